@@ -1,0 +1,46 @@
+#!/usr/bin/env bash
+# Installs what the tests need on a fresh machine, then runs every check:
+# lint, type check, unit tests, production build, browser tests.
+# Ends with one line "N passed, N failed" and a non-zero exit on any failure.
+set -u
+cd "$(dirname "$0")/.."
+export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
+export CI="${CI:-1}"
+mkdir -p .reports
+rm -f .reports/*.json
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "== installing npm dependencies"
+  npm ci --no-audit --no-fund || exit 1
+fi
+
+find_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then echo "$CHROMIUM_PATH"; return; fi
+  command -v chromium || command -v chromium-browser || true
+}
+if [ -z "$(find_chromium)" ]; then
+  if [ "$(id -u)" = "0" ]; then
+    echo "== installing Debian's chromium"
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium) >/dev/null || {
+      echo "could not install chromium"; exit 1; }
+  else
+    echo "Chromium is missing: run 'sudo apt-get install -y chromium' or set CHROMIUM_PATH."; exit 1
+  fi
+fi
+
+status=0
+stage() {
+  local name="$1"; shift
+  echo "== $name"
+  if ! "$@"; then echo "!! $name failed"; status=1; fi
+}
+
+stage "lint" npx eslint . --max-warnings=0
+stage "type check" npx tsc --noEmit -p tsconfig.json
+stage "unit tests" env TZ=Asia/Kolkata npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
+stage "production build" npx vite build
+stage "test build" npx vite build --mode test --outDir dist-test
+stage "browser tests" env PW_JSON_OUT=.reports/playwright.json npx playwright test
+
+node scripts/summarize.mjs || status=1
+exit $status

@@ -1,0 +1,102 @@
+import { createContext, useContext, useMemo, useState, useEffect } from 'react';
+import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { ThemeService } from '../state/ThemeService';
+import { LanguageService } from '../state/LanguageService';
+import { CurrencyService } from '../state/CurrencyService';
+import { LoadingProvider } from '../state/LoadingProvider';
+import { useObservable } from '../state/Observable';
+import { buildAppTheme } from '../theme/buildAppTheme';
+import { AppNavigator } from './AppNavigator';
+import { navigatorKey } from './navigatorKey';
+import { resolveRoute } from './routes';
+
+navigatorKey.currentState.setResolver(resolveRoute);
+
+export interface AppServices {
+  theme: ThemeService;
+  language: LanguageService;
+  currency: CurrencyService;
+  loading: LoadingProvider;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+/** The four app-wide observable services, from any screen. */
+export function useAppServices(): AppServices {
+  const s = useContext(ServicesContext);
+  if (!s) throw new Error('useAppServices outside MyApp');
+  return s;
+}
+
+export function useThemeService(): ThemeService {
+  return useObservable(useAppServices().theme);
+}
+export function useLanguage(): LanguageService {
+  return useObservable(useAppServices().language);
+}
+export function useCurrency(): CurrencyService {
+  return useObservable(useAppServices().currency);
+}
+export function useLoadingProvider(): LoadingProvider {
+  return useAppServices().loading;
+}
+
+/** Called when the root's state is created, before the first frame (notifications start here). */
+export const rootCreatedHooks: Array<() => void> = [];
+
+/** The shell: rebuilt whenever the theme, the language or the currency changes. */
+function AppShell({ services }: { services: AppServices }) {
+  const theme = useObservable(services.theme);
+  const language = useObservable(services.language);
+  useObservable(services.currency);
+  const muiTheme = useMemo(() => buildAppTheme(theme.isDarkMode), [theme.isDarkMode]);
+  useEffect(() => {
+    document.documentElement.lang = language.locale;
+    document.title = 'Quillmere';
+  }, [language.locale]);
+  return (
+    <ThemeProvider theme={muiTheme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          'html, body, #root': { height: '100%', overscrollBehavior: 'none' },
+          body: { transition: 'background-color 200ms ease, color 200ms ease' },
+          '[data-route], .MuiPaper-root': { transition: 'background-color 200ms ease, color 200ms ease' },
+        }}
+      />
+      <AppNavigator nav={navigatorKey.currentState} initialRoute="/" />
+    </ThemeProvider>
+  );
+}
+
+export function MyApp({ onFirstFrame }: { onFirstFrame?: () => void }) {
+  const [services] = useState<AppServices>(() => {
+    for (const h of rootCreatedHooks) {
+      try {
+        h();
+      } catch (e) {
+        console.error('[MyApp] start hook', e);
+      }
+    }
+    return {
+      theme: new ThemeService(),
+      language: LanguageService.instance,
+      currency: CurrencyService.instance,
+      loading: new LoadingProvider(),
+    };
+  });
+  const [firstFrameFired, setFirstFrameFired] = useState(false);
+  useEffect(() => {
+    if (!onFirstFrame || firstFrameFired) return;
+    const id = requestAnimationFrame(() => {
+      setFirstFrameFired(true);
+      onFirstFrame();
+    });
+    return () => cancelAnimationFrame(id);
+  }, [onFirstFrame, firstFrameFired]);
+  return (
+    <ServicesContext.Provider value={services}>
+      <AppShell services={services} />
+    </ServicesContext.Provider>
+  );
+}

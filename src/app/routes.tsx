@@ -1,0 +1,104 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { BuiltRoute, RouteResolver } from './navigation';
+import { NAMED_ROUTES, parseAddTransactionArgs } from './routeNames';
+import RoutePlaceholder from './RoutePlaceholder';
+
+type Screen = LazyExoticComponent<ComponentType<Record<string, never>>> | ComponentType<Record<string, never>>;
+
+function placeholder(routeName: string): ComponentType<Record<string, never>> {
+  const P = () => <RoutePlaceholder routeName={routeName} />;
+  P.displayName = `Placeholder(${routeName})`;
+  return P;
+}
+
+const StartScreen = lazy(() => import('../screens/StartScreen'));
+
+/**
+ * The route table: every named route and the screen it builds. Screens read
+ * their arguments from their own route (`useRouteArgs`). A screen that is not
+ * built yet shows its placeholder.
+ */
+export const routeTable: Record<string, Screen> = {
+  '/': StartScreen,
+  '/login': placeholder('/login'),
+  '/profile-setup': placeholder('/profile-setup'),
+  '/home': placeholder('/home'),
+  '/bills': placeholder('/bills'),
+  '/expense-manager': placeholder('/expense-manager'),
+  '/settings': placeholder('/settings'),
+  '/inventory': placeholder('/inventory'),
+  '/referral': placeholder('/referral'),
+  '/screen-lock': placeholder('/screen-lock'),
+  '/notifications': placeholder('/notifications'),
+  '/success': placeholder('/success'),
+  '/recycle-bin': placeholder('/recycle-bin'),
+  '/data-loading': placeholder('/data-loading'),
+  '/invoices_list': placeholder('/invoices_list'),
+  '/create_invoice': placeholder('/create_invoice'),
+  '/reports': placeholder('/reports'),
+  '/gst_settings': placeholder('/gst_settings'),
+  '/business_setup': placeholder('/business_setup'),
+  '/manage_lists': placeholder('/manage_lists'),
+};
+// "/bills" and "/invoices_list" are one screen.
+routeTable['/bills'] = routeTable['/invoices_list']!;
+
+/** Screens of the generated routes, built with their argument. */
+export const generatedScreens: {
+  customer: ComponentType<{ customerId: string }>;
+  customerProfile: ComponentType<{ customerId: string }>;
+  addTransaction: ComponentType<{ customerId: string; isCredit: boolean | null | undefined; routeArgs: unknown }>;
+} = {
+  customer: ({ customerId }) => <RoutePlaceholder routeName={`/customer ${customerId}`} />,
+  customerProfile: ({ customerId }) => <RoutePlaceholder routeName={`/customer-profile ${customerId}`} />,
+  addTransaction: ({ customerId }) => <RoutePlaceholder routeName={`/add-transaction ${customerId}`} />,
+};
+
+export type GeneratedRoute =
+  | { screen: 'customer'; customerId: string }
+  | { screen: 'customerProfile'; customerId: string }
+  | { screen: 'addTransaction'; customerId: string; isCredit: boolean | null | undefined; raw: unknown };
+
+/** The generator for names outside the table; null means no route. */
+export function onGenerateRoute(name: string, args: unknown): GeneratedRoute | null {
+  switch (name) {
+    case '/customer':
+      return typeof args === 'string' ? { screen: 'customer', customerId: args } : null;
+    case '/customer-profile':
+      return typeof args === 'string' ? { screen: 'customerProfile', customerId: args } : null;
+    case '/add-transaction': {
+      const parsed = parseAddTransactionArgs(args);
+      return parsed ? { screen: 'addTransaction', ...parsed } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+export const resolveRoute: RouteResolver = (name, args): BuiltRoute | null => {
+  if (NAMED_ROUTES.includes(name)) {
+    const S = routeTable[name];
+    if (!S) return null;
+    return { name, args, render: () => <S /> };
+  }
+  const g = onGenerateRoute(name, args);
+  if (!g) return null;
+  switch (g.screen) {
+    case 'customer': {
+      const S = generatedScreens.customer;
+      return { name, args, render: () => <S customerId={g.customerId} /> };
+    }
+    case 'customerProfile': {
+      const S = generatedScreens.customerProfile;
+      return { name, args, render: () => <S customerId={g.customerId} /> };
+    }
+    case 'addTransaction': {
+      const S = generatedScreens.addTransaction;
+      return {
+        name,
+        args,
+        render: () => <S customerId={g.customerId} isCredit={g.isCredit} routeArgs={g.raw} />,
+      };
+    }
+  }
+};

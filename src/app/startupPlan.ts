@@ -1,0 +1,31 @@
+import type { BackgroundStep, StartupPlan, StartupStep } from './startup';
+import { CurrencyService } from '../state/CurrencyService';
+import { crashReporter } from '../platform/crashReporter';
+import { systemBars } from '../platform/systemBars';
+
+/**
+ * The awaited start-up steps, in their fixed order: backend app, background
+ * message handler, cloud database settings, box store, the one-time
+ * encryption of older boxes, billing store, dropdown groups, customer
+ * cache, expense store, reminders, pre-warmed user data. Each service adds
+ * its step here at its place.
+ */
+export const guardedSteps: StartupStep[] = [];
+
+/** The background start-up after the first frame, in its order. */
+export const backgroundSteps: BackgroundStep[] = [
+  { name: 'CurrencyService.init', run: () => CurrencyService.instance.init(), onFailure: { kind: 'ignore' } },
+  {
+    name: 'Crash collection',
+    run: () => crashReporter().setCollectionEnabled(true),
+    onFailure: { kind: 'ignore' },
+  },
+  {
+    name: 'System UI Mode',
+    run: () => systemBars().setEnabledSystemUiMode('manual', ['top', 'bottom']),
+    onFailure: { kind: 'report', reason: 'System UI Mode' },
+    awaited: true,
+  },
+];
+
+export const startupPlan: StartupPlan = { guarded: guardedSteps, background: backgroundSteps };

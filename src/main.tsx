@@ -1,0 +1,70 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/noto-sans/400.css';
+import '@fontsource/noto-sans/500.css';
+import '@fontsource/noto-sans/600.css';
+import '@fontsource/noto-sans/700.css';
+import { MyApp } from './app/MyApp';
+import { runStartup } from './app/startup';
+import { startupPlan } from './app/startupPlan';
+import { ErrorHandler } from './utils/errorHandler';
+import { splash } from './platform/splash';
+import { orientation } from './platform/orientation';
+
+async function main(): Promise<void> {
+  // Keep the launch splash until the first screen is chosen, and ask for portrait.
+  splash().preserve();
+  void orientation()
+    .setPreferred(['portraitUp', 'portraitDown'])
+    .catch(() => undefined);
+
+  if (__TEST_HOOKS__) {
+    const { installTestHooks } = await import('./testing/testHooks');
+    await installTestHooks();
+  }
+
+  await runStartup(startupPlan, {
+    installErrorHooks: () => ErrorHandler.initialize(),
+    runApp: () => {
+      const el = document.getElementById('root');
+      if (!el) return;
+      createRoot(el, {
+        onUncaughtError: (error, info) =>
+          ErrorHandler.reportFrameworkError({
+            exception: error,
+            information: info.componentStack ? [info.componentStack] : [],
+          }),
+        onCaughtError: (error, info) =>
+          ErrorHandler.reportFrameworkError({
+            exception: error,
+            information: info.componentStack ? [info.componentStack] : [],
+          }),
+      }).render(
+        <StrictMode>
+          <MyApp onFirstFrame={firstFrame} />
+        </StrictMode>,
+      );
+    },
+    afterFirstFrame: (fn) => {
+      pendingFirstFrame = fn;
+      if (firstFrameSeen) fn();
+    },
+  });
+}
+
+let pendingFirstFrame: (() => void) | null = null;
+let firstFrameSeen = false;
+function firstFrame(): void {
+  if (firstFrameSeen) return;
+  firstFrameSeen = true;
+  pendingFirstFrame?.();
+}
+
+void main();
+
+// The service worker makes the app installable and lets it open offline.
+if (import.meta.env.PROD && !__TEST_HOOKS__ && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.warn('[SW] registration failed', e));
+  });
+}

@@ -1,0 +1,12 @@
+import { definePort } from '../registry';
+import type { CrashReporter } from './types';
+import { WebCrashReporter } from './web';
+import { MemoryCrashReporter } from './memory';
+
+export type { CrashReporter, CrashReport } from './types';
+export { MemoryCrashReporter } from './memory';
+
+export const crashReporter = definePort<CrashReporter>('crashReporter', {
+  web: () => new WebCrashReporter(),
+  memory: () => new MemoryCrashReporter(),
+});

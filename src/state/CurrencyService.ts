@@ -1,0 +1,100 @@
+import { Observable } from './Observable';
+import { preferences } from '../platform/preferences';
+
+export interface CurrencyInfo {
+  readonly code: string;
+  readonly symbol: string;
+  readonly name: string;
+  readonly flag: string;
+}
+
+export const supportedCurrencies: readonly CurrencyInfo[] = Object.freeze([
+  { code: 'INR', symbol: '₹', name: 'Indian Rupee', flag: '🇮🇳' },
+  { code: 'USD', symbol: '$', name: 'US Dollar', flag: '🇺🇸' },
+  { code: 'EUR', symbol: '€', name: 'Euro', flag: '🇪🇺' },
+  { code: 'GBP', symbol: '£', name: 'British Pound', flag: '🇬🇧' },
+  { code: 'AED', symbol: 'د.إ', name: 'UAE Dirham', flag: '🇦🇪' },
+  { code: 'NPR', symbol: 'रु', name: 'Nepalese Rupee', flag: '🇳🇵' },
+  { code: 'BDT', symbol: '৳', name: 'Bangladeshi Taka', flag: '🇧🇩' },
+  { code: 'SAR', symbol: '﷼', name: 'Saudi Riyal', flag: '🇸🇦' },
+  { code: 'CAD', symbol: 'C$', name: 'Canadian Dollar', flag: '🇨🇦' },
+  { code: 'AUD', symbol: 'A$', name: 'Australian Dollar', flag: '🇦🇺' },
+]);
+
+const PDF_PREFIX: Record<string, string> = {
+  USD: '$ ',
+  GBP: '£ ',
+  EUR: 'EUR ',
+  AED: 'AED ',
+  NPR: 'NPR ',
+  BDT: 'BDT ',
+  SAR: 'SAR ',
+  CAD: 'C$ ',
+  AUD: 'A$ ',
+};
+
+/**
+ * Writes the chosen currency to the signed-in user's cloud document. Set by
+ * the cloud layer at start; started, not awaited, by `setCurrency`.
+ */
+export type CurrencyCloudWriter = (symbol: string, code: string) => Promise<void>;
+
+/** The currency symbol and ISO code every amount is shown with. */
+export class CurrencyService extends Observable {
+  private static _instance: CurrencyService | null = null;
+  static get instance(): CurrencyService {
+    return (this._instance ??= new CurrencyService());
+  }
+  static resetForTests(): void {
+    this._instance = null;
+  }
+
+  static readonly symbolKey = 'user_currency_symbol';
+  static readonly codeKey = 'user_currency_code';
+  static cloudWriter: CurrencyCloudWriter | null = null;
+
+  currencySymbol = '₹';
+  currencyCode = 'INR';
+
+  get currentCurrency(): CurrencyInfo {
+    return supportedCurrencies.find((c) => c.code === this.currencyCode) ?? supportedCurrencies[0]!;
+  }
+
+  get pdfCurrencyPrefix(): string {
+    return PDF_PREFIX[this.currencyCode] ?? 'Rs ';
+  }
+
+  async init(): Promise<void> {
+    try {
+      const prefs = preferences();
+      this.currencySymbol = (await prefs.getString(CurrencyService.symbolKey)) ?? '₹';
+      this.currencyCode = (await prefs.getString(CurrencyService.codeKey)) ?? 'INR';
+    } catch {
+      this.currencySymbol = '₹';
+      this.currencyCode = 'INR';
+    }
+    this.notifyListeners();
+  }
+
+  async setCurrency(symbol: string, code: string): Promise<void> {
+    this.currencySymbol = symbol;
+    this.currencyCode = code;
+    try {
+      const prefs = preferences();
+      await prefs.setString(CurrencyService.symbolKey, symbol);
+      await prefs.setString(CurrencyService.codeKey, code);
+    } catch {
+      // The in-memory choice holds for this run.
+    }
+    // The cloud write is started, not awaited: offline it settles only when the server answers.
+    const writer = CurrencyService.cloudWriter;
+    if (writer) {
+      try {
+        writer(symbol, code).catch(() => undefined);
+      } catch {
+        // ignored
+      }
+    }
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,19 @@
+import { ConnectivityService } from '../services/ConnectivityService';
+import { LanguageService } from '../state/LanguageService';
+import { CurrencyService } from '../state/CurrencyService';
+import { ErrorHandler } from '../utils/errorHandler';
+
+/**
+ * Singleton services that tests must get fresh. Each service that keeps
+ * state in a static `instance` adds its reset here.
+ */
+export const singletonResets: Array<() => void> = [
+  () => ConnectivityService.resetForTests(),
+  () => LanguageService.resetForTests(),
+  () => CurrencyService.resetForTests(),
+  () => ErrorHandler.uninstall(),
+];
+
+export function resetSingletons(): void {
+  for (const r of singletonResets) r();
+}

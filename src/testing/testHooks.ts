@@ -1,0 +1,36 @@
+import { navigatorKey } from '../app/navigatorKey';
+import { clock, WebClock } from '../platform/clock';
+import { preferences } from '../platform/preferences';
+import { crashReporter } from '../platform/crashReporter';
+
+/**
+ * The browser tests' door into the app: present only in test builds
+ * (`vite build --mode test`), never in production. Services that own data
+ * register their seed and read functions in `testHooks`.
+ */
+export const testHooks: Record<string, (...args: never[]) => unknown> = {};
+
+export function registerTestHook(name: string, fn: (...args: never[]) => unknown): void {
+  testHooks[name] = fn;
+}
+
+export async function installTestHooks(): Promise<void> {
+  registerTestHook('routeNames', () => navigatorKey.currentState.routeNames);
+  registerTestHook('pushNamed', ((name: string, args?: unknown) => {
+    void navigatorKey.currentState.pushNamed(name, args).catch(() => undefined);
+  }) as never);
+  registerTestHook('pop', () => navigatorKey.currentState.pop());
+  registerTestHook('shiftClock', ((ms: number) => {
+    const c = clock();
+    if (c instanceof WebClock) c.offsetMs += ms;
+  }) as never);
+  registerTestHook('setPreference', (async (key: string, value: unknown) => {
+    const p = preferences();
+    if (typeof value === 'boolean') await p.setBool(key, value);
+    else if (typeof value === 'number') await p.setDouble(key, value);
+    else if (Array.isArray(value)) await p.setStringList(key, value.map(String));
+    else await p.setString(key, String(value));
+  }) as never);
+  registerTestHook('crashReports', () => crashReporter().reports());
+  (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
+}

@@ -1,0 +1,46 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The test build (--mode test) carries the seeding hooks the browser tests use;
+// the production build never does (see src/testing/testHooks.ts).
+export default defineConfig(({ mode }) => ({
+  define: {
+    __TEST_HOOKS__: JSON.stringify(mode === 'test'),
+    __BUILD_NUMBER__: JSON.stringify(process.env.QM_BUILD_NUMBER ?? '1'),
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+  },
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Quillmere',
+        short_name: 'Quillmere',
+        description: 'Credit ledger (khata) for small shops',
+        theme_color: '#FA5A00',
+        background_color: '#F8FAFC',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        icons: [{ src: '/app_icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        // The shell and its screens are precached; fonts and the heavy export stack are fetched at run time.
+        globPatterns: ['**/*.{js,css,html,svg}'],
+        globIgnores: ['**/pdf*', '**/firebase*'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.destination === 'font',
+            handler: 'CacheFirst',
+            options: { cacheName: 'fonts', expiration: { maxEntries: 40 } },
+          },
+        ],
+      },
+    }),
+  ],
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+}));
