@@ -57,6 +57,8 @@ let firstFrameSeen = false;
 function firstFrame(): void {
   if (firstFrameSeen) return;
   firstFrameSeen = true;
+  // Read by the start-up benchmark.
+  performance.mark('qm-first-screen');
   pendingFirstFrame?.();
 }
 

@@ -1,7 +1,9 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { type ComponentType, type LazyExoticComponent } from 'react';
 import type { BuiltRoute, RouteResolver } from './navigation';
 import { NAMED_ROUTES, parseAddTransactionArgs } from './routeNames';
 import RoutePlaceholder from './RoutePlaceholder';
+// The first screen is in the main bundle: it shows without another round trip.
+import StartScreen from '../screens/StartScreen';
 
 type Screen = LazyExoticComponent<ComponentType<Record<string, never>>> | ComponentType<Record<string, never>>;
 
@@ -11,7 +13,6 @@ function placeholder(routeName: string): ComponentType<Record<string, never>> {
   return P;
 }
 
-const StartScreen = lazy(() => import('../screens/StartScreen'));
 
 /**
  * The route table: every named route and the screen it builds. Screens read

@@ -82,8 +82,11 @@ export class MemoryClock implements Clock {
 
   /** Fire every pending one-shot timer (repeating ones once), however far ahead. */
   async runAll(): Promise<void> {
-    for (let guard = 0; guard < 1000 && this.timers.some((t) => !t.every); guard++) {
-      const due = Math.min(...this.timers.filter((t) => !t.every).map((t) => t.at));
+    for (let guard = 0; guard < 1000; guard++) {
+      await flushMicrotasks();
+      const oneShots = this.timers.filter((t) => !t.every);
+      if (oneShots.length === 0) break;
+      const due = Math.min(...oneShots.map((t) => t.at));
       await this.advance(Math.max(0, due - this.current));
     }
   }

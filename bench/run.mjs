@@ -1,0 +1,17 @@
+// Runs every benchmark in bench/ (files named *.bench.mjs, or *.bench.ts run through vite-node/tsx where given).
+import { readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+
+const only = process.argv.slice(2);
+const files = readdirSync(new URL('.', import.meta.url))
+  .filter((f) => f.endsWith('.bench.mjs') || f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+let failed = 0;
+for (const f of files) {
+  console.log(`\n== ${f}`);
+  const cmd = f.endsWith('.ts') ? ['npx', ['vitest', 'bench', '--run', `bench/${f}`]] : ['node', [`bench/${f}`]];
+  const r = spawnSync(cmd[0], cmd[1], { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Kolkata' } });
+  if (r.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
