@@ -9,6 +9,7 @@ import { buildAppTheme } from '../theme/buildAppTheme';
 import { AppNavigator } from './AppNavigator';
 import { navigatorKey } from './navigatorKey';
 import { resolveRoute } from './routes';
+import { AppLocalizationsScope } from '../l10n/Localizations';
 
 navigatorKey.currentState.setResolver(resolveRoute);
 
@@ -64,7 +65,9 @@ function AppShell({ services }: { services: AppServices }) {
           '[data-route], .MuiPaper-root': { transition: 'background-color 200ms ease, color 200ms ease' },
         }}
       />
-      <AppNavigator nav={navigatorKey.currentState} initialRoute="/" />
+      <AppLocalizationsScope locale={language.locale}>
+        <AppNavigator nav={navigatorKey.currentState} initialRoute="/" />
+      </AppLocalizationsScope>
     </ThemeProvider>
   );
 }
