@@ -10,4 +10,10 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
+  /** WhatsApp number of the app's support, country code first (digits only). */
+  readonly VITE_SUPPORT_WHATSAPP_NUMBER?: string;
+  /** WhatsApp click-to-chat address; the phone number is its path. */
+  readonly VITE_CLICK_TO_CHAT_URL?: string;
+  /** The store's web page of the app. */
+  readonly VITE_STORE_WEB_URL?: string;
 }

@@ -2,6 +2,8 @@ import { ConnectivityService } from '../services/ConnectivityService';
 import { LanguageService } from '../state/LanguageService';
 import { CurrencyService } from '../state/CurrencyService';
 import { ErrorHandler } from '../utils/errorHandler';
+import { TransliterationService } from '../services/TransliterationService';
+import { ImageUtils } from '../utils/imageUtils';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -12,6 +14,8 @@ export const singletonResets: Array<() => void> = [
   () => LanguageService.resetForTests(),
   () => CurrencyService.resetForTests(),
   () => ErrorHandler.uninstall(),
+  () => TransliterationService.resetForTests(),
+  () => ImageUtils.resetForTests(),
 ];
 
 export function resetSingletons(): void {

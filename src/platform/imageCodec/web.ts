@@ -1,0 +1,122 @@
+import type { DecodeOptions, EncodeOptions, FilterQuality, ImageCodec, ImageFormat, Picture, Rect } from './types';
+
+type Surface = OffscreenCanvas | HTMLCanvasElement;
+type Drawable = ImageBitmap | Surface;
+
+function makeSurface(width: number, height: number): Surface {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  return c;
+}
+
+function context2d(surface: Surface, quality: FilterQuality): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  const ctx = surface.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('No 2D canvas');
+  ctx.imageSmoothingEnabled = quality !== 'low';
+  ctx.imageSmoothingQuality = quality;
+  return ctx;
+}
+
+class WebPicture implements Picture {
+  constructor(
+    public source: Drawable | null,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  get drawable(): Drawable {
+    if (!this.source) throw new Error('Picture was disposed');
+    return this.source;
+  }
+  dispose(): void {
+    const s = this.source;
+    this.source = null;
+    if (!s) return;
+    if ('close' in s && typeof s.close === 'function') s.close();
+    else {
+      // Shrinking a canvas gives its memory back at once.
+      (s as Surface).width = 0;
+      (s as Surface).height = 0;
+    }
+  }
+}
+
+async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap> {
+  const blob = new Blob([bytes as BlobPart]);
+  return createImageBitmap(blob);
+}
+
+/** The browser's decoders and canvas: OffscreenCanvas where there is one, else a detached canvas. */
+export class WebImageCodec implements ImageCodec {
+  async decode(bytes: Uint8Array, options: DecodeOptions = {}): Promise<Picture> {
+    const bmp = await bitmapOf(bytes);
+    const tw = options.targetWidth;
+    if (tw === undefined || tw < 1 || Math.round(tw) === bmp.width) return new WebPicture(bmp, bmp.width, bmp.height);
+    try {
+      const w = Math.round(tw);
+      const h = Math.max(1, Math.round((bmp.height * w) / bmp.width));
+      const surface = makeSurface(w, h);
+      context2d(surface, 'medium').drawImage(bmp, 0, 0, w, h);
+      return new WebPicture(surface, w, h);
+    } finally {
+      bmp.close();
+    }
+  }
+
+  async renderRegion(
+    picture: Picture,
+    source: Rect,
+    width: number,
+    height: number,
+    options: { filterQuality?: FilterQuality } = {},
+  ): Promise<Picture> {
+    if (!(picture instanceof WebPicture)) throw new Error('Not a picture of this codec');
+    const w = Math.round(width);
+    const h = Math.round(height);
+    const surface = makeSurface(w, h);
+    context2d(surface, options.filterQuality ?? 'high').drawImage(
+      picture.drawable,
+      source.x,
+      source.y,
+      source.width,
+      source.height,
+      0,
+      0,
+      w,
+      h,
+    );
+    return new WebPicture(surface, w, h);
+  }
+
+  async encode(picture: Picture, format: ImageFormat, options: EncodeOptions = {}): Promise<Uint8Array> {
+    if (!(picture instanceof WebPicture)) throw new Error('Not a picture of this codec');
+    let surface: Surface;
+    let temporary = false;
+    const d = picture.drawable;
+    if (typeof OffscreenCanvas !== 'undefined' && d instanceof OffscreenCanvas) surface = d;
+    else if (typeof HTMLCanvasElement !== 'undefined' && d instanceof HTMLCanvasElement) surface = d;
+    else {
+      surface = makeSurface(picture.width, picture.height);
+      context2d(surface, 'high').drawImage(d, 0, 0);
+      temporary = true;
+    }
+    try {
+      const type = format === 'png' ? 'image/png' : 'image/jpeg';
+      const quality = format === 'jpeg' ? (options.quality ?? 0.92) : undefined;
+      let blob: Blob | null;
+      if ('convertToBlob' in surface) blob = await surface.convertToBlob({ type, quality });
+      else {
+        const canvas = surface;
+        blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
+      }
+      if (!blob) throw new Error('Encoding gave nothing');
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      if (temporary) {
+        surface.width = 0;
+        surface.height = 0;
+      }
+    }
+  }
+}

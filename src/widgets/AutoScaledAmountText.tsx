@@ -1,0 +1,86 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { TextUtils } from '../utils/textUtils';
+
+export type AmountAlignment = 'left' | 'center' | 'right';
+export type AmountOverflow = 'clip' | 'ellipsis' | 'visible';
+
+export interface AutoScaledAmountTextProps {
+  text: string;
+  style?: CSSProperties;
+  alignment?: AmountAlignment;
+  minFontSize?: number;
+  overflow?: AmountOverflow;
+  className?: string;
+  'data-testid'?: string;
+}
+
+/** How much content of `natural` width must shrink to fit `available`; never more than 1. */
+export function scaleDownFactor(available: number, natural: number): number {
+  if (!(available > 0) || !(natural > 0) || natural <= available) return 1;
+  return available / natural;
+}
+
+const JUSTIFY: Record<AmountAlignment, CSSProperties['justifyContent']> = {
+  left: 'flex-start',
+  center: 'center',
+  right: 'flex-end',
+};
+
+/**
+ * One line of amount text: the font shrinks with the length of the amount,
+ * and the line is scaled down further (never up) to fit its box.
+ */
+export function AutoScaledAmountText({
+  text,
+  style,
+  alignment = 'center',
+  minFontSize = 10,
+  overflow = 'clip',
+  className,
+  'data-testid': testId,
+}: AutoScaledAmountTextProps) {
+  const base = typeof style?.fontSize === 'number' ? style.fontSize : 14;
+  const fontSize = TextUtils.responsiveFontSize(text, base, minFontSize);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const inner = textRef.current;
+    if (!box || !inner) return;
+    const measure = () => setScale(scaleDownFactor(box.clientWidth, inner.scrollWidth));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, [text, fontSize]);
+
+  const origin = alignment === 'left' ? 'left center' : alignment === 'right' ? 'right center' : 'center center';
+  return (
+    <div
+      ref={boxRef}
+      className={className}
+      data-testid={testId}
+      style={{ display: 'flex', justifyContent: JUSTIFY[alignment], minWidth: 0, width: '100%', overflow: 'hidden' }}
+    >
+      <span
+        ref={textRef}
+        style={{
+          ...style,
+          fontSize,
+          whiteSpace: 'nowrap',
+          display: 'inline-block',
+          flexShrink: 0,
+          overflow: overflow === 'visible' ? 'visible' : 'hidden',
+          textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: origin,
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
