@@ -7,19 +7,21 @@ import { ErrorHandler } from './errorHandler';
 export const APPLICATION_ID = 'com.brennacove.rovan';
 export const STORE_APP_LINK = `market://details?id=${APPLICATION_ID}`;
 
-const env = import.meta.env;
-
 /** The store's web page of the app (a build setting). */
-export const STORE_WEB_PAGE: string =
-  env.VITE_STORE_WEB_URL || `https://play.google.com/store/apps/details?id=${APPLICATION_ID}`;
+export function storeWebPage(): string {
+  return import.meta.env.VITE_STORE_WEB_URL || `https://play.google.com/store/apps/details?id=${APPLICATION_ID}`;
+}
 
 /** The WhatsApp click-to-chat address; its path is the phone number (a build setting). */
-export const CLICK_TO_CHAT_ADDRESS: string = (env.VITE_CLICK_TO_CHAT_URL || 'https://wa.me').replace(/\/+$/, '');
+export function clickToChatAddress(): string {
+  return (import.meta.env.VITE_CLICK_TO_CHAT_URL || 'https://wa.me').replace(/\/+$/, '');
+}
 
 /** The support's WhatsApp number, country code first (a build setting); empty when the build has none. */
-export const SUPPORT_WHATSAPP_NUMBER: string = /^\d{7,15}$/.test(env.VITE_SUPPORT_WHATSAPP_NUMBER ?? '')
-  ? env.VITE_SUPPORT_WHATSAPP_NUMBER!
-  : '';
+export function supportWhatsAppNumber(): string {
+  const n = import.meta.env.VITE_SUPPORT_WHATSAPP_NUMBER ?? '';
+  return /^\d{7,15}$/.test(n) ? n : '';
+}
 
 /** What a helper needs to know of the screen that called it. */
 export interface ScreenContext {
@@ -65,11 +67,13 @@ function isOwnStorePage(url: string): boolean {
 export class LauncherUtils {
   /** The click-to-chat web link of the support chat; empty without a configured number. */
   static get supportChatLink(): string {
-    return SUPPORT_WHATSAPP_NUMBER ? `${CLICK_TO_CHAT_ADDRESS}/${SUPPORT_WHATSAPP_NUMBER}` : '';
+    const n = supportWhatsAppNumber();
+    return n ? `${clickToChatAddress()}/${n}` : '';
   }
 
   static get supportAppLink(): string {
-    return SUPPORT_WHATSAPP_NUMBER ? `whatsapp://send?phone=${SUPPORT_WHATSAPP_NUMBER}` : '';
+    const n = supportWhatsAppNumber();
+    return n ? `whatsapp://send?phone=${n}` : '';
   }
 
   /**
@@ -81,7 +85,7 @@ export class LauncherUtils {
     const fail = () => {
       if (context.mounted) showSnackBar({ message: couldNotOpenWhatsApp(), durationMs: 4000, severity: 'error' });
     };
-    if (!SUPPORT_WHATSAPP_NUMBER) {
+    if (!supportWhatsAppNumber()) {
       ErrorHandler.logError('WhatsApp support', new Error('No support number in this build'));
       fail();
       return;
@@ -103,7 +107,7 @@ export class LauncherUtils {
 
   /** Opens the support chat's web link; every failure is ignored (used from notification taps). */
   static async launchWhatsAppSupportNoContext(): Promise<void> {
-    if (!SUPPORT_WHATSAPP_NUMBER) return;
+    if (!supportWhatsAppNumber()) return;
     try {
       await launcher().launch(LauncherUtils.supportChatLink, { mode: 'externalApplication' });
     } catch {
@@ -117,7 +121,7 @@ export class LauncherUtils {
    * used only when it is this app's store page.
    */
   static async openPlayStore(url?: string | null): Promise<void> {
-    const fallback = url && isOwnStorePage(url) && !url.startsWith('market:') ? url : STORE_WEB_PAGE;
+    const fallback = url && isOwnStorePage(url) && !url.startsWith('market:') ? url : storeWebPage();
     const open = launcher();
     try {
       if (await open.canLaunch(STORE_APP_LINK)) await open.launch(STORE_APP_LINK, { mode: 'externalApplication' });

@@ -29,7 +29,10 @@ function axisTaps(outLen: number, srcStart: number, srcLen: number, srcMax: numb
   const w: number[] = [];
   const start = new Int32Array(outLen + 1);
   const scale = srcLen / outLen;
-  const clampIdx = (i: number) => Math.min(srcMax - 1, Math.max(0, i));
+  // Sampling stays inside the region, so nothing beside a crop bleeds into its edges.
+  const lo = Math.max(0, Math.floor(srcStart));
+  const hi = Math.min(srcMax - 1, Math.ceil(srcStart + srcLen) - 1);
+  const clampIdx = (i: number) => Math.min(hi, Math.max(lo, i));
   for (let d = 0; d < outLen; d++) {
     start[d] = idx.length;
     if (quality === 'low') {

@@ -1,0 +1,25 @@
+import { render, screen } from '@testing-library/react';
+import { AutoScaledAmountText, scaleDownFactor } from './AutoScaledAmountText';
+
+describe('AutoScaledAmountText', () => {
+  it.each([
+    ['short amount keeps the style size', '₹1,234', { fontSize: 20 }, 8, '20px'],
+    ['long amount shrinks', '₹1,23,45,678.50', { fontSize: 20 }, 8, '10px'],
+    ['no size in the style: 14', '₹12,345.5', {}, 8, '11.9px'],
+    ['never below the minimum', '₹1,23,45,67,890.50', { fontSize: 20 }, 12, '12px'],
+  ])('%s', (_n, text, style, min, size) => {
+    render(<AutoScaledAmountText text={text} style={style} minFontSize={min} />);
+    const el = screen.getByText(text);
+    expect(el.style.fontSize).toBe(size);
+    expect(el.style.whiteSpace).toBe('nowrap');
+  });
+
+  it.each([
+    [100, 50, 1],
+    [100, 100, 1],
+    [100, 200, 0.5],
+    [0, 200, 1],
+  ])('scales %d px of room for %d px of text by %d (never up)', (room, natural, expected) => {
+    expect(scaleDownFactor(room, natural)).toBe(expected);
+  });
+});
