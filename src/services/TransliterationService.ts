@@ -283,6 +283,15 @@ export const devanagariLetterTable: ReadonlyMap<string, string> = new Map([
 
 const CACHE_LIMIT = 2000;
 
+/** An ASCII unit followed by ASCII (or nothing) is a character of its own; CR LF is the exception. */
+function asciiAlone(text: string, i: number): boolean {
+  const u = text.charCodeAt(i);
+  if (u >= 0x80) return false;
+  if (i + 1 >= text.length) return true;
+  const next = text.charCodeAt(i + 1);
+  return next < 0x80 && !(u === 13 && next === 10);
+}
+
 function isSurrogate(u: number): boolean {
   return u >= 0xd800 && u <= 0xdfff;
 }
@@ -349,7 +358,7 @@ export class TransliterationService {
         }
       }
       if (!matched) {
-        const g = firstGrapheme(word.slice(i)) || word.charAt(i);
+        const g = asciiAlone(word, i) ? word.charAt(i) : firstGrapheme(word.slice(i)) || word.charAt(i);
         out += g;
         i += g.length;
       }

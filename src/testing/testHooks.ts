@@ -32,5 +32,6 @@ export async function installTestHooks(): Promise<void> {
     else await p.setString(key, String(value));
   }) as never);
   registerTestHook('crashReports', () => crashReporter().reports());
+  (await import('./utilityHooks')).registerUtilityHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

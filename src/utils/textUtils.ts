@@ -126,11 +126,12 @@ export class TextUtils {
    * and lists. Keys that would reach the prototype ("__proto__",
    * "constructor", "prototype") are dropped; other values are kept as they are.
    */
-  static sanitizeMap(map: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  static sanitizeMap(map: object): Record<string, unknown> {
+    const src = map as Readonly<Record<string, unknown>>;
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(map)) {
+    for (const key of Object.keys(src)) {
       if (UNSAFE_KEYS.has(key)) continue;
-      out[key] = cleanValue(map[key]);
+      out[key] = cleanValue(src[key]);
     }
     return out;
   }

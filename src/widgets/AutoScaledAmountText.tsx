@@ -43,13 +43,19 @@ export function AutoScaledAmountText({
   const fontSize = TextUtils.responsiveFontSize(text, base, minFontSize);
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
+  const [fit, setFit] = useState<{ scale: number; height: number | null }>({ scale: 1, height: null });
+  const scale = fit.scale;
 
   useLayoutEffect(() => {
     const box = boxRef.current;
     const inner = textRef.current;
     if (!box || !inner) return;
-    const measure = () => setScale(scaleDownFactor(box.clientWidth, inner.scrollWidth));
+    const measure = () => {
+      const next = scaleDownFactor(box.clientWidth, inner.scrollWidth);
+      // Like the width, the line's height shrinks with the scale.
+      const height = next < 1 ? inner.offsetHeight * next : null;
+      setFit((f) => (f.scale === next && f.height === height ? f : { scale: next, height }));
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
@@ -63,7 +69,15 @@ export function AutoScaledAmountText({
       ref={boxRef}
       className={className}
       data-testid={testId}
-      style={{ display: 'flex', justifyContent: JUSTIFY[alignment], minWidth: 0, width: '100%', overflow: 'hidden' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: JUSTIFY[alignment],
+        minWidth: 0,
+        width: '100%',
+        overflow: 'hidden',
+        height: fit.height ?? undefined,
+      }}
     >
       <span
         ref={textRef}

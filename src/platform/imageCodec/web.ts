@@ -74,19 +74,43 @@ export class WebImageCodec implements ImageCodec {
     if (!(picture instanceof WebPicture)) throw new Error('Not a picture of this codec');
     const w = Math.round(width);
     const h = Math.round(height);
-    const surface = makeSurface(w, h);
-    context2d(surface, options.filterQuality ?? 'high').drawImage(
-      picture.drawable,
-      source.x,
-      source.y,
-      source.width,
-      source.height,
-      0,
-      0,
-      w,
-      h,
-    );
-    return new WebPicture(surface, w, h);
+    const quality = options.filterQuality ?? 'high';
+    // The browser's smoothing reads pixels beside the source rectangle, which
+    // would draw a faint line of what lies outside a crop along its edges.
+    // Copying the region 1:1 onto its own canvas first keeps it to itself.
+    const left = Math.max(0, Math.floor(source.x));
+    const top = Math.max(0, Math.floor(source.y));
+    const right = Math.min(picture.width, Math.ceil(source.x + source.width));
+    const bottom = Math.min(picture.height, Math.ceil(source.y + source.height));
+    if (right <= left || bottom <= top) throw new Error('Empty source region');
+    const whole = left === 0 && top === 0 && right === picture.width && bottom === picture.height;
+    let region: Drawable = picture.drawable;
+    let isolated: Surface | null = null;
+    if (!whole) {
+      isolated = makeSurface(right - left, bottom - top);
+      context2d(isolated, 'low').drawImage(picture.drawable, left, top, right - left, bottom - top, 0, 0, right - left, bottom - top);
+      region = isolated;
+    }
+    try {
+      const surface = makeSurface(w, h);
+      context2d(surface, quality).drawImage(
+        region,
+        whole ? source.x : source.x - left,
+        whole ? source.y : source.y - top,
+        source.width,
+        source.height,
+        0,
+        0,
+        w,
+        h,
+      );
+      return new WebPicture(surface, w, h);
+    } finally {
+      if (isolated) {
+        isolated.width = 0;
+        isolated.height = 0;
+      }
+    }
   }
 
   async encode(picture: Picture, format: ImageFormat, options: EncodeOptions = {}): Promise<Uint8Array> {
