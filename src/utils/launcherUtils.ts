@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { launcher } from '../platform/launcher';
 import { showSnackBar } from '../app/overlays';
-import { LanguageService } from '../state/LanguageService';
+import { tr } from '../l10n/AppLocalizations';
 import { ErrorHandler } from './errorHandler';
 
 export const APPLICATION_ID = 'com.brennacove.rovan';
@@ -48,7 +48,7 @@ export function useScreenContext(): ScreenContext {
 }
 
 function couldNotOpenWhatsApp(): string {
-  return LanguageService.instance.isHindi ? 'WhatsApp नहीं खुल सका' : 'Could not open WhatsApp';
+  return tr('whatsapp_error');
 }
 
 /** The store pages of this app that an update message may point to. */
