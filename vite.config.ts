@@ -32,6 +32,13 @@ export default defineConfig(({ mode }) => ({
         globIgnores: ['**/pdf*', '**/firebase*'],
         runtimeCaching: [
           {
+            // The Firebase chunk is not precached (the local build never loads it), but a
+            // Firebase build must still start offline once it has loaded it.
+            urlPattern: ({ url }) => /\/assets\/firebase[^/]*\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'firebase-sdk', expiration: { maxEntries: 10 } },
+          },
+          {
             urlPattern: ({ request }) => request.destination === 'font',
             handler: 'CacheFirst',
             options: { cacheName: 'fonts', expiration: { maxEntries: 40 } },

@@ -1,5 +1,5 @@
 // Sums the Vitest and Playwright JSON reports into one "N passed, N failed" line.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 
 let passed = 0;
 let failed = 0;
@@ -7,12 +7,18 @@ let missing = [];
 
 const read = (p) => (existsSync(p) ? JSON.parse(readFileSync(p, 'utf8')) : null);
 
-const v = read('.reports/vitest.json');
-if (v) {
+// Every Vitest report: the unit tests, and the emulator contract when it ran.
+const vitestReports = existsSync('.reports')
+  ? readdirSync('.reports').filter((f) => /^vitest.*\.json$/.test(f)).sort()
+  : [];
+if (!vitestReports.includes('vitest.json')) missing.push('vitest');
+for (const file of vitestReports) {
+  const v = read(`.reports/${file}`);
+  if (!v) continue;
   passed += v.numPassedTests ?? 0;
   failed += (v.numFailedTests ?? 0) + (v.numRuntimeErrorTestSuites ?? 0);
   if (v.success === false && !v.numFailedTests) failed += 1;
-} else missing.push('vitest');
+}
 
 const p = read('.reports/playwright.json');
 if (p) {

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the tests need on a fresh machine, then runs every check:
-# lint, type check, unit tests, production build, browser tests.
+# lint, type check, unit tests, the emulator contract (skipped without the
+# Firestore emulator), production build, browser tests.
 # Ends with one line "N passed, N failed" and a non-zero exit on any failure.
 set -u
 cd "$(dirname "$0")/.."
@@ -38,6 +39,7 @@ stage() {
 stage "lint" npx eslint . --max-warnings=0
 stage "type check" npx tsc --noEmit -p tsconfig.json
 stage "unit tests" env TZ=Asia/Kolkata npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
+stage "emulator contract" node scripts/emulator-contract.mjs --report
 stage "production build" npx vite build
 stage "test build" npx vite build --mode test --outDir dist-test
 stage "browser tests" env PW_JSON_OUT=.reports/playwright.json npx playwright test

@@ -16,4 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_CLICK_TO_CHAT_URL?: string;
   /** The store's web page of the app. */
   readonly VITE_STORE_WEB_URL?: string;
+  readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
+  readonly VITE_FIREBASE_FUNCTIONS_REGION?: string;
 }

@@ -1,7 +1,9 @@
-import type { BackgroundStep, StartupPlan, StartupStep } from './startup';
+import { FIREBASE_INIT_REASON, configureFirestoreWithRetry, type BackgroundStep, type StartupPlan, type StartupStep } from './startup';
 import { CurrencyService } from '../state/CurrencyService';
 import { crashReporter } from '../platform/crashReporter';
 import { systemBars } from '../platform/systemBars';
+import { initializeBackend } from '../platform/backend';
+import { cloudDb } from '../platform/cloudDb';
 
 /**
  * The awaited start-up steps, in their fixed order: backend app, background
@@ -10,7 +12,16 @@ import { systemBars } from '../platform/systemBars';
  * cache, expense store, reminders, pre-warmed user data. Each service adds
  * its step here at its place.
  */
-export const guardedSteps: StartupStep[] = [];
+export const guardedSteps: StartupStep[] = [
+  // Firebase when the build has a project, else the embedded backend with the device's guest.
+  { name: 'Backend', reason: FIREBASE_INIT_REASON, run: () => initializeBackend() },
+  {
+    name: 'Cloud database settings',
+    reason: FIREBASE_INIT_REASON,
+    // A failure here is swallowed: the stores and services still come up.
+    run: () => configureFirestoreWithRetry(() => cloudDb().configure()).catch(() => undefined),
+  },
+];
 
 /** The background start-up after the first frame, in its order. */
 export const backgroundSteps: BackgroundStep[] = [

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CurrencyService, supportedCurrencies } from './CurrencyService';
 import { preferences, MemoryPreferences } from '../platform/preferences';
+import { auth, type AuthPort, type AuthUser } from '../platform/auth';
+import { cloudDb, Timestamp } from '../platform/cloudDb';
+import { LocalAuth } from '../platform/auth/local';
 
 function watch(s: CurrencyService): { count: number } {
   const seen = { count: 0 };
@@ -148,5 +151,38 @@ describe('CurrencyService', () => {
     await Promise.all([a, b]);
     expect([s.currencySymbol, s.currencyCode]).toEqual(['৳', 'BDT']);
     expect(await preferences().getString('user_currency_code')).toBe('BDT');
+  });
+});
+
+/** A signed-in Google user on top of the memory sign-in port. */
+function signedIn(uid: string): AuthPort {
+  const user: AuthUser = { uid, isAnonymous: false, displayName: 'Asha', email: null, phoneNumber: null, photoURL: null, providerIds: ['google.com'] };
+  return new (class extends LocalAuth {
+    override get currentUser(): AuthUser {
+      return user;
+    }
+  })();
+}
+
+describe('CurrencyService.setCurrency', () => {
+  it('for the device guest, keeps the choice in the preferences only', async () => {
+    const { user } = await auth().signInAnonymously();
+    await CurrencyService.instance.setCurrency('$', 'USD');
+    await cloudDb().waitForPendingWrites();
+    expect(await preferences().getString('user_currency_symbol')).toBe('$');
+    expect(await preferences().getString('user_currency_code')).toBe('USD');
+    expect((await cloudDb().doc(`users/${user.uid}`).get()).exists).toBe(false);
+  });
+
+  it('for a signed-in user, also merges symbol, code and server time into the user document', async () => {
+    auth.set(signedIn('google-uid-1'));
+    await cloudDb().doc('users/google-uid-1').set({ name: 'Asha', currencyCode: 'INR' });
+    await CurrencyService.instance.setCurrency('€', 'EUR');
+    await cloudDb().waitForPendingWrites();
+    const data = (await cloudDb().doc('users/google-uid-1').get()).data()!;
+    expect(data).toMatchObject({ name: 'Asha', currencySymbol: '€', currencyCode: 'EUR' });
+    expect(data['updatedAt']).toBeInstanceOf(Timestamp);
+    expect(Object.keys(data).sort()).toEqual(['currencyCode', 'currencySymbol', 'name', 'updatedAt']);
+    expect(CurrencyService.instance.currencyCode).toBe('EUR');
   });
 });

@@ -1,5 +1,7 @@
 import { Observable } from './Observable';
 import { preferences } from '../platform/preferences';
+import { auth } from '../platform/auth';
+import { cloudDb, serverTimestamp } from '../platform/cloudDb';
 
 export interface CurrencyInfo {
   readonly code: string;
@@ -34,10 +36,24 @@ const PDF_PREFIX: Record<string, string> = {
 };
 
 /**
- * Writes the chosen currency to the signed-in user's cloud document. Set by
- * the cloud layer at start; started, not awaited, by `setCurrency`.
+ * Writes the chosen currency to the signed-in user's cloud document;
+ * started, not awaited, by `setCurrency`.
  */
 export type CurrencyCloudWriter = (symbol: string, code: string) => Promise<void>;
+
+/**
+ * The cloud half of `setCurrency`: for a signed-in user who is not a guest
+ * (the device's local guest counts as one), merge the choice into
+ * users/{uid}. Guests keep it in the preferences store only.
+ */
+export const writeCurrencyToUserDocument: CurrencyCloudWriter = async (symbol, code) => {
+  const user = auth().currentUser;
+  if (!user || user.isAnonymous) return;
+  await cloudDb()
+    .collection('users')
+    .doc(user.uid)
+    .set({ currencySymbol: symbol, currencyCode: code, updatedAt: serverTimestamp() }, { merge: true });
+};
 
 /** The currency symbol and ISO code every amount is shown with. */
 export class CurrencyService extends Observable {
@@ -47,11 +63,12 @@ export class CurrencyService extends Observable {
   }
   static resetForTests(): void {
     this._instance = null;
+    this.cloudWriter = writeCurrencyToUserDocument;
   }
 
   static readonly symbolKey = 'user_currency_symbol';
   static readonly codeKey = 'user_currency_code';
-  static cloudWriter: CurrencyCloudWriter | null = null;
+  static cloudWriter: CurrencyCloudWriter | null = writeCurrencyToUserDocument;
 
   currencySymbol = '₹';
   currencyCode = 'INR';

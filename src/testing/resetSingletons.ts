@@ -4,6 +4,7 @@ import { CurrencyService } from '../state/CurrencyService';
 import { ErrorHandler } from '../utils/errorHandler';
 import { TransliterationService } from '../services/TransliterationService';
 import { ImageUtils } from '../utils/imageUtils';
+import { resetBackendChoiceForTests } from '../platform/backend';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -16,6 +17,7 @@ export const singletonResets: Array<() => void> = [
   () => ErrorHandler.uninstall(),
   () => TransliterationService.resetForTests(),
   () => ImageUtils.resetForTests(),
+  () => resetBackendChoiceForTests(),
 ];
 
 export function resetSingletons(): void {

@@ -2,6 +2,7 @@ import { navigatorKey } from '../app/navigatorKey';
 import { clock, WebClock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import { crashReporter } from '../platform/crashReporter';
+import { registerCloudTestHooks } from './cloudTestHooks';
 
 /**
  * The browser tests' door into the app: present only in test builds
@@ -33,5 +34,6 @@ export async function installTestHooks(): Promise<void> {
   }) as never);
   registerTestHook('crashReports', () => crashReporter().reports());
   (await import('./utilityHooks')).registerUtilityHooks();
+  registerCloudTestHooks(registerTestHook);
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

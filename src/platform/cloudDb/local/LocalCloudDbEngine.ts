@@ -4,7 +4,6 @@ import { Timestamp } from '../Timestamp';
 import { CloudDbError } from '../errors';
 import type {
   CloudDbEngine,
-  DocumentData,
   GetSource,
   ListenOptions,
   QuerySpec,

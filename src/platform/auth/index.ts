@@ -1,0 +1,14 @@
+import { definePort } from '../registry';
+import type { AuthPort } from './types';
+import { LocalAuth } from './local';
+import { createMemoryAuth } from './memory';
+
+export type { AuthPort, AuthUser, GoogleCredential, SignInResult, AuthPersistence, AuthErrorCode } from './types';
+export { AuthError, googleCredential } from './types';
+export { LocalAuth, LOCAL_GUEST_KEY } from './local';
+
+/** Sign-in. The device guest until start-up installs Firebase Authentication. */
+export const auth = definePort<AuthPort>('auth', {
+  web: () => new LocalAuth(),
+  memory: () => createMemoryAuth(),
+});

@@ -1,0 +1,74 @@
+import { cloudDb, Timestamp, type QueryFilter, type OrderDirection, type Query } from '../platform/cloudDb';
+import { auth } from '../platform/auth';
+import { backendKind } from '../platform/backend';
+import type { registerTestHook as Register } from './testHooks';
+
+/**
+ * Browser-test hooks into the cloud database. Values cross the page edge
+ * as JSON: a timestamp is {"$ts": milliseconds} both ways.
+ */
+function fromJson(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(fromJson);
+  if (typeof v === 'object' && v !== null) {
+    const o = v as Record<string, unknown>;
+    if (typeof o['$ts'] === 'number' && Object.keys(o).length === 1) return Timestamp.fromMillis(o['$ts']);
+    const out: Record<string, unknown> = {};
+    for (const [k, child] of Object.entries(o)) {
+      if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
+      out[k] = fromJson(child);
+    }
+    return out;
+  }
+  return v;
+}
+
+function toJson(v: unknown): unknown {
+  if (v instanceof Timestamp) return { $ts: v.toMillis() };
+  if (Array.isArray(v)) return v.map(toJson);
+  if (typeof v === 'object' && v !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [k, child] of Object.entries(v as Record<string, unknown>)) out[k] = toJson(child);
+    return out;
+  }
+  return v;
+}
+
+export interface QueryHookArgs {
+  where?: Array<[string, QueryFilter['op'], unknown]>;
+  orderBy?: Array<[string, OrderDirection?]>;
+  limit?: number;
+}
+
+export function registerCloudTestHooks(register: typeof Register): void {
+  /** Writes documents into a collection: {id: data}; in batches of at most 500. */
+  register('seedDocs', (async (collectionPath: string, docs: Record<string, Record<string, unknown>>) => {
+    const db = cloudDb();
+    const entries = Object.entries(docs);
+    for (let i = 0; i < entries.length; i += 500) {
+      const batch = db.batch();
+      for (const [id, data] of entries.slice(i, i + 500)) {
+        batch.set(db.collection(collectionPath).doc(id), fromJson(data) as Record<string, unknown>);
+      }
+      await batch.commit();
+    }
+    return entries.length;
+  }) as never);
+  register('getDoc', (async (path: string) => {
+    const snap = await cloudDb().doc(path).get();
+    return snap.exists ? toJson(snap.data()) : null;
+  }) as never);
+  register('queryCollection', (async (collectionPath: string, args: QueryHookArgs = {}) => {
+    let q: Query = cloudDb().collection(collectionPath);
+    for (const [f, op, value] of args.where ?? []) q = q.where(f, op, fromJson(value));
+    for (const [f, dir] of args.orderBy ?? []) q = q.orderBy(f, dir ?? 'asc');
+    if (args.limit) q = q.limit(args.limit);
+    const snap = await q.get();
+    return snap.docs.map((d) => ({ id: d.id, data: toJson(d.data()) }));
+  }) as never);
+  register('deleteDoc', (async (path: string) => cloudDb().doc(path).delete()) as never);
+  register('currentUser', () => {
+    const u = auth().currentUser;
+    return u ? { uid: u.uid, isAnonymous: u.isAnonymous, displayName: u.displayName } : null;
+  });
+  register('backendKind', () => backendKind());
+}
