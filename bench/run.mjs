@@ -10,7 +10,10 @@ const files = readdirSync(new URL('.', import.meta.url))
 let failed = 0;
 for (const f of files) {
   console.log(`\n== ${f}`);
-  const cmd = f.endsWith('.ts') ? ['npx', ['vitest', 'bench', '--run', `bench/${f}`]] : ['node', [`bench/${f}`]];
+  // TypeScript benchmarks run as scripts under Vitest (bench/vitest.bench.config.ts compiles them).
+  const cmd = f.endsWith('.ts')
+    ? ['npx', ['vitest', 'run', '--config', 'bench/vitest.bench.config.ts', `bench/${f}`]]
+    : ['node', [`bench/${f}`]];
   const r = spawnSync(cmd[0], cmd[1], { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Kolkata' } });
   if (r.status !== 0) failed++;
 }
