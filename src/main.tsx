@@ -4,6 +4,8 @@ import '@fontsource/noto-sans/400.css';
 import '@fontsource/noto-sans/500.css';
 import '@fontsource/noto-sans/600.css';
 import '@fontsource/noto-sans/700.css';
+import '@fontsource/noto-sans/800.css';
+import '@fontsource/noto-sans/900.css';
 import { MyApp } from './app/MyApp';
 import { runStartup } from './app/startup';
 import { startupPlan } from './app/startupPlan';
@@ -67,6 +69,8 @@ void main();
 // The service worker makes the app installable and lets it open offline.
 if (import.meta.env.PROD && !__TEST_HOOKS__ && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.warn('[SW] registration failed', e));
+    navigator.serviceWorker
+      .register('/sw.js')
+      .catch((e: unknown) => console.warn('[SW] registration failed', e));
   });
 }

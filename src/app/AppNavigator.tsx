@@ -1,9 +1,18 @@
-import { createContext, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Box } from '@mui/material';
 import { useObservable } from '../state/Observable';
 import type { NavigatorController, RouteEntry } from './navigation';
 import { OverlayHost } from './overlays';
-import { PageTransition } from '../theme/pageTransitions';
+import { PAGE_TRANSITION_MS, PageTransition } from '../theme/pageTransitions';
+import { clock } from '../platform/clock';
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -64,20 +73,92 @@ function useHistoryBack(nav: NavigatorController): void {
   }, [nav]);
 }
 
-function Page({ entry, depth, top, children }: { entry: RouteEntry; depth: number; top: boolean; children: ReactNode }) {
+interface PageProps {
+  entry: RouteEntry;
+  depth: number;
+  top: boolean;
+  covered: boolean;
+  exiting?: boolean;
+  animateIn: boolean;
+  zIndex: number;
+  children: ReactNode;
+}
+
+function Page({ entry, depth, top, covered, exiting, animateIn, zIndex, children }: PageProps) {
   return (
     <TopContext.Provider value={top}>
       <RouteContext.Provider value={entry}>
-        <PageTransition top={top} covered={!top} depth={depth} pageKey={entry.key} routeName={entry.name}>
-          <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>{children}</Suspense>
+        <PageTransition
+          top={top}
+          covered={covered}
+          depth={depth}
+          pageKey={entry.key}
+          routeName={entry.name}
+          exiting={exiting}
+          animateIn={animateIn}
+          zIndex={zIndex}
+        >
+          <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>
+            {children}
+          </Suspense>
         </PageTransition>
       </RouteContext.Provider>
     </TopContext.Provider>
   );
 }
 
+/** A page that left the stack but still shows while its transition plays. */
+interface LeavingPage {
+  entry: RouteEntry;
+  depth: number;
+  /** `pop`: plays its entrance backwards above the new top; `under`: stays covered below it. */
+  mode: 'pop' | 'under';
+}
+
+/**
+ * Keeps the page that was on top a moment after it leaves the stack: a
+ * popped page slides away above the one it uncovers, and a replaced page
+ * stays below its successor while that one enters.
+ */
+function useLeavingPages(nav: NavigatorController): LeavingPage[] {
+  const prev = useRef<readonly RouteEntry[]>(nav.pages);
+  const leaving = useRef(new Map<number, LeavingPage>());
+  const [, force] = useState(0);
+  const pages = nav.pages;
+  if (prev.current !== pages) {
+    const old = prev.current;
+    const oldTop = old[old.length - 1];
+    if (oldTop && nav.lastAction !== 'none' && !pages.some((p) => p.key === oldTop.key)) {
+      leaving.current.set(oldTop.key, {
+        entry: oldTop,
+        depth: old.length - 1,
+        mode: nav.lastAction === 'pop' ? 'pop' : 'under',
+      });
+    }
+    if (nav.lastAction === 'none') leaving.current.clear();
+    prev.current = pages;
+  }
+  const list = [...leaving.current.values()];
+  const keys = list.map((l) => l.entry.key).join(',');
+  useEffect(() => {
+    if (!keys) return;
+    const cancel = clock().setTimer(PAGE_TRANSITION_MS, () => {
+      for (const k of keys.split(',')) leaving.current.delete(Number(k));
+      force((x) => x + 1);
+    });
+    return cancel;
+  }, [keys]);
+  return list;
+}
+
 /** Renders the stack: every page stays mounted, only the top one shows. */
-export function AppNavigator({ nav, initialRoute = '/' }: { nav: NavigatorController; initialRoute?: string }) {
+export function AppNavigator({
+  nav,
+  initialRoute = '/',
+}: {
+  nav: NavigatorController;
+  initialRoute?: string;
+}) {
   useObservable(nav);
   const started = useRef(false);
   const [, force] = useState(0);
@@ -92,14 +173,45 @@ export function AppNavigator({ nav, initialRoute = '/' }: { nav: NavigatorContro
     }
   }, [nav, initialRoute]);
   useHistoryBack(nav);
+  const leaving = useLeavingPages(nav);
   const pages = nav.pages;
-  return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
-      {pages.map((p, i) => (
-        <Page key={p.key} entry={p} depth={i} top={i === pages.length - 1}>
+  const animate = nav.lastAction !== 'none';
+  // One list, so a page that leaves the stack keeps its instance while it animates away.
+  const items: ReactNode[] = [
+    ...pages.map((p, i) => {
+      const top = i === pages.length - 1;
+      return (
+        <Page
+          key={p.key}
+          entry={p}
+          depth={i}
+          top={top}
+          covered={!top}
+          animateIn={animate}
+          zIndex={i * 2 + 1}
+        >
           {p.render()}
         </Page>
-      ))}
+      );
+    }),
+    ...leaving.map((l) => (
+      <Page
+        key={l.entry.key}
+        entry={l.entry}
+        depth={l.depth}
+        top={false}
+        covered={l.mode === 'under'}
+        exiting={l.mode === 'pop'}
+        animateIn={false}
+        zIndex={l.mode === 'pop' ? l.depth * 2 + 2 : l.depth * 2}
+      >
+        {l.entry.render()}
+      </Page>
+    )),
+  ];
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+      {items}
       <OverlayHost nav={nav} />
     </Box>
   );

@@ -62,7 +62,9 @@ function AppShell({ services }: { services: AppServices }) {
         styles={{
           'html, body, #root': { height: '100%', overscrollBehavior: 'none' },
           body: { transition: 'background-color 200ms ease, color 200ms ease' },
-          '[data-route], .MuiPaper-root': { transition: 'background-color 200ms ease, color 200ms ease' },
+          '[data-route], .MuiPaper-root': {
+            transition: 'background-color 200ms ease, color 200ms ease',
+          },
         }}
       />
       <AppLocalizationsScope locale={language.locale}>

@@ -8,7 +8,12 @@ export default function RoutePlaceholder({ routeName }: { routeName: string }) {
   return (
     <Box
       data-testid="route-placeholder"
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
         {nav.canPop() && (

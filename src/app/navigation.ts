@@ -110,7 +110,11 @@ export class NavigatorController extends Observable {
     });
   }
 
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    args?: unknown,
+    result?: unknown,
+  ): Promise<T | undefined> {
     let entry: Omit<RouteEntry, 'complete'>;
     try {
       entry = this.build(name, args);
@@ -119,7 +123,10 @@ export class NavigatorController extends Observable {
     }
     return new Promise<T | undefined>((resolve) => {
       const old = this._pages[this._pages.length - 1];
-      this._pages = [...this._pages.slice(0, -1), { ...entry, complete: resolve as (r: unknown) => void }];
+      this._pages = [
+        ...this._pages.slice(0, -1),
+        { ...entry, complete: resolve as (r: unknown) => void },
+      ];
       this.lastAction = 'replace';
       old?.complete(result);
       this.notifyListeners();

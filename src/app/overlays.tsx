@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Alert, Dialog, Drawer, Snackbar, Button } from '@mui/material';
+import { Alert, Dialog, Drawer, Snackbar, Button, type SxProps, type Theme } from '@mui/material';
 import { useObservable, Observable } from '../state/Observable';
 import type { NavigatorController, OverlayEntry } from './navigation';
 import { navigatorKey } from './navigatorKey';
@@ -11,6 +11,8 @@ export interface DialogOptions {
   blockBack?: boolean;
   maxWidth?: 'xs' | 'sm' | 'md' | false;
   fullScreen?: boolean;
+  /** Styles of the dialog's frame, on top of the defaults (a transparent frame, other insets…). */
+  paperSx?: SxProps<Theme>;
 }
 
 const dialogOptions = new WeakMap<OverlayEntry['build'], DialogOptions>();
@@ -20,9 +22,13 @@ export function showAppBottomSheet<T = unknown>(
   build: (close: (result?: T) => void) => ReactNode,
   opts: { dismissible?: boolean } = {},
 ): Promise<T | undefined> {
-  return navigatorKey.currentState.openOverlay<T>('sheet', (close) => build(close as (r?: T) => void), {
-    dismissible: opts.dismissible ?? true,
-  });
+  return navigatorKey.currentState.openOverlay<T>(
+    'sheet',
+    (close) => build(close as (r?: T) => void),
+    {
+      dismissible: opts.dismissible ?? true,
+    },
+  );
 }
 
 /** Opens a dialog; resolves with what `close` was given (undefined when dismissed). */
@@ -56,7 +62,7 @@ function OverlayView({ nav, entry }: { nav: NavigatorController; entry: OverlayE
         onClose={onClose}
         slotProps={{
           paper: {
-            sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92vh' },
+            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '92vh' },
           },
         }}
       >
@@ -72,7 +78,14 @@ function OverlayView({ nav, entry }: { nav: NavigatorController; entry: OverlayE
       fullScreen={opts.fullScreen}
       maxWidth={opts.maxWidth ?? 'sm'}
       fullWidth
-      slotProps={{ paper: { sx: { borderRadius: opts.fullScreen ? 0 : '16px', m: 2, width: 'calc(100% - 32px)' } } }}
+      slotProps={{
+        paper: {
+          sx: [
+            { borderRadius: opts.fullScreen ? 0 : '16px', m: 2, width: 'calc(100% - 32px)' },
+            ...(Array.isArray(opts.paperSx) ? opts.paperSx : opts.paperSx ? [opts.paperSx] : []),
+          ],
+        },
+      }}
     >
       {content}
     </Dialog>
@@ -158,7 +171,13 @@ export function SnackBarHost() {
         role="status"
         data-testid="snackbar"
         data-severity={shown.severity ?? 'default'}
-        sx={{ bgcolor: bg, color: '#fff', width: '100%', borderRadius: '12px', alignItems: 'center' }}
+        sx={{
+          bgcolor: bg,
+          color: '#fff',
+          width: '100%',
+          borderRadius: '12px',
+          alignItems: 'center',
+        }}
         action={
           shown.action ? (
             <Button

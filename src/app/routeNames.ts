@@ -52,7 +52,11 @@ export const NAMED_ROUTES: readonly string[] = [
   '/manage_lists',
 ];
 
-export const GENERATED_ROUTES: readonly string[] = ['/customer', '/customer-profile', '/add-transaction'];
+export const GENERATED_ROUTES: readonly string[] = [
+  '/customer',
+  '/customer-profile',
+  '/add-transaction',
+];
 
 export interface AddTransactionRouteArgs {
   customerId: string;

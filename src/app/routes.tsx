@@ -5,14 +5,14 @@ import RoutePlaceholder from './RoutePlaceholder';
 // The first screen is in the main bundle: it shows without another round trip.
 import StartScreen from '../screens/StartScreen';
 
-type Screen = LazyExoticComponent<ComponentType<Record<string, never>>> | ComponentType<Record<string, never>>;
+type Screen =
+  LazyExoticComponent<ComponentType<Record<string, never>>> | ComponentType<Record<string, never>>;
 
 function placeholder(routeName: string): ComponentType<Record<string, never>> {
   const P = () => <RoutePlaceholder routeName={routeName} />;
   P.displayName = `Placeholder(${routeName})`;
   return P;
 }
-
 
 /**
  * The route table: every named route and the screen it builds. Screens read
@@ -48,17 +48,30 @@ routeTable['/bills'] = routeTable['/invoices_list']!;
 export const generatedScreens: {
   customer: ComponentType<{ customerId: string }>;
   customerProfile: ComponentType<{ customerId: string }>;
-  addTransaction: ComponentType<{ customerId: string; isCredit: boolean | null | undefined; routeArgs: unknown }>;
+  addTransaction: ComponentType<{
+    customerId: string;
+    isCredit: boolean | null | undefined;
+    routeArgs: unknown;
+  }>;
 } = {
   customer: ({ customerId }) => <RoutePlaceholder routeName={`/customer ${customerId}`} />,
-  customerProfile: ({ customerId }) => <RoutePlaceholder routeName={`/customer-profile ${customerId}`} />,
-  addTransaction: ({ customerId }) => <RoutePlaceholder routeName={`/add-transaction ${customerId}`} />,
+  customerProfile: ({ customerId }) => (
+    <RoutePlaceholder routeName={`/customer-profile ${customerId}`} />
+  ),
+  addTransaction: ({ customerId }) => (
+    <RoutePlaceholder routeName={`/add-transaction ${customerId}`} />
+  ),
 };
 
 export type GeneratedRoute =
   | { screen: 'customer'; customerId: string }
   | { screen: 'customerProfile'; customerId: string }
-  | { screen: 'addTransaction'; customerId: string; isCredit: boolean | null | undefined; raw: unknown };
+  | {
+      screen: 'addTransaction';
+      customerId: string;
+      isCredit: boolean | null | undefined;
+      raw: unknown;
+    };
 
 /** The generator for names outside the table; null means no route. */
 export function onGenerateRoute(name: string, args: unknown): GeneratedRoute | null {

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { configureFirestoreWithRetry, runStartup, runBackgroundSteps, type StartupStep } from './startup';
+import {
+  configureFirestoreWithRetry,
+  runStartup,
+  runBackgroundSteps,
+  type StartupStep,
+} from './startup';
 import { clock, MemoryClock } from '../platform/clock';
 import { crashReporter, MemoryCrashReporter } from '../platform/crashReporter';
 import { flushMicrotasks } from '../platform/clock/memory';
@@ -27,7 +32,12 @@ describe('start-up', () => {
     let firstFrame: (() => void) | null = null;
     await runStartup(
       {
-        guarded: [step('backend', true), step('boxes'), step('billing', true), step('customerCache')],
+        guarded: [
+          step('backend', true),
+          step('boxes'),
+          step('billing', true),
+          step('customerCache'),
+        ],
         background: [{ name: 'bg', run: () => log.push('bg'), onFailure: { kind: 'ignore' } }],
       },
       {
@@ -52,7 +62,12 @@ describe('start-up', () => {
     await runBackgroundSteps(
       [
         { name: 'a', run: () => Promise.reject(new Error('a')), onFailure: { kind: 'ignore' } },
-        { name: 'b', run: () => Promise.reject(new Error('b')), onFailure: { kind: 'report', reason: 'UserCache Init' }, awaited: true },
+        {
+          name: 'b',
+          run: () => Promise.reject(new Error('b')),
+          onFailure: { kind: 'report', reason: 'UserCache Init' },
+          awaited: true,
+        },
         { name: 'c', run: () => Promise.reject(new Error('c')), onFailure: { kind: 'unhandled' } },
       ],
       unhandled,

@@ -114,7 +114,9 @@ const LOCK_WORDS = ['locked', 'database is locked', 'sqlite'];
  * says the local database is locked is retried after attempt × 300 ms;
  * any other failure, or the third, ends with that failure.
  */
-export async function configureFirestoreWithRetry(apply: () => Promise<void> | void): Promise<void> {
+export async function configureFirestoreWithRetry(
+  apply: () => Promise<void> | void,
+): Promise<void> {
   const maxAttempts = 3;
   for (let attempt = 1; ; attempt++) {
     try {

@@ -25,7 +25,11 @@ export const guardedSteps: StartupStep[] = [
 
 /** The background start-up after the first frame, in its order. */
 export const backgroundSteps: BackgroundStep[] = [
-  { name: 'CurrencyService.init', run: () => CurrencyService.instance.init(), onFailure: { kind: 'ignore' } },
+  {
+    name: 'CurrencyService.init',
+    run: () => CurrencyService.instance.init(),
+    onFailure: { kind: 'ignore' },
+  },
   {
     name: 'Crash collection',
     run: () => crashReporter().setCollectionEnabled(true),

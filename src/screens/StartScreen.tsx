@@ -25,7 +25,11 @@ export default function StartScreen() {
   const nav = navigatorKey.currentState;
   return (
     <Box sx={{ p: 2, pb: 6 }} data-testid="start-screen">
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: 'primary.main', mb: 0.5 }}>
+      <Typography
+        variant="h5"
+        component="h1"
+        sx={{ fontWeight: 700, color: 'primary.main', mb: 0.5 }}
+      >
         {tr('app_name')}
       </Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }} data-testid="start-tagline">
@@ -53,7 +57,12 @@ export default function StartScreen() {
           हिन्दी
         </ToggleButton>
       </ToggleButtonGroup>
-      <Button variant="outlined" size="small" sx={{ mb: 2 }} onClick={() => void theme.toggleTheme()}>
+      <Button
+        variant="outlined"
+        size="small"
+        sx={{ mb: 2 }}
+        onClick={() => void theme.toggleTheme()}
+      >
         {theme.isDarkMode ? 'Light mode' : 'Dark mode'}
       </Button>
       <Stack spacing={1}>

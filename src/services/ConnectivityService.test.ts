@@ -20,8 +20,16 @@ describe('ConnectivityService', () => {
     const port = new MemoryConnectivity(['none']);
     connectivity.set(port);
     const order: string[] = [];
-    ConnectivityService.registerReconnectTask({ order: 30, name: 'sync', run: () => order.push('sync') });
-    ConnectivityService.registerReconnectTask({ order: 10, name: 'images', run: () => order.push('images') });
+    ConnectivityService.registerReconnectTask({
+      order: 30,
+      name: 'sync',
+      run: () => order.push('sync'),
+    });
+    ConnectivityService.registerReconnectTask({
+      order: 10,
+      name: 'images',
+      run: () => order.push('images'),
+    });
     ConnectivityService.registerReconnectTask({
       order: 20,
       name: 'expenses',

@@ -9,7 +9,11 @@ describe('LoadingProvider', () => {
   ])('updateProgress clamps %s to %s', (given, stored) => {
     const p = new LoadingProvider();
     p.updateProgress(LoadingTask.auth, 'Connecting to Google...', given);
-    expect(p.getState(LoadingTask.auth)).toMatchObject({ isLoading: true, progress: stored, error: null });
+    expect(p.getState(LoadingTask.auth)).toMatchObject({
+      isLoading: true,
+      progress: stored,
+      error: null,
+    });
   });
 
   it('setError keeps the message as error and is not loading; stop on a never-started task creates it', () => {
@@ -25,7 +29,12 @@ describe('LoadingProvider', () => {
     });
     expect(p.getState(LoadingTask.refresh)).toBeUndefined();
     p.stopLoading(LoadingTask.refresh);
-    expect(p.getState(LoadingTask.refresh)).toMatchObject({ isLoading: false, message: '', progress: 0, error: null });
+    expect(p.getState(LoadingTask.refresh)).toMatchObject({
+      isLoading: false,
+      message: '',
+      progress: 0,
+      error: null,
+    });
     expect(notified).toBe(2);
     expect(loadingTaskText(LoadingTask.initialSync)).toBe('LoadingTask.initialSync');
   });

@@ -1,14 +1,110 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Box } from '@mui/material';
+import { clock } from '../platform/clock';
 
-/** Length of the page transition. */
+/** Length of the page transition (the usual length of a page route's transition). */
 export const PAGE_TRANSITION_MS = 300;
 
+/** A cubic Bézier easing curve, as CSS takes it. */
+export type Curve = readonly [number, number, number, number];
+
+export const Curves = {
+  easeOutCubic: [0.215, 0.61, 0.355, 1],
+  easeInCubic: [0.55, 0.055, 0.675, 0.19],
+  easeOut: [0, 0, 0.58, 1],
+  easeIn: [0.42, 0, 1, 1],
+} as const satisfies Record<string, Curve>;
+
 /**
- * The app's page transition: a new page slides up from 6 % of the height
- * and fades in over the first 60 % of the transition; the page it covers
- * scales to 0.96 and fades to 0.85. Pages below the top stay mounted but
- * hidden, so their state and scroll are kept.
+ * The curve that plays `c` backwards in time: a transition that runs back to
+ * its start retraces the same path instead of easing out of it again.
+ */
+export function reverseCurve(c: Curve): Curve {
+  const [x1, y1, x2, y2] = c;
+  return [round(1 - x2), round(1 - y2), round(1 - x1), round(1 - y1)];
+}
+
+function round(v: number): number {
+  return Math.round(v * 1000) / 1000;
+}
+
+function css(c: Curve): string {
+  return `cubic-bezier(${c.join(', ')})`;
+}
+
+/** Where a page is in its own entrance, and whether a page above it covers it. */
+export interface PageTransitionState {
+  /** `start`: just pushed, not moved yet; `entered`: in place; `exiting`: being popped. */
+  enter: 'start' | 'entered' | 'exiting';
+  covered: boolean;
+}
+
+export interface PageTransitionStyles {
+  /** The outer layer: the covering fade and scale. */
+  cover: CSSProperties;
+  /** The inner layer: the entering slide and fade. */
+  enter: CSSProperties;
+}
+
+/**
+ * The app's page transition. Entering, the page slides up from 6 % of its
+ * height on an ease-out-cubic curve over the whole transition and fades in
+ * over the first 60 % on an ease-out curve. While a page enters above it,
+ * the page below scales to 0.96 (ease-in-cubic) and fades to 0.85 (ease-in);
+ * both play backwards when the page above is popped, and a popped page plays
+ * its own entrance backwards. From the outside in: covering fade, covering
+ * scale, entering slide, entering fade.
+ */
+export const SmoothPageTransitionsBuilder = {
+  durationMs: PAGE_TRANSITION_MS,
+
+  buildTransitions(
+    state: PageTransitionState,
+    durationMs = PAGE_TRANSITION_MS,
+  ): PageTransitionStyles {
+    const d = durationMs;
+    const fade = Math.round(d * 0.6);
+    const cover: CSSProperties = state.covered
+      ? {
+          opacity: 0.85,
+          transform: 'scale(0.96)',
+          transition: `opacity ${d}ms ${css(Curves.easeIn)}, transform ${d}ms ${css(Curves.easeInCubic)}`,
+        }
+      : {
+          opacity: 1,
+          transform: 'none',
+          transition: `opacity ${d}ms ${css(reverseCurve(Curves.easeIn))}, transform ${d}ms ${css(reverseCurve(Curves.easeInCubic))}`,
+        };
+    let enter: CSSProperties;
+    switch (state.enter) {
+      case 'start':
+        enter = { opacity: 0, transform: 'translateY(6%)', transition: 'none' };
+        break;
+      case 'entered':
+        enter = {
+          opacity: 1,
+          transform: 'none',
+          transition: `transform ${d}ms ${css(Curves.easeOutCubic)}, opacity ${fade}ms ${css(Curves.easeOut)}`,
+        };
+        break;
+      case 'exiting':
+        // Played backwards the fade waits until the slide is 40 % done.
+        enter = {
+          opacity: 0,
+          transform: 'translateY(6%)',
+          transition: `transform ${d}ms ${css(reverseCurve(Curves.easeOutCubic))}, opacity ${fade}ms ${css(reverseCurve(Curves.easeOut))} ${d - fade}ms`,
+        };
+        break;
+    }
+    return { cover, enter };
+  },
+};
+
+/**
+ * One page of the stack with the app's transition. No `will-change` is set:
+ * it would make every resting page the frame of its fixed-position
+ * descendants (full-screen overlays such as the feature tour). Pages below the top stay
+ * mounted but hidden once covered, so their state and scroll are kept.
  */
 export function PageTransition({
   top,
@@ -17,6 +113,9 @@ export function PageTransition({
   pageKey,
   routeName,
   children,
+  exiting = false,
+  animateIn = depth > 0,
+  zIndex = depth,
 }: {
   top: boolean;
   covered: boolean;
@@ -24,50 +123,72 @@ export function PageTransition({
   pageKey: number;
   routeName: string;
   children: ReactNode;
+  /** Being popped: plays the entrance backwards (the navigator then drops it). */
+  exiting?: boolean;
+  /** Slide in when first shown (the initial page does not). */
+  animateIn?: boolean;
+  zIndex?: number;
 }) {
-  const [entered, setEntered] = useState(depth === 0);
-  const [hidden, setHidden] = useState(!top);
+  const [entered, setEntered] = useState(!animateIn);
+  const [hidden, setHidden] = useState(!top && !exiting && covered);
   useEffect(() => {
     if (entered) return;
-    const id = requestAnimationFrame(() => requestAnimationFrame(() => setEntered(true)));
-    return () => cancelAnimationFrame(id);
+    // Two frames: the start position must be painted before it moves.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setEntered(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
   }, [entered]);
+  const active = top || exiting || !covered;
   useEffect(() => {
-    if (top) {
+    if (active) {
       setHidden(false);
       return;
     }
-    const t = setTimeout(() => setHidden(true), PAGE_TRANSITION_MS);
-    return () => clearTimeout(t);
-  }, [top]);
+    return clock().setTimer(PAGE_TRANSITION_MS, () => setHidden(true));
+  }, [active]);
 
-  const fadeMs = Math.round(PAGE_TRANSITION_MS * 0.6);
-  const transform = !entered ? 'translateY(6%)' : covered ? 'scale(0.96)' : 'none';
-  const opacity = !entered ? 0 : covered ? 0.85 : 1;
+  const styles = SmoothPageTransitionsBuilder.buildTransitions({
+    enter: exiting ? 'exiting' : entered ? 'entered' : 'start',
+    covered,
+  });
+  const interactive = top && !exiting;
   return (
     <Box
       data-route={routeName}
       data-page-key={pageKey}
-      data-top={top ? 'true' : 'false'}
-      aria-hidden={top ? undefined : true}
-      inert={top ? undefined : true}
+      data-top={interactive ? 'true' : 'false'}
+      data-exiting={exiting ? 'true' : undefined}
+      aria-hidden={interactive ? undefined : true}
+      inert={interactive ? undefined : true}
+      style={styles.cover}
       sx={{
         position: 'absolute',
         inset: 0,
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        bgcolor: 'background.default',
-        transform,
-        opacity,
+        overflow: 'hidden',
         visibility: hidden ? 'hidden' : 'visible',
-        pointerEvents: top ? 'auto' : 'none',
-        zIndex: depth,
-        transition: `transform ${PAGE_TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1), opacity ${covered ? PAGE_TRANSITION_MS : fadeMs}ms ease-out`,
-        willChange: 'transform, opacity',
-        WebkitOverflowScrolling: 'touch',
+        pointerEvents: interactive ? 'auto' : 'none',
+        zIndex,
       }}
     >
-      {children}
+      <Box
+        data-page-scroll
+        style={styles.enter}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          bgcolor: 'background.default',
+          WebkitOverflowScrolling: 'touch',
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -13,16 +13,26 @@ const summary = (r: MemoryCrashReporter) => r.reports().map((x) => [x.reason, x.
 
 describe('ErrorHandler hooks', () => {
   it.each([
-    ['connection noise: one report only', new Error('SocketException: Connection reset by peer'), [[FRAMEWORK_ERROR_REASON, false]]],
+    [
+      'connection noise: one report only',
+      new Error('SocketException: Connection reset by peer'),
+      [[FRAMEWORK_ERROR_REASON, false]],
+    ],
     [
       'a network word: a second, non-fatal report',
       new Error('Request timeout after 30s'),
-      [[FRAMEWORK_ERROR_REASON, false], [`${FRAMEWORK_ERROR_REASON} (non-fatal)`, false]],
+      [
+        [FRAMEWORK_ERROR_REASON, false],
+        [`${FRAMEWORK_ERROR_REASON} (non-fatal)`, false],
+      ],
     ],
     [
       'anything else: a fatal second report',
       new RangeError('index out of range: 5'),
-      [[FRAMEWORK_ERROR_REASON, false], [null, true]],
+      [
+        [FRAMEWORK_ERROR_REASON, false],
+        [null, true],
+      ],
     ],
     [
       'permission-denied of the cloud database is ignored',
@@ -32,7 +42,10 @@ describe('ErrorHandler hooks', () => {
     [
       'a platform plug-in error is non-fatal',
       new Error('PlatformException(channel-error, Unable to establish connection)'),
-      [[FRAMEWORK_ERROR_REASON, false], [`${FRAMEWORK_ERROR_REASON} (non-fatal)`, false]],
+      [
+        [FRAMEWORK_ERROR_REASON, false],
+        [`${FRAMEWORK_ERROR_REASON} (non-fatal)`, false],
+      ],
     ],
   ])('framework error, %s', (_, error, expected) => {
     const r = reporter();
@@ -42,7 +55,9 @@ describe('ErrorHandler hooks', () => {
 
   it('uncaught async errors: "Platform Error" then fatal, or non-fatal for a box lock file raised in the box store', () => {
     const r = reporter();
-    expect(ErrorHandler.handleAsyncError(new Error('FormatException: Invalid number "12a"'))).toBe(true);
+    expect(ErrorHandler.handleAsyncError(new Error('FormatException: Invalid number "12a"'))).toBe(
+      true,
+    );
     expect(summary(r)).toEqual([
       ['Platform Error', false],
       [null, true],

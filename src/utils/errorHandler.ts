@@ -67,7 +67,10 @@ export interface FrameworkErrorDetails {
 
 function textOf(error: unknown): string {
   if (error instanceof Error) {
-    const name = error.constructor?.name && error.constructor.name !== 'Error' ? error.constructor.name : error.name;
+    const name =
+      error.constructor?.name && error.constructor.name !== 'Error'
+        ? error.constructor.name
+        : error.name;
     return `${name}: ${error.message}`;
   }
   try {
@@ -103,7 +106,12 @@ export class ErrorHandler {
   }
 
   /** Installs the framework-error and asynchronous-error hooks, replacing earlier ones. */
-  static initialize(target: Pick<Window, 'addEventListener' | 'removeEventListener'> | null = typeof window !== 'undefined' ? window : null): void {
+  static initialize(
+    target: Pick<Window, 'addEventListener' | 'removeEventListener'> | null = typeof window !==
+    'undefined'
+      ? window
+      : null,
+  ): void {
     installed?.remove();
     frameworkHook = (d) => ErrorHandler.handleFrameworkError(d);
     if (!target) {
@@ -111,7 +119,10 @@ export class ErrorHandler {
       return;
     }
     const onError = (ev: ErrorEvent) => {
-      ErrorHandler.handleAsyncError(ev.error ?? ev.message, ev.error instanceof Error ? ev.error.stack : undefined);
+      ErrorHandler.handleAsyncError(
+        ev.error ?? ev.message,
+        ev.error instanceof Error ? ev.error.stack : undefined,
+      );
       ev.preventDefault?.();
     };
     const onRejection = (ev: PromiseRejectionEvent) => {
@@ -143,7 +154,7 @@ export class ErrorHandler {
   }
 
   static handleFrameworkError({ exception, stack, information = [] }: FrameworkErrorDetails): void {
-    const st = stack ?? (exception instanceof Error ? exception.stack ?? null : null);
+    const st = stack ?? (exception instanceof Error ? (exception.stack ?? null) : null);
     if (ErrorHandler._isSelectionOverlayCrash(exception, st)) return;
     ErrorHandler.logError(FRAMEWORK_ERROR_REASON, exception, st);
     if (ErrorHandler._shouldIgnoreError(exception)) return;
@@ -192,7 +203,9 @@ export class ErrorHandler {
     if (!textOf(error).includes('Null check operator used on a null value')) return false;
     if (!stack) return false;
     const s = stack.toLowerCase();
-    return s.includes('selectionoverlay') || s.includes('editable_text') || s.includes('editabletext');
+    return (
+      s.includes('selectionoverlay') || s.includes('editable_text') || s.includes('editabletext')
+    );
   }
 
   static _shouldIgnoreError(error: unknown): boolean {
@@ -200,7 +213,8 @@ export class ErrorHandler {
     if (IGNORED_WORDS.some((w) => t.includes(w))) return true;
     if (t.includes('clientexception') && t.includes('connection closed')) return true;
     if (t.includes('permission-denied') && CLOUD_TAGS.some((tag) => t.includes(tag))) return true;
-    if (t.includes('platformexception') && t.includes('attempt to invoke virtual method')) return true;
+    if (t.includes('platformexception') && t.includes('attempt to invoke virtual method'))
+      return true;
     return false;
   }
 
@@ -212,14 +226,17 @@ export class ErrorHandler {
   static _isPluginError(error: unknown): boolean {
     const t = textOf(error).toLowerCase();
     return (
-      t.includes('platformexception') || t.includes('missingpluginimplementation') || t.includes('channelerror')
+      t.includes('platformexception') ||
+      t.includes('missingpluginimplementation') ||
+      t.includes('channelerror')
     );
   }
 
   static _isHiveBoxOpenError(error: unknown, stack: string | null | undefined): boolean {
     const t = textOf(error).toLowerCase();
     const isBoxError = BOX_ERROR_TYPE.some((w) => t.includes(w));
-    const isLockFile = (t.includes('filesystemexception') || t.includes('filesystemerror')) && t.includes('.lock');
+    const isLockFile =
+      (t.includes('filesystemexception') || t.includes('filesystemerror')) && t.includes('.lock');
     if (!isBoxError && !isLockFile) return false;
     const s = (stack ?? '').toLowerCase();
     return BOX_STACK_MARKERS.some((m) => s.includes(m));
