@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         // The shell and its screens are precached; fonts and the heavy export stack are fetched at run time.
-        globPatterns: ['**/*.{js,css,html,svg}'],
+        globPatterns: ['**/*.{js,css,html,svg}', 'assets/*.png'],
         globIgnores: ['**/pdf*', '**/firebase*'],
         runtimeCaching: [
           {

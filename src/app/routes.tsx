@@ -44,6 +44,12 @@ export const routeTable: Record<string, Screen> = {
 // "/bills" and "/invoices_list" are one screen.
 routeTable['/bills'] = routeTable['/invoices_list']!;
 
+/**
+ * Pages known only to the test build (sample pages of shared elements); the
+ * browser tests' hooks add them. Production never reads this table.
+ */
+export const testRoutes: Record<string, Screen> = {};
+
 /** Screens of the generated routes, built with their argument. */
 export const generatedScreens: {
   customer: ComponentType<{ customerId: string }>;
@@ -90,6 +96,10 @@ export function onGenerateRoute(name: string, args: unknown): GeneratedRoute | n
 }
 
 export const resolveRoute: RouteResolver = (name, args): BuiltRoute | null => {
+  if (__TEST_HOOKS__ && Object.prototype.hasOwnProperty.call(testRoutes, name)) {
+    const T = testRoutes[name]!;
+    return { name, args, render: () => <T /> };
+  }
   if (NAMED_ROUTES.includes(name)) {
     const S = routeTable[name];
     if (!S) return null;

@@ -3,6 +3,7 @@ import { clock, WebClock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import { crashReporter } from '../platform/crashReporter';
 import { registerCloudTestHooks } from './cloudTestHooks';
+import { registerWidgetSample } from './widgetSample';
 
 /**
  * The browser tests' door into the app: present only in test builds
@@ -21,6 +22,9 @@ export async function installTestHooks(): Promise<void> {
     void navigatorKey.currentState.pushNamed(name, args).catch(() => undefined);
   }) as never);
   registerTestHook('pop', () => navigatorKey.currentState.pop());
+  registerTestHook('popWith', ((result: unknown) =>
+    navigatorKey.currentState.pop(result)) as never);
+  registerWidgetSample();
   registerTestHook('shiftClock', ((ms: number) => {
     const c = clock();
     if (c instanceof WebClock) c.offsetMs += ms;

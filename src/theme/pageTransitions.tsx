@@ -165,14 +165,13 @@ export function PageTransition({
       data-exiting={exiting ? 'true' : undefined}
       aria-hidden={interactive ? undefined : true}
       inert={interactive ? undefined : true}
-      style={styles.cover}
+      style={{ ...styles.cover, zIndex }}
       sx={{
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
         visibility: hidden ? 'hidden' : 'visible',
         pointerEvents: interactive ? 'auto' : 'none',
-        zIndex,
       }}
     >
       <Box
