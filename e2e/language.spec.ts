@@ -12,7 +12,9 @@ async function devanagariFontLoaded(page: Page): Promise<boolean> {
       document.fonts.check('16px "Noto Sans"', 'की बात') &&
       [...document.fonts].some(
         (f) =>
-          f.family.includes('Noto Sans') && f.status === 'loaded' && f.unicodeRange.includes('U+900-97F'),
+          f.family.includes('Noto Sans') &&
+          f.status === 'loaded' &&
+          f.unicodeRange.includes('U+900-97F'),
       )
     );
   });

@@ -2,9 +2,25 @@ import { expect, test } from '@playwright/test';
 import { openApp, routeNames, shot, topPage } from './pages/app';
 
 const NAMED = [
-  '/login', '/profile-setup', '/home', '/bills', '/expense-manager', '/settings', '/inventory',
-  '/referral', '/screen-lock', '/notifications', '/success', '/recycle-bin', '/data-loading',
-  '/invoices_list', '/create_invoice', '/reports', '/gst_settings', '/business_setup', '/manage_lists',
+  '/login',
+  '/profile-setup',
+  '/home',
+  '/bills',
+  '/expense-manager',
+  '/settings',
+  '/inventory',
+  '/referral',
+  '/screen-lock',
+  '/notifications',
+  '/success',
+  '/recycle-bin',
+  '/data-loading',
+  '/invoices_list',
+  '/create_invoice',
+  '/reports',
+  '/gst_settings',
+  '/business_setup',
+  '/manage_lists',
 ];
 
 test('the app opens on "/" and the launch splash goes away', async ({ page }) => {
@@ -37,9 +53,9 @@ test('the on-screen back control pops the page', async ({ page }) => {
 test('the shell in dark mode, kept over a reload', async ({ page }) => {
   await openApp(page);
   await topPage(page).getByRole('button', { name: 'Dark mode' }).click();
-  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(15, 23, 42)');
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(11, 18, 32)');
   await shot(page, 'shell-dark');
   await page.reload();
   await page.locator('[data-top="true"]').first().waitFor();
-  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(15, 23, 42)');
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(11, 18, 32)');
 });

@@ -29,6 +29,13 @@ if [ -z "$(find_chromium)" ]; then
   fi
 fi
 
+# Phones have an emoji font of their own; Debian's chromium does not, so screenshots would show boxes.
+if command -v fc-list >/dev/null && ! fc-list | grep -qi 'color emoji' && [ "$(id -u)" = "0" ]; then
+  echo "== installing an emoji font for the browser tests"
+  (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji) >/dev/null ||
+    echo "could not install the emoji font (screenshots will show boxes for emoji)"
+fi
+
 status=0
 stage() {
   local name="$1"; shift

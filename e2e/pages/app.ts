@@ -12,7 +12,9 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 }
 
 export async function routeNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __qm: { routeNames: () => string[] } }).__qm.routeNames());
+  return page.evaluate(() =>
+    (window as unknown as { __qm: { routeNames: () => string[] } }).__qm.routeNames(),
+  );
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -262,6 +262,9 @@ export function buildAppTheme(dark: boolean): Theme {
           body: { backgroundColor: app.screenBackground, color: app.bodyText },
           '::selection': { backgroundColor: app.selection },
           'input, textarea': { caretColor: app.cursor },
+          // Form controls take the UI font too (browsers give them a system font
+          // of their own, which has no Devanagari on some systems).
+          'button, input, textarea, select': { fontFamily: 'inherit' },
         },
       },
       MuiPaper: {
@@ -299,14 +302,41 @@ export function buildAppTheme(dark: boolean): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { letterSpacing: 0, fontWeight: 700 },
+          root: {
+            letterSpacing: 0,
+            fontWeight: 700,
+            // The app's colours for the default (primary) buttons; a button
+            // given another colour keeps it.
+            variants: [
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: {
+                  backgroundColor: app.elevatedButton.background,
+                  color: app.elevatedButton.foreground,
+                },
+              },
+              {
+                props: { variant: 'outlined', color: 'primary' },
+                style: {
+                  color: app.outlinedButton.foreground,
+                  borderColor: app.outlinedButton.border,
+                  '&:hover': {
+                    borderColor: app.outlinedButton.border,
+                    backgroundColor: alpha(app.bodyText, 0.04),
+                  },
+                },
+              },
+              {
+                props: { variant: 'text', color: 'primary' },
+                style: { color: app.textButtonForeground },
+              },
+            ],
+          },
           contained: {
             minHeight: 48,
             padding: '14px 18px',
             fontSize: 15,
             borderRadius: 12,
-            backgroundColor: app.elevatedButton.background,
-            color: app.elevatedButton.foreground,
             boxShadow: 'none',
           },
           outlined: {
@@ -314,14 +344,10 @@ export function buildAppTheme(dark: boolean): Theme {
             padding: '14px 18px',
             fontSize: 15,
             borderRadius: 12,
-            color: app.outlinedButton.foreground,
-            borderColor: app.outlinedButton.border,
-            '&:hover': { borderColor: app.outlinedButton.border },
           },
           text: {
             fontSize: 14,
             borderRadius: 10,
-            color: app.textButtonForeground,
           },
         },
       },
