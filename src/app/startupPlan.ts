@@ -1,4 +1,10 @@
-import { FIREBASE_INIT_REASON, configureFirestoreWithRetry, type BackgroundStep, type StartupPlan, type StartupStep } from './startup';
+import {
+  FIREBASE_INIT_REASON,
+  configureFirestoreWithRetry,
+  type BackgroundStep,
+  type StartupPlan,
+  type StartupStep,
+} from './startup';
 import { CurrencyService } from '../state/CurrencyService';
 import { crashReporter } from '../platform/crashReporter';
 import { systemBars } from '../platform/systemBars';

@@ -9,12 +9,31 @@ import { crashReporter, type MemoryCrashReporter } from './crashReporter';
 describe('backend choice', () => {
   it.each([
     ['no settings', {}, null],
-    ['blank settings', { VITE_FIREBASE_API_KEY: ' ', VITE_FIREBASE_PROJECT_ID: 'p', VITE_FIREBASE_APP_ID: 'a' }, null],
-    ['a project without its app id', { VITE_FIREBASE_API_KEY: 'k', VITE_FIREBASE_PROJECT_ID: 'p' }, null],
+    [
+      'blank settings',
+      { VITE_FIREBASE_API_KEY: ' ', VITE_FIREBASE_PROJECT_ID: 'p', VITE_FIREBASE_APP_ID: 'a' },
+      null,
+    ],
+    [
+      'a project without its app id',
+      { VITE_FIREBASE_API_KEY: 'k', VITE_FIREBASE_PROJECT_ID: 'p' },
+      null,
+    ],
     [
       'a whole project',
-      { VITE_FIREBASE_API_KEY: 'k', VITE_FIREBASE_PROJECT_ID: 'shop-ledger', VITE_FIREBASE_APP_ID: 'a', VITE_FIREBASE_STORAGE_BUCKET: 'b' },
-      { apiKey: 'k', projectId: 'shop-ledger', appId: 'a', authDomain: 'shop-ledger.firebaseapp.com', storageBucket: 'b' },
+      {
+        VITE_FIREBASE_API_KEY: 'k',
+        VITE_FIREBASE_PROJECT_ID: 'shop-ledger',
+        VITE_FIREBASE_APP_ID: 'a',
+        VITE_FIREBASE_STORAGE_BUCKET: 'b',
+      },
+      {
+        apiKey: 'k',
+        projectId: 'shop-ledger',
+        appId: 'a',
+        authDomain: 'shop-ledger.firebaseapp.com',
+        storageBucket: 'b',
+      },
     ],
   ])('with %s', (_label, env, expected) => {
     const got = firebaseOptionsFromEnv(env);

@@ -28,7 +28,9 @@ function text(env: Env, key: string): string | undefined {
   return typeof v === 'string' && v.trim().length > 0 ? v.trim() : undefined;
 }
 
-export function firebaseOptionsFromEnv(env: Env = import.meta.env as unknown as Env): FirebaseOptions | null {
+export function firebaseOptionsFromEnv(
+  env: Env = import.meta.env as unknown as Env,
+): FirebaseOptions | null {
   const apiKey = text(env, 'VITE_FIREBASE_API_KEY');
   const projectId = text(env, 'VITE_FIREBASE_PROJECT_ID');
   const appId = text(env, 'VITE_FIREBASE_APP_ID');

@@ -42,5 +42,8 @@ export class CloudUnavailableError extends Error {
 }
 
 export function isCloudUnavailable(e: unknown): e is CloudUnavailableError {
-  return e instanceof CloudUnavailableError || (typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'needs-cloud');
+  return (
+    e instanceof CloudUnavailableError ||
+    (typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'needs-cloud')
+  );
 }

@@ -1,10 +1,6 @@
 import { showSnackBar } from '../app/overlays';
 import { LanguageService } from '../state/LanguageService';
-
-/** What a helper needs to know of the screen that called it. */
-export interface ScreenContext {
-  readonly mounted: boolean;
-}
+import type { ScreenContext } from '../utils/launcherUtils';
 
 /**
  * The JSON backup of the user's data and its restore. The backup file and its

@@ -6,7 +6,8 @@ import {
   TransliterationService,
 } from './TransliterationService';
 
-const t = (text: string | null, toHindi: boolean) => TransliterationService.smartTransliterate(text, toHindi);
+const t = (text: string | null, toHindi: boolean) =>
+  TransliterationService.smartTransliterate(text, toHindi);
 
 describe('TransliterationService tables', () => {
   it('have the sizes and the first-wins rule of the reverse dictionary', () => {

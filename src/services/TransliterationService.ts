@@ -200,10 +200,13 @@ const NAME_ENTRIES: ReadonlyArray<readonly [string, string, boolean?]> = [
   ['sushma', 'सुषमा'],
   ['usha', 'उषा'],
   ['vandana', 'वंदना'],
-  ['vidya', 'विद्या'],];
+  ['vidya', 'विद्या'],
+];
 
 /** Latin → Devanagari for whole words. A Map, so no word can reach an object's prototype. */
-export const nameDictionary: ReadonlyMap<string, string> = new Map(NAME_ENTRIES.map(([lat, dev]) => [lat, dev]));
+export const nameDictionary: ReadonlyMap<string, string> = new Map(
+  NAME_ENTRIES.map(([lat, dev]) => [lat, dev]),
+);
 
 /** Devanagari → Latin (first letter capitalised); the first entry of a spelling wins. */
 export const reverseNameDictionary: ReadonlyMap<string, string> = (() => {
@@ -226,58 +229,213 @@ export const syllableTable: ReadonlyMap<string, string> = (() => {
   };
   // Independent vowels.
   for (const [k, v] of [
-    ['a', 'अ'], ['aa', 'आ'], ['i', 'इ'], ['ii', 'ई'], ['u', 'उ'],
-    ['uu', 'ऊ'], ['e', 'ए'], ['ai', 'ऐ'], ['o', 'ओ'], ['au', 'औ'],
-  ] as const) add(k, v);
+    ['a', 'अ'],
+    ['aa', 'आ'],
+    ['i', 'इ'],
+    ['ii', 'ई'],
+    ['u', 'उ'],
+    ['uu', 'ऊ'],
+    ['e', 'ए'],
+    ['ai', 'ऐ'],
+    ['o', 'ओ'],
+    ['au', 'औ'],
+  ] as const)
+    add(k, v);
   // Consonants alone ("ch" alone is छ, in syllables च).
   for (const [k, v] of [
-    ['k', 'क'], ['kh', 'ख'], ['g', 'ग'], ['gh', 'घ'], ['ng', 'ङ'], ['c', 'च'], ['ch', 'छ'], ['j', 'ज'],
-    ['jh', 'झ'], ['ny', 'ञ'], ['t', 'त'], ['th', 'थ'], ['d', 'द'], ['dh', 'ध'], ['n', 'न'], ['p', 'प'],
-    ['ph', 'फ'], ['b', 'ब'], ['bh', 'भ'], ['m', 'म'], ['y', 'य'], ['r', 'र'], ['l', 'ल'], ['v', 'व'],
-    ['w', 'व'], ['sh', 'श'], ['s', 'स'], ['h', 'ह'],
-  ] as const) add(k, v);
+    ['k', 'क'],
+    ['kh', 'ख'],
+    ['g', 'ग'],
+    ['gh', 'घ'],
+    ['ng', 'ङ'],
+    ['c', 'च'],
+    ['ch', 'छ'],
+    ['j', 'ज'],
+    ['jh', 'झ'],
+    ['ny', 'ञ'],
+    ['t', 'त'],
+    ['th', 'थ'],
+    ['d', 'द'],
+    ['dh', 'ध'],
+    ['n', 'न'],
+    ['p', 'प'],
+    ['ph', 'फ'],
+    ['b', 'ब'],
+    ['bh', 'भ'],
+    ['m', 'म'],
+    ['y', 'य'],
+    ['r', 'र'],
+    ['l', 'ल'],
+    ['v', 'व'],
+    ['w', 'व'],
+    ['sh', 'श'],
+    ['s', 'स'],
+    ['h', 'ह'],
+  ] as const)
+    add(k, v);
   // "n" before a consonant: the anusvara, then the consonant.
   for (const [k, v] of [
-    ['sh', 'श'], ['ch', 'च'], ['chh', 'छ'], ['jh', 'झ'], ['th', 'थ'], ['dh', 'ध'], ['kh', 'ख'], ['gh', 'घ'],
-    ['bh', 'भ'], ['ph', 'फ'], ['j', 'ज'], ['k', 'क'], ['d', 'द'], ['t', 'त'], ['b', 'ब'], ['m', 'म'],
-    ['v', 'व'], ['r', 'र'],
-  ] as const) add(`n${k}`, ANUSVARA + v);
+    ['sh', 'श'],
+    ['ch', 'च'],
+    ['chh', 'छ'],
+    ['jh', 'झ'],
+    ['th', 'थ'],
+    ['dh', 'ध'],
+    ['kh', 'ख'],
+    ['gh', 'घ'],
+    ['bh', 'भ'],
+    ['ph', 'फ'],
+    ['j', 'ज'],
+    ['k', 'क'],
+    ['d', 'द'],
+    ['t', 'त'],
+    ['b', 'ब'],
+    ['m', 'म'],
+    ['v', 'व'],
+    ['r', 'र'],
+  ] as const)
+    add(`n${k}`, ANUSVARA + v);
   // Conjuncts.
-  for (const [k, v] of [['ksh', 'क्ष'], ['tra', 'त्र'], ['gya', 'ज्ञ'], ['dny', 'ज्ञ']] as const) add(k, v);
+  for (const [k, v] of [
+    ['ksh', 'क्ष'],
+    ['tra', 'त्र'],
+    ['gya', 'ज्ञ'],
+    ['dny', 'ज्ञ'],
+  ] as const)
+    add(k, v);
   // Consonant + vowel sign.
   const consonants = [
-    ['k', 'क'], ['kh', 'ख'], ['g', 'ग'], ['gh', 'घ'], ['ch', 'च'], ['chh', 'छ'], ['j', 'ज'], ['jh', 'झ'],
-    ['t', 'त'], ['th', 'थ'], ['d', 'द'], ['dh', 'ध'], ['n', 'न'], ['p', 'प'], ['ph', 'फ'], ['b', 'ब'],
-    ['bh', 'भ'], ['m', 'म'], ['y', 'य'], ['r', 'र'], ['l', 'ल'], ['v', 'व'], ['sh', 'श'], ['s', 'स'],
+    ['k', 'क'],
+    ['kh', 'ख'],
+    ['g', 'ग'],
+    ['gh', 'घ'],
+    ['ch', 'च'],
+    ['chh', 'छ'],
+    ['j', 'ज'],
+    ['jh', 'झ'],
+    ['t', 'त'],
+    ['th', 'थ'],
+    ['d', 'द'],
+    ['dh', 'ध'],
+    ['n', 'न'],
+    ['p', 'प'],
+    ['ph', 'फ'],
+    ['b', 'ब'],
+    ['bh', 'भ'],
+    ['m', 'म'],
+    ['y', 'य'],
+    ['r', 'र'],
+    ['l', 'ल'],
+    ['v', 'व'],
+    ['sh', 'श'],
+    ['s', 'स'],
     ['h', 'ह'],
   ] as const;
   const vowelSigns = [
-    ['a', '\u093E'], ['i', '\u093F'], ['ee', '\u0940'], ['u', '\u0941'], ['oo', '\u0942'],
-    ['e', '\u0947'], ['ai', '\u0948'], ['o', '\u094B'], ['au', '\u094C'],
+    ['a', '\u093E'],
+    ['i', '\u093F'],
+    ['ee', '\u0940'],
+    ['u', '\u0941'],
+    ['oo', '\u0942'],
+    ['e', '\u0947'],
+    ['ai', '\u0948'],
+    ['o', '\u094B'],
+    ['au', '\u094C'],
   ] as const;
   for (const [ck, cv] of consonants) for (const [vk, vv] of vowelSigns) add(ck + vk, cv + vv);
   // Endings in "an" (only "man" has the long vowel).
   for (const [k, v] of [
-    ['an', 'अन'], ['man', 'मान'], ['san', 'सन'], ['han', 'हन'], ['pan', 'पन'], ['ban', 'बन'], ['jan', 'जन'],
-    ['lan', 'लन'], ['ran', 'रन'], ['shan', 'शन'], ['van', 'वन'], ['yan', 'यन'], ['nan', 'नन'],
-  ] as const) add(k, v);
+    ['an', 'अन'],
+    ['man', 'मान'],
+    ['san', 'सन'],
+    ['han', 'हन'],
+    ['pan', 'पन'],
+    ['ban', 'बन'],
+    ['jan', 'जन'],
+    ['lan', 'लन'],
+    ['ran', 'रन'],
+    ['shan', 'शन'],
+    ['van', 'वन'],
+    ['yan', 'यन'],
+    ['nan', 'नन'],
+  ] as const)
+    add(k, v);
   return m;
 })();
 
 /** Devanagari → Latin letters, no inherent vowel; sequences of up to three code points. */
 export const devanagariLetterTable: ReadonlyMap<string, string> = new Map([
-  ['अ', 'a'], ['आ', 'aa'], ['इ', 'i'], ['ई', 'ee'], ['उ', 'u'], ['ऊ', 'oo'], ['ए', 'e'], ['ऐ', 'ai'],
-  ['ओ', 'o'], ['औ', 'au'], ['ऋ', 'ri'],
-  ['क', 'k'], ['ख', 'kh'], ['ग', 'g'], ['घ', 'gh'], ['ङ', 'ng'], ['च', 'ch'], ['छ', 'chh'], ['ज', 'j'],
-  ['झ', 'jh'], ['ञ', 'ny'], ['ट', 't'], ['ठ', 'th'], ['ड', 'd'], ['ढ', 'dh'], ['ण', 'n'], ['त', 't'],
-  ['थ', 'th'], ['द', 'd'], ['ध', 'dh'], ['न', 'n'], ['प', 'p'], ['फ', 'ph'], ['ब', 'b'], ['भ', 'bh'],
-  ['म', 'm'], ['य', 'y'], ['र', 'r'], ['ल', 'l'], ['व', 'v'], ['श', 'sh'], ['ष', 'sh'], ['स', 's'],
-  ['ह', 'h'], ['ळ', 'l'],
-  ['अं', 'an'], ['क्ष', 'ksh'], ['त्र', 'tr'], ['ज्ञ', 'gya'],
-  ['\u093E', 'a'], ['\u093F', 'i'], ['\u0940', 'ee'], ['\u0941', 'u'], ['\u0942', 'oo'], ['\u0947', 'e'],
-  ['\u0948', 'ai'], ['\u094B', 'o'], ['\u094C', 'au'], ['\u0943', 'ri'], ['\u0902', 'n'], ['\u0903', 'h'],
+  ['अ', 'a'],
+  ['आ', 'aa'],
+  ['इ', 'i'],
+  ['ई', 'ee'],
+  ['उ', 'u'],
+  ['ऊ', 'oo'],
+  ['ए', 'e'],
+  ['ऐ', 'ai'],
+  ['ओ', 'o'],
+  ['औ', 'au'],
+  ['ऋ', 'ri'],
+  ['क', 'k'],
+  ['ख', 'kh'],
+  ['ग', 'g'],
+  ['घ', 'gh'],
+  ['ङ', 'ng'],
+  ['च', 'ch'],
+  ['छ', 'chh'],
+  ['ज', 'j'],
+  ['झ', 'jh'],
+  ['ञ', 'ny'],
+  ['ट', 't'],
+  ['ठ', 'th'],
+  ['ड', 'd'],
+  ['ढ', 'dh'],
+  ['ण', 'n'],
+  ['त', 't'],
+  ['थ', 'th'],
+  ['द', 'd'],
+  ['ध', 'dh'],
+  ['न', 'n'],
+  ['प', 'p'],
+  ['फ', 'ph'],
+  ['ब', 'b'],
+  ['भ', 'bh'],
+  ['म', 'm'],
+  ['य', 'y'],
+  ['र', 'r'],
+  ['ल', 'l'],
+  ['व', 'v'],
+  ['श', 'sh'],
+  ['ष', 'sh'],
+  ['स', 's'],
+  ['ह', 'h'],
+  ['ळ', 'l'],
+  ['अं', 'an'],
+  ['क्ष', 'ksh'],
+  ['त्र', 'tr'],
+  ['ज्ञ', 'gya'],
+  ['\u093E', 'a'],
+  ['\u093F', 'i'],
+  ['\u0940', 'ee'],
+  ['\u0941', 'u'],
+  ['\u0942', 'oo'],
+  ['\u0947', 'e'],
+  ['\u0948', 'ai'],
+  ['\u094B', 'o'],
+  ['\u094C', 'au'],
+  ['\u0943', 'ri'],
+  ['\u0902', 'n'],
+  ['\u0903', 'h'],
   ['\u094D', ''],
-  ['०', '0'], ['१', '1'], ['२', '2'], ['३', '3'], ['४', '4'], ['५', '5'], ['६', '6'], ['७', '7'], ['८', '8'],
+  ['०', '0'],
+  ['१', '1'],
+  ['२', '2'],
+  ['३', '3'],
+  ['४', '4'],
+  ['५', '5'],
+  ['६', '6'],
+  ['७', '7'],
+  ['८', '8'],
   ['९', '9'],
 ]);
 
@@ -327,7 +485,8 @@ export class TransliterationService {
       if (cache.size > CACHE_LIMIT) cache.clear();
       return result;
     }
-    if (TransliterationService.containsHindi(clean)) return TransliterationService._hindiToRoman(clean);
+    if (TransliterationService.containsHindi(clean))
+      return TransliterationService._hindiToRoman(clean);
     return clean;
   }
 
@@ -338,7 +497,11 @@ export class TransliterationService {
   /** Latin → Devanagari, word by word: the name dictionary, else the longest syllables. */
   private static _fallbackTransliterate(text: string): string {
     if (text.length === 0) return text;
-    if (text.includes(' ')) return text.split(' ').map((w) => TransliterationService._fallbackTransliterate(w)).join(' ');
+    if (text.includes(' '))
+      return text
+        .split(' ')
+        .map((w) => TransliterationService._fallbackTransliterate(w))
+        .join(' ');
     const word = text.toLowerCase();
     const known = nameDictionary.get(word);
     if (known !== undefined) return known;
@@ -358,7 +521,9 @@ export class TransliterationService {
         }
       }
       if (!matched) {
-        const g = asciiAlone(word, i) ? word.charAt(i) : firstGrapheme(word.slice(i)) || word.charAt(i);
+        const g = asciiAlone(word, i)
+          ? word.charAt(i)
+          : firstGrapheme(word.slice(i)) || word.charAt(i);
         out += g;
         i += g.length;
       }
@@ -368,7 +533,11 @@ export class TransliterationService {
 
   /** Devanagari → Latin, word by word: the reverse dictionary, else letter by letter. */
   private static _hindiToRoman(text: string): string {
-    if (text.includes(' ')) return text.split(' ').map((w) => TransliterationService._hindiToRoman(w)).join(' ');
+    if (text.includes(' '))
+      return text
+        .split(' ')
+        .map((w) => TransliterationService._hindiToRoman(w))
+        .join(' ');
     const known = reverseNameDictionary.get(text.trim());
     if (known !== undefined) return known;
     const cps = Array.from(text);

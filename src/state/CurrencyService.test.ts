@@ -156,7 +156,15 @@ describe('CurrencyService', () => {
 
 /** A signed-in Google user on top of the memory sign-in port. */
 function signedIn(uid: string): AuthPort {
-  const user: AuthUser = { uid, isAnonymous: false, displayName: 'Asha', email: null, phoneNumber: null, photoURL: null, providerIds: ['google.com'] };
+  const user: AuthUser = {
+    uid,
+    isAnonymous: false,
+    displayName: 'Asha',
+    email: null,
+    phoneNumber: null,
+    photoURL: null,
+    providerIds: ['google.com'],
+  };
   return new (class extends LocalAuth {
     override get currentUser(): AuthUser {
       return user;
@@ -182,7 +190,12 @@ describe('CurrencyService.setCurrency', () => {
     const data = (await cloudDb().doc('users/google-uid-1').get()).data()!;
     expect(data).toMatchObject({ name: 'Asha', currencySymbol: '€', currencyCode: 'EUR' });
     expect(data['updatedAt']).toBeInstanceOf(Timestamp);
-    expect(Object.keys(data).sort()).toEqual(['currencyCode', 'currencySymbol', 'name', 'updatedAt']);
+    expect(Object.keys(data).sort()).toEqual([
+      'currencyCode',
+      'currencySymbol',
+      'name',
+      'updatedAt',
+    ]);
     expect(CurrencyService.instance.currencyCode).toBe('EUR');
   });
 });

@@ -52,7 +52,10 @@ export const writeCurrencyToUserDocument: CurrencyCloudWriter = async (symbol, c
   await cloudDb()
     .collection('users')
     .doc(user.uid)
-    .set({ currencySymbol: symbol, currencyCode: code, updatedAt: serverTimestamp() }, { merge: true });
+    .set(
+      { currencySymbol: symbol, currencyCode: code, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
 };
 
 /** The currency symbol and ISO code every amount is shown with. */

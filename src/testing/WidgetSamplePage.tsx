@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, Card, Fab, IconButton, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
@@ -14,6 +14,7 @@ import { AppTextStyles } from '../theme/AppTextStyles';
 import { AppColors } from '../theme/buildAppTheme';
 import { useLanguage, useThemeService } from '../app/MyApp';
 import { tr } from '../l10n/AppLocalizations';
+import { useScreenContext } from '../utils/launcherUtils';
 
 /**
  * A page of the test build that shows the shared elements together, so the
@@ -26,21 +27,7 @@ export default function WidgetSamplePage() {
   const [tour, setTour] = useState(false);
   const [tourResult, setTourResult] = useState('');
   const [restored, setRestored] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const context = useMemo(
-    () => ({
-      get mounted() {
-        return mounted.current;
-      },
-    }),
-    [],
-  );
+  const context = useScreenContext();
   const walletRef = useRef<HTMLDivElement>(null);
   const addRef = useRef<HTMLButtonElement>(null);
   const missingRef = useRef<HTMLDivElement>(null);

@@ -1,4 +1,10 @@
-import { cloudDb, Timestamp, type QueryFilter, type OrderDirection, type Query } from '../platform/cloudDb';
+import {
+  cloudDb,
+  Timestamp,
+  type QueryFilter,
+  type OrderDirection,
+  type Query,
+} from '../platform/cloudDb';
 import { auth } from '../platform/auth';
 import { backendKind } from '../platform/backend';
 import type { registerTestHook as Register } from './testHooks';
@@ -11,7 +17,8 @@ function fromJson(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(fromJson);
   if (typeof v === 'object' && v !== null) {
     const o = v as Record<string, unknown>;
-    if (typeof o['$ts'] === 'number' && Object.keys(o).length === 1) return Timestamp.fromMillis(o['$ts']);
+    if (typeof o['$ts'] === 'number' && Object.keys(o).length === 1)
+      return Timestamp.fromMillis(o['$ts']);
     const out: Record<string, unknown> = {};
     for (const [k, child] of Object.entries(o)) {
       if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
@@ -41,7 +48,10 @@ export interface QueryHookArgs {
 
 export function registerCloudTestHooks(register: typeof Register): void {
   /** Writes documents into a collection: {id: data}; in batches of at most 500. */
-  register('seedDocs', (async (collectionPath: string, docs: Record<string, Record<string, unknown>>) => {
+  register('seedDocs', (async (
+    collectionPath: string,
+    docs: Record<string, Record<string, unknown>>,
+  ) => {
     const db = cloudDb();
     const entries = Object.entries(docs);
     for (let i = 0; i < entries.length; i += 500) {

@@ -12,5 +12,7 @@ export function firestoreEmulatorHost(): { host: string; port: number } {
 
 /** Null when the Auth emulator is not running. */
 export function authEmulatorHost(): { host: string; port: number } | null {
-  return process.env.FIREBASE_AUTH_EMULATOR_HOST ? hostPort(process.env.FIREBASE_AUTH_EMULATOR_HOST, 9099) : null;
+  return process.env.FIREBASE_AUTH_EMULATOR_HOST
+    ? hostPort(process.env.FIREBASE_AUTH_EMULATOR_HOST, 9099)
+    : null;
 }

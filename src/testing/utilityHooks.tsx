@@ -11,7 +11,8 @@ function fromBase64(b64: string): Uint8Array {
 
 function toBase64(bytes: Uint8Array): string {
   let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 
@@ -24,11 +25,13 @@ export function registerUtilityHooks(): void {
   registerTestHook('downscale', (async (b64: string, width: number) =>
     toBase64(await ImageUtils.downscale(fromBase64(b64), width))) as never);
   registerTestHook('openPlayStore', ((url?: string) => LauncherUtils.openPlayStore(url)) as never);
-  registerTestHook('secureScreen', ((on: boolean) => (on ? SecureScreen.enableIfLocked() : SecureScreen.disable())) as never);
+  registerTestHook('secureScreen', ((on: boolean) =>
+    on ? SecureScreen.enableIfLocked() : SecureScreen.disable()) as never);
   registerTestHook('showAmountSamples', ((texts: string[], widths: number[]) => {
     const host = document.createElement('div');
     host.id = 'amount-samples';
-    host.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff;padding:16px;font-family:"Noto Sans",sans-serif';
+    host.style.cssText =
+      'position:fixed;inset:0;z-index:99999;background:#fff;padding:16px;font-family:"Noto Sans",sans-serif';
     document.body.appendChild(host);
     createRoot(host).render(
       <div>
@@ -37,9 +40,19 @@ export function registerUtilityHooks(): void {
             <div
               key={`${w}-${t}`}
               data-testid="amount-box"
-              style={{ width: w, border: '1px solid #CBD5E1', margin: '6px 0', padding: 2, boxSizing: 'content-box' }}
+              style={{
+                width: w,
+                border: '1px solid #CBD5E1',
+                margin: '6px 0',
+                padding: 2,
+                boxSizing: 'content-box',
+              }}
             >
-              <AutoScaledAmountText text={t} style={{ fontSize: 28, fontWeight: 700, color: '#EF4444' }} alignment="right" />
+              <AutoScaledAmountText
+                text={t}
+                style={{ fontSize: 28, fontWeight: 700, color: '#EF4444' }}
+                alignment="right"
+              />
             </div>
           )),
         )}

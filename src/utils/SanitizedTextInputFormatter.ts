@@ -27,7 +27,8 @@ export const SanitizedTextInputFormatter = {
     if (text === newValue.text) return newValue;
     const len = text.length;
     const selection = fits(newValue.selection, len) ? newValue.selection : { start: len, end: len };
-    const composing = newValue.composing && fits(newValue.composing, len) ? newValue.composing : null;
+    const composing =
+      newValue.composing && fits(newValue.composing, len) ? newValue.composing : null;
     return { text, selection, composing };
   },
 } as const;
@@ -39,7 +40,10 @@ type FieldElement = HTMLInputElement | HTMLTextAreaElement;
  * be cleaned the element gets the clean text and the filtered caret at once,
  * before React renders it again. Returns the clean text.
  */
-export function filterTextInput(target: FieldElement, previous: TextEditingValue): TextEditingValue {
+export function filterTextInput(
+  target: FieldElement,
+  previous: TextEditingValue,
+): TextEditingValue {
   const raw = target.value;
   const start = target.selectionStart ?? raw.length;
   const end = target.selectionEnd ?? start;

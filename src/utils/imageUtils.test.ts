@@ -98,7 +98,8 @@ describe('ImageUtils.cropBytesToSquare', () => {
   it('crops a tall picture around its middle too', async () => {
     const tall = makeRaster(10, 30);
     for (let y = 0; y < 30; y++)
-      for (let x = 0; x < 10; x++) tall.data.set(y >= 10 && y < 20 ? [9, 9, 9, 255] : [200, 0, 0, 255], (y * 10 + x) * 4);
+      for (let x = 0; x < 10; x++)
+        tall.data.set(y >= 10 && y < 20 ? [9, 9, 9, 255] : [200, 0, 0, 255], (y * 10 + x) * 4);
     const out = await decodePng((await ImageUtils.cropBytesToSquare(await encodePng(tall)))!);
     expect([out.width, out.height]).toEqual([300, 300]);
     expect(pixel(out, 0, 0)).toEqual([9, 9, 9, 255]);
@@ -120,18 +121,22 @@ describe('ImageUtils.cropBytesToSquareFile', () => {
   it('writes the square PNG to the path and returns the path', async () => {
     const files = new Map<string, Uint8Array>();
     ImageUtils.fileWriter = async (path, bytes) => void files.set(path, bytes);
-    expect(await ImageUtils.cropBytesToSquareFile(fixture('banner-400x200.png'), 'tmp/logo_square.png')).toBe(
-      'tmp/logo_square.png',
-    );
+    expect(
+      await ImageUtils.cropBytesToSquareFile(fixture('banner-400x200.png'), 'tmp/logo_square.png'),
+    ).toBe('tmp/logo_square.png');
     expect(pngSize(files.get('tmp/logo_square.png')!)).toEqual({ width: 300, height: 300 });
   });
 
   it('returns null when the write fails, when there is no file store, or when the crop fails', async () => {
-    expect(await ImageUtils.cropBytesToSquareFile(fixture('banner-400x200.png'), 'a.png')).toBeNull();
+    expect(
+      await ImageUtils.cropBytesToSquareFile(fixture('banner-400x200.png'), 'a.png'),
+    ).toBeNull();
     ImageUtils.fileWriter = async () => {
       throw new Error('disk full');
     };
-    expect(await ImageUtils.cropBytesToSquareFile(fixture('banner-400x200.png'), 'a.png')).toBeNull();
+    expect(
+      await ImageUtils.cropBytesToSquareFile(fixture('banner-400x200.png'), 'a.png'),
+    ).toBeNull();
     const written: string[] = [];
     ImageUtils.fileWriter = async (p) => void written.push(p);
     expect(await ImageUtils.cropBytesToSquareFile(new Uint8Array([1]), 'a.png')).toBeNull();
@@ -167,7 +172,8 @@ describe('ImageUtils.downscale', () => {
     ['an encoder that yields nothing', () => (codec.encodeEmpty = true)],
   ])('gives the input back on %s', async (name, arrange) => {
     arrange();
-    const input = name === 'undecodable bytes' ? new Uint8Array([9, 9, 9]) : await encodePng(noise(40, 40));
+    const input =
+      name === 'undecodable bytes' ? new Uint8Array([9, 9, 9]) : await encodePng(noise(40, 40));
     expect(await ImageUtils.downscale(input, 10)).toBe(input);
     expect(codec.livePictures).toBe(0);
   });

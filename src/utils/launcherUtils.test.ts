@@ -112,9 +112,17 @@ describe('LauncherUtils.launchWhatsAppSupportNoContext', () => {
 describe('LauncherUtils.openPlayStore', () => {
   const MARKET = 'market://details?id=com.brennacove.rovan';
   const WEB = 'https://play.google.com/store/apps/details?id=com.brennacove.rovan';
-  const cases: Array<[string, string | undefined, (url: string) => boolean, (url: string) => boolean, string[]]> = [
+  const cases: Array<
+    [string, string | undefined, (url: string) => boolean, (url: string) => boolean, string[]]
+  > = [
     ['store app first', undefined, () => true, () => true, [MARKET]],
-    ['web page without the store app', undefined, (u) => !u.startsWith('market:'), () => true, [WEB]],
+    [
+      'web page without the store app',
+      undefined,
+      (u) => !u.startsWith('market:'),
+      () => true,
+      [WEB],
+    ],
     [
       'its own https page as given',
       `${WEB}&hl=hi`,
@@ -122,7 +130,13 @@ describe('LauncherUtils.openPlayStore', () => {
       () => true,
       [`${WEB}&hl=hi`],
     ],
-    ['a foreign link is ignored', 'https://evil.example/apk', (u) => !u.startsWith('market:'), () => true, [WEB]],
+    [
+      'a foreign link is ignored',
+      'https://evil.example/apk',
+      (u) => !u.startsWith('market:'),
+      () => true,
+      [WEB],
+    ],
     [
       'another app on the store is ignored',
       'https://play.google.com/store/apps/details?id=com.other.app',
@@ -163,4 +177,3 @@ describe('LauncherUtils.openPlayStore', () => {
     await expect(LauncherUtils.openPlayStore()).resolves.toBeUndefined();
   });
 });
-

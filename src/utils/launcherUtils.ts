@@ -9,7 +9,10 @@ export const STORE_APP_LINK = `market://details?id=${APPLICATION_ID}`;
 
 /** The store's web page of the app (a build setting). */
 export function storeWebPage(): string {
-  return import.meta.env.VITE_STORE_WEB_URL || `https://play.google.com/store/apps/details?id=${APPLICATION_ID}`;
+  return (
+    import.meta.env.VITE_STORE_WEB_URL ||
+    `https://play.google.com/store/apps/details?id=${APPLICATION_ID}`
+  );
 }
 
 /** The WhatsApp click-to-chat address; its path is the phone number (a build setting). */
@@ -61,7 +64,9 @@ function isOwnStorePage(url: string): boolean {
   }
   if (u.searchParams.get('id') !== APPLICATION_ID) return false;
   if (u.protocol === 'market:') return u.host === 'details';
-  return u.protocol === 'https:' && u.host === 'play.google.com' && u.pathname === '/store/apps/details';
+  return (
+    u.protocol === 'https:' && u.host === 'play.google.com' && u.pathname === '/store/apps/details'
+  );
 }
 
 export class LauncherUtils {
@@ -83,7 +88,8 @@ export class LauncherUtils {
    */
   static async launchWhatsAppSupport(context: ScreenContext = { mounted: true }): Promise<void> {
     const fail = () => {
-      if (context.mounted) showSnackBar({ message: couldNotOpenWhatsApp(), durationMs: 4000, severity: 'error' });
+      if (context.mounted)
+        showSnackBar({ message: couldNotOpenWhatsApp(), durationMs: 4000, severity: 'error' });
     };
     if (!supportWhatsAppNumber()) {
       ErrorHandler.logError('WhatsApp support', new Error('No support number in this build'));
@@ -121,10 +127,12 @@ export class LauncherUtils {
    * used only when it is this app's store page.
    */
   static async openPlayStore(url?: string | null): Promise<void> {
-    const fallback = url && isOwnStorePage(url) && !url.startsWith('market:') ? url : storeWebPage();
+    const fallback =
+      url && isOwnStorePage(url) && !url.startsWith('market:') ? url : storeWebPage();
     const open = launcher();
     try {
-      if (await open.canLaunch(STORE_APP_LINK)) await open.launch(STORE_APP_LINK, { mode: 'externalApplication' });
+      if (await open.canLaunch(STORE_APP_LINK))
+        await open.launch(STORE_APP_LINK, { mode: 'externalApplication' });
       else await open.launch(fallback, { mode: 'externalApplication' });
     } catch {
       try {

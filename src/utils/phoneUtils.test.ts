@@ -28,8 +28,18 @@ describe('PhoneUtils.cleanPhoneNumber', () => {
 
   it('refuses every blocked number, and the list is the twelve in order', () => {
     expect(blockedPhoneNumbers).toEqual([
-      '0000000000', '1111111111', '2222222222', '3333333333', '4444444444', '5555555555',
-      '6666666666', '7777777777', '8888888888', '9999999999', '1234567890', '0123456789',
+      '0000000000',
+      '1111111111',
+      '2222222222',
+      '3333333333',
+      '4444444444',
+      '5555555555',
+      '6666666666',
+      '7777777777',
+      '8888888888',
+      '9999999999',
+      '1234567890',
+      '0123456789',
     ]);
     for (const n of blockedPhoneNumbers) expect(PhoneUtils.cleanPhoneNumber(n)).toBe('');
   });

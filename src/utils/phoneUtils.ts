@@ -29,7 +29,12 @@ export class PhoneUtils {
     const plus = trimmed.startsWith('+');
     const digits = trimmed.replace(/\D/g, '');
     if (!plus && digits.length <= 10) {
-      if (digits.length !== 10 || !INDIAN_MOBILE.test(digits) || blockedPhoneNumbers.includes(digits)) return '';
+      if (
+        digits.length !== 10 ||
+        !INDIAN_MOBILE.test(digits) ||
+        blockedPhoneNumbers.includes(digits)
+      )
+        return '';
       return digits;
     }
     if (digits.length < 7 || digits.length > 15 || /^(\d)\1*$/.test(digits)) return '';

@@ -2,7 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { TextField } from '@mui/material';
 import { sanitizeText, StringSanitizer } from './sanitizeText';
-import { SanitizedTextInputFormatter, useSanitizedInput, type TextEditingValue } from './SanitizedTextInputFormatter';
+import {
+  SanitizedTextInputFormatter,
+  useSanitizedInput,
+  type TextEditingValue,
+} from './SanitizedTextInputFormatter';
 import { TextUtils } from './textUtils';
 
 describe('sanitizeText', () => {
@@ -13,7 +17,11 @@ describe('sanitizeText', () => {
     ['plain text unchanged', 'Ramesh Kumar', 'Ramesh Kumar'],
     ['NUL and vertical tab dropped, emoji kept', 'a\u0000b\u000Bc 😀', 'abc 😀'],
     ['tab, line feed, carriage return and DEL stay', 'a\tb\nc\rd\u007F', 'a\tb\nc\rd\u007F'],
-    ['every dropped control unit', '\u0001\u0002\u0003\u0004\u0005\u0006\u0007\u0008\u000C\u000E\u001F|', '|'],
+    [
+      'every dropped control unit',
+      '\u0001\u0002\u0003\u0004\u0005\u0006\u0007\u0008\u000C\u000E\u001F|',
+      '|',
+    ],
     ['lone high surrogate at the end', 'abc\uD83D', 'abc'],
     ['lone low surrogate', 'a\uDE00b', 'ab'],
     ['high surrogate followed by a letter', '\uD83Dx', 'x'],

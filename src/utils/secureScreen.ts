@@ -9,7 +9,8 @@ import { ScreenLockService } from '../services/ScreenLockService';
 export class SecureScreen {
   static async enableIfLocked(): Promise<void> {
     try {
-      if (await ScreenLockService.isScreenLockEnabled()) await secureWindow().invokeMethod('enableSecureFlag');
+      if (await ScreenLockService.isScreenLockEnabled())
+        await secureWindow().invokeMethod('enableSecureFlag');
     } catch {
       // A window that cannot be protected is still usable.
     }

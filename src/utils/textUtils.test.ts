@@ -119,8 +119,18 @@ describe('TextUtils text helpers', () => {
 
   it('avatar palette has the twelve colours in order', () => {
     expect(avatarPalette).toEqual([
-      '#E53935', '#8E24AA', '#1E88E5', '#00897B', '#43A047', '#F4511E',
-      '#6D4C41', '#00ACC1', '#7CB342', '#D81B60', '#3949AB', '#039BE5',
+      '#E53935',
+      '#8E24AA',
+      '#1E88E5',
+      '#00897B',
+      '#43A047',
+      '#F4511E',
+      '#6D4C41',
+      '#00ACC1',
+      '#7CB342',
+      '#D81B60',
+      '#3949AB',
+      '#039BE5',
     ]);
   });
 });

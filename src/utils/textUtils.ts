@@ -165,7 +165,10 @@ export class TextUtils {
   }
 
   /** The initial shown in an avatar: the first whole character, or `fallback`. */
-  static safeFirstChar(text: string | null | undefined, { fallback = '' }: { fallback?: string } = {}): string {
+  static safeFirstChar(
+    text: string | null | undefined,
+    { fallback = '' }: { fallback?: string } = {},
+  ): string {
     if (!text) return fallback;
     const clean = sanitizeText(text).trim();
     if (clean.length === 0) return fallback;
@@ -190,7 +193,10 @@ export class TextUtils {
     const { text, isZero } = fixedTwoDecimals(amount);
     const trimmed = text.replace(/\.?0+$/, '') || '0';
     const [whole, decimals] = trimmed.split('.') as [string, string | undefined];
-    const body = decimals === undefined ? TextUtils.addIndianCommas(whole) : `${TextUtils.addIndianCommas(whole)}.${decimals}`;
+    const body =
+      decimals === undefined
+        ? TextUtils.addIndianCommas(whole)
+        : `${TextUtils.addIndianCommas(whole)}.${decimals}`;
     return amount < 0 && !isZero ? `-${body}` : body;
   }
 

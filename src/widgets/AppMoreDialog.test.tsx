@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { AppMoreDialog } from './AppMoreDialog';
 import { moreFeatureActions } from './moreFeatureActions';
 import { renderWithShell } from '../testing/renderWithShell';
+import { launcher, MemoryLauncher } from '../platform/launcher';
 
 const ctx = { mounted: true };
 
@@ -105,5 +106,21 @@ describe('AppMoreDialog', () => {
     expect(nav.overlays).toHaveLength(0);
     await waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
     if (action !== 'openStorePage') expect(spy).toHaveBeenCalledWith(ctx);
+  });
+
+  it('"Rate Us" opens the store web page in another app without checking for the store app first', async () => {
+    const l = new MemoryLauncher();
+    launcher.set(l);
+    const { user, dialog } = await open();
+    await user.click(within(dialog).getByRole('button', { name: 'Rate Us' }));
+    await waitFor(() =>
+      expect(l.launched).toEqual([
+        {
+          url: 'https://play.google.com/store/apps/details?id=com.brennacove.rovan',
+          mode: 'externalApplication',
+        },
+      ]),
+    );
+    expect(l.checked).toEqual([]);
   });
 });

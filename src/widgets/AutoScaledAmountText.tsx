@@ -43,7 +43,10 @@ export function AutoScaledAmountText({
   const fontSize = TextUtils.responsiveFontSize(text, base, minFontSize);
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState<{ scale: number; height: number | null }>({ scale: 1, height: null });
+  const [fit, setFit] = useState<{ scale: number; height: number | null }>({
+    scale: 1,
+    height: null,
+  });
   const scale = fit.scale;
 
   useLayoutEffect(() => {
@@ -63,7 +66,8 @@ export function AutoScaledAmountText({
     return () => ro.disconnect();
   }, [text, fontSize]);
 
-  const origin = alignment === 'left' ? 'left center' : alignment === 'right' ? 'right center' : 'center center';
+  const origin =
+    alignment === 'left' ? 'left center' : alignment === 'right' ? 'right center' : 'center center';
   return (
     <div
       ref={boxRef}

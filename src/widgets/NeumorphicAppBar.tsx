@@ -5,7 +5,7 @@ import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import { navigatorKey } from '../app/navigatorKey';
 import { systemBars } from '../platform/systemBars';
 import { currentLocalizations } from '../l10n/AppLocalizations';
-import { cleanTitleText } from './widgetText';
+import { sanitizeText } from '../utils/sanitizeText';
 
 export interface NeumorphicAppBarProps {
   title?: string;
@@ -94,7 +94,7 @@ export function NeumorphicAppBar({
                 color: app.appBarForeground,
               }}
             >
-              {cleanTitleText(title)}
+              {sanitizeText(title)}
             </Typography>
           )}
         </Box>

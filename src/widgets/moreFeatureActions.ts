@@ -1,17 +1,27 @@
-import { BackupService, type ScreenContext } from '../services/BackupService';
-import { openStorePage, openWhatsAppSupport } from './supportLinks';
+import { BackupService } from '../services/BackupService';
+import { LauncherUtils, storeWebPage, type ScreenContext } from '../utils/launcherUtils';
+import { launcher } from '../platform/launcher';
+import { ErrorHandler } from '../utils/errorHandler';
 
-export type { ScreenContext } from '../services/BackupService';
+export type { ScreenContext } from '../utils/launcherUtils';
 
 /**
  * The actions of the more-options tiles that live in other services. Kept in
- * one object so tests (and the test build) can stand in for them.
+ * one object so tests can stand in for them.
  */
 export const moreFeatureActions = {
   createAndExportBackup: (context: ScreenContext): Promise<void> =>
     BackupService.createAndExportBackup(context),
   pickAndRestoreBackup: (context: ScreenContext): Promise<void> =>
     BackupService.pickAndRestoreBackup(context),
-  launchWhatsAppSupport: (context: ScreenContext): Promise<void> => openWhatsAppSupport(context),
-  openStorePage: (): Promise<void> => openStorePage(),
+  launchWhatsAppSupport: (context: ScreenContext): Promise<void> =>
+    LauncherUtils.launchWhatsAppSupport(context),
+  /** The store's web page of the app, in another app; no check is made first. */
+  openStorePage: async (): Promise<void> => {
+    try {
+      await launcher().launch(storeWebPage(), { mode: 'externalApplication' });
+    } catch (e) {
+      ErrorHandler.logError('Rate Us', e);
+    }
+  },
 };

@@ -10,13 +10,18 @@ import { authEmulatorHost, emulatorProjectId } from '../../testing/emulatorEnv';
 // Firebase Authentication against the Auth emulator, which takes an
 // unsigned JSON id token for Google.
 const host = authEmulatorHost();
-const app = initializeApp({ projectId: emulatorProjectId, apiKey: 'emulator-key', appId: 'emulator-app' }, 'auth-contract');
+const app = initializeApp(
+  { projectId: emulatorProjectId, apiKey: 'emulator-key', appId: 'emulator-app' },
+  'auth-contract',
+);
 const sdk = getAuth(app);
 if (host) connectAuthEmulator(sdk, `http://${host.host}:${host.port}`, { disableWarnings: true });
 const port = new FirebaseAuth(sdk);
 
 function fakeGoogle(sub: string) {
-  return googleCredential(JSON.stringify({ sub, email: `${sub}@example.com`, email_verified: true }));
+  return googleCredential(
+    JSON.stringify({ sub, email: `${sub}@example.com`, email_verified: true }),
+  );
 }
 
 describe.skipIf(!host)('Firebase Authentication on the emulator', () => {

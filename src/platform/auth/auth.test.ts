@@ -13,7 +13,11 @@ describe('LocalAuth', () => {
     await auth().updateDisplayName('Asha Stores');
     const again = new LocalAuth();
     await again.ready();
-    expect(again.currentUser).toMatchObject({ uid: first.user.uid, isAnonymous: true, displayName: 'Asha Stores' });
+    expect(again.currentUser).toMatchObject({
+      uid: first.user.uid,
+      isAnonymous: true,
+      displayName: 'Asha Stores',
+    });
     await again.signOut();
     expect(await preferences().getString(LOCAL_GUEST_KEY)).toBeNull();
     const fresh = new LocalAuth();
@@ -37,17 +41,24 @@ describe('LocalAuth', () => {
 
   it.each([
     ['Google sign-in', () => auth().signInWithGoogle(), 'googleSignIn'],
-    ['a Google credential', () => auth().signInWithCredential(googleCredential('token')), 'googleSignIn'],
+    [
+      'a Google credential',
+      () => auth().signInWithCredential(googleCredential('token')),
+      'googleSignIn',
+    ],
     ['linking', () => auth().linkWithCredential(googleCredential('token')), 'linkAccount'],
-  ])('%s fails at once with a "needs the cloud" error in both languages', async (_label, run, feature) => {
-    const e = await run().then(
-      () => null,
-      (err: unknown) => err,
-    );
-    expect(isCloudUnavailable(e)).toBe(true);
-    expect(e).toMatchObject({ code: 'needs-cloud', feature });
-    const err = e as { message: string; localizedMessage(h: boolean): string };
-    expect(err.message).toMatch(/needs the cloud/);
-    expect(err.localizedMessage(true)).toMatch(/क्लाउड/);
-  });
+  ])(
+    '%s fails at once with a "needs the cloud" error in both languages',
+    async (_label, run, feature) => {
+      const e = await run().then(
+        () => null,
+        (err: unknown) => err,
+      );
+      expect(isCloudUnavailable(e)).toBe(true);
+      expect(e).toMatchObject({ code: 'needs-cloud', feature });
+      const err = e as { message: string; localizedMessage(h: boolean): string };
+      expect(err.message).toMatch(/needs the cloud/);
+      expect(err.localizedMessage(true)).toMatch(/क्लाउड/);
+    },
+  );
 });

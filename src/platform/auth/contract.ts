@@ -19,7 +19,9 @@ export function describeAuthContract(name: string, target: { auth: () => AuthPor
       expect(a.currentUser?.displayName).toBe('Ravi');
       await a.signOut();
       expect(a.currentUser).toBeNull();
-      await vitestWaitFor(() => seen.some((u) => u?.uid === user.uid) && seen[seen.length - 1] === null);
+      await vitestWaitFor(
+        () => seen.some((u) => u?.uid === user.uid) && seen[seen.length - 1] === null,
+      );
       stop();
     });
   });

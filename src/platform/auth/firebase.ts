@@ -16,7 +16,16 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
-import { AuthError, googleCredential, type AuthPersistence, type AuthPort, type AuthUser, type GoogleCredential, type SignInResult, type Unsubscribe } from './types';
+import {
+  AuthError,
+  googleCredential,
+  type AuthPersistence,
+  type AuthPort,
+  type AuthUser,
+  type GoogleCredential,
+  type SignInResult,
+  type Unsubscribe,
+} from './types';
 
 function toUser(u: User): AuthUser {
   return Object.freeze({
@@ -36,7 +45,9 @@ function sdkCredential(c: GoogleCredential) {
 
 function fromResult(r: UserCredential, given: GoogleCredential | null = null): SignInResult {
   const oauth = GoogleAuthProvider.credentialFromResult(r);
-  const credential = oauth ? googleCredential(oauth.idToken ?? null, oauth.accessToken ?? null) : given;
+  const credential = oauth
+    ? googleCredential(oauth.idToken ?? null, oauth.accessToken ?? null)
+    : given;
   return { user: toUser(r.user), credential };
 }
 
@@ -51,7 +62,9 @@ function asAuthError(e: unknown, given: GoogleCredential | null = null): AuthErr
   const code = rawCode.replace(/^auth\//, '');
   let credential: GoogleCredential | null = given;
   if (code === 'credential-already-in-use') {
-    const fromError = GoogleAuthProvider.credentialFromError(e as Parameters<typeof GoogleAuthProvider.credentialFromError>[0]);
+    const fromError = GoogleAuthProvider.credentialFromError(
+      e as Parameters<typeof GoogleAuthProvider.credentialFromError>[0],
+    );
     if (fromError?.idToken || fromError?.accessToken) {
       credential = googleCredential(fromError.idToken ?? null, fromError.accessToken ?? null);
     }
@@ -91,7 +104,10 @@ export class FirebaseAuth implements AuthPort {
       return fromResult(await signInWithPopup(this.sdk, provider));
     } catch (e) {
       const code = String((e as { code?: unknown })?.code ?? '');
-      if (code === 'auth/popup-blocked' || code === 'auth/operation-not-supported-in-this-environment') {
+      if (
+        code === 'auth/popup-blocked' ||
+        code === 'auth/operation-not-supported-in-this-environment'
+      ) {
         // The page leaves for Google; the result arrives through the sign-in stream on return.
         await signInWithRedirect(this.sdk, provider);
         return new Promise<never>(() => undefined);
@@ -102,7 +118,10 @@ export class FirebaseAuth implements AuthPort {
 
   async signInWithCredential(credential: GoogleCredential): Promise<SignInResult> {
     try {
-      return fromResult(await sdkSignInWithCredential(this.sdk, sdkCredential(credential)), credential);
+      return fromResult(
+        await sdkSignInWithCredential(this.sdk, sdkCredential(credential)),
+        credential,
+      );
     } catch (e) {
       throw asAuthError(e, credential);
     }
@@ -133,7 +152,12 @@ export class FirebaseAuth implements AuthPort {
   }
 
   async setPersistence(persistence: AuthPersistence): Promise<void> {
-    const p = persistence === 'local' ? browserLocalPersistence : persistence === 'session' ? browserSessionPersistence : inMemoryPersistence;
+    const p =
+      persistence === 'local'
+        ? browserLocalPersistence
+        : persistence === 'session'
+          ? browserSessionPersistence
+          : inMemoryPersistence;
     try {
       await sdkSetPersistence(this.sdk, p);
     } catch (e) {

@@ -3,7 +3,14 @@ import type { AuthPort } from './types';
 import { LocalAuth } from './local';
 import { createMemoryAuth } from './memory';
 
-export type { AuthPort, AuthUser, GoogleCredential, SignInResult, AuthPersistence, AuthErrorCode } from './types';
+export type {
+  AuthPort,
+  AuthUser,
+  GoogleCredential,
+  SignInResult,
+  AuthPersistence,
+  AuthErrorCode,
+} from './types';
 export { AuthError, googleCredential } from './types';
 export { LocalAuth, LOCAL_GUEST_KEY } from './local';
 

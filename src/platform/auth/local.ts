@@ -1,6 +1,13 @@
 import { preferences } from '../preferences';
 import { CloudUnavailableError } from '../cloudUnavailable';
-import { AuthError, type AuthPersistence, type AuthPort, type AuthUser, type SignInResult, type Unsubscribe } from './types';
+import {
+  AuthError,
+  type AuthPersistence,
+  type AuthPort,
+  type AuthUser,
+  type SignInResult,
+  type Unsubscribe,
+} from './types';
 
 /** Where the device's guest is kept (not under any prefix that sign-out clears). */
 export const LOCAL_GUEST_KEY = 'local_auth_guest';
@@ -16,7 +23,15 @@ function newUid(): string {
 }
 
 function guest(uid: string, displayName: string | null): AuthUser {
-  return Object.freeze({ uid, isAnonymous: true, displayName, email: null, phoneNumber: null, photoURL: null, providerIds: [] });
+  return Object.freeze({
+    uid,
+    isAnonymous: true,
+    displayName,
+    email: null,
+    phoneNumber: null,
+    photoURL: null,
+    providerIds: [],
+  });
 }
 
 function parseKept(raw: string | null): AuthUser | null {
@@ -90,7 +105,10 @@ export class LocalAuth implements AuthPort {
   private async keep(): Promise<void> {
     const p = preferences();
     if (this.persistence === 'local' && this.user) {
-      await p.setString(LOCAL_GUEST_KEY, JSON.stringify({ uid: this.user.uid, displayName: this.user.displayName }));
+      await p.setString(
+        LOCAL_GUEST_KEY,
+        JSON.stringify({ uid: this.user.uid, displayName: this.user.displayName }),
+      );
     } else {
       await p.remove(LOCAL_GUEST_KEY);
     }

@@ -22,7 +22,10 @@ export interface GoogleCredential {
   readonly accessToken: string | null;
 }
 
-export function googleCredential(idToken: string | null, accessToken: string | null = null): GoogleCredential {
+export function googleCredential(
+  idToken: string | null,
+  accessToken: string | null = null,
+): GoogleCredential {
   return { providerId: 'google.com', idToken, accessToken };
 }
 

@@ -45,12 +45,18 @@ export class Timestamp {
   }
 
   isEqual(other: Timestamp): boolean {
-    return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+    return (
+      other instanceof Timestamp &&
+      other.seconds === this.seconds &&
+      other.nanoseconds === this.nanoseconds
+    );
   }
 
   /** Negative, zero or positive as this is before, equal to or after `other`. */
   compareTo(other: Timestamp): number {
-    return this.seconds === other.seconds ? this.nanoseconds - other.nanoseconds : this.seconds - other.seconds;
+    return this.seconds === other.seconds
+      ? this.nanoseconds - other.nanoseconds
+      : this.seconds - other.seconds;
   }
 
   toString(): string {

@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { afterAll } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+} from 'firebase/firestore';
 import { describeCloudDbContract } from './contract/cloudDbContract';
 import { FirebaseCloudDb } from './firebase';
 import { emulatorProjectId, firestoreEmulatorHost } from '../../testing/emulatorEnv';
@@ -10,7 +14,10 @@ import { emulatorProjectId, firestoreEmulatorHost } from '../../testing/emulator
 // scripts/emulator-contract.mjs). Two apps stand for two devices.
 const apps: FirebaseApp[] = [];
 function client(name: string): FirebaseCloudDb {
-  const app = initializeApp({ projectId: emulatorProjectId, apiKey: 'emulator-key', appId: 'emulator-app' }, name);
+  const app = initializeApp(
+    { projectId: emulatorProjectId, apiKey: 'emulator-key', appId: 'emulator-app' },
+    name,
+  );
   apps.push(app);
   const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
   const { host, port } = firestoreEmulatorHost();

@@ -6,5 +6,6 @@ import { cloudDb } from './index';
 // second client on the same IndexedDB database.
 describeCloudDbContract('local backend', {
   db: () => cloudDb(),
-  secondClient: () => new LocalCloudDb((cloudDb() as LocalCloudDb).engine['dbName' as never] as string),
+  secondClient: () =>
+    new LocalCloudDb((cloudDb() as LocalCloudDb).engine['dbName' as never] as string),
 });

@@ -3,7 +3,8 @@
  * the server's time, a numeric increment, the removal of a field and the
  * array union and removal. Both backends accept these markers.
  */
-export type FieldValueKind = 'serverTimestamp' | 'increment' | 'deleteField' | 'arrayUnion' | 'arrayRemove';
+export type FieldValueKind =
+  'serverTimestamp' | 'increment' | 'deleteField' | 'arrayUnion' | 'arrayRemove';
 
 export class FieldValue {
   private constructor(
@@ -17,7 +18,9 @@ export class FieldValue {
   }
 
   isEqual(other: FieldValue): boolean {
-    return other instanceof FieldValue && other.kind === this.kind && other.operand === this.operand;
+    return (
+      other instanceof FieldValue && other.kind === this.kind && other.operand === this.operand
+    );
   }
 }
 

@@ -58,7 +58,10 @@ import type {
 /** Offline persistence in IndexedDB, unlimited size, shared by the app's tabs. */
 export function browserFirestoreSettings(): FirestoreSettings {
   return {
-    localCache: persistentLocalCache({ cacheSizeBytes: CACHE_SIZE_UNLIMITED, tabManager: persistentMultipleTabManager() }),
+    localCache: persistentLocalCache({
+      cacheSizeBytes: CACHE_SIZE_UNLIMITED,
+      tabManager: persistentMultipleTabManager(),
+    }),
   };
 }
 
@@ -160,7 +163,8 @@ export class FirebaseCloudDbEngine implements CloudDbEngine {
    * an already made Firestore (tests on the emulator).
    */
   constructor(
-    private readonly source: { app: FirebaseApp; settings: () => FirestoreSettings } | { firestore: Firestore },
+    private readonly source:
+      { app: FirebaseApp; settings: () => FirestoreSettings } | { firestore: Firestore },
   ) {
     this.fs = 'firestore' in source ? source.firestore : null;
   }
@@ -171,7 +175,8 @@ export class FirebaseCloudDbEngine implements CloudDbEngine {
       this.fs = initializeFirestore(this.source.app, this.source.settings());
     } catch (e) {
       // Settings already applied in this run (a retry after a partial start): use that instance.
-      if (String((e as Error)?.message ?? e).includes('already been called')) this.fs = getFirestore(this.source.app);
+      if (String((e as Error)?.message ?? e).includes('already been called'))
+        this.fs = getFirestore(this.source.app);
       else throw asCloudDbError(e);
     }
   }
@@ -197,7 +202,8 @@ export class FirebaseCloudDbEngine implements CloudDbEngine {
       spec.source.kind === 'collection'
         ? collection(this.firestore, spec.source.path)
         : collectionGroup(this.firestore, spec.source.collectionId);
-    const field = (f: string) => (f === DOCUMENT_ID_FIELD ? documentId() : new FieldPath(...f.split('.')));
+    const field = (f: string) =>
+      f === DOCUMENT_ID_FIELD ? documentId() : new FieldPath(...f.split('.'));
     const constraints = [
       ...spec.filters.map((f) => where(field(f.field), f.op, toSdk(f.value))),
       ...spec.orderBy.map((o) => orderBy(field(o.field), o.direction)),
@@ -209,7 +215,12 @@ export class FirebaseCloudDbEngine implements CloudDbEngine {
   getDoc(path: string, source: GetSource): Promise<RawDocSnapshot> {
     return wrap(async () => {
       const ref = doc(this.firestore, path);
-      const s = source === 'cache' ? await getDocFromCache(ref) : source === 'server' ? await getDocFromServer(ref) : await getDoc(ref);
+      const s =
+        source === 'cache'
+          ? await getDocFromCache(ref)
+          : source === 'server'
+            ? await getDocFromServer(ref)
+            : await getDoc(ref);
       return rawDoc(s);
     });
   }
@@ -217,7 +228,12 @@ export class FirebaseCloudDbEngine implements CloudDbEngine {
   runQuery(spec: QuerySpec, source: GetSource): Promise<RawQuerySnapshot> {
     return wrap(async () => {
       const q = this.sdkQuery(spec);
-      const s = source === 'cache' ? await getDocsFromCache(q) : source === 'server' ? await getDocsFromServer(q) : await getDocs(q);
+      const s =
+        source === 'cache'
+          ? await getDocsFromCache(q)
+          : source === 'server'
+            ? await getDocsFromServer(q)
+            : await getDocs(q);
       return rawQuery(s);
     });
   }
@@ -235,7 +251,12 @@ export class FirebaseCloudDbEngine implements CloudDbEngine {
     });
   }
 
-  listenDoc(path: string, options: ListenOptions, onNext: (s: RawDocSnapshot) => void, onError: (e: Error) => void): Unsubscribe {
+  listenDoc(
+    path: string,
+    options: ListenOptions,
+    onNext: (s: RawDocSnapshot) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
     return onSnapshot(
       doc(this.firestore, path),
       { includeMetadataChanges: options.includeMetadataChanges === true },
@@ -244,7 +265,12 @@ export class FirebaseCloudDbEngine implements CloudDbEngine {
     );
   }
 
-  listenQuery(spec: QuerySpec, options: ListenOptions, onNext: (s: RawQuerySnapshot) => void, onError: (e: Error) => void): Unsubscribe {
+  listenQuery(
+    spec: QuerySpec,
+    options: ListenOptions,
+    onNext: (s: RawQuerySnapshot) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
     const withMeta = options.includeMetadataChanges === true;
     return onSnapshot(
       this.sdkQuery(spec),

@@ -6,7 +6,14 @@ import { createMemoryCloudDb } from './memory';
 export type * from './types';
 export { MAX_BATCH_WRITES, MAX_IN_VALUES, MAX_NOT_IN_VALUES, MAX_DOCUMENT_BYTES } from './types';
 export { Timestamp } from './Timestamp';
-export { FieldValue, serverTimestamp, increment, deleteField, arrayUnion, arrayRemove } from './fieldValues';
+export {
+  FieldValue,
+  serverTimestamp,
+  increment,
+  deleteField,
+  arrayUnion,
+  arrayRemove,
+} from './fieldValues';
 export { CloudDbError, type CloudDbErrorCode } from './errors';
 export { LocalCloudDb } from './local';
 export { createMemoryCloudDb } from './memory';

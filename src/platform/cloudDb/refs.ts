@@ -40,11 +40,14 @@ import {
 const RESERVED_ID = /^__.*__$/;
 
 function splitPath(path: string, what: string): string[] {
-  if (typeof path !== 'string' || path.length === 0) throw invalidArgument(`Invalid ${what} path: empty`);
-  if (path.includes('//')) throw invalidArgument(`Invalid ${what} path (${path}): it must not contain "//"`);
+  if (typeof path !== 'string' || path.length === 0)
+    throw invalidArgument(`Invalid ${what} path: empty`);
+  if (path.includes('//'))
+    throw invalidArgument(`Invalid ${what} path (${path}): it must not contain "//"`);
   const segments = path.split('/').filter((s) => s.length > 0);
   for (const s of segments) {
-    if (s === '.' || s === '..' || RESERVED_ID.test(s)) throw invalidArgument(`Invalid ${what} path (${path}): bad segment "${s}"`);
+    if (s === '.' || s === '..' || RESERVED_ID.test(s))
+      throw invalidArgument(`Invalid ${what} path (${path}): bad segment "${s}"`);
   }
   return segments;
 }
@@ -52,7 +55,9 @@ function splitPath(path: string, what: string): string[] {
 export function docPath(path: string): string {
   const segments = splitPath(path, 'document');
   if (segments.length === 0 || segments.length % 2 !== 0) {
-    throw invalidArgument(`Invalid document reference. Document references must have an even number of segments, but ${path} has ${segments.length}`);
+    throw invalidArgument(
+      `Invalid document reference. Document references must have an even number of segments, but ${path} has ${segments.length}`,
+    );
   }
   return segments.join('/');
 }
@@ -60,14 +65,27 @@ export function docPath(path: string): string {
 export function collectionPath(path: string): string {
   const segments = splitPath(path, 'collection');
   if (segments.length % 2 !== 1) {
-    throw invalidArgument(`Invalid collection reference. Collection references must have an odd number of segments, but ${path} has ${segments.length}`);
+    throw invalidArgument(
+      `Invalid collection reference. Collection references must have an odd number of segments, but ${path} has ${segments.length}`,
+    );
   }
   return segments.join('/');
 }
 
 const INEQUALITY_OPS = new Set<WhereOp>(['<', '<=', '>', '>=']);
 const LIST_OPS = new Set<WhereOp>(['in', 'not-in', 'array-contains-any']);
-const ALL_OPS = new Set<WhereOp>(['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in', 'array-contains', 'array-contains-any']);
+const ALL_OPS = new Set<WhereOp>([
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'in',
+  'not-in',
+  'array-contains',
+  'array-contains-any',
+]);
 
 function queryValue(v: unknown): unknown {
   if (v instanceof Date) return Timestamp.fromDate(v);
@@ -76,7 +94,11 @@ function queryValue(v: unknown): unknown {
 }
 
 function checkField(field: string): void {
-  if (typeof field !== 'string' || field.length === 0 || field.split('.').some((s) => s.length === 0)) {
+  if (
+    typeof field !== 'string' ||
+    field.length === 0 ||
+    field.split('.').some((s) => s.length === 0)
+  ) {
     throw invalidArgument(`Invalid field path "${String(field)}" in a query`);
   }
 }
@@ -154,28 +176,47 @@ class DbQuery implements Query {
   where(field: string, op: WhereOp, value: unknown): Query {
     checkField(field);
     if (!ALL_OPS.has(op)) throw invalidArgument(`Invalid query operator "${String(op)}"`);
-    if (value === undefined) throw invalidArgument(`Function where() called with invalid data. Unsupported field value: undefined`);
-    if ((value === null || (typeof value === 'number' && Number.isNaN(value))) && INEQUALITY_OPS.has(op)) {
-      throw invalidArgument(`Invalid query. ${value === null ? 'Null' : 'NaN'} supports only '==' and '!=' comparisons`);
+    if (value === undefined)
+      throw invalidArgument(
+        `Function where() called with invalid data. Unsupported field value: undefined`,
+      );
+    if (
+      (value === null || (typeof value === 'number' && Number.isNaN(value))) &&
+      INEQUALITY_OPS.has(op)
+    ) {
+      throw invalidArgument(
+        `Invalid query. ${value === null ? 'Null' : 'NaN'} supports only '==' and '!=' comparisons`,
+      );
     }
     if (LIST_OPS.has(op)) {
       if (!Array.isArray(value) || value.length === 0) {
         throw invalidArgument(`Invalid Query. A non-empty array is required for '${op}' filters`);
       }
       const max = op === 'not-in' ? MAX_NOT_IN_VALUES : MAX_IN_VALUES;
-      if (value.length > max) throw invalidArgument(`Invalid Query. '${op}' filters support a maximum of ${max} elements in the value array`);
+      if (value.length > max)
+        throw invalidArgument(
+          `Invalid Query. '${op}' filters support a maximum of ${max} elements in the value array`,
+        );
     }
-    return new DbQuery(this.db, { ...this.spec, filters: [...this.spec.filters, { field, op, value: queryValue(value) }] });
+    return new DbQuery(this.db, {
+      ...this.spec,
+      filters: [...this.spec.filters, { field, op, value: queryValue(value) }],
+    });
   }
 
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
     checkField(field);
-    if (direction !== 'asc' && direction !== 'desc') throw invalidArgument(`Invalid order direction "${String(direction)}"`);
-    return new DbQuery(this.db, { ...this.spec, orderBy: [...this.spec.orderBy, { field, direction }] });
+    if (direction !== 'asc' && direction !== 'desc')
+      throw invalidArgument(`Invalid order direction "${String(direction)}"`);
+    return new DbQuery(this.db, {
+      ...this.spec,
+      orderBy: [...this.spec.orderBy, { field, direction }],
+    });
   }
 
   limit(n: number): Query {
-    if (!Number.isInteger(n) || n <= 0) throw invalidArgument(`Invalid Query. limit() needs a positive whole number, not ${n}`);
+    if (!Number.isInteger(n) || n <= 0)
+      throw invalidArgument(`Invalid Query. limit() needs a positive whole number, not ${n}`);
     return new DbQuery(this.db, { ...this.spec, limit: n });
   }
 
@@ -184,10 +225,20 @@ class DbQuery implements Query {
     return new DbQuerySnapshot(this.db, raw);
   }
 
-  onSnapshot(onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void, options: ListenOptions = {}): Unsubscribe {
+  onSnapshot(
+    onNext: (s: QuerySnapshot) => void,
+    onError?: (e: Error) => void,
+    options: ListenOptions = {},
+  ): Unsubscribe {
     const report = onError ?? ((e: Error) => console.warn('[CloudDb] query stream failed', e));
     const unsub = guard(
-      () => this.db.engine.listenQuery(this.spec, options, (raw) => onNext(new DbQuerySnapshot(this.db, raw)), report),
+      () =>
+        this.db.engine.listenQuery(
+          this.spec,
+          options,
+          (raw) => onNext(new DbQuerySnapshot(this.db, raw)),
+          report,
+        ),
       report,
     );
     return unsub ?? (() => undefined);
@@ -195,7 +246,10 @@ class DbQuery implements Query {
 }
 
 class DbCollection extends DbQuery implements CollectionReference {
-  constructor(db: EngineCloudDb, readonly path: string) {
+  constructor(
+    db: EngineCloudDb,
+    readonly path: string,
+  ) {
     super(db, { source: { kind: 'collection', path }, filters: [], orderBy: [], limit: null });
   }
   get id(): string {
@@ -234,10 +288,15 @@ class DbDocument implements DocumentReference {
     return this.db.collection(`${this.path}/${path}`);
   }
   async get(options?: GetOptions): Promise<DocumentSnapshot> {
-    return new DbSnapshot(this.db, await this.db.engine.getDoc(this.path, options?.source ?? 'default'));
+    return new DbSnapshot(
+      this.db,
+      await this.db.engine.getDoc(this.path, options?.source ?? 'default'),
+    );
   }
   set(data: DocumentData, options?: SetOptions): Promise<void> {
-    return this.db.engine.commit([{ type: 'set', path: this.path, data, merge: options?.merge === true }]);
+    return this.db.engine.commit([
+      { type: 'set', path: this.path, data, merge: options?.merge === true },
+    ]);
   }
   update(data: DocumentData): Promise<void> {
     return this.db.engine.commit([{ type: 'update', path: this.path, data }]);
@@ -245,10 +304,20 @@ class DbDocument implements DocumentReference {
   delete(): Promise<void> {
     return this.db.engine.commit([{ type: 'delete', path: this.path }]);
   }
-  onSnapshot(onNext: (s: DocumentSnapshot) => void, onError?: (e: Error) => void, options: ListenOptions = {}): Unsubscribe {
+  onSnapshot(
+    onNext: (s: DocumentSnapshot) => void,
+    onError?: (e: Error) => void,
+    options: ListenOptions = {},
+  ): Unsubscribe {
     const report = onError ?? ((e: Error) => console.warn('[CloudDb] document stream failed', e));
     const unsub = guard(
-      () => this.db.engine.listenDoc(this.path, options, (raw) => onNext(new DbSnapshot(this.db, raw)), report),
+      () =>
+        this.db.engine.listenDoc(
+          this.path,
+          options,
+          (raw) => onNext(new DbSnapshot(this.db, raw)),
+          report,
+        ),
       report,
     );
     return unsub ?? (() => undefined);
@@ -261,7 +330,11 @@ class DbBatch implements WriteBatch {
   constructor(private readonly db: EngineCloudDb) {}
 
   private add(op: WriteOp): WriteBatch {
-    if (this.committed) throw new CloudDbError('failed-precondition', 'A write batch can no longer be used after commit() has been called');
+    if (this.committed)
+      throw new CloudDbError(
+        'failed-precondition',
+        'A write batch can no longer be used after commit() has been called',
+      );
     this.writes.push(op);
     return this;
   }
@@ -278,10 +351,13 @@ class DbBatch implements WriteBatch {
     return this.add({ type: 'delete', path: ref.path });
   }
   async commit(): Promise<void> {
-    if (this.committed) throw new CloudDbError('failed-precondition', 'A write batch can only be committed once');
+    if (this.committed)
+      throw new CloudDbError('failed-precondition', 'A write batch can only be committed once');
     this.committed = true;
     if (this.writes.length > MAX_BATCH_WRITES) {
-      throw invalidArgument(`A batch holds at most ${MAX_BATCH_WRITES} writes, this one has ${this.writes.length}`);
+      throw invalidArgument(
+        `A batch holds at most ${MAX_BATCH_WRITES} writes, this one has ${this.writes.length}`,
+      );
     }
     await this.db.engine.commit(this.writes);
   }
@@ -299,10 +375,21 @@ export class EngineCloudDb implements CloudDb {
     return new DbCollection(this, collectionPath(path));
   }
   collectionGroup(collectionId: string): Query {
-    if (typeof collectionId !== 'string' || collectionId.length === 0 || collectionId.includes('/')) {
-      throw invalidArgument(`Invalid collection id "${String(collectionId)}" for a collection group query`);
+    if (
+      typeof collectionId !== 'string' ||
+      collectionId.length === 0 ||
+      collectionId.includes('/')
+    ) {
+      throw invalidArgument(
+        `Invalid collection id "${String(collectionId)}" for a collection group query`,
+      );
     }
-    return new DbQuery(this, { source: { kind: 'group', collectionId }, filters: [], orderBy: [], limit: null });
+    return new DbQuery(this, {
+      source: { kind: 'group', collectionId },
+      filters: [],
+      orderBy: [],
+      limit: null,
+    });
   }
   batch(): WriteBatch {
     return new DbBatch(this);

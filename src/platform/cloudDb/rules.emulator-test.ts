@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
 import { firestoreEmulatorHost } from '../../testing/emulatorEnv';
 
 // firestore.rules on the real emulator: each user sees and changes only
@@ -26,7 +31,9 @@ beforeEach(async () => {
     await db.doc('users/alice').set({ name: 'Alice' });
     await db.doc('users/alice/expenses/e1').set({ amount: 5 });
     await db.doc('users/alice/notifications/n1').set({ title: 'Hi' });
-    await db.doc('receipt_images/alice_t1_0').set({ uid: 'alice', base64: 'data:image/jpeg;base64,AA==' });
+    await db
+      .doc('receipt_images/alice_t1_0')
+      .set({ uid: 'alice', base64: 'data:image/jpeg;base64,AA==' });
     await db.doc('appConfig/versionControl').set({ minBuild: 1 });
   });
 });
@@ -60,18 +67,39 @@ describe('firestore.rules', () => {
 
   it.each([
     ['read a customer', (db: ReturnType<typeof bob>) => db.doc('customers/c1').get()],
-    ['change a customer', (db: ReturnType<typeof bob>) => db.doc('customers/c1').update({ balance: 5 })],
+    [
+      'change a customer',
+      (db: ReturnType<typeof bob>) => db.doc('customers/c1').update({ balance: 5 }),
+    ],
     ['delete a customer', (db: ReturnType<typeof bob>) => db.doc('customers/c1').delete()],
     ['list all customers', (db: ReturnType<typeof bob>) => db.collection('customers').get()],
     ['read an entry', (db: ReturnType<typeof bob>) => db.doc('customers/c1/transactions/t1').get()],
-    ['write an entry', (db: ReturnType<typeof bob>) => db.doc('customers/c1/transactions/t9').set({ amount: 1 })],
+    [
+      'write an entry',
+      (db: ReturnType<typeof bob>) => db.doc('customers/c1/transactions/t9').set({ amount: 1 }),
+    ],
     ['read a profile', (db: ReturnType<typeof bob>) => db.doc('profiles/default_alice').get()],
-    ['write a profile', (db: ReturnType<typeof bob>) => db.doc('profiles/default_alice').set({ ownerUid: 'bob' })],
+    [
+      'write a profile',
+      (db: ReturnType<typeof bob>) => db.doc('profiles/default_alice').set({ ownerUid: 'bob' }),
+    ],
     ['read the user document', (db: ReturnType<typeof bob>) => db.doc('users/alice').get()],
-    ['write the user document', (db: ReturnType<typeof bob>) => db.doc('users/alice').set({ name: 'x' })],
-    ['read data under the user', (db: ReturnType<typeof bob>) => db.doc('users/alice/expenses/e1').get()],
-    ['write data under the user', (db: ReturnType<typeof bob>) => db.doc('users/alice/expenses/e9').set({ a: 1 })],
-    ['read a receipt picture', (db: ReturnType<typeof bob>) => db.doc('receipt_images/alice_t1_0').get()],
+    [
+      'write the user document',
+      (db: ReturnType<typeof bob>) => db.doc('users/alice').set({ name: 'x' }),
+    ],
+    [
+      'read data under the user',
+      (db: ReturnType<typeof bob>) => db.doc('users/alice/expenses/e1').get(),
+    ],
+    [
+      'write data under the user',
+      (db: ReturnType<typeof bob>) => db.doc('users/alice/expenses/e9').set({ a: 1 }),
+    ],
+    [
+      'read a receipt picture',
+      (db: ReturnType<typeof bob>) => db.doc('receipt_images/alice_t1_0').get(),
+    ],
   ])('another user cannot %s', async (_label, run) => {
     await assertFails(run(bob()));
   });

@@ -10,7 +10,8 @@ import type { FieldValue } from './fieldValues';
 export type DocumentData = Record<string, unknown>;
 
 /** Any value a document may hold (as read back). */
-export type StoredValue = null | boolean | number | string | Timestamp | StoredValue[] | { [key: string]: StoredValue };
+export type StoredValue =
+  null | boolean | number | string | Timestamp | StoredValue[] | { [key: string]: StoredValue };
 
 /** Values a write may carry: stored values, dates and the write-time markers. */
 export type WriteValue = StoredValue | Date | FieldValue;
@@ -40,7 +41,8 @@ export interface SnapshotMetadata {
   readonly hasPendingWrites: boolean;
 }
 
-export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
+export type WhereOp =
+  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
 
 export interface QueryFilter {
   /** A field path; dots separate nested map keys. */
@@ -68,7 +70,12 @@ export interface QuerySpec {
 }
 
 export type WriteOp =
-  | { readonly type: 'set'; readonly path: string; readonly data: DocumentData; readonly merge: boolean }
+  | {
+      readonly type: 'set';
+      readonly path: string;
+      readonly data: DocumentData;
+      readonly merge: boolean;
+    }
   | { readonly type: 'update'; readonly path: string; readonly data: DocumentData }
   | { readonly type: 'delete'; readonly path: string };
 

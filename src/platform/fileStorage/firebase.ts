@@ -25,7 +25,12 @@ function asStorageError(e: unknown): StorageError {
 }
 
 function meta(m: FullMetadata): StoredFileMetadata {
-  return { fullPath: m.fullPath, size: m.size, contentType: m.contentType ?? null, customMetadata: { ...(m.customMetadata ?? {}) } };
+  return {
+    fullPath: m.fullPath,
+    size: m.size,
+    contentType: m.contentType ?? null,
+    customMetadata: { ...(m.customMetadata ?? {}) },
+  };
 }
 
 /** Firebase Storage through the official SDK. */

@@ -3,7 +3,14 @@ import type { FileStoragePort } from './types';
 import { LocalFileStorage } from './local';
 import { createMemoryFileStorage } from './memory';
 
-export type { FileStoragePort, StorageReference, StoredFileMetadata, UploadMetadata, UploadData, StorageErrorCode } from './types';
+export type {
+  FileStoragePort,
+  StorageReference,
+  StoredFileMetadata,
+  UploadMetadata,
+  UploadData,
+  StorageErrorCode,
+} from './types';
 export { StorageError } from './types';
 export { LocalFileStorage } from './local';
 

@@ -23,7 +23,8 @@ export const LOCAL_FILES_DB = 'quillmere_local_files';
 function base64(bytes: Uint8Array): string {
   let s = '';
   const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) s += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  for (let i = 0; i < bytes.length; i += CHUNK)
+    s += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   return btoa(s);
 }
 
@@ -76,7 +77,8 @@ class LocalRef implements StorageReference {
   }
 
   private async record(): Promise<FileRecord> {
-    const rec = (await (await this.storage.db()).get(STORE, this.fullPath)) as FileRecord | undefined;
+    const rec = (await (await this.storage.db()).get(STORE, this.fullPath)) as
+      FileRecord | undefined;
     if (!rec) throw new StorageError('object-not-found', `No file at ${this.fullPath}`);
     return rec;
   }
@@ -108,5 +110,10 @@ class LocalRef implements StorageReference {
 }
 
 function meta(rec: FileRecord): StoredFileMetadata {
-  return { fullPath: rec.path, size: rec.bytes.length, contentType: rec.contentType, customMetadata: { ...rec.customMetadata } };
+  return {
+    fullPath: rec.path,
+    size: rec.bytes.length,
+    contentType: rec.contentType,
+    customMetadata: { ...rec.customMetadata },
+  };
 }

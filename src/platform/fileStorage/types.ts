@@ -14,7 +14,8 @@ export interface StoredFileMetadata {
   readonly customMetadata: Readonly<Record<string, string>>;
 }
 
-export type StorageErrorCode = 'object-not-found' | 'unauthorized' | 'invalid-argument' | 'canceled' | 'unknown' | (string & {});
+export type StorageErrorCode =
+  'object-not-found' | 'unauthorized' | 'invalid-argument' | 'canceled' | 'unknown' | (string & {});
 
 export class StorageError extends Error {
   override readonly name = 'StorageError';
@@ -48,13 +49,17 @@ const MAX_PATH_BYTES = 1024;
 
 /** A clean object path: no empty, "." or ".." segments, at most 1024 bytes. */
 export function normalizeStoragePath(path: string): string {
-  const segments = String(path).split('/').filter((s) => s.length > 0);
+  const segments = String(path)
+    .split('/')
+    .filter((s) => s.length > 0);
   if (segments.length === 0) throw new StorageError('invalid-argument', 'A file path is needed');
   for (const s of segments) {
-    if (s === '.' || s === '..') throw new StorageError('invalid-argument', `Invalid file path "${path}"`);
+    if (s === '.' || s === '..')
+      throw new StorageError('invalid-argument', `Invalid file path "${path}"`);
   }
   const joined = segments.join('/');
-  if (new TextEncoder().encode(joined).length > MAX_PATH_BYTES) throw new StorageError('invalid-argument', 'The file path is too long');
+  if (new TextEncoder().encode(joined).length > MAX_PATH_BYTES)
+    throw new StorageError('invalid-argument', 'The file path is too long');
   return joined;
 }
 

@@ -11,10 +11,16 @@ export class FirebaseFunctions implements FunctionsPort {
     try {
       const result = await httpsCallable<CallableData, unknown>(this.sdk, name)(data);
       const v = result.data;
-      return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as CallableData) : { result: v };
+      return typeof v === 'object' && v !== null && !Array.isArray(v)
+        ? (v as CallableData)
+        : { result: v };
     } catch (e) {
       const code = String((e as { code?: unknown })?.code ?? 'unknown').replace(/^functions\//, '');
-      throw new FunctionsError(code, (e as Error)?.message ?? String(e), (e as { details?: unknown })?.details ?? null);
+      throw new FunctionsError(
+        code,
+        (e as Error)?.message ?? String(e),
+        (e as { details?: unknown })?.details ?? null,
+      );
     }
   }
 }

@@ -19,5 +19,6 @@ export interface FunctionsPort {
 
 /** Callable names are plain identifiers (no paths or addresses). */
 export function checkCallableName(name: string): void {
-  if (!/^[A-Za-z][A-Za-z0-9_-]{0,62}$/.test(name)) throw new FunctionsError('invalid-argument', `Invalid function name "${name}"`);
+  if (!/^[A-Za-z][A-Za-z0-9_-]{0,62}$/.test(name))
+    throw new FunctionsError('invalid-argument', `Invalid function name "${name}"`);
 }

@@ -3,7 +3,15 @@ import type { ImageCodec } from './types';
 import { WebImageCodec } from './web';
 import { MemoryImageCodec } from './memory';
 
-export type { ImageCodec, Picture, Rect, ImageFormat, FilterQuality, DecodeOptions, EncodeOptions } from './types';
+export type {
+  ImageCodec,
+  Picture,
+  Rect,
+  ImageFormat,
+  FilterQuality,
+  DecodeOptions,
+  EncodeOptions,
+} from './types';
 export { WebImageCodec } from './web';
 export { MemoryImageCodec, RasterPicture } from './memory';
 export { makeRaster, type Raster } from './raster';

@@ -1,6 +1,14 @@
 import { decodePng, encodePng, isPng, zlibDeflate, zlibInflate } from './png';
 import { makeRaster, resampleRegion, type Raster } from './raster';
-import type { DecodeOptions, EncodeOptions, FilterQuality, ImageCodec, ImageFormat, Picture, Rect } from './types';
+import type {
+  DecodeOptions,
+  EncodeOptions,
+  FilterQuality,
+  ImageCodec,
+  ImageFormat,
+  Picture,
+  Rect,
+} from './types';
 
 /** A picture of the memory codec: real pixels, released by `dispose`. */
 export class RasterPicture implements Picture {
@@ -68,7 +76,9 @@ async function decodeStandInJpeg(bytes: Uint8Array): Promise<Raster> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const width = view.getUint32(JPEG_TAG.length);
   const height = view.getUint32(JPEG_TAG.length + 4);
-  const rgb = await zlibInflate(bytes.subarray(JPEG_TAG.length + 8, bytes.length - JPEG_END.length));
+  const rgb = await zlibInflate(
+    bytes.subarray(JPEG_TAG.length + 8, bytes.length - JPEG_END.length),
+  );
   if (width < 1 || height < 1 || rgb.length !== width * height * 3) throw new Error('Corrupt JPEG');
   const r = makeRaster(width, height);
   for (let i = 0, j = 0; j < rgb.length; i += 4, j += 3) {
@@ -115,7 +125,13 @@ export class MemoryImageCodec implements ImageCodec {
     if (tw !== undefined && tw >= 1 && Math.round(tw) !== raster.width) {
       const w = Math.round(tw);
       const h = Math.max(1, Math.round((raster.height * w) / raster.width));
-      raster = resampleRegion(raster, { x: 0, y: 0, width: raster.width, height: raster.height }, w, h, 'medium');
+      raster = resampleRegion(
+        raster,
+        { x: 0, y: 0, width: raster.width, height: raster.height },
+        w,
+        h,
+        'medium',
+      );
     }
     return this.fromRaster(raster);
   }
@@ -128,14 +144,28 @@ export class MemoryImageCodec implements ImageCodec {
     options: { filterQuality?: FilterQuality } = {},
   ): Promise<Picture> {
     const src = this.rasterOf(picture);
-    return this.fromRaster(resampleRegion(src, source, Math.round(width), Math.round(height), options.filterQuality ?? 'high'));
+    return this.fromRaster(
+      resampleRegion(
+        src,
+        source,
+        Math.round(width),
+        Math.round(height),
+        options.filterQuality ?? 'high',
+      ),
+    );
   }
 
-  async encode(picture: Picture, format: ImageFormat, options: EncodeOptions = {}): Promise<Uint8Array> {
+  async encode(
+    picture: Picture,
+    format: ImageFormat,
+    options: EncodeOptions = {},
+  ): Promise<Uint8Array> {
     if (this.failEncode) throw new Error('Encoding failed');
     if (this.encodeEmpty) return new Uint8Array(0);
     const raster = this.rasterOf(picture);
-    return format === 'png' ? encodePng(raster) : encodeStandInJpeg(raster, options.quality ?? 0.92);
+    return format === 'png'
+      ? encodePng(raster)
+      : encodeStandInJpeg(raster, options.quality ?? 0.92);
   }
 
   private rasterOf(picture: Picture): Raster {

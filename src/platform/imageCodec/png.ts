@@ -27,14 +27,19 @@ function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-async function pump(bytes: Uint8Array, transform: CompressionStream | DecompressionStream): Promise<Uint8Array> {
+async function pump(
+  bytes: Uint8Array,
+  transform: CompressionStream | DecompressionStream,
+): Promise<Uint8Array> {
   const input = new ReadableStream<Uint8Array>({
     start(controller) {
       controller.enqueue(bytes);
       controller.close();
     },
   });
-  const reader = input.pipeThrough(transform as unknown as ReadableWritablePair<Uint8Array, Uint8Array>).getReader();
+  const reader = input
+    .pipeThrough(transform as unknown as ReadableWritablePair<Uint8Array, Uint8Array>)
+    .getReader();
   const parts: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -84,7 +89,12 @@ export async function decodePng(bytes: Uint8Array): Promise<Raster> {
   const idat: Uint8Array[] = [];
   while (pos + 8 <= bytes.length) {
     const len = view.getUint32(pos);
-    const type = String.fromCharCode(bytes[pos + 4]!, bytes[pos + 5]!, bytes[pos + 6]!, bytes[pos + 7]!);
+    const type = String.fromCharCode(
+      bytes[pos + 4]!,
+      bytes[pos + 5]!,
+      bytes[pos + 6]!,
+      bytes[pos + 7]!,
+    );
     const data = bytes.subarray(pos + 8, pos + 8 + len);
     if (data.length !== len) throw new Error('Truncated PNG');
     if (type === 'IHDR') {
@@ -100,7 +110,8 @@ export async function decodePng(bytes: Uint8Array): Promise<Raster> {
     pos += 12 + len;
   }
   const channels = CHANNELS[colorType];
-  if (!channels || width < 1 || height < 1 || ![1, 2, 4, 8, 16].includes(depth)) throw new Error('Unsupported PNG');
+  if (!channels || width < 1 || height < 1 || ![1, 2, 4, 8, 16].includes(depth))
+    throw new Error('Unsupported PNG');
   if (colorType === 3 && !palette) throw new Error('PNG palette missing');
   const joined = new Uint8Array(idat.reduce((n, d) => n + d.length, 0));
   let at = 0;
@@ -126,12 +137,23 @@ export async function decodePng(bytes: Uint8Array): Promise<Raster> {
       const c = y > 0 && x >= bpp ? lines[prev + x - bpp]! : 0;
       let out: number;
       switch (filter) {
-        case 0: out = v; break;
-        case 1: out = v + a; break;
-        case 2: out = v + b; break;
-        case 3: out = v + ((a + b) >> 1); break;
-        case 4: out = v + paeth(a, b, c); break;
-        default: throw new Error('Bad PNG filter');
+        case 0:
+          out = v;
+          break;
+        case 1:
+          out = v + a;
+          break;
+        case 2:
+          out = v + b;
+          break;
+        case 3:
+          out = v + ((a + b) >> 1);
+          break;
+        case 4:
+          out = v + paeth(a, b, c);
+          break;
+        default:
+          throw new Error('Bad PNG filter');
       }
       lines[dst + x] = out & 0xff;
     }
@@ -146,8 +168,10 @@ export async function decodePng(bytes: Uint8Array): Promise<Raster> {
     const bit = i * depth;
     return (lines[base + (bit >> 3)]! >> (8 - depth - (bit & 7))) & maxSample;
   };
-  const to8 = (v: number) => (depth === 16 ? v >> 8 : depth === 8 ? v : Math.round((v * 255) / maxSample));
-  const trnsValue = (i: number) => (trns && trns.length >= i * 2 + 2 ? (trns[i * 2]! << 8) | trns[i * 2 + 1]! : -1);
+  const to8 = (v: number) =>
+    depth === 16 ? v >> 8 : depth === 8 ? v : Math.round((v * 255) / maxSample);
+  const trnsValue = (i: number) =>
+    trns && trns.length >= i * 2 + 2 ? (trns[i * 2]! << 8) | trns[i * 2 + 1]! : -1;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const p = (y * width + x) * 4;
@@ -157,7 +181,9 @@ export async function decodePng(bytes: Uint8Array): Promise<Raster> {
         o[p] = o[p + 1] = o[p + 2] = to8(g);
         o[p + 3] = g === trnsValue(0) ? 0 : 255;
       } else if (colorType === 2) {
-        const r = sample(y, s), g = sample(y, s + 1), b = sample(y, s + 2);
+        const r = sample(y, s),
+          g = sample(y, s + 1),
+          b = sample(y, s + 2);
         o[p] = to8(r);
         o[p + 1] = to8(g);
         o[p + 2] = to8(b);
@@ -210,7 +236,8 @@ export async function encodePng(img: Raster): Promise<Uint8Array> {
         const a = x >= 4 ? data[row + x - 4]! : 0;
         const b = y > 0 ? data[row - stride + x]! : 0;
         const c = y > 0 && x >= 4 ? data[row - stride + x - 4]! : 0;
-        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
+        const pred =
+          f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
         const r = (v - pred) & 0xff;
         candidate[x] = r;
         sum += r < 128 ? r : 256 - r;

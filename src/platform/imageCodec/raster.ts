@@ -24,7 +24,13 @@ interface Taps {
  * means for a logo); enlarging interpolates linearly between pixel centres.
  * `low` takes the nearest pixel.
  */
-function axisTaps(outLen: number, srcStart: number, srcLen: number, srcMax: number, quality: FilterQuality): Taps {
+function axisTaps(
+  outLen: number,
+  srcStart: number,
+  srcLen: number,
+  srcMax: number,
+  quality: FilterQuality,
+): Taps {
   const idx: number[] = [];
   const w: number[] = [];
   const start = new Int32Array(outLen + 1);
@@ -66,7 +72,13 @@ function axisTaps(outLen: number, srcStart: number, srcLen: number, srcMax: numb
 }
 
 /** Draws `source` of `src` scaled into a new raster of width × height. */
-export function resampleRegion(src: Raster, source: Rect, width: number, height: number, quality: FilterQuality = 'high'): Raster {
+export function resampleRegion(
+  src: Raster,
+  source: Rect,
+  width: number,
+  height: number,
+  quality: FilterQuality = 'high',
+): Raster {
   if (width < 1 || height < 1) throw new Error('Target size must be at least 1×1');
   if (!(source.width > 0) || !(source.height > 0)) throw new Error('Empty source region');
   const xs = axisTaps(width, source.x, source.width, src.width, quality);
@@ -79,7 +91,10 @@ export function resampleRegion(src: Raster, source: Rect, width: number, height:
     const row = new Float64Array(width * 4);
     const base = y * src.width * 4;
     for (let d = 0; d < width; d++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let k = xs.start[d]!; k < xs.start[d + 1]!; k++) {
         const p = base + xs.index[k]! * 4;
         const wa = xs.weight[k]! * s[p + 3]!;
@@ -99,7 +114,10 @@ export function resampleRegion(src: Raster, source: Rect, width: number, height:
   const o = out.data;
   for (let d = 0; d < height; d++) {
     for (let x = 0; x < width; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let k = ys.start[d]!; k < ys.start[d + 1]!; k++) {
         const row = tmp.get(ys.index[k]!)!;
         const wt = ys.weight[k]!;

@@ -1,4 +1,12 @@
-import type { DecodeOptions, EncodeOptions, FilterQuality, ImageCodec, ImageFormat, Picture, Rect } from './types';
+import type {
+  DecodeOptions,
+  EncodeOptions,
+  FilterQuality,
+  ImageCodec,
+  ImageFormat,
+  Picture,
+  Rect,
+} from './types';
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 type Drawable = ImageBitmap | Surface;
@@ -11,8 +19,12 @@ function makeSurface(width: number, height: number): Surface {
   return c;
 }
 
-function context2d(surface: Surface, quality: FilterQuality): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
-  const ctx = surface.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+function context2d(
+  surface: Surface,
+  quality: FilterQuality,
+): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  const ctx = surface.getContext('2d') as
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!ctx) throw new Error('No 2D canvas');
   ctx.imageSmoothingEnabled = quality !== 'low';
   ctx.imageSmoothingQuality = quality;
@@ -52,7 +64,8 @@ export class WebImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array, options: DecodeOptions = {}): Promise<Picture> {
     const bmp = await bitmapOf(bytes);
     const tw = options.targetWidth;
-    if (tw === undefined || tw < 1 || Math.round(tw) === bmp.width) return new WebPicture(bmp, bmp.width, bmp.height);
+    if (tw === undefined || tw < 1 || Math.round(tw) === bmp.width)
+      return new WebPicture(bmp, bmp.width, bmp.height);
     try {
       const w = Math.round(tw);
       const h = Math.max(1, Math.round((bmp.height * w) / bmp.width));
@@ -88,7 +101,17 @@ export class WebImageCodec implements ImageCodec {
     let isolated: Surface | null = null;
     if (!whole) {
       isolated = makeSurface(right - left, bottom - top);
-      context2d(isolated, 'low').drawImage(picture.drawable, left, top, right - left, bottom - top, 0, 0, right - left, bottom - top);
+      context2d(isolated, 'low').drawImage(
+        picture.drawable,
+        left,
+        top,
+        right - left,
+        bottom - top,
+        0,
+        0,
+        right - left,
+        bottom - top,
+      );
       region = isolated;
     }
     try {
@@ -113,13 +136,18 @@ export class WebImageCodec implements ImageCodec {
     }
   }
 
-  async encode(picture: Picture, format: ImageFormat, options: EncodeOptions = {}): Promise<Uint8Array> {
+  async encode(
+    picture: Picture,
+    format: ImageFormat,
+    options: EncodeOptions = {},
+  ): Promise<Uint8Array> {
     if (!(picture instanceof WebPicture)) throw new Error('Not a picture of this codec');
     let surface: Surface;
     let temporary = false;
     const d = picture.drawable;
     if (typeof OffscreenCanvas !== 'undefined' && d instanceof OffscreenCanvas) surface = d;
-    else if (typeof HTMLCanvasElement !== 'undefined' && d instanceof HTMLCanvasElement) surface = d;
+    else if (typeof HTMLCanvasElement !== 'undefined' && d instanceof HTMLCanvasElement)
+      surface = d;
     else {
       surface = makeSurface(picture.width, picture.height);
       context2d(surface, 'high').drawImage(d, 0, 0);

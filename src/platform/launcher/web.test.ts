@@ -5,8 +5,14 @@ describe('webFormOf', () => {
     ['https://wa.me/919812345678', 'https://wa.me/919812345678'],
     ['http://example.com/a', 'http://example.com/a'],
     ['whatsapp://send?phone=919812345678', 'https://wa.me/919812345678'],
-    ['whatsapp://send?phone=+91 98123-45678&text=Hi%20there', 'https://wa.me/919812345678?text=Hi+there'],
-    ['market://details?id=com.brennacove.rovan', 'https://play.google.com/store/apps/details?id=com.brennacove.rovan'],
+    [
+      'whatsapp://send?phone=+91 98123-45678&text=Hi%20there',
+      'https://wa.me/919812345678?text=Hi+there',
+    ],
+    [
+      'market://details?id=com.brennacove.rovan',
+      'https://play.google.com/store/apps/details?id=com.brennacove.rovan',
+    ],
     ['tel:+919812345678', 'tel:+919812345678'],
     ['sms:9812345678?body=Hi', 'sms:9812345678?body=Hi'],
     ['javascript:alert(1)', null],
@@ -25,7 +31,9 @@ describe('WebLauncher', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(tab as Window);
     const l = new WebLauncher();
     expect(await l.canLaunch('market://details?id=com.brennacove.rovan')).toBe(true);
-    expect(await l.launch('whatsapp://send?phone=919812345678', { mode: 'externalApplication' })).toBe(true);
+    expect(
+      await l.launch('whatsapp://send?phone=919812345678', { mode: 'externalApplication' }),
+    ).toBe(true);
     expect(open).toHaveBeenCalledWith('https://wa.me/919812345678', '_blank');
     expect(tab.opener).toBeNull();
   });

@@ -1,6 +1,12 @@
 import { deleteToken, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
 import { CloudUnavailableError } from '../cloudUnavailable';
-import { toPushMessage, type MessagingPort, type PushMessage, type PushPermission, type Unsubscribe } from './types';
+import {
+  toPushMessage,
+  type MessagingPort,
+  type PushMessage,
+  type PushPermission,
+  type Unsubscribe,
+} from './types';
 
 /** The service worker that shows push notifications while the app is closed. */
 export const MESSAGING_SW_URL = '/firebase-messaging-sw.js';
@@ -38,9 +44,15 @@ export class FirebaseMessaging implements MessagingPort {
 
   async getToken(): Promise<string> {
     if (!(await this.isSupported())) throw new CloudUnavailableError('push');
-    const registration = await navigator.serviceWorker.register(MESSAGING_SW_URL, { scope: '/firebase-cloud-messaging-push-scope' });
-    const token = await getToken(this.sdk(), { vapidKey: this.vapidKey, serviceWorkerRegistration: registration });
-    if (this.lastToken !== null && token !== this.lastToken) this.tokenCbs.forEach((cb) => cb(token));
+    const registration = await navigator.serviceWorker.register(MESSAGING_SW_URL, {
+      scope: '/firebase-cloud-messaging-push-scope',
+    });
+    const token = await getToken(this.sdk(), {
+      vapidKey: this.vapidKey,
+      serviceWorkerRegistration: registration,
+    });
+    if (this.lastToken !== null && token !== this.lastToken)
+      this.tokenCbs.forEach((cb) => cb(token));
     this.lastToken = token;
     return token;
   }

@@ -7,7 +7,11 @@ export interface PushMessage {
   readonly messageId: string | null;
   readonly from: string | null;
   readonly data: Readonly<Record<string, string>>;
-  readonly notification: { readonly title: string | null; readonly body: string | null; readonly imageUrl: string | null } | null;
+  readonly notification: {
+    readonly title: string | null;
+    readonly body: string | null;
+    readonly imageUrl: string | null;
+  } | null;
 }
 
 export type PushPermission = 'granted' | 'denied' | 'default';
@@ -42,12 +46,17 @@ export function toPushMessage(raw: unknown): PushMessage | null {
       if (typeof v === 'string') data[k] = v;
     }
   }
-  const n = typeof r.notification === 'object' && r.notification !== null ? (r.notification as Record<string, unknown>) : null;
+  const n =
+    typeof r.notification === 'object' && r.notification !== null
+      ? (r.notification as Record<string, unknown>)
+      : null;
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
   return {
     messageId: text(r.messageId),
     from: text(r.from),
     data,
-    notification: n ? { title: text(n.title), body: text(n.body), imageUrl: text(n.image ?? n.imageUrl) } : null,
+    notification: n
+      ? { title: text(n.title), body: text(n.body), imageUrl: text(n.image ?? n.imageUrl) }
+      : null,
   };
 }

@@ -12,6 +12,7 @@ export class MemorySecureWindow implements SecureWindow {
 
   async invokeMethod(method: SecureWindowMethod): Promise<void> {
     this.calls.push(method);
-    if (this.fail) throw new Error('MissingPluginException: no handler on the secure-screen channel');
+    if (this.fail)
+      throw new Error('MissingPluginException: no handler on the secure-screen channel');
   }
 }

@@ -92,7 +92,14 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         expect(snap.exists).toBe(true);
         expect(snap.id).toBe('a');
         const data = snap.data()!;
-        expect(data).toMatchObject({ nil: null, yes: true, n: 42, f: 2.5, s: 'नमस्ते ₹', list: [1, 'two', { three: 3 }] });
+        expect(data).toMatchObject({
+          nil: null,
+          yes: true,
+          n: 42,
+          f: 2.5,
+          s: 'नमस्ते ₹',
+          list: [1, 'two', { three: 3 }],
+        });
         expect(data['dotted.key']).toBe('literal');
         expect(data['dotted']).toBeUndefined();
         expect(data['ts']).toBeInstanceOf(Timestamp);
@@ -116,7 +123,12 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         expect((await ref.get()).data()).toEqual({ b: 2 });
         await ref.set({ a: 1, keep: { x: 1, y: 2 }, arr: [1, 2] });
         await ref.set({ keep: { y: 20, z: 30 }, arr: [9], 'a.b': 5 }, { merge: true });
-        expect((await ref.get()).data()).toEqual({ a: 1, 'a.b': 5, keep: { x: 1, y: 20, z: 30 }, arr: [9] });
+        expect((await ref.get()).data()).toEqual({
+          a: 1,
+          'a.b': 5,
+          keep: { x: 1, y: 20, z: 30 },
+          arr: [9],
+        });
       });
 
       it('update takes dotted keys as paths, replaces map values whole, and fails on a missing document', async () => {
@@ -125,7 +137,10 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         const ref = db.doc(`${c}/u`);
         await ref.set({ m: { a: 1, b: 2 }, other: { k: 1 } });
         await ref.update({ 'm.a': 10, 'm.c.d': 'new', other: { j: 2 } });
-        expect((await ref.get()).data()).toEqual({ m: { a: 10, b: 2, c: { d: 'new' } }, other: { j: 2 } });
+        expect((await ref.get()).data()).toEqual({
+          m: { a: 10, b: 2, c: { d: 'new' } },
+          other: { j: 2 },
+        });
         expect(await codeOf(db.doc(`${c}/missing`).update({ x: 1 }))).toBe('not-found');
         expect((await db.doc(`${c}/missing`).get()).exists).toBe(false);
       });
@@ -169,7 +184,9 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         expect(await codeOf(() => db.doc('customers'))).toBe('invalid-argument');
         expect(await codeOf(() => db.doc('customers/a/transactions'))).toBe('invalid-argument');
         expect(await codeOf(() => db.collection('customers/a'))).toBe('invalid-argument');
-        expect(db.doc('customers/a').collection('transactions').doc('t1').path).toBe('customers/a/transactions/t1');
+        expect(db.doc('customers/a').collection('transactions').doc('t1').path).toBe(
+          'customers/a/transactions/t1',
+        );
         expect(db.collection('customers').doc().id).toHaveLength(20);
       });
     });
@@ -206,7 +223,10 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         const ref = db.doc(`${unique('arr')}/a`);
         await ref.set({ tags: ['a', 'b', 'a'], n: 1 });
         await ref.update({ tags: arrayUnion('b', 'c', 'c'), fresh: arrayUnion('x') });
-        expect((await ref.get()).data()).toMatchObject({ tags: ['a', 'b', 'a', 'c'], fresh: ['x'] });
+        expect((await ref.get()).data()).toMatchObject({
+          tags: ['a', 'b', 'a', 'c'],
+          fresh: ['x'],
+        });
         await ref.update({ tags: arrayRemove('a'), n: arrayRemove(1) });
         expect((await ref.get()).data()).toMatchObject({ tags: ['b', 'c'], n: [] });
       });
@@ -267,7 +287,11 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
     });
 
     describe('queries', () => {
-      async function seed(db: CloudDb, c: string, docs: Record<string, Record<string, unknown>>): Promise<void> {
+      async function seed(
+        db: CloudDb,
+        c: string,
+        docs: Record<string, Record<string, unknown>>,
+      ): Promise<void> {
         const batch = db.batch();
         for (const [id, data] of Object.entries(docs)) batch.set(db.doc(`${c}/${id}`), data);
         await batch.commit();
@@ -291,12 +315,23 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         expect(ids(await mine.get())).toEqual(['c0', 'c1', 'c2', 'c5']);
         // 1 equals 1.0; range filters see only numbers when the operand is one.
         expect(ids(await db.collection(c).where('balance', '==', 1).get())).toEqual(['c3', 'c4']);
-        expect(ids(await db.collection(c).where('balance', '>', 0).get())).toEqual(['c3', 'c4', 'c5', 'c1']);
+        expect(ids(await db.collection(c).where('balance', '>', 0).get())).toEqual([
+          'c3',
+          'c4',
+          'c5',
+          'c1',
+        ]);
         expect(ids(await db.collection(c).where('balance', '>=', '0').get())).toEqual(['c0']);
-        expect(ids(await db.collection(c).where('profileId', 'in', ['p2', 'p9']).get())).toEqual(['c3']);
+        expect(ids(await db.collection(c).where('profileId', 'in', ['p2', 'p9']).get())).toEqual([
+          'c3',
+        ]);
         const many = Array.from({ length: 31 }, (_, i) => `p${i}`);
-        expect(await codeOf(() => db.collection(c).where('profileId', 'in', many))).toBe('invalid-argument');
-        expect(ids(await db.collection(c).where('profileId', 'in', many.slice(0, 30)).get())).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', 'c5']);
+        expect(await codeOf(() => db.collection(c).where('profileId', 'in', many))).toBe(
+          'invalid-argument',
+        );
+        expect(
+          ids(await db.collection(c).where('profileId', 'in', many.slice(0, 30)).get()),
+        ).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', 'c5']);
       });
 
       it('leaves out documents that lack the field on "!=", "not-in" and orderBy, and nulls on "!=" and "not-in"', async () => {
@@ -309,7 +344,9 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
           d: { other: 1 },
         });
         expect(ids(await db.collection(c).where('status', '!=', 'deleted').get())).toEqual(['a']);
-        expect(ids(await db.collection(c).where('status', 'not-in', ['deleted']).get())).toEqual(['a']);
+        expect(ids(await db.collection(c).where('status', 'not-in', ['deleted']).get())).toEqual([
+          'a',
+        ]);
         expect(ids(await db.collection(c).orderBy('tag').get())).toEqual(['a', 'c']);
         expect(ids(await db.collection(c).where('status', '==', null).get())).toEqual(['c']);
       });
@@ -331,7 +368,17 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
           ufffd: { v: '\uFFFD' },
         });
         expect(ids(await db.collection(c).orderBy('v').get())).toEqual([
-          'nil', 'bool', 'nan', 'num', 'big', 'ts', 'str', 'ufffd', 'emoji', 'arr', 'map',
+          'nil',
+          'bool',
+          'nan',
+          'num',
+          'big',
+          'ts',
+          'str',
+          'ufffd',
+          'emoji',
+          'arr',
+          'map',
         ]);
       });
 
@@ -342,8 +389,15 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         await seed(db, `${root}/p1/${group}`, { t1: { amount: 5 }, t2: { amount: 50 } });
         await seed(db, `${root}/p2/${group}`, { t3: { amount: 70 } });
         await seed(db, `${root}/p2/other_${group}`, { t4: { amount: 90 } });
-        const snap = await db.collectionGroup(group).where('amount', '>', 10).orderBy('amount', 'desc').get();
-        expect(snap.docs.map((d) => d.ref.path)).toEqual([`${root}/p2/${group}/t3`, `${root}/p1/${group}/t2`]);
+        const snap = await db
+          .collectionGroup(group)
+          .where('amount', '>', 10)
+          .orderBy('amount', 'desc')
+          .get();
+        expect(snap.docs.map((d) => d.ref.path)).toEqual([
+          `${root}/p2/${group}/t3`,
+          `${root}/p1/${group}/t2`,
+        ]);
       });
     });
 
@@ -368,22 +422,34 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         const c = unique('liveq');
         await db.doc(`${c}/b`).set({ owner: 'u', name: 'b' });
         const got = collect<QuerySnapshot>();
-        const stop = db.collection(c).where('owner', '==', 'u').orderBy('name').onSnapshot((s) => got.push(s));
+        const stop = db
+          .collection(c)
+          .where('owner', '==', 'u')
+          .orderBy('name')
+          .onSnapshot((s) => got.push(s));
         const first = await got.next(() => true);
-        expect(first.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex])).toEqual([['added', 'b', -1, 0]]);
+        expect(
+          first.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex]),
+        ).toEqual([['added', 'b', -1, 0]]);
 
         await db.doc(`${c}/a`).set({ owner: 'u', name: 'a' });
         const added = await got.next((s) => s.size === 2);
         expect(ids(added)).toEqual(['a', 'b']);
-        expect(added.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex])).toEqual([['added', 'a', -1, 0]]);
+        expect(
+          added.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex]),
+        ).toEqual([['added', 'a', -1, 0]]);
 
         await db.doc(`${c}/a`).update({ name: 'c' });
         const moved = await got.next((s) => s.docs[0]?.id === 'b');
-        expect(moved.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex])).toEqual([['modified', 'a', 0, 1]]);
+        expect(
+          moved.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex]),
+        ).toEqual([['modified', 'a', 0, 1]]);
 
         await db.doc(`${c}/b`).update({ owner: 'someone else' });
         const removed = await got.next((s) => s.size === 1);
-        expect(removed.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex])).toEqual([['removed', 'b', 0, -1]]);
+        expect(
+          removed.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex]),
+        ).toEqual([['removed', 'b', 0, -1]]);
         stop();
       });
 
@@ -391,7 +457,9 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         const db = target.db();
         const ref = db.doc(`${unique('pending')}/p`);
         const got = collect<DocumentSnapshot>();
-        const stop = ref.onSnapshot((s) => got.push(s), undefined, { includeMetadataChanges: true });
+        const stop = ref.onSnapshot((s) => got.push(s), undefined, {
+          includeMetadataChanges: true,
+        });
         await got.next(() => true);
         const write = ref.set({ v: 1, at: serverTimestamp() });
         const settled = await got.next((s) => s.exists && !s.metadata.hasPendingWrites);
@@ -399,7 +467,8 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         expect(settled.get('v')).toBe(1);
         expect(settled.get('at')).toBeInstanceOf(Timestamp);
         // A snapshot that still waits for the server already shows the write.
-        for (const s of got.seen.filter((x) => x.metadata.hasPendingWrites)) expect(s.get('v')).toBe(1);
+        for (const s of got.seen.filter((x) => x.metadata.hasPendingWrites))
+          expect(s.get('v')).toBe(1);
         stop();
       });
 

@@ -43,7 +43,13 @@ function toStored(rec: DocRecord): StoredDoc {
 }
 
 function snapshotOf(path: string, data: Record<string, unknown> | null): RawDocSnapshot {
-  return { path, exists: data !== null, data: data ?? undefined, fromCache: false, hasPendingWrites: false };
+  return {
+    path,
+    exists: data !== null,
+    data: data ?? undefined,
+    fromCache: false,
+    hasPendingWrites: false,
+  };
 }
 
 interface DocListener {
@@ -92,7 +98,10 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   private db(): Promise<IDBPDatabase> {
     if (!this.dbPromise) {
       const factory = this.factory;
-      if (!factory) return Promise.reject(new CloudDbError('unavailable', 'IndexedDB is not available on this device'));
+      if (!factory)
+        return Promise.reject(
+          new CloudDbError('unavailable', 'IndexedDB is not available on this device'),
+        );
       const opening = new Promise<IDBPDatabase>((resolve, reject) => {
         openDB(this.dbName, 1, {
           upgrade(db) {
@@ -182,7 +191,13 @@ export class LocalCloudDbEngine implements CloudDbEngine {
       }
       for (const [path, data] of state) {
         if (data === null) void store.delete(path);
-        else void store.put({ path, parent: parentOf(path), group: groupOf(path), data: encodeValue(data) } satisfies DocRecord);
+        else
+          void store.put({
+            path,
+            parent: parentOf(path),
+            group: groupOf(path),
+            data: encodeValue(data),
+          } satisfies DocRecord);
       }
     } catch (e) {
       try {
@@ -209,7 +224,15 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     onNext: (s: RawDocSnapshot) => void,
     onError: (e: Error) => void,
   ): Unsubscribe {
-    const l: DocListener = { path, onNext, onError, last: undefined, loading: true, dirty: false, active: true };
+    const l: DocListener = {
+      path,
+      onNext,
+      onError,
+      last: undefined,
+      loading: true,
+      dirty: false,
+      active: true,
+    };
     this.docListeners.add(l);
     const load = async (): Promise<void> => {
       try {
@@ -282,7 +305,11 @@ export class LocalCloudDbEngine implements CloudDbEngine {
 
   private emitDoc(l: DocListener, data: Record<string, unknown> | null): void {
     const prev = l.last;
-    if (prev !== undefined && (prev === null ? data === null : data !== null && valuesEqual(prev, data))) return;
+    if (
+      prev !== undefined &&
+      (prev === null ? data === null : data !== null && valuesEqual(prev, data))
+    )
+      return;
     l.last = data;
     l.onNext(snapshotOf(l.path, data));
   }
@@ -307,7 +334,9 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     const reloads: Promise<void>[] = [];
     for (const l of [...this.queryListeners]) {
       const touched = [...changed.keys()].filter((p) =>
-        l.spec.source.kind === 'collection' ? parentOf(p) === l.spec.source.path : groupOf(p) === l.spec.source.collectionId,
+        l.spec.source.kind === 'collection'
+          ? parentOf(p) === l.spec.source.path
+          : groupOf(p) === l.spec.source.collectionId,
       );
       if (touched.length === 0) continue;
       if (l.loading || l.docs === null) {
@@ -325,7 +354,8 @@ export class LocalCloudDbEngine implements CloudDbEngine {
         const data = changed.get(p);
         if (!data) continue;
         const doc: StoredDoc = { path: p, data };
-        if (l.compiled.matches(doc)) next.splice(sortedIndex(next, doc, l.compiled.compare), 0, doc);
+        if (l.compiled.matches(doc))
+          next.splice(sortedIndex(next, doc, l.compiled.compare), 0, doc);
       }
       this.emitQuery(l, next);
     }
@@ -354,7 +384,11 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   }
 }
 
-function sortedIndex(list: StoredDoc[], doc: StoredDoc, compare: (a: StoredDoc, b: StoredDoc) => number): number {
+function sortedIndex(
+  list: StoredDoc[],
+  doc: StoredDoc,
+  compare: (a: StoredDoc, b: StoredDoc) => number,
+): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -370,7 +404,11 @@ function sortedIndex(list: StoredDoc[], doc: StoredDoc, compare: (a: StoredDoc, 
  * the way the cloud database does: removals first, then additions, then
  * modifications, each index counted as if the earlier changes were applied.
  */
-function querySnapshot(docs: StoredDoc[], prev: StoredDoc[] | null, compiled?: CompiledQuery): RawQuerySnapshot {
+function querySnapshot(
+  docs: StoredDoc[],
+  prev: StoredDoc[] | null,
+  compiled?: CompiledQuery,
+): RawQuerySnapshot {
   const raw = (d: StoredDoc) => snapshotOf(d.path, d.data);
   let changes: RawDocChange[];
   if (prev === null || !compiled) {

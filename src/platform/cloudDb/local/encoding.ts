@@ -12,7 +12,8 @@ export function encodeValue(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(encodeValue);
   if (typeof v === 'object' && v !== null) {
     const out: Record<string, unknown> = {};
-    for (const k in v as Record<string, unknown>) out[k] = encodeValue((v as Record<string, unknown>)[k]);
+    for (const k in v as Record<string, unknown>)
+      out[k] = encodeValue((v as Record<string, unknown>)[k]);
     return out;
   }
   return v;
@@ -41,6 +42,7 @@ export function cloneData<T>(v: T): T {
   if (typeof v !== 'object' || v === null || v instanceof Timestamp) return v;
   if (Array.isArray(v)) return v.map(cloneData) as T;
   const out: Record<string, unknown> = {};
-  for (const k in v as Record<string, unknown>) out[k] = cloneData((v as Record<string, unknown>)[k]);
+  for (const k in v as Record<string, unknown>)
+    out[k] = cloneData((v as Record<string, unknown>)[k]);
   return out as T;
 }

@@ -43,7 +43,10 @@ function matchesFilter(value: unknown, f: CompiledFilter): boolean {
     case 'array-contains':
       return Array.isArray(value) && value.some((x) => valuesEqual(x, f.value));
     case 'array-contains-any':
-      return Array.isArray(value) && value.some((x) => (f.value as unknown[]).some((y) => valuesEqual(x, y)));
+      return (
+        Array.isArray(value) &&
+        value.some((x) => (f.value as unknown[]).some((y) => valuesEqual(x, y)))
+      );
     default: {
       // Range filters stay within the operand's type; NaN never falls in a range.
       if (typeRank(value) !== typeRank(f.value)) return false;
@@ -72,7 +75,9 @@ export function normalizedOrder(spec: QuerySpec): QueryOrder[] {
   const out: QueryOrder[] = [...spec.orderBy];
   const last = spec.orderBy.length ? spec.orderBy[spec.orderBy.length - 1]!.direction : 'asc';
   const have = new Set(out.map((o) => o.field));
-  const inequality = [...new Set(spec.filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field))].sort();
+  const inequality = [
+    ...new Set(spec.filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field)),
+  ].sort();
   for (const field of inequality) {
     if (!have.has(field) && field !== DOCUMENT_ID_FIELD) {
       out.push({ field, direction: last });
@@ -84,14 +89,22 @@ export function normalizedOrder(spec: QuerySpec): QueryOrder[] {
 }
 
 export function compileQuery(spec: QuerySpec): CompiledQuery {
-  const filters: CompiledFilter[] = spec.filters.map((f) => ({ path: f.field.split('.'), op: f.op, value: f.value }));
+  const filters: CompiledFilter[] = spec.filters.map((f) => ({
+    path: f.field.split('.'),
+    op: f.op,
+    value: f.value,
+  }));
   const orders: CompiledOrder[] = normalizedOrder(spec).map((o) => ({
     path: o.field === DOCUMENT_ID_FIELD ? null : o.field.split('.'),
     desc: o.direction === 'desc',
   }));
   const orderPaths = orders.filter((o) => o.path !== null).map((o) => o.path!);
   const onePath = (data: Record<string, unknown>, path: string[]): unknown =>
-    path.length === 1 ? (Object.prototype.hasOwnProperty.call(data, path[0]!) ? data[path[0]!] : undefined) : getAtPath(data, path);
+    path.length === 1
+      ? Object.prototype.hasOwnProperty.call(data, path[0]!)
+        ? data[path[0]!]
+        : undefined
+      : getAtPath(data, path);
   return {
     limit: spec.limit,
     matches(doc) {
@@ -102,7 +115,10 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     },
     compare(a, b) {
       for (const o of orders) {
-        const c = o.path === null ? comparePaths(a.path, b.path) : compareValues(onePath(a.data, o.path), onePath(b.data, o.path));
+        const c =
+          o.path === null
+            ? comparePaths(a.path, b.path)
+            : compareValues(onePath(a.data, o.path), onePath(b.data, o.path));
         if (c !== 0) return o.desc ? -c : c;
       }
       return 0;

@@ -23,7 +23,8 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 function describe(v: unknown): string {
   if (v === undefined) return 'undefined';
   if (typeof v === 'function') return 'a function';
-  if (typeof v === 'object' && v !== null) return `a custom ${(v as object).constructor?.name ?? 'object'} object`;
+  if (typeof v === 'object' && v !== null)
+    return `a custom ${(v as object).constructor?.name ?? 'object'} object`;
   return typeof v;
 }
 
@@ -34,10 +35,12 @@ export function validateFieldName(name: string, where: string): void {
 
 /** Splits an update key or a query field into its segments. */
 export function parseFieldPath(path: string, where: string): string[] {
-  if (typeof path !== 'string' || path.length === 0) throw invalidArgument(`Invalid field path (${where})`);
+  if (typeof path !== 'string' || path.length === 0)
+    throw invalidArgument(`Invalid field path (${where})`);
   const parts = path.split('.');
   for (const p of parts) {
-    if (p.length === 0) throw invalidArgument(`Invalid field path "${path}" (${where}): empty segment`);
+    if (p.length === 0)
+      throw invalidArgument(`Invalid field path "${path}" (${where}): empty segment`);
     if (RESERVED.test(p)) throw invalidArgument(`Field name "${p}" is reserved (${where})`);
   }
   return parts;
@@ -52,29 +55,45 @@ interface Ctx {
 }
 
 function validateValue(v: unknown, ctx: Ctx): void {
-  if (v === undefined || typeof v === 'function' || typeof v === 'symbol' || typeof v === 'bigint') {
-    throw invalidArgument(`Function ${ctx.op}() called with invalid data. Unsupported field value: ${describe(v)} (found in field ${ctx.field})`);
+  if (
+    v === undefined ||
+    typeof v === 'function' ||
+    typeof v === 'symbol' ||
+    typeof v === 'bigint'
+  ) {
+    throw invalidArgument(
+      `Function ${ctx.op}() called with invalid data. Unsupported field value: ${describe(v)} (found in field ${ctx.field})`,
+    );
   }
-  if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') return;
+  if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string')
+    return;
   if (v instanceof Timestamp || v instanceof Date) {
-    if (v instanceof Date && Number.isNaN(v.getTime())) throw invalidArgument(`Invalid date in field ${ctx.field}`);
+    if (v instanceof Date && Number.isNaN(v.getTime()))
+      throw invalidArgument(`Invalid date in field ${ctx.field}`);
     return;
   }
   if (v instanceof FieldValue) {
-    if (ctx.inArray) throw invalidArgument(`${v.kind}() is not supported inside arrays (found in field ${ctx.field})`);
+    if (ctx.inArray)
+      throw invalidArgument(
+        `${v.kind}() is not supported inside arrays (found in field ${ctx.field})`,
+      );
     switch (v.kind) {
       case 'deleteField':
         if (!ctx.allowDelete) {
-          throw invalidArgument(`deleteField() can only be used with update() and set() with {merge:true} (found in field ${ctx.field})`);
+          throw invalidArgument(
+            `deleteField() can only be used with update() and set() with {merge:true} (found in field ${ctx.field})`,
+          );
         }
         return;
       case 'increment':
-        if (typeof v.operand !== 'number') throw invalidArgument(`increment() needs a number (field ${ctx.field})`);
+        if (typeof v.operand !== 'number')
+          throw invalidArgument(`increment() needs a number (field ${ctx.field})`);
         return;
       case 'arrayUnion':
       case 'arrayRemove':
         for (const el of v.operand as unknown[]) {
-          if (Array.isArray(el)) throw invalidArgument(`Nested arrays are not supported (field ${ctx.field})`);
+          if (Array.isArray(el))
+            throw invalidArgument(`Nested arrays are not supported (field ${ctx.field})`);
           validateValue(el, { ...ctx, inArray: true, allowDelete: false });
         }
         return;
@@ -84,7 +103,8 @@ function validateValue(v: unknown, ctx: Ctx): void {
   }
   if (Array.isArray(v)) {
     for (const el of v) {
-      if (Array.isArray(el)) throw invalidArgument(`Nested arrays are not supported (found in field ${ctx.field})`);
+      if (Array.isArray(el))
+        throw invalidArgument(`Nested arrays are not supported (found in field ${ctx.field})`);
       validateValue(el, { ...ctx, inArray: true, allowDelete: false });
     }
     return;
@@ -92,11 +112,17 @@ function validateValue(v: unknown, ctx: Ctx): void {
   if (isPlainObject(v)) {
     for (const [k, child] of Object.entries(v)) {
       validateFieldName(k, `field ${ctx.field}`);
-      validateValue(child, { ...ctx, field: `${ctx.field}.${k}`, allowDelete: ctx.allowDelete && ctx.op === 'set' });
+      validateValue(child, {
+        ...ctx,
+        field: `${ctx.field}.${k}`,
+        allowDelete: ctx.allowDelete && ctx.op === 'set',
+      });
     }
     return;
   }
-  throw invalidArgument(`Function ${ctx.op}() called with invalid data. Unsupported field value: ${describe(v)} (found in field ${ctx.field})`);
+  throw invalidArgument(
+    `Function ${ctx.op}() called with invalid data. Unsupported field value: ${describe(v)} (found in field ${ctx.field})`,
+  );
 }
 
 /** Throws invalid-argument for data the database would refuse. */
@@ -209,7 +235,11 @@ function deleteAtPath(root: Record<string, unknown>, path: readonly string[]): v
 }
 
 /** The leaf paths of a merge: every non-map value, and empty maps. */
-function mergeLeaves(data: Record<string, unknown>, prefix: string[], out: Array<[string[], unknown]>): void {
+function mergeLeaves(
+  data: Record<string, unknown>,
+  prefix: string[],
+  out: Array<[string[], unknown]>,
+): void {
   for (const [k, v] of Object.entries(data)) {
     const path = [...prefix, k];
     if (isPlainObject(v) && Object.keys(v).length > 0) mergeLeaves(v, path, out);
@@ -221,7 +251,11 @@ function mergeLeaves(data: Record<string, unknown>, prefix: string[], out: Array
  * The document after one write, or null when it is deleted. Fails with
  * not-found for an update of a missing document.
  */
-export function applyWrite(current: DocumentData | null, op: WriteOp, serverTime: Timestamp): DocumentData | null {
+export function applyWrite(
+  current: DocumentData | null,
+  op: WriteOp,
+  serverTime: Timestamp,
+): DocumentData | null {
   if (op.type === 'delete') return null;
   if (op.type === 'set' && !op.merge) {
     const out: DocumentData = {};
@@ -281,6 +315,8 @@ export function documentSize(path: string, data: DocumentData): number {
 export function checkDocumentSize(path: string, data: DocumentData): void {
   const size = documentSize(path, data);
   if (size > MAX_DOCUMENT_BYTES) {
-    throw invalidArgument(`Document ${path} is ${size} bytes, above the limit of ${MAX_DOCUMENT_BYTES} bytes`);
+    throw invalidArgument(
+      `Document ${path} is ${size} bytes, above the limit of ${MAX_DOCUMENT_BYTES} bytes`,
+    );
   }
 }
