@@ -176,7 +176,14 @@ export function PageTransition({
     >
       <Box
         data-page-scroll
-        style={styles.enter}
+        style={{
+          ...styles.enter,
+          // The page's own background follows a theme change over 200 ms.
+          transition:
+            styles.enter.transition === 'none'
+              ? 'none'
+              : `${styles.enter.transition}, background-color 200ms ease`,
+        }}
         sx={{
           position: 'absolute',
           inset: 0,
