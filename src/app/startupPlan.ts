@@ -10,6 +10,8 @@ import { crashReporter } from '../platform/crashReporter';
 import { systemBars } from '../platform/systemBars';
 import { initializeBackend } from '../platform/backend';
 import { cloudDb } from '../platform/cloudDb';
+import { boxStore } from '../platform/boxStore';
+import { HiveEncryption } from '../utils/HiveEncryption';
 
 /**
  * The awaited start-up steps, in their fixed order: backend app, background
@@ -26,6 +28,13 @@ export const guardedSteps: StartupStep[] = [
     reason: FIREBASE_INIT_REASON,
     // A failure here is swallowed: the stores and services still come up.
     run: () => configureFirestoreWithRetry(() => cloudDb().configure()).catch(() => undefined),
+  },
+  // The box store, then the one-time encryption of older boxes, before any box is opened.
+  { name: 'Box store', reason: FIREBASE_INIT_REASON, run: () => boxStore().init() },
+  {
+    name: 'HiveEncryption.migratePlaintextBoxesOnce',
+    reason: FIREBASE_INIT_REASON,
+    run: () => HiveEncryption.migratePlaintextBoxesOnce(),
   },
 ];
 

@@ -5,6 +5,8 @@ import { ErrorHandler } from '../utils/errorHandler';
 import { TransliterationService } from '../services/TransliterationService';
 import { ImageUtils } from '../utils/imageUtils';
 import { resetBackendChoiceForTests } from '../platform/backend';
+import { HiveEncryption } from '../utils/HiveEncryption';
+import { resetOpenBoxWithRecoveryForTests } from '../utils/openBoxWithRecovery';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -18,6 +20,8 @@ export const singletonResets: Array<() => void> = [
   () => TransliterationService.resetForTests(),
   () => ImageUtils.resetForTests(),
   () => resetBackendChoiceForTests(),
+  () => HiveEncryption.resetForTests(),
+  () => resetOpenBoxWithRecoveryForTests(),
 ];
 
 export function resetSingletons(): void {

@@ -54,6 +54,11 @@ export class MemoryClock implements Clock {
     return this.timers.length;
   }
 
+  /** When the earliest pending timer is due, or null when none is. */
+  nextTimerAt(): number | null {
+    return this.timers.length === 0 ? null : Math.min(...this.timers.map((t) => t.at));
+  }
+
   /** Set the wall time without firing timers. */
   set(time: number | Date): void {
     this.current = typeof time === 'number' ? time : time.getTime();

@@ -1,0 +1,42 @@
+import type { BoxKey } from './types';
+import type { SealedValue } from './BoxCipher';
+
+/** The box's own record: its layout version, whether it is encrypted, and the key check. */
+export interface BoxMeta {
+  format: 1;
+  encrypted: boolean;
+  keyCheck?: SealedValue;
+}
+
+/** One stored value: sealed in an encrypted box, JSON text in a plain one. */
+export type RawValue = SealedValue | { p: string };
+
+export interface RawBoxContents {
+  /** As stored; the store checks its shape. */
+  meta: unknown;
+  records: Array<[unknown, unknown]>;
+}
+
+export type RawWriteOp =
+  | { kind: 'put'; key: BoxKey; value: RawValue }
+  | { kind: 'delete'; key: BoxKey }
+  | { kind: 'clear' }
+  | { kind: 'meta'; meta: BoxMeta };
+
+/** A connection to one box's storage. */
+export interface BoxBackendHandle {
+  load(): Promise<RawBoxContents>;
+  readMeta(): Promise<{ meta: unknown; entries: number }>;
+  /** Applies every operation in one transaction: all or none. */
+  write(ops: RawWriteOp[]): Promise<void>;
+  close(): void;
+}
+
+/** Where boxes live: IndexedDB on the web, a map in tests. Failures are raw; the store sorts them. */
+export interface BoxBackend {
+  init(): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** Opens a box's storage, creating it with `createWith` when absent; null when absent and not creating. */
+  open(name: string, createWith: BoxMeta | null): Promise<BoxBackendHandle | null>;
+  destroy(name: string): Promise<void>;
+}

@@ -1,0 +1,69 @@
+import { wrap, type IDBPDatabase } from 'idb';
+
+export interface OpenDatabaseOptions {
+  /** Runs inside the version change when the database is new or older. */
+  upgrade?: (db: IDBDatabase, oldVersion: number, tx: IDBTransaction) => void;
+  /** Another connection holds an older version open and keeps this one waiting. */
+  onBlocked?: () => void;
+}
+
+/**
+ * Opens a database on the given factory (the browser's, or a fake one in
+ * tests). Connections close themselves when another one asks for a version
+ * change, so a newer tab is never kept waiting by this one.
+ */
+export function openDatabase(
+  factory: IDBFactory,
+  name: string,
+  version: number,
+  options: OpenDatabaseOptions = {},
+): Promise<IDBPDatabase> {
+  const req = factory.open(name, version);
+  req.onupgradeneeded = (ev) => {
+    if (req.transaction) options.upgrade?.(req.result, ev.oldVersion, req.transaction);
+  };
+  req.onblocked = () => options.onBlocked?.();
+  return new Promise<IDBPDatabase>((resolve, reject) => {
+    req.onsuccess = () => {
+      const db = req.result;
+      db.onversionchange = () => db.close();
+      resolve(wrap(db));
+    };
+    req.onerror = () => reject(req.error ?? new Error(`cannot open ${name}`));
+  });
+}
+
+/** True when the factory has a database of that name (without creating one). */
+export async function databaseExists(factory: IDBFactory, name: string): Promise<boolean> {
+  if (typeof factory.databases === 'function') {
+    const list = await factory.databases();
+    return list.some((d) => d.name === name);
+  }
+  return new Promise<boolean>((resolve, reject) => {
+    const req = factory.open(name);
+    let created = false;
+    req.onupgradeneeded = () => {
+      created = true;
+      req.transaction?.abort();
+    };
+    req.onsuccess = () => {
+      req.result.close();
+      resolve(true);
+    };
+    req.onerror = (ev) => {
+      if (created) {
+        ev.preventDefault();
+        resolve(false);
+      } else reject(req.error ?? new Error(`cannot look up ${name}`));
+    };
+  });
+}
+
+/** Deletes a database; waits while other connections close. */
+export function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = factory.deleteDatabase(name);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error ?? new Error(`cannot delete ${name}`));
+  });
+}
