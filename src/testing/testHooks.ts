@@ -39,5 +39,6 @@ export async function installTestHooks(): Promise<void> {
   registerTestHook('crashReports', () => crashReporter().reports());
   (await import('./utilityHooks')).registerUtilityHooks();
   registerCloudTestHooks(registerTestHook);
+  (await import('./boxHooks')).registerBoxHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

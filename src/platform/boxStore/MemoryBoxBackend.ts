@@ -34,6 +34,18 @@ export class MemoryBoxBackend implements BoxBackend {
     this.openFailures.set(name, { error, times });
   }
 
+  private gate: Promise<void> | null = null;
+
+  /** Write transactions wait until the returned function is called. */
+  holdWrites(): () => void {
+    let release: () => void = () => undefined;
+    this.gate = new Promise((r) => (release = r));
+    return () => {
+      this.gate = null;
+      release();
+    };
+  }
+
   /** The next `times` write transactions fail. */
   failWrites(times = 1): void {
     this.writeFailures = times;
@@ -79,6 +91,7 @@ export class MemoryBoxBackend implements BoxBackend {
         return { meta: structuredClone(b.meta), entries: b.records.size };
       },
       write: async (ops: RawWriteOp[]) => {
+        if (this.gate) await this.gate;
         const b = stored();
         if (this.writeFailures > 0) {
           this.writeFailures--;

@@ -36,8 +36,17 @@ export class KeyValuePreferences implements PreferencesStore {
       this.failNextWrite = null;
       throw e;
     }
+    const had = this.map.has(key);
+    const previous = this.map.get(key);
     this.map.set(key, value);
-    this.backend.write(key, value);
+    try {
+      this.backend.write(key, value);
+    } catch (e) {
+      // Not stored: memory goes back to what storage still holds, and the caller hears of it.
+      if (had) this.map.set(key, previous);
+      else this.map.delete(key);
+      throw e;
+    }
   }
 
   async getString(key: string): Promise<string | null> {
