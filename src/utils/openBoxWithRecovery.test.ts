@@ -153,8 +153,8 @@ describe('openBoxWithRecovery', () => {
       const entries = tx.objectStore('entries');
       const req = entries.get('a');
       req.onsuccess = () => {
-        const sealed = req.result as { iv: Uint8Array; c: Uint8Array };
-        sealed.c[0] = sealed.c[0]! ^ 0xff;
+        const sealed = req.result as Uint8Array;
+        sealed[20] = sealed[20]! ^ 0xff;
         entries.put(sealed, 'a');
       };
     });

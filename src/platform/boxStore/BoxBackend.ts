@@ -8,7 +8,7 @@ export interface BoxMeta {
   keyCheck?: SealedValue;
 }
 
-/** One stored value: sealed in an encrypted box, JSON text in a plain one. */
+/** One stored value: sealed bytes in an encrypted box, JSON text in a plain one. */
 export type RawValue = SealedValue | { p: string };
 
 export interface RawBoxContents {

@@ -7,18 +7,14 @@ export function isBytes(v: unknown, minLength = 0): v is Uint8Array {
   return ArrayBuffer.isView(v) && Object.prototype.toString.call(v) === '[object Uint8Array]' && (v as Uint8Array).length >= minLength;
 }
 
-export interface SealedValue {
-  iv: Uint8Array;
-  c: Uint8Array;
-}
+/** A sealed value as stored: the 12-byte IV followed by the ciphertext and its 16-byte tag. */
+export type SealedValue = Uint8Array;
 
 const IV_LENGTH = 12;
 const TAG_LENGTH = 16;
 
 export function isSealedValue(v: unknown): v is SealedValue {
-  if (!v || typeof v !== 'object') return false;
-  const r = v as Partial<SealedValue>;
-  return isBytes(r.iv) && r.iv.length === IV_LENGTH && isBytes(r.c, TAG_LENGTH);
+  return isBytes(v, IV_LENGTH + TAG_LENGTH);
 }
 
 const encoder = new TextEncoder();
@@ -48,16 +44,20 @@ export class BoxCipher {
       this.key,
       encoder.encode(text),
     );
-    return { iv, c: new Uint8Array(c) };
+    // One byte array per value keeps the stored records small and quick to load.
+    const out = new Uint8Array(IV_LENGTH + c.byteLength);
+    out.set(iv, 0);
+    out.set(new Uint8Array(c), IV_LENGTH);
+    return out;
   }
 
   /** The text, or null when the value does not open under this key and context. */
   async open(sealed: SealedValue, context: string): Promise<string | null> {
     try {
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: asBufferSource(sealed.iv), additionalData: encoder.encode(context) },
+        { name: 'AES-GCM', iv: asBufferSource(sealed.subarray(0, IV_LENGTH)), additionalData: encoder.encode(context) },
         this.key,
-        asBufferSource(sealed.c),
+        asBufferSource(sealed.subarray(IV_LENGTH)),
       );
       return decoder.decode(new Uint8Array(plain));
     } catch {

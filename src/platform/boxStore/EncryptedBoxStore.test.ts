@@ -109,7 +109,7 @@ describe('boxes on IndexedDB', () => {
       q.onsuccess = () => r(q.result);
     });
     const tx = db.transaction('meta', 'readwrite');
-    tx.objectStore('meta').put({ format: 1, encrypted: true, keyCheck: { iv: new Uint8Array(12), c: new Uint8Array(16) } }, 'meta');
+    tx.objectStore('meta').put({ format: 1, encrypted: true, keyCheck: new Uint8Array(28) }, 'meta');
     await new Promise((r) => (tx.oncomplete = r));
     db.close();
     const repaired = await reopenStore().openBox('bills_cache', { cipher });

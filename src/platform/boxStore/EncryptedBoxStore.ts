@@ -12,6 +12,9 @@ import {
   valueContext,
 } from './boxCodec';
 
+/** Values decrypted together while a box opens. */
+const OPEN_CHUNK = 512;
+
 interface Prior {
   had: boolean;
   value: unknown;
@@ -43,6 +46,14 @@ function checkKey(key: unknown, boxName: string): BoxKey {
     throw new BoxStoreError('bad-value', `A box key is a text or a whole number from 0 up, not ${String(key)}`, boxName);
   }
   return key;
+}
+
+function decodeEntry(key: BoxKey, text: string): [BoxKey, unknown] | null {
+  try {
+    return [key, decodeBoxValue(text)];
+  } catch {
+    return null;
+  }
 }
 
 async function makeKeyCheck(cipher: BoxCipher, name: string): Promise<SealedValue> {
@@ -331,7 +342,12 @@ export class EncryptedBoxStore implements BoxStore {
         }
         repairs.push({ kind: 'meta', meta: { format: 1, encrypted: true, keyCheck: await makeKeyCheck(cipher, name) } });
       }
-      const decoded = await Promise.all(contents.records.map(([k, raw]) => this.decodeRecord(name, cipher, k, raw)));
+      const decoded: Array<[BoxKey, unknown] | null> = [];
+      for (let i = 0; i < contents.records.length; i += OPEN_CHUNK) {
+        const chunk = contents.records.slice(i, i + OPEN_CHUNK);
+        const texts = await Promise.all(chunk.map(([k, raw]) => this.recordText(name, cipher, k, raw)));
+        texts.forEach((text, j) => decoded.push(text === null ? null : decodeEntry(chunk[j]![0] as BoxKey, text)));
+      }
       const good: Array<[BoxKey, unknown]> = [];
       decoded.forEach((d, i) => {
         if (d) good.push(d);
@@ -364,25 +380,12 @@ export class EncryptedBoxStore implements BoxStore {
     return false;
   }
 
-  private async decodeRecord(
-    name: string,
-    cipher: BoxCipher | null,
-    key: unknown,
-    raw: unknown,
-  ): Promise<[BoxKey, unknown] | null> {
+  /** The stored text of a record, or null when it is damaged (no promise is made for a plain box). */
+  private recordText(name: string, cipher: BoxCipher | null, key: unknown, raw: unknown): Promise<string | null> | string | null {
     if (!isBoxKey(key)) return null;
-    let text: string | null = null;
-    if (cipher) {
-      if (isSealedValue(raw)) text = await cipher.open(raw, valueContext(name, key));
-    } else if (raw && typeof raw === 'object' && typeof (raw as { p?: unknown }).p === 'string') {
-      text = (raw as { p: string }).p;
-    }
-    if (text === null) return null;
-    try {
-      return [key, decodeBoxValue(text)];
-    } catch {
-      return null;
-    }
+    if (cipher) return isSealedValue(raw) ? cipher.open(raw, valueContext(name, key)) : null;
+    const p = raw && typeof raw === 'object' ? (raw as { p?: unknown }).p : undefined;
+    return typeof p === 'string' ? p : null;
   }
 
   async describeBox(rawName: string): Promise<BoxInfo | null> {
