@@ -1,0 +1,29 @@
+/**
+ * Two-decimal rounding of amounts, half away from zero on the decimal value
+ * the number prints as: 0.125 → 0.13, −0.125 → −0.13, 1.005 → 1.01. The
+ * usual `Math.round(x * 100) / 100` gets 1.005 wrong (1.005 * 100 is
+ * 100.49999…) and rounds negative halves toward zero, so the shift is done
+ * on the decimal text instead. A zero result is always plain 0.
+ */
+export function roundTo2(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  if (value === 0) return 0;
+  const magnitude = Math.abs(value);
+  // The shortest text that reads back as this number: its decimal value.
+  const [mantissa = '0', exponent = '0'] = magnitude.toExponential().split('e');
+  const shifted = Number(`${mantissa}e${Number(exponent) + 2}`);
+  const rounded = Math.round(shifted); // positive, so .5 goes up: away from zero
+  const result = Number(`${rounded}e-2`);
+  if (result === 0) return 0;
+  return value < 0 ? -result : result;
+}
+
+/** The number, with a negative zero turned into 0. */
+export function noNegativeZero(value: number): number {
+  return value === 0 ? 0 : value;
+}
+
+/** A finite number, or null for anything else (texts are not numbers here). */
+export function asFiniteNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
