@@ -12,6 +12,9 @@ import { initializeBackend } from '../platform/backend';
 import { cloudDb } from '../platform/cloudDb';
 import { boxStore } from '../platform/boxStore';
 import { HiveEncryption } from '../utils/HiveEncryption';
+import { HiveCustomerCache } from '../services/HiveCustomerCache';
+import { DataSyncService } from '../services/DataSyncService';
+import { UserCacheService } from '../services/UserCacheService';
 
 /**
  * The awaited start-up steps, in their fixed order: backend app, background
@@ -36,6 +39,8 @@ export const guardedSteps: StartupStep[] = [
     reason: FIREBASE_INIT_REASON,
     run: () => HiveEncryption.migratePlaintextBoxesOnce(),
   },
+  { name: 'HiveCustomerCache.init', reason: FIREBASE_INIT_REASON, run: () => HiveCustomerCache.instance.init() },
+  { name: 'UserCacheService.preWarmCache', reason: FIREBASE_INIT_REASON, run: () => UserCacheService.instance.preWarmCache() },
 ];
 
 /** The background start-up after the first frame, in its order. */
@@ -45,10 +50,18 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => CurrencyService.instance.init(),
     onFailure: { kind: 'ignore' },
   },
+  // A failure of the full sync counts as the result false.
+  { name: 'DataSyncService.syncAllData', run: () => DataSyncService.instance.syncAllData(), onFailure: { kind: 'ignore' } },
   {
     name: 'Crash collection',
     run: () => crashReporter().setCollectionEnabled(true),
     onFailure: { kind: 'ignore' },
+  },
+  {
+    name: 'UserCacheService.getUserData',
+    run: () => UserCacheService.instance.getUserData({ forceRefresh: true }),
+    onFailure: { kind: 'report', reason: 'UserCache Init' },
+    awaited: true,
   },
   {
     name: 'System UI Mode',

@@ -7,6 +7,11 @@ import { ImageUtils } from '../utils/imageUtils';
 import { resetBackendChoiceForTests } from '../platform/backend';
 import { HiveEncryption } from '../utils/HiveEncryption';
 import { resetOpenBoxWithRecoveryForTests } from '../utils/openBoxWithRecovery';
+import { HiveCustomerCache } from '../services/HiveCustomerCache';
+import { OfflineCustomerService } from '../services/OfflineCustomerService';
+import { DataSyncService } from '../services/DataSyncService';
+import { UserCacheService } from '../services/UserCacheService';
+import { resetTempBox } from '../services/customerCacheBox';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -22,6 +27,11 @@ export const singletonResets: Array<() => void> = [
   () => resetBackendChoiceForTests(),
   () => HiveEncryption.resetForTests(),
   () => resetOpenBoxWithRecoveryForTests(),
+  () => HiveCustomerCache.resetForTests(),
+  () => OfflineCustomerService.resetForTests(),
+  () => DataSyncService.resetForTests(),
+  () => UserCacheService.resetForTests(),
+  () => resetTempBox(),
 ];
 
 export function resetSingletons(): void {

@@ -40,5 +40,6 @@ export async function installTestHooks(): Promise<void> {
   (await import('./utilityHooks')).registerUtilityHooks();
   registerCloudTestHooks(registerTestHook);
   (await import('./boxHooks')).registerBoxHooks();
+  (await import('../services/ledgerTestHooks')).installLedgerTestHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }
