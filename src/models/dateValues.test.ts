@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../platform/cloudDb/Timestamp';
 import { parseIsoDate, readDate, toJsonForm, toLocalIsoString, timestampToIso } from './dateValues';
 
 const ts = (d: Date, nanoseconds = d.getMilliseconds() * 1e6) => ({ toDate: () => d, nanoseconds });
@@ -10,6 +11,9 @@ describe('local ISO text', () => {
     expect(toLocalIsoString(d, 456)).toBe('2024-03-05T14:07:09.123456');
     expect(timestampToIso(ts(d, 123_456_000))).toBe('2024-03-05T14:07:09.123456');
     expect(timestampToIso(ts(new Date(2024, 0, 1)))).toBe('2024-01-01T00:00:00.000');
+    const real = new Timestamp(Math.floor(d.getTime() / 1000), 123_456_789);
+    expect(toJsonForm(real)).toBe('2024-03-05T14:07:09.123456');
+    expect(readDate(real)?.getTime()).toBe(d.getTime());
   });
 
   it.each([

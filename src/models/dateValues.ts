@@ -1,9 +1,12 @@
+import { Timestamp } from '../platform/cloudDb/Timestamp';
 import { isPlainMap, isSafeKey } from './safeMap';
 
 /**
  * Dates in the ledger come in three forms: database timestamps from the
- * cloud (anything with a `toDate()`, in both backends), `Date` values in
+ * cloud (`Timestamp`, the same class in both backends), `Date` values in
  * memory, and ISO-8601 text of the local date and time in every local copy.
+ * Readers also accept any value with a `toDate()`, so a timestamp of
+ * another origin (a restored backup, an SDK object) still reads.
  */
 export interface TimestampLike {
   toDate(): Date;
@@ -11,9 +14,10 @@ export interface TimestampLike {
   readonly nanoseconds?: number;
 }
 
-export type DateValue = TimestampLike | Date | string;
+export type DateValue = Timestamp | Date | string;
 
 export function isTimestampLike(value: unknown): value is TimestampLike {
+  if (value instanceof Timestamp) return true;
   return (
     value !== null &&
     typeof value === 'object' &&
