@@ -31,6 +31,10 @@ try {
   await server.close();
 }
 
+if (result.count !== COUNT) {
+  console.error(`customerCache: expected ${COUNT} cached customers after the restart, found ${result.count}`);
+  process.exit(1);
+}
 const f = (x) => (Number.isFinite(x) ? x.toFixed(2) : String(x));
 const kb = (b) => (b === null ? 'n/a' : `${(b / 1024).toFixed(0)} kB`);
 console.log(`customerCache: ${result.count} cached customers of one profile (CPU rate ${RATE}x; seeding took ${result.seedMs} ms)`);

@@ -39,27 +39,39 @@ test('customers are kept in the encrypted cache across restarts and patched in p
   expect((await hook<Rec | null>(page, 'cachedCustomer', ids[0]))?.['balance']).toBe(-1000);
 
   // What sits in IndexedDB for the cache holds no customer name in the clear.
-  const plainHit = await page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((d) => d.name ?? '');
-    for (const name of names) {
+  const scan = await page.evaluate(async () => {
+    const text = (v: unknown): string => {
+      if (v instanceof ArrayBuffer) return new TextDecoder().decode(new Uint8Array(v));
+      if (ArrayBuffer.isView(v)) return new TextDecoder().decode(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+      if (Array.isArray(v)) return v.map(text).join('|');
+      if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => k + ':' + text(x)).join('|');
+      return String(v);
+    };
+    let values = 0;
+    let plain = false;
+    for (const info of await indexedDB.databases()) {
+      const name = info.name ?? '';
       const db = await new Promise<IDBDatabase>((res, rej) => {
         const r = indexedDB.open(name);
         r.onsuccess = () => res(r.result);
         r.onerror = () => rej(r.error);
       });
       for (const store of Array.from(db.objectStoreNames)) {
-        if (!store.toLowerCase().includes('customer_cache')) continue;
-        const values = await new Promise<unknown[]>((res, rej) => {
+        if (!`${name}/${store}`.toLowerCase().includes('customer_cache')) continue;
+        const all = await new Promise<unknown[]>((res, rej) => {
           const r = db.transaction(store).objectStore(store).getAll();
           r.onsuccess = () => res(r.result as unknown[]);
           r.onerror = () => rej(r.error);
         });
-        if (JSON.stringify(values).includes('Ramesh')) return true;
+        values += all.length;
+        if (all.some((v) => text(v).includes('Ramesh'))) plain = true;
       }
       db.close();
     }
-    return false;
+    return { values, plain };
   });
+  expect(scan.values).toBeGreaterThan(0);
+  const plainHit = scan.plain;
   expect(plainHit).toBe(false);
   await shot(page, 'ledger-data-after-restart');
 });
