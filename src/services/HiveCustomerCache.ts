@@ -19,6 +19,11 @@ function nonEmpty(s: string | null | undefined): s is string {
   return typeof s === 'string' && s !== '';
 }
 
+/** The box's text keys (a fresh array). */
+function textKeys(box: CacheBox): string[] {
+  return box.keys.filter((k): k is string => typeof k === 'string');
+}
+
 function asIdList(value: unknown): string[] | null {
   return Array.isArray(value) ? value.map((v) => String(v)) : null;
 }
@@ -125,7 +130,7 @@ export class HiveCustomerCache {
       // No list yet: rebuild it from the records of this owner (or of none).
       const ids: string[] = [];
       const records: CustomerRecord[] = [];
-      for (const key of [...box.keys()].sort()) {
+      for (const key of textKeys(box).sort()) {
         if (!key.startsWith(RECORD_PREFIX)) continue;
         const value = box.get(key);
         if (!isPlainMap(value)) continue;
@@ -198,7 +203,7 @@ export class HiveCustomerCache {
     const box = this._box;
     const direct = box.get(recordKey(id));
     if (isPlainMap(direct)) return cleanMap(direct);
-    for (const key of [...box.keys()].sort()) {
+    for (const key of textKeys(box).sort()) {
       if (!key.startsWith(RECORD_PREFIX)) continue;
       const value = box.get(key);
       if (isPlainMap(value) && value['id'] !== undefined && value['id'] !== null && String(value['id']) === id) {
@@ -283,7 +288,7 @@ export class HiveCustomerCache {
     try {
       const box = this._box;
       await box.delete(recordKey(id));
-      for (const key of [...box.keys()]) {
+      for (const key of textKeys(box)) {
         if (!key.startsWith(LIST_PREFIX)) continue;
         const list = box.get(key);
         if (!Array.isArray(list)) continue;

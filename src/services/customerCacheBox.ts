@@ -2,7 +2,7 @@
 export interface CacheBox {
   get(key: string): unknown;
   containsKey(key: string): boolean;
-  keys(): Iterable<string>;
+  readonly keys: Array<string | number>;
   put(key: string, value: unknown): Promise<void>;
   putAll(entries: Map<string, unknown>): Promise<void>;
   delete(key: string): Promise<void>;
@@ -13,7 +13,7 @@ class TempBox implements CacheBox {
   m = new Map<string, unknown>();
   get(k: string) { const v = this.m.get(k); return v === undefined ? undefined : structuredClone(v); }
   containsKey(k: string) { return this.m.has(k); }
-  keys() { return this.m.keys(); }
+  get keys() { return [...this.m.keys()]; }
   async put(k: string, v: unknown) { this.m.set(k, structuredClone(v)); }
   async putAll(e: Map<string, unknown>) { for (const [k, v] of e) this.m.set(k, structuredClone(v)); }
   async delete(k: string) { this.m.delete(k); }
