@@ -15,7 +15,10 @@ const browser = await launch();
 let result;
 try {
   const { context, page } = await phonePage(browser, RATE);
-  const ready = () => page.waitForFunction(() => Boolean(window.__qm?.measureCustomerCache), null, { timeout: 60_000 });
+  const ready = () =>
+    page.waitForFunction(() => Boolean(window.__qm?.measureCustomerCache), null, {
+      timeout: 60_000,
+    });
   await page.goto(server.url + '/');
   await ready();
   const t = Date.now();
@@ -23,7 +26,10 @@ try {
   const seedMs = Date.now() - t;
   await page.reload();
   await ready();
-  result = await page.evaluate(([p, k]) => window.__qm.measureCustomerCache(p, k), [PROFILE, PATCHES]);
+  result = await page.evaluate(
+    ([p, k]) => window.__qm.measureCustomerCache(p, k),
+    [PROFILE, PATCHES],
+  );
   result.seedMs = seedMs;
   await context.close();
 } finally {
@@ -32,16 +38,22 @@ try {
 }
 
 if (result.count !== COUNT) {
-  console.error(`customerCache: expected ${COUNT} cached customers after the restart, found ${result.count}`);
+  console.error(
+    `customerCache: expected ${COUNT} cached customers after the restart, found ${result.count}`,
+  );
   process.exit(1);
 }
 const f = (x) => (Number.isFinite(x) ? x.toFixed(2) : String(x));
 const kb = (b) => (b === null ? 'n/a' : `${(b / 1024).toFixed(0)} kB`);
-console.log(`customerCache: ${result.count} cached customers of one profile (CPU rate ${RATE}x; seeding took ${result.seedMs} ms)`);
+console.log(
+  `customerCache: ${result.count} cached customers of one profile (CPU rate ${RATE}x; seeding took ${result.seedMs} ms)`,
+);
 console.log(
   `customerCache: getCustomers first ${f(result.firstLoadMs)} ms, median of 5 ${f(result.loadMedianMs)} ms (goal < 300 ms) ${result.firstLoadMs < 300 ? 'OK' : 'OVER'}`,
 );
 console.log(
   `customerCache: patchCustomerBalance first ${f(result.firstPatchMs)} ms, median of ${PATCHES} ${f(result.patchMedianMs)} ms, max ${f(result.patchMaxMs)} ms (goal < 5 ms) ${result.patchMedianMs < 5 ? 'OK' : 'OVER'}`,
 );
-console.log(`customerCache: box size: records ${kb(result.recordBytes)} as JSON; origin storage in use ${kb(result.storageUsageBytes)}`);
+console.log(
+  `customerCache: box size: records ${kb(result.recordBytes)} as JSON; origin storage in use ${kb(result.storageUsageBytes)}`,
+);

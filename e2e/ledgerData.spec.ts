@@ -6,14 +6,17 @@ type Hooks = Record<string, (...args: never[]) => unknown>;
 /** Calls a test hook of the app with JSON arguments. */
 function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
-    ([n, a]) => (window as unknown as { __qm: Hooks }).__qm[n as string]!(...(a as never[])) as Promise<T>,
+    ([n, a]) =>
+      (window as unknown as { __qm: Hooks }).__qm[n as string]!(...(a as never[])) as Promise<T>,
     [name, args] as const,
   );
 }
 
 type Rec = Record<string, unknown>;
 
-test('customers are kept in the encrypted cache across restarts and patched in place', async ({ page }) => {
+test('customers are kept in the encrypted cache across restarts and patched in place', async ({
+  page,
+}) => {
   await openApp(page);
   const ids = await hook<string[]>(page, 'seedCustomers', [
     { name: 'Ramesh Kumar', balance: -1250.5, phone: '9876543210', profileId: 'shop1' },
@@ -30,7 +33,11 @@ test('customers are kept in the encrypted cache across restarts and patched in p
   await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
   const again = await hook<Rec[]>(page, 'getCustomers', { profileId: 'shop1' });
   expect(again.map((r) => r['id'])).toEqual(ids);
-  expect(again[0]).toMatchObject({ balance: -1250.5, phone: '9876543210', ownerUid: await hook(page, 'currentUserId') });
+  expect(again[0]).toMatchObject({
+    balance: -1250.5,
+    phone: '9876543210',
+    ownerUid: await hook(page, 'currentUserId'),
+  });
   expect(String(again[0]?.['createdAt'])).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
 
   await hook(page, 'patchCustomerBalance', ids[0], -1000);
@@ -42,9 +49,13 @@ test('customers are kept in the encrypted cache across restarts and patched in p
   const scan = await page.evaluate(async () => {
     const text = (v: unknown): string => {
       if (v instanceof ArrayBuffer) return new TextDecoder().decode(new Uint8Array(v));
-      if (ArrayBuffer.isView(v)) return new TextDecoder().decode(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+      if (ArrayBuffer.isView(v))
+        return new TextDecoder().decode(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
       if (Array.isArray(v)) return v.map(text).join('|');
-      if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => k + ':' + text(x)).join('|');
+      if (v && typeof v === 'object')
+        return Object.entries(v)
+          .map(([k, x]) => k + ':' + text(x))
+          .join('|');
       return String(v);
     };
     let values = 0;

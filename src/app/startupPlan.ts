@@ -39,8 +39,16 @@ export const guardedSteps: StartupStep[] = [
     reason: FIREBASE_INIT_REASON,
     run: () => HiveEncryption.migratePlaintextBoxesOnce(),
   },
-  { name: 'HiveCustomerCache.init', reason: FIREBASE_INIT_REASON, run: () => HiveCustomerCache.instance.init() },
-  { name: 'UserCacheService.preWarmCache', reason: FIREBASE_INIT_REASON, run: () => UserCacheService.instance.preWarmCache() },
+  {
+    name: 'HiveCustomerCache.init',
+    reason: FIREBASE_INIT_REASON,
+    run: () => HiveCustomerCache.instance.init(),
+  },
+  {
+    name: 'UserCacheService.preWarmCache',
+    reason: FIREBASE_INIT_REASON,
+    run: () => UserCacheService.instance.preWarmCache(),
+  },
 ];
 
 /** The background start-up after the first frame, in its order. */
@@ -51,7 +59,11 @@ export const backgroundSteps: BackgroundStep[] = [
     onFailure: { kind: 'ignore' },
   },
   // A failure of the full sync counts as the result false.
-  { name: 'DataSyncService.syncAllData', run: () => DataSyncService.instance.syncAllData(), onFailure: { kind: 'ignore' } },
+  {
+    name: 'DataSyncService.syncAllData',
+    run: () => DataSyncService.instance.syncAllData(),
+    onFailure: { kind: 'ignore' },
+  },
   {
     name: 'Crash collection',
     run: () => crashReporter().setCollectionEnabled(true),

@@ -4,7 +4,12 @@ import { customerRecordFromDocument, isCustomerDeleted } from './CustomerRecord'
 import { TransactionEntry } from './TransactionEntry';
 
 const txn = (amount: number, isCredit: boolean) =>
-  new TransactionEntry({ txnId: `${amount}${isCredit}`, amount, dateTime: new Date(2026, 0, 1), isCredit });
+  new TransactionEntry({
+    txnId: `${amount}${isCredit}`,
+    amount,
+    dateTime: new Date(2026, 0, 1),
+    isCredit,
+  });
 
 describe('Customer.balance', () => {
   it.each([
@@ -82,7 +87,9 @@ describe('document → record → Customer', () => {
   });
 
   it('never lets prototype keys through', () => {
-    const hostile = JSON.parse('{"name":"x","__proto__":{"isDeleted":true},"constructor":1,"prototype":2}') as unknown;
+    const hostile = JSON.parse(
+      '{"name":"x","__proto__":{"isDeleted":true},"constructor":1,"prototype":2}',
+    ) as unknown;
     const r = customerRecordFromDocument('d', hostile);
     expect(Object.keys(r)).toEqual(['id', 'name']);
     expect(Object.getPrototypeOf(r)).toBe(Object.prototype);
@@ -122,7 +129,14 @@ describe('document → record → Customer', () => {
     expect(Customer.fromRecord({ id: 'a', status: 'deleted' })).toBeNull();
     expect(Customer.fromRecord({ name: 'no id' })).toBeNull();
     expect(Customer.fromRecord({ id: '' })).toBeNull();
-    const c = Customer.fromRecord({ id: 'a', deletedAt: null, balance: '12', name: 5, lastTxnAmount: 'x', lastActivityAt: '2026-02-01' })!;
+    const c = Customer.fromRecord({
+      id: 'a',
+      deletedAt: null,
+      balance: '12',
+      name: 5,
+      lastTxnAmount: 'x',
+      lastActivityAt: '2026-02-01',
+    })!;
     expect(c.name).toBe('');
     expect(c.directBalance).toBe(0);
     expect(c.lastTxnAmount).toBeNull();
@@ -131,7 +145,18 @@ describe('document → record → Customer', () => {
   });
 
   it('round-trips through its map form', () => {
-    const c = new Customer({ id: 'a', name: 'Sita', phone: '1', tag: 'VIP', directBalance: 3.5, createdAt: new Date(2026, 0, 1), lastTxnAmount: 3.5, lastTxnIsCredit: true });
-    expect(Customer.fromMap(c.toMap())).toEqual(new Customer({ ...c, lastActivityAt: c.createdAt }));
+    const c = new Customer({
+      id: 'a',
+      name: 'Sita',
+      phone: '1',
+      tag: 'VIP',
+      directBalance: 3.5,
+      createdAt: new Date(2026, 0, 1),
+      lastTxnAmount: 3.5,
+      lastTxnIsCredit: true,
+    });
+    expect(Customer.fromMap(c.toMap())).toEqual(
+      new Customer({ ...c, lastActivityAt: c.createdAt }),
+    );
   });
 });

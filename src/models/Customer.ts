@@ -69,7 +69,8 @@ export class Customer {
    * Above 0 is an advance, below 0 is due.
    */
   get balance(): number {
-    if (this.directBalance !== null && this.transactions.length === 0) return roundTo2(this.directBalance);
+    if (this.directBalance !== null && this.transactions.length === 0)
+      return roundTo2(this.directBalance);
     let sum = 0;
     for (const t of this.transactions) sum += t.signedAmount;
     return roundTo2(sum);
@@ -100,9 +101,12 @@ export class Customer {
       phone: typeof record['phone'] === 'string' ? record['phone'] : null,
       createdAt,
       lastActivityAt: readDate(record['lastActivityAt']) ?? createdAt,
-      transactions: Array.isArray(rawTxns) ? rawTxns.filter(isPlainMap).map((m) => TransactionEntry.fromMap(m)) : [],
+      transactions: Array.isArray(rawTxns)
+        ? rawTxns.filter(isPlainMap).map((m) => TransactionEntry.fromMap(m))
+        : [],
       lastTxnAmount: asFiniteNumber(record['lastTxnAmount']),
-      lastTxnIsCredit: typeof record['lastTxnIsCredit'] === 'boolean' ? record['lastTxnIsCredit'] : null,
+      lastTxnIsCredit:
+        typeof record['lastTxnIsCredit'] === 'boolean' ? record['lastTxnIsCredit'] : null,
       tag: readTag(record),
       directBalance: asFiniteNumber(record['balance']) ?? 0,
     });

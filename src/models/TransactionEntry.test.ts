@@ -2,10 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { clock, MemoryClock } from '../platform/clock';
 import { isTransactionDeleted, TransactionEntry } from './TransactionEntry';
 
-const at = (...p: [number, number, number, number?, number?]) => new Date(p[0], p[1], p[2], p[3] ?? 0, p[4] ?? 0);
+const at = (...p: [number, number, number, number?, number?]) =>
+  new Date(p[0], p[1], p[2], p[3] ?? 0, p[4] ?? 0);
 
 function entry(extra: Partial<ConstructorParameters<typeof TransactionEntry>[0]> = {}) {
-  return new TransactionEntry({ txnId: 't', amount: 10, dateTime: at(2026, 0, 1), isCredit: true, ...extra });
+  return new TransactionEntry({
+    txnId: 't',
+    amount: 10,
+    dateTime: at(2026, 0, 1),
+    isCredit: true,
+    ...extra,
+  });
 }
 
 describe('TransactionEntry', () => {
@@ -77,7 +84,13 @@ describe('TransactionEntry', () => {
     expect(e.interestRate).toBe(1.5);
     expect(e.isInterestEntry).toBe(true);
 
-    const odd = TransactionEntry.fromDocument('x3', { amount: '5', dateTime: 'soon', dueDate: 42, isCredit: 'no', interestType: 'weird' });
+    const odd = TransactionEntry.fromDocument('x3', {
+      amount: '5',
+      dateTime: 'soon',
+      dueDate: 42,
+      isCredit: 'no',
+      interestType: 'weird',
+    });
     expect(odd.amount).toBe(0);
     expect(odd.dateTime.getTime()).toBe(c.now());
     expect(odd.dueDate).toBeNull();
@@ -87,7 +100,13 @@ describe('TransactionEntry', () => {
   });
 
   it('round-trips through its map form', () => {
-    const e = entry({ amount: 99.5, isCredit: false, note: 'n', dueDate: at(2026, 3, 1), imageUrls: ['a'] });
+    const e = entry({
+      amount: 99.5,
+      isCredit: false,
+      note: 'n',
+      dueDate: at(2026, 3, 1),
+      imageUrls: ['a'],
+    });
     const back = TransactionEntry.fromMap(e.toMap());
     expect(back).toEqual(e);
   });

@@ -143,7 +143,8 @@ export class TransactionEntry {
   /** Reads the map form written by `toMap` (its "txnId" is the id). */
   static fromMap(map: unknown): TransactionEntry {
     const m: PlainMap = isPlainMap(map) ? map : {};
-    const id = typeof m['txnId'] === 'string' ? m['txnId'] : typeof m['id'] === 'string' ? m['id'] : '';
+    const id =
+      typeof m['txnId'] === 'string' ? m['txnId'] : typeof m['id'] === 'string' ? m['id'] : '';
     return TransactionEntry.fromDocument(id, m);
   }
 

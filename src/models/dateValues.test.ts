@@ -42,14 +42,22 @@ describe('local ISO text', () => {
     expect(readDate(d)).toBe(d);
     expect(readDate('2024-01-02')?.getTime()).toBe(d.getTime());
     expect(readDate(12345)).toBeNull();
-    expect(readDate({ toDate: () => { throw new Error('bad'); } })).toBeNull();
+    expect(
+      readDate({
+        toDate: () => {
+          throw new Error('bad');
+        },
+      }),
+    ).toBeNull();
   });
 });
 
 describe('toJsonForm', () => {
   it('turns timestamps into ISO text deeply and drops prototype keys', () => {
     const d = new Date(2024, 0, 2, 3, 4, 5, 6);
-    const input = JSON.parse('{"a":1,"__proto__":{"polluted":true},"n":{"constructor":"x","k":"v"}}') as Record<string, unknown>;
+    const input = JSON.parse(
+      '{"a":1,"__proto__":{"polluted":true},"n":{"constructor":"x","k":"v"}}',
+    ) as Record<string, unknown>;
     input['when'] = ts(d);
     input['list'] = [ts(d), { at: d }, 'x'];
     const out = toJsonForm(input) as Record<string, unknown>;

@@ -73,7 +73,8 @@ export function parseIsoDate(text: string): Date | null {
   const minute = m[5] ? Number(m[5]) : 0;
   const second = m[6] ? Number(m[6]) : 0;
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
+    return null;
   if (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0)) return null;
   const zone = m[8];
   let date: Date;

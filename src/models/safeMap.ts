@@ -4,7 +4,11 @@
  * object's prototype are dropped, so a stored "__proto__" can never change
  * what a record is.
  */
-export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
+  '__proto__',
+  'constructor',
+  'prototype',
+]);
 
 export type PlainMap = Record<string, unknown>;
 
@@ -20,7 +24,10 @@ export function isSafeKey(key: string): boolean {
 }
 
 /** A shallow field-by-field copy of a plain map without the forbidden keys. */
-export function copyMap(source: PlainMap, convert: (value: unknown) => unknown = (v) => v): PlainMap {
+export function copyMap(
+  source: PlainMap,
+  convert: (value: unknown) => unknown = (v) => v,
+): PlainMap {
   const out: PlainMap = {};
   for (const key of Object.keys(source)) {
     if (!isSafeKey(key)) continue;

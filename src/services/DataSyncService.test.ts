@@ -4,7 +4,12 @@ import { cloudDb, Timestamp } from '../platform/cloudDb';
 import { connectivity, MemoryConnectivity } from '../platform/connectivity';
 import { preferences } from '../platform/preferences';
 import { ConnectivityService } from './ConnectivityService';
-import { DataSyncService, LAST_SYNC_KEY, NEEDS_DATA_SYNC_KEY, SYNC_INTERVAL_MS } from './DataSyncService';
+import {
+  DataSyncService,
+  LAST_SYNC_KEY,
+  NEEDS_DATA_SYNC_KEY,
+  SYNC_INTERVAL_MS,
+} from './DataSyncService';
 import { HiveCustomerCache } from './HiveCustomerCache';
 import { UserCacheService } from './UserCacheService';
 import { putCustomer, signInAccount } from './testing/ledgerFixtures';
@@ -86,7 +91,10 @@ describe('DataSyncService run conditions', () => {
 
   it('a mark made while a sync runs survives its end', async () => {
     let release: () => void = () => undefined;
-    DataSyncService.registerRefresh({ name: 'slow', run: () => new Promise<void>((r) => (release = r)) });
+    DataSyncService.registerRefresh({
+      name: 'slow',
+      run: () => new Promise<void>((r) => (release = r)),
+    });
     sync().markSyncNeeded();
     const run = sync().syncAllData();
     await c.advance(0);
@@ -98,7 +106,10 @@ describe('DataSyncService run conditions', () => {
   });
 
   it('a failed refresh gives false and keeps the flag and the due time', async () => {
-    DataSyncService.registerRefresh({ name: 'expenses', run: () => Promise.reject(new Error('offline')) });
+    DataSyncService.registerRefresh({
+      name: 'expenses',
+      run: () => Promise.reject(new Error('offline')),
+    });
     sync().markSyncNeeded();
     expect(await sync().syncAllData()).toBe(false);
     expect(await sync().isSyncNeeded()).toBe(true);
@@ -118,9 +129,15 @@ describe('DataSyncService refreshes', () => {
     const db = cloudDb();
     await putCustomer('b', { ownerUid: 'u1', name: 'B' });
     await putCustomer('a', { ownerUid: 'u1', name: 'A', profileId: 'p1' });
-    await putCustomer('d', { ownerUid: 'u1', name: 'D', deletedAt: Timestamp.fromDate(new Date()) });
+    await putCustomer('d', {
+      ownerUid: 'u1',
+      name: 'D',
+      deletedAt: Timestamp.fromDate(new Date()),
+    });
     await putCustomer('x', { ownerUid: 'u2', name: 'X' });
-    await db.doc('profiles/p1').set({ ownerUid: 'u1', name: 'Shop', createdAt: Timestamp.fromDate(new Date(2026, 0, 2)) });
+    await db
+      .doc('profiles/p1')
+      .set({ ownerUid: 'u1', name: 'Shop', createdAt: Timestamp.fromDate(new Date(2026, 0, 2)) });
     await db.doc('profiles/p2').set({ ownerUid: 'u2', name: 'Theirs' });
     await db.doc('appConfig/versionControl').set({ minBuild: 3 });
     await db.doc('users/u1').set({ name: 'Asha', businessPhone: ' 98765 ' });
@@ -137,8 +154,13 @@ describe('DataSyncService refreshes', () => {
     expect(JSON.parse((await prefs.getString('cached_profiles_data_u1')) ?? 'null')).toEqual([
       { id: 'p1', ownerUid: 'u1', name: 'Shop', createdAt: '2026-01-02T00:00:00.000' },
     ]);
-    expect(JSON.parse((await prefs.getString('cached_version_config')) ?? 'null')).toEqual({ minBuild: 3 });
-    expect(await UserCacheService.instance.getUserData()).toMatchObject({ name: 'Asha', phone: '98765' });
+    expect(JSON.parse((await prefs.getString('cached_version_config')) ?? 'null')).toEqual({
+      minBuild: 3,
+    });
+    expect(await UserCacheService.instance.getUserData()).toMatchObject({
+      name: 'Asha',
+      phone: '98765',
+    });
   });
 
   it('reloads the user cache even when the user document is unchanged', async () => {
@@ -151,7 +173,16 @@ describe('DataSyncService refreshes', () => {
 
   it('clearCache removes the synced copies but not the flag', async () => {
     const prefs = preferences();
-    for (const k of ['cached_user_data_u1', 'cached_user_data_time_u1', 'cached_profiles_data_u1', 'cached_user_data', 'cached_customers_data', 'cached_version_config', 'cached_user_data_other', 'cached_profiles_data_x']) {
+    for (const k of [
+      'cached_user_data_u1',
+      'cached_user_data_time_u1',
+      'cached_profiles_data_u1',
+      'cached_user_data',
+      'cached_customers_data',
+      'cached_version_config',
+      'cached_user_data_other',
+      'cached_profiles_data_x',
+    ]) {
       await prefs.setString(k, 'v');
     }
     await prefs.setInt(LAST_SYNC_KEY, 5);

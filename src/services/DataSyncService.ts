@@ -127,7 +127,8 @@ export class DataSyncService {
     const marksAtStart = this._marks;
     try {
       if (!(await this.hasInternetConnection())) return false;
-      if (!options.forceSync && !(await this.isSyncNeeded()) && !(await this._isDue())) return false;
+      if (!options.forceSync && !(await this.isSyncNeeded()) && !(await this._isDue()))
+        return false;
       const uid = await currentUserId();
       if (!uid) return false;
 
@@ -169,7 +170,10 @@ export class DataSyncService {
         const prefs = preferences();
         if ((await prefs.getString(cachedUserDataKey(uid))) !== json) {
           await prefs.setString(cachedUserDataKey(uid), json);
-          await prefs.setString(cachedUserDataTimeKey(uid), toLocalIsoString(new Date(clock().now())));
+          await prefs.setString(
+            cachedUserDataTimeKey(uid),
+            toLocalIsoString(new Date(clock().now())),
+          );
         }
       }
       await UserCacheService.instance.getUserData({ forceRefresh: true });
@@ -220,7 +224,11 @@ export class DataSyncService {
   private async _refreshVersionConfig(): Promise<boolean> {
     try {
       const snap = await cloudDb().collection('appConfig').doc('versionControl').get();
-      if (snap.exists) await preferences().setString(VERSION_CONFIG_KEY, JSON.stringify(toJsonForm(snap.data() ?? {})));
+      if (snap.exists)
+        await preferences().setString(
+          VERSION_CONFIG_KEY,
+          JSON.stringify(toJsonForm(snap.data() ?? {})),
+        );
       return true;
     } catch {
       return false;
@@ -237,7 +245,8 @@ export class DataSyncService {
         await prefs.remove(cachedUserDataTimeKey(uid));
         await prefs.remove(cachedProfilesDataKey(uid));
       }
-      for (const k of [...LEGACY_CACHE_KEYS, VERSION_CONFIG_KEY, LAST_SYNC_KEY]) await prefs.remove(k);
+      for (const k of [...LEGACY_CACHE_KEYS, VERSION_CONFIG_KEY, LAST_SYNC_KEY])
+        await prefs.remove(k);
       for (const k of await prefs.getKeys()) {
         if (CACHE_KEY_PREFIXES.some((p) => k.startsWith(p))) await prefs.remove(k);
       }

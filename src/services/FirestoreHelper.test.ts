@@ -21,7 +21,10 @@ describe('FirestoreHelper.createRobustStream', () => {
     push(2);
     expect(seen).toEqual([1, 2]);
     const [report] = crashReporter().reports();
-    expect(report).toMatchObject({ fatal: false, information: ['Stream: transactions_c1', 'Method: createRobustStream'] });
+    expect(report).toMatchObject({
+      fatal: false,
+      information: ['Stream: transactions_c1', 'Method: createRobustStream'],
+    });
     expect(report?.error).toContain('permission-denied');
     stop();
     expect(unsubscribed).toBe(true);
@@ -32,7 +35,11 @@ describe('FirestoreHelper.safeFromFirestore', () => {
   it.each([
     ['a missing document', undefined, {}],
     ['a list instead of a map', [1, 2], {}],
-    ['a map with dirty texts', { name: 'a\u0000b', tags: ['x\u0001'], n: 1 }, { name: 'ab', tags: ['x'], n: 1 }],
+    [
+      'a map with dirty texts',
+      { name: 'a\u0000b', tags: ['x\u0001'], n: 1 },
+      { name: 'ab', tags: ['x'], n: 1 },
+    ],
   ])('%s', (_label, data, expected) => {
     expect(FirestoreHelper.safeFromFirestore({ id: 'd', data: () => data })).toEqual(expected);
     expect(crashReporter().reports()).toHaveLength(0);

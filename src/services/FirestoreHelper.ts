@@ -3,7 +3,10 @@ import { cleanMap } from '../models/recordText';
 import { isPlainMap, type PlainMap } from '../models/safeMap';
 
 /** A live source in the shape of the database's `onSnapshot`: subscribe with handlers, get the unsubscribe. */
-export type LiveSource<T> = (onNext: (value: T) => void, onError: (error: Error) => void) => () => void;
+export type LiveSource<T> = (
+  onNext: (value: T) => void,
+  onError: (error: Error) => void,
+) => () => void;
 
 /** What `safeFromFirestore` reads: a document snapshot's id and data. */
 export interface SnapshotLike {
@@ -22,7 +25,10 @@ export class FirestoreHelper {
    * them, with the stream's name, as non-fatal crash reports. Subscribers
    * see only data.
    */
-  static createRobustStream<T>(name: string, source: LiveSource<T>): (onNext: (value: T) => void) => () => void {
+  static createRobustStream<T>(
+    name: string,
+    source: LiveSource<T>,
+  ): (onNext: (value: T) => void) => () => void {
     return (onNext) =>
       source(onNext, (error) => {
         try {

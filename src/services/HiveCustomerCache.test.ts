@@ -3,7 +3,8 @@ import { HiveCustomerCache } from './HiveCustomerCache';
 import { rawCustomerCacheBox } from './testing/rawBox';
 
 const cache = () => HiveCustomerCache.instance;
-const idsOf = (records: Array<Record<string, unknown>> | null) => records?.map((r) => r['id']) ?? null;
+const idsOf = (records: Array<Record<string, unknown>> | null) =>
+  records?.map((r) => r['id']) ?? null;
 
 beforeEach(async () => {
   await cache().init();
@@ -84,7 +85,10 @@ describe('HiveCustomerCache writes', () => {
   });
 
   it('patchLastTxn sets or removes the latest-entry fields', async () => {
-    await cache().saveCustomers([{ id: 'a', lastTxnAmount: 5, lastTxnIsCredit: true, lastActivityAt: 'x' }], 'u');
+    await cache().saveCustomers(
+      [{ id: 'a', lastTxnAmount: 5, lastTxnIsCredit: true, lastActivityAt: 'x' }],
+      'u',
+    );
     expect(await cache().patchLastTxn('a', null, null, null, -3)).toBe(true);
     expect(cache().getCustomer('a')).toEqual({ id: 'a', balance: -3 });
     await cache().patchLastTxn('a', '2026-01-01T00:00:00.000', 7, null, 4);
@@ -140,8 +144,20 @@ describe('HiveCustomerCache writes', () => {
   });
 
   it('migrateUid merges the guest list into the account and re-owns the records', async () => {
-    await cache().saveCustomers([{ id: '1', ownerUid: 'g' }, { id: '2', ownerUid: 'g' }], 'g');
-    await cache().saveCustomers([{ id: '2', ownerUid: 'g' }, { id: '3', ownerUid: 'u' }], 'u');
+    await cache().saveCustomers(
+      [
+        { id: '1', ownerUid: 'g' },
+        { id: '2', ownerUid: 'g' },
+      ],
+      'g',
+    );
+    await cache().saveCustomers(
+      [
+        { id: '2', ownerUid: 'g' },
+        { id: '3', ownerUid: 'u' },
+      ],
+      'u',
+    );
     await cache().migrateUid('g', 'u');
     expect(idsOf(cache().loadCustomers('u'))).toEqual(['2', '3', '1']);
     expect(cache().getCustomer('1')?.['ownerUid']).toBe('u');

@@ -1,4 +1,10 @@
-import { recordId, recordOwnerUid, recordProfileId, recordFitsProfile, type CustomerRecord } from '../models/CustomerRecord';
+import {
+  recordId,
+  recordOwnerUid,
+  recordProfileId,
+  recordFitsProfile,
+  type CustomerRecord,
+} from '../models/CustomerRecord';
 import { cleanMap } from '../models/recordText';
 import { copyMap, isPlainMap } from '../models/safeMap';
 import { openCustomerCacheBox, type CacheBox } from './customerCacheBox';
@@ -136,7 +142,10 @@ export class HiveCustomerCache {
         if (!isPlainMap(value)) continue;
         const owner = value['ownerUid'];
         if (owner !== undefined && owner !== null && owner !== userId) continue;
-        const id = value['id'] !== undefined && value['id'] !== null ? String(value['id']) : key.slice(RECORD_PREFIX.length);
+        const id =
+          value['id'] !== undefined && value['id'] !== null
+            ? String(value['id'])
+            : key.slice(RECORD_PREFIX.length);
         ids.push(id);
         records.push(cleanMap(value));
       }
@@ -153,7 +162,11 @@ export class HiveCustomerCache {
    * with their ids, in order, in one write. Answers whether it was written:
    * a record whose "id" is not text makes the whole save fail.
    */
-  async saveCustomers(records: readonly CustomerRecord[], userId: string, options: ProfileOption = {}): Promise<boolean> {
+  async saveCustomers(
+    records: readonly CustomerRecord[],
+    userId: string,
+    options: ProfileOption = {},
+  ): Promise<boolean> {
     try {
       const box = this._box;
       const index = nonEmpty(options.profileId) ? listKey(options.profileId) : listKey(userId);
@@ -176,7 +189,11 @@ export class HiveCustomerCache {
   }
 
   /** Writes one record and puts its id first in the user's and the profile's lists (a known id keeps its place). */
-  async saveCustomer(record: CustomerRecord, profileId: string | null | undefined, userId: string): Promise<void> {
+  async saveCustomer(
+    record: CustomerRecord,
+    profileId: string | null | undefined,
+    userId: string,
+  ): Promise<void> {
     try {
       const id = recordId(record);
       if (!id) return;
@@ -206,7 +223,12 @@ export class HiveCustomerCache {
     for (const key of textKeys(box).sort()) {
       if (!key.startsWith(RECORD_PREFIX)) continue;
       const value = box.get(key);
-      if (isPlainMap(value) && value['id'] !== undefined && value['id'] !== null && String(value['id']) === id) {
+      if (
+        isPlainMap(value) &&
+        value['id'] !== undefined &&
+        value['id'] !== null &&
+        String(value['id']) === id
+      ) {
         return cleanMap(value);
       }
     }

@@ -77,11 +77,16 @@ describe('OfflineCustomerService', () => {
       const list = await service().getCustomers();
       expect(ids(list)).toEqual(['a']);
       expect(list[0]).toMatchObject({ id: 'a', name: 'A', createdAt: '2026-01-01T00:00:00.000' });
-      expect(cache().loadCustomers('u1')?.map((r) => r['id'])).toEqual(['a']);
+      expect(
+        cache()
+          .loadCustomers('u1')
+          ?.map((r) => r['id']),
+      ).toEqual(['a']);
     });
 
     it('forced: the cloud customers first, then the cached-only ones; deleted in the cloud stay gone', async () => {
-      for (const id of ['c1', 'c2', 'c3', 'c4', 'c5']) await putCustomer(id, { ownerUid: 'u1', name: id });
+      for (const id of ['c1', 'c2', 'c3', 'c4', 'c5'])
+        await putCustomer(id, { ownerUid: 'u1', name: id });
       await putCustomer('gone', { ownerUid: 'u1', name: 'gone', deletedAt: new Date() });
       await cache().init();
       await cache().saveCustomers(
@@ -95,7 +100,11 @@ describe('OfflineCustomerService', () => {
       const list = await service().getCustomers({ forceRefresh: true });
       expect(ids(list)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'offline1']);
       expect(list[1]?.['name']).toBe('c2');
-      expect(cache().loadCustomers('u1')?.map((r) => r['id'])).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'offline1']);
+      expect(
+        cache()
+          .loadCustomers('u1')
+          ?.map((r) => r['id']),
+      ).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'offline1']);
     });
 
     it('a profile whose query finds nothing gets the customers without a profile', async () => {
@@ -107,7 +116,7 @@ describe('OfflineCustomerService', () => {
       expect(cache().hasCacheFor('u1', { profileId: 'p1' })).toBe(true);
     });
 
-    it('moves an older version\'s list into the cache once', async () => {
+    it("moves an older version's list into the cache once", async () => {
       await preferences().setString(
         'customers_p1_all',
         '[{"id":"L1","name":"Legacy\\u0000 one","ownerUid":"u1","profileId":"p1"},' +
@@ -116,7 +125,11 @@ describe('OfflineCustomerService', () => {
       const list = await service().getCustomers({ profileId: 'p1' });
       expect(list.map((r) => r['name'])).toEqual(['Legacy one', 'Legacy two']);
       expect(await preferences().containsKey('customers_p1_all')).toBe(false);
-      expect(cache().loadCustomers('u1', { profileId: 'p1' })?.map((r) => r['id'])).toEqual(['L1', 'L2']);
+      expect(
+        cache()
+          .loadCustomers('u1', { profileId: 'p1' })
+          ?.map((r) => r['id']),
+      ).toEqual(['L1', 'L2']);
     });
 
     it('keeps an unreadable older list for the next try', async () => {
@@ -137,13 +150,21 @@ describe('OfflineCustomerService', () => {
       await cache().saveCustomers([{ id: 'x', ownerUid: 'u1' }], 'u1', { profileId: 'p1' });
       await putCustomer('n', { ownerUid: 'u1', name: 'New', profileId: 'p1' });
       expect(await service().getCustomer('n')).toMatchObject({ id: 'n', name: 'New' });
-      expect(cache().loadCustomers('u1')?.map((r) => r['id'])).toEqual(['n', 'x']);
-      expect(cache().loadCustomers('u1', { profileId: 'p1' })?.map((r) => r['id'])).toEqual(['n', 'x']);
+      expect(
+        cache()
+          .loadCustomers('u1')
+          ?.map((r) => r['id']),
+      ).toEqual(['n', 'x']);
+      expect(
+        cache()
+          .loadCustomers('u1', { profileId: 'p1' })
+          ?.map((r) => r['id']),
+      ).toEqual(['n', 'x']);
     });
 
     it.each([
       ['a missing document', null],
-      ['another user\'s document', { ownerUid: 'u2', name: 'Theirs' }],
+      ["another user's document", { ownerUid: 'u2', name: 'Theirs' }],
       ['a document without an owner', { name: 'Nobody' }],
     ])('gives none for %s and caches nothing', async (_label, fields) => {
       if (fields) await putCustomer('q', fields);
@@ -159,7 +180,10 @@ describe('OfflineCustomerService', () => {
 
     it('patch the cached record', async () => {
       await cache().init();
-      await cache().saveCustomers([{ id: 'a', ownerUid: 'u1', balance: 0, lastTxnAmount: 5 }], 'u1');
+      await cache().saveCustomers(
+        [{ id: 'a', ownerUid: 'u1', balance: 0, lastTxnAmount: 5 }],
+        'u1',
+      );
       await service().patchCustomerBalance('a', -40);
       expect(cache().getCustomer('a')?.['balance']).toBe(-40);
       await service().patchLastTxn('a', '2026-01-02T10:00:00.000', 40, false, -80);
@@ -184,8 +208,16 @@ describe('OfflineCustomerService', () => {
       await service().patchLastTxn('nowhere', null, 5, true, 5);
       expect(cache().getCustomer('t')).toBeNull();
       expect(cache().getCustomer('nowhere')).toBeNull();
-      expect(cache().loadCustomers('u1')?.map((r) => r['id'])).toEqual(['b', 'a']);
-      expect(cache().loadCustomers('u1', { profileId: 'p9' })?.map((r) => r['id'])).toEqual(['a']);
+      expect(
+        cache()
+          .loadCustomers('u1')
+          ?.map((r) => r['id']),
+      ).toEqual(['b', 'a']);
+      expect(
+        cache()
+          .loadCustomers('u1', { profileId: 'p9' })
+          ?.map((r) => r['id']),
+      ).toEqual(['a']);
     });
   });
 });

@@ -145,7 +145,10 @@ export class OfflineCustomerService {
   }
 
   /** Caches the records and replaces the profile's list, or the current user's. */
-  async saveCustomersToCache(records: readonly CustomerRecord[], options: { profileId?: string | null } = {}): Promise<void> {
+  async saveCustomersToCache(
+    records: readonly CustomerRecord[],
+    options: { profileId?: string | null } = {},
+  ): Promise<void> {
     const uid = await currentUserId();
     if (!uid) return;
     await this.cache.init();
@@ -170,7 +173,8 @@ export class OfflineCustomerService {
     lastTxnIsCredit: boolean | null,
     balance: number,
   ): Promise<void> {
-    if (await this.cache.patchLastTxn(id, lastActivityAt, lastTxnAmount, lastTxnIsCredit, balance)) return;
+    if (await this.cache.patchLastTxn(id, lastActivityAt, lastTxnAmount, lastTxnIsCredit, balance))
+      return;
     if (await this.getCustomer(id)) {
       await this.cache.patchLastTxn(id, lastActivityAt, lastTxnAmount, lastTxnIsCredit, balance);
     }
@@ -182,7 +186,11 @@ export class OfflineCustomerService {
     if (await this.getCustomer(id)) await this.cache.patchBalance(id, balance);
   }
 
-  private async _readFromCloud(uid: string, profileId: string | null, force: boolean): Promise<CloudRead> {
+  private async _readFromCloud(
+    uid: string,
+    profileId: string | null,
+    force: boolean,
+  ): Promise<CloudRead> {
     const empty: CloudRead = { records: [], seenIds: new Set() };
     try {
       const base = cloudDb().collection(CUSTOMERS_COLLECTION).where('ownerUid', '==', uid);

@@ -26,9 +26,12 @@ function watchUserReads(behaviour: { server?: 'hang' | 'fail'; cache?: 'fail' } 
             get: (options?: { source?: 'default' | 'cache' | 'server' }) => {
               const source = options?.source ?? 'default';
               reads.push(source);
-              if (source === 'server' && behaviour.server === 'hang') return new Promise(() => undefined);
-              if (source === 'server' && behaviour.server === 'fail') return Promise.reject(new Error('unavailable'));
-              if (source === 'cache' && behaviour.cache === 'fail') return Promise.reject(new Error('not cached'));
+              if (source === 'server' && behaviour.server === 'hang')
+                return new Promise(() => undefined);
+              if (source === 'server' && behaviour.server === 'fail')
+                return Promise.reject(new Error('unavailable'));
+              if (source === 'cache' && behaviour.cache === 'fail')
+                return Promise.reject(new Error('not cached'));
               return ref.get(options);
             },
           };
@@ -73,7 +76,9 @@ describe('UserCacheService', () => {
     [{}, null, undefined],
   ])('makes the three phone fields equal: %j', async (doc, accountPhone, phone) => {
     signInAccount('u1', { phoneNumber: accountPhone });
-    await cloudDb().doc('users/u1').set({ name: 'N', ...doc });
+    await cloudDb()
+      .doc('users/u1')
+      .set({ name: 'N', ...doc });
     const data = await users().getUserData();
     expect(data?.['phone']).toBe(phone);
     expect(data?.['businessPhone']).toBe(phone);
@@ -87,7 +92,9 @@ describe('UserCacheService', () => {
     expect(await users().getUserData()).toMatchObject({ name: 'Asha' });
     expect(await users().getUserData()).toMatchObject({ name: 'Asha' });
     expect(reads).toEqual(['server']);
-    expect(JSON.parse((await preferences().getString('cached_user_data_u1')) ?? '{}')).toMatchObject({ name: 'Asha' });
+    expect(
+      JSON.parse((await preferences().getString('cached_user_data_u1')) ?? '{}'),
+    ).toMatchObject({ name: 'Asha' });
     expect(await preferences().getString('cached_user_data_time_u1')).toMatch(/^\d{4}-\d\d-\d\dT/);
     await users().getUserData({ forceRefresh: true });
     expect(reads).toEqual(['server', 'server']);
@@ -117,9 +124,12 @@ describe('UserCacheService', () => {
     expect(reads).toEqual(['server', 'cache']);
   });
 
-  it('pre-warms from the stored copy, and never serves another user\'s map', async () => {
+  it("pre-warms from the stored copy, and never serves another user's map", async () => {
     signInAccount('u1');
-    await preferences().setString('cached_user_data_u1', JSON.stringify({ name: 'One', logoPath: '/l1.png' }));
+    await preferences().setString(
+      'cached_user_data_u1',
+      JSON.stringify({ name: 'One', logoPath: '/l1.png' }),
+    );
     await users().preWarmCache();
     expect(users().getCachedLogoPath()).toBe('/l1.png');
     signInAccount('u2');

@@ -13,7 +13,11 @@ export const cachedUserDataKey = (uid: string) => `cached_user_data_${uid}`;
 export const cachedUserDataTimeKey = (uid: string) => `cached_user_data_time_${uid}`;
 export const cachedProfilesDataKey = (uid: string) => `cached_profiles_data_${uid}`;
 /** Keys of older versions; only ever removed. */
-export const LEGACY_CACHE_KEYS = ['cached_user_data', 'cached_profiles_data', 'cached_customers_data'] as const;
+export const LEGACY_CACHE_KEYS = [
+  'cached_user_data',
+  'cached_profiles_data',
+  'cached_customers_data',
+] as const;
 export const CACHE_KEY_PREFIXES = ['cached_user_data', 'cached_profiles_data'] as const;
 
 const PHONE_FIELDS = ['businessPhone', 'phone', 'phoneNumber'] as const;
@@ -158,12 +162,14 @@ export class UserCacheService {
       const user = auth().currentUser;
       const uid = user?.uid ?? owner;
       const keys: string[] = [];
-      if (uid) keys.push(cachedUserDataKey(uid), cachedUserDataTimeKey(uid), cachedProfilesDataKey(uid));
+      if (uid)
+        keys.push(cachedUserDataKey(uid), cachedUserDataTimeKey(uid), cachedProfilesDataKey(uid));
       keys.push(...LEGACY_CACHE_KEYS);
       for (const k of keys) await prefs.remove(k).catch(() => undefined);
       const all = await prefs.getKeys();
       for (const k of all) {
-        if (CACHE_KEY_PREFIXES.some((p) => k.startsWith(p))) await prefs.remove(k).catch(() => undefined);
+        if (CACHE_KEY_PREFIXES.some((p) => k.startsWith(p)))
+          await prefs.remove(k).catch(() => undefined);
       }
     })().catch(() => undefined);
   }
@@ -220,7 +226,8 @@ export class UserCacheService {
         return null;
       }
     };
-    const phone = (await read('business_phone')) ?? (await read('user_phone')) ?? (await read('phone'));
+    const phone =
+      (await read('business_phone')) ?? (await read('user_phone')) ?? (await read('phone'));
     return {
       name: (await read('user_name')) ?? 'Guest User',
       phone,

@@ -85,15 +85,19 @@ export function installLedgerTestHooks(): void {
   registerTestHook('currentUserId', currentUserId);
   registerTestHook('getCustomers', ((options?: { forceRefresh?: boolean; profileId?: string }) =>
     OfflineCustomerService.instance.getCustomers(options)) as never);
-  registerTestHook('getCustomer', ((id: string) => OfflineCustomerService.instance.getCustomer(id)) as never);
-  registerTestHook('cachedCustomer', ((id: string) => HiveCustomerCache.instance.getCustomer(id)) as never);
+  registerTestHook('getCustomer', ((id: string) =>
+    OfflineCustomerService.instance.getCustomer(id)) as never);
+  registerTestHook('cachedCustomer', ((id: string) =>
+    HiveCustomerCache.instance.getCustomer(id)) as never);
   registerTestHook('patchCustomerBalance', ((id: string, balance: number) =>
     OfflineCustomerService.instance.patchCustomerBalance(id, balance)) as never);
   registerTestHook('markSyncNeeded', () => DataSyncService.instance.markSyncNeeded());
   registerTestHook('isSyncNeeded', () => DataSyncService.instance.isSyncNeeded());
   registerTestHook('isSyncRunning', () => DataSyncService.instance.isRunning);
-  registerTestHook('syncAllData', ((forceSync?: boolean) => DataSyncService.instance.syncAllData({ forceSync })) as never);
-  registerTestHook('userData', ((forceRefresh?: boolean) => UserCacheService.instance.getUserData({ forceRefresh })) as never);
+  registerTestHook('syncAllData', ((forceSync?: boolean) =>
+    DataSyncService.instance.syncAllData({ forceSync })) as never);
+  registerTestHook('userData', ((forceRefresh?: boolean) =>
+    UserCacheService.instance.getUserData({ forceRefresh })) as never);
   installLedgerBenchHooks();
 }
 
