@@ -56,7 +56,11 @@ export class HiveCustomerCache {
     return this.box !== null;
   }
 
-  /** Opens the box; completes without error in every case. */
+  /**
+   * Opens the box; completes without error in every case. One opening per
+   * run: a box that could not be opened leaves the cache inactive, so the
+   * patches that wait for `init` do not go through the retries again.
+   */
   init(): Promise<void> {
     if (this.box) return Promise.resolve();
     this.opening ??= (async () => {
@@ -64,8 +68,6 @@ export class HiveCustomerCache {
         this.box = await openCustomerCacheBox(CUSTOMER_CACHE_BOX);
       } catch {
         this.box = null;
-      } finally {
-        this.opening = null;
       }
     })();
     return this.opening;
