@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HiveCustomerCache } from './HiveCustomerCache';
+import { boxStore, MemoryBoxStore } from '../platform/boxStore';
+import { clock, MemoryClock } from '../platform/clock';
+import { resetOpenBoxWithRecoveryForTests } from '../utils/openBoxWithRecovery';
+import { CUSTOMER_CACHE_BOX, HiveCustomerCache } from './HiveCustomerCache';
 import { rawCustomerCacheBox } from './testing/rawBox';
 
 const cache = () => HiveCustomerCache.instance;
@@ -170,5 +173,62 @@ describe('HiveCustomerCache writes', () => {
     await cache().clearAll();
     expect(cache().hasCacheFor('u')).toBe(false);
     expect(cache().getCustomer('a')).toBeNull();
+  });
+});
+
+describe('HiveCustomerCache.init', () => {
+  /** Moves the fake clock on until the opening has settled (the key is made with real crypto). */
+  async function settle(opening: Promise<void>, c: MemoryClock): Promise<void> {
+    let done = false;
+    void opening.then(() => (done = true));
+    while (!done) {
+      await new Promise((r) => setTimeout(r, 0));
+      await c.advance(50);
+    }
+  }
+
+  function busyStore(times: number) {
+    const store = new MemoryBoxStore();
+    store.memoryBackend.failOpens(CUSTOMER_CACHE_BOX, times);
+    boxStore.set(store);
+    const c = new MemoryClock();
+    clock.set(c);
+    HiveCustomerCache.resetForTests();
+    return { store, c };
+  }
+
+  it('tries a busy box again after 200 and 400 ms', async () => {
+    const { c } = busyStore(2);
+    await settle(cache().init(), c);
+    expect(cache().isOpen).toBe(true);
+    expect(c.requestedDelays).toEqual([200, 400]);
+  });
+
+  it('gives up on a box that stays busy, once for the run, and every operation stays harmless', async () => {
+    const { store, c } = busyStore(Infinity);
+    await settle(cache().init(), c);
+    expect(cache().isOpen).toBe(false);
+    const opens = store.memoryBackend.openCalls.length;
+    expect(opens).toBe(4);
+    expect(cache().getCustomer('a')).toBeNull();
+    expect(cache().loadCustomers('u')).toBeNull();
+    expect(cache().hasCacheFor('u')).toBe(false);
+    await cache().saveCustomer({ id: 'a' }, null, 'u');
+    expect(await cache().saveCustomers([{ id: 'a' }], 'u')).toBe(false);
+    expect(await cache().patchBalance('a', 1)).toBe(false);
+    await cache().removeCustomer('a');
+    await cache().migrateUid('g', 'u');
+    await cache().clearAll();
+    expect(store.memoryBackend.openCalls.length).toBe(opens);
+    expect(store.memoryBackend.destroyed).toEqual([]);
+  });
+
+  it('keeps what it stored across a reopening of the store', async () => {
+    await cache().saveCustomers([{ id: 'a', name: 'Kept' }], 'u');
+    await boxStore().close();
+    HiveCustomerCache.resetForTests();
+    resetOpenBoxWithRecoveryForTests();
+    await cache().init();
+    expect(cache().loadCustomers('u')).toEqual([{ id: 'a', name: 'Kept' }]);
   });
 });

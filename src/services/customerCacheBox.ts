@@ -1,43 +1,38 @@
-// TEMPORARY until the box store lands: an in-memory box so the cache logic can be exercised.
-export interface CacheBox {
-  get(key: string): unknown;
-  containsKey(key: string): boolean;
-  readonly keys: Array<string | number>;
-  put(key: string, value: unknown): Promise<void>;
-  putAll(entries: Map<string, unknown>): Promise<void>;
-  delete(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
+import { boxErrorCode, boxStore, type Box } from '../platform/boxStore';
+import { clock } from '../platform/clock';
+import { HiveEncryption } from '../utils/HiveEncryption';
+import { openBoxWithRecovery } from '../utils/openBoxWithRecovery';
 
-class TempBox implements CacheBox {
-  m = new Map<string, unknown>();
-  get(k: string) {
-    const v = this.m.get(k);
-    return v === undefined ? undefined : structuredClone(v);
+export type CacheBox = Box;
+
+const BUSY_TRIES = 3;
+const BUSY_STEP_MS = 200;
+
+/**
+ * Opens the customer cache's box. A busy store is tried three times
+ * (waiting 200 and 400 ms between), then once more (the device keeps no
+ * lock file of its own to clear); any other failure is handed to the
+ * app's recovering opener, which rebuilds only a damaged box. Null when the
+ * box cannot be had this run.
+ */
+export async function openCustomerCacheBox(name: string): Promise<CacheBox | null> {
+  const store = boxStore();
+  const open = store.box(name);
+  if (open) return open;
+  const cipher = await HiveEncryption.cipher();
+  // Without a key no box is opened (nothing is ever written in the clear): the recovering opener says so.
+  if (!cipher) return openBoxWithRecovery(name);
+  for (let attempt = 1; attempt <= BUSY_TRIES; attempt++) {
+    try {
+      return await store.openBox(name, { cipher });
+    } catch (e) {
+      if (boxErrorCode(e) !== 'busy') return openBoxWithRecovery(name);
+      if (attempt < BUSY_TRIES) await clock().sleep(BUSY_STEP_MS * attempt);
+    }
   }
-  containsKey(k: string) {
-    return this.m.has(k);
+  try {
+    return await store.openBox(name, { cipher });
+  } catch {
+    return null;
   }
-  get keys() {
-    return [...this.m.keys()];
-  }
-  async put(k: string, v: unknown) {
-    this.m.set(k, structuredClone(v));
-  }
-  async putAll(e: Map<string, unknown>) {
-    for (const [k, v] of e) this.m.set(k, structuredClone(v));
-  }
-  async delete(k: string) {
-    this.m.delete(k);
-  }
-  async clear() {
-    this.m.clear();
-  }
-}
-let box: TempBox | null = null;
-export function resetTempBox() {
-  box = null;
-}
-export async function openCustomerCacheBox(_name: string): Promise<CacheBox> {
-  return (box ??= new TempBox());
 }

@@ -11,7 +11,6 @@ import { HiveCustomerCache } from '../services/HiveCustomerCache';
 import { OfflineCustomerService } from '../services/OfflineCustomerService';
 import { DataSyncService } from '../services/DataSyncService';
 import { UserCacheService } from '../services/UserCacheService';
-import { resetTempBox } from '../services/customerCacheBox';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -31,7 +30,6 @@ export const singletonResets: Array<() => void> = [
   () => OfflineCustomerService.resetForTests(),
   () => DataSyncService.resetForTests(),
   () => UserCacheService.resetForTests(),
-  () => resetTempBox(),
 ];
 
 export function resetSingletons(): void {
