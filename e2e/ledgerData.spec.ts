@@ -14,6 +14,13 @@ function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
 
 type Rec = Record<string, unknown>;
 
+/** Reloads the app and waits for its first screen, so the start-up steps have run. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
+  await page.locator('[data-top="true"]').first().waitFor();
+}
+
 test('customers are kept in the encrypted cache across restarts and patched in place', async ({
   page,
 }) => {
@@ -28,9 +35,8 @@ test('customers are kept in the encrypted cache across restarts and patched in p
   const first = await hook<Rec[]>(page, 'getCustomers', { profileId: 'shop1' });
   expect(first.map((r) => r['name'])).toEqual(['Ramesh Kumar', 'सीता देवी', 'Wholesale Traders']);
 
-  // A restart opens the box from the device and serves the same list before any cloud read.
-  await page.reload();
-  await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
+  // A restart opens the box from the device and serves the same list, in its order, from the cache.
+  await restart(page);
   const again = await hook<Rec[]>(page, 'getCustomers', { profileId: 'shop1' });
   expect(again.map((r) => r['id'])).toEqual(ids);
   expect(again[0]).toMatchObject({
@@ -41,8 +47,7 @@ test('customers are kept in the encrypted cache across restarts and patched in p
   expect(String(again[0]?.['createdAt'])).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
 
   await hook(page, 'patchCustomerBalance', ids[0], -1000);
-  await page.reload();
-  await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
+  await restart(page);
   expect((await hook<Rec | null>(page, 'cachedCustomer', ids[0]))?.['balance']).toBe(-1000);
 
   // What sits in IndexedDB for the cache holds no customer name in the clear.

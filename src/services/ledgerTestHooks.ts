@@ -87,8 +87,10 @@ export function installLedgerTestHooks(): void {
     OfflineCustomerService.instance.getCustomers(options)) as never);
   registerTestHook('getCustomer', ((id: string) =>
     OfflineCustomerService.instance.getCustomer(id)) as never);
-  registerTestHook('cachedCustomer', ((id: string) =>
-    HiveCustomerCache.instance.getCustomer(id)) as never);
+  registerTestHook('cachedCustomer', (async (id: string) => {
+    await HiveCustomerCache.instance.init();
+    return HiveCustomerCache.instance.getCustomer(id);
+  }) as never);
   registerTestHook('patchCustomerBalance', ((id: string, balance: number) =>
     OfflineCustomerService.instance.patchCustomerBalance(id, balance)) as never);
   registerTestHook('markSyncNeeded', () => DataSyncService.instance.markSyncNeeded());
