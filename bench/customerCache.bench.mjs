@@ -15,10 +15,13 @@ const browser = await launch();
 let result;
 try {
   const { context, page } = await phonePage(browser, RATE);
-  const ready = () =>
-    page.waitForFunction(() => Boolean(window.__qm?.measureCustomerCache), null, {
+  // The hooks, then the first screen: the start-up steps (the cache's opening among them) are done.
+  const ready = async () => {
+    await page.waitForFunction(() => Boolean(window.__qm?.measureCustomerCache), null, {
       timeout: 60_000,
     });
+    await page.locator('[data-top="true"]').first().waitFor({ timeout: 60_000 });
+  };
   await page.goto(server.url + '/');
   await ready();
   const t = Date.now();
@@ -31,6 +34,7 @@ try {
     [PROFILE, PATCHES],
   );
   result.seedMs = seedMs;
+  result.openMs = await page.evaluate(() => window.__qm.measureCacheOpen());
   await context.close();
 } finally {
   await browser.close();
@@ -48,6 +52,7 @@ const kb = (b) => (b === null ? 'n/a' : `${(b / 1024).toFixed(0)} kB`);
 console.log(
   `customerCache: ${result.count} cached customers of one profile (CPU rate ${RATE}x; seeding took ${result.seedMs} ms)`,
 );
+console.log(`customerCache: opening the box (every value decrypted) ${f(result.openMs)} ms`);
 console.log(
   `customerCache: getCustomers first ${f(result.firstLoadMs)} ms, median of 5 ${f(result.loadMedianMs)} ms (goal < 300 ms) ${result.firstLoadMs < 300 ? 'OK' : 'OVER'}`,
 );

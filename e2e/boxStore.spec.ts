@@ -61,7 +61,10 @@ test('an encrypted box keeps its entries over a reload, and nothing readable is 
     phone: '9876543210',
     balance: -450,
   });
-  expect(await hooks(page, (h) => h.boxKeys('customer_cache'))).toEqual(['c_1', 'list_guest']);
+  // The start-up data sync may add the signed-in guest's own index list beside these.
+  expect(await hooks(page, (h) => h.boxKeys('customer_cache'))).toEqual(
+    expect.arrayContaining(['c_1', 'list_guest']),
+  );
   expect(await hooks(page, (h) => h.boxKeyStored())).toBe(44);
 
   const stored = await everythingStored(page);

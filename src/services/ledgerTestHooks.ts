@@ -6,8 +6,9 @@ import { roundTo2 } from '../models/money';
 import { registerTestHook } from '../testing/testHooks';
 import { clock } from '../platform/clock';
 import { currentUserId, IS_GUEST_MODE_KEY, USER_UID_KEY } from './currentUser';
-import { DataSyncService } from './DataSyncService';
-import { HiveCustomerCache } from './HiveCustomerCache';
+import { DataSyncService, LAST_SYNC_KEY } from './DataSyncService';
+import { CUSTOMER_CACHE_BOX, HiveCustomerCache } from './HiveCustomerCache';
+import { boxStore } from '../platform/boxStore';
 import { CUSTOMERS_COLLECTION, OfflineCustomerService } from './OfflineCustomerService';
 import { UserCacheService } from './UserCacheService';
 
@@ -133,7 +134,19 @@ async function seedCachedCustomers(count: number, profileId: string): Promise<st
   await HiveCustomerCache.instance.init();
   await HiveCustomerCache.instance.saveCustomers(records, uid, { profileId });
   await HiveCustomerCache.instance.saveCustomers(records, uid);
+  // As if just synced, so the start-up sync leaves the fixture alone while it is measured.
+  await preferences().setInt(LAST_SYNC_KEY, Math.floor(clock().now()));
   return uid;
+}
+
+/** Closes the cache's box and times its opening again (every value decrypted). */
+async function measureCacheOpen(): Promise<number> {
+  await HiveCustomerCache.instance.init();
+  await boxStore().box(CUSTOMER_CACHE_BOX)?.close();
+  HiveCustomerCache.resetForTests();
+  const t = performance.now();
+  await HiveCustomerCache.instance.init();
+  return performance.now() - t;
 }
 
 const median = (xs: number[]) => {
@@ -177,4 +190,5 @@ async function measureCustomerCache(profileId: string, patches: number) {
 export function installLedgerBenchHooks(): void {
   registerTestHook('seedCachedCustomers', seedCachedCustomers as never);
   registerTestHook('measureCustomerCache', measureCustomerCache as never);
+  registerTestHook('measureCacheOpen', measureCacheOpen);
 }
