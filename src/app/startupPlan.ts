@@ -15,6 +15,12 @@ import { HiveEncryption } from '../utils/HiveEncryption';
 import { HiveCustomerCache } from '../services/HiveCustomerCache';
 import { DataSyncService } from '../services/DataSyncService';
 import { UserCacheService } from '../services/UserCacheService';
+import { OfflineImageService } from '../services/OfflineImageService';
+import { installImageUtilsFileWriter } from '../services/localFiles';
+
+// Registered at load, before the first connectivity change can arrive.
+OfflineImageService.registerReconnect();
+installImageUtilsFileWriter();
 
 /**
  * The awaited start-up steps, in their fixed order: backend app, background

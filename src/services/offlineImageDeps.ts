@@ -1,5 +1,6 @@
 import { connectivity } from '../platform/connectivity';
 import { isOnlineReport } from './ConnectivityService';
+import { reencodeReceiptJpeg } from './receiptJpeg';
 
 /** The part of a document snapshot the photo uploads read. */
 export interface ImageDocSnapshot {
@@ -47,6 +48,6 @@ export function defaultOfflineImageDeps(): OfflineImageDeps {
     uploadFile: async () => notReady('file storage')(),
     currentUserId: () => null,
     isOnline: async () => isOnlineReport(await connectivity().check()),
-    reencodeJpeg: async () => null,
+    reencodeJpeg: (bytes, maxWidth) => reencodeReceiptJpeg(bytes, maxWidth),
   };
 }
