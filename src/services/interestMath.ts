@@ -70,6 +70,8 @@ export interface PlannedMonth {
 export interface InterestPlan {
   /** Months that have passed since the start. */
   months: number;
+  /** The date of every month that passed, in order, earning or not. */
+  series: Date[];
   /** The months that earn an entry, in order. */
   entries: PlannedMonth[];
   /** The date the series reached (the last month's date); null when no month passed. */
@@ -93,15 +95,17 @@ export function planInterest(args: {
   const { start, now, amount, rate, type } = args;
   const months = _calculateElapsedMonths(start, now);
   const entries: PlannedMonth[] = [];
-  if (months < 1 || !(rate > 0) || !(amount > 0)) return { months: Math.max(0, months), entries, finalDate: null };
+  const series: Date[] = [];
+  if (months < 1 || !(rate > 0) || !(amount > 0)) return { months: Math.max(0, months), series, entries, finalDate: null };
   let principal = type === 'compound' ? (args.principal ?? amount) : amount;
   let date = start;
   for (let i = 0; i < months; i++) {
     date = _addOneMonth(date);
+    series.push(date);
     const raw = type === 'simple' ? (amount * rate) / 100 : (principal * rate) / 100;
     const rounded = roundTo2(raw);
     if (rounded > 0.01) entries.push({ date, amount: rounded });
     if (type === 'compound') principal += (principal * rate) / 100;
   }
-  return { months, entries, finalDate: date };
+  return { months, series, entries, finalDate: date };
 }
