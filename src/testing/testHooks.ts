@@ -41,5 +41,6 @@ export async function installTestHooks(): Promise<void> {
   registerCloudTestHooks(registerTestHook);
   (await import('./boxHooks')).registerBoxHooks();
   (await import('../services/ledgerTestHooks')).installLedgerTestHooks();
+  (await import('./imageHooks')).registerImageHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }
