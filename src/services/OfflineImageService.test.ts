@@ -11,23 +11,22 @@ import {
   type OfflineImageDeps,
 } from './OfflineImageService';
 import { PENDING_IMAGE_UPLOADS_KEY } from './pendingImageUploads';
-import type { ImageDocStore, UploadMetadata } from './offlineImageDeps';
+import { defaultOfflineImageDeps, type ImageDocStore, type UploadMetadata } from './offlineImageDeps';
+import { cloudDb, Timestamp } from '../platform/cloudDb';
+import { fileStorage } from '../platform/fileStorage';
+import { auth } from '../platform/auth';
 
-/** A small document store with the subset the uploads use. */
-class TinyDb implements ImageDocStore {
-  docs = new Map<string, Record<string, unknown>>();
+/** The local backend's database, with updates that can be made to fail. */
+class FlakyDb implements ImageDocStore {
   failUpdates = false;
   doc(path: string) {
+    const ref = cloudDb().doc(path);
     return {
-      get: async () => ({ exists: this.docs.has(path), get: (f: string) => this.docs.get(path)?.[f] }),
-      update: async (data: Record<string, unknown>) => {
-        if (this.failUpdates) throw new Error('unavailable');
-        const cur = this.docs.get(path);
-        if (!cur) throw new Error('not-found');
-        this.docs.set(path, { ...cur, ...data });
-      },
-      set: async (data: Record<string, unknown>, o?: { merge?: boolean }) => {
-        this.docs.set(path, o?.merge ? { ...this.docs.get(path), ...data } : { ...data });
+      get: () => ref.get(),
+      set: (data: Record<string, unknown>, o?: { merge?: boolean }) => ref.set(data, o),
+      update: (data: Record<string, unknown>) => {
+        if (this.failUpdates) return Promise.reject(new Error('unavailable'));
+        return ref.update(data);
       },
     };
   }
@@ -40,7 +39,7 @@ interface Upload {
 }
 
 let fs: MemoryFiles;
-let db: TinyDb;
+let db: FlakyDb;
 let uploads: Upload[];
 let reencodes: Array<[number, number]>;
 let online: boolean;
@@ -61,19 +60,19 @@ beforeEach(() => {
   files.set(fs);
   mc = new MemoryClock(T0);
   clock.set(mc);
-  db = new TinyDb();
+  db = new FlakyDb();
   uploads = [];
   reencodes = [];
   online = true;
   uid = 'u1';
   reencodeTo = null;
+  const realUpload = defaultOfflineImageDeps().uploadFile;
   uploadImpl = async (path, bytes, metadata) => {
     uploads.push({ path, size: bytes.length, metadata });
-    return `https://files.test/${path}`;
+    return realUpload(path, bytes, metadata);
   };
   svc = new OfflineImageService({
     db: () => db,
-    serverTimestamp: () => 'SERVER_TIME',
     uploadFile: (p, b, m) => uploadImpl(p, b, m),
     currentUserId: () => uid,
     isOnline: async () => online,
@@ -85,7 +84,16 @@ beforeEach(() => {
 });
 
 async function savedEntry(customerId: string, txnId: string, refs: string[]) {
-  db.docs.set(`customers/${customerId}/transactions/${txnId}`, { amount: 10, imageUrls: refs });
+  await cloudDb().doc(`customers/${customerId}/transactions/${txnId}`).set({ amount: 10, imageUrls: refs });
+}
+
+async function entryUrls(customerId: string, txnId: string): Promise<unknown> {
+  return (await cloudDb().doc(`customers/${customerId}/transactions/${txnId}`).get()).get('imageUrls');
+}
+
+async function receiptDoc(id: string) {
+  const snap = await cloudDb().doc(`receipt_images/${id}`).get();
+  return snap.exists ? snap.data()! : null;
 }
 
 async function queue() {
@@ -171,11 +179,9 @@ describe('the upload queue', () => {
         metadata: { contentType: 'image/jpeg', customMetadata: { uid: 'u1', customerId: 'c1', txnId: 't1', index: '1' } },
       },
     ]);
-    expect(db.docs.get('customers/c1/transactions/t1')!['imageUrls']).toEqual([
-      'https://old',
-      'https://files.test/receipts/u1/t1_1.jpg',
-      ref,
-    ]);
+    const stored = fileStorage().ref('receipts/u1/t1_1.jpg');
+    expect((await stored.getMetadata()).customMetadata).toEqual({ uid: 'u1', customerId: 'c1', txnId: 't1', index: '1' });
+    expect(await entryUrls('c1', 't1')).toEqual(['https://old', await stored.getDownloadURL(), ref]);
     expect(await queue()).toEqual([]);
   });
 
@@ -204,6 +210,21 @@ describe('the upload queue', () => {
     await svc.syncPendingUploads();
     expect(uploads).toEqual([]);
     expect(await queue()).toHaveLength(1);
+  });
+
+  it('takes the owner from the signed-in user, and waits while nobody is signed in', async () => {
+    svc.setDeps({ currentUserId: defaultOfflineImageDeps().currentUserId });
+    const ref = await svc.saveLocally(source('a.jpg', 10));
+    await savedEntry('c1', 't1', [ref]);
+    await svc.queueUpload('c1', 0, ref, 't1');
+    await auth().ready();
+    await auth().signOut();
+    await svc.syncPendingUploads();
+    expect(uploads).toEqual([]);
+    const { user } = await auth().signInAnonymously();
+    await svc.syncPendingUploads();
+    expect(uploads.map((u) => u.path)).toEqual([`receipts/${user.uid}/t1_0.jpg`]);
+    expect(uploads[0]!.path).not.toContain('unknown_user');
   });
 
   it('keeps an element whose entry update fails, and uploads it to the same path next time', async () => {
@@ -295,11 +316,12 @@ describe('the database fallback', () => {
     await svc.queueUpload('c1', 2, ref, 't1');
     await svc.syncPendingUploads();
     expect(reencodes).toEqual(reencoded ? [[size, 800]] : []);
-    const doc = db.docs.get('receipt_images/u1_t1_2')!;
-    expect(doc).toMatchObject({ id: 'u1_t1_2', uid: 'u1', customerId: 'c1', txnId: 't1', index: 2, createdAt: 'SERVER_TIME' });
+    const doc = (await receiptDoc('u1_t1_2'))!;
+    expect(doc).toMatchObject({ id: 'u1_t1_2', uid: 'u1', customerId: 'c1', txnId: 't1', index: 2 });
+    expect(doc['createdAt']).toBeInstanceOf(Timestamp);
     expect(String(doc['base64']).startsWith('data:image/jpeg;base64,')).toBe(true);
     expect(OfflineImageService.decodeBase64Bytes(String(doc['base64']))!.length).toBe(reencoded ? 1000 : size);
-    expect(db.docs.get('customers/c1/transactions/t1')!['imageUrls']).toEqual(['receipt://u1_t1_2']);
+    expect(await entryUrls('c1', 't1')).toEqual(['receipt://u1_t1_2']);
     expect(await svc.getReceiptBase64('receipt://u1_t1_2')).toBe(doc['base64']);
   });
 
@@ -313,7 +335,7 @@ describe('the database fallback', () => {
     await savedEntry('c1', 't1', [ref]);
     await svc.queueUpload('c1', 0, ref, 't1');
     await svc.syncPendingUploads();
-    expect(db.docs.has('receipt_images/u1_t1_0')).toBe(stored);
+    expect((await receiptDoc('u1_t1_0')) !== null).toBe(stored);
     expect(await queue()).toHaveLength(stored ? 0 : 1);
   });
 
@@ -326,7 +348,7 @@ describe('the database fallback', () => {
     await savedEntry('c1', 't1', [ref]);
     await svc.queueUpload('c1', 0, ref, 't1');
     await svc.syncPendingUploads();
-    expect([...db.docs.keys()].some((k) => k.startsWith('receipt_images/'))).toBe(false);
+    expect(await receiptDoc('u1_t1_0')).toBeNull();
     expect(await queue()).toHaveLength(1);
   });
 
@@ -338,7 +360,7 @@ describe('the database fallback', () => {
     const run = svc.syncPendingUploads();
     await mc.advance(UPLOAD_TIMEOUT_MS);
     await run;
-    expect(db.docs.get('customers/c1/transactions/t1')!['imageUrls']).toEqual(['receipt://u1_t1_0']);
+    expect(await entryUrls('c1', 't1')).toEqual(['receipt://u1_t1_0']);
   });
 });
 

@@ -1,4 +1,7 @@
 import { connectivity } from '../platform/connectivity';
+import { cloudDb, serverTimestamp } from '../platform/cloudDb';
+import { fileStorage } from '../platform/fileStorage';
+import { auth } from '../platform/auth';
 import { isOnlineReport } from './ConnectivityService';
 import { reencodeReceiptJpeg } from './receiptJpeg';
 
@@ -14,7 +17,7 @@ export interface ImageDocRef {
   set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
 }
 
-/** The part of the document database the photo uploads use. */
+/** The part of the document database the photo uploads use (the `cloudDb` port satisfies it). */
 export interface ImageDocStore {
   doc(path: string): ImageDocRef;
 }
@@ -37,16 +40,16 @@ export interface OfflineImageDeps {
   reencodeJpeg(bytes: Uint8Array, maxWidth: number): Promise<Uint8Array | null>;
 }
 
-const notReady = (what: string) => () => {
-  throw new Error(`${what} is not available`);
-};
-
 export function defaultOfflineImageDeps(): OfflineImageDeps {
   return {
-    db: notReady('cloud database') as () => ImageDocStore,
-    serverTimestamp: () => null,
-    uploadFile: async () => notReady('file storage')(),
-    currentUserId: () => null,
+    db: () => cloudDb(),
+    serverTimestamp: () => serverTimestamp(),
+    uploadFile: async (path, bytes, metadata) => {
+      const ref = fileStorage().ref(path);
+      await ref.put(bytes, metadata);
+      return ref.getDownloadURL();
+    },
+    currentUserId: () => auth().currentUser?.uid ?? null,
     isOnline: async () => isOnlineReport(await connectivity().check()),
     reencodeJpeg: (bytes, maxWidth) => reencodeReceiptJpeg(bytes, maxWidth),
   };
