@@ -1,3 +1,5 @@
+import { cloudDb, increment } from '../platform/cloudDb';
+
 /** The parts of the document database the interest engine uses. */
 export interface InterestDocSnapshot {
   readonly id: string;
@@ -36,14 +38,10 @@ export interface InterestDeps {
   patchCachedBalance(customerId: string, balance: number): Promise<void>;
 }
 
-const notReady = (what: string) => () => {
-  throw new Error(`${what} is not available`);
-};
-
 export function defaultInterestDeps(): InterestDeps {
   return {
-    db: notReady('cloud database') as () => InterestDb,
-    increment: notReady('increment'),
+    db: () => cloudDb(),
+    increment: (n) => increment(n),
     getCachedBalance: async () => null,
     patchCachedBalance: async () => undefined,
   };

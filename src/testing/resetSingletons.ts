@@ -11,12 +11,18 @@ import { HiveCustomerCache } from '../services/HiveCustomerCache';
 import { OfflineCustomerService } from '../services/OfflineCustomerService';
 import { DataSyncService } from '../services/DataSyncService';
 import { UserCacheService } from '../services/UserCacheService';
+import { OfflineImageService } from '../services/OfflineImageService';
+import { InterestService } from '../services/InterestService';
+import { SafeNetworkImage } from '../widgets/SafeNetworkImage';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
  * state in a static `instance` adds its reset here.
  */
 export const singletonResets: Array<() => void> = [
+  () => OfflineImageService.resetForTests(),
+  () => InterestService.resetForTests(),
+  () => SafeNetworkImage._localExistsCache.clear(),
   () => ConnectivityService.resetForTests(),
   () => LanguageService.resetForTests(),
   () => CurrencyService.resetForTests(),
