@@ -105,3 +105,58 @@ test('the image views draw every kind of reference and their placeholders', asyn
   }
   await shot(page, 'image-views');
 });
+
+test('a queued photo goes up and its entry then holds the uploaded picture', async ({ page }) => {
+  await openApp(page);
+  const uid = (await hook<{ uid: string } | null>(page, 'currentUser'))!.uid;
+  const ref = await hook<string>(page, 'saveReceiptImage', (await picture(300, 200)).toString('base64'), 'bill.png');
+  await hook(page, 'seedDocs', 'customers', { c1: { name: 'Asha', ownerUid: uid, balance: 0 } });
+  await hook(page, 'seedDocs', 'customers/c1/transactions', { t1: { amount: 10, isCredit: false, imageUrls: [ref] } });
+  await hook(page, 'queueReceiptUpload', 'c1', 0, ref, 't1');
+  await hook(page, 'queueReceiptUpload', 'c1', 0, ref, 't1');
+  expect(await hook<unknown[]>(page, 'pendingReceiptUploads')).toHaveLength(1);
+  await hook(page, 'syncReceiptUploads');
+  expect(await hook<unknown[]>(page, 'pendingReceiptUploads')).toEqual([]);
+  const entry = await hook<{ imageUrls: string[] }>(page, 'getDoc', 'customers/c1/transactions/t1');
+  // The embedded backend's download address is the stored file itself.
+  expect(entry.imageUrls).toHaveLength(1);
+  expect(entry.imageUrls[0]).toMatch(/^data:image\/jpeg;base64,/);
+  await hook(page, 'showImageViews', [{ label: 'uploaded', ref: entry.imageUrls[0] }]);
+  await expect(page.getByTestId('row-uploaded').locator('img')).toHaveCount(4);
+  await shot(page, 'image-uploaded');
+});
+
+test('monthly interest is written once for the months that passed', async ({ page }) => {
+  await openApp(page);
+  const uid = (await hook<{ uid: string } | null>(page, 'currentUser'))!.uid;
+  // Three whole months before today, on the 1st, in the page's own time zone.
+  const start = await page.evaluate(() => {
+    const n = new Date();
+    return new Date(n.getFullYear(), n.getMonth() - 3, 1, 15, 30).getTime();
+  });
+  await hook(page, 'seedDocs', 'customers', { c9: { name: 'Ravi', ownerUid: uid, balance: -1000 } });
+  await hook(page, 'seedDocs', 'customers/c9/transactions', {
+    gave: {
+      amount: 1000,
+      isCredit: false,
+      isInterestEnabled: true,
+      interestType: 'simple',
+      interestRate: 2,
+      dateTime: { $ts: start },
+      lastInterestCalculatedDate: { $ts: start },
+      imageUrls: [],
+    },
+  });
+  for (let run = 0; run < 2; run++) {
+    await hook(page, 'processInterest', 'c9');
+    const generated = await hook<Array<{ id: string; data: { amount: number; note: string } }>>(
+      page,
+      'queryCollection',
+      'customers/c9/transactions',
+      { where: [['isInterestEntry', '==', true]] },
+    );
+    expect(generated.map((g) => g.data.amount)).toEqual([20, 20, 20]);
+    expect(generated[0]!.data.note).toMatch(/^Monthly Interest \(2\.0% Simple\) - 1 [A-Z][a-z]{2} \d{4}$/);
+    expect((await hook<{ balance: number }>(page, 'getDoc', 'customers/c9')).balance).toBe(-1060);
+  }
+});

@@ -3,6 +3,7 @@ import { registerTestHook } from './testHooks';
 import { files } from '../platform/files';
 import { imageCodec } from '../platform/imageCodec';
 import { OfflineImageService } from '../services/OfflineImageService';
+import { InterestService } from '../services/InterestService';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { SafeNetworkImage } from '../widgets/SafeNetworkImage';
 import { SafeNetworkImageContainer } from '../widgets/SafeNetworkImageContainer';
@@ -34,6 +35,13 @@ export function registerImageHooks(): void {
     const path = OfflineImageService.localFile(reference);
     if (path) await files().deleteFile(path);
   }) as never);
+
+  registerTestHook('queueReceiptUpload', ((customerId: string, index: number, ref: string, txnId: string) =>
+    OfflineImageService.instance.queueUpload(customerId, index, ref, txnId)) as never);
+  registerTestHook('syncReceiptUploads', (() => OfflineImageService.instance.syncPendingUploads()) as never);
+  registerTestHook('pendingReceiptUploads', (() => OfflineImageService.instance.pendingUploads()) as never);
+  registerTestHook('processInterest', ((customerId: string) =>
+    InterestService.instance.processCustomerInterest(customerId)) as never);
 
   registerTestHook('clearLocalImages', (() => OfflineImageService.instance.clearAllLocalImages()) as never);
 
