@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { clock, MemoryClock } from '../platform/clock';
 import { cloudDb, deleteField, Timestamp } from '../platform/cloudDb';
 import { InterestService } from './InterestService';
+import { OfflineCustomerService } from './OfflineCustomerService';
+import { HiveCustomerCache } from './HiveCustomerCache';
+import { signInAccount } from './testing/ledgerFixtures';
 import { defaultInterestDeps, type InterestDb } from './interestDeps';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -189,6 +192,19 @@ describe('the monthly interest run', () => {
     expect(await interestDocs()).toHaveLength(3);
     expect(await balance()).toBe(-60);
     expect(cached.get('c1')).toBe(40);
+  });
+
+  it('moves the cached balance of the customer cache once, by what was written', async () => {
+    signInAccount('u1');
+    await seedCustomer({ ownerUid: 'u1', balance: -1000 });
+    await seedEntry('t1', {});
+    const real = new InterestService();
+    expect((await OfflineCustomerService.instance.getCustomer('c1'))?.['balance']).toBe(-1000);
+    await real.processCustomerInterest('c1');
+    await real.processCustomerInterest('c1');
+    expect(await balance()).toBe(-1060);
+    // The cached record itself moved (not a fresh read of the cloud).
+    expect(HiveCustomerCache.instance.getCustomer('c1')?.['balance']).toBe(-1060);
   });
 
   it('never fails to its caller', async () => {

@@ -1,4 +1,5 @@
 import { cloudDb, increment } from '../platform/cloudDb';
+import { OfflineCustomerService } from './OfflineCustomerService';
 
 /** The parts of the document database the interest engine uses. */
 export interface InterestDocSnapshot {
@@ -42,7 +43,12 @@ export function defaultInterestDeps(): InterestDeps {
   return {
     db: () => cloudDb(),
     increment: (n) => increment(n),
-    getCachedBalance: async () => null,
-    patchCachedBalance: async () => undefined,
+    getCachedBalance: async (customerId) => {
+      const record = await OfflineCustomerService.instance.getCustomer(customerId);
+      if (!record) return null;
+      const b = record['balance'];
+      return typeof b === 'number' && Number.isFinite(b) ? b : 0;
+    },
+    patchCachedBalance: (customerId, balance) => OfflineCustomerService.instance.patchCustomerBalance(customerId, balance),
   };
 }
