@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 export default defineConfig(({ mode }) => ({
   define: {
     __TEST_HOOKS__: JSON.stringify(mode === 'test'),
+    __MEMORY_PORTS__: JSON.stringify(mode !== 'production'),
     __BUILD_NUMBER__: JSON.stringify(process.env.QM_BUILD_NUMBER ?? '1'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },

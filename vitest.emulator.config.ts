@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   define: {
     __TEST_HOOKS__: 'true',
+    __MEMORY_PORTS__: 'true',
     __BUILD_NUMBER__: '"1"',
     __APP_VERSION__: '"1.0.0"',
   },

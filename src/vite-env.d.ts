@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __TEST_HOOKS__: boolean;
+/** False only in production builds: the in-memory port adapters are left out. */
+declare const __MEMORY_PORTS__: boolean;
 declare const __BUILD_NUMBER__: string;
 declare const __APP_VERSION__: string;
 

@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Alert, Dialog, Drawer, Snackbar, Button, type SxProps, type Theme } from '@mui/material';
+import { lazy, Suspense, type ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material';
 import { useObservable, Observable } from '../state/Observable';
 import type { NavigatorController, OverlayEntry } from './navigation';
 import { navigatorKey } from './navigatorKey';
@@ -16,6 +16,16 @@ export interface DialogOptions {
 }
 
 const dialogOptions = new WeakMap<OverlayEntry['build'], DialogOptions>();
+
+/** The options a dialog was opened with. */
+export function dialogOptionsOf(build: OverlayEntry['build']): DialogOptions {
+  return dialogOptions.get(build) ?? {};
+}
+
+// The dialog, sheet and snack-bar views (and the MUI parts under them) load
+// on first use, so the first screen does not carry them.
+const OverlayView = lazy(() => import('./overlayViews').then((m) => ({ default: m.OverlayView })));
+const SnackBarView = lazy(() => import('./overlayViews').then((m) => ({ default: m.SnackBarView })));
 
 /** Opens a bottom sheet; resolves with its result. */
 export function showAppBottomSheet<T = unknown>(
@@ -44,63 +54,15 @@ export function showAppDialog<T = unknown>(
   });
 }
 
-function OverlayView({ nav, entry }: { nav: NavigatorController; entry: OverlayEntry }) {
-  const [open, setOpen] = useState(true);
-  const close = (result?: unknown) => nav.closeOverlay(entry.key, result);
-  const content = entry.build(close);
-  const onClose = (_: unknown, reason?: string) => {
-    if (reason === 'backdropClick' && !entry.dismissible) return;
-    if (reason === 'escapeKeyDown' && entry.blockBack) return;
-    setOpen(false);
-    close(undefined);
-  };
-  if (entry.kind === 'sheet') {
-    return (
-      <Drawer
-        anchor="bottom"
-        open={open}
-        onClose={onClose}
-        slotProps={{
-          paper: {
-            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '92vh' },
-          },
-        }}
-      >
-        {content}
-      </Drawer>
-    );
-  }
-  const opts = dialogOptions.get(entry.build) ?? {};
-  return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      fullScreen={opts.fullScreen}
-      maxWidth={opts.maxWidth ?? 'sm'}
-      fullWidth
-      slotProps={{
-        paper: {
-          sx: [
-            { borderRadius: opts.fullScreen ? 0 : '16px', m: 2, width: 'calc(100% - 32px)' },
-            ...(Array.isArray(opts.paperSx) ? opts.paperSx : opts.paperSx ? [opts.paperSx] : []),
-          ],
-        },
-      }}
-    >
-      {content}
-    </Dialog>
-  );
-}
-
 export function OverlayHost({ nav }: { nav: NavigatorController }) {
   useObservable(nav);
   return (
-    <>
+    <Suspense fallback={null}>
       {nav.overlays.map((o) => (
         <OverlayView key={o.key} nav={nav} entry={o} />
       ))}
       <SnackBarHost />
-    </>
+    </Suspense>
   );
 }
 
@@ -139,62 +101,8 @@ export function showSnackBar(req: SnackBarRequest | string): void {
   snackBars.show(typeof req === 'string' ? { message: req } : req);
 }
 
+/** Shows the current snack bar; the view loads with the first message. */
 export function SnackBarHost() {
   useObservable(snackBars);
-  const cur = snackBars.current;
-  const [shown, setShown] = useState(cur);
-  useEffect(() => setShown(cur), [cur]);
-  if (!shown) return null;
-  const bg =
-    shown.backgroundColor ??
-    (shown.severity === 'error'
-      ? '#EF4444'
-      : shown.severity === 'success'
-        ? '#10B981'
-        : shown.severity === 'warning'
-          ? '#F59E0B'
-          : '#1E293B');
-  return (
-    <Snackbar
-      key={shown.id}
-      open={cur?.id === shown.id}
-      autoHideDuration={shown.durationMs ?? 4000}
-      onClose={(_, reason) => {
-        if (reason === 'clickaway') return;
-        snackBars.hide(shown.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 24 } }}
-    >
-      <Alert
-        icon={false}
-        role="status"
-        data-testid="snackbar"
-        data-severity={shown.severity ?? 'default'}
-        sx={{
-          bgcolor: bg,
-          color: '#fff',
-          width: '100%',
-          borderRadius: '12px',
-          alignItems: 'center',
-        }}
-        action={
-          shown.action ? (
-            <Button
-              color="inherit"
-              size="small"
-              onClick={() => {
-                shown.action?.onPress();
-                snackBars.hide(shown.id);
-              }}
-            >
-              {shown.action.label}
-            </Button>
-          ) : undefined
-        }
-      >
-        {shown.message}
-      </Alert>
-    </Snackbar>
-  );
+  return snackBars.current ? <SnackBarView /> : null;
 }

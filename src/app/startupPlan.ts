@@ -15,12 +15,16 @@ import { HiveEncryption } from '../utils/HiveEncryption';
 import { HiveCustomerCache } from '../services/HiveCustomerCache';
 import { DataSyncService } from '../services/DataSyncService';
 import { UserCacheService } from '../services/UserCacheService';
-import { OfflineImageService } from '../services/OfflineImageService';
-import { installImageUtilsFileWriter } from '../services/localFiles';
+import { ConnectivityService } from '../services/ConnectivityService';
 
-// Registered at load, before the first connectivity change can arrive.
-OfflineImageService.registerReconnect();
-installImageUtilsFileWriter();
+// Registered at load, before the first connectivity change can arrive. The
+// upload service (and the image stack under it) loads only when it has work.
+ConnectivityService.registerReconnectTask({
+  order: 10,
+  name: 'imageUploads',
+  run: () =>
+    import('../services/OfflineImageService').then((m) => m.OfflineImageService.instance.syncPendingUploads()),
+});
 
 /**
  * The awaited start-up steps, in their fixed order: backend app, background

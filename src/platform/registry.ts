@@ -59,3 +59,11 @@ export function getPortMode(): PortMode {
 export function resetAllPorts(): void {
   for (const r of resetters) r();
 }
+
+/**
+ * Stands in for the in-memory adapters in production builds, where
+ * `__MEMORY_PORTS__` is false and the adapters are left out of the bundle.
+ */
+export function noMemoryPort(): never {
+  throw new Error('In-memory platform adapters exist only in test and development builds');
+}

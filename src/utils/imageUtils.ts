@@ -18,8 +18,8 @@ function release(...pictures: Array<Picture | null | undefined>): void {
 
 export class ImageUtils {
   /**
-   * Where `cropBytesToSquareFile` writes. The file store sets it when it
-   * starts; without it the crop reports failure (null).
+   * Where `cropBytesToSquareFile` writes. When none is set, the app's file
+   * store is loaded on first use and installs its writer.
    */
   static fileWriter: FileBytesWriter | null = null;
 
@@ -73,6 +73,14 @@ export class ImageUtils {
 
   /** Writes the 300 × 300 square PNG of the picture to `path`; `path`, or null on failure. */
   static async cropBytesToSquareFile(bytes: Uint8Array, path: string): Promise<string | null> {
+    if (!ImageUtils.fileWriter) {
+      try {
+        const { installImageUtilsFileWriter } = await import('../services/localFiles');
+        installImageUtilsFileWriter();
+      } catch {
+        return null;
+      }
+    }
     const write = ImageUtils.fileWriter;
     if (!write) return null;
     const png = await ImageUtils.cropBytesToSquare(bytes);

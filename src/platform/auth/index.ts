@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { AuthPort } from './types';
 import { LocalAuth } from './local';
 import { createMemoryAuth } from './memory';
@@ -17,5 +17,5 @@ export { LocalAuth, LOCAL_GUEST_KEY } from './local';
 /** Sign-in. The device guest until start-up installs Firebase Authentication. */
 export const auth = definePort<AuthPort>('auth', {
   web: () => new LocalAuth(),
-  memory: () => createMemoryAuth(),
+  memory: __MEMORY_PORTS__ ? () => createMemoryAuth() : noMemoryPort,
 });

@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { BoxStore } from './types';
 import { createWebBoxStore } from './web';
 import { MemoryBoxStore } from './memory';
@@ -11,5 +11,5 @@ export { MemoryBoxBackend } from './MemoryBoxBackend';
 
 export const boxStore = definePort<BoxStore>('boxStore', {
   web: () => createWebBoxStore(),
-  memory: () => new MemoryBoxStore(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryBoxStore() : noMemoryPort,
 });

@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { Clock } from './types';
 import { WebClock } from './web';
 import { MemoryClock } from './memory';
@@ -9,5 +9,5 @@ export { MemoryClock } from './memory';
 
 export const clock = definePort<Clock>('clock', {
   web: () => new WebClock(),
-  memory: () => new MemoryClock(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryClock() : noMemoryPort,
 });

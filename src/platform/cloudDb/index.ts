@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { CloudDb } from './types';
 import { LocalCloudDb } from './local';
 import { createMemoryCloudDb } from './memory';
@@ -24,5 +24,5 @@ export { createMemoryCloudDb } from './memory';
  */
 export const cloudDb = definePort<CloudDb>('cloudDb', {
   web: () => new LocalCloudDb(),
-  memory: () => createMemoryCloudDb(),
+  memory: __MEMORY_PORTS__ ? () => createMemoryCloudDb() : noMemoryPort,
 });

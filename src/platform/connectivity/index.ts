@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { ConnectivityPort } from './types';
 import { WebConnectivity } from './web';
 import { MemoryConnectivity } from './memory';
@@ -8,5 +8,5 @@ export { MemoryConnectivity } from './memory';
 
 export const connectivity = definePort<ConnectivityPort>('connectivity', {
   web: () => new WebConnectivity(),
-  memory: () => new MemoryConnectivity(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryConnectivity() : noMemoryPort,
 });

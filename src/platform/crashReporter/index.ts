@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { CrashReporter } from './types';
 import { WebCrashReporter } from './web';
 import { MemoryCrashReporter } from './memory';
@@ -8,5 +8,5 @@ export { MemoryCrashReporter } from './memory';
 
 export const crashReporter = definePort<CrashReporter>('crashReporter', {
   web: () => new WebCrashReporter(),
-  memory: () => new MemoryCrashReporter(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryCrashReporter() : noMemoryPort,
 });

@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { FileStoragePort } from './types';
 import { LocalFileStorage } from './local';
 import { createMemoryFileStorage } from './memory';
@@ -17,5 +17,5 @@ export { LocalFileStorage } from './local';
 /** Cloud file storage (receipt photos, expense attachments). */
 export const fileStorage = definePort<FileStoragePort>('fileStorage', {
   web: () => new LocalFileStorage(),
-  memory: () => createMemoryFileStorage(),
+  memory: __MEMORY_PORTS__ ? () => createMemoryFileStorage() : noMemoryPort,
 });

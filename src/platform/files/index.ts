@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { FilesPort } from './types';
 import { createWebFiles } from './web';
 import { MemoryFiles } from './memory';
@@ -12,5 +12,5 @@ export { DOCUMENTS_ROOT, TEMPORARY_ROOT, baseName, parentOf, normalizePath } fro
 /** The app's documents and temporary folders (OPFS or IndexedDB on the web). */
 export const files = definePort<FilesPort>('files', {
   web: () => createWebFiles(),
-  memory: () => new MemoryFiles(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryFiles() : noMemoryPort,
 });

@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { FunctionsPort } from './types';
 import { LocalFunctions } from './local';
 import { MemoryFunctions } from './memory';
@@ -11,5 +11,5 @@ export { MemoryFunctions, type CallableHandler } from './memory';
 /** Callable server functions (the referral programme). */
 export const functions = definePort<FunctionsPort>('functions', {
   web: () => new LocalFunctions(),
-  memory: () => new MemoryFunctions(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryFunctions() : noMemoryPort,
 });

@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { ImageCodec } from './types';
 import { WebImageCodec } from './web';
 import { MemoryImageCodec } from './memory';
@@ -19,5 +19,5 @@ export { decodePng, encodePng, pngSize } from './png';
 
 export const imageCodec = definePort<ImageCodec>('imageCodec', {
   web: () => new WebImageCodec(),
-  memory: () => new MemoryImageCodec(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryImageCodec() : noMemoryPort,
 });

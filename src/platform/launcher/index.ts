@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { Launcher } from './types';
 import { WebLauncher } from './web';
 import { MemoryLauncher } from './memory';
@@ -9,5 +9,5 @@ export { MemoryLauncher, type LaunchRecord } from './memory';
 
 export const launcher = definePort<Launcher>('launcher', {
   web: () => new WebLauncher(),
-  memory: () => new MemoryLauncher(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryLauncher() : noMemoryPort,
 });

@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
 
@@ -35,5 +35,5 @@ export class WebLifecycle implements LifecyclePort {
 
 export const lifecycle = definePort<LifecyclePort>('lifecycle', {
   web: () => new WebLifecycle(),
-  memory: () => new MemoryLifecycle(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryLifecycle() : noMemoryPort,
 });

@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { MessagingPort } from './types';
 import { LocalMessaging } from './local';
 import { MemoryMessaging } from './memory';
@@ -11,5 +11,5 @@ export { MemoryMessaging } from './memory';
 /** Push messages. None in the embedded backend. */
 export const messaging = definePort<MessagingPort>('messaging', {
   web: () => new LocalMessaging(),
-  memory: () => new MemoryMessaging(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryMessaging() : noMemoryPort,
 });

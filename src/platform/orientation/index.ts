@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
@@ -29,5 +29,5 @@ export class WebOrientation implements OrientationPort {
 
 export const orientation = definePort<OrientationPort>('orientation', {
   web: () => new WebOrientation(),
-  memory: () => new MemoryOrientation(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryOrientation() : noMemoryPort,
 });

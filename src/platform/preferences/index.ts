@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { PreferencesStore } from './types';
 import { createWebPreferences } from './web';
 import { MemoryPreferences } from './memory';
@@ -8,5 +8,5 @@ export { MemoryPreferences } from './memory';
 
 export const preferences = definePort<PreferencesStore>('preferences', {
   web: () => createWebPreferences(),
-  memory: () => new MemoryPreferences(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryPreferences() : noMemoryPort,
 });

@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { SecureStorage } from './types';
 import { WebSecureStorage } from './web';
 import { MemorySecureStorage } from './memory';
@@ -9,5 +9,5 @@ export { MemorySecureStorage } from './memory';
 
 export const secureStorage = definePort<SecureStorage>('secureStorage', {
   web: () => new WebSecureStorage(),
-  memory: () => new MemorySecureStorage(),
+  memory: __MEMORY_PORTS__ ? () => new MemorySecureStorage() : noMemoryPort,
 });

@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { SecureWindow } from './types';
 import { WebSecureWindow } from './web';
 import { MemorySecureWindow } from './memory';
@@ -9,5 +9,5 @@ export { MemorySecureWindow } from './memory';
 
 export const secureWindow = definePort<SecureWindow>('secureWindow', {
   web: () => new WebSecureWindow(),
-  memory: () => new MemorySecureWindow(),
+  memory: __MEMORY_PORTS__ ? () => new MemorySecureWindow() : noMemoryPort,
 });

@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 
 /** The launch splash that stays until the first real screen is chosen. */
 export interface SplashPort {
@@ -35,5 +35,5 @@ export class WebSplash implements SplashPort {
 
 export const splash = definePort<SplashPort>('splash', {
   web: () => new WebSplash(),
-  memory: () => new MemorySplash(),
+  memory: __MEMORY_PORTS__ ? () => new MemorySplash() : noMemoryPort,
 });

@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 
 export type SystemUiMode = 'manual';
 export type SystemUiOverlay = 'top' | 'bottom';
@@ -34,5 +34,5 @@ export class WebSystemBars implements SystemBarsPort {
 
 export const systemBars = definePort<SystemBarsPort>('systemBars', {
   web: () => new WebSystemBars(),
-  memory: () => new MemorySystemBars(),
+  memory: __MEMORY_PORTS__ ? () => new MemorySystemBars() : noMemoryPort,
 });
