@@ -1,0 +1,144 @@
+/**
+ * What the notification services need of the cloud, the box store and the
+ * launcher, in the few calls they make. Each service reaches those through
+ * `notificationBackends()`, so the services stay independent of how the
+ * backend is chosen, and tests install their own fakes.
+ */
+
+/** A push message as the messaging service hands it over. */
+export interface PushMessage {
+  messageId?: string | null;
+  notification?: { title?: string | null; body?: string | null } | null;
+  /** The data map; values are texts. */
+  data: Record<string, string>;
+}
+
+export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+export interface NotificationSettings {
+  authorizationStatus: AuthorizationStatus;
+}
+
+export interface PushMessagingBackend {
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  getInitialMessage(): Promise<PushMessage | null>;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  requestPermission(): Promise<NotificationSettings>;
+  getNotificationSettings(): Promise<NotificationSettings>;
+}
+
+export interface SignedInUser {
+  uid: string;
+  isAnonymous: boolean;
+  email?: string | null;
+  phoneNumber?: string | null;
+  displayName?: string | null;
+}
+
+export interface AuthBackend {
+  currentUser(): SignedInUser | null;
+  /** Called with the user on every sign-in change (null: signed out); returns the unsubscribe. */
+  onAuthStateChanged(listener: (user: SignedInUser | null) => void): () => void;
+}
+
+/** One change of the user's notifications query. */
+export interface NotificationDocChange {
+  type: 'added' | 'modified' | 'removed';
+  id: string;
+  /** The document's data; undefined when it has none. */
+  data: Record<string, unknown> | undefined;
+}
+
+export interface CloudBackend {
+  /** Merges the push-token fields into users/{uid}; `fcmTokenUpdatedAt` becomes the server time. */
+  saveDeviceToken(uid: string, fields: Record<string, string>): Promise<void>;
+  /**
+   * Live query of users/{uid}/notifications ordered by `createdAt` descending,
+   * limited to `limit`; `onChanges` gets the document changes of each result.
+   */
+  watchNotifications(
+    uid: string,
+    limit: number,
+    onChanges: (changes: NotificationDocChange[]) => void,
+    onError: (e: unknown) => void,
+  ): () => void;
+  /** A database timestamp as whole microseconds since the epoch, or null when `v` is none. */
+  timestampMicros(v: unknown): number | null;
+}
+
+/** An open box of the encrypted box store (reads are synchronous). */
+export interface ReminderBox {
+  readonly isOpen: boolean;
+  get(key: string): unknown;
+  keys(): string[];
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface LauncherBackend {
+  /** Opens the app's own store page; swallows its failures. */
+  openPlayStore(): Promise<void>;
+  /** Opens the support chat; swallows its failures. */
+  launchWhatsAppSupportNoContext(): Promise<void>;
+  /** Opens a web address in an outside application; false (or a failure) when it could not. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface NotificationBackends {
+  /** Null when push messaging is not available (the local backend: push needs the cloud). */
+  messaging: () => PushMessagingBackend | null;
+  auth: () => AuthBackend;
+  cloud: () => CloudBackend;
+  openBox: (name: string) => Promise<ReminderBox | null>;
+  launcher: () => LauncherBackend;
+}
+
+export class NeedsCloudError extends Error {
+  constructor(what: string) {
+    super(`${what} needs the cloud`);
+    this.name = 'NeedsCloudError';
+  }
+}
+
+const nobody: AuthBackend = {
+  currentUser: () => null,
+  onAuthStateChanged: () => () => undefined,
+};
+
+const noCloud: CloudBackend = {
+  saveDeviceToken: () => Promise.reject(new NeedsCloudError('Saving the push token')),
+  watchNotifications: () => () => undefined,
+  timestampMicros: () => null,
+};
+
+const noLauncher: LauncherBackend = {
+  openPlayStore: async () => undefined,
+  launchWhatsAppSupportNoContext: async () => undefined,
+  openExternal: async () => false,
+};
+
+const defaults: NotificationBackends = {
+  messaging: () => null,
+  auth: () => nobody,
+  cloud: () => noCloud,
+  openBox: async () => null,
+  launcher: () => noLauncher,
+};
+
+let current: NotificationBackends = { ...defaults };
+
+export function notificationBackends(): NotificationBackends {
+  return current;
+}
+
+/** Installs some or all of the backends (start-up wiring, tests). */
+export function setNotificationBackends(next: Partial<NotificationBackends>): void {
+  current = { ...current, ...next };
+}
+
+export function resetNotificationBackends(): void {
+  current = { ...defaults };
+}
