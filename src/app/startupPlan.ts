@@ -17,6 +17,7 @@ import { DataSyncService } from '../services/DataSyncService';
 import { UserCacheService } from '../services/UserCacheService';
 import { OfflineImageService } from '../services/OfflineImageService';
 import { installImageUtilsFileWriter } from '../services/localFiles';
+import { ReminderService } from '../services/ReminderService';
 
 // Registered at load, before the first connectivity change can arrive.
 OfflineImageService.registerReconnect();
@@ -50,6 +51,8 @@ export const guardedSteps: StartupStep[] = [
     reason: FIREBASE_INIT_REASON,
     run: () => HiveCustomerCache.instance.init(),
   },
+  // (the expense store comes here)
+  { name: 'ReminderService.init', reason: FIREBASE_INIT_REASON, run: () => ReminderService.instance.init() },
   {
     name: 'UserCacheService.preWarmCache',
     reason: FIREBASE_INIT_REASON,

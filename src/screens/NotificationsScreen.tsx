@@ -1,0 +1,129 @@
+import { useEffect, useState } from 'react';
+import { Box, Card, CardContent, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
+import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
+import { format } from 'date-fns';
+import { navigatorKey } from '../app/navigatorKey';
+import { LanguageService } from '../state/LanguageService';
+import { useObservable } from '../state/Observable';
+import { tr } from '../l10n/AppLocalizations';
+import { clock } from '../platform/clock';
+import {
+  AppNotificationService,
+  formatRelativeTime,
+  type InAppNotificationItem,
+} from '../services/AppNotificationService';
+
+/** Drops control characters and unpaired surrogates from a text meant for the screen. */
+function cleanText(v: unknown): string {
+  if (typeof v !== 'string') return '';
+  return v
+    .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g, '') // eslint-disable-line no-control-regex
+    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '');
+}
+
+const formatDate = (d: Date) => format(d, 'dd MMM yyyy');
+
+function NotificationImage({ src }: { src: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return null;
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: 180, bgcolor: state === 'loading' ? 'action.hover' : 'transparent' }}>
+      {state === 'loading' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress size={20} />
+        </Box>
+      )}
+      <Box
+        component="img"
+        src={src}
+        alt=""
+        referrerPolicy="no-referrer"
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        sx={{ width: '100%', height: 180, objectFit: 'cover', display: 'block', opacity: state === 'loaded' ? 1 : 0 }}
+      />
+    </Box>
+  );
+}
+
+function NotificationCard({ item, now }: { item: InAppNotificationItem; now: number }) {
+  const title = cleanText(item['title']);
+  const body = cleanText(item['body']);
+  const image = typeof item['imageUrl'] === 'string' && /^https:\/\//i.test(item['imageUrl']) ? item['imageUrl'] : '';
+  return (
+    <Card variant="outlined" sx={{ borderRadius: '14px', overflow: 'hidden' }} data-testid="notification-card">
+      {image && <NotificationImage src={image} />}
+      <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <NotificationsActiveOutlinedIcon sx={{ fontSize: 18, color: 'primary.main' }} />
+          <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+            {title}
+          </Typography>
+          <Typography variant="caption" color="text.secondary" sx={{ flexShrink: 0 }}>
+            {formatRelativeTime(item['createdAtMs'], now, formatDate)}
+          </Typography>
+        </Stack>
+        {body && (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.75, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {body}
+          </Typography>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
+/** The in-app notifications ("/notifications"): opening it marks everything read. */
+export default function NotificationsScreen() {
+  const language = useObservable(LanguageService.instance);
+  const [items, setItems] = useState<InAppNotificationItem[] | null>(null);
+  const [now, setNow] = useState(() => clock().now());
+
+  useEffect(() => {
+    void AppNotificationService.instance.markAllRead();
+  }, []);
+  useEffect(() => AppNotificationService.instance.notificationsStream(setItems), []);
+  useEffect(() => clock().setInterval(60_000, () => setNow(clock().now())), []);
+  useEffect(() => {
+    if (items) setNow(clock().now());
+  }, [items]);
+
+  const nav = navigatorKey.currentState;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }} data-testid="notifications-screen">
+      <Box
+        component="header"
+        sx={{ height: 60, flexShrink: 0, display: 'flex', alignItems: 'center', px: 0.5, gap: 0.5, pt: 'env(safe-area-inset-top)' }}
+      >
+        {nav.canPop() && (
+          <IconButton aria-label={tr('back')} onClick={() => nav.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, fontSize: 19, pl: nav.canPop() ? 0 : 1.5 }}>
+          {tr('notifications')}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
+        {items === null ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : items.length === 0 ? (
+          <Stack sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', color: 'text.secondary' }} spacing={1.5}>
+            <NotificationsNoneOutlinedIcon sx={{ fontSize: 80, opacity: 0.6 }} />
+            <Typography>{language.isHindi ? 'कोई नोटिफिकेशन नहीं' : 'No notifications'}</Typography>
+          </Stack>
+        ) : (
+          <Stack spacing={1.5} sx={{ pt: 1 }}>
+            {items.map((item, i) => (
+              <NotificationCard key={typeof item['docId'] === 'string' ? item['docId'] : `i${i}`} item={item} now={now} />
+            ))}
+          </Stack>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,22 @@
+import { registerTestHook } from './testHooks';
+import { ReminderService } from '../services/ReminderService';
+import { AppNotificationService } from '../services/AppNotificationService';
+import { InAppBanners, localNotifications } from '../platform/notifications';
+
+/** Browser-test hooks of the reminders and notifications. */
+export function registerNotificationTestHooks(): void {
+  registerTestHook('setReminder', ((customerId: string, name: string, atMs: number) =>
+    ReminderService.instance.setReminder(customerId, new Date(atMs), name)) as never);
+  registerTestHook('reminderState', ((customerId: string) => {
+    const s = ReminderService.instance;
+    return {
+      at: s.getReminder(customerId)?.getTime() ?? null,
+      active: s.hasActiveReminder(customerId),
+      expired: s.hasExpiredReminder(customerId),
+    };
+  }) as never);
+  registerTestHook('pendingNotifications', (async () =>
+    (await localNotifications().pendingRequests()).map((p) => ({ id: p.id, title: p.title, payload: p.payload, at: p.at.epochMs }))) as never);
+  registerTestHook('notificationBanners', () => InAppBanners.instance.items.map((b) => ({ id: b.id, title: b.title, body: b.body })));
+  registerTestHook('unreadNotifications', () => AppNotificationService.instance.getUnreadCount());
+}
