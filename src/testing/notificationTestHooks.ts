@@ -1,6 +1,7 @@
 import { registerTestHook } from './testHooks';
 import { ReminderService } from '../services/ReminderService';
 import { AppNotificationService } from '../services/AppNotificationService';
+import { NotificationsService } from '../services/NotificationsService';
 import { InAppBanners, localNotifications } from '../platform/notifications';
 
 /** Browser-test hooks of the reminders and notifications. */
@@ -18,5 +19,7 @@ export function registerNotificationTestHooks(): void {
   registerTestHook('pendingNotifications', (async () =>
     (await localNotifications().pendingRequests()).map((p) => ({ id: p.id, title: p.title, payload: p.payload, at: p.at.epochMs }))) as never);
   registerTestHook('notificationBanners', () => InAppBanners.instance.items.map((b) => ({ id: b.id, title: b.title, body: b.body })));
+  registerTestHook('showNotification', ((title: string, body: string, payload?: string) =>
+    NotificationsService.instance.showNow(title, body, payload)) as never);
   registerTestHook('unreadNotifications', () => AppNotificationService.instance.getUnreadCount());
 }
