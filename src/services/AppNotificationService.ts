@@ -1,5 +1,5 @@
-import { parseISO } from 'date-fns';
 import { clock } from '../platform/clock';
+import { parseIsoDateTime } from '../utils/isoDateTime';
 import { preferences } from '../platform/preferences';
 import { notificationBackends, type NotificationDocChange } from './notificationBackends';
 // A cycle with NotificationsService (which starts this listener): both sides only reach each other at run time.
@@ -119,9 +119,8 @@ export class AppNotificationService {
   /** The moment of a document's `createdAt` in whole microseconds, or null. */
   private _dateMicros(v: unknown): number | null {
     if (typeof v === 'string') {
-      const d = parseISO(v);
-      const ms = d.getTime();
-      return Number.isNaN(ms) ? null : ms * 1000;
+      const d = parseIsoDateTime(v);
+      return d ? d.getTime() * 1000 : null;
     }
     try {
       return notificationBackends().cloud().timestampMicros(v);

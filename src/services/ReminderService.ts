@@ -1,7 +1,6 @@
-import { parseISO } from 'date-fns';
 import { clock } from '../platform/clock';
+import { parseIsoDateTime } from '../utils/isoDateTime';
 import { notificationBackends, type ReminderBox } from './notificationBackends';
-import { IMMEDIATE_ID_RANGE, NotificationsService } from './NotificationsService';
 
 export const REMINDER_BOX = 'customer_reminders';
 export const REMINDER_TITLE = '💰 Payment Overdue!';
@@ -10,7 +9,7 @@ export const REMINDER_BODY_SUFFIX = ' ka payment due ho gaya hai. Abhi check kar
  * Reminder notifications take ids from their own range, above the ids of the
  * notifications shown at once, so the two never replace each other.
  */
-export const REMINDER_ID_BASE = IMMEDIATE_ID_RANGE;
+export const REMINDER_ID_BASE = 100_000;
 export const REMINDER_ID_SPAN = 900_000;
 
 /** A stored reminder: the moment, and the notification id that goes with it. */
@@ -41,8 +40,7 @@ export function toLocalIsoString(d: Date): string {
 
 function parseMoment(v: unknown): Date | null {
   if (typeof v !== 'string' || !v.trim()) return null;
-  const d = parseISO(v.trim());
-  return Number.isNaN(d.getTime()) ? null : d;
+  return parseIsoDateTime(v);
 }
 
 function isValidId(v: unknown): v is number {
@@ -67,6 +65,11 @@ export function decodeReminder(v: unknown): StoredReminder | null {
 
 export function encodeReminder(at: Date, notificationId: number): Record<string, unknown> {
   return { at: toLocalIsoString(at), notificationId };
+}
+
+/** The notification service, loaded when a reminder is first scheduled or cancelled (it stays out of the first screen's code). */
+async function notifications() {
+  return (await import('./NotificationsService')).NotificationsService.instance;
 }
 
 /**
@@ -137,14 +140,14 @@ export class ReminderService {
   private async _cancelNotification(id: number | null | undefined): Promise<void> {
     if (id === null || id === undefined) return;
     try {
-      await NotificationsService.instance.cancel(id);
+      await (await notifications()).cancel(id);
     } catch {
       // nothing was scheduled, or the system is away
     }
   }
 
   private async _scheduleNotification(id: number, customerId: string, at: Date, customerName: string): Promise<void> {
-    await NotificationsService.instance.scheduleAt(
+    await (await notifications()).scheduleAt(
       id,
       REMINDER_TITLE,
       `${customerName}${REMINDER_BODY_SUFFIX}`,
