@@ -231,6 +231,21 @@ export class AppNotificationService {
     }
   }
 
+  /** Empties the in-app list and forgets the last-seen moment (sign-out). */
+  async clearLocalNotifications(): Promise<void> {
+    const run = this._writes.then(async () => {
+      try {
+        await preferences().remove(LOCAL_LIST_KEY);
+        await preferences().remove(LAST_SEEN_KEY);
+        this._broadcast([]);
+      } catch {
+        // cleared at the next sign-out
+      }
+    });
+    this._writes = run;
+    await run;
+  }
+
   async markAllRead(): Promise<void> {
     try {
       await preferences().setInt(LAST_SEEN_KEY, Math.trunc(clock().now()));

@@ -177,10 +177,12 @@ describe('the push token', () => {
     await c.advance(0);
     expect(cloud.tokenWrites.map((w) => w.uid)).toEqual(['u2']);
     expect(cloud.activeWatch?.uid).toBe('u2');
+    await preferences().setString('local_notifications_list', '[{"title":"for u2"}]');
     auth.signIn(null);
     await c.advance(0);
     expect(cloud.activeWatch).toBeUndefined();
     expect(AppNotificationService.instance.listeningUid).toBeNull();
+    expect(await AppNotificationService.instance.getLocalNotifications()).toEqual([]);
   });
 
   it('init runs once, and the listener starts for the user signed in at start', async () => {

@@ -338,8 +338,11 @@ export class NotificationsService {
   private async _onSignInChanged(user: SignedInUser | null): Promise<void> {
     const listener = AppNotificationService.instance;
     if (!user) {
+      const wasSignedIn = this._tokenUid !== null || listener.listeningUid !== null;
       this._tokenUid = null;
       listener.stopFirestoreListener();
+      // The next account on this device must not see the last one's notifications.
+      if (wasSignedIn) await listener.clearLocalNotifications();
       return;
     }
     if (listener.listeningUid !== user.uid) void listener.initFirestoreListener();
