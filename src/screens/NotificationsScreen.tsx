@@ -3,7 +3,8 @@ import { Box, Card, CardContent, CircularProgress, IconButton, Stack, Typography
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
-import { format } from 'date-fns';
+import { sanitizeText } from '../utils/sanitizeText';
+import { TextUtils } from '../utils/textUtils';
 import { navigatorKey } from '../app/navigatorKey';
 import { LanguageService } from '../state/LanguageService';
 import { useObservable } from '../state/Observable';
@@ -15,15 +16,8 @@ import {
   type InAppNotificationItem,
 } from '../services/AppNotificationService';
 
-/** Drops control characters and unpaired surrogates from a text meant for the screen. */
-function cleanText(v: unknown): string {
-  if (typeof v !== 'string') return '';
-  return v
-    .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g, '') // eslint-disable-line no-control-regex
-    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '');
-}
-
-const formatDate = (d: Date) => format(d, 'dd MMM yyyy');
+const formatDate = (d: Date) => TextUtils.formatDate(d);
+const cleanText = (v: unknown) => (typeof v === 'string' ? sanitizeText(v) : '');
 
 function NotificationImage({ src }: { src: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClock } from '../platform/clock';
 import { clock } from '../platform/clock';
 import { MemoryLocalNotifications, localNotifications } from '../platform/notifications';
@@ -6,6 +6,8 @@ import { MemoryTimeZone, timeZone } from '../platform/timeZone';
 import { preferences } from '../platform/preferences';
 import { NavigatorController } from '../app/navigation';
 import { resolveRoute } from '../app/routes';
+import { MemoryLauncher, launcher as launcherPort } from '../platform/launcher';
+import { resetNotificationBackends } from './notificationBackends';
 import { setNotificationBackends } from './notificationBackends';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -90,6 +92,22 @@ describe('tapping a local notification', () => {
     plugin.tap(JSON.stringify({ url: 'https://x.example', type: 'customer', customerId: 'c3' }));
     await c.advance(0);
     expect(nav.routeNames).toEqual(['/home', '/customer']);
+  });
+
+  it('through the app launcher: the store page of this app only, https links outside', async () => {
+    resetNotificationBackends();
+    const real = new MemoryLauncher();
+    real.canLaunchRule = () => false;
+    launcherPort.set(real);
+    await service().init();
+    plugin.tap(JSON.stringify({ type: 'update', url: 'https://evil.example/app.apk' }));
+    await vi.waitFor(() => expect(real.launched).toHaveLength(1));
+    plugin.tap(JSON.stringify({ url: 'https://brennacove.example/offer' }));
+    await vi.waitFor(() => expect(real.launched).toHaveLength(2));
+    expect(real.launched).toEqual([
+      { url: 'https://play.google.com/store/apps/details?id=com.brennacove.rovan', mode: 'externalApplication' },
+      { url: 'https://brennacove.example/offer', mode: 'externalApplication' },
+    ]);
   });
 
   it('before the root has a page, navigation is skipped', async () => {

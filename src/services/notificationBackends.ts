@@ -114,10 +114,13 @@ const noCloud: CloudBackend = {
   timestampMicros: () => null,
 };
 
-const noLauncher: LauncherBackend = {
-  openPlayStore: async () => undefined,
-  launchWhatsAppSupportNoContext: async () => undefined,
-  openExternal: async () => false,
+/** The app's launcher, loaded on the first tap that needs it. */
+const appLauncher: LauncherBackend = {
+  openPlayStore: async () => (await import('../utils/launcherUtils')).LauncherUtils.openPlayStore(),
+  launchWhatsAppSupportNoContext: async () =>
+    (await import('../utils/launcherUtils')).LauncherUtils.launchWhatsAppSupportNoContext(),
+  openExternal: async (url) =>
+    (await import('../platform/launcher')).launcher().launch(url, { mode: 'externalApplication' }),
 };
 
 const defaults: NotificationBackends = {
@@ -125,7 +128,7 @@ const defaults: NotificationBackends = {
   auth: () => nobody,
   cloud: () => noCloud,
   openBox: async () => null,
-  launcher: () => noLauncher,
+  launcher: () => appLauncher,
 };
 
 let current: NotificationBackends = { ...defaults };
