@@ -76,6 +76,14 @@ test('the notifications screen: empty, then the stored items with their times', 
   await hook(page, 'pushNamed', '/notifications');
   await expect(topPage(page).getByText('No notifications')).toBeVisible();
   await shot(page, 'notifications-empty');
+  await hook(page, 'setPreference', 'language_code', 'hi');
+  await page.reload();
+  await openApp(page);
+  await hook(page, 'pushNamed', '/notifications');
+  await expect(topPage(page).getByRole('heading', { name: 'नोटिफिकेशन' })).toBeVisible();
+  await expect(topPage(page).getByText('कोई नोटिफिकेशन नहीं')).toBeVisible();
+  await shot(page, 'notifications-empty-hi');
+  await hook(page, 'setPreference', 'language_code', 'en');
 
   const now = await page.evaluate(() => Date.now());
   const items = [
