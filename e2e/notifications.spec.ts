@@ -71,6 +71,25 @@ test('while the app is in the background the browser is asked to show the notifi
   await expect.poll(() => routeNames(page)).toEqual(['/home', '/customer']);
 });
 
+test('a document written to the user\'s notifications collection shows at once and is listed on "/notifications"', async ({ page }) => {
+  await recordSystemNotifications(page);
+  await openApp(page);
+  await hook(page, 'addServerNotification', 'Stock arrived', 'Sugar 50 kg is back in stock.');
+  const banner = page.getByTestId('notification-banner');
+  await expect(banner).toContainText('Stock arrived');
+  expect(await hook(page, 'unreadNotifications')).toBe(1);
+  await banner.getByRole('button').first().click();
+  await expect.poll(() => routeNames(page)).toEqual(['/home']);
+  await hook(page, 'pushNamed', '/notifications');
+  const card = topPage(page).getByTestId('notification-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Stock arrived');
+  await expect(card).toContainText('Now');
+  await expect(card).toContainText('Sugar 50 kg is back in stock.');
+  await shot(page, 'notifications-from-server');
+  await expect.poll(() => hook(page, 'unreadNotifications')).toBe(0);
+});
+
 test('the notifications screen: empty, then the stored items with their times', async ({ page }) => {
   await openApp(page);
   await hook(page, 'pushNamed', '/notifications');

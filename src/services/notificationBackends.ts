@@ -1,3 +1,7 @@
+import { auth } from '../platform/auth';
+import { cloudDb, serverTimestamp, Timestamp } from '../platform/cloudDb';
+import { messaging, type PushPermission } from '../platform/messaging';
+
 /**
  * What the notification services need of the cloud, the box store and the
  * launcher, in the few calls they make. Each service reaches those through
@@ -96,22 +100,58 @@ export interface NotificationBackends {
   launcher: () => LauncherBackend;
 }
 
-export class NeedsCloudError extends Error {
-  constructor(what: string) {
-    super(`${what} needs the cloud`);
-    this.name = 'NeedsCloudError';
-  }
+function toSettings(p: PushPermission): NotificationSettings {
+  return { authorizationStatus: p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined' };
 }
 
-const nobody: AuthBackend = {
-  currentUser: () => null,
-  onAuthStateChanged: () => () => undefined,
+/** Push through the messaging port; none on the embedded backend, where push needs the cloud. */
+function appMessaging(): PushMessagingBackend | null {
+  const m = messaging();
+  if (m.backend === 'local') return null;
+  return {
+    getToken: async () => (await m.getToken()) || null,
+    onTokenRefresh: (l) => m.onTokenRefresh(l),
+    onMessage: (l) => m.onMessage((msg) => l({ messageId: msg.messageId, notification: msg.notification, data: { ...msg.data } })),
+    getInitialMessage: async () => {
+      const msg = await m.getInitialMessage();
+      return msg ? { messageId: msg.messageId, notification: msg.notification, data: { ...msg.data } } : null;
+    },
+    onMessageOpenedApp: (l) =>
+      m.onMessageOpenedApp((msg) => l({ messageId: msg.messageId, notification: msg.notification, data: { ...msg.data } })),
+    requestPermission: async () => toSettings(await m.requestPermission()),
+    getNotificationSettings: async () => toSettings(await m.permissionStatus()),
+  };
+}
+
+const appAuth: AuthBackend = {
+  currentUser: () => auth().currentUser,
+  onAuthStateChanged: (l) => auth().onAuthStateChanged(l),
 };
 
-const noCloud: CloudBackend = {
-  saveDeviceToken: () => Promise.reject(new NeedsCloudError('Saving the push token')),
-  watchNotifications: () => () => undefined,
-  timestampMicros: () => null,
+/** A user id that names exactly one document of `users`. */
+function userPath(uid: string): string {
+  if (!uid || uid.includes('/') || uid === '.' || uid === '..') throw new Error('Not a user id');
+  return `users/${uid}`;
+}
+
+const appCloud: CloudBackend = {
+  saveDeviceToken: (uid, fields) =>
+    cloudDb()
+      .doc(userPath(uid))
+      .set({ ...fields, fcmTokenUpdatedAt: serverTimestamp() }, { merge: true }),
+  watchNotifications: (uid, limit, onChanges, onError) =>
+    cloudDb()
+      .collection(`${userPath(uid)}/notifications`)
+      .orderBy('createdAt', 'desc')
+      .limit(limit)
+      .onSnapshot(
+        (snap) =>
+          onChanges(
+            snap.docChanges().map((c) => ({ type: c.type, id: c.doc.id, data: c.doc.data() as Record<string, unknown> | undefined })),
+          ),
+        onError,
+      ),
+  timestampMicros: (v) => (v instanceof Timestamp ? v.seconds * 1_000_000 + Math.trunc(v.nanoseconds / 1000) : null),
 };
 
 /** The app's launcher, loaded on the first tap that needs it. */
@@ -124,9 +164,9 @@ const appLauncher: LauncherBackend = {
 };
 
 const defaults: NotificationBackends = {
-  messaging: () => null,
-  auth: () => nobody,
-  cloud: () => noCloud,
+  messaging: appMessaging,
+  auth: () => appAuth,
+  cloud: () => appCloud,
   openBox: async () => null,
   launcher: () => appLauncher,
 };

@@ -3,6 +3,8 @@ import { ReminderService } from '../services/ReminderService';
 import { AppNotificationService } from '../services/AppNotificationService';
 import { NotificationsService } from '../services/NotificationsService';
 import { InAppBanners, localNotifications } from '../platform/notifications';
+import { auth } from '../platform/auth';
+import { cloudDb, serverTimestamp } from '../platform/cloudDb';
 
 /** Browser-test hooks of the reminders and notifications. */
 export function registerNotificationTestHooks(): void {
@@ -21,5 +23,11 @@ export function registerNotificationTestHooks(): void {
   registerTestHook('notificationBanners', () => InAppBanners.instance.items.map((b) => ({ id: b.id, title: b.title, body: b.body })));
   registerTestHook('showNotification', ((title: string, body: string, payload?: string) =>
     NotificationsService.instance.showNow(title, body, payload)) as never);
+  // What the server does in production: a new document in the user's notifications collection.
+  registerTestHook('addServerNotification', (async (title: string, message: string) => {
+    const user = auth().currentUser;
+    if (!user) throw new Error('No user signed in');
+    await cloudDb().collection(`users/${user.uid}/notifications`).add({ title, message, createdAt: serverTimestamp() });
+  }) as never);
   registerTestHook('unreadNotifications', () => AppNotificationService.instance.getUnreadCount());
 }
