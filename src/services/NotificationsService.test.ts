@@ -203,6 +203,15 @@ describe('the push token', () => {
     expect(await AppNotificationService.instance.getLocalNotifications()).toEqual([]);
   });
 
+  it('a guest who links a Google account (same id) gets the token stored', async () => {
+    auth.user = { uid: 'g1', isAnonymous: true };
+    await service().init();
+    auth.signIn({ uid: 'g1', isAnonymous: false, email: 'g@x.in' });
+    await c.advance(0);
+    expect(cloud.tokenWrites).toEqual([{ uid: 'g1', fields: { uid: 'g1', fcmToken: 'tok-1', email: 'g@x.in' } }]);
+    expect(cloud.watches.filter((w) => w.active)).toHaveLength(1);
+  });
+
   it('init runs once, and the listener starts for the user signed in at start', async () => {
     auth.user = { uid: 'u3', isAnonymous: false };
     const s = service();

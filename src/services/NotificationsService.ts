@@ -212,6 +212,11 @@ export async function resolveLocalZone(tz: TimeZonePort, nowMs: number): Promise
   return zone;
 }
 
+/** Who the stored token belongs to: the user id, and whether that user may have one. */
+function tokenOwner(user: SignedInUser | null): string | null {
+  return user ? `${user.uid}:${user.isAnonymous ? 'guest' : 'account'}` : null;
+}
+
 function toSettings(p: NotificationPermission): NotificationSettings {
   const map: Record<NotificationPermission, AuthorizationStatus> = {
     granted: 'authorized',
@@ -324,7 +329,7 @@ export class NotificationsService {
   private _followSignIn(): void {
     try {
       const auth = notificationBackends().auth();
-      this._tokenUid = auth.currentUser()?.uid ?? null;
+      this._tokenUid = tokenOwner(auth.currentUser());
       this._subscriptions.push(
         auth.onAuthStateChanged((user) => {
           void this._onSignInChanged(user);
@@ -346,8 +351,9 @@ export class NotificationsService {
       return;
     }
     if (listener.listeningUid !== user.uid) void listener.initFirestoreListener();
-    if (this._tokenUid === user.uid) return;
-    this._tokenUid = user.uid;
+    // A guest who links a Google account keeps the id but now gets the token.
+    if (this._tokenUid === tokenOwner(user)) return;
+    this._tokenUid = tokenOwner(user);
     try {
       const token = await notificationBackends().messaging()?.getToken();
       if (token) await this._saveFcmToken(token);
