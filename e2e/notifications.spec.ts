@@ -123,4 +123,10 @@ test('the notifications screen: empty, then the stored items with their times', 
   await expect(cards.nth(2)).not.toContainText('ago');
   await shot(page, 'notifications-list');
   expect(await hook(page, 'unreadNotifications')).toBe(0);
+  await hook(page, 'setPreference', 'dark_mode', true);
+  await page.reload();
+  await openApp(page);
+  await hook(page, 'pushNamed', '/notifications');
+  await expect(topPage(page).getByTestId('notification-card')).toHaveCount(3);
+  await shot(page, 'notifications-list-dark');
 });

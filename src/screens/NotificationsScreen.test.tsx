@@ -3,7 +3,15 @@ import { act, render, screen } from '@testing-library/react';
 import { MemoryClock, clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import { LAST_SEEN_KEY, LOCAL_LIST_KEY } from '../services/AppNotificationService';
-import NotificationsScreen from './NotificationsScreen';
+import { ThemeProvider } from '@mui/material/styles';
+import { buildAppTheme } from '../theme/buildAppTheme';
+import Screen from './NotificationsScreen';
+
+const NotificationsScreen = () => (
+  <ThemeProvider theme={buildAppTheme(false)}>
+    <Screen />
+  </ThemeProvider>
+);
 
 const NOW = Date.UTC(2026, 2, 10, 6, 30);
 let c: MemoryClock;

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Box, Card, CardContent, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import { sanitizeText } from '../utils/sanitizeText';
 import { TextUtils } from '../utils/textUtils';
-import { navigatorKey } from '../app/navigatorKey';
+import { NeumorphicAppBar } from '../widgets/NeumorphicAppBar';
 import { LanguageService } from '../state/LanguageService';
 import { useObservable } from '../state/Observable';
 import { tr } from '../l10n/AppLocalizations';
@@ -84,22 +83,9 @@ export default function NotificationsScreen() {
     if (items) setNow(clock().now());
   }, [items]);
 
-  const nav = navigatorKey.currentState;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }} data-testid="notifications-screen">
-      <Box
-        component="header"
-        sx={{ height: 60, flexShrink: 0, display: 'flex', alignItems: 'center', px: 0.5, gap: 0.5, pt: 'env(safe-area-inset-top)' }}
-      >
-        {nav.canPop() && (
-          <IconButton aria-label={tr('back')} onClick={() => nav.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, fontSize: 19, pl: nav.canPop() ? 0 : 1.5 }}>
-          {tr('notifications')}
-        </Typography>
-      </Box>
+      <NeumorphicAppBar title={tr('notifications')} showBackButton />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
         {items === null ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
