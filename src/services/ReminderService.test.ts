@@ -3,21 +3,22 @@ import { MemoryClock, clock } from '../platform/clock';
 import { MemoryLocalNotifications, localNotifications } from '../platform/notifications';
 import { setNotificationBackends } from './notificationBackends';
 import { REMINDER_ID_BASE, ReminderService, customerIdHash, decodeReminder, toLocalIsoString } from './ReminderService';
-import { FakeBox } from '../testing/notificationFakes';
+import type { Box } from '../platform/boxStore';
+import { openBoxWithRecovery } from '../utils/openBoxWithRecovery';
 
 let c: MemoryClock;
 let plugin: MemoryLocalNotifications;
-let box: FakeBox;
+let box: Box;
 const NOW = Date.UTC(2026, 2, 10, 6, 30); // 12:00 in Kolkata
 const at = (minutes: number) => new Date(NOW + minutes * 60_000);
 
-beforeEach(() => {
+beforeEach(async () => {
   c = new MemoryClock(NOW);
   clock.set(c);
   plugin = new MemoryLocalNotifications();
   localNotifications.set(plugin);
-  box = new FakeBox();
-  setNotificationBackends({ openBox: async (name) => (name === 'customer_reminders' ? box : null) });
+  // The app's own encrypted box, on the memory box store.
+  box = (await openBoxWithRecovery('customer_reminders'))!;
 });
 
 async function service(): Promise<ReminderService> {
@@ -115,7 +116,7 @@ describe('reading reminders', () => {
     ['a map without a date', { notificationId: REMINDER_ID_BASE + 1 }, false],
     ['a number', 12345, false],
   ])('%s', async (_l, value, parses) => {
-    box.data.set('c1', value);
+    await box.put('c1', value);
     const s = await service();
     expect(s.getReminder('c1') !== null).toBe(parses);
     expect(s.hasActiveReminder('c1')).toBe(parses);
@@ -123,8 +124,20 @@ describe('reading reminders', () => {
     expect(s.getExpiredReminderCustomerIds().has('c1')).toBe(false);
   });
 
-  it('reads before the box is open answer as if nothing were stored', () => {
-    box.data.set('c1', toLocalIsoString(at(-60)));
+  it('a stored reminder and its notification id come back after the next start', async () => {
+    const s = await service();
+    await s.setReminder('c5', at(45), 'Gita');
+    const [p] = await plugin.pendingRequests();
+    await box.close();
+    ReminderService.resetForTests();
+    const again = await service();
+    expect(again.getReminder('c5')?.getTime()).toBe(at(45).getTime());
+    await again.removeReminder('c5');
+    expect(plugin.cancelled.at(-1)).toBe(p!.id);
+  });
+
+  it('reads before the box is open answer as if nothing were stored', async () => {
+    await box.put('c1', toLocalIsoString(at(-60)));
     const s = ReminderService.instance;
     expect(s.getReminder('c1')).toBeNull();
     expect(s.hasExpiredReminder('c1')).toBe(false);
@@ -149,7 +162,7 @@ describe('clearing', () => {
     const s = await service();
     for (const id of ['zero', 'plus', 'minus', 'otherProfile']) await s.setReminder(id, at(30), id);
     await s.clearSettledReminders(new Map([['zero', 0], ['plus', 0.01], ['minus', -0.01]]));
-    expect([...box.data.keys()].sort()).toEqual(['minus', 'otherProfile', 'plus']);
+    expect(box.keys.map(String).sort()).toEqual(['minus', 'otherProfile', 'plus']);
     expect((await plugin.pendingRequests()).map((p) => p.payload).sort()).toEqual([
       'customer:minus',
       'customer:otherProfile',
@@ -162,7 +175,7 @@ describe('clearing', () => {
     await s.setReminder('a', at(30), 'a');
     await s.setReminder('b', at(-30), 'b');
     await s.clearAllReminders();
-    expect(box.data.size).toBe(0);
+    expect(box.length).toBe(0);
     expect(await plugin.pendingRequests()).toEqual([]);
   });
 });

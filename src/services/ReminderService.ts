@@ -1,6 +1,7 @@
 import { clock } from '../platform/clock';
 import { parseIsoDateTime } from '../utils/isoDateTime';
-import { notificationBackends, type ReminderBox } from './notificationBackends';
+import type { Box } from '../platform/boxStore';
+import { notificationBackends } from './notificationBackends';
 
 export const REMINDER_BOX = 'customer_reminders';
 export const REMINDER_TITLE = '💰 Payment Overdue!';
@@ -85,14 +86,14 @@ export class ReminderService {
     this._instance = null;
   }
 
-  private _box: ReminderBox | null = null;
+  private _box: Box | null = null;
   private _opening: Promise<void> | null = null;
 
   async init(): Promise<void> {
     await this._ensureBox();
   }
 
-  private get openBox(): ReminderBox | null {
+  private get openBox(): Box | null {
     return this._box && this._box.isOpen ? this._box : null;
   }
 
@@ -108,7 +109,7 @@ export class ReminderService {
     await this._opening;
   }
 
-  private _stored(box: ReminderBox, customerId: string): StoredReminder | null {
+  private _stored(box: Box, customerId: string): StoredReminder | null {
     try {
       return decodeReminder(box.get(customerId));
     } catch {
@@ -121,11 +122,11 @@ export class ReminderService {
    * the first free id from the hash of the customer id, so that no two
    * stored reminders share one.
    */
-  _notifId(box: ReminderBox, customerId: string): number {
+  _notifId(box: Box, customerId: string): number {
     const own = this._stored(box, customerId)?.notificationId;
     if (own !== null && own !== undefined) return own;
     const taken = new Set<number>();
-    for (const k of box.keys()) {
+    for (const k of box.keys.map(String)) {
       if (k === customerId) continue;
       const id = this._stored(box, k)?.notificationId;
       if (id !== null && id !== undefined) taken.add(id);
@@ -202,7 +203,7 @@ export class ReminderService {
     if (!box) return out;
     const now = clock().now();
     try {
-      for (const k of box.keys()) {
+      for (const k of box.keys.map(String)) {
         const r = this._stored(box, k);
         if (r && test(r.at.getTime(), now)) out.add(k);
       }
@@ -235,7 +236,7 @@ export class ReminderService {
         : Object.prototype.hasOwnProperty.call(balances, id)
           ? (balances as Record<string, number>)[id]
           : undefined;
-    const settled = box.keys().filter((k) => balanceOf(k) === 0);
+    const settled = box.keys.map(String).filter((k) => balanceOf(k) === 0);
     for (const k of settled) {
       const id = this._stored(box, k)?.notificationId;
       await box.delete(k);
@@ -248,7 +249,7 @@ export class ReminderService {
       await this._ensureBox();
       const box = this.openBox;
       if (!box) return;
-      for (const k of box.keys()) await this._cancelNotification(this._stored(box, k)?.notificationId);
+      for (const k of box.keys.map(String)) await this._cancelNotification(this._stored(box, k)?.notificationId);
       await box.clear();
     } catch {
       // left for the next sign-out

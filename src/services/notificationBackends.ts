@@ -1,6 +1,8 @@
 import { auth } from '../platform/auth';
 import { cloudDb, serverTimestamp, Timestamp } from '../platform/cloudDb';
 import { messaging, type PushPermission } from '../platform/messaging';
+import type { Box } from '../platform/boxStore';
+import { openBoxWithRecovery } from '../utils/openBoxWithRecovery';
 
 /**
  * What the notification services need of the cloud, the box store and the
@@ -72,16 +74,6 @@ export interface CloudBackend {
   timestampMicros(v: unknown): number | null;
 }
 
-/** An open box of the encrypted box store (reads are synchronous). */
-export interface ReminderBox {
-  readonly isOpen: boolean;
-  get(key: string): unknown;
-  keys(): string[];
-  put(key: string, value: unknown): Promise<void>;
-  delete(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
-
 export interface LauncherBackend {
   /** Opens the app's own store page; swallows its failures. */
   openPlayStore(): Promise<void>;
@@ -96,7 +88,8 @@ export interface NotificationBackends {
   messaging: () => PushMessagingBackend | null;
   auth: () => AuthBackend;
   cloud: () => CloudBackend;
-  openBox: (name: string) => Promise<ReminderBox | null>;
+  /** Opens one of the app's encrypted boxes; null when it cannot be opened. */
+  openBox: (name: string) => Promise<Box | null>;
   launcher: () => LauncherBackend;
 }
 
@@ -167,7 +160,7 @@ const defaults: NotificationBackends = {
   messaging: appMessaging,
   auth: () => appAuth,
   cloud: () => appCloud,
-  openBox: async () => null,
+  openBox: (name) => openBoxWithRecovery(name),
   launcher: () => appLauncher,
 };
 

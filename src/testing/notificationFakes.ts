@@ -6,33 +6,10 @@ import type {
   NotificationSettings,
   PushMessage,
   PushMessagingBackend,
-  ReminderBox,
   SignedInUser,
 } from '../services/notificationBackends';
 
 /** Small stand-ins for the cloud, box and launcher sides of the notification services. */
-
-export class FakeBox implements ReminderBox {
-  isOpen = true;
-  readonly data = new Map<string, unknown>();
-  failWrites = false;
-  get(key: string): unknown {
-    return this.data.get(key);
-  }
-  keys(): string[] {
-    return [...this.data.keys()];
-  }
-  async put(key: string, value: unknown): Promise<void> {
-    if (this.failWrites) throw new Error('box write failed');
-    this.data.set(key, value);
-  }
-  async delete(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-  async clear(): Promise<void> {
-    this.data.clear();
-  }
-}
 
 export class FakeAuth implements AuthBackend {
   user: SignedInUser | null = null;
