@@ -136,6 +136,15 @@ describe('reading reminders', () => {
     expect(plugin.cancelled.at(-1)).toBe(p!.id);
   });
 
+  it('a date handed out can be changed without changing the stored reminder', async () => {
+    const s = await service();
+    await s.setReminder('c1', at(30), 'A');
+    s.getReminder('c1')!.setTime(0);
+    expect(s.getReminder('c1')?.getTime()).toBe(at(30).getTime());
+    await s.setReminder('c1', at(-30), 'A');
+    expect(s.hasExpiredReminder('c1')).toBe(true);
+  });
+
   it('reads before the box is open answer as if nothing were stored', async () => {
     await box.put('c1', toLocalIsoString(at(-60)));
     const s = ReminderService.instance;

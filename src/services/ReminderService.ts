@@ -88,6 +88,7 @@ export class ReminderService {
 
   private _box: Box | null = null;
   private _opening: Promise<void> | null = null;
+  private readonly _decoded = new Map<string, { raw: unknown; value: StoredReminder | null }>();
 
   async init(): Promise<void> {
     await this._ensureBox();
@@ -109,9 +110,19 @@ export class ReminderService {
     await this._opening;
   }
 
+  /**
+   * The decoded reminder of a customer. Decoded values are kept beside the
+   * box's own value, so the home list's many reads parse each text once.
+   */
   private _stored(box: Box, customerId: string): StoredReminder | null {
     try {
-      return decodeReminder(box.get(customerId));
+      const raw = box.get(customerId);
+      if (raw === undefined) return null;
+      const hit = this._decoded.get(customerId);
+      if (hit && hit.raw === raw) return hit.value;
+      const value = decodeReminder(raw);
+      this._decoded.set(customerId, { raw, value });
+      return value;
     } catch {
       return null;
     }
@@ -184,17 +195,23 @@ export class ReminderService {
   getReminder(customerId: string): Date | null {
     const box = this.openBox;
     if (!box) return null;
-    return this._stored(box, customerId)?.at ?? null;
+    const at = this._stored(box, customerId)?.at;
+    return at ? new Date(at.getTime()) : null;
+  }
+
+  private _atMs(customerId: string): number | null {
+    const box = this.openBox;
+    return box ? (this._stored(box, customerId)?.at.getTime() ?? null) : null;
   }
 
   hasExpiredReminder(customerId: string): boolean {
-    const r = this.getReminder(customerId);
-    return r !== null && r.getTime() < clock().now();
+    const at = this._atMs(customerId);
+    return at !== null && at < clock().now();
   }
 
   hasActiveReminder(customerId: string): boolean {
-    const r = this.getReminder(customerId);
-    return r !== null && r.getTime() > clock().now();
+    const at = this._atMs(customerId);
+    return at !== null && at > clock().now();
   }
 
   private _idsWhere(test: (atMs: number, nowMs: number) => boolean): Set<string> {
