@@ -19,23 +19,25 @@ interface ReminderState {
 
 test('a reminder set a few seconds ahead raises the in-app notification, which opens the customer', async ({ page }) => {
   await openApp(page);
+  const [id] = await hook<string[]>(page, 'seedCustomers', [{ name: 'Ramesh Kumar', balance: -1500 }]);
   const at = (await page.evaluate(() => Date.now())) + 3000;
-  await hook(page, 'setReminder', 'c42', 'Ramesh Kumar', at);
-  expect(await hook<ReminderState>(page, 'reminderState', 'c42')).toEqual({ at, active: true, expired: false });
+  await hook(page, 'setReminder', id, 'Ramesh Kumar', at);
+  expect(await hook<ReminderState>(page, 'reminderState', id)).toEqual({ at, active: true, expired: false });
   const pending = await hook<Array<{ id: number; payload: string; at: number }>>(page, 'pendingNotifications');
-  expect(pending).toEqual([expect.objectContaining({ payload: 'customer:c42', at })]);
+  expect(pending).toEqual([expect.objectContaining({ payload: `customer:${id}`, at })]);
   expect(pending[0]!.id).toBeGreaterThanOrEqual(100_000);
 
   const banner = page.getByTestId('notification-banner');
   await expect(banner).toContainText('Payment Overdue!');
   await expect(banner).toContainText('Ramesh Kumar ka payment due ho gaya hai. Abhi check karein.');
   await shot(page, 'reminder-banner');
-  expect(await hook<ReminderState>(page, 'reminderState', 'c42')).toMatchObject({ active: false, expired: true });
+  expect(await hook<ReminderState>(page, 'reminderState', id)).toMatchObject({ active: false, expired: true });
   expect(await hook(page, 'pendingNotifications')).toEqual([]);
 
   await banner.getByRole('button').first().click();
   await expect.poll(() => routeNames(page)).toEqual(['/home', '/customer']);
-  await expect(topPage(page)).toContainText('/customer c42');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/customer');
+  await expect(topPage(page)).toContainText(`/customer ${id}`);
 });
 
 test('a reminder survives a reload: it is armed again and still fires', async ({ page }) => {
