@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, routeNames, shot, topPage } from './pages/app';
+import { openApp as openShell, routeNames, shot, topPage } from './pages/app';
 
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
 
@@ -9,6 +9,12 @@ async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T>
     ([n, a]) => (window as unknown as { __qm: Hooks }).__qm[n as string]!(...(a as unknown[])),
     [name, args] as const,
   ) as Promise<T>;
+}
+
+/** Opens the app and waits until the notification service has started. */
+async function openApp(page: Page): Promise<void> {
+  await openShell(page);
+  await page.waitForFunction(() => (window as unknown as { __qm: Hooks }).__qm.notificationsReady?.() === true);
 }
 
 interface ReminderState {

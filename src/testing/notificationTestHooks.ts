@@ -29,5 +29,10 @@ export function registerNotificationTestHooks(): void {
     if (!user) throw new Error('No user signed in');
     await cloudDb().collection(`users/${user.uid}/notifications`).add({ title, message, createdAt: serverTimestamp() });
   }) as never);
+  // True once the notification service has started (it starts when the page is quiet after the first frame).
+  registerTestHook('notificationsReady', () => {
+    const s = NotificationsService.instance;
+    return s.isLocalInitialized && s.navigatorKey !== null;
+  });
   registerTestHook('unreadNotifications', () => AppNotificationService.instance.getUnreadCount());
 }
