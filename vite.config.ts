@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => ({
         // The shell and its screens are precached; fonts and the heavy export stack are fetched at run time.
         globPatterns: ['**/*.{js,css,html,svg}', 'assets/*.png'],
         globIgnores: ['**/pdf*', '**/firebase*'],
+        // Notification taps reach the page through this worker.
+        importScripts: ['notification-sw.js'],
         runtimeCaching: [
           {
             // The Firebase chunk is not precached (the local build never loads it), but a

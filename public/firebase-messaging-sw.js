@@ -10,7 +10,10 @@ self.addEventListener('push', (event) => {
   }
   const n = payload.notification || {};
   const message = { messageId: payload.fcmMessageId || null, from: payload.from || null, data: payload.data || {}, notification: n };
-  if (!n.title && !n.body) return;
+  if (!n.title && !n.body) {
+    event.waitUntil(showDataOnlyMessage(message));
+    return;
+  }
   event.waitUntil(
     self.registration.showNotification(String(n.title || 'Quillmere'), {
       body: String(n.body || ''),
@@ -19,6 +22,29 @@ self.addEventListener('push', (event) => {
     }),
   );
 });
+
+// A data-only message: its data's "title" (else "Quillmere Alert") and
+// "body" (else "message"), with both written back into the data so the tap
+// routes on what was shown. Keys that could reach a prototype are dropped.
+function showDataOnlyMessage(message) {
+  const source = message.data && typeof message.data === 'object' ? message.data : {};
+  const data = {};
+  for (const key of Object.keys(source)) {
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+    if (typeof source[key] === 'string') data[key] = source[key];
+  }
+  const title = data.title !== undefined ? data.title : 'Quillmere Alert';
+  const body = data.body !== undefined ? data.body : data.message !== undefined ? data.message : '';
+  if (!title && !body) return Promise.resolve();
+  data.title = title;
+  data.body = body;
+  return self.registration.showNotification(title, {
+    body,
+    icon: '/app_icon.svg',
+    tag: `qm-${Date.now() % 100000}`,
+    data: { messageId: message.messageId, from: message.from, data, notification: null },
+  });
+}
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();

@@ -7,6 +7,7 @@ import '@fontsource/noto-sans/700.css';
 import '@fontsource/noto-sans/800.css';
 import '@fontsource/noto-sans/900.css';
 import { MyApp } from './app/MyApp';
+import './app/notificationsStartup';
 import { runStartup } from './app/startup';
 import { startupPlan } from './app/startupPlan';
 import { ErrorHandler } from './utils/errorHandler';

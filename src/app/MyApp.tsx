@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useState, useEffect } from 'react';
+import { createContext, useContext, useMemo, useState, useEffect, type ComponentType } from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { ThemeService } from '../state/ThemeService';
 import { LanguageService } from '../state/LanguageService';
@@ -45,6 +45,9 @@ export function useLoadingProvider(): LoadingProvider {
 /** Called when the root's state is created, before the first frame (notifications start here). */
 export const rootCreatedHooks: Array<() => void> = [];
 
+/** Elements drawn over every page, above the navigator (the notification banners). */
+export const shellOverlays: Array<ComponentType> = [];
+
 /** The shell: rebuilt whenever the theme, the language or the currency changes. */
 function AppShell({ services }: { services: AppServices }) {
   const theme = useObservable(services.theme);
@@ -69,6 +72,9 @@ function AppShell({ services }: { services: AppServices }) {
       />
       <AppLocalizationsScope locale={language.locale}>
         <AppNavigator nav={navigatorKey.currentState} initialRoute="/" />
+        {shellOverlays.map((Overlay, i) => (
+          <Overlay key={i} />
+        ))}
       </AppLocalizationsScope>
     </ThemeProvider>
   );

@@ -1,4 +1,4 @@
-import { type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { BuiltRoute, RouteResolver } from './navigation';
 import { NAMED_ROUTES, parseAddTransactionArgs } from './routeNames';
 import RoutePlaceholder from './RoutePlaceholder';
@@ -30,7 +30,7 @@ export const routeTable: Record<string, Screen> = {
   '/inventory': placeholder('/inventory'),
   '/referral': placeholder('/referral'),
   '/screen-lock': placeholder('/screen-lock'),
-  '/notifications': placeholder('/notifications'),
+  '/notifications': lazy(() => import('../screens/NotificationsScreen')),
   '/success': placeholder('/success'),
   '/recycle-bin': placeholder('/recycle-bin'),
   '/data-loading': placeholder('/data-loading'),

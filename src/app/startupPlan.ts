@@ -16,6 +16,7 @@ import { HiveCustomerCache } from '../services/HiveCustomerCache';
 import { DataSyncService } from '../services/DataSyncService';
 import { UserCacheService } from '../services/UserCacheService';
 import { ConnectivityService } from '../services/ConnectivityService';
+import { ReminderService } from '../services/ReminderService';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -54,6 +55,8 @@ export const guardedSteps: StartupStep[] = [
     reason: FIREBASE_INIT_REASON,
     run: () => HiveCustomerCache.instance.init(),
   },
+  // (the expense store comes here)
+  { name: 'ReminderService.init', reason: FIREBASE_INIT_REASON, run: () => ReminderService.instance.init() },
   {
     name: 'UserCacheService.preWarmCache',
     reason: FIREBASE_INIT_REASON,

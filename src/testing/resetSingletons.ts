@@ -14,6 +14,11 @@ import { UserCacheService } from '../services/UserCacheService';
 import { OfflineImageService } from '../services/OfflineImageService';
 import { InterestService } from '../services/InterestService';
 import { SafeNetworkImage } from '../widgets/SafeNetworkImage';
+import { NotificationsService } from '../services/NotificationsService';
+import { ReminderService } from '../services/ReminderService';
+import { AppNotificationService } from '../services/AppNotificationService';
+import { resetNotificationBackends } from '../services/notificationBackends';
+import { InAppBanners } from '../platform/notifications';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -36,6 +41,11 @@ export const singletonResets: Array<() => void> = [
   () => OfflineCustomerService.resetForTests(),
   () => DataSyncService.resetForTests(),
   () => UserCacheService.resetForTests(),
+  () => NotificationsService.resetForTests(),
+  () => ReminderService.resetForTests(),
+  () => AppNotificationService.resetForTests(),
+  () => resetNotificationBackends(),
+  () => InAppBanners.resetForTests(),
 ];
 
 export function resetSingletons(): void {
