@@ -19,7 +19,10 @@ export class AdService {
   preloadExpenseBillInterstitialAd(): void {}
 
   /** Runs `onDone` once, at once: no ad is held. */
-  async showTxnInterstitialAd(onDone: () => void, _options: { onAdShowed?: () => void } = {}): Promise<void> {
+  async showTxnInterstitialAd(
+    onDone: () => void,
+    _options: { onAdShowed?: () => void } = {},
+  ): Promise<void> {
     runOnce(onDone);
   }
 

@@ -4,7 +4,8 @@ import type { HapticsPort } from './types';
 export class WebHaptics implements HapticsPort {
   lightImpact(): void {
     try {
-      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(10);
+      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+        navigator.vibrate(10);
     } catch {
       // Some browsers refuse vibration without a user gesture; a key press works without it.
     }

@@ -1,7 +1,11 @@
 import type { ImagePickerPort, PickedImage, PickImageOptions } from './types';
 
 /** A picture held in memory, for tests. */
-export function memoryPickedImage(name: string, bytes: Uint8Array = new Uint8Array([1, 2, 3]), mimeType = 'image/jpeg'): PickedImage {
+export function memoryPickedImage(
+  name: string,
+  bytes: Uint8Array = new Uint8Array([1, 2, 3]),
+  mimeType = 'image/jpeg',
+): PickedImage {
   let released = false;
   return {
     name,

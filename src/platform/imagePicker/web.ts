@@ -52,7 +52,9 @@ async function limitPicture(file: File, options: PickImageOptions): Promise<Blob
     if (!ctx) return file;
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bitmap, 0, 0, w, h);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', quality),
+    );
     return blob ?? file;
   } finally {
     bitmap.close();
@@ -69,7 +71,8 @@ export class WebImagePicker implements ImagePickerPort {
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     const file = await chooseFile(options.source);
     if (!file) return null;
-    if (file.type && !file.type.startsWith('image/')) throw new Error(`Not a picture: ${file.type}`);
+    if (file.type && !file.type.startsWith('image/'))
+      throw new Error(`Not a picture: ${file.type}`);
     const blob = await limitPicture(file, options);
     const name = blob === file ? file.name || 'image.jpg' : jpegName(file.name || 'image');
     let url: string | null = null;

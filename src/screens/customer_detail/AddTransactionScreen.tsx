@@ -66,7 +66,9 @@ export interface AddTransactionScreenProps {
 
 /** Texts of this screen that are not in the string table. */
 function photosNotSavedText(count: number, hindi: boolean): string {
-  return hindi ? `${count} फोटो सेव नहीं हो सकीं` : `${count} photo${count === 1 ? '' : 's'} could not be saved`;
+  return hindi
+    ? `${count} फोटो सेव नहीं हो सकीं`
+    : `${count} photo${count === 1 ? '' : 's'} could not be saved`;
 }
 
 function DiscardDialog({ close }: { close: (yes?: boolean) => void }) {
@@ -78,7 +80,11 @@ function DiscardDialog({ close }: { close: (yes?: boolean) => void }) {
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 1.5 }}>
         <Button onClick={() => close(false)}>{tr('cancel')}</Button>
-        <Button onClick={() => close(true)} sx={{ color: GIVEN_COLOR, fontWeight: 700 }} data-testid="discard-confirm">
+        <Button
+          onClick={() => close(true)}
+          sx={{ color: GIVEN_COLOR, fontWeight: 700 }}
+          data-testid="discard-confirm"
+        >
           {tr('discard')}
         </Button>
       </DialogActions>
@@ -91,7 +97,13 @@ function SourceSheet({ close }: { close: (source?: ImageSource) => void }) {
     <ButtonBase
       onClick={() => close(source)}
       sx={{
-          fontFamily: 'inherit', width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.75 }}
+        fontFamily: 'inherit',
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 2,
+        px: 3,
+        py: 1.75,
+      }}
       data-testid={`photo-source-${source}`}
     >
       {icon}
@@ -114,14 +126,23 @@ function SourceSheet({ close }: { close: (source?: ImageSource) => void }) {
 function StoredThumb({ reference }: { reference: string }) {
   const drawable = /^(https?:|data:image|blob:)/.test(reference);
   return drawable ? (
-    <Box component="img" src={reference} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+    <Box
+      component="img"
+      src={reference}
+      alt=""
+      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
   ) : (
     <Box sx={{ width: '100%', height: '100%', bgcolor: 'action.hover' }} />
   );
 }
 
 /** The screen of "/add-transaction": one ledger entry, new or edited. */
-export default function AddTransactionScreen({ customerId, isCredit: screenIsCredit, routeArgs }: AddTransactionScreenProps) {
+export default function AddTransactionScreen({
+  customerId,
+  isCredit: screenIsCredit,
+  routeArgs,
+}: AddTransactionScreenProps) {
   const themeService = useThemeService();
   const language = useLanguage();
   const currency = useCurrency();
@@ -212,7 +233,10 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
     const current = amountRef.current;
     const live: AmountEditingValue =
       el && document.activeElement === el
-        ? { text: current.text, selection: { start: el.selectionStart ?? -1, end: el.selectionEnd ?? -1 } }
+        ? {
+            text: current.text,
+            selection: { start: el.selectionStart ?? -1, end: el.selectionEnd ?? -1 },
+          }
         : current;
     const r = applyKeyPress(live, key);
     if (r.hideKeypad) {
@@ -259,7 +283,8 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
   const pickDueDate = async () => {
     const now = new Date(clock().now());
     const picked = await showDatePicker(dueDatePickerRange(dueDate, now));
-    if (picked && mounted.current) setDueDate(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
+    if (picked && mounted.current)
+      setDueDate(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
   };
 
   const pickImage = async (source: ImageSource) => {
@@ -273,7 +298,9 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
       setPickedImages((list) => [...list, file]);
     } catch (e) {
       if (mounted.current) {
-        showSnackBar({ message: `${tr('image_pick_failed')}: ${e instanceof Error ? e.message : String(e)}` });
+        showSnackBar({
+          message: `${tr('image_pick_failed')}: ${e instanceof Error ? e.message : String(e)}`,
+        });
       }
     }
   };
@@ -335,7 +362,13 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
   return (
     <Box
       data-testid="add-transaction-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        position: 'relative',
+      }}
     >
       <Box
         component="header"
@@ -347,7 +380,11 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
         }}
       >
         <Box sx={{ height: 58, display: 'flex', alignItems: 'center', gap: 1 }}>
-          <IconButton aria-label={tr('back')} onClick={() => void requestLeave()} data-testid="entry-back">
+          <IconButton
+            aria-label={tr('back')}
+            onClick={() => void requestLeave()}
+            data-testid="entry-back"
+          >
             <ArrowBackRoundedIcon />
           </IconButton>
           <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 600 }}>
@@ -356,7 +393,17 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
         </Box>
       </Box>
 
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          pt: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.75,
+        }}
+      >
         {/* Direction */}
         <Box
           role="group"
@@ -372,8 +419,18 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
         >
           {(
             [
-              [false, tr('you_gave'), <SouthRoundedIcon key="i" sx={{ fontSize: 18 }} />, GIVEN_COLOR],
-              [true, tr('you_got'), <NorthRoundedIcon key="i" sx={{ fontSize: 18 }} />, RECEIVED_COLOR],
+              [
+                false,
+                tr('you_gave'),
+                <SouthRoundedIcon key="i" sx={{ fontSize: 18 }} />,
+                GIVEN_COLOR,
+              ],
+              [
+                true,
+                tr('you_got'),
+                <NorthRoundedIcon key="i" sx={{ fontSize: 18 }} />,
+                RECEIVED_COLOR,
+              ],
             ] as const
           ).map(([value, label, icon, color]) => {
             const selected = isCredit === value;
@@ -385,7 +442,7 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
                 onMouseDown={(e) => e.preventDefault()}
                 onClick={() => setIsCredit(value)}
                 sx={{
-          fontFamily: 'inherit',
+                  fontFamily: 'inherit',
                   flex: 1,
                   gap: 0.75,
                   py: 1.25,
@@ -419,7 +476,14 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
               bgcolor: 'background.paper',
             }}
           >
-            <Typography sx={{ color: directionColor, fontWeight: 600, fontSize: getAmountFontSize(amount.text), mr: 0.5 }}>
+            <Typography
+              sx={{
+                color: directionColor,
+                fontWeight: 600,
+                fontSize: getAmountFontSize(amount.text),
+                mr: 0.5,
+              }}
+            >
               {`${currency.currencySymbol} `}
             </Typography>
             <InputBase
@@ -432,13 +496,19 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
                 const el = e.currentTarget as unknown as HTMLInputElement;
                 const start = el.selectionStart ?? -1;
                 const end = el.selectionEnd ?? -1;
-                if (start !== amountRef.current.selection.start || end !== amountRef.current.selection.end) {
+                if (
+                  start !== amountRef.current.selection.start ||
+                  end !== amountRef.current.selection.end
+                ) {
                   setAmount((a) => ({ text: a.text, selection: { start, end } }));
                 }
               }}
               onChange={(e) => {
                 // A hardware keyboard may type here too: only the keypad's characters are kept.
-                const text = e.target.value.replace(/\*/g, '×').replace(/\//g, '÷').replace(/[^0-9.,+\-×÷]/g, '');
+                const text = e.target.value
+                  .replace(/\*/g, '×')
+                  .replace(/\//g, '÷')
+                  .replace(/[^0-9.,+\-×÷]/g, '');
                 const caret = Math.min(e.target.selectionStart ?? text.length, text.length);
                 setAmount({ text, selection: { start: caret, end: caret } });
               }}
@@ -458,7 +528,11 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
             />
           </Box>
           {amountError && (
-            <Typography role="alert" sx={{ color: GIVEN_COLOR, fontSize: 12.5, mt: 0.5, ml: 1.5 }} data-testid="amount-error">
+            <Typography
+              role="alert"
+              sx={{ color: GIVEN_COLOR, fontSize: 12.5, mt: 0.5, ml: 1.5 }}
+              data-testid="amount-error"
+            >
               {amountError}
             </Typography>
           )}
@@ -470,12 +544,19 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
           value={note}
           onChange={onNoteChange}
           placeholder={isCredit ? tr('note_hint_credit') : tr('note_hint_debit')}
-          slotProps={{ htmlInput: { 'data-testid': 'note-field', 'aria-label': 'Note', enterKeyHint: 'done' } }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'note-field', 'aria-label': 'Note', enterKeyHint: 'done' },
+          }}
           sx={{ '& .MuiOutlinedInput-root': { borderRadius: '14px', bgcolor: 'background.paper' } }}
         />
 
         {!isCredit && (
-          <DueDateRow dueDate={dueDate} now={now} onPick={() => void pickDueDate()} onClear={() => setDueDate(null)} />
+          <DueDateRow
+            dueDate={dueDate}
+            now={now}
+            onPick={() => void pickDueDate()}
+            onClear={() => setDueDate(null)}
+          />
         )}
 
         <InterestPanel
@@ -493,7 +574,7 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
             onClick={() => void pickDateTime()}
             data-testid="entry-date"
             sx={{
-          fontFamily: 'inherit',
+              fontFamily: 'inherit',
               flex: 1,
               gap: 1,
               py: 1.5,
@@ -511,7 +592,7 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
             onClick={() => void showImageSourceDialog()}
             data-testid="add-photo"
             sx={{
-          fontFamily: 'inherit',
+              fontFamily: 'inherit',
               flex: 1,
               gap: 1,
               py: 1.5,
@@ -582,7 +663,12 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
       </Box>
 
       {showKeypad && (
-        <CalculatorKeypad isCredit={isCredit} isDark={isDark} onKey={onKey} onClear={() => setAmount(clearAmount())} />
+        <CalculatorKeypad
+          isCredit={isCredit}
+          isDark={isDark}
+          onKey={onKey}
+          onClear={() => setAmount(clearAmount())}
+        />
       )}
 
       {isSaving && (
@@ -603,7 +689,17 @@ export default function AddTransactionScreen({ customerId, isCredit: screenIsCre
             zIndex: 10,
           }}
         >
-          <Paper sx={{ px: 4, py: 3, borderRadius: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <Paper
+            sx={{
+              px: 4,
+              py: 3,
+              borderRadius: '16px',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 1.5,
+            }}
+          >
             <CircularProgress sx={{ color: directionColor }} />
             <Typography sx={{ fontWeight: 600 }}>{tr('saving')}</Typography>
           </Paper>

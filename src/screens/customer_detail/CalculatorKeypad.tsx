@@ -70,7 +70,7 @@ function Key({
         onKey(label);
       }}
       sx={{
-          fontFamily: 'inherit',
+        fontFamily: 'inherit',
         gridColumn: wide ? 'span 2' : 'span 1',
         height: 56,
         borderRadius: '12px',
@@ -78,7 +78,8 @@ function Key({
         fontWeight: isOperator || isEquals ? 700 : 500,
         bgcolor: isEquals ? color : isOperator ? `${color}1A` : plainBg,
         color: isEquals ? '#FFFFFF' : isOperator ? color : isDark ? '#F1F5F9' : '#0F172A',
-        boxShadow: isOperator || isEquals ? 'none' : isDark ? 'none' : '0 1px 2px rgba(15,23,42,0.08)',
+        boxShadow:
+          isOperator || isEquals ? 'none' : isDark ? 'none' : '0 1px 2px rgba(15,23,42,0.08)',
         userSelect: 'none',
         touchAction: 'manipulation',
       }}
@@ -108,7 +109,15 @@ export function CalculatorKeypad({ isCredit, isDark, onKey, onClear }: Calculato
       }}
     >
       {KEYPAD_ROWS.flat().map((label) => (
-        <Key key={label} label={label} color={color} isDark={isDark} wide={label === '0'} onKey={onKey} onClear={onClear} />
+        <Key
+          key={label}
+          label={label}
+          color={color}
+          isDark={isDark}
+          wide={label === '0'}
+          onKey={onKey}
+          onClear={onClear}
+        />
       ))}
     </Box>
   );

@@ -9,8 +9,18 @@ import { tr } from '../../l10n/AppLocalizations';
 import { startOfDay, type DatePickerRange } from './entryForm';
 
 const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 const WEEKDAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -19,7 +29,9 @@ const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth();
 
 function CalendarPicker({ range, close }: { range: DatePickerRange; close: (d?: Date) => void }) {
   const [selected, setSelected] = useState(() => startOfDay(range.initial));
-  const [shown, setShown] = useState(() => new Date(range.initial.getFullYear(), range.initial.getMonth(), 1));
+  const [shown, setShown] = useState(
+    () => new Date(range.initial.getFullYear(), range.initial.getMonth(), 1),
+  );
   const first = startOfDay(range.first).getTime();
   const last = startOfDay(range.last).getTime();
   const canPrev = monthIndex(shown) > monthIndex(range.first);
@@ -28,15 +40,27 @@ function CalendarPicker({ range, close }: { range: DatePickerRange; close: (d?: 
   const lead = shown.getDay();
   const cells: Array<Date | null> = [];
   for (let i = 0; i < lead; i++) cells.push(null);
-  for (let d = 1; d <= daysInMonth; d++) cells.push(new Date(shown.getFullYear(), shown.getMonth(), d));
+  for (let d = 1; d <= daysInMonth; d++)
+    cells.push(new Date(shown.getFullYear(), shown.getMonth(), d));
   const today = startOfDay(new Date(clock().now())).getTime();
   return (
     <Box data-testid="date-picker" sx={{ userSelect: 'none' }}>
       <Box sx={{ px: 3, pt: 2.5, pb: 1.5 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, letterSpacing: 0.6, textTransform: 'uppercase', color: 'text.secondary' }}>
+        <Typography
+          sx={{
+            fontSize: 12,
+            fontWeight: 600,
+            letterSpacing: 0.6,
+            textTransform: 'uppercase',
+            color: 'text.secondary',
+          }}
+        >
           {range.helpText}
         </Typography>
-        <Typography data-testid="date-picker-selected" sx={{ fontSize: 28, fontWeight: 500, mt: 1 }}>
+        <Typography
+          data-testid="date-picker-selected"
+          sx={{ fontSize: 28, fontWeight: 500, mt: 1 }}
+        >
           {`${WEEKDAY_NAMES[selected.getDay()]!}, ${selected.getDate()} ${monthAbbreviations[selected.getMonth()]!}`}
         </Typography>
       </Box>
@@ -61,7 +85,10 @@ function CalendarPicker({ range, close }: { range: DatePickerRange; close: (d?: 
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', px: 1.5, rowGap: 0.5 }}>
         {WEEKDAYS.map((w, i) => (
-          <Typography key={i} sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', py: 0.5 }}>
+          <Typography
+            key={i}
+            sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', py: 0.5 }}
+          >
             {w}
           </Typography>
         ))}
@@ -78,12 +105,16 @@ function CalendarPicker({ range, close }: { range: DatePickerRange; close: (d?: 
                 aria-pressed={isSelected}
                 onClick={() => setSelected(d)}
                 sx={{
-          fontFamily: 'inherit',
+                  fontFamily: 'inherit',
                   width: 40,
                   height: 40,
                   borderRadius: '50%',
                   fontSize: 14,
-                  color: disabled ? 'text.disabled' : isSelected ? 'primary.contrastText' : 'text.primary',
+                  color: disabled
+                    ? 'text.disabled'
+                    : isSelected
+                      ? 'primary.contrastText'
+                      : 'text.primary',
                   bgcolor: isSelected ? 'primary.main' : 'transparent',
                   border: t === today && !isSelected ? '1px solid' : 'none',
                   borderColor: 'primary.main',
@@ -107,6 +138,9 @@ function CalendarPicker({ range, close }: { range: DatePickerRange; close: (d?: 
 
 /** A calendar in a dialog; the picked day at midnight, or null when cancelled. */
 export async function showDatePicker(range: DatePickerRange): Promise<Date | null> {
-  const picked = await showAppDialog<Date>((close) => <CalendarPicker range={range} close={close} />, { maxWidth: 'xs' });
+  const picked = await showAppDialog<Date>(
+    (close) => <CalendarPicker range={range} close={close} />,
+    { maxWidth: 'xs' },
+  );
   return picked ?? null;
 }

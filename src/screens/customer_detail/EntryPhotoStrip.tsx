@@ -40,7 +40,7 @@ function RemoveMark({ label, onRemove }: { label: string; onRemove: () => void }
       aria-label={label}
       onClick={onRemove}
       sx={{
-          fontFamily: 'inherit',
+        fontFamily: 'inherit',
         position: 'absolute',
         top: 4,
         right: 4,
@@ -91,7 +91,11 @@ export function EntryPhotoStrip({
         </Box>
       ))}
       {picked.map((photo, i) => (
-        <Box key={`p${i}-${photo.path}`} sx={{ ...frame, border: '1px solid', borderColor: 'divider' }} data-testid="photo-picked">
+        <Box
+          key={`p${i}-${photo.path}`}
+          sx={{ ...frame, border: '1px solid', borderColor: 'divider' }}
+          data-testid="photo-picked"
+        >
           <Box
             component="img"
             src={photo.previewUrl()}
@@ -106,7 +110,7 @@ export function EntryPhotoStrip({
           onClick={onAdd}
           data-testid="photo-add-tile"
           sx={{
-          fontFamily: 'inherit',
+            fontFamily: 'inherit',
             ...frame,
             flexDirection: 'column',
             border: '1px dashed',

@@ -24,7 +24,13 @@ class FakeCache {
     this.calls.push(`balance ${balance}`);
     this.records.set(id, { ...(this.records.get(id) ?? { id }), balance });
   }
-  async patchLastTxn(id: string, at: string | null, amount: number | null, isCredit: boolean | null, balance: number) {
+  async patchLastTxn(
+    id: string,
+    at: string | null,
+    amount: number | null,
+    isCredit: boolean | null,
+    balance: number,
+  ) {
     this.calls.push(`lastTxn ${at} ${amount} ${isCredit} ${balance}`);
     const r: CustomerRecordMap = { ...(this.records.get(id) ?? { id }), balance };
     if (amount === null) {
@@ -42,14 +48,21 @@ class FakeCache {
 
 type CommitMode = 'ok' | 'hang' | Error;
 
-function setup(opts: { online?: boolean; commit?: CommitMode; user?: string | null; adHangs?: boolean } = {}) {
+function setup(
+  opts: { online?: boolean; commit?: CommitMode; user?: string | null; adHangs?: boolean } = {},
+) {
   const clock = new MemoryClock(new Date(2026, 0, 10, 12, 0));
   const cache = new FakeCache();
   const plans: EntryWritePlan[] = [];
   let commit: CommitMode = opts.commit ?? 'ok';
   const log: string[] = [];
   const errors: string[] = [];
-  const navigations: Array<{ name: string; args: unknown; keepsHome: boolean; keepsOther: boolean }> = [];
+  const navigations: Array<{
+    name: string;
+    args: unknown;
+    keepsHome: boolean;
+    keepsOther: boolean;
+  }> = [];
   const queued: Array<[string, number, string, string]> = [];
   let syncMarks = 0;
   let uploadsStarted = 0;
@@ -98,7 +111,12 @@ function setup(opts: { online?: boolean; commit?: CommitMode; user?: string | nu
     },
     navigator: {
       pushNamedAndRemoveUntil: async (name, keep, args) => {
-        navigations.push({ name, args, keepsHome: keep({ name: '/home' }), keepsOther: keep({ name: '/settings' }) });
+        navigations.push({
+          name,
+          args,
+          keepsHome: keep({ name: '/home' }),
+          keepsOther: keep({ name: '/settings' }),
+        });
       },
     },
     logError: (reason) => {
@@ -199,10 +217,20 @@ describe('EntrySaveRoad: amounts and balances', () => {
 
     expect(t.plans).toHaveLength(1);
     const plan = t.plans[0]!;
-    expect(plan).toMatchObject({ customerId: 'c1', entryId: 'auto1', mode: 'new', balanceIncrement: -500 });
+    expect(plan).toMatchObject({
+      customerId: 'c1',
+      entryId: 'auto1',
+      mode: 'new',
+      balanceIncrement: -500,
+    });
     expect(plan.entryFields).toMatchObject({ amount: 500, note: 'tea', isCredit: false });
     expect(plan.entryFields['createdAt']).toEqual(new Date(2026, 0, 10, 12, 0));
-    expect(Object.keys(plan.customerFields).sort()).toEqual(['lastActivityAt', 'lastTxnAmount', 'lastTxnIsCredit', 'updatedAt']);
+    expect(Object.keys(plan.customerFields).sort()).toEqual([
+      'lastActivityAt',
+      'lastTxnAmount',
+      'lastTxnIsCredit',
+      'updatedAt',
+    ]);
 
     expect(t.cache.records.get('c1')).toMatchObject({
       balance: -300,
@@ -243,9 +271,20 @@ describe('EntrySaveRoad: amounts and balances', () => {
 
   it('an edit from given 100 to received 100 moves the balance by +200 and updates the entry in place', async () => {
     const t = setup();
-    t.cache.records.set('c1', { id: 'c1', balance: -100, lastActivityAt: '2026-01-09T10:00:00.000' });
+    t.cache.records.set('c1', {
+      id: 'c1',
+      balance: -100,
+      lastActivityAt: '2026-01-09T10:00:00.000',
+    });
     await t.road.submit(
-      input({ amountText: '100.00', isCredit: true, isEditMode: true, editTxnId: 't7', oldAmount: 100, oldIsCredit: false }),
+      input({
+        amountText: '100.00',
+        isCredit: true,
+        isEditMode: true,
+        editTxnId: 't7',
+        oldAmount: 100,
+        oldIsCredit: false,
+      }),
     );
     const plan = t.plans[0]!;
     expect(plan).toMatchObject({ mode: 'edit', entryId: 't7', balanceIncrement: 200 });
@@ -265,23 +304,45 @@ describe('EntrySaveRoad: amounts and balances', () => {
       lastTxnIsCredit: true,
     });
     await t.road.submit(
-      input({ amountText: '150', dateTime: new Date(2026, 0, 5), isEditMode: true, editTxnId: 't1', oldAmount: 100, oldIsCredit: false }),
+      input({
+        amountText: '150',
+        dateTime: new Date(2026, 0, 5),
+        isEditMode: true,
+        editTxnId: 't1',
+        oldAmount: 100,
+        oldIsCredit: false,
+      }),
     );
     expect(t.plans[0]!.customerFields).toEqual({ updatedAt: new Date(2026, 0, 10, 12, 0) });
-    expect(t.cache.records.get('c1')).toMatchObject({ balance: -150, lastTxnAmount: 40, lastActivityAt: '2026-01-10T09:00:00.000' });
+    expect(t.cache.records.get('c1')).toMatchObject({
+      balance: -150,
+      lastTxnAmount: 40,
+      lastActivityAt: '2026-01-10T09:00:00.000',
+    });
     expect(t.cache.calls.some((c) => c.startsWith('lastTxn'))).toBe(false);
   });
 
   it('an edit that moves an entry to the newest date takes over the latest-entry fields; a probe answer wins', async () => {
     const t = setup();
     t.cache.records.set('c1', { id: 'c1', balance: 0, lastActivityAt: '2026-01-10T09:00:00.000' });
-    await t.road.submit(input({ dateTime: new Date(2026, 0, 10, 11), isEditMode: true, editTxnId: 't1', oldAmount: 500, oldIsCredit: false }));
+    await t.road.submit(
+      input({
+        dateTime: new Date(2026, 0, 10, 11),
+        isEditMode: true,
+        editTxnId: 't1',
+        oldAmount: 500,
+        oldIsCredit: false,
+      }),
+    );
     expect(Object.keys(t.plans[0]!.customerFields)).toContain('lastActivityAt');
 
     const t2 = setup();
     t2.cache.records.set('c1', { id: 'c1', balance: 0, lastActivityAt: '2026-01-01T09:00:00.000' });
-    (t2.road as unknown as { deps: EntrySaveDeps }).deps.batch.isLatestAfterEdit = async () => false;
-    await t2.road.submit(input({ isEditMode: true, editTxnId: 't1', oldAmount: 500, oldIsCredit: false }));
+    (t2.road as unknown as { deps: EntrySaveDeps }).deps.batch.isLatestAfterEdit = async () =>
+      false;
+    await t2.road.submit(
+      input({ isEditMode: true, editTxnId: 't1', oldAmount: 500, oldIsCredit: false }),
+    );
     expect(Object.keys(t2.plans[0]!.customerFields)).toEqual(['updatedAt']);
   });
 
@@ -289,7 +350,11 @@ describe('EntrySaveRoad: amounts and balances', () => {
     const t = setup();
     await t.road.submit(input());
     expect(t.plans[0]!.balanceIncrement).toBe(-500);
-    expect(t.navigations[0]!.args).toMatchObject({ currentBalance: null, customerName: null, customerPhone: null });
+    expect(t.navigations[0]!.args).toMatchObject({
+      currentBalance: null,
+      customerName: null,
+      customerPhone: null,
+    });
   });
 
   it('does nothing without a user', async () => {
@@ -320,7 +385,9 @@ describe('EntrySaveRoad: time-outs and ads', () => {
     expect(t.adsAsked).toBe(0);
     await t.clock.advance(1);
     await p;
-    expect(t.log).toEqual(['[AddTransaction] Online batch commit error or timeout, queued locally: timeout']);
+    expect(t.log).toEqual([
+      '[AddTransaction] Online batch commit error or timeout, queued locally: timeout',
+    ]);
     expect(t.adsAsked).toBe(1);
     expect(t.navigations).toHaveLength(1);
     expect(t.syncMarks).toBe(1);
@@ -342,7 +409,13 @@ describe('EntrySaveRoad: time-outs and ads', () => {
 describe('EntrySaveRoad: failures', () => {
   it('a refused batch undoes the cache patch, shows the red message and re-arms Save under the same id', async () => {
     const t = setup({ commit: new Error('Missing or insufficient permissions.') });
-    t.cache.records.set('c1', { id: 'c1', balance: 200, lastTxnAmount: 40, lastTxnIsCredit: true, lastActivityAt: '2026-01-01T08:00:00.000' });
+    t.cache.records.set('c1', {
+      id: 'c1',
+      balance: 200,
+      lastTxnAmount: 40,
+      lastTxnIsCredit: true,
+      lastActivityAt: '2026-01-01T08:00:00.000',
+    });
     expect(await t.road.submit(input())).toBe('rejected');
     expect(t.cache.records.get('c1')).toEqual({
       id: 'c1',
@@ -356,7 +429,9 @@ describe('EntrySaveRoad: failures', () => {
     expect(t.syncMarks).toBe(0);
     expect(t.navigations).toHaveLength(0);
     expect(t.errors).toContain('SaveTransaction');
-    expect(t.loading.getState(LoadingTask.transaction)?.error).toBe('Missing or insufficient permissions.');
+    expect(t.loading.getState(LoadingTask.transaction)?.error).toBe(
+      'Missing or insufficient permissions.',
+    );
 
     t.setCommit('ok');
     expect(await t.road.submit(input())).toBe('done');
@@ -366,7 +441,9 @@ describe('EntrySaveRoad: failures', () => {
 
   it('an edit that is refused says "Could not save changes: "', async () => {
     const t = setup({ commit: new Error('permission-denied') });
-    await t.road.submit(input({ isEditMode: true, editTxnId: 't1', oldAmount: 10, oldIsCredit: false }));
+    await t.road.submit(
+      input({ isEditMode: true, editTxnId: 't1', oldAmount: 10, oldIsCredit: false }),
+    );
     expect(t.shown).toEqual(['Could not save changes: permission-denied']);
   });
 
@@ -378,7 +455,11 @@ describe('EntrySaveRoad: failures', () => {
     (t.road as unknown as { deps: EntrySaveDeps }).deps.sync.markSyncNeeded = () => {
       throw new Error('prefs broken');
     };
-    expect(await t.road.submit(input({ existingImageUrls: ['local:///documents/offline_images/1_a.jpg'] }))).toBe('done');
+    expect(
+      await t.road.submit(
+        input({ existingImageUrls: ['local:///documents/offline_images/1_a.jpg'] }),
+      ),
+    ).toBe('done');
     expect(t.navigations).toHaveLength(1);
     expect(t.shown).toHaveLength(0);
     expect(await t.road.submit(input())).toBe('busy');
@@ -435,7 +516,13 @@ describe('EntrySaveRoad: photos and interest', () => {
 
   it('saves the photos that could be copied and tells how many could not', async () => {
     const t = setup();
-    t.setPhotos({ references: ['local:///documents/offline_images/1_a.jpg', 'local:///documents/offline_images/3_c.jpg'], failed: 1 });
+    t.setPhotos({
+      references: [
+        'local:///documents/offline_images/1_a.jpg',
+        'local:///documents/offline_images/3_c.jpg',
+      ],
+      failed: 1,
+    });
     await t.road.submit(input({ pickedPhotos: 3 }));
     expect(t.photoWarnings).toEqual([1]);
     expect(t.plans[0]!.entryFields['imageUrls']).toHaveLength(2);
@@ -444,10 +531,16 @@ describe('EntrySaveRoad: photos and interest', () => {
 
   it('starts the interest run only when interest is on, without a photo run when nothing is local', async () => {
     const t = setup();
-    await t.road.submit(input({ isInterestEnabled: true, interestType: 'compound', rateText: ' 2 ' }));
+    await t.road.submit(
+      input({ isInterestEnabled: true, interestType: 'compound', rateText: ' 2 ' }),
+    );
     expect(t.interestRuns).toBe(1);
     expect(t.uploadsStarted).toBe(0);
-    expect(t.plans[0]!.entryFields).toMatchObject({ isInterestEnabled: true, interestType: 'compound', interestRate: 2 });
+    expect(t.plans[0]!.entryFields).toMatchObject({
+      isInterestEnabled: true,
+      interestType: 'compound',
+      interestRate: 2,
+    });
     const t2 = setup();
     await t2.road.submit(input());
     expect(t2.interestRuns).toBe(0);

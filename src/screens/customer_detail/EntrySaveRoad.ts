@@ -80,7 +80,11 @@ export interface EntryLoading {
 }
 
 export interface EntryNavigator {
-  pushNamedAndRemoveUntil(name: string, keep: (route: { name: string }) => boolean, args?: unknown): Promise<unknown>;
+  pushNamedAndRemoveUntil(
+    name: string,
+    keep: (route: { name: string }) => boolean,
+    args?: unknown,
+  ): Promise<unknown>;
 }
 
 export interface EntrySaveDeps {
@@ -132,7 +136,8 @@ export interface EntrySaveInput {
   pickedPhotos: number;
 }
 
-export type SaveOutcome = 'busy' | 'invalid-amount' | 'no-user' | 'unmounted' | 'failed' | 'rejected' | 'done';
+export type SaveOutcome =
+  'busy' | 'invalid-amount' | 'no-user' | 'unmounted' | 'failed' | 'rejected' | 'done';
 
 type CommitResult = { kind: 'ok' } | { kind: 'timeout' } | { kind: 'rejected'; error: unknown };
 
@@ -206,7 +211,8 @@ export class EntrySaveRoad {
 
   async submit(input: EntrySaveInput): Promise<SaveOutcome> {
     const { deps, host } = this;
-    if (this._isSaving || host.isSavingImages() || this._isSubmitting || this._commitAttempted) return 'busy';
+    if (this._isSaving || host.isSavingImages() || this._isSubmitting || this._commitAttempted)
+      return 'busy';
 
     const amount = parseEntryAmount(input.amountText);
     if (amount === null) {
@@ -247,7 +253,9 @@ export class EntrySaveRoad {
 
       const mode = input.isEditMode && input.editTxnId ? 'edit' : 'new';
       const entryId =
-        mode === 'edit' ? input.editTxnId! : (this._entryId ??= deps.batch.newEntryId(input.customerId));
+        mode === 'edit'
+          ? input.editTxnId!
+          : (this._entryId ??= deps.batch.newEntryId(input.customerId));
       this._entryId = entryId;
 
       const now = new Date(deps.clock.now());
@@ -279,7 +287,8 @@ export class EntrySaveRoad {
         record = null;
       }
       let updatesLatest = true;
-      if (mode === 'edit') updatesLatest = await this.editIsLatest(input.customerId, entryId, input.dateTime, record);
+      if (mode === 'edit')
+        updatesLatest = await this.editIsLatest(input.customerId, entryId, input.dateTime, record);
       try {
         if (record) {
           const before = readNumber(record['balance']) ?? 0;
@@ -331,7 +340,10 @@ export class EntrySaveRoad {
       };
 
       this._commitAttempted = true;
-      const result = await this.commitWithin(plan, online ? ONLINE_COMMIT_TIMEOUT_MS : OFFLINE_COMMIT_TIMEOUT_MS);
+      const result = await this.commitWithin(
+        plan,
+        online ? ONLINE_COMMIT_TIMEOUT_MS : OFFLINE_COMMIT_TIMEOUT_MS,
+      );
       if (result.kind === 'rejected') {
         // Refused, not merely slow: nothing was written, so the cache goes back and Save works again.
         this._commitAttempted = false;
@@ -340,7 +352,9 @@ export class EntrySaveRoad {
         throw result.error;
       }
       if (result.kind === 'timeout' && online) {
-        deps.debugLog('[AddTransaction] Online batch commit error or timeout, queued locally: timeout');
+        deps.debugLog(
+          '[AddTransaction] Online batch commit error or timeout, queued locally: timeout',
+        );
       }
 
       // From here on the entry is written (or queued): nothing below may re-arm Save.
@@ -361,7 +375,11 @@ export class EntrySaveRoad {
       deps.logError('SaveTransaction', error, error instanceof Error ? error.stack : null);
       deps.loading.setError(LoadingTask.transaction, message);
       if (host.isMounted()) {
-        host.showError(input.isEditMode ? `Could not save changes: ${message}` : `Could not add entry: ${message}`);
+        host.showError(
+          input.isEditMode
+            ? `Could not save changes: ${message}`
+            : `Could not add entry: ${message}`,
+        );
       }
       return rejected ? 'rejected' : 'failed';
     }
@@ -504,7 +522,11 @@ export class EntrySaveRoad {
         // Reporting only.
       }
       deps.navigator
-        .pushNamedAndRemoveUntil(SUCCESS_ROUTE, (r) => r.name === '/customer' || r.name === '/home', args)
+        .pushNamedAndRemoveUntil(
+          SUCCESS_ROUTE,
+          (r) => r.name === '/customer' || r.name === '/home',
+          args,
+        )
         .catch((e: unknown) => deps.logError('SaveTransaction navigate', e));
     };
 

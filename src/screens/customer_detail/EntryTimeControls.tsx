@@ -1,4 +1,14 @@
-import { Box, ButtonBase, Chip, Divider, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  ButtonBase,
+  Chip,
+  Divider,
+  IconButton,
+  InputAdornment,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import PercentRoundedIcon from '@mui/icons-material/PercentRounded';
@@ -25,7 +35,7 @@ export function DueDateRow({
       data-testid="due-date-row"
       onClick={onPick}
       sx={{
-          fontFamily: 'inherit',
+        fontFamily: 'inherit',
         width: '100%',
         justifyContent: 'flex-start',
         gap: 1.25,
@@ -40,11 +50,16 @@ export function DueDateRow({
     >
       <EventOutlinedIcon sx={{ fontSize: 20, color: set ? GIVEN_COLOR : 'text.secondary' }} />
       {set ? (
-        <Typography sx={{ flex: 1, fontWeight: 700, color: GIVEN_COLOR, fontSize: 14 }} data-testid="due-date-label">
+        <Typography
+          sx={{ flex: 1, fontWeight: 700, color: GIVEN_COLOR, fontSize: 14 }}
+          data-testid="due-date-label"
+        >
           {`Due: ${formatDueDateLabel(dueDate, now)}`}
         </Typography>
       ) : (
-        <Typography sx={{ flex: 1, color: 'text.secondary', fontSize: 14 }}>Set Due Date (optional)</Typography>
+        <Typography sx={{ flex: 1, color: 'text.secondary', fontSize: 14 }}>
+          Set Due Date (optional)
+        </Typography>
       )}
       {set && (
         <IconButton
@@ -94,8 +109,12 @@ export function InterestPanel({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <PercentRoundedIcon sx={{ fontSize: 20, color: enabled ? INTEREST_COLOR : 'text.secondary' }} />
-        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>Add Monthly Interest</Typography>
+        <PercentRoundedIcon
+          sx={{ fontSize: 20, color: enabled ? INTEREST_COLOR : 'text.secondary' }}
+        />
+        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>
+          Add Monthly Interest
+        </Typography>
         <Switch
           checked={enabled}
           onChange={(_, on) => onEnabled(on)}
@@ -109,7 +128,9 @@ export function InterestPanel({
       {enabled && (
         <Box sx={{ pb: 1.5 }}>
           <Divider sx={{ mb: 1.25 }} />
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 0.75 }}>Interest Type (ब्याज का प्रकार)</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 0.75 }}>
+            Interest Type (ब्याज का प्रकार)
+          </Typography>
           <Box sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
             {(
               [

@@ -7,7 +7,10 @@ import {
 } from './calculatorKeypad';
 
 /** Types the keys one after another on an empty, never-focused field. */
-function type(keys: string[], start: AmountEditingValue = { text: '', selection: { start: -1, end: -1 } }) {
+function type(
+  keys: string[],
+  start: AmountEditingValue = { text: '', selection: { start: -1, end: -1 } },
+) {
   let value = start;
   let hidden = false;
   let clears = false;
@@ -97,7 +100,9 @@ describe('editing keys', () => {
   });
 
   it('replaces a selection, and "⌫" deletes it or the character before the caret', () => {
-    expect(applyKeyPress({ text: '12345', selection: { start: 1, end: 3 } }, '9').value.text).toBe('1945');
+    expect(applyKeyPress({ text: '12345', selection: { start: 1, end: 3 } }, '9').value.text).toBe(
+      '1945',
+    );
     expect(applyKeyPress({ text: '12345', selection: { start: 3, end: 1 } }, '⌫').value).toEqual({
       text: '145',
       selection: { start: 1, end: 1 },
@@ -134,7 +139,18 @@ describe('editing keys', () => {
 
 describe('getAmountFontSize', () => {
   it.each<[number, number]>([
-    [0, 26], [5, 26], [6, 22], [8, 22], [9, 20], [10, 20], [11, 18], [12, 18], [13, 16], [15, 16], [16, 14], [30, 14],
+    [0, 26],
+    [5, 26],
+    [6, 22],
+    [8, 22],
+    [9, 20],
+    [10, 20],
+    [11, 18],
+    [12, 18],
+    [13, 16],
+    [15, 16],
+    [16, 14],
+    [30, 14],
   ])('%s characters → %s', (n, size) => {
     expect(getAmountFontSize('9'.repeat(n))).toBe(size);
   });

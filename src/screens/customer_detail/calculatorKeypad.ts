@@ -157,7 +157,10 @@ function groupWestern(digits: string): string {
 export function formatNumber(value: number): string {
   const fixed = value.toFixed(2);
   const negative = fixed.startsWith('-');
-  const [wholeRaw, decimals = '00'] = (negative ? fixed.slice(1) : fixed).split('.') as [string, string?];
+  const [wholeRaw, decimals = '00'] = (negative ? fixed.slice(1) : fixed).split('.') as [
+    string,
+    string?,
+  ];
   let text = groupWestern(wholeRaw);
   if (decimals !== '00') text += `.${decimals.endsWith('0') ? decimals[0]! : decimals}`;
   // A result that rounds to zero shows no sign.
@@ -204,7 +207,10 @@ export function applyKeyPress(value: AmountEditingValue, key: string): KeyPressR
       }
       if (sel.start === 0 && sel.end === 0) break;
       const from = sel.start === sel.end ? sel.start - 1 : sel.start;
-      next = { text: text.slice(0, from) + text.slice(sel.end), selection: { start: from, end: from } };
+      next = {
+        text: text.slice(0, from) + text.slice(sel.end),
+        selection: { start: from, end: from },
+      };
       break;
     }
     case 'C':

@@ -33,19 +33,42 @@ describe('CloudEntryBatchWriter', () => {
       customerFields: customerDocumentFields(values, now, true),
     });
     const customer = (await cloudDb().doc('customers/c1').get()).data()!;
-    expect(customer).toMatchObject({ name: 'Asha', balance: -300, lastTxnAmount: 500, lastTxnIsCredit: false });
+    expect(customer).toMatchObject({
+      name: 'Asha',
+      balance: -300,
+      lastTxnAmount: 500,
+      lastTxnIsCredit: false,
+    });
     expect((customer['lastActivityAt'] as Timestamp).toMillis()).toBe(values.dateTime.getTime());
     expect((customer['updatedAt'] as Timestamp).toMillis()).toBe(now.getTime());
     const entry = (await cloudDb().doc(`customers/c1/transactions/${id}`).get()).data()!;
     expect(Object.keys(entry).sort()).toEqual(
-      ['amount', 'createdAt', 'dateTime', 'imageUrls', 'interestRate', 'interestType', 'isCredit', 'isInterestEnabled', 'lastInterestCalculatedDate', 'note'].sort(),
+      [
+        'amount',
+        'createdAt',
+        'dateTime',
+        'imageUrls',
+        'interestRate',
+        'interestType',
+        'isCredit',
+        'isInterestEnabled',
+        'lastInterestCalculatedDate',
+        'note',
+      ].sort(),
     );
     expect(entry['dateTime']).toBeInstanceOf(Timestamp);
   });
 
   it('an edit updates the entry in place and clears a stored due date', async () => {
     await seedCustomer(-100);
-    await cloudDb().doc('customers/c1/transactions/t1').set({ amount: 100, isCredit: false, dueDate: Timestamp.fromDate(now), createdAt: Timestamp.fromDate(now) });
+    await cloudDb()
+      .doc('customers/c1/transactions/t1')
+      .set({
+        amount: 100,
+        isCredit: false,
+        dueDate: Timestamp.fromDate(now),
+        createdAt: Timestamp.fromDate(now),
+      });
     const w = new CloudEntryBatchWriter();
     await w.commit({
       customerId: 'c1',
@@ -67,7 +90,14 @@ describe('CloudEntryBatchWriter', () => {
     const w = new CloudEntryBatchWriter();
     const id = w.newEntryId('gone');
     await expect(
-      w.commit({ customerId: 'gone', entryId: id, mode: 'new', entryFields: { amount: 1 }, balanceIncrement: 1, customerFields: {} }),
+      w.commit({
+        customerId: 'gone',
+        entryId: id,
+        mode: 'new',
+        entryFields: { amount: 1 },
+        balanceIncrement: 1,
+        customerFields: {},
+      }),
     ).rejects.toThrow();
     expect((await cloudDb().doc(`customers/gone/transactions/${id}`).get()).exists).toBe(false);
   });
@@ -81,7 +111,12 @@ describe('CloudEntryBatchWriter', () => {
     const tx = cloudDb().collection('customers/c1/transactions');
     await tx.doc('a').set({ dateTime: Timestamp.fromDate(new Date(2026, 0, 5)) });
     await tx.doc('b').set({ dateTime: Timestamp.fromDate(new Date(2026, 0, 8)) });
-    await tx.doc('gone').set({ dateTime: Timestamp.fromDate(new Date(2026, 0, 9)), deletedAt: Timestamp.fromDate(now) });
+    await tx
+      .doc('gone')
+      .set({
+        dateTime: Timestamp.fromDate(new Date(2026, 0, 9)),
+        deletedAt: Timestamp.fromDate(now),
+      });
     const w = new CloudEntryBatchWriter();
     expect(await w.isLatestAfterEdit('c1', 'a', new Date(2026, 0, 7))).toBe(false);
     expect(await w.isLatestAfterEdit('c1', 'a', new Date(2026, 0, 8, 1))).toBe(true);

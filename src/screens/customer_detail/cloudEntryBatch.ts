@@ -1,4 +1,10 @@
-import { cloudDb, increment, Timestamp, type CloudDb, type DocumentData } from '../../platform/cloudDb';
+import {
+  cloudDb,
+  increment,
+  Timestamp,
+  type CloudDb,
+  type DocumentData,
+} from '../../platform/cloudDb';
 import type { EntryBatchWriter, EntryWritePlan } from './EntrySaveRoad';
 
 function toStored(v: unknown): unknown {
@@ -44,7 +50,10 @@ export class CloudEntryBatchWriter implements EntryBatchWriter {
     const entry = storedFields(plan.entryFields);
     if (plan.mode === 'new') batch.set(entryRef, entry);
     else batch.update(entryRef, entry);
-    batch.update(customerRef, { balance: increment(plan.balanceIncrement), ...storedFields(plan.customerFields) });
+    batch.update(customerRef, {
+      balance: increment(plan.balanceIncrement),
+      ...storedFields(plan.customerFields),
+    });
     return batch.commit();
   }
 
@@ -53,7 +62,11 @@ export class CloudEntryBatchWriter implements EntryBatchWriter {
    * entry, from the device's copy of the ledger; null when that copy cannot
    * tell.
    */
-  async isLatestAfterEdit(customerId: string, entryId: string, dateTime: Date): Promise<boolean | null> {
+  async isLatestAfterEdit(
+    customerId: string,
+    entryId: string,
+    dateTime: Date,
+  ): Promise<boolean | null> {
     const snap = await this.db()
       .collection('customers')
       .doc(customerId)

@@ -15,8 +15,15 @@ import {
 
 describe('readEntryFormArgs', () => {
   it('a text argument opens a new received entry; a map with "isCredit" false a given one', () => {
-    expect(readEntryFormArgs('c1', undefined)).toMatchObject({ isCredit: true, isEditMode: false, amountText: '' });
-    expect(readEntryFormArgs({ id: 'c1', isCredit: false }, false)).toMatchObject({ isCredit: false, isEditMode: false });
+    expect(readEntryFormArgs('c1', undefined)).toMatchObject({
+      isCredit: true,
+      isEditMode: false,
+      amountText: '',
+    });
+    expect(readEntryFormArgs({ id: 'c1', isCredit: false }, false)).toMatchObject({
+      isCredit: false,
+      isEditMode: false,
+    });
   });
 
   it('enters edit mode with every edit key', () => {
@@ -57,27 +64,40 @@ describe('readEntryFormArgs', () => {
   });
 
   it('an amount text that is not a number opens a new entry, not an edit', () => {
-    const init = readEntryFormArgs({ id: 'c1', edit: true, txnId: 't1', amount: 'abc', note: 'x' }, undefined);
+    const init = readEntryFormArgs(
+      { id: 'c1', edit: true, txnId: 't1', amount: 'abc', note: 'x' },
+      undefined,
+    );
     expect(init.isEditMode).toBe(false);
     expect(init.noteText).toBe('');
-    expect(readEntryFormArgs({ id: 'c1', edit: true, txnId: 't1', amount: '250.5' }, undefined).amountText).toBe('250.50');
+    expect(
+      readEntryFormArgs({ id: 'c1', edit: true, txnId: 't1', amount: '250.5' }, undefined)
+        .amountText,
+    ).toBe('250.50');
   });
 
   it('ignores dates that are not date-times and keeps the rate 10.0 for a rate of 0', () => {
     const ts = { seconds: 1700000000, nanoseconds: 0 };
-    const init = readEntryFormArgs({ id: 'c', edit: true, txnId: 't', amount: 5, dateTime: ts, dueDate: ts, interestRate: 0 }, undefined);
+    const init = readEntryFormArgs(
+      { id: 'c', edit: true, txnId: 't', amount: 5, dateTime: ts, dueDate: ts, interestRate: 0 },
+      undefined,
+    );
     expect(init.dateTime).toBeNull();
     expect(init.dueDate).toBeNull();
     expect(init.rateText).toBe('10.0');
   });
 
   it('prefills only new entries', () => {
-    expect(readEntryFormArgs({ id: 'c', prefillAmount: 1500, prefillNote: 'bill' }, undefined)).toMatchObject({
+    expect(
+      readEntryFormArgs({ id: 'c', prefillAmount: 1500, prefillNote: 'bill' }, undefined),
+    ).toMatchObject({
       amountText: '1,500.00',
       noteText: 'bill',
       isEditMode: false,
     });
-    expect(readEntryFormArgs({ id: 'c', prefillAmount: 0, prefillNote: '' }, undefined)).toMatchObject({ amountText: '', noteText: '' });
+    expect(
+      readEntryFormArgs({ id: 'c', prefillAmount: 0, prefillNote: '' }, undefined),
+    ).toMatchObject({ amountText: '', noteText: '' });
   });
 });
 
@@ -104,11 +124,31 @@ describe('parseEntryAmount', () => {
 
 describe('balanceChange', () => {
   it.each([
-    ['new given 500', { amount: 500, isCredit: false, isEditMode: false, oldAmount: 0, oldIsCredit: true }, -500],
-    ['new received 500', { amount: 500, isCredit: true, isEditMode: false, oldAmount: 0, oldIsCredit: true }, 500],
-    ['edit given 100 → received 100', { amount: 100, isCredit: true, isEditMode: true, oldAmount: 100, oldIsCredit: false }, 200],
-    ['edit unchanged', { amount: 100, isCredit: false, isEditMode: true, oldAmount: 100, oldIsCredit: false }, 0],
-    ['edit received 300 → 250', { amount: 250, isCredit: true, isEditMode: true, oldAmount: 300, oldIsCredit: true }, -50],
+    [
+      'new given 500',
+      { amount: 500, isCredit: false, isEditMode: false, oldAmount: 0, oldIsCredit: true },
+      -500,
+    ],
+    [
+      'new received 500',
+      { amount: 500, isCredit: true, isEditMode: false, oldAmount: 0, oldIsCredit: true },
+      500,
+    ],
+    [
+      'edit given 100 → received 100',
+      { amount: 100, isCredit: true, isEditMode: true, oldAmount: 100, oldIsCredit: false },
+      200,
+    ],
+    [
+      'edit unchanged',
+      { amount: 100, isCredit: false, isEditMode: true, oldAmount: 100, oldIsCredit: false },
+      0,
+    ],
+    [
+      'edit received 300 → 250',
+      { amount: 250, isCredit: true, isEditMode: true, oldAmount: 300, oldIsCredit: true },
+      -50,
+    ],
   ])('%s', (_, p, expected) => {
     expect(balanceChange(p)).toBe(expected);
   });
@@ -131,9 +171,27 @@ describe('document fields', () => {
   it('a new entry without a due date has no "dueDate"; the interest fields are always written', () => {
     const f = entryDocumentFields('new', base, now);
     expect(Object.keys(f).sort()).toEqual(
-      ['amount', 'createdAt', 'dateTime', 'imageUrls', 'interestRate', 'interestType', 'isCredit', 'isInterestEnabled', 'lastInterestCalculatedDate', 'note'].sort(),
+      [
+        'amount',
+        'createdAt',
+        'dateTime',
+        'imageUrls',
+        'interestRate',
+        'interestType',
+        'isCredit',
+        'isInterestEnabled',
+        'lastInterestCalculatedDate',
+        'note',
+      ].sort(),
     );
-    expect(f).toMatchObject({ amount: 500, note: 'sugar', isCredit: false, isInterestEnabled: false, interestType: 'simple', interestRate: 10 });
+    expect(f).toMatchObject({
+      amount: 500,
+      note: 'sugar',
+      isCredit: false,
+      isInterestEnabled: false,
+      interestType: 'simple',
+      interestRate: 10,
+    });
     expect(f['createdAt']).toBe(now);
     expect(f['lastInterestCalculatedDate']).toBe(base.dateTime);
   });

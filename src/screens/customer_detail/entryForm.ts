@@ -63,7 +63,10 @@ export function formatPrefilledAmount(amount: number): string {
  * Reads the route argument once. `screenIsCredit` is the direction the route
  * table took from the argument (undefined when absent).
  */
-export function readEntryFormArgs(raw: unknown, screenIsCredit: boolean | null | undefined): EntryFormInit {
+export function readEntryFormArgs(
+  raw: unknown,
+  screenIsCredit: boolean | null | undefined,
+): EntryFormInit {
   const init: EntryFormInit = {
     isCredit: true,
     isEditMode: false,
@@ -103,7 +106,8 @@ export function readEntryFormArgs(raw: unknown, screenIsCredit: boolean | null |
       init.oldDateTime = new Date(dt.getTime());
     }
     const urls = own(raw, 'imageUrls');
-    if (Array.isArray(urls)) init.existingImageUrls = urls.filter((u): u is string => typeof u === 'string');
+    if (Array.isArray(urls))
+      init.existingImageUrls = urls.filter((u): u is string => typeof u === 'string');
     const enabled = own(raw, 'isInterestEnabled');
     if (typeof enabled === 'boolean') init.isInterestEnabled = enabled;
     const type = own(raw, 'interestType');
@@ -147,7 +151,8 @@ export function balanceChange(p: {
   oldAmount: number;
   oldIsCredit: boolean;
 }): number {
-  const change = signed(p.amount, p.isCredit) - (p.isEditMode ? signed(p.oldAmount, p.oldIsCredit) : 0);
+  const change =
+    signed(p.amount, p.isCredit) - (p.isEditMode ? signed(p.oldAmount, p.oldIsCredit) : 0);
   return change === 0 ? 0 : change;
 }
 
@@ -167,7 +172,11 @@ export interface EntryValues {
  * The entry document's fields. Dates stay dates here; the batch writer
  * turns them into database timestamps.
  */
-export function entryDocumentFields(mode: 'new' | 'edit', v: EntryValues, now: Date): Record<string, unknown> {
+export function entryDocumentFields(
+  mode: 'new' | 'edit',
+  v: EntryValues,
+  now: Date,
+): Record<string, unknown> {
   const fields: Record<string, unknown> = {
     amount: v.amount,
     note: v.note.trim(),
@@ -264,7 +273,15 @@ export function entryDatePickerRange(dateTime: Date, now: Date): DatePickerRange
 
 /** A picked entry day takes the hour and minute of the moment the picker opened. */
 export function pickedEntryDateTime(day: Date, now: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes(), 0, 0);
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    now.getHours(),
+    now.getMinutes(),
+    0,
+    0,
+  );
 }
 
 /** The due date's picker: today to 1825 days ahead, opened on the due date (or a week ahead). */

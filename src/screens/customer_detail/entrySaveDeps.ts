@@ -36,7 +36,8 @@ export function createEntrySaveDeps(loading: LoadingProvider): EntrySaveDeps {
     images: PENDING_LEDGER_SERVICES.images,
     ads: { showTxnInterstitialAd: (onDone, options) => ads.showTxnInterstitialAd(onDone, options) },
     navigator: {
-      pushNamedAndRemoveUntil: (name, keep, args) => navigatorKey.currentState.pushNamedAndRemoveUntil(name, keep, args),
+      pushNamedAndRemoveUntil: (name, keep, args) =>
+        navigatorKey.currentState.pushNamedAndRemoveUntil(name, keep, args),
     },
     logError: (reason, error, stack) => ErrorHandler.logError(reason, error, stack),
     debugLog: (message) => console.debug(message),
