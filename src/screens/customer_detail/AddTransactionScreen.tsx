@@ -26,6 +26,7 @@ import { useCurrency, useLanguage, useLoadingProvider, useThemeService } from '.
 import { navigatorKey } from '../../app/navigatorKey';
 import { showAppBottomSheet, showAppDialog, showSnackBar } from '../../app/overlays';
 import { useBackGuard } from '../../app/backGuard';
+import { NeumorphicAppBar } from '../../widgets/NeumorphicAppBar';
 import { tr } from '../../l10n/AppLocalizations';
 import { clock } from '../../platform/clock';
 import { connectivity } from '../../platform/connectivity';
@@ -370,28 +371,22 @@ export default function AddTransactionScreen({
         position: 'relative',
       }}
     >
-      <Box
-        component="header"
-        sx={{
-          flexShrink: 0,
-          pt: 'env(safe-area-inset-top, 0px)',
-          bgcolor: isDark ? '#1E293B' : '#FFFFFF',
-          borderBottom: `1px solid ${isDark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.1)'}`,
-        }}
-      >
-        <Box sx={{ height: 58, display: 'flex', alignItems: 'center', gap: 1 }}>
+      <NeumorphicAppBar
+        title={init.isEditMode ? tr('edit_transaction') : tr('new_transaction')}
+        showBackButton={false}
+        rightPadding={12}
+        leading={
+          // The form's own back: it closes the keypad or asks before dropping what was typed.
           <IconButton
             aria-label={tr('back')}
             onClick={() => void requestLeave()}
             data-testid="entry-back"
+            sx={{ color: 'inherit' }}
           >
             <ArrowBackRoundedIcon />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 600 }}>
-            {init.isEditMode ? tr('edit_transaction') : tr('new_transaction')}
-          </Typography>
-        </Box>
-      </Box>
+        }
+      />
 
       <Box
         sx={{

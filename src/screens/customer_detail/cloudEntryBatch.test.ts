@@ -111,12 +111,10 @@ describe('CloudEntryBatchWriter', () => {
     const tx = cloudDb().collection('customers/c1/transactions');
     await tx.doc('a').set({ dateTime: Timestamp.fromDate(new Date(2026, 0, 5)) });
     await tx.doc('b').set({ dateTime: Timestamp.fromDate(new Date(2026, 0, 8)) });
-    await tx
-      .doc('gone')
-      .set({
-        dateTime: Timestamp.fromDate(new Date(2026, 0, 9)),
-        deletedAt: Timestamp.fromDate(now),
-      });
+    await tx.doc('gone').set({
+      dateTime: Timestamp.fromDate(new Date(2026, 0, 9)),
+      deletedAt: Timestamp.fromDate(now),
+    });
     const w = new CloudEntryBatchWriter();
     expect(await w.isLatestAfterEdit('c1', 'a', new Date(2026, 0, 7))).toBe(false);
     expect(await w.isLatestAfterEdit('c1', 'a', new Date(2026, 0, 8, 1))).toBe(true);
