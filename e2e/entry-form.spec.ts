@@ -1,23 +1,156 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, shot, topPage } from './pages/app';
+import { openApp, routeNames, shot, topPage } from './pages/app';
 
 type Hooks = Record<string, (...a: unknown[]) => unknown>;
 
-async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+async function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     ([n, a]) => (window as unknown as { __qm: Hooks }).__qm[n as string]!(...(a as unknown[])),
     [name, args] as const,
   ) as Promise<T>;
 }
 
-test('draft look', async ({ page }) => {
-  await openApp(page);
-  await hook(page, 'pushNamed', '/add-transaction', { id: 'c1', isCredit: false });
+interface Doc {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** A customer of the device's guest, with a stored balance. */
+async function seedCustomer(page: Page, id: string, balance: number): Promise<void> {
+  const user = await hook<{ uid: string } | null>(page, 'currentUser');
+  expect(user).not.toBeNull();
+  const created = { $ts: Date.now() - 86_400_000 };
+  await hook(page, 'seedDocs', 'customers', {
+    [id]: {
+      name: 'Ravi Kumar',
+      nameLower: 'ravi kumar',
+      phone: '9876543210',
+      type: 'customer',
+      ownerUid: user!.uid,
+      balance,
+      createdAt: created,
+      lastActivityAt: created,
+    },
+  });
+}
+
+async function openEntry(page: Page, args: unknown): Promise<void> {
+  await hook(page, 'pushNamed', '/add-transaction', args);
   await expect(topPage(page).getByTestId('add-transaction-screen')).toBeVisible();
-  await shot(page, 'entry-form-draft');
-  await topPage(page).getByTestId('amount-field').click();
-  for (const k of ['1', '2', '+', '3', '×', '4']) await page.locator(`[data-key="${k}"]`).click();
-  await shot(page, 'entry-keypad-draft');
+}
+
+async function typeOnKeypad(page: Page, keys: string): Promise<void> {
+  for (const k of keys) await page.locator(`[data-key="${k}"]`).click();
+}
+
+test('a "You Gave" entry offline and a "You Got" entry online are both there after a reload, with the balance', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await seedCustomer(page, 'c1', 200);
+
+  // Offline: the network is cut once the form is open (the installed app has its code cached).
+  await openEntry(page, { id: 'c1', isCredit: false });
+  await context.setOffline(true);
+  const form = topPage(page);
+  await expect(form.getByTestId('direction-gave')).toHaveAttribute('aria-pressed', 'true');
+  await form.getByTestId('amount-field').click();
+  await expect(page.getByTestId('calculator-keypad')).toBeVisible();
+  await typeOnKeypad(page, '1000÷3');
+  await shot(page, 'entry-keypad');
   await page.locator('[data-key="="]').click();
-  await expect(topPage(page).getByTestId('amount-field')).toHaveValue('24');
+  await expect(form.getByTestId('amount-field')).toHaveValue('333.33');
+  await page.locator('[data-key="C"]').click();
+  await typeOnKeypad(page, '12+3×4');
+  await page.locator('[data-key="="]').click();
+  await expect(form.getByTestId('amount-field')).toHaveValue('24');
+  await typeOnKeypad(page, '×');
+  await typeOnKeypad(page, '25=');
+  await expect(form.getByTestId('amount-field')).toHaveValue('600');
+  await form.getByTestId('note-field').fill('Rice 2 bags');
+  await expect(page.getByTestId('calculator-keypad')).toHaveCount(0);
+  await shot(page, 'entry-form-given');
+  await form.getByTestId('save-entry').click();
+  await expect.poll(() => routeNames(page)).toEqual(['/success']);
+
+  // Online again: a payment received.
+  await context.setOffline(false);
+  await openEntry(page, { id: 'c1', isCredit: true });
+  const form2 = topPage(page);
+  await form2.getByTestId('amount-field').click();
+  await typeOnKeypad(page, '250');
+  await form2.getByTestId('note-field').fill('Cash');
+  await expect(form2.getByTestId('due-date-row')).toHaveCount(0);
+  await shot(page, 'entry-form-received');
+  await form2.getByTestId('save-entry').click();
+  await expect.poll(() => routeNames(page)).toEqual(['/success']);
+
+  await page.reload();
+  await openApp(page);
+  const entries = await hook<Doc[]>(page, 'queryCollection', 'customers/c1/transactions', {
+    orderBy: [['amount', 'asc']],
+  });
+  expect(entries.map((e) => [e.data['amount'], e.data['isCredit'], e.data['note']])).toEqual([
+    [250, true, 'Cash'],
+    [600, false, 'Rice 2 bags'],
+  ]);
+  const customer = await hook<Record<string, unknown>>(page, 'getDoc', 'customers/c1');
+  expect(customer['balance']).toBe(200 - 600 + 250);
+  expect(customer).toMatchObject({ lastTxnAmount: 250, lastTxnIsCredit: true });
+});
+
+test('due date, interest and the entry date picker', async ({ page }) => {
+  await openApp(page);
+  await seedCustomer(page, 'c2', 0);
+  await openEntry(page, { id: 'c2', isCredit: false });
+  const form = topPage(page);
+  await form.getByTestId('amount-field').click();
+  await typeOnKeypad(page, '1500');
+
+  await form.getByTestId('due-date-row').click();
+  const picker = page.getByTestId('date-picker');
+  await expect(picker).toContainText('Select Due Date');
+  await shot(page, 'entry-due-date-picker');
+  await page.getByTestId('date-picker-ok').click();
+  await expect(form.getByTestId('due-date-label')).toContainText('(in 7d)');
+
+  await form.getByRole('switch', { name: 'Add Monthly Interest' }).check();
+  await form.getByText('Compound (चक्रवृद्धि)').click();
+  await expect(form.getByText(/total accumulated amount/)).toBeVisible();
+  await form.getByTestId('interest-rate').fill('2');
+
+  await form.getByTestId('entry-date').click();
+  await expect(page.getByTestId('date-picker')).toContainText('Select date');
+  await expect(page.getByRole('button', { name: 'Next month' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await shot(page, 'entry-form-interest');
+
+  await form.getByTestId('save-entry').click();
+  await expect.poll(() => routeNames(page)).toEqual(['/success']);
+  const entries = await hook<Doc[]>(page, 'queryCollection', 'customers/c2/transactions');
+  expect(entries).toHaveLength(1);
+  const e = entries[0]!.data;
+  expect(e).toMatchObject({ amount: 1500, isCredit: false, isInterestEnabled: true, interestType: 'compound', interestRate: 2 });
+  // Midnight of the picked day on the page's clock (India, UTC+5:30), a week from today.
+  const dueMs = (e['dueDate'] as { $ts: number }).$ts;
+  expect((dueMs + 19_800_000) % 86_400_000).toBe(0);
+  expect(Math.round((dueMs - Date.now()) / 86_400_000)).toBeGreaterThanOrEqual(6);
+  const customer = await hook<Record<string, unknown>>(page, 'getDoc', 'customers/c2');
+  expect(customer['balance']).toBe(-1500);
+});
+
+test('back asks before dropping a typed amount', async ({ page }) => {
+  await openApp(page);
+  await openEntry(page, 'c9');
+  const form = topPage(page);
+  await form.getByTestId('amount-field').click();
+  await typeOnKeypad(page, '75');
+  await page.goBack();
+  await expect(page.getByTestId('calculator-keypad')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toContainText('Discard Changes?');
+  await shot(page, 'entry-discard-dialog');
+  await page.getByTestId('discard-confirm').click();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
 });
