@@ -154,3 +154,20 @@ test('back asks before dropping a typed amount', async ({ page }) => {
   await page.getByTestId('discard-confirm').click();
   await expect.poll(() => routeNames(page)).toEqual(['/']);
 });
+
+test('the form and keypad in the dark theme and in Hindi', async ({ page }) => {
+  await openApp(page);
+  await hook(page, 'setPreference', 'dark_mode', true);
+  await hook(page, 'setPreference', 'language_code', 'hi');
+  await page.reload();
+  await openApp(page);
+  await openEntry(page, { id: 'c3', isCredit: false });
+  const form = topPage(page);
+  await expect(form.getByTestId('direction-gave')).toContainText('दी गई राशि');
+  await expect(form.getByTestId('save-entry')).toContainText('सेव करें — दिया');
+  await form.getByTestId('amount-field').click();
+  await typeOnKeypad(page, '2+3×4÷2');
+  await shot(page, 'entry-keypad-dark-hindi');
+  await page.locator('[data-key="="]').click();
+  await expect(form.getByTestId('amount-field')).toHaveValue('8');
+});

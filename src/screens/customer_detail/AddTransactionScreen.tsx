@@ -535,6 +535,7 @@ export default function AddTransactionScreen({
 
         {/* Note */}
         <TextField
+          hiddenLabel
           fullWidth
           value={note}
           onChange={onNoteChange}
@@ -542,7 +543,6 @@ export default function AddTransactionScreen({
           slotProps={{
             htmlInput: { 'data-testid': 'note-field', 'aria-label': 'Note', enterKeyHint: 'done' },
           }}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '14px', bgcolor: 'background.paper' } }}
         />
 
         {!isCredit && (
