@@ -15,23 +15,12 @@ interface Doc {
   data: Record<string, unknown>;
 }
 
-/** A customer of the device's guest, with a stored balance. */
-async function seedCustomer(page: Page, id: string, balance: number): Promise<void> {
-  const user = await hook<{ uid: string } | null>(page, 'currentUser');
-  expect(user).not.toBeNull();
-  const created = { $ts: Date.now() - 86_400_000 };
-  await hook(page, 'seedDocs', 'customers', {
-    [id]: {
-      name: 'Ravi Kumar',
-      nameLower: 'ravi kumar',
-      phone: '9876543210',
-      type: 'customer',
-      ownerUid: user!.uid,
-      balance,
-      createdAt: created,
-      lastActivityAt: created,
-    },
-  });
+/** A customer of the device's guest, in the database and the customer cache; its id. */
+async function seedCustomer(page: Page, balance: number): Promise<string> {
+  const ids = await hook<string[]>(page, 'seedCustomers', [
+    { name: 'Ravi Kumar', phone: '9876543210', balance, lastActivityMinutesAgo: 24 * 60 },
+  ]);
+  return ids[0]!;
 }
 
 async function openEntry(page: Page, args: unknown): Promise<void> {
@@ -48,10 +37,10 @@ test('a "You Gave" entry offline and a "You Got" entry online are both there aft
   context,
 }) => {
   await openApp(page);
-  await seedCustomer(page, 'c1', 200);
+  const c1 = await seedCustomer(page, 200);
 
   // Offline: the network is cut once the form is open (the installed app has its code cached).
-  await openEntry(page, { id: 'c1', isCredit: false });
+  await openEntry(page, { id: c1, isCredit: false });
   await context.setOffline(true);
   const form = topPage(page);
   await expect(form.getByTestId('direction-gave')).toHaveAttribute('aria-pressed', 'true');
@@ -76,7 +65,7 @@ test('a "You Gave" entry offline and a "You Got" entry online are both there aft
 
   // Online again: a payment received.
   await context.setOffline(false);
-  await openEntry(page, { id: 'c1', isCredit: true });
+  await openEntry(page, { id: c1, isCredit: true });
   const form2 = topPage(page);
   await form2.getByTestId('amount-field').click();
   await typeOnKeypad(page, '250');
@@ -88,22 +77,25 @@ test('a "You Gave" entry offline and a "You Got" entry online are both there aft
 
   await page.reload();
   await openApp(page);
-  const entries = await hook<Doc[]>(page, 'queryCollection', 'customers/c1/transactions', {
+  const entries = await hook<Doc[]>(page, 'queryCollection', `customers/${c1}/transactions`, {
     orderBy: [['amount', 'asc']],
   });
   expect(entries.map((e) => [e.data['amount'], e.data['isCredit'], e.data['note']])).toEqual([
     [250, true, 'Cash'],
     [600, false, 'Rice 2 bags'],
   ]);
-  const customer = await hook<Record<string, unknown>>(page, 'getDoc', 'customers/c1');
+  const customer = await hook<Record<string, unknown>>(page, 'getDoc', `customers/${c1}`);
   expect(customer['balance']).toBe(200 - 600 + 250);
   expect(customer).toMatchObject({ lastTxnAmount: 250, lastTxnIsCredit: true });
+  // The cached customer was patched too, so lists show the balance without a server read.
+  const cached = await hook<Record<string, unknown>>(page, 'cachedCustomer', c1);
+  expect(cached).toMatchObject({ balance: -150, lastTxnAmount: 250, lastTxnIsCredit: true });
 });
 
 test('due date, interest and the entry date picker', async ({ page }) => {
   await openApp(page);
-  await seedCustomer(page, 'c2', 0);
-  await openEntry(page, { id: 'c2', isCredit: false });
+  const c2 = await seedCustomer(page, 0);
+  await openEntry(page, { id: c2, isCredit: false });
   const form = topPage(page);
   await form.getByTestId('amount-field').click();
   await typeOnKeypad(page, '1500');
@@ -128,7 +120,7 @@ test('due date, interest and the entry date picker', async ({ page }) => {
 
   await form.getByTestId('save-entry').click();
   await expect.poll(() => routeNames(page)).toEqual(['/success']);
-  const entries = await hook<Doc[]>(page, 'queryCollection', 'customers/c2/transactions');
+  const entries = await hook<Doc[]>(page, 'queryCollection', `customers/${c2}/transactions`);
   expect(entries).toHaveLength(1);
   const e = entries[0]!.data;
   expect(e).toMatchObject({ amount: 1500, isCredit: false, isInterestEnabled: true, interestType: 'compound', interestRate: 2 });
@@ -136,7 +128,7 @@ test('due date, interest and the entry date picker', async ({ page }) => {
   const dueMs = (e['dueDate'] as { $ts: number }).$ts;
   expect((dueMs + 19_800_000) % 86_400_000).toBe(0);
   expect(Math.round((dueMs - Date.now()) / 86_400_000)).toBeGreaterThanOrEqual(6);
-  const customer = await hook<Record<string, unknown>>(page, 'getDoc', 'customers/c2');
+  const customer = await hook<Record<string, unknown>>(page, 'getDoc', `customers/${c2}`);
   expect(customer['balance']).toBe(-1500);
 });
 
