@@ -163,3 +163,84 @@ test('the form and keypad in the dark theme and in Hindi', async ({ page }) => {
   await page.locator('[data-key="="]').click();
   await expect(form.getByTestId('amount-field')).toHaveValue('8');
 });
+
+/** A small picture made in the page, as a picked camera file would be. */
+async function samplePhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 240;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#F59E0B';
+    g.fillRect(0, 0, 320, 240);
+    g.fillStyle = '#1E293B';
+    g.font = 'bold 48px sans-serif';
+    g.fillText('BILL', 100, 140);
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+test('a photo picked from the gallery is kept with the entry', async ({ page, context }) => {
+  await openApp(page);
+  const c = await seedCustomer(page, 0);
+  await openEntry(page, { id: c, isCredit: false });
+  // Offline, the source sheet opens straight away.
+  await context.setOffline(true);
+  const form = topPage(page);
+  await form.getByTestId('amount-field').click();
+  await typeOnKeypad(page, '320');
+  const photo = await samplePhoto(page);
+  await form.getByTestId('add-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-source-gallery').click();
+  await (await chooser).setFiles({ name: 'IMG 1.png', mimeType: 'image/png', buffer: photo });
+  await expect(form.getByTestId('photo-picked')).toHaveCount(1);
+  await expect(form.getByTestId('photo-add-tile')).toBeVisible();
+  await shot(page, 'entry-form-photo');
+  await form.getByTestId('save-entry').click();
+  await expect.poll(() => routeNames(page)).toEqual(['/success']);
+
+  const entries = await hook<Doc[]>(page, 'queryCollection', `customers/${c}/transactions`);
+  const urls = entries[0]!.data['imageUrls'] as string[];
+  expect(urls).toHaveLength(1);
+  expect(urls[0]).toMatch(/^local:\/\/.*_IMG_1\.jpg\.jpg$/);
+  const queue = await hook<Array<{ localUrl: string; index: number; txnId: string }>>(page, 'pendingReceiptUploads');
+  expect(queue).toEqual([expect.objectContaining({ localUrl: urls[0], index: 0, txnId: entries[0]!.id })]);
+});
+
+test('editing an entry applies only the difference and keeps its stored photo', async ({ page }) => {
+  await openApp(page);
+  const c = await seedCustomer(page, -100);
+  const when = Date.now() - 3_600_000;
+  await hook(page, 'seedDocs', `customers/${c}/transactions`, {
+    t1: { amount: 100, isCredit: false, note: 'Old', dateTime: { $ts: when }, imageUrls: [] },
+  });
+  const photo = `data:image/png;base64,${(await samplePhoto(page)).toString('base64')}`;
+  await hook(page, 'pushNamed', '/add-transaction', {
+    id: c,
+    isCredit: false,
+    edit: true,
+    txnId: 't1',
+    amount: 100,
+    note: 'Old',
+    imageUrls: [photo],
+  });
+  const form = topPage(page);
+  await expect(form.getByText('Edit Transaction')).toBeVisible();
+  await expect(form.getByTestId('amount-field')).toHaveValue('100.00');
+  await expect(form.getByTestId('photo-existing')).toHaveCount(1);
+  await form.getByTestId('direction-got').click();
+  await shot(page, 'entry-form-edit');
+  await form.getByTestId('save-entry').click();
+  await expect.poll(() => routeNames(page)).toEqual(['/success']);
+  const entry = await hook<Record<string, unknown>>(page, 'getDoc', `customers/${c}/transactions/t1`);
+  expect(entry).toMatchObject({ amount: 100, isCredit: true, note: 'Old', imageUrls: [photo] });
+  expect(entry).toHaveProperty('updatedAt');
+  const customer = await hook<Record<string, unknown>>(page, 'getDoc', `customers/${c}`);
+  expect(customer['balance']).toBe(100);
+});

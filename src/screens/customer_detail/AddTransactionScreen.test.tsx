@@ -7,14 +7,19 @@ import { resolveRoute } from '../../app/routes';
 import { imagePicker, MemoryImagePicker, memoryPickedImage } from '../../platform/imagePicker';
 import { connectivity, MemoryConnectivity } from '../../platform/connectivity';
 
+// The route loads the screen lazily: load it once up front so the first render does not wait on it.
+beforeAll(async () => {
+  await import('./AddTransactionScreen');
+});
+
 async function openForm(args: unknown) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   navigatorKey.currentState = new NavigatorController(resolveRoute);
   render(<MyApp />);
   await act(async () => {
     void navigatorKey.currentState.pushNamed('/add-transaction', args);
   });
-  await screen.findByTestId('add-transaction-screen');
+  await screen.findByTestId('add-transaction-screen', {}, { timeout: 10_000 });
   return user;
 }
 
@@ -23,7 +28,8 @@ const back = () =>
     navigatorKey.currentState.handleBack();
   });
 
-describe('AddTransactionScreen: leaving', () => {
+// Whole-screen renders with MUI are slow in jsdom when the suite runs in parallel.
+describe('AddTransactionScreen: leaving', { timeout: 30_000 }, () => {
   it('back with the keypad open only closes it; then it asks, and Discard leaves', async () => {
     const user = await openForm({ id: 'c1', isCredit: false });
     await user.click(screen.getByTestId('amount-field'));
@@ -65,7 +71,7 @@ describe('AddTransactionScreen: leaving', () => {
   });
 });
 
-describe('AddTransactionScreen: controls', () => {
+describe('AddTransactionScreen: controls', { timeout: 30_000 }, () => {
   it('shows the due-date row only for credit given and the edit title and amount for an edit', async () => {
     const user = await openForm({
       id: 'c1',

@@ -32,6 +32,8 @@ import { clock } from '../../platform/clock';
 import { connectivity } from '../../platform/connectivity';
 import { imagePicker, type ImageSource, type PickedImage } from '../../platform/imagePicker';
 import { AdService } from '../../services/AdService';
+import { OfflineImageService } from '../../services/OfflineImageService';
+import { SafeNetworkImageContainer } from '../../widgets/SafeNetworkImageContainer';
 import { isOnlineReport } from '../../services/ConnectivityService';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { useSanitizedInput } from '../../utils/SanitizedTextInputFormatter';
@@ -57,7 +59,6 @@ import { EntryPhotoStrip, AdRibbon } from './EntryPhotoStrip';
 import { EntrySaveRoad, type EntrySaveHost } from './EntrySaveRoad';
 import { createEntrySaveDeps } from './entrySaveDeps';
 import { DueDateRow, InterestPanel } from './EntryTimeControls';
-import { PENDING_LEDGER_SERVICES } from './pendingLedgerServices';
 
 export interface AddTransactionScreenProps {
   customerId: string;
@@ -120,21 +121,6 @@ function SourceSheet({ close }: { close: (source?: ImageSource) => void }) {
       {row('camera', <PhotoCameraOutlinedIcon color="action" />, tr('camera'))}
       {row('gallery', <PhotoLibraryOutlinedIcon color="action" />, tr('gallery'))}
     </Box>
-  );
-}
-
-/** A stored photo reference in the strip, until the shared stored-image view is available here. */
-function StoredThumb({ reference }: { reference: string }) {
-  const drawable = /^(https?:|data:image|blob:)/.test(reference);
-  return drawable ? (
-    <Box
-      component="img"
-      src={reference}
-      alt=""
-      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-    />
-  ) : (
-    <Box sx={{ width: '100%', height: '100%', bgcolor: 'action.hover' }} />
   );
 }
 
@@ -211,7 +197,7 @@ export default function AddTransactionScreen({
         try {
           return await copyPickedPhotos(
             picked,
-            (file) => PENDING_LEDGER_SERVICES.saveLocally(file),
+            (file) => OfflineImageService.instance.saveLocally(file),
             (e) => ErrorHandler.logError('AddTransaction saveImagesLocally', e),
           );
         } finally {
@@ -609,7 +595,15 @@ export default function AddTransactionScreen({
         <EntryPhotoStrip
           existing={existingImageUrls}
           picked={pickedImages}
-          renderStored={(ref) => <StoredThumb reference={ref} />}
+          renderStored={(ref, side) => (
+            <SafeNetworkImageContainer
+              imageUrl={ref}
+              width={side}
+              height={side}
+              borderRadius={12}
+              border="1px solid rgba(100,116,139,0.3)"
+            />
+          )}
           onRemoveExisting={(i) => setExistingImageUrls((l) => withoutIndex(l, i))}
           onRemovePicked={(i) =>
             setPickedImages((l) => {

@@ -14,14 +14,23 @@ describe('copyPickedPhotos', () => {
       (e) => failures.push(e),
     );
     expect(saved).toEqual({
-      references: ['local:///documents/offline_images/1_a.jpg.jpg', 'local:///documents/offline_images/1_c.jpg.jpg'],
+      references: [
+        'local:///documents/offline_images/1_a.jpg.jpg',
+        'local:///documents/offline_images/1_c.jpg.jpg',
+      ],
       failed: 1,
     });
     expect(failures).toHaveLength(1);
   });
 
   it('gives nothing for no photos', async () => {
-    expect(await copyPickedPhotos([], async () => 'x', () => undefined)).toEqual({ references: [], failed: 0 });
+    expect(
+      await copyPickedPhotos(
+        [],
+        async () => 'x',
+        () => undefined,
+      ),
+    ).toEqual({ references: [], failed: 0 });
   });
 });
 

@@ -49,9 +49,14 @@ describe('the save road on the real ledger services', () => {
     signInAccount('u1');
     navigatorKey.currentState = new NavigatorController(resolveRoute);
     navigatorKey.currentState.reset('/');
-    await cloudDb().doc('customers/c1').set({ name: 'Asha', phone: '98765', ownerUid: 'u1', balance: 200 });
+    await cloudDb()
+      .doc('customers/c1')
+      .set({ name: 'Asha', phone: '98765', ownerUid: 'u1', balance: 200 });
     await HiveCustomerCache.instance.init();
-    await HiveCustomerCache.instance.saveCustomers([{ id: 'c1', name: 'Asha', phone: '98765', ownerUid: 'u1', balance: 200 }], 'u1');
+    await HiveCustomerCache.instance.saveCustomers(
+      [{ id: 'c1', name: 'Asha', phone: '98765', ownerUid: 'u1', balance: 200 }],
+      'u1',
+    );
   });
 
   it('writes the entry and the balance in the database and the cache, flags the sync and opens "/success"', async () => {
@@ -72,7 +77,11 @@ describe('the save road on the real ledger services', () => {
     expect(await preferences().getBool('needs_data_sync_flag')).toBe(true);
     expect(navigatorKey.currentState.routeNames).toEqual(['/success']);
     const args = navigatorKey.currentState.currentRoute!.args as Record<string, unknown>;
-    expect(args).toMatchObject({ currentBalance: -300, customerName: 'Asha', customerPhone: '98765' });
+    expect(args).toMatchObject({
+      currentBalance: -300,
+      customerName: 'Asha',
+      customerPhone: '98765',
+    });
   });
 
   it('a customer that is gone refuses the batch: the cache is put back and nothing is flagged', async () => {

@@ -3,12 +3,13 @@ import { clock } from '../../platform/clock';
 import { AdService } from '../../services/AdService';
 import { currentUserId } from '../../services/currentUser';
 import { DataSyncService } from '../../services/DataSyncService';
+import { InterestService } from '../../services/InterestService';
+import { OfflineImageService } from '../../services/OfflineImageService';
 import { OfflineCustomerService } from '../../services/OfflineCustomerService';
 import type { LoadingProvider } from '../../state/LoadingProvider';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { CloudEntryBatchWriter } from './cloudEntryBatch';
 import type { EntrySaveDeps } from './EntrySaveRoad';
-import { PENDING_LEDGER_SERVICES } from './pendingLedgerServices';
 
 /** The save road's collaborators in the running app. */
 export function createEntrySaveDeps(loading: LoadingProvider): EntrySaveDeps {
@@ -20,8 +21,8 @@ export function createEntrySaveDeps(loading: LoadingProvider): EntrySaveDeps {
     customers: OfflineCustomerService.instance,
     sync: DataSyncService.instance,
     batch: new CloudEntryBatchWriter(),
-    interest: PENDING_LEDGER_SERVICES.interest,
-    images: PENDING_LEDGER_SERVICES.images,
+    interest: InterestService.instance,
+    images: OfflineImageService.instance,
     ads: { showTxnInterstitialAd: (onDone, options) => ads.showTxnInterstitialAd(onDone, options) },
     navigator: {
       pushNamedAndRemoveUntil: (name, keep, args) =>
