@@ -96,3 +96,23 @@ describe('NavigatorController', () => {
     expect(nav.routeNames).toEqual(['/', '/settings']);
   });
 });
+
+describe('back guards', () => {
+  it('a guarded top page answers back itself; without the guard back pops it', () => {
+    const nav = new NavigatorController((name, args) => ({ name, args, render: () => null }));
+    nav.reset('/');
+    void nav.pushNamed('/form');
+    const key = nav.currentRoute!.key;
+    let asked = 0;
+    nav.setBackGuard(key, () => {
+      asked++;
+      return true;
+    });
+    expect(nav.handleBack()).toBe(true);
+    expect(asked).toBe(1);
+    expect(nav.routeNames).toEqual(['/', '/form']);
+    nav.setBackGuard(key, null);
+    nav.handleBack();
+    expect(nav.routeNames).toEqual(['/']);
+  });
+});

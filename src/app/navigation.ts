@@ -195,7 +195,24 @@ export class NavigatorController extends Observable {
   handleBack(): boolean {
     const topOverlay = this._overlays[this._overlays.length - 1];
     if (topOverlay?.blockBack) return true;
+    if (!topOverlay) {
+      const top = this._pages[this._pages.length - 1];
+      const guard = top ? this._backGuards.get(top.key) : undefined;
+      if (guard && this._pages.length > 1 && guard()) return true;
+    }
     return this.pop();
+  }
+
+  private _backGuards = new Map<number, () => boolean>();
+
+  /**
+   * A page's own answer to the back gesture while it is on top: the guard
+   * returns true when it took care of back itself (the page stays). Pages
+   * that leave afterwards call `pop` themselves. Null removes the guard.
+   */
+  setBackGuard(routeKey: number, guard: (() => boolean) | null): void {
+    if (guard) this._backGuards.set(routeKey, guard);
+    else this._backGuards.delete(routeKey);
   }
 
   openOverlay<T>(

@@ -50,23 +50,25 @@ routeTable['/bills'] = routeTable['/invoices_list']!;
  */
 export const testRoutes: Record<string, Screen> = {};
 
+type AddTransactionProps = {
+  customerId: string;
+  isCredit: boolean | null | undefined;
+  routeArgs: unknown;
+};
+
 /** Screens of the generated routes, built with their argument. */
 export const generatedScreens: {
   customer: ComponentType<{ customerId: string }>;
   customerProfile: ComponentType<{ customerId: string }>;
-  addTransaction: ComponentType<{
-    customerId: string;
-    isCredit: boolean | null | undefined;
-    routeArgs: unknown;
-  }>;
+  addTransaction:
+    | ComponentType<AddTransactionProps>
+    | LazyExoticComponent<ComponentType<AddTransactionProps>>;
 } = {
   customer: ({ customerId }) => <RoutePlaceholder routeName={`/customer ${customerId}`} />,
   customerProfile: ({ customerId }) => (
     <RoutePlaceholder routeName={`/customer-profile ${customerId}`} />
   ),
-  addTransaction: ({ customerId }) => (
-    <RoutePlaceholder routeName={`/add-transaction ${customerId}`} />
-  ),
+  addTransaction: lazy(() => import('../screens/customer_detail/AddTransactionScreen')),
 };
 
 export type GeneratedRoute =
