@@ -54,6 +54,8 @@ export async function runGuardedSteps(steps: readonly StartupStep[]): Promise<st
   for (const step of steps) {
     try {
       await step.run();
+      // Read by the start-up benchmark: when each awaited step ended.
+      globalThis.performance?.mark?.(`qm-step:${step.name}`);
     } catch (e) {
       failed.push(step.name);
       ErrorHandler.logError(step.reason, e, e instanceof Error ? e.stack : undefined);
