@@ -37,7 +37,15 @@ test('every named route opens and the browser back returns', async ({ page }) =>
     await topPage(page).getByRole('button', { name, exact: true }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', name);
     expect(await routeNames(page)).toEqual(['/', name]);
+    if (name === '/home') await topPage(page).getByTestId('home-screen').waitFor();
     await page.goBack();
+    if (name === '/home') {
+      // The home screen keeps its route on back and asks before leaving the app.
+      await expect(page.getByTestId('exit-dialog')).toBeVisible();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      expect(await routeNames(page)).toEqual(['/', '/home']);
+      await page.evaluate(() => (window as unknown as { __qm: { pop: () => void } }).__qm.pop());
+    }
     await expect(topPage(page)).toHaveAttribute('data-route', '/');
     expect(await routeNames(page)).toEqual(['/']);
   }

@@ -48,7 +48,9 @@ function useHistoryBack(nav: NavigatorController): void {
       guarded = true;
     };
     window.history.replaceState({ qm: 'base' }, '');
-    if (nav.canPop()) pushGuard();
+    // A page that takes back itself (the home screen) needs the guard too.
+    const takesBack = () => nav.canPop() || nav.topPageHasBackGuard;
+    if (takesBack()) pushGuard();
     const onPop = (ev: PopStateEvent) => {
       const state = ev.state as { qm?: string } | null;
       if (state?.qm === 'guard') {
@@ -57,18 +59,21 @@ function useHistoryBack(nav: NavigatorController): void {
         return;
       }
       guarded = false;
-      if (nav.canPop()) {
+      if (takesBack()) {
         nav.handleBack();
       }
-      if (nav.canPop()) pushGuard();
+      if (takesBack()) pushGuard();
     };
     window.addEventListener('popstate', onPop);
-    const unsub = nav.subscribe(() => {
-      if (nav.canPop()) pushGuard();
-    });
+    const onChange = () => {
+      if (takesBack()) pushGuard();
+    };
+    const unsub = nav.subscribe(onChange);
+    const unsubBack = nav.onBackGuardsChanged(onChange);
     return () => {
       window.removeEventListener('popstate', onPop);
       unsub();
+      unsubBack();
     };
   }, [nav]);
 }

@@ -115,4 +115,32 @@ describe('back guards', () => {
     nav.handleBack();
     expect(nav.routeNames).toEqual(['/']);
   });
+
+  it('the only page can guard back too; overlays close first; the history guard hears of it', () => {
+    const nav = new NavigatorController((name, args) => ({ name, args, render: () => null }));
+    nav.reset('/home');
+    const key = nav.currentRoute!.key;
+    let changes = 0;
+    nav.onBackGuardsChanged(() => changes++);
+    let asked = 0;
+    nav.setBackGuard(key, () => {
+      asked++;
+      return true;
+    });
+    expect(nav.topPageHasBackGuard).toBe(true);
+    void nav.openOverlay('dialog', () => null);
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.overlays).toHaveLength(0);
+    expect(asked).toBe(0);
+    expect(nav.handleBack()).toBe(true);
+    expect(asked).toBe(1);
+    // Only while it is the top page.
+    void nav.pushNamed('/settings');
+    expect(nav.topPageHasBackGuard).toBe(false);
+    nav.handleBack();
+    expect(nav.routeNames).toEqual(['/home']);
+    expect(asked).toBe(1);
+    nav.setBackGuard(key, null);
+    expect(changes).toBe(2);
+  });
 });

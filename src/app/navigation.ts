@@ -198,12 +198,14 @@ export class NavigatorController extends Observable {
     if (!topOverlay) {
       const top = this._pages[this._pages.length - 1];
       const guard = top ? this._backGuards.get(top.key) : undefined;
-      if (guard && this._pages.length > 1 && guard()) return true;
+      // Also on the only page (the home screen asks before the app closes).
+      if (guard && guard()) return true;
     }
     return this.pop();
   }
 
   private _backGuards = new Map<number, () => boolean>();
+  private _backGuardListeners = new Set<() => void>();
 
   /**
    * A page's own answer to the back gesture while it is on top: the guard
@@ -211,8 +213,25 @@ export class NavigatorController extends Observable {
    * that leave afterwards call `pop` themselves. Null removes the guard.
    */
   setBackGuard(routeKey: number, guard: (() => boolean) | null): void {
+    const had = this._backGuards.has(routeKey);
     if (guard) this._backGuards.set(routeKey, guard);
     else this._backGuards.delete(routeKey);
+    // The browser-history guard follows (pages need not rebuild for it).
+    if (had !== Boolean(guard)) for (const l of [...this._backGuardListeners]) l();
+  }
+
+  /** True when the top page answers back itself. */
+  get topPageHasBackGuard(): boolean {
+    const top = this._pages[this._pages.length - 1];
+    return top !== undefined && this._backGuards.has(top.key);
+  }
+
+  /** Called whenever a page sets or removes its back guard. */
+  onBackGuardsChanged(listener: () => void): () => void {
+    this._backGuardListeners.add(listener);
+    return () => {
+      this._backGuardListeners.delete(listener);
+    };
   }
 
   openOverlay<T>(

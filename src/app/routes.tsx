@@ -23,7 +23,7 @@ export const routeTable: Record<string, Screen> = {
   '/': StartScreen,
   '/login': placeholder('/login'),
   '/profile-setup': placeholder('/profile-setup'),
-  '/home': placeholder('/home'),
+  '/home': lazy(() => import('../screens/home/HomeScreen')),
   '/bills': placeholder('/bills'),
   '/expense-manager': placeholder('/expense-manager'),
   '/settings': placeholder('/settings'),

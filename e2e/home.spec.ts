@@ -1,0 +1,219 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, routeNames, shot, topPage } from './pages/app';
+
+type Hooks = Record<string, (...args: never[]) => unknown>;
+
+function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { __qm: Hooks }).__qm[n as string]!(...(a as never[])) as Promise<T>,
+    [name, args] as const,
+  );
+}
+
+const CUSTOMERS = [
+  {
+    name: 'Ramesh Kumar',
+    balance: 500,
+    phone: '9876543210',
+    tags: ['VIP'],
+    lastTxnAmount: 500,
+    lastTxnIsCredit: true,
+  },
+  {
+    name: 'suresh patel',
+    balance: -200,
+    phone: '9123400000',
+    lastTxnAmount: 200,
+    lastTxnIsCredit: false,
+  },
+  { name: 'Anita Sharma', balance: 0, phone: '9000011111' },
+  { name: 'सीता देवी', balance: 1250.5, lastTxnAmount: 250, lastTxnIsCredit: true },
+  { name: 'Wholesale Traders', balance: -1500, type: 'supplier' },
+  { name: 'Mohan Das', balance: 75, tags: ['Regular'] },
+];
+
+async function openHome(page: Page, lang: 'en' | 'hi' = 'en'): Promise<string[]> {
+  await openApp(page);
+  if (lang === 'hi') {
+    await hook(page, 'setPreference', 'language_code', 'hi');
+    await page.reload();
+    await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
+    await topPage(page).waitFor();
+  }
+  // Most recent activity first: the seed's order.
+  const ids = await hook<string[]>(
+    page,
+    'seedCustomers',
+    CUSTOMERS.map((c, i) => ({ ...c, lastActivityMinutesAgo: i * 60 })),
+  );
+  await hook(page, 'pushNamed', '/home');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/home');
+  await expect(rows(page)).toHaveCount(CUSTOMERS.length);
+  return ids;
+}
+
+const rows = (page: Page) => topPage(page).getByTestId('customer-tile');
+const names = (page: Page) => topPage(page).getByTestId('customer-name').allInnerTexts();
+
+test('home lists the cached customers with totals, searches, sorts, selects and opens a customer', async ({
+  page,
+}) => {
+  const ids = await openHome(page);
+  const home = topPage(page);
+  expect(await names(page)).toEqual([
+    'Ramesh Kumar',
+    'Suresh Patel',
+    'Anita Sharma',
+    'Seeta Devee',
+    'Wholesale Traders',
+    'Mohan Das',
+  ]);
+  // Totals over every customer: received 500 + 1250.5 + 75, given 200 + 1500.
+  await expect(home.getByTestId('total-received')).toContainText('₹1,825.5');
+  await expect(home.getByTestId('total-given')).toContainText('₹1,700');
+  await expect(home.getByTestId('net-amount')).toHaveText('₹125.5');
+  await expect(home.getByTestId('net-badge')).toHaveText('Advance');
+  await expect(home.getByTestId('customer-count')).toHaveText('Customer (6)');
+  await expect(home.getByTestId('home-greeting')).toHaveText('Ze Rorur');
+  // A supplier without tags shows the tag "Supplier"; a tag has its colour.
+  await expect(rows(page).nth(4).getByTestId('customer-tag')).toHaveText('Supplier');
+  await expect(rows(page).nth(0).getByTestId('customer-tag')).toHaveCSS(
+    'color',
+    'rgb(139, 92, 246)',
+  );
+  await expect(rows(page).nth(1).getByTestId('customer-amount')).toHaveText('₹200');
+  await expect(rows(page).nth(1).getByTestId('customer-amount').locator('span')).toHaveCSS(
+    'color',
+    'rgb(239, 68, 68)',
+  );
+  await shot(page, 'home-en');
+
+  // Search by name and by phone digits; blanks around the text are ignored.
+  await home.getByTestId('open-search').click();
+  const search = home.getByTestId('home-search-input');
+  await expect(search).toBeFocused();
+  await search.fill('  SURESH ');
+  expect(await names(page)).toEqual(['Suresh Patel']);
+  await search.fill('11111');
+  expect(await names(page)).toEqual(['Anita Sharma']);
+  // The summary card keeps covering every customer.
+  await expect(home.getByTestId('total-given')).toContainText('₹1,700');
+  await search.fill('nobody');
+  await expect(home.getByTestId('home-empty')).toBeVisible();
+  await expect(home.getByTestId('customer-count')).toHaveText('Customer (0)');
+  await shot(page, 'home-search-empty');
+  await home.getByTestId('close-search').click();
+  await expect(rows(page)).toHaveCount(6);
+
+  // Sort orders.
+  const sortBy = async (mode: string) => {
+    await home.getByTestId('sort-button').click();
+    await page.getByTestId(`sort-${mode}`).click();
+  };
+  await sortBy('aToZ');
+  expect(await names(page)).toEqual([
+    'Anita Sharma',
+    'Mohan Das',
+    'Ramesh Kumar',
+    'Suresh Patel',
+    'Wholesale Traders',
+    'Seeta Devee',
+  ]);
+  await expect(home.getByTestId('sort-button')).toHaveText(/A → Z/);
+  await sortBy('dueFirst');
+  expect((await names(page))[0]).toBe('Wholesale Traders');
+  await sortBy('advanceFirst');
+  expect((await names(page))[0]).toBe('Seeta Devee');
+  await home.getByTestId('sort-button').click();
+  await shot(page, 'home-sort-menu');
+  await page.getByTestId('sort-recent').click();
+  await expect(home.getByTestId('sort-button')).toHaveText(/Filter/);
+
+  // Selection: a long press starts it, taps add, select-all takes the visible rows.
+  await rows(page).nth(0).click({ delay: 700 });
+  await expect(home.getByTestId('selection-title')).toHaveText('1 Selected');
+  await expect(home.getByTestId('home-bottom-bar')).toHaveCount(0);
+  await rows(page).nth(2).click();
+  await expect(home.getByTestId('selection-title')).toHaveText('2 Selected');
+  await expect(rows(page).nth(2)).toHaveAttribute('data-selected', 'true');
+  await home.getByRole('button', { name: 'Select All' }).click();
+  await expect(home.getByTestId('selection-title')).toHaveText('6 Selected');
+  await expect(home.getByRole('button', { name: 'Deselect All' })).toBeVisible();
+  await shot(page, 'home-selection');
+  // Back in selection mode only leaves it.
+  await page.goBack();
+  await expect(home.getByTestId('home-app-bar')).toBeVisible();
+  await expect(home.getByTestId('home-bottom-bar')).toBeVisible();
+  expect(await routeNames(page)).toEqual(['/', '/home']);
+
+  // Open a customer; the ledger changes the balance; the row shows it on return.
+  await rows(page).nth(1).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/customer');
+  await expect(topPage(page).getByTestId('route-name')).toHaveText(`/customer ${ids[1]}`);
+  await hook(page, 'patchCustomerBalance', ids[1], 999);
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/home');
+  await expect(rows(page).nth(1).getByTestId('customer-amount')).toHaveText('₹999');
+  await expect(home.getByTestId('total-received')).toContainText('₹2,824.5');
+
+  // Back on the list asks before leaving; Cancel keeps the app open.
+  await page.goBack();
+  await expect(page.getByTestId('exit-dialog')).toBeVisible();
+  await shot(page, 'home-exit-dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
+  expect(await routeNames(page)).toEqual(['/', '/home']);
+});
+
+test('home in Hindi: rows, selection title and tooltips', async ({ page }) => {
+  await openHome(page, 'hi');
+  const home = topPage(page);
+  // Latin names show in Devanagari in Hindi; the tag and amounts stay.
+  expect((await names(page))[3]).toBe('सीता देवी');
+  expect((await names(page))[0]).toMatch(/[\u0900-\u097F]/);
+  await expect(home.getByTestId('home-greeting')).toHaveText('rेaा vाaा');
+  await shot(page, 'home-hi');
+  await rows(page).nth(0).click({ delay: 700 });
+  await expect(home.getByTestId('selection-title')).toHaveText('1 चुने गए');
+  await expect(home.getByRole('button', { name: 'सब सेलेक्ट करें' })).toBeVisible();
+  await shot(page, 'home-hi-selection');
+  await page.goBack();
+  await home.getByTestId('open-search').click();
+  await expect(home.getByTestId('home-search-input')).toHaveAttribute(
+    'placeholder',
+    'कस्टमर खोजें...',
+  );
+});
+
+test('home without customers shows the empty view; dark theme', async ({ page }) => {
+  await openApp(page);
+  await hook(page, 'setPreference', 'dark_mode', true);
+  await page.reload();
+  await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  await hook(page, 'pushNamed', '/home');
+  const home = topPage(page);
+  await expect(home.getByTestId('home-empty')).toBeVisible();
+  await expect(home.getByText('No customers yet')).toBeVisible();
+  await expect(home.getByTestId('net-badge')).toHaveText('Settled');
+  await shot(page, 'home-empty-dark');
+});
+
+test('a cached list that cannot be read shows the load-error view with Retry', async ({ page }) => {
+  await openApp(page);
+  // A direction that is not a flag makes the whole list fail to convert.
+  await hook(page, 'seedCustomers', [
+    { name: 'Fine', balance: 10 },
+    { name: 'Broken', balance: 5, lastTxnAmount: 5, lastTxnIsCredit: 'yes' },
+  ]);
+  await hook(page, 'pushNamed', '/home');
+  const home = topPage(page);
+  await expect(home.getByTestId('home-load-error')).toBeVisible();
+  await expect(home.getByText('Data load nahi hua')).toBeVisible();
+  await expect(home.getByText('Internet check karein aur dobara try karein.')).toBeVisible();
+  await shot(page, 'home-load-error');
+  await home.getByRole('button', { name: 'Retry' }).click();
+  await expect(home.getByTestId('home-load-error')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+});

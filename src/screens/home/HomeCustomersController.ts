@@ -1,0 +1,467 @@
+import { Customer } from '../../models/Customer';
+import { Observable } from '../../state/Observable';
+import { LoadingTask } from '../../state/LoadingProvider';
+import { preferences } from '../../platform/preferences';
+import { ErrorHandler } from '../../utils/errorHandler';
+import {
+  balanceOf,
+  buildCustomerList,
+  CustomerRecordError,
+  normalizeQuery,
+  searchKeysOf,
+  sortCustomers,
+  SortMode,
+  totalsOf,
+  type HomeTotals,
+} from './homeCustomerList';
+
+/** The reminder answers the list needs (the reminder service gives them). */
+export interface HomeReminderSource {
+  getActiveReminderCustomerIds(): Set<string>;
+  getExpiredReminderCustomerIds(): Set<string>;
+  /** Deletes the reminders of the customers whose balance in the map is 0. */
+  clearSettledReminders(balances: ReadonlyMap<string, number>): Promise<void>;
+}
+
+/** Progress reporting of long work (the app's loading provider). */
+export interface HomeLoadingSink {
+  startLoading(task: LoadingTask, message: string): void;
+  updateProgress(task: LoadingTask, message: string, progress: number): void;
+  stopLoading(task: LoadingTask): void;
+  setError(task: LoadingTask, message: string): void;
+}
+
+/** Everything the home list reads and calls outside itself. */
+export interface HomeCustomerServices {
+  /** The cache-first customer list of the current user or of one profile. */
+  getCustomers(opts: { forceRefresh: boolean; profileId: string | null }): Promise<unknown[]>;
+  /** One record of the local customer cache, or null. */
+  getCachedCustomer(customerId: string): unknown;
+  /** The local cache's list of a user (or a profile of the user), or null. */
+  loadCachedCustomers(userId: string, profileId: string | null): unknown[] | null;
+  /** The id of the user signed in to the backend, or null. */
+  signedInUserId(): string | null;
+  hasInternetConnection(): Promise<boolean>;
+  /** Opens "/login" as the only route. */
+  openLogin(): void;
+  reminders: HomeReminderSource;
+  loading: HomeLoadingSink;
+  /** Short vibrations on selection changes. */
+  haptic?(kind: 'medium' | 'selection'): void;
+}
+
+export interface HomeListView {
+  /** Every loaded customer in the chosen order, reminder customers first. */
+  sorted: readonly Customer[];
+  /** The customers that pass the search. */
+  visible: readonly Customer[];
+  activeReminderIds: ReadonlySet<string>;
+  expiredReminderIds: ReadonlySet<string>;
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
+}
+
+function setKey(s: ReadonlySet<string>): string {
+  return s.size === 0 ? '' : [...s].sort().join('\u0000');
+}
+
+/**
+ * The home screen's customer list outside the UI: loading with its guards
+ * and keep-rule, search, sort, selection and totals. The screen renders
+ * from its fields and calls its operations; every change notifies.
+ */
+export class HomeCustomersController extends Observable {
+  customers: Customer[] = [];
+  isLoading = false;
+  hasLoadError = false;
+  lastLoadedProfileId: string | null = null;
+  selectedProfileId: string | null = null;
+  isSearching = false;
+  /** Trimmed, lower-case search text; "" when no search is open. */
+  searchQuery = '';
+  /** The search field's text as typed. */
+  searchText = '';
+  sortMode: SortMode = SortMode.recent;
+  isSelectionMode = false;
+  selectedCustomerIds: ReadonlySet<string> = new Set();
+  private mounted = true;
+
+  constructor(private readonly services: HomeCustomerServices) {
+    super();
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** The screen is on the stack (again). */
+  attach(): void {
+    this.mounted = true;
+  }
+
+  /** The screen went away: loads that are still waiting end without touching the list. */
+  detach(): void {
+    this.mounted = false;
+  }
+
+  private rebuild(): void {
+    this.notifyListeners();
+  }
+
+  // ---- loading -------------------------------------------------------------
+
+  /** Loads the active profile's customers. Never throws. */
+  async loadCustomers({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+    const loading = this.services.loading;
+    if (this.isLoading && !forceRefresh) return;
+    loading.startLoading(LoadingTask.customers, 'Loading customers...');
+    this.isLoading = true;
+    this.hasLoadError = false;
+    // With customers on screen they stay: no rebuild. An empty list shows the placeholder.
+    if (this.customers.length === 0) this.rebuild();
+    const profileId = this.selectedProfileId;
+    try {
+      const prefs = preferences();
+      const isGuest = (await prefs.getBool('is_guest_mode')) ?? false;
+      const signedIn = this.services.signedInUserId();
+      const storedUid = await prefs.getString('user_uid');
+      if (!signedIn && !isGuest) {
+        const online = await this.services.hasInternetConnection();
+        if (online && this.mounted) {
+          await prefs.setBool('has_logged_in', false);
+          await prefs.remove('user_uid');
+          this.services.openLogin();
+          loading.stopLoading(LoadingTask.customers);
+          return;
+        }
+        // Offline: carry on with the stored user id.
+      }
+      if (!signedIn && !storedUid) {
+        this.customers = [];
+        this.isLoading = false;
+        this.rebuild();
+        loading.stopLoading(LoadingTask.customers);
+        return;
+      }
+      loading.updateProgress(LoadingTask.customers, 'Fetching customer data...', 0.3);
+      const records = await this.services.getCustomers({ forceRefresh, profileId });
+      loading.updateProgress(LoadingTask.customers, 'Processing customers...', 0.7);
+      const fresh = buildCustomerList(records);
+      if (!this.mounted) {
+        loading.stopLoading(LoadingTask.customers);
+        return;
+      }
+      // A passing empty read of the same profile keeps the shown list.
+      if (
+        !forceRefresh &&
+        fresh.length === 0 &&
+        this.customers.length > 0 &&
+        this.lastLoadedProfileId === profileId
+      ) {
+        this.isLoading = false;
+        this.rebuild();
+        loading.stopLoading(LoadingTask.customers);
+        return;
+      }
+      const balances = new Map<string, number>();
+      for (const c of fresh) balances.set(c.id, balanceOf(c));
+      await this.services.reminders.clearSettledReminders(balances);
+      if (this.mounted) {
+        this.customers = fresh;
+        this.lastLoadedProfileId = profileId;
+        this.isLoading = false;
+        this.rebuild();
+      }
+      loading.stopLoading(LoadingTask.customers);
+    } catch (e) {
+      if (!this.mounted) {
+        loading.stopLoading(LoadingTask.customers);
+        return;
+      }
+      ErrorHandler.logError('Home customers load', e);
+      this.isLoading = false;
+      if (this.customers.length === 0) this.hasLoadError = true;
+      this.rebuild();
+      loading.setError(LoadingTask.customers, errorText(e));
+    }
+  }
+
+  /**
+   * The first fill from the local cache, before the first frame: the signed-in
+   * user's own list. Failures are ignored.
+   */
+  preloadFromCache(): void {
+    try {
+      const uid = this.services.signedInUserId();
+      if (!uid) return;
+      const records = this.services.loadCachedCustomers(uid, this.selectedProfileId);
+      if (records && records.length > 0) {
+        this.customers = buildCustomerList(records);
+        this.isLoading = false;
+      }
+    } catch {
+      // the cloud load follows
+    }
+  }
+
+  /**
+   * After the ledger screen of `customerId` closed: the list again from the
+   * cache-first service; when that comes back empty, that one customer from
+   * its cached record. A failure leaves the list as it was.
+   */
+  async refreshAfterLedger(customerId: string): Promise<void> {
+    if (!this.mounted) return;
+    try {
+      const records = await this.services.getCustomers({
+        forceRefresh: false,
+        profileId: this.selectedProfileId,
+      });
+      if (!this.mounted) return;
+      if (records.length > 0) {
+        this.customers = buildCustomerList(records);
+        this.rebuild();
+        return;
+      }
+      const rec = this.services.getCachedCustomer(customerId);
+      if (rec === null || rec === undefined || typeof rec !== 'object') return;
+      const at = this.customers.findIndex((c) => c.id === customerId);
+      if (at < 0) return;
+      const r = rec as Record<string, unknown>;
+      const balance = r['balance'];
+      const amount = r['lastTxnAmount'];
+      const credit = r['lastTxnIsCredit'];
+      if (balance !== undefined && balance !== null && typeof balance !== 'number') {
+        throw new CustomerRecordError(`Cached customer ${customerId}: "balance" is not a number`);
+      }
+      if (amount !== undefined && amount !== null && typeof amount !== 'number') {
+        throw new CustomerRecordError(
+          `Cached customer ${customerId}: "lastTxnAmount" is not a number`,
+        );
+      }
+      if (credit !== undefined && credit !== null && typeof credit !== 'boolean') {
+        throw new CustomerRecordError(
+          `Cached customer ${customerId}: "lastTxnIsCredit" is not a flag`,
+        );
+      }
+      const old = this.customers[at]!;
+      const next = this.customers.slice();
+      next[at] = new Customer({
+        id: old.id,
+        name: old.name,
+        phone: old.phone,
+        createdAt: old.createdAt,
+        lastActivityAt: old.lastActivityAt,
+        tag: old.tag,
+        directBalance: typeof balance === 'number' ? balance : 0,
+        lastTxnAmount: typeof amount === 'number' ? amount : null,
+        lastTxnIsCredit: typeof credit === 'boolean' ? credit : null,
+      });
+      this.customers = next;
+      this.rebuild();
+    } catch (e) {
+      ErrorHandler.logError('Home refresh after ledger', e);
+    }
+  }
+
+  /**
+   * After the invoice list closed: the list again from the cache-first
+   * service. An empty answer while customers of the same profile are listed
+   * is taken for a passing read and keeps them.
+   */
+  async refreshAfterBills(): Promise<void> {
+    if (!this.mounted) return;
+    try {
+      const profileId = this.selectedProfileId;
+      const records = await this.services.getCustomers({ forceRefresh: false, profileId });
+      if (!this.mounted) return;
+      const fresh = buildCustomerList(records);
+      if (fresh.length === 0 && this.customers.length > 0 && this.lastLoadedProfileId === profileId)
+        return;
+      this.customers = fresh;
+      this.rebuild();
+    } catch (e) {
+      ErrorHandler.logError('Home refresh after bills', e);
+    }
+  }
+
+  /** A customer made by the add-customer dialog goes to the front; the next view sorts it in. */
+  addCustomer(customer: Customer): void {
+    if (!this.mounted) return;
+    this.customers = [customer, ...this.customers];
+    this.rebuild();
+  }
+
+  /** Forgets the list (the screen is disposed). */
+  clear(): void {
+    this.customers = [];
+  }
+
+  // ---- sort and search -----------------------------------------------------
+
+  setSortMode(mode: SortMode): void {
+    if (mode === this.sortMode) return;
+    this.sortMode = mode;
+    this.rebuild();
+  }
+
+  openSearch(): void {
+    this.isSearching = true;
+    this.rebuild();
+  }
+
+  /** Every change of the search field: the whole text. */
+  setSearchText(text: string): void {
+    this.searchText = text;
+    this.searchQuery = normalizeQuery(text);
+    this.rebuild();
+  }
+
+  closeSearch(): void {
+    this.isSearching = false;
+    this.searchQuery = '';
+    this.searchText = '';
+    this.rebuild();
+  }
+
+  private sortedMemo: {
+    customers: Customer[];
+    mode: SortMode;
+    reminderKey: string;
+    sorted: Customer[];
+    /** Lower-case names and phones in the order of `sorted`, for the search. */
+    names: string[];
+    phones: string[];
+  } | null = null;
+  private filteredMemo: {
+    sorted: Customer[];
+    query: string;
+    indices: number[] | null;
+    visible: Customer[];
+  } | null = null;
+  private totalsMemo: { customers: Customer[]; totals: HomeTotals } | null = null;
+
+  /**
+   * The list as shown: sorted once per change of the customers, the order or
+   * the reminder sets, filtered once per search text. The reminder sets are
+   * read once per call (once per build of the screen).
+   */
+  view(): HomeListView {
+    const active = this.services.reminders.getActiveReminderCustomerIds();
+    const expired = this.services.reminders.getExpiredReminderCustomerIds();
+    const reminderKey = `${setKey(active)}|${setKey(expired)}`;
+    let sm = this.sortedMemo;
+    if (
+      !sm ||
+      sm.customers !== this.customers ||
+      sm.mode !== this.sortMode ||
+      sm.reminderKey !== reminderKey
+    ) {
+      const all = new Set<string>(active);
+      for (const id of expired) all.add(id);
+      const sorted = sortCustomers(this.customers, this.sortMode, all);
+      const names = new Array<string>(sorted.length);
+      const phones = new Array<string>(sorted.length);
+      for (let i = 0; i < sorted.length; i++) {
+        const k = searchKeysOf(sorted[i]!);
+        names[i] = k.name;
+        phones[i] = k.phone;
+      }
+      sm = { customers: this.customers, mode: this.sortMode, reminderKey, sorted, names, phones };
+      this.sortedMemo = sm;
+    }
+    const query = this.searchQuery;
+    let fm = this.filteredMemo;
+    if (!fm || fm.sorted !== sm.sorted || fm.query !== query) {
+      if (query === '') {
+        fm = { sorted: sm.sorted, query, indices: null, visible: sm.sorted };
+      } else {
+        // Typing on: the longer text can only match among the earlier matches.
+        const narrowing =
+          fm && fm.sorted === sm.sorted && fm.query !== '' && query.startsWith(fm.query)
+            ? fm.indices
+            : null;
+        const { names, phones, sorted } = sm;
+        const indices: number[] = [];
+        const visible: Customer[] = [];
+        const test = (i: number) => {
+          if (names[i]!.includes(query) || phones[i]!.includes(query)) {
+            indices.push(i);
+            visible.push(sorted[i]!);
+          }
+        };
+        if (narrowing) for (const i of narrowing) test(i);
+        else for (let i = 0; i < sorted.length; i++) test(i);
+        fm = { sorted: sm.sorted, query, indices, visible };
+      }
+      this.filteredMemo = fm;
+    }
+    return {
+      sorted: sm.sorted,
+      visible: fm.visible,
+      activeReminderIds: active,
+      expiredReminderIds: expired,
+    };
+  }
+
+  /** The visible customers: sorted and filtered. */
+  get filteredCustomers(): readonly Customer[] {
+    return this.view().visible;
+  }
+
+  /** The summary card's totals over every loaded customer, whatever the search. */
+  get totals(): HomeTotals {
+    let tm = this.totalsMemo;
+    if (!tm || tm.customers !== this.customers) {
+      tm = { customers: this.customers, totals: totalsOf(this.customers) };
+      this.totalsMemo = tm;
+    }
+    return tm.totals;
+  }
+
+  // ---- selection -----------------------------------------------------------
+
+  toggleSelectionMode(customerId: string): void {
+    this.services.haptic?.('medium');
+    const next = new Set(this.selectedCustomerIds);
+    if (!this.isSelectionMode) {
+      this.isSelectionMode = true;
+      next.add(customerId);
+    } else if (next.has(customerId)) {
+      next.delete(customerId);
+      if (next.size === 0) this.isSelectionMode = false;
+    } else {
+      next.add(customerId);
+    }
+    this.selectedCustomerIds = next;
+    this.rebuild();
+  }
+
+  /** The select-all toggle over the visible customers. */
+  toggleSelectAll(visible: readonly Customer[]): void {
+    this.services.haptic?.('selection');
+    if (this.selectedCustomerIds.size === visible.length) {
+      this.selectedCustomerIds = new Set();
+      this.isSelectionMode = false;
+    } else {
+      const next = new Set(this.selectedCustomerIds);
+      for (const c of visible) next.add(c.id);
+      this.selectedCustomerIds = next;
+      this.isSelectionMode = true;
+    }
+    this.rebuild();
+  }
+
+  /** True when the toggle would clear: as many ids selected as customers visible. */
+  allVisibleSelected(visible: readonly Customer[]): boolean {
+    return this.selectedCustomerIds.size === visible.length;
+  }
+
+  exitSelectionMode(): void {
+    this.isSelectionMode = false;
+    this.selectedCustomerIds = new Set();
+    this.rebuild();
+  }
+}

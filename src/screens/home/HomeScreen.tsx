@@ -1,0 +1,394 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Box, Button, GlobalStyles, Typography } from '@mui/material';
+import SyncProblemRoundedIcon from '@mui/icons-material/SyncProblemRounded';
+import { useCurrency, useLanguage, useLoadingProvider, useThemeService } from '../../app/MyApp';
+import { useBackGuard } from '../../app/backGuard';
+import { navigatorKey } from '../../app/navigatorKey';
+import { Routes } from '../../app/routeNames';
+import { showSnackBar } from '../../app/overlays';
+import { useObservable } from '../../state/Observable';
+import { LoadingTask } from '../../state/LoadingProvider';
+import { preferences } from '../../platform/preferences';
+import { clock } from '../../platform/clock';
+import { systemNavigator } from '../../platform/systemNavigator';
+import { auth } from '../../platform/auth';
+import { TextUtils } from '../../utils/textUtils';
+import { SecureScreen } from '../../utils/secureScreen';
+import { ErrorHandler } from '../../utils/errorHandler';
+import { CustomLoading } from '../../widgets/CustomLoading';
+import type { Customer } from '../../models/Customer';
+import { HomeCustomersController } from './HomeCustomersController';
+import { createHomeServices } from './homeServices';
+import { balanceOf, DisplayNameCache, type SortMode } from './homeCustomerList';
+import { homeActions } from './homeActions';
+import { CustomerTile, type ReminderState } from './CustomerTile';
+import { EmptyCustomerState, HomeShimmer, LoadErrorState } from './HomePlaceholders';
+import { HomeSummaryCard } from './HomeSummaryCard';
+import { HomeListHeader } from './HomeListHeader';
+import { HomeAppBar, ALL_PROFILES, getUserGreetingName } from './HomeAppBar';
+import { HomeBottomBar } from './HomeBottomBar';
+import { showExitDialog } from './HomeExitDialog';
+import { showMoreOptionsDialog } from './homeMoreOptions';
+import { useScreenContext } from '../../utils/launcherUtils';
+import { VirtualList } from './VirtualList';
+import {
+  Colors,
+  homeCssVars,
+  homeSheet,
+  LIST_END_SPACE,
+  LIST_HEADER_HEIGHT,
+  ROW_HEIGHT,
+} from './homeStyles';
+
+const sheet = <GlobalStyles styles={homeSheet} />;
+
+/** The balance colour of a row: green above 0, red below, slate grey at 0. */
+export function amountColorOf(balance: number): string {
+  return balance > 0 ? Colors.advance : balance < 0 ? Colors.due : Colors.settled;
+}
+
+/** "₹500 Payment Received" / "₹500 Given Amount", or null without a last entry. */
+export function lastTxnTextOf(c: Customer, currencySymbol: string): string | null {
+  const amount = c.lastTxnAmount;
+  if (amount === null || !(amount > 0)) return null;
+  return `${currencySymbol}${TextUtils.formatAmount(amount)} ${c.lastTxnIsCredit === true ? 'Payment Received' : 'Given Amount'}`;
+}
+
+function notYet(what: string): void {
+  showSnackBar({ message: `${what} is not available yet`, severity: 'info' });
+}
+
+/**
+ * The home screen: the active profile's customers with the totals, search,
+ * five sort orders, selection and pull to refresh, framed by the home app
+ * bar and the bottom bar.
+ */
+export default function HomeScreen() {
+  const theme = useThemeService();
+  const language = useLanguage();
+  const currency = useCurrency();
+  const loadingProvider = useLoadingProvider();
+  const isDark = theme.isDarkMode;
+  const isHindi = language.isHindi;
+
+  const [home] = useState(() => {
+    const c = new HomeCustomersController(createHomeServices(loadingProvider));
+    // The cached list is there for the first frame.
+    c.preloadFromCache();
+    return c;
+  });
+  useObservable(home);
+  const [displayNames] = useState(() => new DisplayNameCache());
+  const [selectedProfileName] = useState(ALL_PROFILES);
+  const [userName] = useState<string | null>(null);
+  const [isSwitchingProfile] = useState(false);
+  const [showSyncBanner, setShowSyncBanner] = useState(false);
+
+  const walletTourKey = useRef<HTMLDivElement>(null);
+  const billTourKey = useRef<HTMLButtonElement>(null);
+  const transferTourKey = useRef<HTMLDivElement>(null);
+  const expenseTourKey = useRef<HTMLButtonElement>(null);
+  const addCustomerTourKey = useRef<HTMLButtonElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    home.attach();
+    // The cached rows paint first; the cache-first load with its cloud read follows.
+    let cancelTimer: (() => void) | null = null;
+    const frame = requestAnimationFrame(() => {
+      cancelTimer = clock().setTimer(0, () => void home.loadCustomers());
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelTimer?.();
+      void SecureScreen.disable();
+      home.detach();
+    };
+  }, [home]);
+
+  // Back never pops the home screen: it leaves selection mode, or asks before the app closes.
+  useBackGuard(() => {
+    if (!home.isMounted) return true;
+    if (home.isSelectionMode) {
+      home.exitSelectionMode();
+      return true;
+    }
+    void showExitDialog().then((exit) => {
+      if (exit) systemNavigator().pop();
+    });
+    return true;
+  });
+
+  const view = home.view();
+  const visible = view.visible;
+  const totals = home.totals;
+  const symbol = currency.currencySymbol;
+
+  const addCustomerDialog = useCallback(async () => {
+    const show = homeActions.showAddCustomerDialog;
+    if (!show) {
+      notYet('Adding customers');
+      return;
+    }
+    try {
+      await show({
+        profileId: home.selectedProfileId,
+        customers: home.customers,
+        onAdded: (c) => home.addCustomer(c),
+      });
+    } catch (e) {
+      ErrorHandler.logError('Add customer dialog', e);
+    }
+  }, [home]);
+
+  const onTap = useCallback(
+    (id: string) => {
+      if (home.isSelectionMode) {
+        home.toggleSelectionMode(id);
+        return;
+      }
+      void (async () => {
+        try {
+          await navigatorKey.currentState.pushNamed(Routes.customer, id);
+        } catch (e) {
+          ErrorHandler.logError('Open customer', e);
+        }
+        if (home.isMounted) await home.refreshAfterLedger(id);
+      })();
+    },
+    [home],
+  );
+  const onAddCustomer = useCallback(() => void addCustomerDialog(), [addCustomerDialog]);
+  const onRetry = useCallback(() => void home.loadCustomers({ forceRefresh: true }), [home]);
+  const onLongPress = useCallback((id: string) => home.toggleSelectionMode(id), [home]);
+
+  const onRefresh = useCallback(async () => {
+    loadingProvider.startLoading(LoadingTask.refresh, 'Refreshing...');
+    await home.loadCustomers({ forceRefresh: true });
+    loadingProvider.stopLoading(LoadingTask.refresh);
+  }, [home, loadingProvider]);
+
+  const onBill = useCallback(() => {
+    void (async () => {
+      homeActions.setBillProfile?.(home.selectedProfileId);
+      const result = await navigatorKey.currentState.pushNamed(Routes.bills).catch(() => undefined);
+      if (result === 'add_customer' && home.isMounted) void addCustomerDialog();
+      if (home.isMounted) await home.refreshAfterBills();
+    })();
+  }, [home, addCustomerDialog]);
+
+  const onExpenses = useCallback(() => {
+    homeActions.setExpenseProfile?.(home.selectedProfileId);
+    void navigatorKey.currentState.pushNamed(Routes.expenseManager).catch(() => undefined);
+  }, [home]);
+
+  const screenContext = useScreenContext();
+  const onMore = useCallback(() => {
+    showMoreOptionsDialog(screenContext, async () => {
+      if (!home.isMounted) return;
+      await home.loadCustomers({ forceRefresh: true });
+    });
+  }, [home, screenContext]);
+
+  const onDeleteSelected = useCallback(() => {
+    if (home.selectedCustomerIds.size === 0) return;
+    const del = homeActions.deleteCustomers;
+    if (!del) {
+      notYet('Deleting customers');
+      return;
+    }
+    void del({
+      profileId: home.selectedProfileId,
+      customers: home.customers,
+      isHindi: language.isHindi,
+      selectedIds: home.selectedCustomerIds,
+      onComplete: () => {
+        if (!home.isMounted) return;
+        home.exitSelectionMode();
+        void home.loadCustomers();
+      },
+    }).catch((e: unknown) => ErrorHandler.logError('Delete customers', e));
+  }, [home, language]);
+
+  const openProfiles = useCallback(() => {
+    const show = homeActions.showProfileSwitcher;
+    if (show) void show();
+    else notYet('Business profiles');
+  }, []);
+  const openExport = useCallback(() => {
+    const show = homeActions.showHomeExportSheet;
+    if (show) void show();
+    else notYet('Reports');
+  }, []);
+  const openNotifications = useCallback(() => {
+    void navigatorKey.currentState.pushNamed(Routes.notifications).catch(() => undefined);
+  }, []);
+  const onSort = useCallback((m: SortMode) => home.setSortMode(m), [home]);
+  const onSearchChanged = useCallback((t: string) => home.setSearchText(t), [home]);
+  const onOpenSearch = useCallback(() => home.openSearch(), [home]);
+  const onCloseSearch = useCallback(() => home.closeSearch(), [home]);
+  const onExitSelection = useCallback(() => home.exitSelectionMode(), [home]);
+  const onToggleSelectAll = useCallback(() => home.toggleSelectAll(home.filteredCustomers), [home]);
+
+  const reminderOf = (id: string): ReminderState =>
+    view.expiredReminderIds.has(id) ? 'expired' : view.activeReminderIds.has(id) ? 'active' : null;
+
+  const renderRow = (c: Customer) => {
+    const when = c.lastActivityAt ?? c.createdAt;
+    const balance = balanceOf(c);
+    return (
+      <CustomerTile
+        customer={c}
+        displayName={displayNames.displayName(c.name, language.locale.split(/[-_]/)[0] ?? 'en')}
+        dateText={when ? TextUtils.formatDate(when) : null}
+        amountText={TextUtils.formatAmount(Math.abs(balance) || 0)}
+        amountColor={amountColorOf(balance)}
+        lastTxnText={lastTxnTextOf(c, symbol)}
+        lastTxnIsCredit={c.lastTxnIsCredit}
+        currencySymbol={symbol}
+        reminder={reminderOf(c.id)}
+        isSelectionMode={home.isSelectionMode}
+        isSelected={home.selectedCustomerIds.has(c.id)}
+        isDark={isDark}
+        onTap={onTap}
+        onLongPress={onLongPress}
+      />
+    );
+  };
+
+  const rootStyle = useMemo(() => homeCssVars(isDark), [isDark]);
+  const showPlaceholder = home.isLoading && home.customers.length === 0;
+  const greeting = getUserGreetingName({
+    selectedProfileName,
+    userName,
+    accountDisplayName: auth().currentUser?.displayName ?? null,
+    isHindi,
+  });
+
+  return (
+    <div data-testid="home-screen" className="qm-home" style={rootStyle}>
+      {sheet}
+      <HomeAppBar
+        isDark={isDark}
+        isHindi={isHindi}
+        isSelectionMode={home.isSelectionMode}
+        selectedCount={home.selectedCustomerIds.size}
+        allVisibleSelected={home.allVisibleSelected(visible)}
+        isSearching={home.isSearching}
+        searchText={home.searchText}
+        greeting={greeting}
+        onExitSelection={onExitSelection}
+        onToggleSelectAll={onToggleSelectAll}
+        onDeleteSelected={onDeleteSelected}
+        onSearchChanged={onSearchChanged}
+        onOpenSearch={onOpenSearch}
+        onCloseSearch={onCloseSearch}
+        onOpenProfiles={openProfiles}
+        onOpenNotifications={openNotifications}
+      />
+      {showSyncBanner && (
+        <Box
+          sx={{
+            bgcolor: Colors.accent,
+            color: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            py: 0.75,
+          }}
+        >
+          <SyncProblemRoundedIcon fontSize="small" />
+          <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
+            Initial sync incomplete. Pull down to refresh data.
+          </Typography>
+          <Button
+            size="small"
+            sx={{ color: '#FFFFFF', fontWeight: 800 }}
+            onClick={() => {
+              void preferences()
+                .setBool('initial_sync_successful', true)
+                .then(() => setShowSyncBanner(false));
+            }}
+          >
+            DISMISS
+          </Button>
+        </Box>
+      )}
+      <div className="qm-body">
+        {showPlaceholder ? (
+          <HomeShimmer isDark={isDark} />
+        ) : (
+          <>
+            <HomeSummaryCard
+              totals={totals}
+              currencySymbol={symbol}
+              isDark={isDark}
+              onViewReport={openExport}
+              walletRef={walletTourKey}
+            />
+            <div className="qm-list-area">
+              <VirtualList
+                testId="customer-list"
+                items={visible}
+                rowHeight={ROW_HEIGHT}
+                itemKey={(c) => c.id}
+                renderRow={renderRow}
+                header={
+                  <HomeListHeader
+                    count={visible.length}
+                    sortMode={home.sortMode}
+                    isDark={isDark}
+                    onSort={onSort}
+                  />
+                }
+                headerHeight={LIST_HEADER_HEIGHT}
+                endSpace={LIST_END_SPACE}
+                empty={
+                  home.hasLoadError ? (
+                    <LoadErrorState onRetry={onRetry} />
+                  ) : (
+                    <EmptyCustomerState onAddCustomer={onAddCustomer} />
+                  )
+                }
+                onRefresh={onRefresh}
+                scrollRef={scrollRef}
+              />
+            </div>
+          </>
+        )}
+        <div ref={transferTourKey} style={{ width: 0, height: 0 }} />
+        {isSwitchingProfile && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: 'background.default',
+              opacity: 0.97,
+              zIndex: 5,
+            }}
+          >
+            <CustomLoading
+              message="Switching profile..."
+              subMessage="Profile switch ho rahi hai..."
+            />
+          </Box>
+        )}
+      </div>
+      {home.isSelectionMode ? (
+        <div style={{ width: 0, height: 0 }} />
+      ) : (
+        <HomeBottomBar
+          isDark={isDark}
+          onBill={onBill}
+          onAddCustomer={onAddCustomer}
+          onExpenses={onExpenses}
+          onMore={onMore}
+          billRef={billTourKey}
+          addCustomerRef={addCustomerTourKey}
+          expenseRef={expenseTourKey}
+        />
+      )}
+    </div>
+  );
+}

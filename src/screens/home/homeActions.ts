@@ -1,0 +1,40 @@
+import type { Customer } from '../../models/Customer';
+
+/**
+ * Actions of the home screen that other parts of the app provide: the
+ * add-customer dialog, the bulk deletion, the profile switcher, the
+ * all-customers export sheet and the active-profile hand-over to the
+ * expense and bill services. Each module sets its entry when it loads;
+ * an entry that is not set yet is skipped (the buttons say so).
+ */
+export interface HomeActions {
+  showAddCustomerDialog:
+    | ((args: {
+        profileId: string | null;
+        customers: readonly Customer[];
+        onAdded: (c: Customer) => void;
+      }) => Promise<void>)
+    | null;
+  deleteCustomers:
+    | ((args: {
+        profileId: string | null;
+        customers: readonly Customer[];
+        isHindi: boolean;
+        selectedIds: ReadonlySet<string>;
+        onComplete: () => void;
+      }) => Promise<void>)
+    | null;
+  showProfileSwitcher: (() => Promise<void>) | null;
+  showHomeExportSheet: (() => Promise<void>) | null;
+  setExpenseProfile: ((profileId: string | null) => void) | null;
+  setBillProfile: ((profileId: string | null) => void) | null;
+}
+
+export const homeActions: HomeActions = {
+  showAddCustomerDialog: null,
+  deleteCustomers: null,
+  showProfileSwitcher: null,
+  showHomeExportSheet: null,
+  setExpenseProfile: null,
+  setBillProfile: null,
+};

@@ -1,0 +1,30 @@
+import { auth } from '../../platform/auth';
+import { haptics } from '../../platform/haptics';
+import { navigatorKey } from '../../app/navigatorKey';
+import { Routes } from '../../app/routeNames';
+import { OfflineCustomerService } from '../../services/OfflineCustomerService';
+import { HiveCustomerCache } from '../../services/HiveCustomerCache';
+import { DataSyncService } from '../../services/DataSyncService';
+import { ReminderService } from '../../services/ReminderService';
+import type { HomeCustomerServices, HomeLoadingSink } from './HomeCustomersController';
+
+/** The home list's services: the app's own singletons. */
+export function createHomeServices(loading: HomeLoadingSink): HomeCustomerServices {
+  return {
+    getCustomers: ({ forceRefresh, profileId }) =>
+      OfflineCustomerService.instance.getCustomers({ forceRefresh, profileId }),
+    getCachedCustomer: (id) => HiveCustomerCache.instance.getCustomer(id),
+    loadCachedCustomers: (uid, profileId) =>
+      HiveCustomerCache.instance.loadCustomers(uid, { profileId }),
+    signedInUserId: () => auth().currentUser?.uid ?? null,
+    hasInternetConnection: () => DataSyncService.instance.hasInternetConnection(),
+    openLogin: () => {
+      void navigatorKey.currentState
+        .pushNamedAndRemoveUntil(Routes.login, () => false)
+        .catch(() => undefined);
+    },
+    reminders: ReminderService.instance,
+    loading,
+    haptic: (kind) => (kind === 'medium' ? haptics().mediumImpact() : haptics().selectionClick()),
+  };
+}
