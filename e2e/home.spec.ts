@@ -217,3 +217,45 @@ test('a cached list that cannot be read shows the load-error view with Retry', a
   await expect(home.getByTestId('home-load-error')).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
 });
+
+test('customers with reminders lead every order; expired is red and pulses, active is violet', async ({
+  page,
+}) => {
+  const ids = await openHome(page);
+  const now = await page.evaluate(() => Date.now());
+  // Reminders set from the ledger: one passed an hour ago, one tomorrow.
+  await hook(page, 'setReminder', ids[3], 'Sita', now - 3_600_000);
+  await hook(page, 'setReminder', ids[5], 'Mohan', now + 86_400_000);
+  // Back from a ledger screen the list is built again.
+  await rows(page).nth(0).click();
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  const home = topPage(page);
+  await expect(rows(page).nth(0)).toHaveAttribute('data-reminder', 'expired');
+  expect((await names(page)).slice(0, 2)).toEqual(['Seeta Devee', 'Mohan Das']);
+  await expect(rows(page).nth(0)).toHaveCSS('border-top-color', 'rgb(239, 68, 68)');
+  await expect(rows(page).nth(0).getByTestId('reminder-bell')).toHaveAttribute(
+    'data-pulse',
+    'true',
+  );
+  await expect(rows(page).nth(1)).toHaveCSS('border-top-color', 'rgb(139, 92, 246)');
+  await expect(rows(page).nth(1).getByTestId('reminder-bell')).toHaveAttribute(
+    'data-pulse',
+    'false',
+  );
+  await shot(page, 'home-reminders');
+  await home.getByTestId('sort-button').click();
+  await page.getByTestId('sort-dueFirst').click();
+  // Each group keeps the chosen order.
+  expect((await names(page)).slice(0, 3)).toEqual([
+    'Mohan Das',
+    'Seeta Devee',
+    'Wholesale Traders',
+  ]);
+  await home.getByTestId('sort-button').click();
+  await page.getByTestId('sort-zToA').click();
+  expect((await names(page)).slice(0, 3)).toEqual([
+    'Seeta Devee',
+    'Mohan Das',
+    'Wholesale Traders',
+  ]);
+});
