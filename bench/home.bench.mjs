@@ -40,6 +40,9 @@ try {
     await page.waitForFunction(() => Boolean(window.__qm), null, { timeout: 60000 });
     await page.locator('[data-top="true"]').first().waitFor({ timeout: 60000 });
     await page.evaluate((n) => window.__qm.seedCachedCustomers(n, 'bench-profile'), COUNT);
+    // Let the background start-up (currency, data sync, …) finish first: the push is measured alone.
+    await page.waitForFunction(() => !window.__qm.isSyncRunning(), null, { timeout: 60000 });
+    await page.waitForTimeout(2000);
     const ms = await page.evaluate(
       () =>
         new Promise((resolve) => {

@@ -14,6 +14,33 @@ function placeholder(routeName: string): ComponentType<Record<string, never>> {
   return P;
 }
 
+type ScreenModule = { default: ComponentType<Record<string, never>> };
+
+/**
+ * A lazy screen whose code can be fetched ahead. Once fetched, the screen
+ * renders at once when first opened instead of suspending for a frame
+ * (React then renders it in one pass rather than in slices).
+ */
+function preloadableScreen(load: () => Promise<ScreenModule>) {
+  let loaded: ScreenModule | null = null;
+  let loading: Promise<ScreenModule> | null = null;
+  const preload = () => (loading ??= load().then((m) => (loaded = m)));
+  const Screen = lazy(() =>
+    loaded
+      ? // A thenable that answers at once: React reads the module without suspending.
+        ({
+          then: (resolve: (m: ScreenModule) => void) => resolve(loaded!),
+        } as unknown as Promise<ScreenModule>)
+      : preload(),
+  );
+  return { Screen, preload };
+}
+
+const homeScreen = preloadableScreen(() => import('../screens/home/HomeScreen'));
+
+/** Fetches the home screen's code ahead (a background step of the start-up). */
+export const preloadHomeScreen = (): Promise<unknown> => homeScreen.preload();
+
 /**
  * The route table: every named route and the screen it builds. Screens read
  * their arguments from their own route (`useRouteArgs`). A screen that is not
@@ -23,7 +50,7 @@ export const routeTable: Record<string, Screen> = {
   '/': StartScreen,
   '/login': placeholder('/login'),
   '/profile-setup': placeholder('/profile-setup'),
-  '/home': lazy(() => import('../screens/home/HomeScreen')),
+  '/home': homeScreen.Screen,
   '/bills': placeholder('/bills'),
   '/expense-manager': placeholder('/expense-manager'),
   '/settings': placeholder('/settings'),
@@ -61,8 +88,7 @@ export const generatedScreens: {
   customer: ComponentType<{ customerId: string }>;
   customerProfile: ComponentType<{ customerId: string }>;
   addTransaction:
-    | ComponentType<AddTransactionProps>
-    | LazyExoticComponent<ComponentType<AddTransactionProps>>;
+    ComponentType<AddTransactionProps> | LazyExoticComponent<ComponentType<AddTransactionProps>>;
 } = {
   customer: ({ customerId }) => <RoutePlaceholder routeName={`/customer ${customerId}`} />,
   customerProfile: ({ customerId }) => (

@@ -24,7 +24,9 @@ ConnectivityService.registerReconnectTask({
   order: 10,
   name: 'imageUploads',
   run: () =>
-    import('../services/OfflineImageService').then((m) => m.OfflineImageService.instance.syncPendingUploads()),
+    import('../services/OfflineImageService').then((m) =>
+      m.OfflineImageService.instance.syncPendingUploads(),
+    ),
 });
 
 /**
@@ -56,7 +58,11 @@ export const guardedSteps: StartupStep[] = [
     run: () => HiveCustomerCache.instance.init(),
   },
   // (the expense store comes here)
-  { name: 'ReminderService.init', reason: FIREBASE_INIT_REASON, run: () => ReminderService.instance.init() },
+  {
+    name: 'ReminderService.init',
+    reason: FIREBASE_INIT_REASON,
+    run: () => ReminderService.instance.init(),
+  },
   {
     name: 'UserCacheService.preWarmCache',
     reason: FIREBASE_INIT_REASON,
@@ -93,6 +99,12 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => systemBars().setEnabledSystemUiMode('manual', ['top', 'bottom']),
     onFailure: { kind: 'report', reason: 'System UI Mode' },
     awaited: true,
+  },
+  // The home screen's code, fetched while the first screen shows, so home opens in one frame.
+  {
+    name: 'Home screen code',
+    run: () => import('./routes').then((r) => r.preloadHomeScreen()),
+    onFailure: { kind: 'ignore' },
   },
 ];
 

@@ -16,8 +16,11 @@ import { TextUtils } from '../../utils/textUtils';
 import { SecureScreen } from '../../utils/secureScreen';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { CustomLoading } from '../../widgets/CustomLoading';
+import { FeatureTourOverlay } from '../../widgets/FeatureTourOverlay';
 import type { Customer } from '../../models/Customer';
-import { HomeCustomersController } from './HomeCustomersController';
+import { HomeCustomersController, type HomeLoadingSink } from './HomeCustomersController';
+import { useRoute } from '../../app/AppNavigator';
+import type { RouteEntry } from '../../app/navigation';
 import { createHomeServices } from './homeServices';
 import { balanceOf, DisplayNameCache, type SortMode } from './homeCustomerList';
 import { homeActions } from './homeActions';
@@ -54,6 +57,26 @@ export function lastTxnTextOf(c: Customer, currencySymbol: string): string | nul
   return `${currencySymbol}${TextUtils.formatAmount(amount)} ${c.lastTxnIsCredit === true ? 'Payment Received' : 'Given Amount'}`;
 }
 
+/**
+ * One list controller per home page. A first render that React throws away
+ * before it shows (an update arriving while it renders) starts again with
+ * fresh state; the page's controller, with its cached list, is kept.
+ */
+const controllers = new WeakMap<object, HomeCustomersController>();
+
+function controllerFor(
+  route: RouteEntry | null,
+  loading: HomeLoadingSink,
+): HomeCustomersController {
+  const existing = route ? controllers.get(route) : undefined;
+  if (existing) return existing;
+  const c = new HomeCustomersController(createHomeServices(loading));
+  // The cached list is there for the first frame.
+  c.preloadFromCache();
+  if (route) controllers.set(route, c);
+  return c;
+}
+
 function notYet(what: string): void {
   showSnackBar({ message: `${what} is not available yet`, severity: 'info' });
 }
@@ -71,18 +94,16 @@ export default function HomeScreen() {
   const isDark = theme.isDarkMode;
   const isHindi = language.isHindi;
 
-  const [home] = useState(() => {
-    const c = new HomeCustomersController(createHomeServices(loadingProvider));
-    // The cached list is there for the first frame.
-    c.preloadFromCache();
-    return c;
-  });
+  const route = useRoute();
+  const [home] = useState(() => controllerFor(route, loadingProvider));
   useObservable(home);
   const [displayNames] = useState(() => new DisplayNameCache());
   const [selectedProfileName] = useState(ALL_PROFILES);
   const [userName] = useState<string | null>(null);
   const [isSwitchingProfile] = useState(false);
   const [showSyncBanner, setShowSyncBanner] = useState(false);
+  // Shown once by the start-up steps; both of its ends complete it.
+  const [showTour, setShowTour] = useState(false);
 
   const walletTourKey = useRef<HTMLDivElement>(null);
   const billTourKey = useRef<HTMLButtonElement>(null);
@@ -159,6 +180,10 @@ export default function HomeScreen() {
     [home],
   );
   const onAddCustomer = useCallback(() => void addCustomerDialog(), [addCustomerDialog]);
+  const completeTour = useCallback(() => {
+    setShowTour(false);
+    homeActions.completeTour?.();
+  }, []);
   const onRetry = useCallback(() => void home.loadCustomers({ forceRefresh: true }), [home]);
   const onLongPress = useCallback((id: string) => home.toggleSelectionMode(id), [home]);
 
@@ -387,6 +412,39 @@ export default function HomeScreen() {
           billRef={billTourKey}
           addCustomerRef={addCustomerTourKey}
           expenseRef={expenseTourKey}
+        />
+      )}
+      {showTour && (
+        <FeatureTourOverlay
+          steps={[
+            {
+              targetKey: walletTourKey,
+              titleKey: 'tour_wallet_title',
+              descriptionKey: 'tour_wallet_desc',
+            },
+            {
+              targetKey: billTourKey,
+              titleKey: 'tour_bill_title',
+              descriptionKey: 'tour_bill_desc',
+            },
+            {
+              targetKey: transferTourKey,
+              titleKey: 'tour_transfer_title',
+              descriptionKey: 'tour_transfer_desc',
+            },
+            {
+              targetKey: expenseTourKey,
+              titleKey: 'tour_expense_title',
+              descriptionKey: 'tour_expense_desc',
+            },
+            {
+              targetKey: addCustomerTourKey,
+              titleKey: 'tour_add_customer_title',
+              descriptionKey: 'tour_add_customer_desc',
+            },
+          ]}
+          onFinish={completeTour}
+          onSkip={completeTour}
         />
       )}
     </div>

@@ -28,6 +28,8 @@ export interface HomeActions {
   showHomeExportSheet: (() => Promise<void>) | null;
   setExpenseProfile: ((profileId: string | null) => void) | null;
   setBillProfile: ((profileId: string | null) => void) | null;
+  /** Records that the feature tour was seen. */
+  completeTour: (() => void) | null;
 }
 
 export const homeActions: HomeActions = {
@@ -37,4 +39,5 @@ export const homeActions: HomeActions = {
   showHomeExportSheet: null,
   setExpenseProfile: null,
   setBillProfile: null,
+  completeTour: null,
 };

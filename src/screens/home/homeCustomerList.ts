@@ -88,16 +88,16 @@ export function balanceOf(c: Customer): number {
   return b;
 }
 
-const LOCAL_ISO_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})\d*$/;
-
 /**
- * Offset of local time from UTC (ms) during one local hour, by "YYYY-MM-DDTHH";
- * null for an hour in which the offset changes. Reading local dates field by
- * field asks the time-zone rules each time, too slow for thousands of records.
+ * Offset of local time from UTC (ms) during one local hour, keyed by the
+ * hour as a number (YYYYMMDDHH); null for an hour in which the offset
+ * changes. Reading local dates field by field asks the time-zone rules each
+ * time, too slow for thousands of records.
  */
-const hourOffsets = new Map<string, number | null>();
+const hourOffsets = new Map<number, number | null>();
 
-function localHourOffset(key: string, y: number, mo: number, d: number, h: number): number | null {
+function localHourOffset(y: number, mo: number, d: number, h: number): number | null {
+  const key = ((y * 100 + mo) * 100 + d) * 100 + h;
   let off = hourOffsets.get(key);
   if (off === undefined) {
     const start = new Date(y, mo - 1, d, h, 0, 0, 0);
@@ -112,26 +112,62 @@ function localHourOffset(key: string, y: number, mo: number, d: number, h: numbe
   return off;
 }
 
+/** The number of `n` digits of `text` from `at`, or -1 when one is not a digit. */
+function digits(text: string, at: number, n: number): number {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
+function daysInMonth(y: number, mo: number): number {
+  if (mo === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+  return mo === 4 || mo === 6 || mo === 9 || mo === 11 ? 30 : 31;
+}
+
 /**
  * The app's own local ISO text ("2024-03-05T14:07:09.123", as the caches
- * write it) read directly; anything else goes through the full reader.
+ * write it, microseconds allowed) read directly; anything else goes through
+ * the full reader.
  */
 export function parseRecordIso(text: string): Date | null {
-  const m = LOCAL_ISO_RE.exec(text);
-  if (m) {
-    const y = Number(m[1]);
-    const mo = Number(m[2]);
-    const d = Number(m[3]);
-    const h = Number(m[4]);
-    const mi = Number(m[5]);
-    const sec = Number(m[6]);
-    if (mo >= 1 && mo <= 12 && d >= 1 && h < 24 && mi < 60 && sec < 60) {
-      const utc = Date.UTC(y, mo - 1, d, h, mi, sec, Number(m[7]));
-      const check = new Date(utc);
-      // 31 February and the like roll over: not a date.
-      if (check.getUTCDate() !== d || check.getUTCMonth() !== mo - 1) return null;
-      const off = localHourOffset(text.slice(0, 13), y, mo, d, h);
-      if (off !== null) return new Date(utc - off);
+  const n = text.length;
+  if (
+    n >= 23 &&
+    text.charCodeAt(4) === 45 && // -
+    text.charCodeAt(7) === 45 &&
+    text.charCodeAt(10) === 84 && // T
+    text.charCodeAt(13) === 58 && // :
+    text.charCodeAt(16) === 58 &&
+    text.charCodeAt(19) === 46 && // .
+    (n === 23 || digits(text, 23, n - 23) >= 0)
+  ) {
+    const y = digits(text, 0, 4);
+    const mo = digits(text, 5, 2);
+    const d = digits(text, 8, 2);
+    const h = digits(text, 11, 2);
+    const mi = digits(text, 14, 2);
+    const sec = digits(text, 17, 2);
+    const ms = digits(text, 20, 3);
+    if (
+      y >= 0 &&
+      ms >= 0 &&
+      mo >= 1 &&
+      mo <= 12 &&
+      h >= 0 &&
+      h < 24 &&
+      mi >= 0 &&
+      mi < 60 &&
+      sec >= 0 &&
+      sec < 60
+    ) {
+      // 31 February and the like are no dates.
+      if (d < 1 || d > daysInMonth(y, mo)) return null;
+      const off = localHourOffset(y, mo, d, h);
+      if (off !== null) return new Date(Date.UTC(y, mo - 1, d, h, mi, sec, ms) - off);
     }
   }
   return parseIsoDate(text);
@@ -184,8 +220,14 @@ export function buildCustomerList(records: readonly unknown[]): Customer[] {
     const rawName = rec['name'];
     const name = sanitizeText(rawName === undefined || rawName === null ? '' : String(rawName));
     const phone = typeof rec['phone'] === 'string' ? rec['phone'] : null;
-    const createdAt = readRecordDate(rec['createdAt']);
-    const lastActivityAt = readRecordDate(rec['lastActivityAt']) ?? createdAt;
+    const rawCreated = rec['createdAt'];
+    const rawActivity = rec['lastActivityAt'];
+    const createdAt = readRecordDate(rawCreated);
+    // A customer without entries has both at the same moment: read it once.
+    const lastActivityAt =
+      (typeof rawActivity === 'string' && rawActivity === rawCreated
+        ? createdAt
+        : readRecordDate(rawActivity)) ?? createdAt;
     const customer = new Customer({
       id,
       name,
