@@ -19,6 +19,21 @@ export class ActiveProfileRegistry {
 
   private listeners: ActiveProfileListener[] = [];
   private _activeProfileId: string | null = null;
+  private walletBalanceLoader: (() => Promise<void>) | null = null;
+
+  /** The expense store's warm-up of the active profile's wallet balances. */
+  setWalletBalanceLoader(loader: (() => Promise<void>) | null): void {
+    this.walletBalanceLoader = loader;
+  }
+
+  /** Reads the active profile's cash and bank balances, when an expense store is there. Never throws. */
+  async loadWalletTotalBalance(): Promise<void> {
+    try {
+      await this.walletBalanceLoader?.();
+    } catch {
+      // Ignored: the balances load again at the next hand-over.
+    }
+  }
 
   /** The id last handed over (null before the first one). */
   get activeProfileId(): string | null {
