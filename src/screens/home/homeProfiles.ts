@@ -606,6 +606,11 @@ export class HomeProfilesController extends Observable {
     return 'renamed';
   }
 
+  /** Starts the profile-switch interstitial without waiting for it (after a profile was created). */
+  startProfileSwitchAd(): void {
+    void this.services.showProfileSwitchInterstitialAd().catch(() => false);
+  }
+
   /** Whether `profile` is the active one (which cannot be deleted). */
   isActive(profile: _Profile): boolean {
     return profile.id === this.selectedProfileId;
