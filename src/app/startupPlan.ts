@@ -26,6 +26,7 @@ ConnectivityService.registerReconnectTask({
   run: () =>
     import('../services/OfflineImageService').then((m) => m.OfflineImageService.instance.syncPendingUploads()),
 });
+import { PendingCustomerWrites } from '../services/PendingCustomerWrites';
 
 /**
  * The awaited start-up steps, in their fixed order: backend app, background
@@ -69,6 +70,12 @@ export const backgroundSteps: BackgroundStep[] = [
   {
     name: 'CurrencyService.init',
     run: () => CurrencyService.instance.init(),
+    onFailure: { kind: 'ignore' },
+  },
+  // New customers whose cloud write was refused go out again with every full sync.
+  {
+    name: 'PendingCustomerWrites.registerWithSync',
+    run: () => PendingCustomerWrites.registerWithSync(),
     onFailure: { kind: 'ignore' },
   },
   // A failure of the full sync counts as the result false.
