@@ -37,12 +37,12 @@ describe('the add-customer dialog', () => {
     expect(await screen.findByTestId('name-missing')).toHaveTextContent(
       'Please enter customer name',
     );
-    await user.type(screen.getByTestId('customer-name'), 'ramesh');
+    await user.type(screen.getByTestId('add-customer-name'), 'ramesh');
     expect(screen.queryByTestId('name-missing')).toBeNull();
 
     await user.click(screen.getByTestId('pick-contact'));
-    await waitFor(() => expect(screen.getByTestId('customer-phone')).toHaveValue('+919876543210'));
-    expect(screen.getByTestId('customer-name')).toHaveValue('ramesh');
+    await waitFor(() => expect(screen.getByTestId('add-customer-phone')).toHaveValue('+919876543210'));
+    expect(screen.getByTestId('add-customer-name')).toHaveValue('ramesh');
 
     await user.click(screen.getByTestId('tag-VIP'));
     expect(screen.getByTestId('tag-VIP')).toHaveAttribute('aria-checked', 'true');

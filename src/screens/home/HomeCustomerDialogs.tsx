@@ -265,7 +265,7 @@ export function AddCustomerDialog({
               'aria-label': tr('customer_name'),
               autoCapitalize: 'words',
               enterKeyHint: 'next',
-              'data-testid': 'customer-name',
+              'data-testid': 'add-customer-name',
             },
           }}
         />
@@ -306,7 +306,7 @@ export function AddCustomerDialog({
               type: 'tel',
               inputMode: 'tel',
               enterKeyHint: 'done',
-              'data-testid': 'customer-phone',
+              'data-testid': 'add-customer-phone',
             },
           }}
         />
@@ -329,7 +329,7 @@ export function AddCustomerDialog({
             htmlInput: {
               'aria-label': 'Address (Optional)',
               autoCapitalize: 'sentences',
-              'data-testid': 'customer-address',
+              'data-testid': 'add-customer-address',
             },
           }}
         />
@@ -344,7 +344,7 @@ export function AddCustomerDialog({
             htmlInput: {
               'aria-label': 'GST Number (Optional)',
               autoCapitalize: 'characters',
-              'data-testid': 'customer-gst',
+              'data-testid': 'add-customer-gst',
             },
           }}
         />
