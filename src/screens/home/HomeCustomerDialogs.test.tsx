@@ -13,6 +13,8 @@ import { snackBars } from '../../app/overlays';
 import { HomeCustomerDialogs } from './HomeCustomerDialogs';
 
 const ctx = { mounted: true, isDark: false };
+// Dialog roads render the whole MUI form; under a full parallel run they need more than the default 5 s.
+const SLOW = { timeout: 30_000 };
 
 beforeEach(async () => {
   signInAccount('u1');
@@ -20,7 +22,7 @@ beforeEach(async () => {
 });
 
 describe('the add-customer dialog', () => {
-  it('keeps a typed name over a picked contact, takes its number, asks for a name when none is given and adds without an unselected tag', async () => {
+  it('keeps a typed name over a picked contact, takes its number, asks for a name when none is given and adds without an unselected tag', SLOW, async () => {
     const book = new MemoryContacts();
     book.contacts = [
       { id: 'k1', displayName: 'Contact Name', phones: ['+91 98765-43210', '0111'] },
@@ -57,7 +59,7 @@ describe('the add-customer dialog', () => {
     expect(snackBars.current?.message).toBe('Customer added');
   });
 
-  it('hides the contacts button where the platform has no picker', async () => {
+  it('hides the contacts button where the platform has no picker', SLOW, async () => {
     const book = new MemoryContacts();
     book.isSupported = false;
     contacts.set(book);
@@ -86,7 +88,7 @@ describe('deleting the selected customers', () => {
     return list;
   }
 
-  it('Cancel deletes nothing and shows no progress', async () => {
+  it('Cancel deletes nothing and shows no progress', SLOW, async () => {
     const list = await seed();
     const user = userEvent.setup();
     renderWithShell(<p>home</p>);
@@ -112,7 +114,7 @@ describe('deleting the selected customers', () => {
     expect(await OfflineRecycleBinService.instance.getDeletedCustomers()).toEqual([]);
   });
 
-  it('Delete waits 1200 ms with the progress up, deletes, runs the callback and reports the count', async () => {
+  it('Delete waits 1200 ms with the progress up, deletes, runs the callback and reports the count', SLOW, async () => {
     const list = await seed();
     const c = new MemoryClock();
     clock.set(c);

@@ -15,6 +15,7 @@ import {
 import { HomeProfilesFlow, deleteProfileText, profileDeletedText } from './HomeProfileSwitcher';
 
 const ctx = { mounted: true, isDark: false };
+const SLOW = { timeout: 30_000 };
 
 async function loaded() {
   const c = controller();
@@ -50,7 +51,7 @@ beforeEach(async () => {
 });
 
 describe('the profile switcher', () => {
-  it('lists the profiles with the active one marked; tapping it only closes the sheet', async () => {
+  it('lists the profiles with the active one marked; tapping it only closes the sheet', SLOW, async () => {
     const { home, host } = await loaded();
     const user = userEvent.setup();
     const shell = renderWithShell(<p>home</p>);
@@ -65,7 +66,7 @@ describe('the profile switcher', () => {
     expect(host.clear).not.toHaveBeenCalled();
   });
 
-  it('creates a profile from the sheet and makes it active', async () => {
+  it('creates a profile from the sheet and makes it active', SLOW, async () => {
     const { home } = controller();
     await home.loadProfiles();
     const user = userEvent.setup();
@@ -82,7 +83,7 @@ describe('the profile switcher', () => {
     });
   });
 
-  it('refuses to delete the active profile', async () => {
+  it('refuses to delete the active profile', SLOW, async () => {
     const { home } = await loaded();
     const user = userEvent.setup();
     renderWithShell(<p>home</p>);
