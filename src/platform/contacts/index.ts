@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { ContactsPort } from './types';
 import { WebContacts } from './web';
 import { MemoryContacts } from './memory';
@@ -8,5 +8,5 @@ export { MemoryContacts } from './memory';
 
 export const contacts = definePort<ContactsPort>('contacts', {
   web: () => new WebContacts(),
-  memory: () => new MemoryContacts(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryContacts() : noMemoryPort,
 });

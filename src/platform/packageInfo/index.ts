@@ -1,4 +1,4 @@
-import { definePort } from '../registry';
+import { definePort, noMemoryPort } from '../registry';
 import type { PackageInfoPort } from './types';
 import { WebPackageInfo } from './web';
 import { MemoryPackageInfo } from './memory';
@@ -14,5 +14,5 @@ export { MemoryPackageInfo } from './memory';
 
 export const packageInfo = definePort<PackageInfoPort>('packageInfo', {
   web: () => new WebPackageInfo(),
-  memory: () => new MemoryPackageInfo(),
+  memory: __MEMORY_PORTS__ ? () => new MemoryPackageInfo() : noMemoryPort,
 });
