@@ -17,6 +17,7 @@ import { DataSyncService } from '../services/DataSyncService';
 import { UserCacheService } from '../services/UserCacheService';
 import { ConnectivityService } from '../services/ConnectivityService';
 import { ReminderService } from '../services/ReminderService';
+import { PendingCustomerWrites } from '../services/PendingCustomerWrites';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -26,7 +27,6 @@ ConnectivityService.registerReconnectTask({
   run: () =>
     import('../services/OfflineImageService').then((m) => m.OfflineImageService.instance.syncPendingUploads()),
 });
-import { PendingCustomerWrites } from '../services/PendingCustomerWrites';
 
 /**
  * The awaited start-up steps, in their fixed order: backend app, background

@@ -51,20 +51,24 @@ beforeEach(async () => {
 });
 
 describe('the profile switcher', () => {
-  it('lists the profiles with the active one marked; tapping it only closes the sheet', SLOW, async () => {
-    const { home, host } = await loaded();
-    const user = userEvent.setup();
-    const shell = renderWithShell(<p>home</p>);
-    let done = false;
-    act(() => void HomeProfilesFlow.showProfileSwitcher(home, ctx).then(() => (done = true)));
-    const active = await screen.findByTestId('profile-row-shop');
-    expect(active).toHaveAttribute('data-active', 'true');
-    expect(screen.getByTestId('profile-row-home')).toHaveTextContent('UUntitled');
-    await user.click(screen.getByText('Shop'));
-    await waitFor(() => expect(done).toBe(true));
-    expect(shell.nav.overlays).toHaveLength(0);
-    expect(host.clear).not.toHaveBeenCalled();
-  });
+  it(
+    'lists the profiles with the active one marked; tapping it only closes the sheet',
+    SLOW,
+    async () => {
+      const { home, host } = await loaded();
+      const user = userEvent.setup();
+      const shell = renderWithShell(<p>home</p>);
+      let done = false;
+      act(() => void HomeProfilesFlow.showProfileSwitcher(home, ctx).then(() => (done = true)));
+      const active = await screen.findByTestId('profile-row-shop');
+      expect(active).toHaveAttribute('data-active', 'true');
+      expect(screen.getByTestId('profile-row-home')).toHaveTextContent('UUntitled');
+      await user.click(screen.getByText('Shop'));
+      await waitFor(() => expect(done).toBe(true));
+      expect(shell.nav.overlays).toHaveLength(0);
+      expect(host.clear).not.toHaveBeenCalled();
+    },
+  );
 
   it('creates a profile from the sheet and makes it active', SLOW, async () => {
     const { home } = controller();
