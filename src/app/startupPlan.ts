@@ -17,6 +17,7 @@ import { DataSyncService } from '../services/DataSyncService';
 import { UserCacheService } from '../services/UserCacheService';
 import { ConnectivityService } from '../services/ConnectivityService';
 import { ReminderService } from '../services/ReminderService';
+import { PendingCustomerWrites } from '../services/PendingCustomerWrites';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -75,6 +76,12 @@ export const backgroundSteps: BackgroundStep[] = [
   {
     name: 'CurrencyService.init',
     run: () => CurrencyService.instance.init(),
+    onFailure: { kind: 'ignore' },
+  },
+  // New customers whose cloud write was refused go out again with every full sync.
+  {
+    name: 'PendingCustomerWrites.registerWithSync',
+    run: () => PendingCustomerWrites.registerWithSync(),
     onFailure: { kind: 'ignore' },
   },
   // A failure of the full sync counts as the result false.

@@ -19,6 +19,9 @@ import { ReminderService } from '../services/ReminderService';
 import { AppNotificationService } from '../services/AppNotificationService';
 import { resetNotificationBackends } from '../services/notificationBackends';
 import { InAppBanners } from '../platform/notifications';
+import { OfflineRecycleBinService } from '../services/OfflineRecycleBinService';
+import { ActiveProfileRegistry } from '../services/ActiveProfileRegistry';
+import { PendingCustomerWrites } from '../services/PendingCustomerWrites';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -46,6 +49,9 @@ export const singletonResets: Array<() => void> = [
   () => AppNotificationService.resetForTests(),
   () => resetNotificationBackends(),
   () => InAppBanners.resetForTests(),
+  () => OfflineRecycleBinService.resetForTests(),
+  () => ActiveProfileRegistry.resetForTests(),
+  () => PendingCustomerWrites.resetForTests(),
 ];
 
 export function resetSingletons(): void {

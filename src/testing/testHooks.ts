@@ -42,5 +42,6 @@ export async function installTestHooks(): Promise<void> {
   (await import('./boxHooks')).registerBoxHooks();
   (await import('../services/ledgerTestHooks')).installLedgerTestHooks();
   (await import('./imageHooks')).registerImageHooks();
+  (await import('./homeProfileHooks')).registerHomeProfileHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { showAppDialog } from '../../app/overlays';
+import type { ScreenContext } from '../../utils/launcherUtils';
+import { AppColors } from '../../theme/buildAppTheme';
+
+/** What the home screen's dialogs need of the screen that opened them. */
+export interface HomeDialogContext extends ScreenContext {
+  readonly isDark: boolean;
+}
+
+export const accentOf = (isDark: boolean): string =>
+  isDark ? AppColors.accentDark : AppColors.accentLight;
+
+export interface BlockingDialog {
+  /** Closes the dialog; only once, and only while it is still up. */
+  dismiss(): void;
+}
+
+/**
+ * A dialog that neither a tap outside nor back can close, for work the
+ * user waits on. `dismiss` may come before the dialog was first drawn.
+ */
+export function showBlockingDialog(content: ReactNode): BlockingDialog {
+  let closeFn: ((result?: unknown) => void) | null = null;
+  let dismissed = false;
+  let closed = false;
+  const closeOnce = () => {
+    if (closed || !closeFn) return;
+    closed = true;
+    closeFn();
+  };
+  void showAppDialog(
+    (close) => {
+      closeFn = close;
+      // Asked to close before it was drawn: close right after this render.
+      if (dismissed) queueMicrotask(closeOnce);
+      return content;
+    },
+    { barrierDismissible: false, blockBack: true },
+  ).then(() => {
+    closed = true;
+  });
+  return {
+    dismiss() {
+      if (dismissed) return;
+      dismissed = true;
+      closeOnce();
+    },
+  };
+}
+
+/** The blocking loader of the profile operations: a centred ring in the accent colour. */
+export function showBlockingLoader(isDark: boolean): BlockingDialog {
+  return showBlockingDialog(
+    <Box data-testid="blocking-loader" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress sx={{ color: accentOf(isDark) }} />
+    </Box>,
+  );
+}
+
+/** The progress dialog of a long step: a red ring, a title and a line. */
+export function ProgressPanel({ title, line }: { title: string; line: string }) {
+  return (
+    <Box
+      data-testid="delete-progress"
+      sx={{ display: 'flex', alignItems: 'center', gap: 2.5, px: 3, py: 3 }}
+    >
+      <CircularProgress size={36} sx={{ color: AppColors.due, flexShrink: 0 }} />
+      <Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>{line}</Typography>
+      </Box>
+    </Box>
+  );
+}
