@@ -75,7 +75,8 @@ test('home lists the cached customers with totals, searches, sorts, selects and 
   await expect(home.getByTestId('net-amount')).toHaveText('₹125.5');
   await expect(home.getByTestId('net-badge')).toHaveText('Advance');
   await expect(home.getByTestId('customer-count')).toHaveText('Customer (6)');
-  await expect(home.getByTestId('home-greeting')).toHaveText('Ze Rorur');
+  // A new user's default profile names the greeting.
+  await expect(home.getByTestId('home-greeting')).toHaveText('My Profile');
   // A supplier without tags shows the tag "Supplier"; a tag has its colour.
   await expect(rows(page).nth(4).getByTestId('customer-tag')).toHaveText('Supplier');
   await expect(rows(page).nth(0).getByTestId('customer-tag')).toHaveCSS(
@@ -172,7 +173,7 @@ test('home in Hindi: rows, selection title and tooltips', async ({ page }) => {
   // Latin names show in Devanagari in Hindi; the tag and amounts stay.
   expect((await names(page))[3]).toBe('सीता देवी');
   expect((await names(page))[0]).toMatch(/[\u0900-\u097F]/);
-  await expect(home.getByTestId('home-greeting')).toHaveText('rेaा vाaा');
+  await expect(home.getByTestId('home-greeting')).toHaveText('My Profile');
   await shot(page, 'home-hi');
   await rows(page).nth(0).click({ delay: 700 });
   await expect(home.getByTestId('selection-title')).toHaveText('1 चुने गए');

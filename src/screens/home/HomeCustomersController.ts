@@ -154,6 +154,13 @@ export class HomeCustomersController extends Observable {
         loading.stopLoading(LoadingTask.customers);
         return;
       }
+      // The active profile changed while this load ran: load the new one instead.
+      if (profileId !== this.selectedProfileId) {
+        this.isLoading = false;
+        loading.stopLoading(LoadingTask.customers);
+        await this.loadCustomers({ forceRefresh });
+        return;
+      }
       // A passing empty read of the same profile keeps the shown list.
       if (
         !forceRefresh &&

@@ -24,11 +24,12 @@ import type { RouteEntry } from '../../app/navigation';
 import { createHomeServices } from './homeServices';
 import { balanceOf, DisplayNameCache, type SortMode } from './homeCustomerList';
 import { homeActions } from './homeActions';
+import { useHomeProfiles } from './useHomeProfiles';
 import { CustomerTile, type ReminderState } from './CustomerTile';
 import { EmptyCustomerState, HomeShimmer, LoadErrorState } from './HomePlaceholders';
 import { HomeSummaryCard } from './HomeSummaryCard';
 import { HomeListHeader } from './HomeListHeader';
-import { HomeAppBar, ALL_PROFILES, getUserGreetingName } from './HomeAppBar';
+import { HomeAppBar, getUserGreetingName } from './HomeAppBar';
 import { HomeBottomBar } from './HomeBottomBar';
 import { showExitDialog } from './HomeExitDialog';
 import { showMoreOptionsDialog } from './homeMoreOptions';
@@ -98,9 +99,8 @@ export default function HomeScreen() {
   const [home] = useState(() => controllerFor(route, loadingProvider));
   useObservable(home);
   const [displayNames] = useState(() => new DisplayNameCache());
-  const [selectedProfileName] = useState(ALL_PROFILES);
-  const [userName] = useState<string | null>(null);
-  const [isSwitchingProfile] = useState(false);
+  const profiles = useHomeProfiles(home, isDark);
+  const { selectedProfileName, userName, isSwitchingProfile } = profiles;
   const [showSyncBanner, setShowSyncBanner] = useState(false);
   // Shown once by the start-up steps; both of its ends complete it.
   const [showTour, setShowTour] = useState(false);
