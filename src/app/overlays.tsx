@@ -24,8 +24,14 @@ export function dialogOptionsOf(build: OverlayEntry['build']): DialogOptions {
 
 // The dialog, sheet and snack-bar views (and the MUI parts under them) load
 // on first use, so the first screen does not carry them.
-const OverlayView = lazy(() => import('./overlayViews').then((m) => ({ default: m.OverlayView })));
-const SnackBarView = lazy(() => import('./overlayViews').then((m) => ({ default: m.SnackBarView })));
+const loadOverlayViews = () => import('./overlayViews');
+const OverlayView = lazy(() => loadOverlayViews().then((m) => ({ default: m.OverlayView })));
+const SnackBarView = lazy(() => loadOverlayViews().then((m) => ({ default: m.SnackBarView })));
+
+/** Fetches the overlay views ahead of need (right after the first frame), so a dialog opens even offline. */
+export function preloadOverlayViews(): Promise<unknown> {
+  return loadOverlayViews();
+}
 
 /** Opens a bottom sheet; resolves with its result. */
 export function showAppBottomSheet<T = unknown>(

@@ -16,6 +16,7 @@ import { HiveCustomerCache } from '../services/HiveCustomerCache';
 import { DataSyncService } from '../services/DataSyncService';
 import { UserCacheService } from '../services/UserCacheService';
 import { ConnectivityService } from '../services/ConnectivityService';
+import { preloadOverlayViews } from './overlays';
 import { ReminderService } from '../services/ReminderService';
 import { PendingCustomerWrites } from '../services/PendingCustomerWrites';
 
@@ -73,6 +74,8 @@ export const guardedSteps: StartupStep[] = [
 
 /** The background start-up after the first frame, in its order. */
 export const backgroundSteps: BackgroundStep[] = [
+  // The dialog and snack-bar views are kept off the first screen; fetch them now.
+  { name: 'Overlay views', run: () => preloadOverlayViews(), onFailure: { kind: 'ignore' } },
   {
     name: 'CurrencyService.init',
     run: () => CurrencyService.instance.init(),
