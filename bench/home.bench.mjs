@@ -40,9 +40,10 @@ try {
     await page.waitForFunction(() => Boolean(window.__qm), null, { timeout: 60000 });
     await page.locator('[data-top="true"]').first().waitFor({ timeout: 60000 });
     await page.evaluate((n) => window.__qm.seedCachedCustomers(n, 'bench-profile'), COUNT);
-    // Let the background start-up (currency, data sync, …) finish first: the push is measured alone.
+    // Let the background start-up (currency, data sync, the home code fetched 2 s after the
+    // first frame) finish first: the push is measured alone.
     await page.waitForFunction(() => !window.__qm.isSyncRunning(), null, { timeout: 60000 });
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(3000);
     const ms = await page.evaluate(
       () =>
         new Promise((resolve) => {

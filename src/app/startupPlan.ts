@@ -1,3 +1,4 @@
+import { clock } from '../platform/clock';
 import {
   FIREBASE_INIT_REASON,
   configureFirestoreWithRetry,
@@ -72,6 +73,9 @@ export const guardedSteps: StartupStep[] = [
   },
 ];
 
+/** How long after the first frame the home screen's code is fetched. */
+export const HOME_CODE_DELAY_MS = 2000;
+
 /** The background start-up after the first frame, in its order. */
 export const backgroundSteps: BackgroundStep[] = [
   // The dialog and snack-bar views are kept off the first screen; fetch them now.
@@ -110,10 +114,14 @@ export const backgroundSteps: BackgroundStep[] = [
     onFailure: { kind: 'report', reason: 'System UI Mode' },
     awaited: true,
   },
-  // The home screen's code, fetched while the first screen shows, so home opens in one frame.
+  // The home screen's code, fetched once the first screen has settled (it stays out of the
+  // first screen's budget), so home then opens in one pass.
   {
     name: 'Home screen code',
-    run: () => import('./routes').then((r) => r.preloadHomeScreen()),
+    run: async () => {
+      await clock().sleep(HOME_CODE_DELAY_MS);
+      await (await import('./routes')).preloadHomeScreen();
+    },
     onFailure: { kind: 'ignore' },
   },
 ];
