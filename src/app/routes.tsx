@@ -90,7 +90,7 @@ export const generatedScreens: {
   addTransaction:
     ComponentType<AddTransactionProps> | LazyExoticComponent<ComponentType<AddTransactionProps>>;
 } = {
-  customer: ({ customerId }) => <RoutePlaceholder routeName={`/customer ${customerId}`} />,
+  customer: lazy(() => import('../screens/customer_detail/CustomerDetailScreen')),
   customerProfile: ({ customerId }) => (
     <RoutePlaceholder routeName={`/customer-profile ${customerId}`} />
   ),

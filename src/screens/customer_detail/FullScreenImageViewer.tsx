@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { IconButton, Tooltip } from '@mui/material';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import ShareRoundedIcon from '@mui/icons-material/ShareRounded';
@@ -179,7 +179,7 @@ export function FullScreenImageViewer({ images, initialIndex, onClose }: FullScr
     }
   };
 
-  const onKeyDown = (e: React.KeyboardEvent) => {
+  const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'ArrowRight') goTo(currentIndex + 1);
     else if (e.key === 'ArrowLeft') goTo(currentIndex - 1);
   };
