@@ -11,12 +11,19 @@ import CustomerDetailScreen from './CustomerDetailScreen';
 const NOW = new Date(2024, 5, 15, 18, 0);
 const at = (d: number, h: number) => Timestamp.fromDate(new Date(2024, 5, d, h, 0));
 
-async function seed(customer: Record<string, unknown> | null, entries: Record<string, Record<string, unknown>>) {
+async function seed(
+  customer: Record<string, unknown> | null,
+  entries: Record<string, Record<string, unknown>>,
+) {
   const db = cloudDb();
   if (customer) await db.doc('customers/c1').set(customer);
-  const batch = db.batch();
-  for (const [id, data] of Object.entries(entries)) batch.set(db.doc(`customers/c1/transactions/${id}`), data);
-  if (batch.size > 0) await batch.commit();
+  const all = Object.entries(entries);
+  for (let i = 0; i < all.length; i += 500) {
+    const batch = db.batch();
+    for (const [id, data] of all.slice(i, i + 500))
+      batch.set(db.doc(`customers/c1/transactions/${id}`), data);
+    await batch.commit();
+  }
 }
 
 const THREE = {
@@ -47,7 +54,10 @@ describe('CustomerDetailScreen', () => {
     expect(screen.getByTestId('outstanding-amount')).toHaveTextContent('₹1,300');
     expect(screen.getByTestId('total-given')).toHaveTextContent('₹1,500');
     expect(screen.getByTestId('total-received')).toHaveTextContent('₹200');
-    expect(screen.getAllByTestId('date-pill').map((p) => p.textContent)).toEqual(['Today', 'Yesterday']);
+    expect(screen.getAllByTestId('date-pill').map((p) => p.textContent)).toEqual([
+      'Today',
+      'Yesterday',
+    ]);
     expect(screen.getByTestId('filter-all')).toHaveTextContent('All (3)');
   });
 
@@ -61,11 +71,13 @@ describe('CustomerDetailScreen', () => {
   });
 
   it('a supplier without tags shows the Supplier tag; Hindi day pills', async () => {
-    await LanguageService.instance.setLanguage('hi');
+    void LanguageService.instance.setLanguage('hi'); // its short settle wait runs on the fake clock
     await seed({ name: 'Mohan', type: 'supplier', tags: [] }, THREE);
     await openScreen();
     expect(screen.getByTestId('tag-chip')).toHaveTextContent('Supplier');
-    await waitFor(() => expect(screen.getAllByTestId('date-pill').map((p) => p.textContent)).toEqual(['आज', 'कल']));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('date-pill').map((p) => p.textContent)).toEqual(['आज', 'कल']),
+    );
   });
 
   it('filter chips narrow the rows; running balances and counts stay', async () => {
@@ -85,11 +97,17 @@ describe('CustomerDetailScreen', () => {
     await openScreen();
     await waitFor(() => expect(screen.getAllByTestId('transaction-tile')).toHaveLength(3));
     await act(async () => {
-      await cloudDb().doc('customers/c1/transactions/t4').set({ amount: 300, isCredit: true, dateTime: at(15, 12) });
+      await cloudDb()
+        .doc('customers/c1/transactions/t4')
+        .set({ amount: 300, isCredit: true, dateTime: at(15, 12) });
     });
-    await waitFor(() => expect(pills()).toEqual(['₹1,000 Due', '₹1,300 Due', '₹800 Due', '₹1,000 Due']));
+    await waitFor(() =>
+      expect(pills()).toEqual(['₹1,000 Due', '₹1,300 Due', '₹800 Due', '₹1,000 Due']),
+    );
     await act(async () => {
-      await cloudDb().doc('customers/c1/transactions/t3').set({ deletedAt: at(15, 17) }, { merge: true });
+      await cloudDb()
+        .doc('customers/c1/transactions/t3')
+        .set({ deletedAt: at(15, 17) }, { merge: true });
     });
     await waitFor(() => expect(pills()).toEqual(['₹500 Due', '₹800 Due', '₹1,000 Due']));
   });
@@ -101,16 +119,29 @@ describe('CustomerDetailScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('transaction-tile')).toHaveLength(3));
     await user.click(screen.getAllByTestId('transaction-tile')[0]!);
     const sheet = await screen.findByTestId('transaction-detail-sheet');
-    expect(within(sheet).getByTestId('detail-balance-after')).toHaveTextContent('₹1,300 to pay (Due)');
+    expect(within(sheet).getByTestId('detail-balance-after')).toHaveTextContent(
+      '₹1,300 to pay (Due)',
+    );
     expect(within(sheet).getAllByTestId('bill-item-row')).toHaveLength(1);
     await user.click(within(sheet).getByTestId('detail-edit'));
     await waitFor(() => expect(nav.routeNames).toEqual(['/__sample', '/add-transaction']));
-    expect(nav.currentRoute?.args).toMatchObject({ id: 'c1', edit: true, txnId: 't3', amount: 500, isCredit: false });
+    expect(nav.currentRoute?.args).toMatchObject({
+      id: 'c1',
+      edit: true,
+      txnId: 't3',
+      amount: 500,
+      isCredit: false,
+    });
   });
 
   it('builds only the rows near the viewport of a long ledger', async () => {
     const many: Record<string, Record<string, unknown>> = {};
-    for (let i = 0; i < 2000; i++) many[`t${String(i).padStart(4, '0')}`] = { amount: 10, isCredit: i % 2 === 0, dateTime: Timestamp.fromMillis(NOW.getTime() - i * 3_600_000) };
+    for (let i = 0; i < 2000; i++)
+      many[`t${String(i).padStart(4, '0')}`] = {
+        amount: 10,
+        isCredit: i % 2 === 0,
+        dateTime: Timestamp.fromMillis(NOW.getTime() - i * 3_600_000),
+      };
     await seed({ name: 'Big' }, many);
     await openScreen();
     await waitFor(() => expect(screen.getByTestId('filter-all')).toHaveTextContent('All (2000)'));
@@ -121,6 +152,8 @@ describe('CustomerDetailScreen', () => {
     const list = screen.getByTestId('ledger-list');
     list.scrollTop = 80_000;
     fireEvent.scroll(list);
-    await waitFor(() => expect(screen.getAllByTestId('transaction-tile')[0]!.dataset['txnId']).not.toBe('t0000'));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('transaction-tile')[0]!.dataset['txnId']).not.toBe('t0000'),
+    );
   });
 });

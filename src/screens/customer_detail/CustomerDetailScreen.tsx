@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import CallRoundedIcon from '@mui/icons-material/CallRounded';
@@ -9,7 +17,8 @@ import SouthWestRoundedIcon from '@mui/icons-material/SouthWestRounded';
 import type { TransactionEntry } from '../../models/TransactionEntry';
 import { navigatorKey } from '../../app/navigatorKey';
 import { showAppDialog, showSnackBar } from '../../app/overlays';
-import { useLanguage } from '../../app/MyApp';
+import { LanguageService } from '../../state/LanguageService';
+import { useObservable } from '../../state/Observable';
 import { tr } from '../../l10n/AppLocalizations';
 import { clock } from '../../platform/clock';
 import { launcher } from '../../platform/launcher';
@@ -28,7 +37,11 @@ import { TransactionTile } from './TransactionTile';
 import { TransactionDetailSheet } from './TransactionDetailSheet';
 import { LedgerList } from './LedgerList';
 import { useCustomerLedgerStreams } from './useCustomerLedgerStreams';
-import { CustomerLedgerHooks, type LedgerMutableState, type LedgerScreenContext } from './customerLedgerHooks';
+import {
+  CustomerLedgerHooks,
+  type LedgerMutableState,
+  type LedgerScreenContext,
+} from './customerLedgerHooks';
 import { ledgerStartup } from './ledgerServices';
 import {
   applyFilterKey,
@@ -70,7 +83,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   useSecureScreen();
   const theme = useTheme();
   const isDark = theme.palette.mode === 'dark';
-  const language = useLanguage();
+  const language = useObservable(LanguageService.instance);
   const { customer, entries, refreshAll, retryEntries } = useCustomerLedgerStreams(_cid);
 
   // ---- the screen's state ------------------------------------------------
@@ -139,7 +152,9 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const shown = useMemo(() => {
     const filterEntries = CustomerLedgerHooks.filterEntries;
     const searched =
-      searchQuery !== '' && filterEntries ? filterEntries(view.liveEntries, searchQuery) : view.liveEntries;
+      searchQuery !== '' && filterEntries
+        ? filterEntries(view.liveEntries, searchQuery)
+        : view.liveEntries;
     return applyFilterKey(searched, selectedFilter);
   }, [view, searchQuery, selectedFilter]);
   const items = useMemo(() => flattenDayGroups(shown), [shown]);
@@ -210,7 +225,11 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     const hook = CustomerLedgerHooks.onLedgerResult;
     if (!hook) return;
     try {
-      hook(contextRef.current, { view, deletedDocs: view.deletedDocs, effectiveBalance: effective });
+      hook(contextRef.current, {
+        view,
+        deletedDocs: view.deletedDocs,
+        effectiveBalance: effective,
+      });
     } catch (e) {
       ErrorHandler.logError('[CustomerDetail] Ledger result hook', e);
     }
@@ -219,7 +238,9 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   // ---- actions -------------------------------------------------------------
   const nav = navigatorKey.currentState;
   const openProfile = () => {
-    void nav.pushNamed('/customer-profile', _cid).catch((e: unknown) => ErrorHandler.logError('Open profile', e));
+    void nav
+      .pushNamed('/customer-profile', _cid)
+      .catch((e: unknown) => ErrorHandler.logError('Open profile', e));
   };
 
   const _editTransaction = useCallback(
@@ -232,7 +253,12 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   );
 
   const _openTransactionActions = useCallback(
-    (entry: TransactionEntry, billId: string | null, billNo: string | null, balanceAfter: number) => {
+    (
+      entry: TransactionEntry,
+      billId: string | null,
+      billNo: string | null,
+      balanceAfter: number,
+    ) => {
       const del = CustomerLedgerHooks.confirmDeleteTransaction;
       void TransactionDetailSheet.show({
         customerName: customerName.current || name,
@@ -267,9 +293,11 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     const url = `tel:${p.replace(/[^0-9+]/g, '')}`;
     try {
       if (await launcher().canLaunch(url)) await launcher().launch(url);
-      else if (mounted.current) showSnackBar({ message: 'Phone call not supported', durationMs: 4000 });
+      else if (mounted.current)
+        showSnackBar({ message: 'Phone call not supported', durationMs: 4000 });
     } catch (e) {
-      if (mounted.current) showSnackBar({ message: `Cannot call: ${String(e)}`, severity: 'error' });
+      if (mounted.current)
+        showSnackBar({ message: `Cannot call: ${String(e)}`, severity: 'error' });
     }
   };
 
@@ -296,7 +324,9 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const hookAction = (fn: ((ctx: LedgerScreenContext) => Promise<void>) | null) =>
     fn
       ? () => {
-          fn(contextRef.current).catch((e: unknown) => ErrorHandler.logError('[CustomerDetail] Action', e));
+          fn(contextRef.current).catch((e: unknown) =>
+            ErrorHandler.logError('[CustomerDetail] Action', e),
+          );
         }
       : null;
 
@@ -324,14 +354,25 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   if (customer.phase === 'waiting' || !header) {
     if (customer.phase === 'error') {
       return (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 3,
+          }}
+        >
           <Typography data-testid="customer-error">{`Error loading customer: ${String(customer.error)}`}</Typography>
         </Box>
       );
     }
     return (
       <Box sx={{ height: '100%', bgcolor: 'background.default' }} data-testid="customer-loading">
-        <CustomLoading message="Loading customer details..." subMessage="Customer ka data load ho raha hai" />
+        <CustomLoading
+          message="Loading customer details..."
+          subMessage="Customer ka data load ho raha hai"
+        />
       </Box>
     );
   }
@@ -365,36 +406,41 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
             noWrap
             onClick={openProfile}
             data-testid="customer-name"
-            sx={{ fontSize: 16, fontWeight: 700, cursor: 'pointer', minWidth: 0 }}
+            sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.25, cursor: 'pointer', minWidth: 0 }}
           >
             {displayName}
           </Typography>
           {tag !== null && _buildTagChip(tag)}
         </Box>
         {header.phone !== '' && (
-          <Typography noWrap data-testid="customer-phone" sx={{ fontSize: 12, opacity: 0.75, lineHeight: 1.3 }}>
+          <Typography
+            noWrap
+            data-testid="customer-phone"
+            sx={{ fontSize: 11.5, opacity: 0.75, lineHeight: 1.25 }}
+          >
             {phoneLine(header.phone)}
           </Typography>
         )}
-        <Typography
+        <Box
           component="button"
           onClick={openProfile}
           data-testid="view-profile"
           sx={{
+            font: 'inherit',
             p: 0,
             border: 0,
             bgcolor: 'transparent',
             color: 'inherit',
-            fontSize: 11.5,
+            fontSize: 11,
             fontWeight: 600,
             textDecoration: 'underline',
             cursor: 'pointer',
-            lineHeight: 1.3,
-            font: 'inherit',
+            lineHeight: 1.25,
+            display: 'block',
           }}
         >
           View Profile
-        </Typography>
+        </Box>
       </Box>
     </Box>
   );
@@ -402,7 +448,11 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   if (header.phone !== '') {
     actions.push(
       <Tooltip title="Call Customer" key="call">
-        <IconButton aria-label="Call Customer" onClick={() => void _makePhoneCall(header.phone)} sx={{ color: 'inherit' }}>
+        <IconButton
+          aria-label="Call Customer"
+          onClick={() => void _makePhoneCall(header.phone)}
+          sx={{ color: 'inherit' }}
+        >
           <CallRoundedIcon />
         </IconButton>
       </Tooltip>,
@@ -435,7 +485,16 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const _buildEmptyState = () => (
     <Box
       data-testid="ledger-empty"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 6, gap: 1, color: isDark ? '#94A3B8' : '#64748B' }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        py: 6,
+        gap: 1,
+        color: isDark ? '#94A3B8' : '#64748B',
+      }}
     >
       <SearchOffRoundedIcon sx={{ fontSize: 48, opacity: 0.6 }} />
       <Typography sx={{ fontSize: 14.5, fontWeight: 600 }}>
@@ -500,7 +559,16 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     entriesArea = (
       <Box
         data-testid="entries-error"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          p: 3,
+          textAlign: 'center',
+        }}
       >
         <ErrorOutlineRoundedIcon sx={{ fontSize: 44, color: '#DC2626' }} />
         <Typography sx={{ fontWeight: 700 }}>Error loading transactions</Typography>
@@ -541,10 +609,17 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   return (
     <Box
       data-testid="customer-detail-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
     >
       <NeumorphicAppBar titleWidget={titleBlock} actions={actions} rightPadding={4} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{entriesArea}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {entriesArea}
+      </Box>
       <Box
         sx={{
           display: 'flex',

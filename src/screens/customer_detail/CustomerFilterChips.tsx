@@ -24,7 +24,11 @@ export function CustomerFilterChips({
   onChanged,
   isDark,
 }: CustomerFilterChipsProps) {
-  const counts: Record<string, number> = { all: allCount, given: givenCount, received: receivedCount };
+  const counts: Record<string, number> = {
+    all: allCount,
+    given: givenCount,
+    received: receivedCount,
+  };
   const _buildChip = (c: (typeof CHIPS)[number]) => {
     const selected = c.key === selectedFilter;
     return (

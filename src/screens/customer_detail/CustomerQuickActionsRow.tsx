@@ -1,10 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import ChatBubbleRoundedIcon from '@mui/icons-material/ChatBubbleRounded';
 import PictureAsPdfRoundedIcon from '@mui/icons-material/PictureAsPdfRounded';
 import NotificationsActiveRoundedIcon from '@mui/icons-material/NotificationsActiveRounded';
 import AlarmRoundedIcon from '@mui/icons-material/AlarmRounded';
-import { AutoScaledAmountText } from '../../widgets/AutoScaledAmountText';
 
 /** A card's action; null while the feature behind it is not in this build (the card shows disabled). */
 export type QuickAction = (() => void) | null;
@@ -32,6 +31,39 @@ function WhatsAppGlyph() {
       style={{ display: 'block' }}
       onError={() => setFailed(true)}
     />
+  );
+}
+
+/** One bold line that scales down (never up) to fit its card. */
+function FitText({ text, color }: { text: string; color: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const b = box.current;
+    const i = inner.current;
+    if (!b || !i) return;
+    const natural = i.scrollWidth;
+    setScale(natural > b.clientWidth && b.clientWidth > 0 ? b.clientWidth / natural : 1);
+  }, [text]);
+  return (
+    <span
+      ref={box}
+      style={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
+    >
+      <span
+        ref={inner}
+        style={{
+          fontSize: 11.5,
+          fontWeight: 700,
+          color,
+          whiteSpace: 'nowrap',
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+        }}
+      >
+        {text}
+      </span>
+    </span>
   );
 }
 
@@ -86,17 +118,7 @@ export function CustomerQuickActionsRow({
       >
         {icon}
       </Box>
-      <Box sx={{ width: '100%' }}>
-        <AutoScaledAmountText
-          text={label}
-          minFontSize={8}
-          style={{
-            fontSize: 11.5,
-            fontWeight: 700,
-            color: isHighlighted ? PURPLE : isDark ? '#E2E8F0' : '#334155',
-          }}
-        />
-      </Box>
+      <FitText text={label} color={isHighlighted ? PURPLE : isDark ? '#E2E8F0' : '#334155'} />
     </ButtonBase>
   );
   return (

@@ -6,7 +6,8 @@ import { OfflineImageService } from '../../services/OfflineImageService';
 import { FullScreenImageViewer } from './FullScreenImageViewer';
 import { resolveShareTarget, sniffImageType } from './imageShare';
 
-const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PNG_B64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PNG = `data:image/png;base64,${PNG_B64}`;
 const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
 
@@ -76,7 +77,10 @@ describe('share targets', () => {
   it('a photo kept on the device is shared as its file', async () => {
     const folder = OfflineImageService.localFolder();
     await files().createDirectory(folder);
-    const saved = await OfflineImageService.instance.saveLocally({ name: 'bill.jpg', bytes: async () => JPEG_BYTES });
+    const saved = await OfflineImageService.instance.saveLocally({
+      name: 'bill.jpg',
+      bytes: async () => JPEG_BYTES,
+    });
     const t = await resolveShareTarget(saved, 0);
     expect(t.kind).toBe('file');
     if (t.kind === 'file') expect(t.file.mimeType).toBe('image/jpeg');
@@ -86,7 +90,11 @@ describe('share targets', () => {
   });
 
   it.each([
-    ['a download address', 'https://example.com/r.jpg', { kind: 'text', text: 'https://example.com/r.jpg' }],
+    [
+      'a download address',
+      'https://example.com/r.jpg',
+      { kind: 'text', text: 'https://example.com/r.jpg' },
+    ],
     ['undecodable inline data', 'data:image/png;base64,@@@', { kind: 'none' }],
     ['inline text that is no picture', `base64:${btoa('hello world')}`, { kind: 'none' }],
     ['a receipt document that is missing', 'receipt://nope', { kind: 'none' }],

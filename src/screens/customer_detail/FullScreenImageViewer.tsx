@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { IconButton, Tooltip } from '@mui/material';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import ShareRoundedIcon from '@mui/icons-material/ShareRounded';
@@ -41,7 +48,11 @@ const NO_ZOOM: Zoom = { scale: 1, x: 0, y: 0 };
  * double-tap to zoom (0.5× to 4×), drag to move a zoomed photo, and share
  * the photo on screen.
  */
-export function FullScreenImageViewer({ images, initialIndex, onClose }: FullScreenImageViewerProps) {
+export function FullScreenImageViewer({
+  images,
+  initialIndex,
+  onClose,
+}: FullScreenImageViewerProps) {
   const count = images.length;
   const [currentIndex, setCurrentIndex] = useState(() =>
     Math.min(Math.max(0, initialIndex), Math.max(0, count - 1)),
@@ -126,13 +137,19 @@ export function FullScreenImageViewer({ images, initialIndex, onClose }: FullScr
     const g = gesture.current;
     if (g.kind === 'pinch') {
       const d = distance();
-      if (g.dist > 0 && d > 0) setZoom({ ...g.zoom, scale: clampScale((g.zoom.scale * d) / g.dist) });
+      if (g.dist > 0 && d > 0)
+        setZoom({ ...g.zoom, scale: clampScale((g.zoom.scale * d) / g.dist) });
     } else if (g.kind === 'pan') {
-      setZoom({ scale: g.zoom.scale, x: g.zoom.x + e.clientX - g.x, y: g.zoom.y + e.clientY - g.y });
+      setZoom({
+        scale: g.zoom.scale,
+        x: g.zoom.x + e.clientX - g.x,
+        y: g.zoom.y + e.clientY - g.y,
+      });
     } else if (g.kind === 'pending') {
       const dx = e.clientX - g.x;
       const dy = e.clientY - g.y;
-      if (Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy)) gesture.current = { kind: 'swipe', x: g.x };
+      if (Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy))
+        gesture.current = { kind: 'swipe', x: g.x };
     } else if (g.kind === 'swipe') {
       let dx = e.clientX - g.x;
       // Resist past the first and the last photo.
@@ -216,7 +233,12 @@ export function FullScreenImageViewer({ images, initialIndex, onClose }: FullScr
           height: 56,
         }}
       >
-        <IconButton aria-label="Back" onClick={onClose} sx={{ color: '#fff' }} data-testid="viewer-back">
+        <IconButton
+          aria-label="Back"
+          onClick={onClose}
+          sx={{ color: '#fff' }}
+          data-testid="viewer-back"
+        >
           <ArrowBackRoundedIcon />
         </IconButton>
         <span data-testid="viewer-title" style={{ flex: 1, fontSize: 16, fontWeight: 500 }}>
@@ -292,7 +314,9 @@ export function FullScreenImageViewer({ images, initialIndex, onClose }: FullScr
 /** Opens the viewer over everything (the detail sheet stays beneath it); back leaves it. */
 export function openImageViewer(images: readonly string[], initialIndex: number): Promise<void> {
   return showAppDialog<void>(
-    (close) => <FullScreenImageViewer images={images} initialIndex={initialIndex} onClose={() => close()} />,
+    (close) => (
+      <FullScreenImageViewer images={images} initialIndex={initialIndex} onClose={() => close()} />
+    ),
     {
       fullScreen: true,
       paperSx: { m: 0, width: '100%', maxWidth: '100%', borderRadius: 0, bgcolor: '#000' },

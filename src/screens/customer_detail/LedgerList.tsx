@@ -21,7 +21,11 @@ export function rowOffsets(heights: readonly number[]): Float64Array {
 }
 
 /** The rows that overlap [top, bottom): binary search over the offsets. */
-export function rowsInWindow(offsets: Float64Array, top: number, bottom: number): { start: number; end: number } {
+export function rowsInWindow(
+  offsets: Float64Array,
+  top: number,
+  bottom: number,
+): { start: number; end: number } {
   const n = offsets.length - 1;
   if (n <= 0) return { start: 0, end: 0 };
   // First row whose bottom is below `top`.
@@ -85,6 +89,7 @@ export function LedgerList<T>({
   const [measureTick, setMeasureTick] = useState(0);
   const frame = useRef<number | null>(null);
 
+  const isEmpty = items.length === 0;
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const head = headerRef.current;
@@ -99,7 +104,8 @@ export function LedgerList<T>({
     ro.observe(el);
     if (head) ro.observe(head);
     return () => ro.disconnect();
-  }, [items.length === 0]);
+    // The header node is a new one when the list turns empty or back.
+  }, [isEmpty]);
 
   useEffect(
     () => () => {

@@ -8,9 +8,13 @@ import { navigatorKey } from '../../app/navigatorKey';
 import { TransactionDetailSheet, type TransactionDetailSheetArgs } from './TransactionDetailSheet';
 
 const WHEN = new Date(2024, 2, 5, 14, 7);
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-function args(over: Partial<TransactionDetailSheetArgs> = {}, entryOver: Partial<ConstructorParameters<typeof TransactionEntry>[0]> = {}): TransactionDetailSheetArgs {
+function args(
+  over: Partial<TransactionDetailSheetArgs> = {},
+  entryOver: Partial<ConstructorParameters<typeof TransactionEntry>[0]> = {},
+): TransactionDetailSheetArgs {
   return {
     customerName: 'ramesh kumar',
     customerPhone: '',
@@ -19,7 +23,14 @@ function args(over: Partial<TransactionDetailSheetArgs> = {}, entryOver: Partial
     onDelete: null,
     balanceAfter: 0,
     onEdit: vi.fn(),
-    entry: new TransactionEntry({ txnId: 't', amount: 500, note: '', dateTime: WHEN, isCredit: false, ...entryOver }),
+    entry: new TransactionEntry({
+      txnId: 't',
+      amount: 500,
+      note: '',
+      dateTime: WHEN,
+      isCredit: false,
+      ...entryOver,
+    }),
     ...over,
   };
 }
@@ -37,7 +48,7 @@ describe('TransactionDetailSheet', () => {
     await CurrencyService.instance.setCurrency('$', 'USD');
     const sheet = await open(args());
     expect(within(sheet).getByTestId('detail-amount')).toHaveTextContent('$500');
-    expect(within(sheet).getByTestId('detail-when')).toHaveTextContent('05 Mar 2024  •  2:07 PM');
+    expect(within(sheet).getByTestId('detail-when').textContent).toBe('05 Mar 2024  •  2:07 PM');
     expect(within(sheet).getByTestId('detail-customer')).toHaveTextContent('Ramesh Kumar');
     expect(within(sheet).getByTestId('detail-balance-after')).toHaveTextContent('Settled ($0)');
     expect(within(sheet).queryByTestId('detail-interest')).toBeNull();
@@ -46,14 +57,21 @@ describe('TransactionDetailSheet', () => {
 
   it('reads bill items, cash counts and the rest of the note', async () => {
     const note = 'Weekly order\nRice × 2.5 Pcs @ ₹50.0 = ₹125.0\n₹500 × 3 = ₹1500';
-    const sheet = await open(args({ balanceAfter: -1250 }, { note, isInterestEnabled: true, interestRate: 2, interestType: 'other' }));
+    const sheet = await open(
+      args(
+        { balanceAfter: -1250 },
+        { note, isInterestEnabled: true, interestRate: 2, interestType: 'other' },
+      ),
+    );
     const rows = within(sheet).getAllByTestId('bill-item-row');
     expect(rows).toHaveLength(1);
     expect(rows[0]!.textContent).toBe('Rice2₹50₹125'); // quantity 2.5 shows its whole part
     expect(within(sheet).getByTestId('cash-row').textContent).toBe('₹500× 3₹1,500');
     expect(within(sheet).getByTestId('detail-note')).toHaveTextContent('Weekly order');
     expect(within(sheet).getByTestId('detail-interest')).toHaveTextContent('2.0% / mo (Simple)');
-    expect(within(sheet).getByTestId('detail-balance-after')).toHaveTextContent('₹1,250 to pay (Due)');
+    expect(within(sheet).getByTestId('detail-balance-after')).toHaveTextContent(
+      '₹1,250 to pay (Due)',
+    );
   });
 
   it('keeps Delete disabled until deleting is available; Edit closes the sheet first', async () => {
@@ -69,7 +87,9 @@ describe('TransactionDetailSheet', () => {
   it('Delete closes the sheet before its callback runs', async () => {
     const user = userEvent.setup();
     let overlaysAtDelete = -1;
-    await open(args({ onDelete: () => (overlaysAtDelete = navigatorKey.currentState.overlays.length) }));
+    await open(
+      args({ onDelete: () => (overlaysAtDelete = navigatorKey.currentState.overlays.length) }),
+    );
     await user.click(screen.getByTestId('detail-delete'));
     expect(overlaysAtDelete).toBe(0);
   });

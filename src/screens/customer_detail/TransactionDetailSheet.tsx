@@ -56,7 +56,8 @@ export function TransactionDetailSheetView({
   args: TransactionDetailSheetArgs;
   close: () => void;
 }) {
-  const { entry, balanceAfter, customerName, customerPhone, billId, billNo, onDelete, onEdit } = args;
+  const { entry, balanceAfter, customerName, customerPhone, billId, billNo, onDelete, onEdit } =
+    args;
   const theme = useTheme();
   const isDark = theme.palette.mode === 'dark';
   const symbol = CurrencyService.instance.currencySymbol;
@@ -109,7 +110,10 @@ export function TransactionDetailSheetView({
   );
   const _colHeaderStyle: CSSProperties = { fontSize: 10.5, fontWeight: 700, color: muted };
   const value = (text: string, color = ink, testId?: string) => (
-    <Typography data-testid={testId} sx={{ fontSize: 13.5, fontWeight: 700, color, wordBreak: 'break-word' }}>
+    <Typography
+      data-testid={testId}
+      sx={{ fontSize: 13.5, fontWeight: 700, color, wordBreak: 'break-word' }}
+    >
       {text}
     </Typography>
   );
@@ -131,7 +135,9 @@ export function TransactionDetailSheetView({
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: isDark ? '#334155' : '#CBD5E1' }} />
+        <Box
+          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: isDark ? '#334155' : '#CBD5E1' }}
+        />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 0.5, pb: 1 }}>
         <Typography sx={{ flex: 1, fontSize: 17, fontWeight: 700 }}>Transaction Details</Typography>
@@ -173,7 +179,10 @@ export function TransactionDetailSheetView({
             )}
             {entry.isCredit ? 'Payment Received' : 'Given Amount'}
           </span>
-          <Typography data-testid="detail-amount" sx={{ mt: 0.75, fontSize: 19, fontWeight: 700, color: dirColor }}>
+          <Typography
+            data-testid="detail-amount"
+            sx={{ mt: 0.75, fontSize: 19, fontWeight: 700, color: dirColor }}
+          >
             {`${symbol}${TextUtils.formatAmount(entry.amount)}`}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25, color: muted }}>
@@ -205,10 +214,18 @@ export function TransactionDetailSheetView({
             _buildInfoRow(
               <PercentRoundedIcon />,
               'Monthly Interest',
-              value(interestDetailText(entry.interestRate, entry.interestType), ink, 'detail-interest'),
+              value(
+                interestDetailText(entry.interestRate, entry.interestType),
+                ink,
+                'detail-interest',
+              ),
             )}
           {entry.isInterestEntry &&
-            _buildInfoRow(<AutoAwesomeRoundedIcon />, 'Entry Type', value('Auto Monthly Interest', '#9333EA'))}
+            _buildInfoRow(
+              <AutoAwesomeRoundedIcon />,
+              'Entry Type',
+              value('Auto Monthly Interest', '#9333EA'),
+            )}
           {entry.dueDate &&
             _buildInfoRow(
               <EventRoundedIcon />,
@@ -248,7 +265,14 @@ export function TransactionDetailSheetView({
         {note.items.length > 0 && (
           <div style={card} data-testid="detail-bill-items">
             <CardTitle icon={<ReceiptLongRoundedIcon />} title="Bill Items" color={ink} />
-            <div style={{ display: 'grid', gridTemplateColumns: '3fr 1fr 2fr 2fr', gap: 4, marginTop: 8 }}>
+            <div
+              style={{
+                display: 'grid',
+                gridTemplateColumns: '3fr 1fr 2fr 2fr',
+                gap: 4,
+                marginTop: 8,
+              }}
+            >
               <span style={_colHeaderStyle}>Item</span>
               <span style={{ ..._colHeaderStyle, textAlign: 'center' }}>Qty</span>
               <span style={{ ..._colHeaderStyle, textAlign: 'right' }}>Rate</span>
@@ -269,7 +293,9 @@ export function TransactionDetailSheetView({
               >
                 <span style={{ wordBreak: 'break-word' }}>{row.name}</span>
                 <span style={{ textAlign: 'center' }}>{Math.trunc(row.qty)}</span>
-                <span style={{ textAlign: 'right' }}>{`${symbol}${TextUtils.formatAmount(row.rate)}`}</span>
+                <span
+                  style={{ textAlign: 'right' }}
+                >{`${symbol}${TextUtils.formatAmount(row.rate)}`}</span>
                 <span style={{ textAlign: 'right', fontWeight: 700 }}>
                   {`${symbol}${TextUtils.formatAmount(row.total)}`}
                 </span>
@@ -281,7 +307,9 @@ export function TransactionDetailSheetView({
         {note.cash.length > 0 && (
           <div style={card} data-testid="detail-cash">
             <CardTitle icon={<PaymentsRoundedIcon />} title="Currency Breakdown" color={ink} />
-            <div style={{ display: 'grid', gridTemplateColumns: '2fr 1fr 2fr', gap: 4, marginTop: 8 }}>
+            <div
+              style={{ display: 'grid', gridTemplateColumns: '2fr 1fr 2fr', gap: 4, marginTop: 8 }}
+            >
               <span style={_colHeaderStyle}>Note</span>
               <span style={{ ..._colHeaderStyle, textAlign: 'center' }}>Count</span>
               <span style={{ ..._colHeaderStyle, textAlign: 'right' }}>Total</span>
@@ -290,7 +318,13 @@ export function TransactionDetailSheetView({
               <div
                 key={i}
                 data-testid="cash-row"
-                style={{ display: 'grid', gridTemplateColumns: '2fr 1fr 2fr', gap: 4, fontSize: 12.5, padding: '3px 0' }}
+                style={{
+                  display: 'grid',
+                  gridTemplateColumns: '2fr 1fr 2fr',
+                  gap: 4,
+                  fontSize: 12.5,
+                  padding: '3px 0',
+                }}
               >
                 <span>{`${symbol}${row.denomination}`}</span>
                 <span style={{ textAlign: 'center' }}>{`× ${row.count}`}</span>
@@ -305,7 +339,9 @@ export function TransactionDetailSheetView({
         {note.rest !== '' && (
           <div style={card} data-testid="detail-note">
             <CardTitle icon={<StickyNote2OutlinedIcon />} title="Note" color={ink} />
-            <Typography sx={{ mt: 0.75, fontSize: 13, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+            <Typography
+              sx={{ mt: 0.75, fontSize: 13, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+            >
               {note.rest}
             </Typography>
           </div>
@@ -318,7 +354,9 @@ export function TransactionDetailSheetView({
               title={`Attached Bills / Images (${entry.imageUrls.length})`}
               color={ink}
             />
-            <div style={{ display: 'flex', gap: 8, overflowX: 'auto', marginTop: 8, paddingBottom: 2 }}>
+            <div
+              style={{ display: 'flex', gap: 8, overflowX: 'auto', marginTop: 8, paddingBottom: 2 }}
+            >
               {entry.imageUrls.map((ref, i) => (
                 <ButtonBase
                   key={i}
@@ -409,7 +447,9 @@ export function TransactionDetailSheetView({
 
 function CardTitle({ icon, title, color }: { icon: ReactNode; title: string; color: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color, '& svg': { fontSize: 17 } }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color, '& svg': { fontSize: 17 } }}
+    >
       {icon}
       <Typography sx={{ fontSize: 13.5, fontWeight: 700 }}>{title}</Typography>
     </Box>

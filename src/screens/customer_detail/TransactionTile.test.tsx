@@ -84,7 +84,9 @@ describe('TransactionTile', () => {
 
   it('draws only the first of several photos as its mark', () => {
     tile({ entry: entry({ imageUrls: ['data:image/png;base64,iVBORw0KGgo=', 'local://x'] }) });
-    expect(within(screen.getByTestId('transaction-tile')).getAllByTestId('safe-network-image')).toHaveLength(1);
+    expect(
+      within(screen.getByTestId('transaction-tile')).getAllByTestId('safe-network-image'),
+    ).toHaveLength(1);
   });
 
   it('a tap calls onTap also in selection mode; a long press calls onLongPress alone', async () => {

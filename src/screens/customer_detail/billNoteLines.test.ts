@@ -23,7 +23,9 @@ describe('bill item lines', () => {
     const r = readNote('Sugar x 2 @ 40 = 80');
     expect(r.items).toHaveLength(1);
     expect(r.rest).toBe('');
-    const withText = readNote('Weekly order\nRice × 2 Pcs @ ₹50.0 = ₹100.0\nDal × 1.5 Pcs @ ₹90.0 = ₹135.0');
+    const withText = readNote(
+      'Weekly order\nRice × 2 Pcs @ ₹50.0 = ₹100.0\nDal × 1.5 Pcs @ ₹90.0 = ₹135.0',
+    );
     expect(withText.items.map((i) => i.name)).toEqual(['Rice', 'Dal']);
     expect(withText.rest).toBe('Weekly order');
   });

@@ -61,13 +61,15 @@ export interface CustomerLedgerHookSet {
   /** The balance card's Transfer chip. */
   openTransferDueDialog: ((ctx: LedgerScreenContext) => Promise<void>) | null;
   /** The detail sheet's Delete: confirm, then soft-delete the entry. */
-  confirmDeleteTransaction: ((ctx: LedgerScreenContext, entry: TransactionEntry) => Promise<void>) | null;
+  confirmDeleteTransaction:
+    ((ctx: LedgerScreenContext, entry: TransactionEntry) => Promise<void>) | null;
   /** After each entries result: the balance repair test and the recycle-bin mirror. */
   onLedgerResult: ((ctx: LedgerScreenContext, result: LedgerResult) => void) | null;
   /** The search field above the filter chips; it sets the query through `setQuery`. */
   renderSearchBar: ((ctx: LedgerScreenContext, setQuery: (q: string) => void) => ReactNode) | null;
   /** The search rule (entries matching the lower-cased query). */
-  filterEntries: ((entries: readonly TransactionEntry[], query: string) => readonly TransactionEntry[]) | null;
+  filterEntries:
+    ((entries: readonly TransactionEntry[], query: string) => readonly TransactionEntry[]) | null;
 }
 
 function emptyHooks(): CustomerLedgerHookSet {

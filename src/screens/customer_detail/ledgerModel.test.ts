@@ -111,7 +111,11 @@ describe('entry document conversion', () => {
     ['interestRate', '2'],
     ['isInterestEntry', 'true'],
   ])('drops only the entry whose %s has the wrong kind', (field, value) => {
-    const docs = [doc('ok1', { amount: 100, isCredit: false }), doc('bad', { amount: 1, [field]: value }), doc('ok2', { amount: 40 })];
+    const docs = [
+      doc('ok1', { amount: 100, isCredit: false }),
+      doc('bad', { amount: 1, [field]: value }),
+      doc('ok2', { amount: 40 }),
+    ];
     const view = buildLedgerView(docs, new Set(), NOW);
     expect(view.liveEntries.map((e) => e.txnId)).toEqual(['ok1', 'ok2']);
     expect(view.net).toBe(-60);
@@ -126,7 +130,13 @@ describe('ledger view', () => {
     doc('t3', { amount: 500, isCredit: false, dateTime: ts(new Date(2024, 5, 15, 9)) }),
     doc('t2', { amount: 200, isCredit: true, dateTime: ts(new Date(2024, 5, 14, 18)) }),
     doc('gone', { amount: 999, isCredit: false, deletedAt: ts(NOW), linkedBillId: 'B9' }),
-    doc('t1', { amount: 1000, isCredit: false, dateTime: ts(new Date(2024, 5, 14, 8)), linkedBillId: 'inv-1', linkedBillNo: 'INV/001' }),
+    doc('t1', {
+      amount: 1000,
+      isCredit: false,
+      dateTime: ts(new Date(2024, 5, 14, 8)),
+      linkedBillId: 'inv-1',
+      linkedBillNo: 'INV/001',
+    }),
   ];
 
   it('gives running balances, totals, counts and links in one pass', () => {
@@ -163,7 +173,11 @@ describe('ledger view', () => {
 
   it('keeps a settled ledger at exactly 0 despite float noise', () => {
     const v = buildLedgerView(
-      [doc('a', { amount: 0.3, isCredit: false }), doc('b', { amount: 0.2 }), doc('c', { amount: 0.1 })],
+      [
+        doc('a', { amount: 0.3, isCredit: false }),
+        doc('b', { amount: 0.2 }),
+        doc('c', { amount: 0.1 }),
+      ],
       new Set(),
       NOW,
     );

@@ -67,7 +67,8 @@ export function convertEntryDocument(doc: LedgerDoc, now: Date): TransactionEntr
   if (isSoftDeleted(map)) return null;
   try {
     const amount = optionalNumber(map, 'amount', 0);
-    const note = sanitizeText(optionalText(map, 'note', ''));
+    // The entry cleans its note itself.
+    const note = optionalText(map, 'note', '');
     const rawDate = map['dateTime'];
     const dateTime =
       rawDate instanceof Date || isTimestampLike(rawDate) || typeof rawDate === 'string'
@@ -295,7 +296,8 @@ export function interestChipText(rate: number): string {
 
 /** The detail sheet's "Balance After" value. */
 export function balanceAfterText(balanceAfter: number, symbol: string): string {
-  if (balanceAfter > 0) return `${symbol}${TextUtils.formatAmount(balanceAfter)} to receive (Advance)`;
+  if (balanceAfter > 0)
+    return `${symbol}${TextUtils.formatAmount(balanceAfter)} to receive (Advance)`;
   if (balanceAfter < 0) return `${symbol}${TextUtils.formatAmount(-balanceAfter)} to pay (Due)`;
   return `Settled (${symbol}0)`;
 }
@@ -313,7 +315,8 @@ export function dueBadgeInfo(
 ): { kind: DueBadgeKind; text: string; color: string } | null {
   if (!entry.dueDate) return null;
   const days = entry.dueDaysRemaining;
-  if (entry.isOverdue) return { kind: 'overdue', text: `Overdue by ${Math.abs(days)}d`, color: '#EF4444' };
+  if (entry.isOverdue)
+    return { kind: 'overdue', text: `Overdue by ${Math.abs(days)}d`, color: '#EF4444' };
   if (entry.isDueToday) return { kind: 'today', text: 'Due Today', color: '#F97316' };
   if (days > 3) return { kind: 'later', text: `Due in ${days}d`, color: '#6B7280' };
   return { kind: 'soon', text: `Due in ${days}d`, color: '#F59E0B' };
@@ -354,12 +357,14 @@ export function readCustomerHeader(map: PlainMap): CustomerHeader {
   const type = typeof rawType === 'string' ? rawType : 'customer';
   const tags = map['tags'];
   let tag: string | null = null;
-  if (Array.isArray(tags) && tags.length > 0 && !absent(tags[0])) tag = sanitizeText(String(tags[0]));
+  if (Array.isArray(tags) && tags.length > 0 && !absent(tags[0]))
+    tag = sanitizeText(String(tags[0]));
   else if (typeof tags === 'string' && tags.length > 0) tag = sanitizeText(tags);
   if (tag === '') tag = null;
   if (type === 'supplier' && tag === null) tag = 'Supplier';
   const rawBalance = map['balance'];
-  const storedBalance = typeof rawBalance === 'number' && Number.isFinite(rawBalance) ? rawBalance : 0;
+  const storedBalance =
+    typeof rawBalance === 'number' && Number.isFinite(rawBalance) ? rawBalance : 0;
   return { name: name || 'Unknown Customer', phone, type, tag, storedBalance };
 }
 
@@ -389,7 +394,10 @@ export function effectiveBalance(
 }
 
 /** The argument map of "/add-transaction" for editing an entry as the ledger holds it. */
-export function editEntryArgs(customerId: string, entry: TransactionEntry): Record<string, unknown> {
+export function editEntryArgs(
+  customerId: string,
+  entry: TransactionEntry,
+): Record<string, unknown> {
   return {
     id: customerId,
     isCredit: entry.isCredit,

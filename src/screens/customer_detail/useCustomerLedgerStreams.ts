@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { cloudDb, type QuerySnapshot, type DocumentSnapshot } from '../../platform/cloudDb';
 import { crashReporter } from '../../platform/crashReporter';
 import { FirestoreHelper } from '../../services/FirestoreHelper';
@@ -38,7 +38,8 @@ export class LedgerDocCache {
     if (!first) {
       for (const c of changes) {
         if (c.type === 'removed') this.byId.delete(c.doc.id);
-        else this.byId.set(c.doc.id, { id: c.doc.id, data: FirestoreHelper.safeFromFirestore(c.doc) });
+        else
+          this.byId.set(c.doc.id, { id: c.doc.id, data: FirestoreHelper.safeFromFirestore(c.doc) });
       }
     }
     const out: LedgerDoc[] = new Array<LedgerDoc>(snap.docs.length);
@@ -68,7 +69,9 @@ export function useCustomerLedgerStreams(customerId: string) {
   const [entries, setEntries] = useState<StreamState<LedgerDoc[]>>({ phase: 'waiting' });
   const meta = useRef({ fromCache: false, hasPendingWrites: false });
 
-  useEffect(() => {
+  // Subscribed before the first paint: the database starts reading while the
+  // loading view is drawn.
+  useLayoutEffect(() => {
     let unsubscribe: () => void = () => undefined;
     try {
       const ref = cloudDb().collection('customers').doc(customerId);
@@ -77,7 +80,10 @@ export function useCustomerLedgerStreams(customerId: string) {
         (next, error) => ref.onSnapshot(next, error),
       );
       unsubscribe = stream((snap) =>
-        setCustomer({ phase: 'data', data: snap.exists ? FirestoreHelper.safeFromFirestore(snap) : {} }),
+        setCustomer({
+          phase: 'data',
+          data: snap.exists ? FirestoreHelper.safeFromFirestore(snap) : {},
+        }),
       );
     } catch (e) {
       // An empty stream: the page stays on its loading view.
@@ -86,7 +92,7 @@ export function useCustomerLedgerStreams(customerId: string) {
     return () => unsubscribe();
   }, [customerId, docGen]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let unsubscribe: () => void = () => undefined;
     const cache = new LedgerDocCache();
     try {
