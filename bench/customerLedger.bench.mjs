@@ -19,7 +19,9 @@ async function seed(page) {
     async ({ id, n }) => {
       const qm = window.__qm;
       const uid = qm.currentUser().uid;
-      await qm.seedDocs('customers', { [id]: { name: 'Bench Traders', phone: '9876543210', balance: 0, ownerUid: uid } });
+      await qm.seedDocs('customers', {
+        [id]: { name: 'Bench Traders', phone: '9876543210', balance: 0, ownerUid: uid },
+      });
       const now = Date.now();
       const docs = {};
       for (let i = 0; i < n; i++) {
@@ -85,7 +87,8 @@ try {
             last = now;
             list.scrollTop += 60;
             if (++n < 150) requestAnimationFrame(step);
-            else resolve({ gaps, rendered: Number(list.dataset.renderedRows), top: list.scrollTop });
+            else
+              resolve({ gaps, rendered: Number(list.dataset.renderedRows), top: list.scrollTop });
           };
           requestAnimationFrame(step);
         }),

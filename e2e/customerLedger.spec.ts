@@ -36,7 +36,9 @@ const HOUR = 3_600_000;
  * bill and three photos on the newest entry. Returns the expected net.
  */
 async function seedLedger(page: Page): Promise<number> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __qm: Qm }).__qm['currentUser']!()));
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as { __qm: Qm }).__qm['currentUser']!()),
+  );
   const user = await qm<{ uid: string }>(page, 'currentUser');
   const now = await page.evaluate(() => Date.now());
   const photos = await pictures(page, ['#F97316', '#2563EB', '#16A34A']);
@@ -82,11 +84,18 @@ async function seedLedger(page: Page): Promise<number> {
       e['note'] = 'Invoice INV/2024/077';
     }
     if (i === 6) e['dueDate'] = { $ts: now };
-    if (i === 7) e['note'] = 'A long note that runs over more than one line so the row shows two lines and an ellipsis at the end of it';
+    if (i === 7)
+      e['note'] =
+        'A long note that runs over more than one line so the row shows two lines and an ellipsis at the end of it';
     entries[`e${String(i).padStart(2, '0')}`] = e;
   }
   // one soft-deleted entry: never shown
-  entries['gone'] = { amount: 99999, isCredit: false, dateTime: { $ts: now }, deletedAt: { $ts: now } };
+  entries['gone'] = {
+    amount: 99999,
+    isCredit: false,
+    dateTime: { $ts: now },
+    deletedAt: { $ts: now },
+  };
   await qm(page, 'seedDocs', 'customers/c-ledger/transactions', entries);
   return net;
 }
@@ -114,7 +123,9 @@ test('a seeded customer: ledger, scroll, detail sheet and photo viewer', async (
   const list = screen.getByTestId('ledger-list');
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(screen.locator('[data-txn-id="e29"]')).toBeVisible();
-  await expect(screen.locator('[data-txn-id="e29"]').getByTestId('balance-pill')).toHaveText('₹1,173 Due');
+  await expect(screen.locator('[data-txn-id="e29"]').getByTestId('balance-pill')).toHaveText(
+    '₹1,173 Due',
+  );
   await shot(page, 'ledger-scrolled-end');
   await list.evaluate((el) => el.scrollTo({ top: 700 }));
   await expect(screen.locator('[data-txn-id="e07"]')).toBeVisible();
@@ -184,7 +195,9 @@ test('the ledger in dark mode and Hindi, with the filter on', async ({ page }) =
   await expect(screen.getByTestId('filter-received')).toHaveAttribute('aria-pressed', 'true');
   await expect(screen.getByTestId('filter-received')).toHaveText('Received (10)');
   // every row built is a payment received
-  await expect(screen.getByTestId('transaction-tile').filter({ hasText: 'Given Amount' })).toHaveCount(0);
+  await expect(
+    screen.getByTestId('transaction-tile').filter({ hasText: 'Given Amount' }),
+  ).toHaveCount(0);
   await expect(screen.getByTestId('transaction-tile').first()).toContainText('Payment Received');
   await shot(page, 'ledger-dark-hindi-received');
 });

@@ -1,4 +1,4 @@
-import { type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { BuiltRoute, RouteResolver } from './navigation';
 import { NAMED_ROUTES, parseAddTransactionArgs } from './routeNames';
 import RoutePlaceholder from './RoutePlaceholder';

@@ -42,7 +42,8 @@ import {
   type LedgerMutableState,
   type LedgerScreenContext,
 } from './customerLedgerHooks';
-import { ledgerStartup } from './ledgerServices';
+import { ledgerStartup, startInterestRun } from './ledgerServices';
+import { ReminderService } from '../../services/ReminderService';
 import {
   applyFilterKey,
   buildLedgerView,
@@ -91,7 +92,6 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const [deletingTxnIds, setDeletingTxnIds] = useState<ReadonlySet<string>>(() => new Set());
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedFilter, setSelectedFilter] = useState('all');
-  const [hasReminder, setHasReminder] = useState(false);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const optimisticBalance = useRef<number | null>(null);
   const currentBalance = useRef(0);
@@ -115,16 +115,18 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
       if (cached.phone) customerPhone.current = cached.phone;
       rebuild();
     });
-    const getReminder = CustomerLedgerHooks.getReminder;
-    if (getReminder) {
-      getReminder(_cid)
-        .then((t) => mounted.current && setHasReminder(t !== null))
-        .catch(() => undefined);
-    }
     return () => {
       mounted.current = false;
     };
   }, [_cid]);
+
+  // The interest run, once per opening, after the first entries result.
+  const interestStarted = useRef(false);
+  useEffect(() => {
+    if (interestStarted.current || entries.phase === 'waiting') return;
+    interestStarted.current = true;
+    startInterestRun(_cid);
+  }, [entries.phase, _cid]);
 
   // ---- document builder --------------------------------------------------
   const docMap = customer.phase === 'data' ? customer.data : null;
@@ -466,7 +468,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         onMessage={hookAction(CustomerLedgerHooks.openPaymentReminder)}
         onReport={hookAction(CustomerLedgerHooks.showExportSheet)}
         onReminder={hookAction(CustomerLedgerHooks.showReminderSheet)}
-        hasReminder={hasReminder}
+        hasReminder={ReminderService.instance.getReminder(_cid) !== null}
         isDark={isDark}
       />
       {CustomerLedgerHooks.renderSearchBar?.(context, (q) => setSearchQuery(q.toLowerCase()))}

@@ -40,7 +40,7 @@ async function open(a: TransactionDetailSheetArgs) {
   await act(async () => {
     void TransactionDetailSheet.show(a);
   });
-  return screen.getByTestId('transaction-detail-sheet');
+  return screen.findByTestId('transaction-detail-sheet');
 }
 
 describe('TransactionDetailSheet', () => {

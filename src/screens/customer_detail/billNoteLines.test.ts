@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parseBillItems, parseCurrencyDenominations, readNote } from './billNoteLines';
+import {
+  billItemNoteLine,
+  parseBillItems,
+  parseCurrencyDenominations,
+  readNote,
+} from './billNoteLines';
+import { supportedCurrencies } from '../../state/CurrencyService';
 
 describe('bill item lines', () => {
   it.each([
@@ -50,4 +56,32 @@ describe('cash breakdown lines', () => {
       { denomination: 100, count: 7, total: 700 },
     ]);
   });
+});
+
+describe('writer to reader', () => {
+  it("writes the entry form's line format", () => {
+    expect(billItemNoteLine({ name: 'Rice', qty: 2, rate: 50 }, '₹')).toBe(
+      'Rice × 2 Pcs @ ₹50.0 = ₹100.0',
+    );
+    expect(billItemNoteLine({ name: 'Dal', qty: 1.5, rate: 90 }, '₹')).toBe(
+      'Dal × 1.5 Pcs @ ₹90.0 = ₹135.0',
+    );
+  });
+
+  it.each(supportedCurrencies.map((c) => [c.code, c.symbol]))(
+    'every line written with %s reads back as the same items',
+    (_, symbol) => {
+      const items = [
+        { name: 'Rice', qty: 2, rate: 50 },
+        { name: 'Dal', qty: 1.5, rate: 90 },
+        { name: 'Box of 12 pens', qty: 3, rate: 12.25 },
+        { name: 'चीनी', qty: 10, rate: 42 },
+      ];
+      const note = ['Weekly order', ...items.map((i) => billItemNoteLine(i, symbol))].join('\n');
+      const read = readNote(note);
+      expect(read.items).toEqual(items.map((i) => ({ ...i, total: i.qty * i.rate })));
+      expect(read.cash).toEqual([]);
+      expect(read.rest).toBe('Weekly order');
+    },
+  );
 });

@@ -97,3 +97,23 @@ export function readNote(note: string): {
   const cash = parseCurrencyDenominations(note);
   return { items, cash, rest: remainingNote(note, items.length > 0 || cash.length > 0) };
 }
+
+/** A number as the bill lines write it: JS's own text, with ".0" when it has no point or exponent. */
+export function billNumberText(n: number): string {
+  const t = String(n);
+  return /[.eE]/.test(t) || !Number.isFinite(n) ? t : `${t}.0`;
+}
+
+/**
+ * One bill line of a note as the entry form writes it:
+ * "Rice × 2 Pcs @ ₹50.0 = ₹100.0". The quantity is whole when it has no
+ * fraction ("2"), else written like the rate ("2.5").
+ */
+export function billItemNoteLine(
+  item: { name: string; qty: number; rate: number; unit?: string },
+  symbol: string,
+): string {
+  const qty = Number.isInteger(item.qty) ? String(item.qty) : billNumberText(item.qty);
+  const total = item.qty * item.rate;
+  return `${item.name} × ${qty} ${item.unit ?? 'Pcs'} @ ${symbol}${billNumberText(item.rate)} = ${symbol}${billNumberText(total)}`;
+}

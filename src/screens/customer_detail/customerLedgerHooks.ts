@@ -56,8 +56,6 @@ export interface CustomerLedgerHookSet {
   showExportSheet: ((ctx: LedgerScreenContext) => Promise<void>) | null;
   /** Reminder card: the reminder date sheet. */
   showReminderSheet: ((ctx: LedgerScreenContext) => Promise<void>) | null;
-  /** Whether the customer has a stored reminder time (lights the Reminder card). */
-  getReminder: ((customerId: string) => Promise<Date | null>) | null;
   /** The balance card's Transfer chip. */
   openTransferDueDialog: ((ctx: LedgerScreenContext) => Promise<void>) | null;
   /** The detail sheet's Delete: confirm, then soft-delete the entry. */
@@ -77,7 +75,6 @@ function emptyHooks(): CustomerLedgerHookSet {
     openPaymentReminder: null,
     showExportSheet: null,
     showReminderSheet: null,
-    getReminder: null,
     openTransferDueDialog: null,
     confirmDeleteTransaction: null,
     onLedgerResult: null,

@@ -1,4 +1,6 @@
 import { HiveCustomerCache } from '../../services/HiveCustomerCache';
+import { AdService } from '../../services/AdService';
+import { InterestService } from '../../services/InterestService';
 import { ErrorHandler } from '../../utils/errorHandler';
 
 /** What the screen takes from the customer cache at start. */
@@ -29,6 +31,11 @@ function readCached(id: string): CachedCustomer | null {
  */
 export async function ledgerStartup(customerId: string): Promise<CachedCustomer | null> {
   try {
+    AdService.instance.preloadTxnInterstitialAd();
+  } catch (e) {
+    ErrorHandler.logError('[CustomerDetail] Ad preload', e);
+  }
+  try {
     await HiveCustomerCache.instance.init();
     return readCached(customerId);
   } catch (e) {
@@ -46,3 +53,13 @@ ledgerStartup.readCachedBalance = async (customerId: string): Promise<number | n
     return null;
   }
 };
+
+/**
+ * The customer's monthly interest run, started once per opening and not
+ * waited for. The screen starts it after its first entries result: the run
+ * reads the same entries, and on a long ledger it would otherwise hold up
+ * the first rows. Its new entries come in through the live query.
+ */
+export function startInterestRun(customerId: string): void {
+  void InterestService.instance.processCustomerInterest(customerId).catch(() => undefined);
+}
