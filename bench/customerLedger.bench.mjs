@@ -11,6 +11,7 @@ ensureBuild('dist-test', 'test');
 const server = await serveDir('dist-test');
 const browser = await launch();
 const openTimes = [];
+const warmTimes = [];
 const scrollStats = [];
 
 async function seed(page) {
@@ -34,7 +35,8 @@ async function seed(page) {
           ownerUid: uid,
         };
         if (i % 11 === 0) e.dueDate = { $ts: now + ((i % 7) - 3) * 86400_000 };
-        if (i % 17 === 0) {
+        // Interest on recent entries only: older ones would make the interest run write months of entries.
+        if (i < 300 && i % 17 === 0) {
           e.isInterestEnabled = true;
           e.interestRate = 1.5;
         }
@@ -44,6 +46,22 @@ async function seed(page) {
     },
     { id: CUSTOMER, n: ENTRIES },
   );
+}
+
+/** Pushes "/customer" and gives the time until the frame that paints its first rows. */
+function openLedger(page) {
+  return page.evaluate((id) => {
+    const start = performance.now();
+    window.__qm.pushNamed('/customer', id);
+    return new Promise((resolve) => {
+      const check = () => {
+        if (document.querySelector('[data-top="true"] [data-testid="transaction-tile"]')) {
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        } else requestAnimationFrame(check);
+      };
+      check();
+    });
+  }, CUSTOMER);
 }
 
 try {
@@ -58,22 +76,15 @@ try {
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const ms = await page.evaluate((id) => {
-      const start = performance.now();
-      window.__qm.pushNamed('/customer', id);
-      return new Promise((resolve) => {
-        const check = () => {
-          if (document.querySelector('[data-top="true"] [data-testid="transaction-tile"]')) {
-            // The frame that paints the rows.
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          } else requestAnimationFrame(check);
-        };
-        check();
-      });
-    }, CUSTOMER);
-    openTimes.push(ms);
+    // Cold: the screen's code is fetched on this first opening.
+    openTimes.push(await openLedger(page));
+    // Warm: back and open again, as when the user opens a customer a second time.
+    await page.evaluate(() => window.__qm.pop());
+    await page.waitForTimeout(800);
+    warmTimes.push(await openLedger(page));
 
-    await page.waitForTimeout(500);
+    // Let the live delivery that follows the kept results, and the interest run, finish.
+    await page.waitForTimeout(3000);
     const frames = await page.evaluate(
       () =>
         new Promise((resolve) => {
@@ -106,10 +117,15 @@ try {
   await server.close();
 }
 
-const m = median(openTimes);
-console.log(
-  `customerLedger: ${ENTRIES} entries, open "/customer" to first rows, 4x CPU throttling, median of ${RUNS}: ${m.toFixed(0)} ms (goal < 500 ms) ${m < 500 ? 'OK' : 'OVER'}  [runs: ${openTimes.map((x) => x.toFixed(0)).join(', ')}]`,
-);
+for (const [label, times] of [
+  ['first opening (code fetched)', openTimes],
+  ['later opening', warmTimes],
+]) {
+  const m = median(times);
+  console.log(
+    `customerLedger: ${ENTRIES} entries, open "/customer" to first rows, ${label}, 4x CPU throttling, median of ${RUNS}: ${m.toFixed(0)} ms (goal < 500 ms) ${m < 500 ? 'OK' : 'OVER'}  [runs: ${times.map((x) => x.toFixed(0)).join(', ')}]`,
+  );
+}
 const p95 = median(scrollStats.map((s) => s.p95));
 console.log(
   `customerLedger: scrolling 9,000 px over 150 frames, 4x CPU throttling: frame gap p95 ${p95.toFixed(1)} ms, frames over 50 ms per run [${scrollStats.map((s) => s.long).join(', ')}], rows built at the end [${scrollStats.map((s) => s.rendered).join(', ')}]`,

@@ -24,6 +24,7 @@ import { ActiveProfileRegistry } from '../services/ActiveProfileRegistry';
 import { PendingCustomerWrites } from '../services/PendingCustomerWrites';
 import { CustomerLedgerHooks } from '../screens/customer_detail/customerLedgerHooks';
 import { LinkedBills } from '../screens/customer_detail/linkedBills';
+import { LedgerSessionCache } from '../screens/customer_detail/ledgerSessionCache';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -32,6 +33,7 @@ import { LinkedBills } from '../screens/customer_detail/linkedBills';
 export const singletonResets: Array<() => void> = [
   () => CustomerLedgerHooks.resetForTests(),
   () => LinkedBills.resetForTests(),
+  () => LedgerSessionCache.clear(),
   () => OfflineImageService.resetForTests(),
   () => InterestService.resetForTests(),
   () => SafeNetworkImage._localExistsCache.clear(),

@@ -60,6 +60,8 @@ import {
 } from './ledgerModel';
 
 const EMPTY_DOCS: readonly LedgerDoc[] = [];
+/** Entries read from each document object, shared by every opening (documents unchanged between results keep their object). */
+const conversionCache = new WeakMap<LedgerDoc, TransactionEntry | null>();
 /** Space after the last row, so it scrolls clear of the bottom bar. */
 const END_SPACE = 24;
 /** How long the pull-to-refresh ring keeps turning. */
@@ -101,7 +103,6 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const mounted = useRef(true);
   const displayNameCache = useRef(new Map<string, string>());
   const displayNameCacheLang = useRef<string | null>(null);
-  const conversionCache = useRef(new WeakMap<LedgerDoc, TransactionEntry | null>());
 
   useEffect(() => {
     mounted.current = true;
@@ -148,7 +149,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   // ---- entries builder ---------------------------------------------------
   const docs = entries.phase === 'data' ? entries.data : EMPTY_DOCS;
   const view = useMemo(
-    () => buildLedgerView(docs, hiddenTxnIds, new Date(clock().now()), conversionCache.current),
+    () => buildLedgerView(docs, hiddenTxnIds, new Date(clock().now()), conversionCache),
     [docs, hiddenTxnIds],
   );
   const shown = useMemo(() => {

@@ -88,6 +88,13 @@ export function LedgerList<T>({
   const [headerHeight, setHeaderHeight] = useState(0);
   const [measureTick, setMeasureTick] = useState(0);
   const frame = useRef<number | null>(null);
+  const rowCache = useRef<{
+    renderItem: LedgerListProps<T>['renderItem'] | null;
+    nodes: Map<T, ReactNode>;
+  }>({
+    renderItem: null,
+    nodes: new Map(),
+  });
 
   const isEmpty = items.length === 0;
   useLayoutEffect(() => {
@@ -114,14 +121,21 @@ export function LedgerList<T>({
     [],
   );
 
+  // The rows built reach `overscanPx` beyond the screen, so the list needs
+  // building again only after the scroll has moved a part of that.
+  const renderedTop = useRef(0);
+  renderedTop.current = scrollTop;
+  const step = Math.max(1, Math.floor(overscanPx / 4));
   const onScroll = useCallback(() => {
     if (frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
       const el = scrollRef.current;
-      if (el) setScrollTop(el.scrollTop);
+      if (!el) return;
+      const top = el.scrollTop;
+      if (Math.abs(top - renderedTop.current) >= step || top <= 0) setScrollTop(top);
     });
-  }, []);
+  }, [step]);
 
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
   const offsets = useMemo(() => {
@@ -209,9 +223,20 @@ export function LedgerList<T>({
   const winTop = scrollTop - headerHeight - overscanPx;
   const winBottom = scrollTop - headerHeight + viewport + overscanPx;
   const { start, end } = rowsInWindow(offsets, winTop, winBottom);
+  // While only the scroll position changes, rows that stay on screen keep
+  // their element, so React does not build them again.
+  const cache = rowCache.current;
+  if (cache.renderItem !== renderItem) {
+    cache.renderItem = renderItem;
+    cache.nodes = new Map();
+  }
+  const nextNodes = new Map<T, ReactNode>();
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
+    let node = cache.nodes.get(item);
+    if (node === undefined) node = renderItem(item, i);
+    nextNodes.set(item, node);
     rows.push(
       <div
         key={keys[i]}
@@ -220,10 +245,11 @@ export function LedgerList<T>({
         data-row-index={i}
         style={{ position: 'absolute', left: 0, right: 0, top: headerHeight + offsets[i]! }}
       >
-        {renderItem(item, i)}
+        {node}
       </div>,
     );
   }
+  cache.nodes = nextNodes;
   const indicator = refreshing ? 48 : pullPx;
 
   return (

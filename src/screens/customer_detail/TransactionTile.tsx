@@ -11,6 +11,7 @@ import type { TransactionEntry } from '../../models/TransactionEntry';
 import { CurrencyService } from '../../state/CurrencyService';
 import { clock } from '../../platform/clock';
 import { sanitizeText } from '../../utils/sanitizeText';
+import { TextUtils } from '../../utils/textUtils';
 import { AutoScaledAmountText } from '../../widgets/AutoScaledAmountText';
 import { SafeNetworkImageContainer } from '../../widgets/SafeNetworkImageContainer';
 import { DueDateBadge } from './DueDateBadge';
@@ -60,6 +61,35 @@ function chip(color: string, bg: string): CSSProperties {
     whiteSpace: 'nowrap',
     flexShrink: 0,
   };
+}
+
+/**
+ * The row's amount. Up to nine characters it fits the 120-wide box at the
+ * size `AutoScaledAmountText` would pick for it, so it is drawn without
+ * measuring (rows come and go while scrolling); longer amounts are measured
+ * and shrunk to fit, down to 9.
+ */
+function RowAmount({ text, color }: { text: string; color: string }) {
+  const style = { fontSize: 16, fontWeight: 800, color } as const;
+  if (text.length > 9) {
+    return (
+      <AutoScaledAmountText
+        data-testid="tile-amount"
+        text={text}
+        alignment="right"
+        minFontSize={9}
+        style={style}
+      />
+    );
+  }
+  return (
+    <div
+      data-testid="tile-amount"
+      style={{ textAlign: 'right', whiteSpace: 'nowrap', overflow: 'hidden' }}
+    >
+      <span style={{ ...style, fontSize: TextUtils.responsiveFontSize(text, 16, 9) }}>{text}</span>
+    </div>
+  );
 }
 
 /** The balance pill after the time: "₹500 Due", "₹1,250 Adv" or "₹ 0 •". */
@@ -343,13 +373,7 @@ function TransactionTileImpl({
         </div>
       </div>
       <div style={{ maxWidth: 120, minWidth: 48, flexShrink: 0 }}>
-        <AutoScaledAmountText
-          data-testid="tile-amount"
-          text={`${symbol}${amountText}`}
-          alignment="right"
-          minFontSize={9}
-          style={{ fontSize: 16, fontWeight: 800, color }}
-        />
+        <RowAmount text={`${symbol}${amountText}`} color={color} />
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import { crashReporter } from '../../platform/crashReporter';
 import { FirestoreHelper } from '../../services/FirestoreHelper';
 import type { PlainMap } from '../../models/safeMap';
 import type { LedgerDoc } from './ledgerModel';
+import { LedgerSessionCache } from './ledgerSessionCache';
 
 export type StreamState<T> =
   | { readonly phase: 'waiting' }
@@ -65,8 +66,15 @@ export class LedgerDocCache {
 export function useCustomerLedgerStreams(customerId: string) {
   const [docGen, setDocGen] = useState(0);
   const [txnGen, setTxnGen] = useState(0);
-  const [customer, setCustomer] = useState<StreamState<PlainMap>>({ phase: 'waiting' });
-  const [entries, setEntries] = useState<StreamState<LedgerDoc[]>>({ phase: 'waiting' });
+  // A customer opened earlier in this session shows its last results at once.
+  const [customer, setCustomer] = useState<StreamState<PlainMap>>(() => {
+    const c = LedgerSessionCache.get(customerId)?.customer;
+    return c ? { phase: 'data', data: c } : { phase: 'waiting' };
+  });
+  const [entries, setEntries] = useState<StreamState<LedgerDoc[]>>(() => {
+    const e = LedgerSessionCache.get(customerId)?.entries;
+    return e ? { phase: 'data', data: e } : { phase: 'waiting' };
+  });
   const meta = useRef({ fromCache: false, hasPendingWrites: false });
 
   // Subscribed before the first paint: the database starts reading while the
@@ -79,12 +87,11 @@ export function useCustomerLedgerStreams(customerId: string) {
         `customer_document_${customerId}`,
         (next, error) => ref.onSnapshot(next, error),
       );
-      unsubscribe = stream((snap) =>
-        setCustomer({
-          phase: 'data',
-          data: snap.exists ? FirestoreHelper.safeFromFirestore(snap) : {},
-        }),
-      );
+      unsubscribe = stream((snap) => {
+        const data = snap.exists ? FirestoreHelper.safeFromFirestore(snap) : {};
+        LedgerSessionCache.put(customerId, { customer: data });
+        setCustomer({ phase: 'data', data });
+      });
     } catch (e) {
       // An empty stream: the page stays on its loading view.
       recordBuildFailure(e, customerId, '_customerDoc');
@@ -108,7 +115,9 @@ export function useCustomerLedgerStreams(customerId: string) {
       unsubscribe = stream((snap) => {
         meta.current = snap.metadata;
         try {
-          setEntries({ phase: 'data', data: cache.apply(snap) });
+          const data = cache.apply(snap);
+          LedgerSessionCache.put(customerId, { entries: data });
+          setEntries({ phase: 'data', data });
         } catch (e) {
           setEntries({ phase: 'error', error: e });
         }
