@@ -4,10 +4,7 @@ import { openApp as openShell, routeNames, shot, topPage } from './pages/app';
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
 
 async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  await page.waitForFunction(
-    (n) => Boolean((window as unknown as { __qm?: Hooks }).__qm?.[n]),
-    name,
-  );
+  await page.waitForFunction((n) => Boolean((window as unknown as { __qm?: Hooks }).__qm?.[n]), name);
   return page.evaluate(
     ([n, a]) => (window as unknown as { __qm: Hooks }).__qm[n as string]!(...(a as unknown[])),
     [name, args] as const,
@@ -17,9 +14,7 @@ async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T>
 /** Opens the app and waits until the notification service has started. */
 async function openApp(page: Page): Promise<void> {
   await openShell(page);
-  await page.waitForFunction(
-    () => (window as unknown as { __qm: Hooks }).__qm.notificationsReady?.() === true,
-  );
+  await page.waitForFunction(() => (window as unknown as { __qm: Hooks }).__qm.notificationsReady?.() === true);
 }
 
 /** A stand-in for the system notifications, so the test sees what the app asks the browser to show. */
@@ -33,20 +28,11 @@ async function recordSystemNotifications(page: Page): Promise<void> {
       static requestPermission = async () => 'granted';
       onclick: (() => void) | null = null;
       constructor(title: string, options: { body?: string; tag?: string; data?: unknown }) {
-        w.__shown.push({
-          title,
-          body: options.body,
-          tag: options.tag,
-          data: options.data,
-          n: this,
-        });
+        w.__shown.push({ title, body: options.body, tag: options.tag, data: options.data, n: this });
       }
       close() {}
     }
-    Object.defineProperty(window, 'Notification', {
-      value: RecordingNotification,
-      configurable: true,
-    });
+    Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
     Object.defineProperty(Document.prototype, 'visibilityState', {
       configurable: true,
       get: () => (w.__hidden ? 'hidden' : 'visible'),
@@ -54,18 +40,10 @@ async function recordSystemNotifications(page: Page): Promise<void> {
   });
 }
 
-test('a notification shown while the app is open appears as a banner; tapping a reminder opens the customer', async ({
-  page,
-}) => {
+test('a notification shown while the app is open appears as a banner; tapping a reminder opens the customer', async ({ page }) => {
   await recordSystemNotifications(page);
   await openApp(page);
-  await hook(
-    page,
-    'showNotification',
-    '💰 Payment Overdue!',
-    'Ramesh Kumar ka payment due ho gaya hai. Abhi check karein.',
-    'customer:c42',
-  );
+  await hook(page, 'showNotification', '💰 Payment Overdue!', 'Ramesh Kumar ka payment due ho gaya hai. Abhi check karein.', 'customer:c42');
   const banner = page.getByTestId('notification-banner');
   await expect(banner).toContainText('💰 Payment Overdue!');
   await expect(banner).toContainText('Ramesh Kumar ka payment due ho gaya hai.');
@@ -76,9 +54,7 @@ test('a notification shown while the app is open appears as a banner; tapping a 
   await expect(topPage(page).locator('[data-hero="avatar-c42"]')).toBeVisible();
 });
 
-test('while the app is in the background the browser is asked to show the notification; its tap routes', async ({
-  page,
-}) => {
+test('while the app is in the background the browser is asked to show the notification; its tap routes', async ({ page }) => {
   await recordSystemNotifications(page);
   await openApp(page);
   await page.evaluate(() => {
@@ -87,28 +63,21 @@ test('while the app is in the background the browser is asked to show the notifi
   });
   await hook(page, 'showNotification', 'Stock', 'New stock arrived', 'customer:c7');
   const shown = await page.evaluate(() =>
-    (
-      window as unknown as { __shown: Array<{ title: string; body: string; data: unknown }> }
-    ).__shown.map(({ title, body, data }) => ({ title, body, data })),
+    (window as unknown as { __shown: Array<{ title: string; body: string; data: unknown }> }).__shown.map(
+      ({ title, body, data }) => ({ title, body, data }),
+    ),
   );
-  expect(shown).toEqual([
-    { title: 'Stock', body: 'New stock arrived', data: { payload: 'customer:c7' } },
-  ]);
+  expect(shown).toEqual([{ title: 'Stock', body: 'New stock arrived', data: { payload: 'customer:c7' } }]);
   await expect(page.getByTestId('notification-banner')).toHaveCount(0);
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __hidden: boolean;
-      __shown: Array<{ n: { onclick: () => void } }>;
-    };
+    const w = window as unknown as { __hidden: boolean; __shown: Array<{ n: { onclick: () => void } }> };
     w.__hidden = false;
     w.__shown[0]!.n.onclick();
   });
   await expect.poll(() => routeNames(page)).toEqual(['/home', '/customer']);
 });
 
-test('a document written to the user\'s notifications collection shows at once and is listed on "/notifications"', async ({
-  page,
-}) => {
+test('a document written to the user\'s notifications collection shows at once and is listed on "/notifications"', async ({ page }) => {
   await recordSystemNotifications(page);
   await openApp(page);
   await hook(page, 'addServerNotification', 'Stock arrived', 'Sugar 50 kg is back in stock.');
@@ -127,9 +96,7 @@ test('a document written to the user\'s notifications collection shows at once a
   await expect.poll(() => hook(page, 'unreadNotifications')).toBe(0);
 });
 
-test('the notifications screen: empty, then the stored items with their times', async ({
-  page,
-}) => {
+test('the notifications screen: empty, then the stored items with their times', async ({ page }) => {
   await openApp(page);
   await hook(page, 'pushNamed', '/notifications');
   await expect(topPage(page).getByText('No notifications')).toBeVisible();
@@ -145,17 +112,9 @@ test('the notifications screen: empty, then the stored items with their times', 
 
   const now = await page.evaluate(() => Date.now());
   const items = [
-    {
-      title: 'Diwali offer',
-      body: 'Get 3 months of premium free this festive season.',
-      createdAtMs: now - 59 * 60_000,
-    },
+    { title: 'Diwali offer', body: 'Get 3 months of premium free this festive season.', createdAtMs: now - 59 * 60_000 },
     { title: 'Backup reminder', body: '', createdAtMs: now - 5 * 3_600_000 },
-    {
-      title: 'New feature',
-      body: 'Send payment reminders in Hindi.',
-      createdAtMs: now - 8 * 86_400_000,
-    },
+    { title: 'New feature', body: 'Send payment reminders in Hindi.', createdAtMs: now - 8 * 86_400_000 },
   ];
   await hook(page, 'setPreference', 'local_notifications_list', JSON.stringify(items));
   await hook(page, 'setPreference', 'notifications_last_seen_ts', now - 2 * 3_600_000);

@@ -4,10 +4,7 @@ import { openApp as openShell, routeNames, shot, topPage } from './pages/app';
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
 
 async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  await page.waitForFunction(
-    (n) => Boolean((window as unknown as { __qm?: Hooks }).__qm?.[n]),
-    name,
-  );
+  await page.waitForFunction((n) => Boolean((window as unknown as { __qm?: Hooks }).__qm?.[n]), name);
   return page.evaluate(
     ([n, a]) => (window as unknown as { __qm: Hooks }).__qm[n as string]!(...(a as unknown[])),
     [name, args] as const,
@@ -17,9 +14,7 @@ async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T>
 /** Opens the app and waits until the notification service has started. */
 async function openApp(page: Page): Promise<void> {
   await openShell(page);
-  await page.waitForFunction(
-    () => (window as unknown as { __qm: Hooks }).__qm.notificationsReady?.() === true,
-  );
+  await page.waitForFunction(() => (window as unknown as { __qm: Hooks }).__qm.notificationsReady?.() === true);
 }
 
 interface ReminderState {
@@ -28,24 +23,13 @@ interface ReminderState {
   expired: boolean;
 }
 
-test('a reminder set a few seconds ahead raises the in-app notification, which opens the customer', async ({
-  page,
-}) => {
+test('a reminder set a few seconds ahead raises the in-app notification, which opens the customer', async ({ page }) => {
   await openApp(page);
-  const [id] = await hook<string[]>(page, 'seedCustomers', [
-    { name: 'Ramesh Kumar', balance: -1500 },
-  ]);
+  const [id] = await hook<string[]>(page, 'seedCustomers', [{ name: 'Ramesh Kumar', balance: -1500 }]);
   const at = (await page.evaluate(() => Date.now())) + 3000;
   await hook(page, 'setReminder', id, 'Ramesh Kumar', at);
-  expect(await hook<ReminderState>(page, 'reminderState', id)).toEqual({
-    at,
-    active: true,
-    expired: false,
-  });
-  const pending = await hook<Array<{ id: number; payload: string; at: number }>>(
-    page,
-    'pendingNotifications',
-  );
+  expect(await hook<ReminderState>(page, 'reminderState', id)).toEqual({ at, active: true, expired: false });
+  const pending = await hook<Array<{ id: number; payload: string; at: number }>>(page, 'pendingNotifications');
   expect(pending).toEqual([expect.objectContaining({ payload: `customer:${id}`, at })]);
   expect(pending[0]!.id).toBeGreaterThanOrEqual(100_000);
 
@@ -53,10 +37,7 @@ test('a reminder set a few seconds ahead raises the in-app notification, which o
   await expect(banner).toContainText('Payment Overdue!');
   await expect(banner).toContainText('Ramesh Kumar ka payment due ho gaya hai. Abhi check karein.');
   await shot(page, 'reminder-banner');
-  expect(await hook<ReminderState>(page, 'reminderState', id)).toMatchObject({
-    active: false,
-    expired: true,
-  });
+  expect(await hook<ReminderState>(page, 'reminderState', id)).toMatchObject({ active: false, expired: true });
   expect(await hook(page, 'pendingNotifications')).toEqual([]);
 
   await banner.getByRole('button').first().click();
@@ -71,21 +52,13 @@ test('a reminder survives a reload: it is armed again and still fires', async ({
   await hook(page, 'setReminder', 'c7', 'Sita Devi', at);
   await page.reload();
   await openApp(page);
-  expect(await hook<ReminderState>(page, 'reminderState', 'c7')).toMatchObject({
-    at,
-    active: true,
-  });
+  expect(await hook<ReminderState>(page, 'reminderState', 'c7')).toMatchObject({ at, active: true });
   await expect(page.getByTestId('notification-banner')).toContainText('Sita Devi ka payment due');
 });
 
-test('with the app in the background the browser is asked to show the reminder', async ({
-  page,
-}) => {
+test('with the app in the background the browser is asked to show the reminder', async ({ page }) => {
   await page.addInitScript(() => {
-    const w = window as unknown as {
-      __shown: Array<{ title: string; body?: string }>;
-      __hidden: boolean;
-    };
+    const w = window as unknown as { __shown: Array<{ title: string; body?: string }>; __hidden: boolean };
     w.__shown = [];
     w.__hidden = true;
     class RecordingNotification {
@@ -97,24 +70,13 @@ test('with the app in the background the browser is asked to show the reminder',
       }
       close() {}
     }
-    Object.defineProperty(window, 'Notification', {
-      value: RecordingNotification,
-      configurable: true,
-    });
-    Object.defineProperty(Document.prototype, 'visibilityState', {
-      configurable: true,
-      get: () => (w.__hidden ? 'hidden' : 'visible'),
-    });
+    Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (w.__hidden ? 'hidden' : 'visible') });
   });
   await openApp(page);
   await hook(page, 'setReminder', 'c9', 'Mohan', (await page.evaluate(() => Date.now())) + 2000);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown))
-    .toEqual([
-      {
-        title: '💰 Payment Overdue!',
-        body: 'Mohan ka payment due ho gaya hai. Abhi check karein.',
-      },
-    ]);
+    .toEqual([{ title: '💰 Payment Overdue!', body: 'Mohan ka payment due ho gaya hai. Abhi check karein.' }]);
   await expect(page.getByTestId('notification-banner')).toHaveCount(0);
 });
