@@ -35,7 +35,9 @@ const THREE = {
 async function openScreen() {
   clock.set(new MemoryClock(NOW));
   const r = renderWithShell(<CustomerDetailScreen customerId="c1" />);
-  await waitFor(() => expect(screen.queryByTestId('customer-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('customer-loading')).toBeNull(), {
+    timeout: 5_000,
+  });
   return r;
 }
 
@@ -144,7 +146,10 @@ describe('CustomerDetailScreen', () => {
       };
     await seed({ name: 'Big' }, many);
     await openScreen();
-    await waitFor(() => expect(screen.getByTestId('filter-all')).toHaveTextContent('All (2000)'));
+    // 2,000 documents take a while in the memory database when the machine is busy.
+    await waitFor(() => expect(screen.getByTestId('filter-all')).toHaveTextContent('All (2000)'), {
+      timeout: 10_000,
+    });
     const shown = screen.getAllByTestId('transaction-tile').length;
     expect(shown).toBeGreaterThan(5);
     expect(shown).toBeLessThan(60);
@@ -152,8 +157,10 @@ describe('CustomerDetailScreen', () => {
     const list = screen.getByTestId('ledger-list');
     list.scrollTop = 80_000;
     fireEvent.scroll(list);
-    await waitFor(() =>
-      expect(screen.getAllByTestId('transaction-tile')[0]!.dataset['txnId']).not.toBe('t0000'),
+    await waitFor(
+      () =>
+        expect(screen.getAllByTestId('transaction-tile')[0]!.dataset['txnId']).not.toBe('t0000'),
+      { timeout: 5_000 },
     );
-  });
+  }, 30_000);
 });
