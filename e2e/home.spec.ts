@@ -151,7 +151,7 @@ test('home lists the cached customers with totals, searches, sorts, selects and 
   // Open a customer; the ledger changes the balance; the row shows it on return.
   await rows(page).nth(1).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/customer');
-  await expect(topPage(page).getByTestId('route-name')).toHaveText(`/customer ${ids[1]}`);
+  await expect(topPage(page).locator(`[data-hero="avatar-${ids[1]}"]`)).toBeVisible();
   await hook(page, 'patchCustomerBalance', ids[1], 999);
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/home');

@@ -51,7 +51,7 @@ test('a notification shown while the app is open appears as a banner; tapping a 
   await banner.getByRole('button').first().click();
   await expect(banner).toHaveCount(0);
   await expect.poll(() => routeNames(page)).toEqual(['/home', '/customer']);
-  await expect(topPage(page)).toContainText('/customer c42');
+  await expect(topPage(page).locator('[data-hero="avatar-c42"]')).toBeVisible();
 });
 
 test('while the app is in the background the browser is asked to show the notification; its tap routes', async ({ page }) => {

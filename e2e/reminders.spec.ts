@@ -43,7 +43,7 @@ test('a reminder set a few seconds ahead raises the in-app notification, which o
   await banner.getByRole('button').first().click();
   await expect.poll(() => routeNames(page)).toEqual(['/home', '/customer']);
   await expect(topPage(page)).toHaveAttribute('data-route', '/customer');
-  await expect(topPage(page)).toContainText(`/customer ${id}`);
+  await expect(topPage(page).locator(`[data-hero="avatar-${id}"]`)).toBeVisible();
 });
 
 test('a reminder survives a reload: it is armed again and still fires', async ({ page }) => {

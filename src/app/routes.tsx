@@ -4,6 +4,8 @@ import { NAMED_ROUTES, parseAddTransactionArgs } from './routeNames';
 import RoutePlaceholder from './RoutePlaceholder';
 // The first screen is in the main bundle: it shows without another round trip.
 import StartScreen from '../screens/StartScreen';
+// The ledger screen loads its own code, without the suspense reveal delay.
+import { CustomerDetailRoute } from '../screens/customer_detail/CustomerDetailRoute';
 
 type Screen =
   LazyExoticComponent<ComponentType<Record<string, never>>> | ComponentType<Record<string, never>>;
@@ -90,7 +92,7 @@ export const generatedScreens: {
   addTransaction:
     ComponentType<AddTransactionProps> | LazyExoticComponent<ComponentType<AddTransactionProps>>;
 } = {
-  customer: ({ customerId }) => <RoutePlaceholder routeName={`/customer ${customerId}`} />,
+  customer: CustomerDetailRoute,
   customerProfile: ({ customerId }) => (
     <RoutePlaceholder routeName={`/customer-profile ${customerId}`} />
   ),

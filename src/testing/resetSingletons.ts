@@ -22,12 +22,18 @@ import { InAppBanners } from '../platform/notifications';
 import { OfflineRecycleBinService } from '../services/OfflineRecycleBinService';
 import { ActiveProfileRegistry } from '../services/ActiveProfileRegistry';
 import { PendingCustomerWrites } from '../services/PendingCustomerWrites';
+import { CustomerLedgerHooks } from '../screens/customer_detail/customerLedgerHooks';
+import { LinkedBills } from '../screens/customer_detail/linkedBills';
+import { LedgerSessionCache } from '../screens/customer_detail/ledgerSessionCache';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
  * state in a static `instance` adds its reset here.
  */
 export const singletonResets: Array<() => void> = [
+  () => CustomerLedgerHooks.resetForTests(),
+  () => LinkedBills.resetForTests(),
+  () => LedgerSessionCache.clear(),
   () => OfflineImageService.resetForTests(),
   () => InterestService.resetForTests(),
   () => SafeNetworkImage._localExistsCache.clear(),

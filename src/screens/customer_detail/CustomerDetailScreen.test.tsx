@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { cloudDb, Timestamp } from '../../platform/cloudDb';
+import { MemoryClock } from '../../platform/clock/memory';
+import { clock } from '../../platform/clock';
+import { renderWithShell } from '../../testing/renderWithShell';
+import { LanguageService } from '../../state/LanguageService';
+import CustomerDetailScreen from './CustomerDetailScreen';
+
+const NOW = new Date(2024, 5, 15, 18, 0);
+const at = (d: number, h: number) => Timestamp.fromDate(new Date(2024, 5, d, h, 0));
+
+async function seed(
+  customer: Record<string, unknown> | null,
+  entries: Record<string, Record<string, unknown>>,
+) {
+  const db = cloudDb();
+  if (customer) await db.doc('customers/c1').set(customer);
+  const all = Object.entries(entries);
+  for (let i = 0; i < all.length; i += 500) {
+    const batch = db.batch();
+    for (const [id, data] of all.slice(i, i + 500))
+      batch.set(db.doc(`customers/c1/transactions/${id}`), data);
+    await batch.commit();
+  }
+}
+
+const THREE = {
+  t3: { amount: 500, isCredit: false, dateTime: at(15, 9), note: 'Sugar x 2 @ 40 = 80' },
+  t2: { amount: 200, isCredit: true, dateTime: at(14, 18) },
+  t1: { amount: 1000, isCredit: false, dateTime: at(14, 8) },
+};
+
+async function openScreen() {
+  clock.set(new MemoryClock(NOW));
+  const r = renderWithShell(<CustomerDetailScreen customerId="c1" />);
+  await waitFor(() => expect(screen.queryByTestId('customer-loading')).toBeNull(), {
+    timeout: 5_000,
+  });
+  return r;
+}
+
+const pills = () => screen.getAllByTestId('balance-pill').map((p) => p.textContent);
+
+describe('CustomerDetailScreen', () => {
+  it('shows the live ledger: header, card, day groups and running balances', async () => {
+    await seed({ name: 'ramesh kumar', phone: '9876543210', tags: ['VIP'], balance: -1300 }, THREE);
+    await openScreen();
+    await waitFor(() => expect(screen.getAllByTestId('transaction-tile')).toHaveLength(3));
+    expect(screen.getByTestId('customer-name')).toHaveTextContent('Ramesh Kumar');
+    expect(screen.getByTestId('customer-phone')).toHaveTextContent('+91 9876543210');
+    expect(screen.getByTestId('tag-chip')).toHaveTextContent('VIP');
+    expect(pills()).toEqual(['₹1,300 Due', '₹800 Due', '₹1,000 Due']);
+    expect(screen.getByTestId('outstanding-card').dataset['state']).toBe('due');
+    expect(screen.getByTestId('outstanding-amount')).toHaveTextContent('₹1,300');
+    expect(screen.getByTestId('total-given')).toHaveTextContent('₹1,500');
+    expect(screen.getByTestId('total-received')).toHaveTextContent('₹200');
+    expect(screen.getAllByTestId('date-pill').map((p) => p.textContent)).toEqual([
+      'Today',
+      'Yesterday',
+    ]);
+    expect(screen.getByTestId('filter-all')).toHaveTextContent('All (3)');
+  });
+
+  it('shows an unknown customer without phone or tag when the document is missing', async () => {
+    await seed(null, {});
+    await openScreen();
+    expect(screen.getByTestId('customer-name')).toHaveTextContent('Unknown Customer');
+    expect(screen.queryByTestId('customer-phone')).toBeNull();
+    expect(screen.queryByTestId('tag-chip')).toBeNull();
+    expect(await screen.findByTestId('ledger-empty')).toHaveTextContent('No transactions yet');
+  });
+
+  it('a supplier without tags shows the Supplier tag; Hindi day pills', async () => {
+    void LanguageService.instance.setLanguage('hi'); // its short settle wait runs on the fake clock
+    await seed({ name: 'Mohan', type: 'supplier', tags: [] }, THREE);
+    await openScreen();
+    expect(screen.getByTestId('tag-chip')).toHaveTextContent('Supplier');
+    await waitFor(() =>
+      expect(screen.getAllByTestId('date-pill').map((p) => p.textContent)).toEqual(['आज', 'कल']),
+    );
+  });
+
+  it('filter chips narrow the rows; running balances and counts stay', async () => {
+    const user = userEvent.setup();
+    await seed({ name: 'A' }, THREE);
+    await openScreen();
+    await waitFor(() => expect(screen.getAllByTestId('transaction-tile')).toHaveLength(3));
+    await user.click(screen.getByTestId('filter-received'));
+    expect(pills()).toEqual(['₹800 Due']);
+    expect(screen.getByTestId('filter-given')).toHaveTextContent('Given (2)');
+    await user.click(screen.getByTestId('filter-received')); // the selected chip again
+    expect(screen.getByTestId('filter-received')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('follows the live query: a new entry and a soft delete', async () => {
+    await seed({ name: 'A' }, THREE);
+    await openScreen();
+    await waitFor(() => expect(screen.getAllByTestId('transaction-tile')).toHaveLength(3));
+    await act(async () => {
+      await cloudDb()
+        .doc('customers/c1/transactions/t4')
+        .set({ amount: 300, isCredit: true, dateTime: at(15, 12) });
+    });
+    await waitFor(() =>
+      expect(pills()).toEqual(['₹1,000 Due', '₹1,300 Due', '₹800 Due', '₹1,000 Due']),
+    );
+    await act(async () => {
+      await cloudDb()
+        .doc('customers/c1/transactions/t3')
+        .set({ deletedAt: at(15, 17) }, { merge: true });
+    });
+    await waitFor(() => expect(pills()).toEqual(['₹500 Due', '₹800 Due', '₹1,000 Due']));
+  });
+
+  it('a row opens its detail sheet, and Edit opens the entry form with the edit map', async () => {
+    const user = userEvent.setup();
+    await seed({ name: 'A' }, THREE);
+    const { nav } = await openScreen();
+    await waitFor(() => expect(screen.getAllByTestId('transaction-tile')).toHaveLength(3));
+    await user.click(screen.getAllByTestId('transaction-tile')[0]!);
+    const sheet = await screen.findByTestId('transaction-detail-sheet');
+    expect(within(sheet).getByTestId('detail-balance-after')).toHaveTextContent(
+      '₹1,300 to pay (Due)',
+    );
+    expect(within(sheet).getAllByTestId('bill-item-row')).toHaveLength(1);
+    await user.click(within(sheet).getByTestId('detail-edit'));
+    await waitFor(() => expect(nav.routeNames).toEqual(['/__sample', '/add-transaction']));
+    expect(nav.currentRoute?.args).toMatchObject({
+      id: 'c1',
+      edit: true,
+      txnId: 't3',
+      amount: 500,
+      isCredit: false,
+    });
+  });
+
+  it('builds only the rows near the viewport of a long ledger', async () => {
+    const many: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 2000; i++)
+      many[`t${String(i).padStart(4, '0')}`] = {
+        amount: 10,
+        isCredit: i % 2 === 0,
+        dateTime: Timestamp.fromMillis(NOW.getTime() - i * 3_600_000),
+      };
+    await seed({ name: 'Big' }, many);
+    await openScreen();
+    // 2,000 documents take a while in the memory database when the machine is busy.
+    await waitFor(() => expect(screen.getByTestId('filter-all')).toHaveTextContent('All (2000)'), {
+      timeout: 10_000,
+    });
+    const shown = screen.getAllByTestId('transaction-tile').length;
+    expect(shown).toBeGreaterThan(5);
+    expect(shown).toBeLessThan(60);
+    // scrolling far down builds the rows there
+    const list = screen.getByTestId('ledger-list');
+    list.scrollTop = 80_000;
+    fireEvent.scroll(list);
+    await waitFor(
+      () =>
+        expect(screen.getAllByTestId('transaction-tile')[0]!.dataset['txnId']).not.toBe('t0000'),
+      { timeout: 5_000 },
+    );
+  }, 30_000);
+});
