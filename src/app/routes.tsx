@@ -60,7 +60,7 @@ export const routeTable: Record<string, Screen> = {
   '/referral': placeholder('/referral'),
   '/screen-lock': placeholder('/screen-lock'),
   '/notifications': lazy(() => import('../screens/NotificationsScreen')),
-  '/success': placeholder('/success'),
+  '/success': lazy(() => import('../screens/success/SuccessScreen')),
   '/recycle-bin': placeholder('/recycle-bin'),
   '/data-loading': placeholder('/data-loading'),
   '/invoices_list': placeholder('/invoices_list'),

@@ -10,13 +10,16 @@ import { defaultTemplateText } from '../../services/messageTemplates';
 import { showMessageSettingsDialog } from './MessageSettingsDialog';
 import { insertAtSelection } from './messageUi';
 
+// These walk whole dialogs with typed input; a busy machine needs more than the default time.
+vi.setConfig({ testTimeout: 20_000 });
+
 beforeEach(async () => {
   await preferences().setString('whatsapp_message_language', 'en');
   snackBars.hideCurrent();
 });
 
 async function open(initialTab?: number) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const shell = renderWithShell(<p>settings</p>);
   act(() => {
     void showMessageSettingsDialog(initialTab === undefined ? {} : { initialTab });

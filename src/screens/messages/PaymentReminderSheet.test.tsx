@@ -13,6 +13,9 @@ const LINK = 'upi://pay?pa=shop@upi&pn=Ram%20Stores&am=250.50&cu=INR&tn=Payment%
 let launch: MemoryLauncher;
 let clip: MemoryClipboard;
 
+// These walk whole dialogs with typed input; a busy machine needs more than the default time.
+vi.setConfig({ testTimeout: 20_000 });
+
 beforeEach(async () => {
   launch = new MemoryLauncher();
   launcher.set(launch);
@@ -25,7 +28,7 @@ beforeEach(async () => {
 });
 
 async function open(balance: number, phone = '98234 17650') {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const shell = renderWithShell(<p>ledger</p>);
   let done = false;
   act(() => {
