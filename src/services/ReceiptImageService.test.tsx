@@ -107,7 +107,9 @@ describe('ReceiptImageService', () => {
     [250.75, '₹ +250.75  (Advance)', '#00C48C'],
     [0, '₹ 0  (Settled)', '#64748B'],
   ])('a closing balance of %s reads %j', async (balance, shown, color) => {
-    await ReceiptImageService.instance.generateTransactionReceiptImage(req({ isCredit: true, closingBalance: balance }));
+    await ReceiptImageService.instance.generateTransactionReceiptImage(
+      req({ isCredit: true, closingBalance: balance }),
+    );
     expect(text()).toContain(shown);
     expect(text()).toContain('CREDITED');
     expect(renderer.lastMarkup).toContain(`color:${color}`);
@@ -117,11 +119,16 @@ describe('ReceiptImageService', () => {
     await ReceiptImageService.instance.generateTransactionReceiptImage(
       req({ phone: '  ', closingBalance: null, note: '  \n \n' }),
     );
-    for (const row of ['phone', 'balance', 'note', 'bill', 'cash']) expect(renderer.lastMarkup).not.toContain(`data-row="${row}"`);
+    for (const row of ['phone', 'balance', 'note', 'bill', 'cash'])
+      expect(renderer.lastMarkup).not.toContain(`data-row="${row}"`);
     await ReceiptImageService.instance.generateTransactionReceiptImage(
-      req({ note: 'Rice × 2 Pcs @ ₹50.0 = ₹100.0\n₹500 × 3 = ₹1500\nfor Diwali', customerName: 'Ra\uD800vi' }),
+      req({
+        note: 'Rice × 2 Pcs @ ₹50.0 = ₹100.0\n₹500 × 3 = ₹1500\nfor Diwali',
+        customerName: 'Ra\uD800vi',
+      }),
     );
-    for (const row of ['phone', 'balance', 'note', 'bill', 'cash']) expect(renderer.lastMarkup).toContain(`data-row="${row}"`);
+    for (const row of ['phone', 'balance', 'note', 'bill', 'cash'])
+      expect(renderer.lastMarkup).toContain(`data-row="${row}"`);
     expect(text()).toContain('• Rice × 2 Pcs @ ₹50.0 = ₹100.0');
     expect(text()).toContain('Ravi');
   });

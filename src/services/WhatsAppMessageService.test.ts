@@ -24,42 +24,75 @@ describe('buildUpiUri', () => {
       -250.5,
       'upi://pay?pa=shop@upi&pn=Ram%20%26%20Sons&am=250.50&cu=INR&tn=Payment%20to%20Ram%20%26%20Sons',
     ],
-    ['', ' a.b-c_d@okaxis ', 0, 'upi://pay?pa=a.b-c_d@okaxis&pn=Quillmere%20Merchant&am=0.00&cu=INR&tn=Payment%20to%20Quillmere%20Merchant'],
-    ['शर्मा जी', '9823417650@ybl', 100000, 'upi://pay?pa=9823417650@ybl&pn=%E0%A4%B6%E0%A4%B0%E0%A5%8D%E0%A4%AE%E0%A4%BE%20%E0%A4%9C%E0%A5%80&am=100000.00&cu=INR&tn=Payment%20to%20%E0%A4%B6%E0%A4%B0%E0%A5%8D%E0%A4%AE%E0%A4%BE%20%E0%A4%9C%E0%A5%80'],
-    ["Joe's (Kirana)!", 'joe@paytm', 1.005, "upi://pay?pa=joe@paytm&pn=Joe's%20(Kirana)!&am=1.01&cu=INR&tn=Payment%20to%20Joe's%20(Kirana)!"],
+    [
+      '',
+      ' a.b-c_d@okaxis ',
+      0,
+      'upi://pay?pa=a.b-c_d@okaxis&pn=Quillmere%20Merchant&am=0.00&cu=INR&tn=Payment%20to%20Quillmere%20Merchant',
+    ],
+    [
+      'शर्मा जी',
+      '9823417650@ybl',
+      100000,
+      'upi://pay?pa=9823417650@ybl&pn=%E0%A4%B6%E0%A4%B0%E0%A5%8D%E0%A4%AE%E0%A4%BE%20%E0%A4%9C%E0%A5%80&am=100000.00&cu=INR&tn=Payment%20to%20%E0%A4%B6%E0%A4%B0%E0%A5%8D%E0%A4%AE%E0%A4%BE%20%E0%A4%9C%E0%A5%80',
+    ],
+    [
+      "Joe's (Kirana)!",
+      'joe@paytm',
+      1.005,
+      "upi://pay?pa=joe@paytm&pn=Joe's%20(Kirana)!&am=1.01&cu=INR&tn=Payment%20to%20Joe's%20(Kirana)!",
+    ],
   ])('%s, %s, %s', (business, id, amount, link) => {
     expect(WhatsAppMessageService.buildUpiUri(business, id, amount)).toBe(link);
   });
 
-  it.each(['shop@upi&am=1', 'shop@upi?x', 'shop upi@ybl', 'shop', '@ybl', 'shop@', 'sh#op@ybl', 'a@b@c', 'shop@y bl'])(
-    'refuses the payee %j',
-    (id) => {
-      expect(() => WhatsAppMessageService.buildUpiUri('Shop', id, 10)).toThrow(InvalidUpiIdError);
-    },
-  );
+  it.each([
+    'shop@upi&am=1',
+    'shop@upi?x',
+    'shop upi@ybl',
+    'shop',
+    '@ybl',
+    'shop@',
+    'sh#op@ybl',
+    'a@b@c',
+    'shop@y bl',
+  ])('refuses the payee %j', (id) => {
+    expect(() => WhatsAppMessageService.buildUpiUri('Shop', id, 10)).toThrow(InvalidUpiIdError);
+  });
 });
 
 describe('templates', () => {
   const EN = {
-    credit: 'Dear {name},\n\nAs per my records, I owe you {amount}.\nI will make the payment soon.\n\nThank you',
-    debit: 'Dear {name},\n\nAs per our records, your pending amount is {amount}.\nPlease make the payment at your convenience.\n\nThank you',
+    credit:
+      'Dear {name},\n\nAs per my records, I owe you {amount}.\nI will make the payment soon.\n\nThank you',
+    debit:
+      'Dear {name},\n\nAs per our records, your pending amount is {amount}.\nPlease make the payment at your convenience.\n\nThank you',
     settled: 'Dear {name},\n\nOur account is settled.\nThank you',
-    entryGiven: 'Hi {name},\n\n*{amount} given* 💸\n{note}\n📊 Balance Due: *{balance}* ({balance_status})\n\nThank you,\n_{business}_',
-    entryReceived: 'Hi {name},\n\n*{amount} received* ✅\n{note}\n📊 Balance Due: *{balance}* ({balance_status})\n\nThank you,\n_{business}_',
+    entryGiven:
+      'Hi {name},\n\n*{amount} given* 💸\n{note}\n📊 Balance Due: *{balance}* ({balance_status})\n\nThank you,\n_{business}_',
+    entryReceived:
+      'Hi {name},\n\n*{amount} received* ✅\n{note}\n📊 Balance Due: *{balance}* ({balance_status})\n\nThank you,\n_{business}_',
   };
   const HINGLISH = {
-    credit: 'Namaste {name} ji,\n\nMere record ke hisaab se mujhe aapko {amount} dena hai.\nMain jald payment kar dunga.\n\nDhanyavaad',
-    debit: 'Namaste {name} ji,\n\nAapke account me {amount} baaki hai.\nKripya convenience ke according payment kar dijiye.\n\nDhanyavaad',
+    credit:
+      'Namaste {name} ji,\n\nMere record ke hisaab se mujhe aapko {amount} dena hai.\nMain jald payment kar dunga.\n\nDhanyavaad',
+    debit:
+      'Namaste {name} ji,\n\nAapke account me {amount} baaki hai.\nKripya convenience ke according payment kar dijiye.\n\nDhanyavaad',
     settled: 'Namaste {name} ji,\n\nHamara hisaab clear hai.\nDhanyavaad',
-    entryGiven: 'Namaste {name} ji,\n\nAapke account me *{amount}* add kiye gaye hain (diye gaye). 💸\n{note}\n📊 Total Balance: *{balance}* ({balance_status})\n\nDhanyavaad,\n_{business}_',
-    entryReceived: 'Namaste {name} ji,\n\nAapka *{amount}* ka payment receive hua. ✅\n{note}\n📊 Total Balance: *{balance}* ({balance_status})\n\nDhanyavaad,\n_{business}_',
+    entryGiven:
+      'Namaste {name} ji,\n\nAapke account me *{amount}* add kiye gaye hain (diye gaye). 💸\n{note}\n📊 Total Balance: *{balance}* ({balance_status})\n\nDhanyavaad,\n_{business}_',
+    entryReceived:
+      'Namaste {name} ji,\n\nAapka *{amount}* ka payment receive hua. ✅\n{note}\n📊 Total Balance: *{balance}* ({balance_status})\n\nDhanyavaad,\n_{business}_',
   };
   const HI = {
-    credit: 'नमस्ते {name} जी,\n\nमेरे रिकॉर्ड के अनुसार मुझे आपको {amount} देना है।\nमैं जल्द से जल्द भुगतान कर दूंगा।\n\nधन्यवाद',
+    credit:
+      'नमस्ते {name} जी,\n\nमेरे रिकॉर्ड के अनुसार मुझे आपको {amount} देना है।\nमैं जल्द से जल्द भुगतान कर दूंगा।\n\nधन्यवाद',
     debit: 'नमस्ते {name} जी,\n\nआपके खाते में {amount} बाकी है।\nकृपया सुविधा अनुसार भुगतान कर दें।\n\nधन्यवाद',
     settled: 'नमस्ते {name} जी,\n\nहमारा हिसाब क्लियर है।\nधन्यवाद',
-    entryGiven: 'नमस्ते {name} जी,\n\nआपके खाते में *{amount}* जोड़े गए हैं (दिए गए)। 💸\n{note}\n📊 कुल बैलेंस: *{balance}* ({balance_status})\n\nधन्यवाद,\n_{business}_',
-    entryReceived: 'नमस्ते {name} जी,\n\nआपके द्वारा *{amount}* का भुगतान प्राप्त हुआ। ✅\n{note}\n📊 कुल बैलेंस: *{balance}* ({balance_status})\n\nधन्यवाद,\n_{business}_',
+    entryGiven:
+      'नमस्ते {name} जी,\n\nआपके खाते में *{amount}* जोड़े गए हैं (दिए गए)। 💸\n{note}\n📊 कुल बैलेंस: *{balance}* ({balance_status})\n\nधन्यवाद,\n_{business}_',
+    entryReceived:
+      'नमस्ते {name} जी,\n\nआपके द्वारा *{amount}* का भुगतान प्राप्त हुआ। ✅\n{note}\n📊 कुल बैलेंस: *{balance}* ({balance_status})\n\nधन्यवाद,\n_{business}_',
   };
 
   it.each([
@@ -92,7 +125,8 @@ describe('templates', () => {
   });
 
   it('init reads the five stored texts', async () => {
-    for (const kind of TEMPLATE_KINDS) await preferences().setString(TEMPLATE_PREF_KEYS[kind], `my ${kind}`);
+    for (const kind of TEMPLATE_KINDS)
+      await preferences().setString(TEMPLATE_PREF_KEYS[kind], `my ${kind}`);
     await svc().init();
     expect(svc().entryReceivedMessage).toBe('my entryReceived');
     expect(svc().hasCustomCreditMessage).toBe(true);
@@ -130,8 +164,19 @@ describe('templates', () => {
 });
 
 describe('reminders', () => {
-  const build = (balance: number, upiId: string | null = null, isHindi = false, customerName = 'ram kumar') =>
-    UpiPaymentLinkHelper.buildReminderMessage({ businessName: 'Ram & Sons', customerName, isHindi, upiId, balance });
+  const build = (
+    balance: number,
+    upiId: string | null = null,
+    isHindi = false,
+    customerName = 'ram kumar',
+  ) =>
+    UpiPaymentLinkHelper.buildReminderMessage({
+      businessName: 'Ram & Sons',
+      customerName,
+      isHindi,
+      upiId,
+      balance,
+    });
 
   beforeEach(() => withLanguage('en'));
 
@@ -155,12 +200,20 @@ describe('reminders', () => {
       'नमस्ते Ram Kumar जी,\n\nहमारा खाता पूरी तरह चुकता (Settled) है।\nलेन-देन के लिए बहुत-बहुत धन्यवाद!\nRam & Sons',
     );
     expect(
-      UpiPaymentLinkHelper.buildReminderMessage({ businessName: '  ', customerName: 'x', isHindi: false, upiId: null, balance: 5 }),
+      UpiPaymentLinkHelper.buildReminderMessage({
+        businessName: '  ',
+        customerName: 'x',
+        isHindi: false,
+        upiId: null,
+        balance: 5,
+      }),
     ).toMatch(/\nQuillmere Store$/);
   });
 
   it('a custom debit template is filled in one pass and gets the link where "{upi_link}" stands', async () => {
-    await svc().setDebitMessage('Hi {name}, pay {amount} to {business}.\n{upi_link}\nRef {upi_id} {note} {balance}');
+    await svc().setDebitMessage(
+      'Hi {name}, pay {amount} to {business}.\n{upi_link}\nRef {upi_id} {note} {balance}',
+    );
     expect(build(-250.5, 'shop@upi', false, '{amount} {upi_link}')).toBe(
       'Hi {amount} {upi_link}, pay ₹250.5 to Ram & Sons.\n🔗 Pay Link: upi://pay?pa=shop@upi&pn=Ram%20%26%20Sons&am=250.50&cu=INR&tn=Payment%20to%20Ram%20%26%20Sons\nUPI ID: shop@upi\nRef shop@upi {note} {balance}',
     );
@@ -226,7 +279,15 @@ describe('entry messages', () => {
   it('Hinglish defaults follow the message language when the interface is English', async () => {
     await withLanguage('hinglish');
     expect(build()).toMatch(/^Namaste sita ji,/);
-    expect(UpiPaymentLinkHelper.buildReminderMessage({ businessName: 'B', customerName: 'x', isHindi: false, upiId: null, balance: 0 })).toMatch(/^Dear X,/);
+    expect(
+      UpiPaymentLinkHelper.buildReminderMessage({
+        businessName: 'B',
+        customerName: 'x',
+        isHindi: false,
+        upiId: null,
+        balance: 0,
+      }),
+    ).toMatch(/^Dear X,/);
   });
 
   it('appends the note, bill lines and cash lines to a custom template without "{note}"', async () => {
@@ -251,6 +312,8 @@ describe('entry messages', () => {
   });
 
   it('leaves the balance lines out when the balance is unknown', () => {
-    expect(build({ balance: null })).toBe('Hi sita,\n\n*₹1,500 given* 💸\n\nThank you,\n_Shree Stores_');
+    expect(build({ balance: null })).toBe(
+      'Hi sita,\n\n*₹1,500 given* 💸\n\nThank you,\n_Shree Stores_',
+    );
   });
 });

@@ -112,7 +112,8 @@ export class WhatsAppMessageService {
   async init(): Promise<void> {
     const prefs = preferences();
     const loaded: Partial<Record<TemplateKind, string | null>> = {};
-    for (const kind of TEMPLATE_KINDS) loaded[kind] = await prefs.getString(TEMPLATE_PREF_KEYS[kind]);
+    for (const kind of TEMPLATE_KINDS)
+      loaded[kind] = await prefs.getString(TEMPLATE_PREF_KEYS[kind]);
     let language: string;
     if (await prefs.containsKey(MESSAGE_LANGUAGE_KEY)) {
       language = (await prefs.getString(MESSAGE_LANGUAGE_KEY)) ?? 'hi';
@@ -261,7 +262,8 @@ export class WhatsAppMessageService {
     const business = req.businessName.trim() || REMINDER_FALLBACK_BUSINESS;
     const name = TextUtils.sanitizeName(req.customerName);
     const kind = reminderKind(req.balance);
-    const link = kind === 'debit' && id ? WhatsAppMessageService.buildUpiUri(business, id, magnitude) : null;
+    const link =
+      kind === 'debit' && id ? WhatsAppMessageService.buildUpiUri(business, id, magnitude) : null;
 
     if (!this.hasCustom(kind)) {
       const parts = defaultReminderParts(business, sym, name, req.isHindi, id, req.balance);
@@ -393,9 +395,11 @@ export class WhatsAppMessageService {
     let text = partsText(parts);
     if (!template.includes('{note}') && note) text += `\n📝 ${note}`;
     const bills = req.billLines.map((l) => l.trim()).filter((l) => l.length > 0);
-    if (bills.length > 0) text += '\n\n🧾 *Bill Details:*' + bills.map((l) => `\n  • ${l}`).join('');
+    if (bills.length > 0)
+      text += '\n\n🧾 *Bill Details:*' + bills.map((l) => `\n  • ${l}`).join('');
     const cash = req.cashLines.map((l) => l.trim()).filter((l) => l.length > 0);
-    if (cash.length > 0) text += '\n\n💵 *Cash Breakdown:*' + cash.map((l) => `\n  • ${l}`).join('');
+    if (cash.length > 0)
+      text += '\n\n💵 *Cash Breakdown:*' + cash.map((l) => `\n  • ${l}`).join('');
     return text.trim();
   }
 }

@@ -119,7 +119,9 @@ describe('saving an edited reminder as a template', () => {
     await svc().setDebitMessage('Pay {amount} please');
     const built = svc().buildReminder(req());
     expect(built.text).toContain('🔗 Pay via UPI:');
-    expect(templateFromEdit(built.parts, built.text.replace('please', 'soon'))).toBe('Pay {amount} soon');
+    expect(templateFromEdit(built.parts, built.text.replace('please', 'soon'))).toBe(
+      'Pay {amount} soon',
+    );
     // An edited block is the user's own text now.
     const edited = built.text.replace('Pay via UPI:', 'UPI:');
     expect(templateFromEdit(built.parts, edited)).toContain('\n\n🔗 UPI:\nupi://pay?pa=shop@upi');

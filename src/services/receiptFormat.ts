@@ -90,6 +90,10 @@ export function _darken(hex: string, amount = 0.15): string {
     gg = hue(p, q, h);
     bb = hue(p, q, h - 1 / 3);
   }
-  const hx = (v: number) => Math.round(v * 255).toString(16).padStart(2, '0').toUpperCase();
+  const hx = (v: number) =>
+    Math.round(v * 255)
+      .toString(16)
+      .padStart(2, '0')
+      .toUpperCase();
   return `#${hx(rr)}${hx(gg)}${hx(bb)}`;
 }

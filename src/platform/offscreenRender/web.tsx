@@ -14,9 +14,13 @@ async function picturesLoaded(root: HTMLElement): Promise<void> {
       if (!img.complete) {
         await new Promise<void>((resolve, reject) => {
           img.addEventListener('load', () => resolve(), { once: true });
-          img.addEventListener('error', () => reject(new Error(`Picture did not load: ${img.src}`)), {
-            once: true,
-          });
+          img.addEventListener(
+            'error',
+            () => reject(new Error(`Picture did not load: ${img.src}`)),
+            {
+              once: true,
+            },
+          );
         });
       }
       if (img.naturalWidth === 0) throw new Error(`Picture did not load: ${img.src}`);

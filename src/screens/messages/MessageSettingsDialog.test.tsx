@@ -52,7 +52,9 @@ describe('message settings dialog', () => {
   ])('initial tab %s selects %s; reminders start on Due', async (initial, name) => {
     const { user, dialog, tab, field } = await open(initial);
     expect(tab(name)).toHaveAttribute('aria-selected', 'true');
-    expect(field().value).toBe(defaultTemplateText(name === 'Given Amount' ? 'entryGiven' : 'entryReceived', 'en'));
+    expect(field().value).toBe(
+      defaultTemplateText(name === 'Given Amount' ? 'entryGiven' : 'entryReceived', 'en'),
+    );
     await user.click(within(dialog).getByRole('tab', { name: '🔔 Reminders' }));
     expect(tab('Due')).toHaveAttribute('aria-selected', 'true');
   });
@@ -101,7 +103,9 @@ describe('message settings dialog', () => {
     expect(field().value).toBe('my advance');
     await user.click(within(dialog).getByRole('button', { name: 'Reset Default' }));
     expect(field().value).toBe(defaultTemplateText('credit', 'en'));
-    await waitFor(async () => expect(await preferences().containsKey('whatsapp_credit_message')).toBe(false));
+    await waitFor(async () =>
+      expect(await preferences().containsKey('whatsapp_credit_message')).toBe(false),
+    );
     expect(await preferences().getString('whatsapp_debit_message')).toBe('my due');
     expect(snack()).toBe('Message template reset to default.');
     await user.click(tab('Due'));
@@ -142,14 +146,18 @@ describe('message settings dialog', () => {
 
     const second = await open();
     await second.user.click(within(second.dialog).getByRole('tab', { name: '🔔 Reminders' }));
-    expect((within(second.dialog).getByLabelText('UPI ID') as HTMLInputElement).value).toBe('fallback@ybl');
+    expect((within(second.dialog).getByLabelText('UPI ID') as HTMLInputElement).value).toBe(
+      'fallback@ybl',
+    );
     second.unmount();
 
     await preferences().remove('user_upi');
     vi.spyOn(UserCacheService.instance, 'getUserData').mockResolvedValue({ upiId: 'data@okaxis' });
     const third = await open();
     await third.user.click(within(third.dialog).getByRole('tab', { name: '🔔 Reminders' }));
-    expect((within(third.dialog).getByLabelText('UPI ID') as HTMLInputElement).value).toBe('data@okaxis');
+    expect((within(third.dialog).getByLabelText('UPI ID') as HTMLInputElement).value).toBe(
+      'data@okaxis',
+    );
   });
 
   it('refuses to save an id that is not a UPI address and saves nothing', async () => {
@@ -173,7 +181,9 @@ describe('message settings dialog', () => {
       if (kind === 'credit') throw new Error('storage is full');
     });
     await user.click(within(dialog).getByRole('button', { name: 'Save Settings' }));
-    await waitFor(() => expect(snack()).toBe('Could not save the Advance reminder: storage is full'));
+    await waitFor(() =>
+      expect(snack()).toBe('Could not save the Advance reminder: storage is full'),
+    );
     expect(nav.overlays).toHaveLength(1);
   });
 });

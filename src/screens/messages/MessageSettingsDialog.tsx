@@ -26,10 +26,19 @@ import { WhatsAppMessageService } from '../../services/WhatsAppMessageService';
 import { defaultTemplateText, type TemplateKind } from '../../services/messageTemplates';
 import { upiIdProblem } from '../../services/messageLinks';
 import { haptic } from './haptic';
-import { SAVED_UPI_KEY, asText, describeError, insertAtSelection, readSavedUpiId } from './messageUi';
+import {
+  SAVED_UPI_KEY,
+  asText,
+  describeError,
+  insertAtSelection,
+  readSavedUpiId,
+} from './messageUi';
 
 export type MessageSettingsSection = 'entryMessages' | 'reminders';
-export const MESSAGE_SETTINGS_SECTIONS: readonly MessageSettingsSection[] = ['entryMessages', 'reminders'];
+export const MESSAGE_SETTINGS_SECTIONS: readonly MessageSettingsSection[] = [
+  'entryMessages',
+  'reminders',
+];
 
 const ORANGE = '#FF7A00';
 const BLUE = '#2563EB';
@@ -44,12 +53,27 @@ interface TabInfo {
 }
 
 const ENTRY_TABS: readonly TabInfo[] = [
-  { kind: 'entryGiven', title: ['Given Amount', 'दिया (Given Amount)'], subtitle: ['When you give money 💸', 'जब आप पैसे देते हैं 💸'], color: RED },
-  { kind: 'entryReceived', title: ['Payment Received', 'मिला (Payment Received)'], subtitle: ['When payment received ✅', 'जब पैसे प्राप्त होते हैं ✅'], color: GREEN },
+  {
+    kind: 'entryGiven',
+    title: ['Given Amount', 'दिया (Given Amount)'],
+    subtitle: ['When you give money 💸', 'जब आप पैसे देते हैं 💸'],
+    color: RED,
+  },
+  {
+    kind: 'entryReceived',
+    title: ['Payment Received', 'मिला (Payment Received)'],
+    subtitle: ['When payment received ✅', 'जब पैसे प्राप्त होते हैं ✅'],
+    color: GREEN,
+  },
 ];
 const REMINDER_TABS: readonly TabInfo[] = [
   { kind: 'debit', title: ['Due', 'लेना है'], subtitle: ['Pending', 'बाकी (Due)'], color: RED },
-  { kind: 'credit', title: ['Advance', 'देना है'], subtitle: ['Credit', 'जमा (Advance)'], color: GREEN },
+  {
+    kind: 'credit',
+    title: ['Advance', 'देना है'],
+    subtitle: ['Credit', 'जमा (Advance)'],
+    color: GREEN,
+  },
   { kind: 'settled', title: ['Settled', 'चुकता'], subtitle: ['Zero', 'हिसाब साफ'], color: BLUE },
 ];
 
@@ -113,7 +137,13 @@ export function MessageSettingsDialogContent({
   const [_activeSection, setActiveSection] = useState<MessageSettingsSection>(initialSection);
   const [entryTab, setEntryTab] = useState(clampEntryTab(initialTab));
   const [reminderTab, setReminderTab] = useState(0);
-  const [fields, setFields] = useState<Fields>({ credit: '', debit: '', settled: '', entryGiven: '', entryReceived: '' });
+  const [fields, setFields] = useState<Fields>({
+    credit: '',
+    debit: '',
+    settled: '',
+    entryGiven: '',
+    entryReceived: '',
+  });
   const [upi, setUpi] = useState('');
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -183,10 +213,16 @@ export function MessageSettingsDialogContent({
     svc.resetTemplate(kind).catch((e) => {
       ErrorHandler.logError('Message template reset', e);
       if (mounted.current)
-        showSnackBar({ message: `${t('Could not reset the template: ', 'टेम्पलेट रीसेट नहीं हुआ: ')}${describeError(e)}`, severity: 'error' });
+        showSnackBar({
+          message: `${t('Could not reset the template: ', 'टेम्पलेट रीसेट नहीं हुआ: ')}${describeError(e)}`,
+          severity: 'error',
+        });
     });
     setFields((f) => ({ ...f, [kind]: defaultTemplateText(kind, svc.messageLanguage) }));
-    showSnackBar({ message: t('Message template reset to default.', 'डिफ़ॉल्ट मैसेज टेम्पलेट रीसेट हो गया।'), durationMs: 2000 });
+    showSnackBar({
+      message: t('Message template reset to default.', 'डिफ़ॉल्ट मैसेज टेम्पलेट रीसेट हो गया।'),
+      durationMs: 2000,
+    });
   };
 
   const _saveAll = async () => {
@@ -248,16 +284,33 @@ export function MessageSettingsDialogContent({
 
   if (loading) {
     return (
-      <Box data-testid="message-settings" sx={{ p: 5, display: 'flex', justifyContent: 'center', bgcolor: surface }}>
+      <Box
+        data-testid="message-settings"
+        sx={{ p: 5, display: 'flex', justifyContent: 'center', bgcolor: surface }}
+      >
         <CircularProgress sx={{ color: ORANGE }} aria-label={t('Loading', 'लोड हो रहा है')} />
       </Box>
     );
   }
 
   return (
-    <Box data-testid="message-settings" sx={{ bgcolor: surface, color: textMain, p: 2, overflowY: 'auto' }}>
+    <Box
+      data-testid="message-settings"
+      sx={{ bgcolor: surface, color: textMain, p: 2, overflowY: 'auto' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: `${ORANGE}1F`, color: ORANGE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '12px',
+            bgcolor: `${ORANGE}1F`,
+            color: ORANGE,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <SettingsIcon />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -273,7 +326,18 @@ export function MessageSettingsDialogContent({
         </IconButton>
       </Box>
 
-      <Box role="tablist" aria-label={t('Section', 'सेक्शन')} sx={{ display: 'flex', p: 0.5, borderRadius: '12px', bgcolor: faint, border: `1px solid ${border}`, mb: 1.5 }}>
+      <Box
+        role="tablist"
+        aria-label={t('Section', 'सेक्शन')}
+        sx={{
+          display: 'flex',
+          p: 0.5,
+          borderRadius: '12px',
+          bgcolor: faint,
+          border: `1px solid ${border}`,
+          mb: 1.5,
+        }}
+      >
         {MESSAGE_SETTINGS_SECTIONS.map((s) => {
           const active = s === _activeSection;
           const color = s === 'entryMessages' ? ORANGE : BLUE;
@@ -294,19 +358,41 @@ export function MessageSettingsDialogContent({
                 '&:hover': { bgcolor: active ? color : border },
               }}
             >
-              {s === 'entryMessages' ? t('⚡ Entry Messages', '⚡ एंट्री डायरेक्ट मैसेज') : t('🔔 Reminders', '🔔 पेमेंट रिमाइंडर')}
+              {s === 'entryMessages'
+                ? t('⚡ Entry Messages', '⚡ एंट्री डायरेक्ट मैसेज')
+                : t('🔔 Reminders', '🔔 पेमेंट रिमाइंडर')}
             </Button>
           );
         })}
       </Box>
 
-      <Typography sx={{ fontSize: 12, color: accent, bgcolor: `${accent}14`, borderRadius: '8px', px: 1.25, py: 0.75, mb: 1.5 }}>
+      <Typography
+        sx={{
+          fontSize: 12,
+          color: accent,
+          bgcolor: `${accent}14`,
+          borderRadius: '8px',
+          px: 1.25,
+          py: 0.75,
+          mb: 1.5,
+        }}
+      >
         {_activeSection === 'entryMessages'
-          ? t('Sent directly to WhatsApp immediately upon saving an entry.', 'यह डायरेक्ट मैसेज एंट्री सेव होते ही WhatsApp पर जाता है।')
-          : t('Sent when tapping Payment Reminder or WhatsApp button.', 'यह मैसेज पेमेंट रिमाइंडर / WhatsApp बटन दबाने पर जाता है।')}
+          ? t(
+              'Sent directly to WhatsApp immediately upon saving an entry.',
+              'यह डायरेक्ट मैसेज एंट्री सेव होते ही WhatsApp पर जाता है।',
+            )
+          : t(
+              'Sent when tapping Payment Reminder or WhatsApp button.',
+              'यह मैसेज पेमेंट रिमाइंडर / WhatsApp बटन दबाने पर जाता है।',
+            )}
       </Typography>
 
-      <Box role="tablist" aria-label={t('Template', 'टेम्पलेट')} sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
+      <Box
+        role="tablist"
+        aria-label={t('Template', 'टेम्पलेट')}
+        sx={{ display: 'flex', gap: 1, mb: 1.5 }}
+      >
         {tabs.map((info, i) => {
           const selected = i === tabIndex;
           return (
@@ -317,7 +403,9 @@ export function MessageSettingsDialogContent({
               role="tab"
               aria-selected={selected}
               data-kind={info.kind}
-              onClick={() => (_activeSection === 'entryMessages' ? setEntryTab(i) : setReminderTab(i))}
+              onClick={() =>
+                _activeSection === 'entryMessages' ? setEntryTab(i) : setReminderTab(i)
+              }
               sx={{
                 flex: 1,
                 minWidth: 0,
@@ -332,15 +420,31 @@ export function MessageSettingsDialogContent({
                 color: selected ? info.color : textSub,
               }}
             >
-              <Typography sx={{ fontSize: 13, fontWeight: 700, lineHeight: 1.3 }}>{pick(info.title)}</Typography>
-              <Typography sx={{ fontSize: 10.5, lineHeight: 1.3, opacity: 0.85 }}>{pick(info.subtitle)}</Typography>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, lineHeight: 1.3 }}>
+                {pick(info.title)}
+              </Typography>
+              <Typography sx={{ fontSize: 10.5, lineHeight: 1.3, opacity: 0.85 }}>
+                {pick(info.subtitle)}
+              </Typography>
             </Box>
           );
         })}
       </Box>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, overflowX: 'auto', pb: 1, mb: 0.5, scrollbarWidth: 'none' }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: textSub, flex: '0 0 auto' }}>{t('Insert:', 'वेरिएबल:')}</Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+          overflowX: 'auto',
+          pb: 1,
+          mb: 0.5,
+          scrollbarWidth: 'none',
+        }}
+      >
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: textSub, flex: '0 0 auto' }}>
+          {t('Insert:', 'वेरिएबल:')}
+        </Typography>
         {PLACEHOLDERS.filter((p) => p.show(_activeSection, reminderTab, upiOffered)).map((p) => (
           <Button
             key={p.token}
@@ -348,7 +452,18 @@ export function MessageSettingsDialogContent({
             variant="outlined"
             onMouseDown={(e) => e.preventDefault()}
             onClick={() => _insertVariable(p.token)}
-            sx={{ flex: '0 0 auto', textTransform: 'none', borderRadius: '999px', fontSize: 12, py: 0.25, color: accent, borderColor: `${accent}66` }}
+            sx={{
+              flex: '0 0 auto',
+              textTransform: 'none',
+              borderRadius: '999px',
+              fontSize: 12,
+              minHeight: 0,
+              height: 34,
+              px: 1.5,
+              py: 0,
+              color: accent,
+              borderColor: `${accent}66`,
+            }}
           >
             {pick(p.label)}
           </Button>
@@ -356,6 +471,7 @@ export function MessageSettingsDialogContent({
       </Box>
 
       <TextField
+        hiddenLabel
         key={tab.kind}
         multiline
         minRows={4}
@@ -370,21 +486,37 @@ export function MessageSettingsDialogContent({
         onSelect={() => touched.current.add(tab.kind)}
         inputRef={fieldRef}
         placeholder={t('Enter custom message template...', 'यहाँ अपना मैसेज टेम्पलेट लिखें...')}
-        slotProps={{ htmlInput: { 'aria-label': pick(tab.title), 'data-testid': 'template-field' } }}
-        sx={{ mb: 1.5, '& .MuiOutlinedInput-root': { fontSize: 14 } }}
+        slotProps={{
+          htmlInput: { 'aria-label': pick(tab.title), 'data-testid': 'template-field' },
+        }}
+        sx={{
+          mb: 1.5,
+          '& .MuiFilledInput-root.MuiInputBase-multiline': { fontSize: 14, p: '12px 14px' },
+          '& .MuiFilledInput-root .MuiFilledInput-input': { p: 0 },
+        }}
       />
 
       {_activeSection === 'reminders' && upiOffered && (
         <TextField
+          hiddenLabel
           fullWidth
           size="small"
           value={upi}
           onChange={(e) => setUpi(e.target.value)}
           error={upiError !== null}
           helperText={upiError ?? ' '}
-          placeholder={t(`UPI ID (e.g. ${EXAMPLE_UPI}) - Optional`, `UPI ID (जैसे: ${EXAMPLE_UPI}) - ऐच्छिक`)}
+          placeholder={t(
+            `UPI ID (e.g. ${EXAMPLE_UPI}) - Optional`,
+            `UPI ID (जैसे: ${EXAMPLE_UPI}) - ऐच्छिक`,
+          )}
           slotProps={{
-            htmlInput: { 'aria-label': 'UPI ID', inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+            htmlInput: {
+              'aria-label': 'UPI ID',
+              inputMode: 'email',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+            },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -397,15 +529,34 @@ export function MessageSettingsDialogContent({
         />
       )}
 
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
-        <Button startIcon={<RefreshIcon />} onClick={_resetToDefaults} sx={{ textTransform: 'none', color: textSub }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 1,
+          mt: 0.5,
+        }}
+      >
+        <Button
+          startIcon={<RefreshIcon />}
+          onClick={_resetToDefaults}
+          sx={{ textTransform: 'none', color: textSub }}
+        >
           {t('Reset Default', 'डिफ़ॉल्ट सेट करें')}
         </Button>
         <Button
           variant="contained"
           startIcon={saving ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <CheckIcon />}
           onClick={() => void _saveAll()}
-          sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '10px', bgcolor: ORANGE, color: '#fff', '&:hover': { bgcolor: '#E56E00' } }}
+          sx={{
+            textTransform: 'none',
+            fontWeight: 700,
+            borderRadius: '10px',
+            bgcolor: ORANGE,
+            color: '#fff',
+            '&:hover': { bgcolor: '#E56E00' },
+          }}
         >
           {t('Save Settings', 'सेव करें')}
         </Button>
@@ -417,7 +568,14 @@ export function MessageSettingsDialogContent({
 function DialogBody({ initialTab, close }: { initialTab: number; close: () => void }) {
   const theme = useTheme();
   const [isDark] = useState(theme.palette.mode === 'dark');
-  return <MessageSettingsDialogContent isDark={isDark} initialSection="entryMessages" initialTab={initialTab} close={close} />;
+  return (
+    <MessageSettingsDialogContent
+      isDark={isDark}
+      initialSection="entryMessages"
+      initialTab={initialTab}
+      close={close}
+    />
+  );
 }
 
 /**
@@ -425,17 +583,22 @@ function DialogBody({ initialTab, close }: { initialTab: number; close: () => vo
  * with the entry tab `initialTab` (0 given, 1 received) selected; completes
  * when it closes. Tapping outside closes it without saving.
  */
-export async function showMessageSettingsDialog({ initialTab = 0 }: { initialTab?: number } = {}): Promise<void> {
-  await showAppDialog<void>((close) => <DialogBody initialTab={initialTab} close={() => close()} />, {
-    paperSx: {
-      maxWidth: 500,
-      maxHeight: '90vh',
-      mx: 2,
-      my: 3,
-      width: 'calc(100% - 32px)',
-      overflow: 'hidden',
-      display: 'flex',
-      flexDirection: 'column',
+export async function showMessageSettingsDialog({
+  initialTab = 0,
+}: { initialTab?: number } = {}): Promise<void> {
+  await showAppDialog<void>(
+    (close) => <DialogBody initialTab={initialTab} close={() => close()} />,
+    {
+      paperSx: {
+        maxWidth: 500,
+        maxHeight: '90vh',
+        mx: 2,
+        my: 3,
+        width: 'calc(100% - 32px)',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      },
     },
-  });
+  );
 }

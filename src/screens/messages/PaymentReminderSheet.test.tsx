@@ -8,7 +8,8 @@ import { preferences } from '../../platform/preferences';
 import { WhatsAppMessageService } from '../../services/WhatsAppMessageService';
 import { showPaymentReminderSheet } from './PaymentReminderSheet';
 
-const LINK = 'upi://pay?pa=shop@upi&pn=Ram%20Stores&am=250.50&cu=INR&tn=Payment%20to%20Ram%20Stores';
+const LINK =
+  'upi://pay?pa=shop@upi&pn=Ram%20Stores&am=250.50&cu=INR&tn=Payment%20to%20Ram%20Stores';
 
 let launch: MemoryLauncher;
 let clip: MemoryClipboard;
@@ -100,7 +101,9 @@ describe('payment reminder dialog', () => {
     expect((within(dialog).getByLabelText('UPI ID') as HTMLInputElement).value).toBe('');
     clip.text = '  shop@upi \n';
     await user.click(within(dialog).getByRole('button', { name: 'Paste' }));
-    await waitFor(() => expect((within(dialog).getByLabelText('UPI ID') as HTMLInputElement).value).toBe('shop@upi'));
+    await waitFor(() =>
+      expect((within(dialog).getByLabelText('UPI ID') as HTMLInputElement).value).toBe('shop@upi'),
+    );
     expect(message.value).toBe(before);
   });
 
@@ -109,7 +112,9 @@ describe('payment reminder dialog', () => {
     await user.click(within(dialog).getByRole('button', { name: 'WhatsApp' }));
     await waitFor(() => expect(nav.overlays).toHaveLength(0));
     expect(launch.launched).toHaveLength(1);
-    expect(launch.launched[0]!.url).toMatch(/^https:\/\/wa\.me\/919823417650\?text=Dear%20Ravi%20Kumar%2C/);
+    expect(launch.launched[0]!.url).toMatch(
+      /^https:\/\/wa\.me\/919823417650\?text=Dear%20Ravi%20Kumar%2C/,
+    );
     expect(launch.launched[0]!.mode).toBe('externalApplication');
     await waitFor(() => expect(isDone()).toBe(true));
   });
@@ -140,7 +145,10 @@ describe('payment reminder dialog', () => {
     await user.type(within(dialog).getByLabelText('Mobile number'), '+91 (98234) 17-650');
     await user.click(within(dialog).getByRole('button', { name: 'SMS' }));
     await waitFor(() => expect(nav.overlays).toHaveLength(0));
-    expect(launch.launched[0]).toEqual({ url: 'sms:+919823417650?body=Hi%20there', mode: 'platformDefault' });
+    expect(launch.launched[0]).toEqual({
+      url: 'sms:+919823417650?body=Hi%20there',
+      mode: 'platformDefault',
+    });
   });
 
   it('SMS without a handler says so', async () => {

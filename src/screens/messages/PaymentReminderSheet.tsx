@@ -92,7 +92,8 @@ export async function loadBusinessName(): Promise<string> {
   try {
     const data = await UserCacheService.instance.getUserData();
     if (data) {
-      if (data.businessName !== undefined && data.businessName !== null) found = asText(data.businessName);
+      if (data.businessName !== undefined && data.businessName !== null)
+        found = asText(data.businessName);
       else if (data.name !== undefined && data.name !== null) found = asText(data.name);
     }
   } catch {
@@ -176,7 +177,10 @@ export function PaymentReminderSheetContent({
         showSnackBar({
           message:
             result.upiLink !== null
-              ? t('UPI payment link generated successfully! 🎉', 'UPI पेमेंट लिंक सफलतापूर्वक तैयार किया गया! 🎉')
+              ? t(
+                  'UPI payment link generated successfully! 🎉',
+                  'UPI पेमेंट लिंक सफलतापूर्वक तैयार किया गया! 🎉',
+                )
               : t('Message generated!', 'मैसेज तैयार किया गया!'),
           severity: 'success',
           durationMs: 2000,
@@ -246,10 +250,12 @@ export function PaymentReminderSheetContent({
     try {
       const web = buildClickToChatLink(number, input.text);
       let opened = false;
-      if (await open.canLaunch(web)) opened = await open.launch(web, { mode: 'externalApplication' });
+      if (await open.canLaunch(web))
+        opened = await open.launch(web, { mode: 'externalApplication' });
       if (!opened) {
         const app = buildWhatsAppAppLink(number, input.text);
-        if (await open.canLaunch(app)) opened = await open.launch(app, { mode: 'externalApplication' });
+        if (await open.canLaunch(app))
+          opened = await open.launch(app, { mode: 'externalApplication' });
         if (!opened) throw new Error('WhatsApp not installed');
       }
       if (mounted.current) close();
@@ -285,7 +291,11 @@ export function PaymentReminderSheetContent({
     }
     if (!mounted.current) return;
     haptic('light');
-    showSnackBar({ message: t('Message copied to clipboard!', 'मैसेज कॉपी हो गया!'), severity: 'success', durationMs: 2000 });
+    showSnackBar({
+      message: t('Message copied to clipboard!', 'मैसेज कॉपी हो गया!'),
+      severity: 'success',
+      durationMs: 2000,
+    });
   };
 
   const _saveAsDefaultTemplate = async () => {
@@ -316,7 +326,9 @@ export function PaymentReminderSheetContent({
     try {
       await WhatsAppMessageService.instance.resetTemplate(look.template);
     } catch (e) {
-      _showError(`${t('Could not reset the template: ', 'टेम्पलेट रीसेट नहीं हुआ: ')}${describeError(e)}`);
+      _showError(
+        `${t('Could not reset the template: ', 'टेम्पलेट रीसेट नहीं हुआ: ')}${describeError(e)}`,
+      );
       return;
     }
     if (!mounted.current) return;
@@ -331,7 +343,9 @@ export function PaymentReminderSheetContent({
   };
 
   const amountText =
-    balance === 0 ? `${currency.currencySymbol}0` : `${currency.currencySymbol}${TextUtils.formatAmount(Math.abs(balance))}`;
+    balance === 0
+      ? `${currency.currencySymbol}0`
+      : `${currency.currencySymbol}${TextUtils.formatAmount(Math.abs(balance))}`;
   const upiProblem = upiSection ? upiIdProblem(upiText, isHindi) : null;
   const surface = isDark ? '#111827' : '#FFFFFF';
   const border = isDark ? 'rgba(255,255,255,0.12)' : '#E2E8F0';
@@ -340,13 +354,33 @@ export function PaymentReminderSheetContent({
   const stepLabel = { fontSize: 13, fontWeight: 700, color: textMain } as const;
 
   return (
-    <Box data-testid="payment-reminder" sx={{ bgcolor: surface, color: textMain, p: 2, overflowY: 'auto' }}>
+    <Box
+      data-testid="payment-reminder"
+      sx={{ bgcolor: surface, color: textMain, p: 2, overflowY: 'auto' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: '#DCFCE7', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: '0 0 auto' }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            bgcolor: '#DCFCE7',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: '0 0 auto',
+          }}
+        >
           {logoFailed ? (
             <ChatIcon sx={{ color: WHATSAPP_GREEN, fontSize: 20 }} />
           ) : (
-            <img src="/assets/whatsapp.png" width={20} height={20} alt="" onError={() => setLogoFailed(true)} />
+            <img
+              src="/assets/whatsapp.png"
+              width={20}
+              height={20}
+              alt=""
+              onError={() => setLogoFailed(true)}
+            />
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -364,7 +398,21 @@ export function PaymentReminderSheetContent({
         </Tooltip>
       </Box>
 
-      <Box data-testid="balance-banner" data-kind={kind} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: 2, borderRadius: '12px', bgcolor: `${look.color}14`, border: `1px solid ${look.color}40`, color: look.color }}>
+      <Box
+        data-testid="balance-banner"
+        data-kind={kind}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          mb: 2,
+          borderRadius: '12px',
+          bgcolor: `${look.color}14`,
+          border: `1px solid ${look.color}40`,
+          color: look.color,
+        }}
+      >
         {look.icon}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{pick(look.label)}</Typography>
@@ -373,19 +421,30 @@ export function PaymentReminderSheetContent({
         <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{amountText}</Typography>
       </Box>
 
-      <Typography sx={{ ...stepLabel, mb: 0.75 }}>{t('1. Customer Mobile Number', '1. मोबाइल नंबर')}</Typography>
+      <Typography sx={{ ...stepLabel, mb: 0.75 }}>
+        {t('1. Customer Mobile Number', '1. मोबाइल नंबर')}
+      </Typography>
       <TextField
+        hiddenLabel
         fullWidth
         size="small"
         value={phoneText}
         onChange={(e) => setPhoneText(e.target.value)}
         placeholder="e.g. 9876543210"
         slotProps={{
-          htmlInput: { inputMode: 'tel', type: 'tel', 'aria-label': t('Mobile number', 'मोबाइल नंबर') },
+          htmlInput: {
+            inputMode: 'tel',
+            type: 'tel',
+            'aria-label': t('Mobile number', 'मोबाइल नंबर'),
+          },
           input: {
             endAdornment: phoneText ? (
               <InputAdornment position="end">
-                <IconButton size="small" aria-label={t('Clear number', 'नंबर हटाएं')} onClick={() => setPhoneText('')}>
+                <IconButton
+                  size="small"
+                  aria-label={t('Clear number', 'नंबर हटाएं')}
+                  onClick={() => setPhoneText('')}
+                >
                   <ClearIcon fontSize="small" />
                 </IconButton>
               </InputAdornment>
@@ -397,13 +456,27 @@ export function PaymentReminderSheetContent({
 
       {upiSection && (
         <>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.75 }}>
-            <Typography sx={stepLabel}>{t('2. Your UPI ID (Optional)', '2. आपकी UPI ID (वैकल्पिक)')}</Typography>
-            <Button size="small" onClick={() => void _pasteUpiFromClipboard()} sx={{ textTransform: 'none', fontWeight: 700, minWidth: 0, p: 0.25 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              mb: 0.75,
+            }}
+          >
+            <Typography sx={stepLabel}>
+              {t('2. Your UPI ID (Optional)', '2. आपकी UPI ID (वैकल्पिक)')}
+            </Typography>
+            <Button
+              size="small"
+              onClick={() => void _pasteUpiFromClipboard()}
+              sx={{ textTransform: 'none', fontWeight: 700, minWidth: 0, p: 0.25 }}
+            >
               {t('Paste', 'पेस्ट करें')}
             </Button>
           </Box>
           <TextField
+            hiddenLabel
             fullWidth
             size="small"
             value={upiText}
@@ -412,7 +485,13 @@ export function PaymentReminderSheetContent({
             helperText={upiProblem ?? undefined}
             placeholder="e.g. mystore@okaxis or 9876543210@ybl"
             slotProps={{
-              htmlInput: { inputMode: 'email', 'aria-label': 'UPI ID', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+              htmlInput: {
+                inputMode: 'email',
+                'aria-label': 'UPI ID',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+              },
               input: {
                 endAdornment: upiText ? (
                   <InputAdornment position="end">
@@ -437,7 +516,14 @@ export function PaymentReminderSheetContent({
             variant="contained"
             disabled={generating}
             onClick={() => void _generateMessage(true)}
-            sx={{ mb: 2, textTransform: 'none', fontWeight: 700, borderRadius: '10px', bgcolor: '#2563EB', '&:hover': { bgcolor: '#1D4ED8' } }}
+            sx={{
+              mb: 2,
+              textTransform: 'none',
+              fontWeight: 700,
+              borderRadius: '10px',
+              bgcolor: '#2563EB',
+              '&:hover': { bgcolor: '#1D4ED8' },
+            }}
           >
             {t('Generate Link & Message', 'लिंक व मैसेज जनरेट करें')}
           </Button>
@@ -451,15 +537,30 @@ export function PaymentReminderSheetContent({
             : t('2. Message Preview (Editable)', '2. मैसेज बॉक्स (एडिटेबल)')}
         </Typography>
         {upiSection && linkReady && (
-          <Chip label="UPI LINK READY" size="small" sx={{ bgcolor: '#DCFCE7', color: '#15803D', fontWeight: 700, fontSize: 10.5, height: 22 }} />
+          <Chip
+            label="UPI LINK READY"
+            size="small"
+            sx={{
+              bgcolor: '#DCFCE7',
+              color: '#15803D',
+              fontWeight: 700,
+              fontSize: 10.5,
+              height: 22,
+            }}
+          />
         )}
         <Tooltip title={t('Copy message', 'मैसेज कॉपी करें')}>
-          <IconButton size="small" aria-label={t('Copy message', 'मैसेज कॉपी करें')} onClick={() => void _copyToClipboard()}>
+          <IconButton
+            size="small"
+            aria-label={t('Copy message', 'मैसेज कॉपी करें')}
+            onClick={() => void _copyToClipboard()}
+          >
             <ContentCopyIcon fontSize="small" />
           </IconButton>
         </Tooltip>
       </Box>
       <TextField
+        hiddenLabel
         fullWidth
         multiline
         minRows={5}
@@ -467,16 +568,31 @@ export function PaymentReminderSheetContent({
         value={message}
         onChange={(e) => setMessage(e.target.value)}
         placeholder={t('Message will appear here...', 'मैसेज यहाँ दिखाई देगा...')}
-        slotProps={{ htmlInput: { 'aria-label': t('Message', 'मैसेज'), 'data-testid': 'reminder-message' } }}
-        sx={{ mb: 1, '& .MuiOutlinedInput-root': { fontSize: 13.5 } }}
+        slotProps={{
+          htmlInput: { 'aria-label': t('Message', 'मैसेज'), 'data-testid': 'reminder-message' },
+        }}
+        sx={{
+          mb: 1,
+          '& .MuiFilledInput-root.MuiInputBase-multiline': { fontSize: 13.5, p: '12px 14px' },
+          '& .MuiFilledInput-root .MuiFilledInput-input': { p: 0 },
+        }}
       />
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-        <Button size="small" onClick={() => void _saveAsDefaultTemplate()} sx={{ textTransform: 'none', fontWeight: 600 }}>
+        <Button
+          size="small"
+          onClick={() => void _saveAsDefaultTemplate()}
+          sx={{ textTransform: 'none', fontWeight: 600 }}
+        >
           {t('Save as Default Template', 'डिफ़ॉल्ट टेम्पलेट बनाएं')}
         </Button>
         {customTemplate && (
-          <Button size="small" color="inherit" onClick={() => void _resetDefaultTemplate()} sx={{ textTransform: 'none', color: textSub }}>
+          <Button
+            size="small"
+            color="inherit"
+            onClick={() => void _resetDefaultTemplate()}
+            sx={{ textTransform: 'none', color: textSub }}
+          >
             {t('Reset', 'रीसेट')}
           </Button>
         )}
@@ -487,7 +603,15 @@ export function PaymentReminderSheetContent({
           variant="contained"
           onClick={() => void _sendViaWhatsApp()}
           startIcon={<ChatIcon />}
-          sx={{ flex: 6, textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25, bgcolor: WHATSAPP_GREEN, '&:hover': { bgcolor: '#1EBE5B' } }}
+          sx={{
+            flex: 6,
+            textTransform: 'none',
+            fontWeight: 700,
+            borderRadius: '12px',
+            py: 1.25,
+            bgcolor: WHATSAPP_GREEN,
+            '&:hover': { bgcolor: '#1EBE5B' },
+          }}
         >
           WhatsApp
         </Button>
@@ -495,7 +619,15 @@ export function PaymentReminderSheetContent({
           variant="contained"
           onClick={() => void _sendViaSms()}
           startIcon={<SmsIcon />}
-          sx={{ flex: 5, textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25, bgcolor: '#2563EB', '&:hover': { bgcolor: '#1D4ED8' } }}
+          sx={{
+            flex: 5,
+            textTransform: 'none',
+            fontWeight: 700,
+            borderRadius: '12px',
+            py: 1.25,
+            bgcolor: '#2563EB',
+            '&:hover': { bgcolor: '#1D4ED8' },
+          }}
         >
           SMS
         </Button>
@@ -532,7 +664,14 @@ export async function showPaymentReminderSheet(
 ): Promise<void> {
   if (!context.mounted) return;
   await showAppDialog<void>(
-    (close) => <DialogBody customerName={customerName} phone={phone} balance={balance} close={() => close()} />,
+    (close) => (
+      <DialogBody
+        customerName={customerName}
+        phone={phone}
+        balance={balance}
+        close={() => close()}
+      />
+    ),
     {
       paperSx: {
         maxWidth: 480,
@@ -545,4 +684,3 @@ export async function showPaymentReminderSheet(
     },
   );
 }
-

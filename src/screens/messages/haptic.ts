@@ -1,4 +1,7 @@
+import { haptics } from '../../platform/haptics';
+
 /** The short vibration that confirms an action in the message dialogs. */
-export function haptic(_kind: 'light' | 'medium'): void {
-  // TEMP: goes through the haptics port once it is in main.
+export function haptic(kind: 'light' | 'medium'): void {
+  if (kind === 'medium') haptics().mediumImpact();
+  else haptics().lightImpact();
 }

@@ -36,7 +36,13 @@ describe('success screen rules', () => {
       customerPhone: null,
       txnDateTime: null,
     });
-    const a = readSuccessArgs({ amount: 5, isCredit: false, currentBalance: null, imageUrls: ['a', 3, ''], note: ' x ' });
+    const a = readSuccessArgs({
+      amount: 5,
+      isCredit: false,
+      currentBalance: null,
+      imageUrls: ['a', 3, ''],
+      note: ' x ',
+    });
     expect(a.currentBalance).toBeNull();
     expect(a.imageUrls).toEqual(['a']);
     expect(a.isCredit).toBe(false);
@@ -82,7 +88,9 @@ describe('SuccessScreen', () => {
     offscreenRender.set(renderer);
     await preferences().setString('whatsapp_message_language', 'en');
     await WhatsAppMessageService.instance.init();
-    vi.spyOn(UserCacheService.instance, 'getUserData').mockResolvedValue({ businessName: ' Shree Stores ' });
+    vi.spyOn(UserCacheService.instance, 'getUserData').mockResolvedValue({
+      businessName: ' Shree Stores ',
+    });
     snackBars.hideCurrent();
   });
 
@@ -132,7 +140,9 @@ describe('SuccessScreen', () => {
     expect(await screen.findByTestId('success-status')).toHaveTextContent('To Receive ₹250.75');
     await act(() => c.advance(2000));
     await waitFor(() => expect(launch.launched).toHaveLength(2));
-    expect(launch.launched[1]!.url).toMatch(/^https:\/\/wa\.me\/919823417650\?text=Hi%20Ravi%20Kumar/);
+    expect(launch.launched[1]!.url).toMatch(
+      /^https:\/\/wa\.me\/919823417650\?text=Hi%20Ravi%20Kumar/,
+    );
   });
 
   it('sends nothing when the screen is left within 2 s, or the number is short, or no name came', async () => {
@@ -155,9 +165,14 @@ describe('SuccessScreen', () => {
 
   it('without a name shows the saved title, reads the customer document and never sends by itself', async () => {
     const user = (await auth().signInAnonymously()).user;
-    await cloudDb().collection('customers').doc('c9').set({ name: 'sita', phone: '9000000001', balance: 75, ownerUid: user.uid });
+    await cloudDb()
+      .collection('customers')
+      .doc('c9')
+      .set({ name: 'sita', phone: '9000000001', balance: 75, ownerUid: user.uid });
     await open({ customerId: 'c9', amount: 75, isCredit: true });
-    expect(screen.getByRole('heading', { name: 'Transaction saved successfully!' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('heading', { name: 'Transaction saved successfully!' }),
+    ).toBeInTheDocument();
     expect(await screen.findByTestId('success-name')).toHaveTextContent('Sita');
     expect(screen.getByTestId('success-status')).toHaveTextContent('To Receive ₹75');
     await act(() => c.advance(5000));
@@ -193,7 +208,9 @@ describe('SuccessScreen', () => {
     expect(pngSize(file.bytes)?.width).toBe(1260);
     expect(await files().exists(`${files().temporaryPath}/${file.name}`)).toBe(true);
     expect(renderer.lastMarkup).toContain('Ravi Kumar');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Share Receipt' })).toBeEnabled());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Share Receipt' })).toBeEnabled(),
+    );
   });
 
   it('a receipt that cannot be drawn ends quietly and the button comes back', async () => {
@@ -201,7 +218,9 @@ describe('SuccessScreen', () => {
     const { user } = await open();
     await screen.findByTestId('success-name');
     await user.click(screen.getByRole('button', { name: 'Share Receipt' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Share Receipt' })).toBeEnabled());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Share Receipt' })).toBeEnabled(),
+    );
     expect(sheet.shared).toHaveLength(0);
   });
 

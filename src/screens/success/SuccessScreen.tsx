@@ -1,5 +1,13 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Avatar, Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import {
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { useTheme } from '@mui/material/styles';
 import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
@@ -99,7 +107,15 @@ function ActionButton({
   );
 }
 
-function InfoCard({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
+function InfoCard({
+  icon,
+  title,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  children: ReactNode;
+}) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   return (
@@ -152,7 +168,8 @@ export default function SuccessScreen() {
 
   // Shown: mounted, and its page not popped (a popped page stays drawn while it slides out).
   const shown = () =>
-    mounted.current && (route === null || navigatorKey.currentState.pages.some((p) => p.key === route.key));
+    mounted.current &&
+    (route === null || navigatorKey.currentState.pages.some((p) => p.key === route.key));
 
   const displayName = () => _displayCustomerName(live.current.customerName, live.current.isHindi);
   const caption = () =>
@@ -174,7 +191,8 @@ export default function SuccessScreen() {
     if (number.length < 10) return;
     const open = launcher();
     try {
-      if (await open.launch(buildWhatsAppAppLink(number, text), { mode: 'externalApplication' })) return;
+      if (await open.launch(buildWhatsAppAppLink(number, text), { mode: 'externalApplication' }))
+        return;
     } catch (e) {
       debug('WhatsApp app link failed: ', e);
     }
@@ -210,7 +228,12 @@ export default function SuccessScreen() {
     }
     if (!mounted.current) return;
     if (args.customerName !== null) {
-      live.current = { ...live.current, customerName: args.customerName, customerPhone: args.customerPhone, balance: args.currentBalance };
+      live.current = {
+        ...live.current,
+        customerName: args.customerName,
+        customerPhone: args.customerPhone,
+        balance: args.currentBalance,
+      };
       setCustomerName(args.customerName);
       setCustomerPhone(args.customerPhone);
       setBalance(args.currentBalance);
@@ -225,7 +248,8 @@ export default function SuccessScreen() {
         const d = snap.data() ?? {};
         const n = typeof d['name'] === 'string' ? d['name'] : '';
         const p = typeof d['phone'] === 'string' ? d['phone'] : null;
-        const bal = typeof d['balance'] === 'number' && Number.isFinite(d['balance']) ? d['balance'] : 0;
+        const bal =
+          typeof d['balance'] === 'number' && Number.isFinite(d['balance']) ? d['balance'] : 0;
         live.current = { ...live.current, customerName: n, customerPhone: p, balance: bal };
         setCustomerName(n);
         setCustomerPhone(p);
@@ -322,9 +346,25 @@ export default function SuccessScreen() {
   return (
     <Box
       data-testid="success-screen"
-      sx={{ minHeight: '100%', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{
+        minHeight: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
     >
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, pt: 'max(8px, env(safe-area-inset-top))', minHeight: 58 }}>
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.25,
+          px: 2,
+          pt: 'max(8px, env(safe-area-inset-top))',
+          minHeight: 58,
+        }}
+      >
         {customerName === null ? (
           <Typography component="h1" sx={{ flex: 1 }} style={AppTextStyles.subheading(theme)}>
             {tr('transaction_saved')}
@@ -343,11 +383,19 @@ export default function SuccessScreen() {
               {TextUtils.safeFirstChar(shownName).toUpperCase()}
             </Avatar>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h1" noWrap data-testid="success-name" style={AppTextStyles.subheading(theme)}>
+              <Typography
+                component="h1"
+                noWrap
+                data-testid="success-name"
+                style={AppTextStyles.subheading(theme)}
+              >
                 {shownName}
               </Typography>
               {status && (
-                <Typography data-testid="success-status" sx={{ fontSize: 12.5, fontWeight: 600, lineHeight: 1.3 }}>
+                <Typography
+                  data-testid="success-status"
+                  sx={{ fontSize: 12.5, fontWeight: 600, lineHeight: 1.3 }}
+                >
                   {status}
                 </Typography>
               )}
@@ -361,14 +409,24 @@ export default function SuccessScreen() {
         </Tooltip>
       </Box>
 
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, py: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2.5,
+          py: 2,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <Box
           sx={{
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
             gap: 1.5,
-            pt: 3,
+            my: 'auto',
+            pb: 4,
             animation: `${riseIn} 700ms ease-out both`,
           }}
         >
@@ -388,10 +446,16 @@ export default function SuccessScreen() {
           >
             <CheckRoundedIcon sx={{ fontSize: 38 }} />
           </Box>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center', opacity: 0.85 }}>
+          <Typography
+            sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center', opacity: 0.85 }}
+          >
             {tr('transaction_saved')}
           </Typography>
-          <Typography data-testid="success-amount" sx={{ textAlign: 'center' }} style={AppTextStyles.amountLarge(dirColor)}>
+          <Typography
+            data-testid="success-amount"
+            sx={{ textAlign: 'center' }}
+            style={AppTextStyles.amountLarge(dirColor)}
+          >
             {sym}
             {TextUtils.formatAmount(args.amount)}
           </Typography>
@@ -428,28 +492,53 @@ export default function SuccessScreen() {
               fontSize: 13,
             }}
           >
-            {args.isCredit ? <ArrowUpwardIcon sx={{ fontSize: 16 }} /> : <ArrowDownwardIcon sx={{ fontSize: 16 }} />}
+            {args.isCredit ? (
+              <ArrowUpwardIcon sx={{ fontSize: 16 }} />
+            ) : (
+              <ArrowDownwardIcon sx={{ fontSize: 16 }} />
+            )}
             {tr(args.isCredit ? 'you_got' : 'you_gave')}
           </Box>
           <Button
             onClick={openSettings}
             startIcon={<TuneIcon />}
-            sx={{ mt: 1, textTransform: 'none', fontWeight: 600, color: ACTION, bgcolor: `${ACTION}14`, borderRadius: '12px', px: 2, '&:hover': { bgcolor: `${ACTION}22` } }}
+            sx={{
+              mt: 1,
+              textTransform: 'none',
+              fontWeight: 600,
+              color: ACTION,
+              bgcolor: `${ACTION}14`,
+              borderRadius: '12px',
+              px: 2,
+              '&:hover': { bgcolor: `${ACTION}22` },
+            }}
           >
             {customizeLabel}
           </Button>
           {sharing && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: ACTION }} role="status">
+            <Box
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, color: ACTION }}
+              role="status"
+            >
               <CircularProgress size={16} sx={{ color: ACTION }} />
               <Typography sx={{ fontSize: 13 }}>{tr('sending_receipt')}</Typography>
             </Box>
           )}
           {args.imageUrls.length > 0 && (
             <Box sx={{ width: '100%', mt: 1 }}>
-              <InfoCard icon={<PhotoLibraryOutlinedIcon />} title={`${tr('attachments')} (${args.imageUrls.length})`}>
+              <InfoCard
+                icon={<PhotoLibraryOutlinedIcon />}
+                title={`${tr('attachments')} (${args.imageUrls.length})`}
+              >
                 <Box sx={{ display: 'flex', gap: '10px', overflowX: 'auto', height: 80 }}>
                   {args.imageUrls.map((url, i) => (
-                    <SafeNetworkImageContainer key={`${i}-${url}`} imageUrl={url} width={80} height={80} borderRadius={10} />
+                    <SafeNetworkImageContainer
+                      key={`${i}-${url}`}
+                      imageUrl={url}
+                      width={80}
+                      height={80}
+                      borderRadius={10}
+                    />
                   ))}
                 </Box>
               </InfoCard>
@@ -458,7 +547,15 @@ export default function SuccessScreen() {
         </Box>
       </Box>
 
-      <Box sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1, pb: 'max(16px, env(safe-area-inset-bottom))' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          px: 2,
+          pt: 1,
+          pb: 'max(16px, env(safe-area-inset-bottom))',
+        }}
+      >
         {hasPhone && (
           <ActionButton
             label={tr(sharing ? 'sending' : 'share_receipt')}

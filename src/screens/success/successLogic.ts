@@ -46,7 +46,9 @@ export function readSuccessArgs(raw: unknown): SuccessArgs {
   const m: Record<string, unknown> = isPlainMap(raw) ? raw : {};
   const has = (k: string) => Object.prototype.hasOwnProperty.call(m, k);
   const images = Array.isArray(m['imageUrls'])
-    ? (m['imageUrls'] as unknown[]).filter((u): u is string => typeof u === 'string' && u.length > 0)
+    ? (m['imageUrls'] as unknown[]).filter(
+        (u): u is string => typeof u === 'string' && u.length > 0,
+      )
     : [];
   return {
     customerId: text(m['customerId']) || null,

@@ -123,7 +123,10 @@ function _Row({
   testId?: string;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0' }} data-row={testId}>
+    <div
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0' }}
+      data-row={testId}
+    >
       <Tile icon={icon} color={color} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
         <_T text={label} size={11} color={LABEL_GREY} />
@@ -153,18 +156,15 @@ function _MultiLineRow({
   testId?: string;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '12px 0' }} data-row={testId}>
+    <div
+      style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '12px 0' }}
+      data-row={testId}
+    >
       <Tile icon={icon} color={color} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 3, minWidth: 0 }}>
         <_T text={label} size={11} color={LABEL_GREY} />
         {lines.map((l, i) => (
-          <_T
-            key={i}
-            text={`• ${l}`}
-            size={12}
-            weight={500}
-            style={{ overflowWrap: 'anywhere' }}
-          />
+          <_T key={i} text={`• ${l}`} size={12} weight={500} style={{ overflowWrap: 'anywhere' }} />
         ))}
       </div>
     </div>
@@ -180,9 +180,22 @@ function _Notch({ width }: { width: number }) {
   const dashes: number[] = [];
   for (let x = 28; x < width - 28; x += 13) dashes.push(x);
   return (
-    <svg width={width} height={24} style={{ display: 'block', background: '#FFFFFF' }} aria-hidden="true">
+    <svg
+      width={width}
+      height={24}
+      style={{ display: 'block', background: '#FFFFFF' }}
+      aria-hidden="true"
+    >
       {dashes.map((x) => (
-        <line key={x} x1={x} y1={12} x2={Math.min(x + 8, width - 28)} y2={12} stroke="#CBD5E1" strokeWidth={1.5} />
+        <line
+          key={x}
+          x1={x}
+          y1={12}
+          x2={Math.min(x + 8, width - 28)}
+          y2={12}
+          stroke="#CBD5E1"
+          strokeWidth={1.5}
+        />
       ))}
       <circle cx={0} cy={12} r={14} fill={RECEIPT_BG} />
       <circle cx={width} cy={12} r={14} fill={RECEIPT_BG} />
@@ -321,7 +334,10 @@ export function _TxnReceipt(p: TxnReceiptProps) {
         }}
       >
         <_T text="Amount" size={12} color={RECEIPT_SLATE} />
-        <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center' }} data-amount="true">
+        <div
+          style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center' }}
+          data-amount="true"
+        >
           <_T text={`${p.currencySymbol}\u00A0`} size={20} weight={600} color={color} />
           <_T text={_fmt(p.amount)} size={44} weight={800} color={color} />
         </div>
