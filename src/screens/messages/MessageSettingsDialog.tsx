@@ -152,8 +152,11 @@ export function MessageSettingsDialogContent({
   const touched = useRef(new Set<TemplateKind>());
   const pendingCursor = useRef<number | null>(null);
 
+  const loadStarted = useRef(false);
   useEffect(() => {
     mounted.current = true;
+    if (loadStarted.current) return () => void (mounted.current = false);
+    loadStarted.current = true;
     // Loading: what the preferences store holds now.
     void (async () => {
       const svc = WhatsAppMessageService.instance;

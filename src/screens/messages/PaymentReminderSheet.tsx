@@ -192,8 +192,11 @@ export function PaymentReminderSheetContent({
     }
   };
 
+  const loadStarted = useRef(false);
   useEffect(() => {
     mounted.current = true;
+    if (loadStarted.current) return () => void (mounted.current = false);
+    loadStarted.current = true;
     // Opening: business name, the saved UPI id, the template flag, then a first text.
     void (async () => {
       const name = await loadBusinessName();

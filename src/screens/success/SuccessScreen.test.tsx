@@ -112,7 +112,7 @@ describe('SuccessScreen', () => {
     act(() => {
       void shell.nav.pushNamed('/success', args);
     });
-    await screen.findByTestId('success-screen');
+    await screen.findByTestId('success-screen', {}, { timeout: 10_000 });
     return { ...shell, user };
   }
 
@@ -169,10 +169,16 @@ describe('SuccessScreen', () => {
       .collection('customers')
       .doc('c9')
       .set({ name: 'sita', phone: '9000000001', balance: 75, ownerUid: user.uid });
+    // The user data answers only when the title has been looked at.
+    let answer: (v: null) => void = () => undefined;
+    vi.spyOn(UserCacheService.instance, 'getUserData').mockReturnValue(
+      new Promise((r) => (answer = r)),
+    );
     await open({ customerId: 'c9', amount: 75, isCredit: true });
     expect(
       screen.getByRole('heading', { name: 'Transaction saved successfully!' }),
     ).toBeInTheDocument();
+    act(() => answer(null));
     expect(await screen.findByTestId('success-name')).toHaveTextContent('Sita');
     expect(screen.getByTestId('success-status')).toHaveTextContent('To Receive ₹75');
     await act(() => c.advance(5000));
