@@ -170,3 +170,30 @@ test('the payment reminder: a UPI link for a due balance, a saved template, SMS'
   );
   await shot(page, 'message-settings-reminders');
 });
+
+test('the success screen and the reminder in the dark theme', async ({ page }) => {
+  await recordLinksAndDropShareSheet(page);
+  await openApp(page);
+  await hook(page, 'setPreference', 'dark_mode', true);
+  await page.reload();
+  await openApp(page);
+  await hook(page, 'pushNamed', '/success', {
+    amount: 500,
+    isCredit: false,
+    note: 'Tea and sugar for the shop, paid next week\nsecond line\nthird line',
+    imageUrls: [],
+    currentBalance: 0,
+    customerName: 'Mohan Lal',
+    customerPhone: '',
+  });
+  const success = topPage(page);
+  await expect(success.getByTestId('success-status')).toHaveText('Settled');
+  await expect(success.getByRole('button', { name: 'Share Receipt' })).toHaveCount(0);
+  await page.waitForTimeout(700); // the entry animation
+  await shot(page, 'success-screen-dark');
+  await hook(page, 'showPaymentReminderSheet', 'Mohan Lal', '', 1200);
+  await expect(page.getByTestId('payment-reminder').getByTestId('reminder-message')).toHaveValue(
+    /I owe you ₹1,200/,
+  );
+  await shot(page, 'payment-reminder-dark');
+});

@@ -525,6 +525,7 @@ export function PaymentReminderSheetContent({
               fontWeight: 700,
               borderRadius: '10px',
               bgcolor: '#2563EB',
+              color: '#fff',
               '&:hover': { bgcolor: '#1D4ED8' },
             }}
           >
@@ -613,6 +614,7 @@ export function PaymentReminderSheetContent({
             borderRadius: '12px',
             py: 1.25,
             bgcolor: WHATSAPP_GREEN,
+            color: '#fff',
             '&:hover': { bgcolor: '#1EBE5B' },
           }}
         >
@@ -629,6 +631,7 @@ export function PaymentReminderSheetContent({
             borderRadius: '12px',
             py: 1.25,
             bgcolor: '#2563EB',
+            color: '#fff',
             '&:hover': { bgcolor: '#1D4ED8' },
           }}
         >

@@ -377,6 +377,7 @@ export default function SuccessScreen() {
                 height: 32,
                 fontSize: 15,
                 fontWeight: 700,
+                color: '#fff',
                 bgcolor: balance === null ? SLATE : balance >= 0 ? GREEN : RED,
               }}
             >
