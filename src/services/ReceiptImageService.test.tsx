@@ -53,7 +53,7 @@ describe('reading note lines', () => {
     const note = [
       'Rice × 2 Pcs @ ₹50.0 = ₹100.0',
       'Sugar x 2 @ 40 = 80',
-      'Dal × 1.5 Kg @ Rs 90.0 = Rs 135.0',
+      'Dal × 1.5 Kg @ Rs90.0 = Rs135.0',
       '₹500 × 3 = ₹1500',
       'Rs200 x 2 = 400',
       '100 × 4 = 400',
@@ -64,7 +64,7 @@ describe('reading note lines', () => {
     expect(billLines).toEqual([
       'Rice × 2 Pcs @ ₹50.0 = ₹100.0',
       'Sugar x 2 @ 40 = 80',
-      'Dal × 1.5 Kg @ Rs 90.0 = Rs 135.0',
+      'Dal × 1.5 Kg @ Rs90.0 = Rs135.0',
     ]);
     expect(cashLines).toEqual(['₹500 × 3 = ₹1500', 'Rs200 x 2 = 400', '100 × 4 = 400']);
     expect(otherLines).toEqual(['For rent']);

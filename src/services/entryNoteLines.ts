@@ -1,15 +1,11 @@
+import { isBillLine, isCashLine } from '../screens/customer_detail/billNoteLines';
+
 /**
- * Reading the lines of an entry's note: bill-item lines (as the entry form
- * writes them, "Rice × 2 Pcs @ ₹50.0 = ₹100.0", also without the unit word
- * or the total), cash-count lines ("₹500 × 3 = ₹1500", with or without a
- * currency sign) and the rest.
+ * An entry's note in its three parts, read with the same line rules as the
+ * entry detail sheet: bill-item lines (as the entry form writes them,
+ * "Rice × 2 Pcs @ ₹50.0 = ₹100.0", also without the unit word or the total),
+ * cash-count lines ("₹500 × 3 = ₹1500") and the rest.
  */
-
-/** A quantity, an optional unit word, "@" and a rate, after some name. */
-export const BILL_LINE = /.+[×x]\s*\d+\.?\d*(?:\s*[\p{L}.]+)?\s*@\s*(?:Rs\.?\s*|[^0-9\s])?\d+/u;
-/** A note of some denomination, "×", a count and "=". */
-export const CASH_LINE = /(?:Rs\.?\s*|[^0-9\s])?\d+\s*[×x]\s*\d+\s*=/u;
-
 export interface EntryNoteLines {
   /** Bill-item lines as written (not trimmed). */
   billLines: string[];
@@ -19,13 +15,14 @@ export interface EntryNoteLines {
   otherLines: string[];
 }
 
+/** A line can be both a bill line and a cash line; it then counts in both. */
 export function splitEntryNote(note: string): EntryNoteLines {
   const billLines: string[] = [];
   const cashLines: string[] = [];
   const otherLines: string[] = [];
   for (const line of note.split('\n')) {
-    const bill = BILL_LINE.test(line);
-    const cash = CASH_LINE.test(line);
+    const bill = isBillLine(line);
+    const cash = isCashLine(line);
     if (bill) billLines.push(line);
     if (cash) cashLines.push(line);
     if (!bill && !cash) {

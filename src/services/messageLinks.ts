@@ -66,19 +66,3 @@ export function buildWhatsAppAppLink(number: string, message: string): string {
 export function buildClickToChatLink(number: string, message: string): string {
   return `${clickToChatAddress()}/${number}?text=${encodeComponent(message)}`;
 }
-
-/**
- * A phone number as typed or stored, in the digits a WhatsApp link expects:
- * ten digits get "91" in front, eleven beginning with 0 lose it and get "91",
- * a number written with "+" keeps all its digits, others stay as they are.
- */
-export function normalizeWaNumber(text: string | null | undefined): string {
-  const trimmed = (text ?? '').trim();
-  const digits = trimmed.replace(/[^0-9]/g, '');
-  if (digits.length === 0) return '';
-  if (trimmed.startsWith('+')) return digits;
-  if (digits.length > 10 && !digits.startsWith('0')) return digits;
-  if (digits.length === 11 && digits.startsWith('0')) return `91${digits.slice(1)}`;
-  if (digits.length === 10) return `91${digits}`;
-  return digits;
-}

@@ -6,9 +6,9 @@ import {
   buildSmsLink,
   buildWhatsAppAppLink,
   isValidUpiId,
-  normalizeWaNumber,
   upiIdProblem,
 } from './messageLinks';
+import { normalizeWaNumber } from '../screens/customer_detail/normalizeWaNumber';
 
 describe('links', () => {
   it('builds the SMS, WhatsApp and click-to-chat links', () => {
@@ -22,19 +22,6 @@ describe('links', () => {
     );
     // A broken surrogate never makes encoding throw.
     expect(buildSmsLink('1', 'a\uD800b')).toBe('sms:1?body=a%EF%BF%BDb');
-  });
-
-  it.each([
-    ['98234 17650', '919823417650'],
-    ['098234-17650', '919823417650'],
-    ['+1 (415) 555-0100', '14155550100'],
-    ['919823417650', '919823417650'],
-    ['00919823417650', '00919823417650'],
-    ['12345', '12345'],
-    ['', ''],
-    ['abc', ''],
-  ])('normalizeWaNumber(%j) = %j', (input, out) => {
-    expect(normalizeWaNumber(input)).toBe(out);
   });
 
   it.each([

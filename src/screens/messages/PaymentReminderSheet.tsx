@@ -38,9 +38,9 @@ import {
   buildClickToChatLink,
   buildSmsLink,
   buildWhatsAppAppLink,
-  normalizeWaNumber,
   upiIdProblem,
 } from '../../services/messageLinks';
+import { normalizeWaNumber } from '../customer_detail/normalizeWaNumber';
 import { haptic } from './haptic';
 import { SAVED_UPI_KEY, asText, describeError, readSavedUpiId } from './messageUi';
 

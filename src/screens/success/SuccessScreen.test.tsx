@@ -208,7 +208,9 @@ describe('SuccessScreen', () => {
     });
     expect(await screen.findByText('Sending receipt...')).toBeInTheDocument();
     await waitFor(() => expect(sheet.shared).toHaveLength(1));
-    const file = sheet.shared[0]!.files[0]!;
+    const record = sheet.shared[0]!;
+    if (record.kind !== 'files') throw new Error('a text was shared');
+    const file = record.files[0]!;
     expect(file.name).toBe(`quillmere_receipt_${c.now()}.png`);
     expect(file.mimeType).toBe('image/png');
     expect(pngSize(file.bytes)?.width).toBe(1260);
