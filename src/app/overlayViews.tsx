@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Alert, Dialog, Drawer, Snackbar, Button } from '@mui/material';
+import { Alert, Dialog, Drawer, Portal, Snackbar, Button } from '@mui/material';
 import { useObservable } from '../state/Observable';
 import type { NavigatorController, OverlayEntry } from './navigation';
 import { dialogOptionsOf, snackBars } from './overlays';
@@ -52,7 +52,6 @@ export function OverlayView({ nav, entry }: { nav: NavigatorController; entry: O
   );
 }
 
-
 export function SnackBarView() {
   useObservable(snackBars);
   const cur = snackBars.current;
@@ -68,47 +67,50 @@ export function SnackBarView() {
         : shown.severity === 'warning'
           ? '#F59E0B'
           : '#1E293B');
+  // In a portal beside the dialogs, so a message shown over an open dialog is drawn above it.
   return (
-    <Snackbar
-      key={shown.id}
-      open={cur?.id === shown.id}
-      autoHideDuration={shown.durationMs ?? 4000}
-      onClose={(_, reason) => {
-        if (reason === 'clickaway') return;
-        snackBars.hide(shown.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 24 } }}
-    >
-      <Alert
-        icon={false}
-        role="status"
-        data-testid="snackbar"
-        data-severity={shown.severity ?? 'default'}
-        sx={{
-          bgcolor: bg,
-          color: '#fff',
-          width: '100%',
-          borderRadius: '12px',
-          alignItems: 'center',
+    <Portal>
+      <Snackbar
+        key={shown.id}
+        open={cur?.id === shown.id}
+        autoHideDuration={shown.durationMs ?? 4000}
+        onClose={(_, reason) => {
+          if (reason === 'clickaway') return;
+          snackBars.hide(shown.id);
         }}
-        action={
-          shown.action ? (
-            <Button
-              color="inherit"
-              size="small"
-              onClick={() => {
-                shown.action?.onPress();
-                snackBars.hide(shown.id);
-              }}
-            >
-              {shown.action.label}
-            </Button>
-          ) : undefined
-        }
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 24 } }}
       >
-        {shown.message}
-      </Alert>
-    </Snackbar>
+        <Alert
+          icon={false}
+          role="status"
+          data-testid="snackbar"
+          data-severity={shown.severity ?? 'default'}
+          sx={{
+            bgcolor: bg,
+            color: '#fff',
+            width: '100%',
+            borderRadius: '12px',
+            alignItems: 'center',
+          }}
+          action={
+            shown.action ? (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  shown.action?.onPress();
+                  snackBars.hide(shown.id);
+                }}
+              >
+                {shown.action.label}
+              </Button>
+            ) : undefined
+          }
+        >
+          {shown.message}
+        </Alert>
+      </Snackbar>
+    </Portal>
   );
 }

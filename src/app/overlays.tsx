@@ -62,13 +62,18 @@ export function showAppDialog<T = unknown>(
 
 export function OverlayHost({ nav }: { nav: NavigatorController }) {
   useObservable(nav);
+  // The snack bar waits for its view on its own: its first message never hides an open dialog.
   return (
-    <Suspense fallback={null}>
-      {nav.overlays.map((o) => (
-        <OverlayView key={o.key} nav={nav} entry={o} />
-      ))}
-      <SnackBarHost />
-    </Suspense>
+    <>
+      <Suspense fallback={null}>
+        {nav.overlays.map((o) => (
+          <OverlayView key={o.key} nav={nav} entry={o} />
+        ))}
+      </Suspense>
+      <Suspense fallback={null}>
+        <SnackBarHost />
+      </Suspense>
+    </>
   );
 }
 

@@ -10,6 +10,9 @@ import { CustomerDetailRoute } from '../screens/customer_detail/CustomerDetailRo
 type Screen =
   LazyExoticComponent<ComponentType<Record<string, never>>> | ComponentType<Record<string, never>>;
 
+/** The entry form always ends on "/success": its code is fetched when the form opens, so it is there offline too. */
+const loadSuccessScreen = () => import('../screens/success/SuccessScreen');
+
 function placeholder(routeName: string): ComponentType<Record<string, never>> {
   const P = () => <RoutePlaceholder routeName={routeName} />;
   P.displayName = `Placeholder(${routeName})`;
@@ -60,7 +63,7 @@ export const routeTable: Record<string, Screen> = {
   '/referral': placeholder('/referral'),
   '/screen-lock': placeholder('/screen-lock'),
   '/notifications': lazy(() => import('../screens/NotificationsScreen')),
-  '/success': placeholder('/success'),
+  '/success': lazy(loadSuccessScreen),
   '/recycle-bin': placeholder('/recycle-bin'),
   '/data-loading': placeholder('/data-loading'),
   '/invoices_list': placeholder('/invoices_list'),
@@ -147,6 +150,7 @@ export const resolveRoute: RouteResolver = (name, args): BuiltRoute | null => {
       return { name, args, render: () => <S customerId={g.customerId} /> };
     }
     case 'addTransaction': {
+      void loadSuccessScreen().catch(() => undefined);
       const S = generatedScreens.addTransaction;
       return {
         name,

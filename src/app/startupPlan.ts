@@ -7,6 +7,7 @@ import {
   type StartupStep,
 } from './startup';
 import { CurrencyService } from '../state/CurrencyService';
+import { WhatsAppMessageService } from '../services/WhatsAppMessageService';
 import { crashReporter } from '../platform/crashReporter';
 import { systemBars } from '../platform/systemBars';
 import { initializeBackend } from '../platform/backend';
@@ -101,6 +102,11 @@ export const backgroundSteps: BackgroundStep[] = [
     name: 'Crash collection',
     run: () => crashReporter().setCollectionEnabled(true),
     onFailure: { kind: 'ignore' },
+  },
+  {
+    name: 'WhatsAppMessageService.init',
+    run: () => WhatsAppMessageService.instance.init(),
+    onFailure: { kind: 'report', reason: 'WhatsApp Message Service Init' },
   },
   {
     name: 'UserCacheService.getUserData',

@@ -25,6 +25,7 @@ import { PendingCustomerWrites } from '../services/PendingCustomerWrites';
 import { CustomerLedgerHooks } from '../screens/customer_detail/customerLedgerHooks';
 import { LinkedBills } from '../screens/customer_detail/linkedBills';
 import { LedgerSessionCache } from '../screens/customer_detail/ledgerSessionCache';
+import { WhatsAppMessageService } from '../services/WhatsAppMessageService';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -58,6 +59,7 @@ export const singletonResets: Array<() => void> = [
   () => OfflineRecycleBinService.resetForTests(),
   () => ActiveProfileRegistry.resetForTests(),
   () => PendingCustomerWrites.resetForTests(),
+  () => WhatsAppMessageService.resetForTests(),
 ];
 
 export function resetSingletons(): void {

@@ -43,5 +43,6 @@ export async function installTestHooks(): Promise<void> {
   (await import('../services/ledgerTestHooks')).installLedgerTestHooks();
   (await import('./imageHooks')).registerImageHooks();
   (await import('./homeProfileHooks')).registerHomeProfileHooks();
+  (await import('./messageHooks')).registerMessageHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

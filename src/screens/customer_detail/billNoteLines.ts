@@ -36,6 +36,16 @@ const CASH_RE = new RegExp(`${SIGN}(\\d+)\\s*[×x]\\s*(\\d+)\\s*=\\s*${SIGN}(${N
 const BILL_LINE_TEST = new RegExp(`.+[×x]\\s*${NUM}${UNIT}\\s*@\\s*${SIGN}\\d+`, 'u');
 const CASH_LINE_TEST = new RegExp(`${SIGN}\\d+\\s*[×x]\\s*\\d+\\s*=`, 'u');
 
+/** Whether a line of a note is a bill-item line. */
+export function isBillLine(line: string): boolean {
+  return BILL_LINE_TEST.test(line);
+}
+
+/** Whether a line of a note is a cash-count line. */
+export function isCashLine(line: string): boolean {
+  return CASH_LINE_TEST.test(line);
+}
+
 function readDecimal(text: string | undefined): number | null {
   if (text === undefined || text === '') return null;
   const v = Number(text);
