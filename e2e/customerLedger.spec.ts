@@ -201,3 +201,17 @@ test('the ledger in dark mode and Hindi, with the filter on', async ({ page }) =
   await expect(screen.getByTestId('transaction-tile').first()).toContainText('Payment Received');
   await shot(page, 'ledger-dark-hindi-received');
 });
+
+test('the WhatsApp card opens the payment reminder for the customer', async ({ page }) => {
+  await openApp(page);
+  await seedLedger(page);
+  await qm(page, 'pushNamed', '/customer', 'c-ledger');
+  const ledger = topPage(page);
+  await ledger.getByTestId('quick-whatsapp').click();
+  const dialog = page.getByTestId('payment-reminder');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('reminder-message')).toHaveValue(/Sunita General Store/i);
+  // The due shown on the ledger, not the stale stored balance the seed left at 0.
+  await expect(page.getByTestId('balance-banner')).toContainText('6,365');
+  await shot(page, 'ledger-payment-reminder');
+});

@@ -43,6 +43,7 @@ import {
   type LedgerScreenContext,
 } from './customerLedgerHooks';
 import { ledgerStartup, startInterestRun } from './ledgerServices';
+import './ledgerMessaging';
 import { ReminderService } from '../../services/ReminderService';
 import {
   applyFilterKey,
