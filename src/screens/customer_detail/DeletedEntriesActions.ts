@@ -32,7 +32,9 @@ export function clearAllQuestion(n: number): string {
 
 function sameDay(a: Date, b: Date): boolean {
   return (
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
   );
 }
 
@@ -85,11 +87,7 @@ export class DeletedEntriesActions {
   ) {}
 
   private get txns(): CollectionReference {
-    return this.deps
-      .db()
-      .collection(CUSTOMERS)
-      .doc(this.host.customerId)
-      .collection(TRANSACTIONS);
+    return this.deps.db().collection(CUSTOMERS).doc(this.host.customerId).collection(TRANSACTIONS);
   }
 
   /** Restores the entry with its generated interest entries; waits for the database. */

@@ -138,7 +138,11 @@ export class LedgerBalanceRepair {
 }
 
 /** Null when the write landed in time; otherwise what went wrong (also a time-out). */
-function waitAtMost(deps: LedgerIntegrityDeps, write: Promise<void>, ms: number): Promise<string | null> {
+function waitAtMost(
+  deps: LedgerIntegrityDeps,
+  write: Promise<void>,
+  ms: number,
+): Promise<string | null> {
   return new Promise((resolve) => {
     let settled = false;
     const cancel = deps.clock().setTimer(ms, () => {

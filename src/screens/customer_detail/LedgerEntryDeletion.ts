@@ -105,11 +105,7 @@ export class LedgerEntryDeletion {
   ) {}
 
   private get txns(): CollectionReference {
-    return this.deps
-      .db()
-      .collection(CUSTOMERS)
-      .doc(this.host.customerId)
-      .collection(TRANSACTIONS);
+    return this.deps.db().collection(CUSTOMERS).doc(this.host.customerId).collection(TRANSACTIONS);
   }
 
   private get customerRef(): DocumentReference {
@@ -213,7 +209,10 @@ export class LedgerEntryDeletion {
   }
 
   /** Generated interest entries the loaded list did not hold (read from the local cache only). */
-  private async cachedChildren(parents: readonly string[], taken: Set<string>): Promise<DeletionRow[]> {
+  private async cachedChildren(
+    parents: readonly string[],
+    taken: Set<string>,
+  ): Promise<DeletionRow[]> {
     const out: DeletionRow[] = [];
     for (const parent of parents) {
       try {
