@@ -1,6 +1,13 @@
 import { hasDeletedAt } from './entryDocFields';
 import type { LedgerDocLike, LedgerIntegrityHost } from './ledgerIntegrityDeps';
 
+/** The screen's own holders of the balances and the repair flag. */
+export interface LedgerBalanceStorage {
+  optimistic: { current: number | null };
+  current: { current: number };
+  reconciling: { current: boolean };
+}
+
 /**
  * The part of the ledger screen's state that deletion, restore and the
  * repair work on, held outside React so a road that waited reads the
@@ -13,9 +20,9 @@ export class LedgerIntegrityState implements LedgerIntegrityHost {
   private active: readonly LedgerDocLike[] = [];
   private hidden: ReadonlySet<string> = new Set();
   private deleting: ReadonlySet<string> = new Set();
-  private optimistic: number | null = null;
-  private current = 0;
-  private reconciling = false;
+  private readonly optimisticRef: { current: number | null };
+  private readonly currentRef: { current: number };
+  private readonly reconcilingRef: { current: boolean };
   private mounted = true;
   private exists: boolean | null = null;
   private name = '';
@@ -24,12 +31,54 @@ export class LedgerIntegrityState implements LedgerIntegrityHost {
     readonly customerId: string,
     private readonly onChange: () => void = () => undefined,
     private readonly hooks: { endSelection?: () => void; refreshEntries?: () => void } = {},
-  ) {}
+    /** Where the screen keeps its balances and repair flag (its own refs), when it has them. */
+    storage: Partial<LedgerBalanceStorage> = {},
+  ) {
+    this.optimisticRef = storage.optimistic ?? { current: null };
+    this.currentRef = storage.current ?? { current: 0 };
+    this.reconcilingRef = storage.reconciling ?? { current: false };
+  }
+
+  private get optimistic(): number | null {
+    return this.optimisticRef.current;
+  }
+  private set optimistic(v: number | null) {
+    this.optimisticRef.current = v;
+  }
+  private get current(): number {
+    return this.currentRef.current;
+  }
+  private set current(v: number) {
+    this.currentRef.current = v;
+  }
+  private get reconciling(): boolean {
+    return this.reconcilingRef.current;
+  }
+  private set reconciling(v: boolean) {
+    this.reconcilingRef.current = v;
+  }
 
   /** The latest result of the entries query (soft-deleted documents included), newest first. */
   setDocs(docs: readonly LedgerDocLike[]): void {
+    if (docs === this.docs) return;
     this.docs = docs;
     this.recompute();
+  }
+
+  /** Hides entries without marking a deletion (another road's own hiding). */
+  hide(ids: readonly string[]): void {
+    this.hidden = new Set([...this.hidden, ...ids]);
+    this.recompute();
+    this.onChange();
+  }
+
+  /** Marks or clears one entry's deletion in flight. */
+  setDeleting(id: string, deleting: boolean): void {
+    const next = new Set(this.deleting);
+    if (deleting) next.add(id);
+    else next.delete(id);
+    this.deleting = next;
+    this.onChange();
   }
 
   private recompute(): void {

@@ -11,7 +11,7 @@ import {
 } from './LedgerBalanceRepair';
 import { showLedgerConfirm } from './LedgerConfirmDialog';
 import { LedgerEntryDeletion } from './LedgerEntryDeletion';
-import { LedgerIntegrityState } from './LedgerIntegrityState';
+import { LedgerIntegrityState, type LedgerBalanceStorage } from './LedgerIntegrityState';
 import {
   defaultLedgerIntegrityDeps,
   setLedgerConfirm,
@@ -43,6 +43,8 @@ export interface LedgerIntegrityOptions {
   refreshEntries: () => void;
   /** Turns selection mode off and clears the selection. */
   endSelection?: () => void;
+  /** The screen's own refs for the balances and the repair flag. */
+  storage?: Partial<LedgerBalanceStorage>;
   deps?: LedgerIntegrityDeps;
 }
 
@@ -57,10 +59,15 @@ export function useLedgerIntegrity(opts: LedgerIntegrityOptions) {
   const optsRef = useRef(opts);
   optsRef.current = opts;
   const parts = useMemo(() => {
-    const state = new LedgerIntegrityState(opts.customerId, rebuild, {
-      endSelection: () => optsRef.current.endSelection?.(),
-      refreshEntries: () => optsRef.current.refreshEntries(),
-    });
+    const state = new LedgerIntegrityState(
+      opts.customerId,
+      rebuild,
+      {
+        endSelection: () => optsRef.current.endSelection?.(),
+        refreshEntries: () => optsRef.current.refreshEntries(),
+      },
+      opts.storage,
+    );
     const deps = opts.deps ?? defaultLedgerIntegrityDeps();
     return {
       state,
