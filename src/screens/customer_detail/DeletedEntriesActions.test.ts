@@ -11,7 +11,7 @@ import {
 import { docEntry } from './entryDocFields';
 import { LedgerBalanceRepair } from './LedgerBalanceRepair';
 import { LedgerEntryDeletion } from './LedgerEntryDeletion';
-import { setupLedger, START } from './testing/integrityFixture';
+import { advanceOnceWaiting, setupLedger, START } from './testing/integrityFixture';
 
 const deletedAt = () => Timestamp.fromDate(START);
 const entry = (id: string, amount: number, isCredit: boolean, minutesAgo: number, extra = {}) => ({
@@ -222,8 +222,7 @@ describe('deleted entries on the ledger', () => {
     const groups = groupDeletedDocs(await f.reload());
     f.engine!.goOffline();
     const run = new DeletedEntriesActions(f.state, f.deps).confirmClearAllDeleted(groups);
-    await new Promise((r) => setTimeout(r, 0));
-    await f.clock.advance(4000);
+    await advanceOnceWaiting(f.clock, 4000);
     await run;
     expect(f.log).toHaveBeenCalledWith(
       expect.stringContaining('[CustomerDetail] Clear all deleted error: '),

@@ -10,6 +10,7 @@ import {
   type RepairInput,
 } from './LedgerBalanceRepair';
 import {
+  advanceOnceWaiting,
   entryAt,
   iso,
   settle,
@@ -170,7 +171,7 @@ describe('repair test', () => {
     );
     await settle();
     expect(done).toBe(false);
-    await f.clock.advance(REPAIR_WRITE_WAIT_MS);
+    await advanceOnceWaiting(f.clock, REPAIR_WRITE_WAIT_MS);
     await run;
     expect(f.log).toHaveBeenCalledWith(expect.stringContaining('timeout/error'));
     expect(f.state.isReconciling()).toBe(false);

@@ -10,6 +10,7 @@ import {
   LedgerEntryDeletion,
 } from './LedgerEntryDeletion';
 import {
+  advanceOnceWaiting,
   CID,
   entryAt,
   iso,
@@ -196,7 +197,7 @@ describe('single soft delete', () => {
     expect(f.state.currentBalance()).toBe(-300);
     expect((await f.cached())?.['balance']).toBe(-300);
     expect(finished).toBe(false);
-    await f.clock.advance(DELETE_COMMIT_WAIT_MS);
+    await advanceOnceWaiting(f.clock, DELETE_COMMIT_WAIT_MS);
     await running;
     expect(f.state.deletingTxnIds().size).toBe(0);
     expect(f.state.hiddenTxnIds().has('a')).toBe(true);

@@ -223,3 +223,10 @@ export const iso = (d: Date) => toLocalIsoString(d);
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
+
+/** Waits until the road under test has set a timer on the app's clock, then moves the clock on by `ms`. */
+export async function advanceOnceWaiting(c: MemoryClock, ms: number): Promise<void> {
+  for (let i = 0; i < 500 && c.pendingTimers === 0; i++) await settle();
+  if (c.pendingTimers === 0) throw new Error('nothing waited on the clock');
+  await c.advance(ms);
+}
