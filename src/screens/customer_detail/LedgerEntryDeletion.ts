@@ -154,7 +154,11 @@ export class LedgerEntryDeletion {
   }
 
   /** Asks, then soft-deletes the selected entries that are among the loaded live ones. */
-  async deleteSelectedTransactions(selectedIds: readonly string[]): Promise<void> {
+  async deleteSelectedTransactions(
+    selectedIds: readonly string[],
+    /** Turns selection mode off and clears the selection (the host's own by default). */
+    endSelection: () => void = () => this.host.endSelection(),
+  ): Promise<void> {
     const n = selectedIds.length;
     if (n === 0) return;
     let yes: boolean;
@@ -185,7 +189,7 @@ export class LedgerEntryDeletion {
     }
     const parents = rows.map((r) => r.id);
     rows.push(...this.loadedChildren(parents, taken));
-    this.host.endSelection();
+    endSelection();
     await this.run(rows, {
       count: n,
       snack: bulkDeletedSnack(n),

@@ -124,11 +124,13 @@ export class LedgerIntegrityState implements LedgerIntegrityHost {
     this.recompute();
     this.onChange();
   }
-  unhide(ids: readonly string[], balance: number): void {
+  unhide(ids: readonly string[], balance?: number): void {
     const drop = new Set(ids);
     this.hidden = new Set([...this.hidden].filter((id) => !drop.has(id)));
-    this.optimistic = balance;
-    this.current = balance;
+    if (balance !== undefined) {
+      this.optimistic = balance;
+      this.current = balance;
+    }
     this.recompute();
     this.onChange();
   }

@@ -8,6 +8,7 @@ import { cloudDb, type CloudDb } from '../../platform/cloudDb';
 import { DataSyncService } from '../../services/DataSyncService';
 import { HiveCustomerCache } from '../../services/HiveCustomerCache';
 import { OfflineCustomerService } from '../../services/OfflineCustomerService';
+import { OfflineRecycleBinService } from '../../services/OfflineRecycleBinService';
 import { ErrorHandler } from '../../utils/errorHandler';
 
 /** One document of the ledger's entries query, through the safe converter. */
@@ -79,20 +80,7 @@ export interface LedgerIntegrityDeps {
   logError(reason: string, error: unknown): void;
 }
 
-let recycleBinProvider: () => LedgerRecycleBin = () => nullRecycleBin;
 let confirmProvider: (request: ConfirmRequest) => Promise<boolean> = () => Promise.resolve(false);
-
-/** A bin that keeps nothing, until the app's own is registered. */
-const nullRecycleBin: LedgerRecycleBin = {
-  addDeletedTransaction: () => Promise.resolve(),
-  getDeletedTransactionIds: () => Promise.resolve(new Set()),
-  removeDeletedTransaction: () => Promise.resolve(),
-};
-
-/** Registers the device's recycle bin for the ledger's roads. */
-export function setLedgerRecycleBin(provider: () => LedgerRecycleBin): void {
-  recycleBinProvider = provider;
-}
 
 /** Registers the confirmation dialog (the screen's module does, so this file stays free of UI). */
 export function setLedgerConfirm(provider: (request: ConfirmRequest) => Promise<boolean>): void {
@@ -112,7 +100,7 @@ export function defaultLedgerIntegrityDeps(): LedgerIntegrityDeps {
       return HiveCustomerCache.instance.getCustomer(id);
     },
     markSyncNeeded: () => DataSyncService.instance.markSyncNeeded(),
-    recycleBin: () => recycleBinProvider(),
+    recycleBin: () => OfflineRecycleBinService.instance,
     confirm: (r) => confirmProvider(r),
     snack: (r) => showSnackBar(r),
     log: (line) => console.debug(line),

@@ -24,8 +24,6 @@ setLedgerConfirm(showLedgerConfirm);
 
 /** One delivered result of the ledger, as the integrity roads need it after the frame. */
 export interface LedgerResultInput {
-  /** Every document of the entries query, soft-deleted ones included, newest first. */
-  readonly docs: readonly LedgerDocLike[];
   /** Soft-deleted documents that are not hidden, newest first. */
   readonly deletedDocs: readonly LedgerDocLike[];
   /** The live entries, newest first, and their net. */
@@ -85,6 +83,19 @@ export function useLedgerIntegrity(opts: LedgerIntegrityOptions) {
     return () => parts.state.setMounted(false);
   }, [parts]);
 
+  return useMemo(() => bindLedgerIntegrity(parts), [parts]);
+}
+
+interface IntegrityParts {
+  state: LedgerIntegrityState;
+  deps: LedgerIntegrityDeps;
+  deletion: LedgerEntryDeletion;
+  repair: LedgerBalanceRepair;
+  actions: DeletedEntriesActions;
+}
+
+/** The screen-facing calls over one set of parts (stable for the screen's life). */
+function bindLedgerIntegrity(parts: IntegrityParts) {
   const { state, deps, deletion, repair, actions } = parts;
 
   const run = (what: string, p: Promise<void>) => {
@@ -154,9 +165,10 @@ export function useLedgerIntegrity(opts: LedgerIntegrityOptions) {
     renderBanner,
     confirmDeleteTransaction: (entry: TransactionEntry) =>
       run('Delete transaction', deletion.confirmDeleteTransaction(entry)),
-    deleteSelectedTransactions: (ids: readonly string[]) =>
-      run('Delete selected transactions', deletion.deleteSelectedTransactions(ids)),
+    /** The delete button of selection mode; `endSelection` leaves selection mode. */
+    deleteSelectedTransactions: (ids: readonly string[], endSelection?: () => void) =>
+      run('Delete selected transactions', deletion.deleteSelectedTransactions(ids, endSelection)),
   };
 }
 
-export type LedgerIntegrity = ReturnType<typeof useLedgerIntegrity>;
+export type LedgerIntegrity = ReturnType<typeof bindLedgerIntegrity>;
