@@ -147,7 +147,7 @@ test('a seeded customer: ledger, scroll, detail sheet and photo viewer', async (
   await expect(sheet.getByTestId('bill-item-row')).toHaveCount(2);
   await expect(sheet.getByTestId('detail-note')).toHaveText(/Weekly order/);
   await expect(sheet.getByText('Attached Bills / Images (3)')).toBeVisible();
-  await expect(sheet.getByTestId('detail-delete')).toBeDisabled();
+  await expect(sheet.getByTestId('detail-delete')).toBeEnabled();
   await shot(page, 'ledger-sheet');
 
   await sheet.getByTestId('detail-thumb').nth(1).click();

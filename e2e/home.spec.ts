@@ -152,6 +152,16 @@ test('home lists the cached customers with totals, searches, sorts, selects and 
   await rows(page).nth(1).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/customer');
   await expect(topPage(page).locator(`[data-hero="avatar-${ids[1]}"]`)).toBeVisible();
+  // The seed has no entries, so the ledger first repairs the stored balance
+  // to 0 (the cache, then the document).
+  await expect
+    .poll(
+      async () =>
+        (await hook<Record<string, unknown> | null>(page, 'getDoc', `customers/${ids[1]}`))?.[
+          'balance'
+        ],
+    )
+    .toBe(0);
   await hook(page, 'patchCustomerBalance', ids[1], 999);
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/home');
@@ -227,8 +237,9 @@ test('customers with reminders lead every order; expired is red and pulses, acti
   // Reminders set from the ledger: one passed an hour ago, one tomorrow.
   await hook(page, 'setReminder', ids[3], 'Sita', now - 3_600_000);
   await hook(page, 'setReminder', ids[5], 'Mohan', now + 86_400_000);
-  // Back from a ledger screen the list is built again.
-  await rows(page).nth(0).click();
+  // Back from a ledger screen the list is built again (a customer whose
+  // stored balance already matches its entries, so the ledger repairs nothing).
+  await topPage(page).locator(`[data-customer-id="${ids[2]}"]`).click();
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   const home = topPage(page);
   await expect(rows(page).nth(0)).toHaveAttribute('data-reminder', 'expired');

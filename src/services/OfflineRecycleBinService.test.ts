@@ -118,6 +118,18 @@ describe('OfflineRecycleBinService', () => {
     expect(await bin.getDeletedTransactionIds()).toEqual(new Set(['t1', 't2']));
   });
 
+  it('an entry record can carry the end of the 48 hours its cloud document has', async () => {
+    const { c, prefs, bin } = setup();
+    const until = new Date(START.getTime() + 5 * HOUR);
+    await bin.addDeletedTransaction('c1', 'A', START, false, '', 10, null, 't1', {
+      deletedUntil: until,
+    });
+    const [record] = stored(prefs, TXNS) as Record<string, unknown>[];
+    expect(record?.['deletedUntil']).toBe('2026-03-05T19:07:09.123');
+    await c.advance(5 * HOUR);
+    expect(await bin.getDeletedTransactionIds()).toEqual(new Set());
+  });
+
   it('removal by id takes every record of that id, keeps expired ones and writes even when nothing matched', async () => {
     const { c, prefs, bin } = setup();
     await bin.addDeletedCustomer('c1', 'A', null, null, 0);

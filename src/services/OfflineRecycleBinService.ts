@@ -45,6 +45,11 @@ export interface DeletedTransactionOptions {
   interestType?: string;
   interestRate?: number;
   dueDate?: Date | null;
+  /**
+   * The end of the 48 hours the cloud document carries, so the local copy
+   * expires with it; 48 hours from now when not given.
+   */
+  deletedUntil?: Date | null;
 }
 
 type StoredRecord = Record<string, unknown>;
@@ -167,7 +172,9 @@ export class OfflineRecycleBinService {
       };
       if (options.dueDate) record['dueDate'] = toLocalIsoString(options.dueDate);
       record['deletedAt'] = toLocalIsoString(this.now());
-      record['deletedUntil'] = toLocalIsoString(new Date(clock().now() + RECYCLE_BIN_RETENTION_MS));
+      record['deletedUntil'] = toLocalIsoString(
+        options.deletedUntil ?? new Date(clock().now() + RECYCLE_BIN_RETENTION_MS),
+      );
       return record;
     });
   }

@@ -37,6 +37,7 @@ import { TransactionTile } from './TransactionTile';
 import { TransactionDetailSheet } from './TransactionDetailSheet';
 import { LedgerList } from './LedgerList';
 import { useCustomerLedgerStreams } from './useCustomerLedgerStreams';
+import { useLedgerIntegrity } from './useLedgerIntegrity';
 import {
   CustomerLedgerHooks,
   type LedgerMutableState,
@@ -88,17 +89,24 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const theme = useTheme();
   const isDark = theme.palette.mode === 'dark';
   const language = useObservable(LanguageService.instance);
-  const { customer, entries, refreshAll, retryEntries } = useCustomerLedgerStreams(_cid);
+  const { customer, entries, refreshAll, retryEntries, customerMeta, entriesMeta } =
+    useCustomerLedgerStreams(_cid);
 
   // ---- the screen's state ------------------------------------------------
-  const [hiddenTxnIds, setHiddenTxnIds] = useState<ReadonlySet<string>>(() => new Set());
-  const [deletingTxnIds, setDeletingTxnIds] = useState<ReadonlySet<string>>(() => new Set());
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedFilter, setSelectedFilter] = useState('all');
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const optimisticBalance = useRef<number | null>(null);
   const currentBalance = useRef(0);
   const isReconciling = useRef(false);
+  // Deletion, the deleted entries, the balance repair and the recycle-bin
+  // mirror; they keep the hidden and in-flight ids and use the refs above.
+  const integrity = useLedgerIntegrity({
+    customerId: _cid,
+    refreshEntries: retryEntries,
+    storage: { optimistic: optimisticBalance, current: currentBalance, reconciling: isReconciling },
+  });
+  const hiddenTxnIds = integrity.state.hiddenTxnIds();
   const customerName = useRef('');
   const customerPhone = useRef('');
   const mounted = useRef(true);
@@ -145,10 +153,15 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     customerName.current = header.name;
     customerPhone.current = header.phone;
     currentBalance.current = effective;
+    integrity.state.setCustomer({
+      name: header.name,
+      exists: customerMeta.current?.exists ?? null,
+    });
   });
 
   // ---- entries builder ---------------------------------------------------
   const docs = entries.phase === 'data' ? entries.data : EMPTY_DOCS;
+  integrity.state.setDocs(docs);
   const view = useMemo(
     () => buildLedgerView(docs, hiddenTxnIds, new Date(clock().now()), conversionCache),
     [docs, hiddenTxnIds],
@@ -166,25 +179,14 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const mutableState: LedgerMutableState = useMemo(
     () => ({
       get hiddenTxnIds() {
-        return hiddenTxnIds;
+        return integrity.state.hiddenTxnIds();
       },
-      hideTxn: (id) => setHiddenTxnIds((s) => new Set(s).add(id)),
-      unhideTxn: (id) =>
-        setHiddenTxnIds((s) => {
-          const n = new Set(s);
-          n.delete(id);
-          return n;
-        }),
+      hideTxn: (id) => integrity.state.hide([id]),
+      unhideTxn: (id) => integrity.state.unhide([id]),
       get deletingTxnIds() {
-        return deletingTxnIds;
+        return integrity.state.deletingTxnIds();
       },
-      setDeleting: (id, deleting) =>
-        setDeletingTxnIds((s) => {
-          const n = new Set(s);
-          if (deleting) n.add(id);
-          else n.delete(id);
-          return n;
-        }),
+      setDeleting: (id, deleting) => integrity.state.setDeleting(id, deleting),
       get optimisticBalance() {
         return optimisticBalance.current;
       },
@@ -204,7 +206,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         isReconciling.current = v;
       },
     }),
-    [hiddenTxnIds, deletingTxnIds],
+    [integrity.state],
   );
 
   const name = header?.name ?? customerName.current;
@@ -218,6 +220,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     isDark,
     isMounted: () => mounted.current,
     refreshStreams: refreshAll,
+    deleteSelectedTransactions: integrity.deleteSelectedTransactions,
     state: mutableState,
   };
   const contextRef = useRef(context);
@@ -226,18 +229,21 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   // After the frame: the repair test and the recycle-bin mirror of this result.
   useEffect(() => {
     if (entries.phase !== 'data') return;
-    const hook = CustomerLedgerHooks.onLedgerResult;
-    if (!hook) return;
     try {
-      hook(contextRef.current, {
-        view,
+      integrity.afterResult({
         deletedDocs: view.deletedDocs,
+        liveEntries: view.liveEntries,
+        net: view.net,
         effectiveBalance: effective,
+        customer: customerMeta.current,
+        entries: entriesMeta.current,
       });
     } catch (e) {
-      ErrorHandler.logError('[CustomerDetail] Ledger result hook', e);
+      ErrorHandler.logError('[CustomerDetail] Ledger result', e);
     }
-  }, [entries.phase, view, effective]);
+    // `customer` is here for its metadata: a confirmed snapshot may change nothing else.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [entries.phase, view, effective, customer]);
 
   // ---- actions -------------------------------------------------------------
   const nav = navigatorKey.currentState;
@@ -263,19 +269,18 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
       billNo: string | null,
       balanceAfter: number,
     ) => {
-      const del = CustomerLedgerHooks.confirmDeleteTransaction;
       void TransactionDetailSheet.show({
         customerName: customerName.current || name,
         customerPhone: customerPhone.current || phone,
         billId,
         billNo,
-        onDelete: del ? () => void del(contextRef.current, entry) : null,
+        onDelete: () => integrity.confirmDeleteTransaction(entry),
         balanceAfter,
         onEdit: () => _editTransaction(entry),
         entry,
       });
     },
-    [_editTransaction, name, phone],
+    [_editTransaction, name, phone, integrity],
   );
 
   const openAddEntry = async (isCredit: boolean) => {
@@ -482,6 +487,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         onChanged={setSelectedFilter}
         isDark={isDark}
       />
+      {integrity.renderBanner(view.deletedDocs, isDark, formatTime)}
       <Box sx={{ height: 6 }} />
     </Box>
   );

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import type { TransactionEntry } from '../../models/TransactionEntry';
-import type { LedgerDoc, LedgerView } from './ledgerModel';
 
 /**
  * What the ledger screen hands to the features that act on it: the payment
@@ -23,6 +22,11 @@ export interface LedgerScreenContext {
   isMounted(): boolean;
   /** Drops both live streams so they are made anew (after a transfer). */
   refreshStreams(): void;
+  /**
+   * Selection mode's delete: asks, then soft-deletes the selected entries;
+   * `endSelection` leaves selection mode once the user has confirmed.
+   */
+  deleteSelectedTransactions(ids: readonly string[], endSelection?: () => void): void;
   /** The screen's working state for deletion and repair. */
   readonly state: LedgerMutableState;
 }
@@ -41,14 +45,6 @@ export interface LedgerMutableState {
   isReconciling: boolean;
 }
 
-/** One query result as the repair and the recycle-bin mirror see it. */
-export interface LedgerResult {
-  readonly view: LedgerView;
-  readonly deletedDocs: readonly LedgerDoc[];
-  /** The effective balance of this build. */
-  readonly effectiveBalance: number;
-}
-
 export interface CustomerLedgerHookSet {
   /** WhatsApp and Message cards: the payment reminder dialog. */
   openPaymentReminder: ((ctx: LedgerScreenContext) => Promise<void>) | null;
@@ -58,11 +54,6 @@ export interface CustomerLedgerHookSet {
   showReminderSheet: ((ctx: LedgerScreenContext) => Promise<void>) | null;
   /** The balance card's Transfer chip. */
   openTransferDueDialog: ((ctx: LedgerScreenContext) => Promise<void>) | null;
-  /** The detail sheet's Delete: confirm, then soft-delete the entry. */
-  confirmDeleteTransaction:
-    ((ctx: LedgerScreenContext, entry: TransactionEntry) => Promise<void>) | null;
-  /** After each entries result: the balance repair test and the recycle-bin mirror. */
-  onLedgerResult: ((ctx: LedgerScreenContext, result: LedgerResult) => void) | null;
   /** The search field above the filter chips; it sets the query through `setQuery`. */
   renderSearchBar: ((ctx: LedgerScreenContext, setQuery: (q: string) => void) => ReactNode) | null;
   /** The search rule (entries matching the lower-cased query). */
@@ -76,8 +67,6 @@ function emptyHooks(): CustomerLedgerHookSet {
     showExportSheet: null,
     showReminderSheet: null,
     openTransferDueDialog: null,
-    confirmDeleteTransaction: null,
-    onLedgerResult: null,
     renderSearchBar: null,
     filterEntries: null,
   };

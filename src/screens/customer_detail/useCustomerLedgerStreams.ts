@@ -76,7 +76,17 @@ export function useCustomerLedgerStreams(customerId: string) {
     return e ? { phase: 'data', data: e } : { phase: 'waiting' };
   });
   const meta = useRef({ fromCache: false, hasPendingWrites: false });
+  /** Where the latest entries snapshot came from; null until one arrived (a session copy is not one). */
+  const entriesMeta = useRef<{ fromCache: boolean; hasPendingWrites: boolean } | null>(null);
+  /** The customer document's latest snapshot: whether it exists and where it came from. */
+  const customerMeta = useRef<{
+    exists: boolean;
+    fromCache: boolean;
+    hasPendingWrites: boolean;
+  } | null>(null);
 
+  // Metadata changes are delivered too: the balance repair waits for a
+  // snapshot the server has confirmed, which may differ only in its metadata.
   // Subscribed before the first paint: the database starts reading while the
   // loading view is drawn.
   useLayoutEffect(() => {
@@ -85,9 +95,14 @@ export function useCustomerLedgerStreams(customerId: string) {
       const ref = cloudDb().collection('customers').doc(customerId);
       const stream = FirestoreHelper.createRobustStream<DocumentSnapshot>(
         `customer_document_${customerId}`,
-        (next, error) => ref.onSnapshot(next, error),
+        (next, error) => ref.onSnapshot(next, error, { includeMetadataChanges: true }),
       );
       unsubscribe = stream((snap) => {
+        customerMeta.current = {
+          exists: snap.exists,
+          fromCache: snap.metadata.fromCache,
+          hasPendingWrites: snap.metadata.hasPendingWrites,
+        };
         const data = snap.exists ? FirestoreHelper.safeFromFirestore(snap) : {};
         LedgerSessionCache.put(customerId, { customer: data });
         setCustomer({ phase: 'data', data });
@@ -110,10 +125,14 @@ export function useCustomerLedgerStreams(customerId: string) {
         .orderBy('dateTime', 'desc');
       const stream = FirestoreHelper.createRobustStream<QuerySnapshot>(
         `transactions_${customerId}`,
-        (next, error) => query.onSnapshot(next, error),
+        (next, error) => query.onSnapshot(next, error, { includeMetadataChanges: true }),
       );
       unsubscribe = stream((snap) => {
         meta.current = snap.metadata;
+        entriesMeta.current = {
+          fromCache: snap.metadata.fromCache,
+          hasPendingWrites: snap.metadata.hasPendingWrites,
+        };
         try {
           const data = cache.apply(snap);
           LedgerSessionCache.put(customerId, { entries: data });
@@ -139,5 +158,5 @@ export function useCustomerLedgerStreams(customerId: string) {
     setTxnGen((g) => g + 1);
   }, []);
 
-  return { customer, entries, refreshAll, retryEntries, meta };
+  return { customer, entries, refreshAll, retryEntries, meta, customerMeta, entriesMeta };
 }

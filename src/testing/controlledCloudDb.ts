@@ -1,0 +1,131 @@
+import { CloudDbError } from '../platform/cloudDb/errors';
+import { EngineCloudDb } from '../platform/cloudDb/refs';
+import { LocalCloudDbEngine } from '../platform/cloudDb/local';
+import type {
+  CloudDbEngine,
+  GetSource,
+  ListenOptions,
+  QuerySpec,
+  RawDocSnapshot,
+  RawQuerySnapshot,
+  Unsubscribe,
+  WriteOp,
+} from '../platform/cloudDb/types';
+
+let counter = 0;
+
+interface Queued {
+  writes: readonly WriteOp[];
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
+/**
+ * The embedded backend with a network the test controls, for the roads
+ * that behave differently offline or when the server refuses a write:
+ * - offline, a commit is held in a queue (its promise stays pending, as the
+ *   cloud SDK's does) and applied, in order and once, by `goOnline`;
+ * - `failCommits(n)` makes the next n commits fail at once, writing nothing;
+ * - `commitCount` counts the commits the backend applied.
+ * Reads always see what has been applied.
+ */
+export class ControlledEngine implements CloudDbEngine {
+  readonly backend = 'local' as const;
+  readonly inner: LocalCloudDbEngine;
+  private online = true;
+  private queue: Queued[] = [];
+  private failures = 0;
+  private failureCode: 'permission-denied' | 'unavailable' = 'permission-denied';
+  commitCount = 0;
+  /** Every batch the app committed (applied, held or refused), in order. */
+  readonly committed: Array<readonly WriteOp[]> = [];
+
+  constructor() {
+    counter += 1;
+    this.inner = new LocalCloudDbEngine(`quillmere_controlled_db_${counter}`);
+  }
+
+  goOffline(): void {
+    this.online = false;
+  }
+
+  /** Applies the held commits in order, then lets new ones through. */
+  async goOnline(): Promise<void> {
+    this.online = true;
+    const held = this.queue;
+    this.queue = [];
+    for (const q of held) {
+      try {
+        await this.inner.commit(q.writes);
+        this.commitCount += 1;
+        q.resolve();
+      } catch (e) {
+        q.reject(e);
+      }
+    }
+  }
+
+  get heldCommits(): number {
+    return this.queue.length;
+  }
+
+  failCommits(n: number, code: 'permission-denied' | 'unavailable' = 'permission-denied'): void {
+    this.failures = n;
+    this.failureCode = code;
+  }
+
+  configure(): Promise<void> {
+    return this.inner.configure();
+  }
+  getDoc(path: string, source: GetSource): Promise<RawDocSnapshot> {
+    return this.inner.getDoc(path, source);
+  }
+  runQuery(spec: QuerySpec, source: GetSource): Promise<RawQuerySnapshot> {
+    return this.inner.runQuery(spec, source);
+  }
+  async commit(writes: readonly WriteOp[]): Promise<void> {
+    this.committed.push(writes);
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new CloudDbError(this.failureCode, 'refused by the test');
+    }
+    if (!this.online) {
+      return new Promise<void>((resolve, reject) => {
+        this.queue.push({ writes, resolve, reject });
+      });
+    }
+    await this.inner.commit(writes);
+    this.commitCount += 1;
+  }
+  listenDoc(
+    path: string,
+    options: ListenOptions,
+    onNext: (s: RawDocSnapshot) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    return this.inner.listenDoc(path, options, onNext, onError);
+  }
+  listenQuery(
+    spec: QuerySpec,
+    options: ListenOptions,
+    onNext: (s: RawQuerySnapshot) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    return this.inner.listenQuery(spec, options, onNext, onError);
+  }
+  waitForPendingWrites(): Promise<void> {
+    return this.inner.waitForPendingWrites();
+  }
+  newId(): string {
+    return this.inner.newId();
+  }
+  terminate(): Promise<void> {
+    return this.inner.terminate();
+  }
+}
+
+/** A database over a `ControlledEngine`; install it with `cloudDb.set(db)`. */
+export function createControlledCloudDb(): { db: EngineCloudDb; engine: ControlledEngine } {
+  const engine = new ControlledEngine();
+  return { db: new EngineCloudDb(engine), engine };
+}
