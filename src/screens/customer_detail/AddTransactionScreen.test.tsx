@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyApp } from '../../app/MyApp';
 import { navigatorKey } from '../../app/navigatorKey';
@@ -99,7 +99,8 @@ describe('AddTransactionScreen: controls', { timeout: 30_000 }, () => {
       picker.next.push(memoryPickedImage(`p${i}.jpg`));
       await user.click(screen.getByTestId('add-photo'));
       await user.click(await screen.findByTestId('photo-source-camera'));
-      expect(await screen.findAllByTestId('photo-picked')).toHaveLength(i);
+      // findAll resolves on the first match; wait until the new photo is there too.
+      await waitFor(() => expect(screen.getAllByTestId('photo-picked')).toHaveLength(i));
       if (i === 4) expect(screen.getByTestId('photo-add-tile')).toBeInTheDocument();
       if (i === 5) expect(screen.queryByTestId('photo-add-tile')).not.toBeInTheDocument();
     }
