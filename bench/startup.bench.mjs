@@ -26,9 +26,19 @@ try {
     await page.waitForFunction(() => performance.getEntriesByName('qm-first-screen').length > 0, null, { timeout: 30000 });
     await page.locator('[data-top="true"] [data-testid], [data-top="true"] h1').first().waitFor({ timeout: 30000 });
     const t = await page.evaluate(() => performance.now());
+    // Only scripts requested before the first frame count: what start-up fetches after it
+    // (dialog views, the home screen's code) is not part of the first screen.
+    const before = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('qm-first-screen')[0]?.startTime ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+        .filter((e) => e.startTime < mark)
+        .map((e) => e.name);
+    });
     firstScreenSeen = true;
     times.push(t);
-    if (i === 0) jsGzip = [...scripts.values()].reduce((a, b) => a + b, 0);
+    if (i === 0) jsGzip = before.reduce((a, url) => a + (scripts.get(url) ?? 0), 0);
     await context.close();
   }
 } finally {
