@@ -345,6 +345,18 @@ export default function AddTransactionScreen({
           ? tr('save_received')
           : tr('save_given');
   const fieldBorder = isDark ? 'rgba(255,255,255,0.12)' : 'rgba(15,23,42,0.12)';
+  // The entry-date and add-photo buttons side by side share one look.
+  const sideButtonSx = {
+    fontFamily: 'inherit',
+    flex: 1,
+    gap: 1,
+    py: 1.5,
+    borderRadius: '12px',
+    border: `1px solid ${fieldBorder}`,
+    bgcolor: 'background.paper',
+    fontSize: 14,
+    fontWeight: 600,
+  } as const;
 
   return (
     <Box
@@ -554,17 +566,7 @@ export default function AddTransactionScreen({
           <ButtonBase
             onClick={() => void pickDateTime()}
             data-testid="entry-date"
-            sx={{
-              fontFamily: 'inherit',
-              flex: 1,
-              gap: 1,
-              py: 1.5,
-              borderRadius: '12px',
-              border: `1px solid ${fieldBorder}`,
-              bgcolor: 'background.paper',
-              fontSize: 14,
-              fontWeight: 600,
-            }}
+            sx={sideButtonSx}
           >
             <CalendarMonthOutlinedIcon sx={{ fontSize: 20, color: 'text.secondary' }} />
             {TextUtils.formatDate(dateTime)}
@@ -572,19 +574,7 @@ export default function AddTransactionScreen({
           <ButtonBase
             onClick={() => void showImageSourceDialog()}
             data-testid="add-photo"
-            sx={{
-              fontFamily: 'inherit',
-              flex: 1,
-              gap: 1,
-              py: 1.5,
-              borderRadius: '12px',
-              border: `1px solid ${fieldBorder}`,
-              bgcolor: 'background.paper',
-              fontSize: 14,
-              fontWeight: 600,
-              position: 'relative',
-              overflow: 'hidden',
-            }}
+            sx={{ ...sideButtonSx, position: 'relative', overflow: 'hidden' }}
           >
             <AdRibbon />
             <AddAPhotoOutlinedIcon sx={{ fontSize: 20, color: 'text.secondary' }} />
