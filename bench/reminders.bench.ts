@@ -13,7 +13,7 @@ import { it } from 'vitest';
 import { resetAllPorts } from '../src/platform/registry';
 import { MemoryClock, clock } from '../src/platform/clock';
 import { MemoryLocalNotifications, localNotifications } from '../src/platform/notifications';
-import { ReminderService, encodeReminder, REMINDER_ID_BASE } from '../src/services/ReminderService';
+import { ReminderService, encodeReminder, REMINDER_ID_BASE } from '../src/services/notifications/ReminderService';
 import { openBoxWithRecovery } from '../src/utils/openBoxWithRecovery';
 
 const N = 2_000;

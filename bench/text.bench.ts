@@ -4,8 +4,8 @@
 import { bench, describe } from 'vitest';
 import { sanitizeText } from '../src/utils/sanitizeText';
 import { TextUtils } from '../src/utils/textUtils';
-import { TransliterationService } from '../src/services/TransliterationService';
-import { PhoneticService } from '../src/services/PhoneticService';
+import { TransliterationService } from '../src/services/text/TransliterationService';
+import { PhoneticService } from '../src/services/text/PhoneticService';
 
 const field = 'Ramesh Kumar General Store 42';
 const note = 'Paid by UPI 🙏 '.repeat(700); // about 10 000 units

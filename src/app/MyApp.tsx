@@ -1,10 +1,11 @@
-import { createContext, useContext, useMemo, useState, useEffect, type ComponentType } from 'react';
+import { useMemo, useState, useEffect, type ComponentType } from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { ThemeService } from '../state/ThemeService';
 import { LanguageService } from '../state/LanguageService';
 import { CurrencyService } from '../state/CurrencyService';
 import { LoadingProvider } from '../state/LoadingProvider';
 import { useObservable } from '../state/Observable';
+import { AppServicesContext, type AppServices } from '../state/appServices';
 import { buildAppTheme } from '../theme/buildAppTheme';
 import { AppNavigator } from './AppNavigator';
 import { navigatorKey } from './navigatorKey';
@@ -12,35 +13,6 @@ import { resolveRoute } from './routes';
 import { AppLocalizationsScope } from '../l10n/Localizations';
 
 navigatorKey.currentState.setResolver(resolveRoute);
-
-export interface AppServices {
-  theme: ThemeService;
-  language: LanguageService;
-  currency: CurrencyService;
-  loading: LoadingProvider;
-}
-
-const ServicesContext = createContext<AppServices | null>(null);
-
-/** The four app-wide observable services, from any screen. */
-export function useAppServices(): AppServices {
-  const s = useContext(ServicesContext);
-  if (!s) throw new Error('useAppServices outside MyApp');
-  return s;
-}
-
-export function useThemeService(): ThemeService {
-  return useObservable(useAppServices().theme);
-}
-export function useLanguage(): LanguageService {
-  return useObservable(useAppServices().language);
-}
-export function useCurrency(): CurrencyService {
-  return useObservable(useAppServices().currency);
-}
-export function useLoadingProvider(): LoadingProvider {
-  return useAppServices().loading;
-}
 
 /** Called when the root's state is created, before the first frame (notifications start here). */
 export const rootCreatedHooks: Array<() => void> = [];
@@ -106,8 +78,8 @@ export function MyApp({ onFirstFrame }: { onFirstFrame?: () => void }) {
     return () => cancelAnimationFrame(id);
   }, [onFirstFrame, firstFrameFired]);
   return (
-    <ServicesContext.Provider value={services}>
+    <AppServicesContext.Provider value={services}>
       <AppShell services={services} />
-    </ServicesContext.Provider>
+    </AppServicesContext.Provider>
   );
 }

@@ -51,7 +51,7 @@ function afterThisFrame(fn: () => void): void {
  */
 rootCreatedHooks.push(() => {
   afterThisFrame(() => {
-    void import('../services/NotificationsService')
+    void import('../services/notifications/NotificationsService')
       .then(({ NotificationsService }) => {
         const service = NotificationsService.instance;
         service.navigatorKey = navigatorKey;
@@ -60,7 +60,3 @@ rootCreatedHooks.push(() => {
       .catch((e: unknown) => console.warn('[NotificationsService] init failed', e));
   });
 });
-
-if (__TEST_HOOKS__) {
-  void import('../testing/notificationTestHooks').then((m) => m.registerNotificationTestHooks());
-}

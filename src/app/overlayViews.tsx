@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Alert, Dialog, Drawer, Portal, Snackbar, Button } from '@mui/material';
 import { useObservable } from '../state/Observable';
 import type { NavigatorController, OverlayEntry } from './navigation';
-import { dialogOptionsOf, snackBars } from './overlays';
+import { dialogOptionsOf } from './overlays';
+import { snackBars } from '../state/snackBars';
 
 export function OverlayView({ nav, entry }: { nav: NavigatorController; entry: OverlayEntry }) {
   const [open, setOpen] = useState(true);

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material';
-import { useObservable, Observable } from '../state/Observable';
+import { useObservable } from '../state/Observable';
+import { snackBars } from '../state/snackBars';
 import type { NavigatorController, OverlayEntry } from './navigation';
 import { navigatorKey } from './navigatorKey';
 
@@ -75,41 +76,6 @@ export function OverlayHost({ nav }: { nav: NavigatorController }) {
       </Suspense>
     </>
   );
-}
-
-export interface SnackBarRequest {
-  message: ReactNode;
-  /** 'error' is the red bar, 'success' the green one; default is the neutral dark bar. */
-  severity?: 'error' | 'success' | 'info' | 'warning';
-  backgroundColor?: string;
-  durationMs?: number;
-  action?: { label: string; onPress: () => void };
-}
-
-class SnackBarQueue extends Observable {
-  current: (SnackBarRequest & { id: number }) | null = null;
-  private nextId = 1;
-  show(req: SnackBarRequest): void {
-    // Like the platform's messenger: a new message replaces the one on screen.
-    this.current = { ...req, id: this.nextId++ };
-    this.notifyListeners();
-  }
-  hide(id: number): void {
-    if (this.current?.id === id) {
-      this.current = null;
-      this.notifyListeners();
-    }
-  }
-  hideCurrent(): void {
-    this.current = null;
-    this.notifyListeners();
-  }
-}
-
-export const snackBars = new SnackBarQueue();
-
-export function showSnackBar(req: SnackBarRequest | string): void {
-  snackBars.show(typeof req === 'string' ? { message: req } : req);
 }
 
 /** Shows the current snack bar; the view loads with the first message. */

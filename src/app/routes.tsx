@@ -3,9 +3,9 @@ import type { BuiltRoute, RouteResolver } from './navigation';
 import { NAMED_ROUTES, parseAddTransactionArgs } from './routeNames';
 import RoutePlaceholder from './RoutePlaceholder';
 // The first screen is in the main bundle: it shows without another round trip.
-import StartScreen from '../screens/StartScreen';
+import StartScreen from '../screens/start/StartScreen';
 // The ledger screen loads its own code, without the suspense reveal delay.
-import { CustomerDetailRoute } from '../screens/customer_detail/CustomerDetailRoute';
+import { CustomerDetailRoute } from '../screens/ledger/CustomerDetailRoute';
 
 type Screen =
   LazyExoticComponent<ComponentType<Record<string, never>>> | ComponentType<Record<string, never>>;
@@ -62,7 +62,7 @@ export const routeTable: Record<string, Screen> = {
   '/inventory': placeholder('/inventory'),
   '/referral': placeholder('/referral'),
   '/screen-lock': placeholder('/screen-lock'),
-  '/notifications': lazy(() => import('../screens/NotificationsScreen')),
+  '/notifications': lazy(() => import('../screens/notifications/NotificationsScreen')),
   '/success': lazy(loadSuccessScreen),
   '/recycle-bin': placeholder('/recycle-bin'),
   '/data-loading': placeholder('/data-loading'),
@@ -99,7 +99,7 @@ export const generatedScreens: {
   customerProfile: ({ customerId }) => (
     <RoutePlaceholder routeName={`/customer-profile ${customerId}`} />
   ),
-  addTransaction: lazy(() => import('../screens/customer_detail/AddTransactionScreen')),
+  addTransaction: lazy(() => import('../screens/entry_form/AddTransactionScreen')),
 };
 
 export type GeneratedRoute =

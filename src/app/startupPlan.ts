@@ -7,20 +7,20 @@ import {
   type StartupStep,
 } from './startup';
 import { CurrencyService } from '../state/CurrencyService';
-import { WhatsAppMessageService } from '../services/WhatsAppMessageService';
+import { WhatsAppMessageService } from '../services/messages/WhatsAppMessageService';
 import { crashReporter } from '../platform/crashReporter';
 import { systemBars } from '../platform/systemBars';
 import { initializeBackend } from '../platform/backend';
 import { cloudDb } from '../platform/cloudDb';
 import { boxStore } from '../platform/boxStore';
 import { HiveEncryption } from '../utils/HiveEncryption';
-import { HiveCustomerCache } from '../services/HiveCustomerCache';
-import { DataSyncService } from '../services/DataSyncService';
-import { UserCacheService } from '../services/UserCacheService';
-import { ConnectivityService } from '../services/ConnectivityService';
+import { HiveCustomerCache } from '../services/ledger/HiveCustomerCache';
+import { DataSyncService } from '../services/sync/DataSyncService';
+import { UserCacheService } from '../services/account/UserCacheService';
+import { ConnectivityService } from '../services/sync/ConnectivityService';
 import { preloadOverlayViews } from './overlays';
-import { ReminderService } from '../services/ReminderService';
-import { PendingCustomerWrites } from '../services/PendingCustomerWrites';
+import { ReminderService } from '../services/notifications/ReminderService';
+import { PendingCustomerWrites } from '../services/sync/PendingCustomerWrites';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -28,7 +28,7 @@ ConnectivityService.registerReconnectTask({
   order: 10,
   name: 'imageUploads',
   run: () =>
-    import('../services/OfflineImageService').then((m) =>
+    import('../services/images/OfflineImageService').then((m) =>
       m.OfflineImageService.instance.syncPendingUploads(),
     ),
 });

@@ -12,7 +12,7 @@ import { AppMoreDialog } from '../widgets/AppMoreDialog';
 import { FeatureTourOverlay, type TourStep } from '../widgets/FeatureTourOverlay';
 import { AppTextStyles } from '../theme/AppTextStyles';
 import { AppColors } from '../theme/buildAppTheme';
-import { useLanguage, useThemeService } from '../app/MyApp';
+import { useLanguage, useThemeService } from '../state/appServices';
 import { tr } from '../l10n/AppLocalizations';
 import { useScreenContext } from '../utils/launcherUtils';
 

@@ -1,6 +1,6 @@
-import { OfflineRecycleBinService } from '../services/OfflineRecycleBinService';
-import { ActiveProfileRegistry } from '../services/ActiveProfileRegistry';
-import { PendingCustomerWrites } from '../services/PendingCustomerWrites';
+import { OfflineRecycleBinService } from '../services/ledger/OfflineRecycleBinService';
+import { ActiveProfileRegistry } from '../services/profiles/ActiveProfileRegistry';
+import { PendingCustomerWrites } from '../services/sync/PendingCustomerWrites';
 import { registerTestHook } from './testHooks';
 
 /** Browser-test reads of the recycle bin and of the active business profile. */

@@ -7,7 +7,7 @@ import type {
   PushMessage,
   PushMessagingBackend,
   SignedInUser,
-} from '../services/notificationBackends';
+} from '../services/notifications/notificationBackends';
 
 /** Small stand-ins for the cloud, box and launcher sides of the notification services. */
 

@@ -1,7 +1,7 @@
 import { registerTestHook } from './testHooks';
-import { ReminderService } from '../services/ReminderService';
-import { AppNotificationService } from '../services/AppNotificationService';
-import { NotificationsService } from '../services/NotificationsService';
+import { ReminderService } from '../services/notifications/ReminderService';
+import { AppNotificationService } from '../services/notifications/AppNotificationService';
+import { NotificationsService } from '../services/notifications/NotificationsService';
 import { InAppBanners, localNotifications } from '../platform/notifications';
 import { auth } from '../platform/auth';
 import { cloudDb, serverTimestamp } from '../platform/cloudDb';

@@ -40,9 +40,10 @@ export async function installTestHooks(): Promise<void> {
   (await import('./utilityHooks')).registerUtilityHooks();
   registerCloudTestHooks(registerTestHook);
   (await import('./boxHooks')).registerBoxHooks();
-  (await import('../services/ledgerTestHooks')).installLedgerTestHooks();
+  (await import('./ledgerTestHooks')).installLedgerTestHooks();
   (await import('./imageHooks')).registerImageHooks();
   (await import('./homeProfileHooks')).registerHomeProfileHooks();
   (await import('./messageHooks')).registerMessageHooks();
+  (await import('./notificationTestHooks')).registerNotificationTestHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

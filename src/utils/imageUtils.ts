@@ -75,7 +75,7 @@ export class ImageUtils {
   static async cropBytesToSquareFile(bytes: Uint8Array, path: string): Promise<string | null> {
     if (!ImageUtils.fileWriter) {
       try {
-        const { installImageUtilsFileWriter } = await import('../services/localFiles');
+        const { installImageUtilsFileWriter } = await import('../services/images/localFiles');
         installImageUtilsFileWriter();
       } catch {
         return null;

@@ -1,6 +1,6 @@
 import { launcher, MemoryLauncher } from '../platform/launcher';
 import { crashReporter } from '../platform/crashReporter';
-import { snackBars } from '../app/overlays';
+import { snackBars } from '../state/snackBars';
 import { LanguageService } from '../state/LanguageService';
 import { LauncherUtils } from './launcherUtils';
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { launcher } from '../platform/launcher';
-import { showSnackBar } from '../app/overlays';
+import { showSnackBar } from '../state/snackBars';
 import { tr } from '../l10n/AppLocalizations';
 import { ErrorHandler } from './errorHandler';
 

@@ -1,5 +1,6 @@
 import { clock } from '../platform/clock';
 
+/** A wait that ran out before the work finished. */
 export class TimeoutError extends Error {
   constructor(readonly label: string, readonly ms: number) {
     super(`${label} timed out after ${ms} ms`);
@@ -34,6 +35,24 @@ export function withTimeout<T>(work: Promise<T>, ms: number, label = 'operation'
       },
     );
   });
+}
+
+/**
+ * Waits at most `ms` for a database write. A write still running then
+ * counts as done (it stays queued in the database's offline store and
+ * reaches the server later): 'timedOut'. A failure of the write rejects.
+ */
+export async function awaitWrite(
+  write: Promise<unknown>,
+  ms: number,
+): Promise<'done' | 'timedOut'> {
+  try {
+    await withTimeout(write, ms, 'write');
+    return 'done';
+  } catch (e) {
+    if (e instanceof TimeoutError) return 'timedOut';
+    throw e;
+  }
 }
 
 /** Runs tasks one after another: each waits for the ones queued before it. */

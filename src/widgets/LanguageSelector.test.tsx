@@ -6,7 +6,7 @@ import { renderWithShell } from '../testing/renderWithShell';
 import { MemoryClock, clock } from '../platform/clock';
 import { LanguageService } from '../state/LanguageService';
 import { preferences } from '../platform/preferences';
-import { snackBars } from '../app/overlays';
+import { snackBars } from '../state/snackBars';
 
 async function openSelector(c: MemoryClock) {
   const user = userEvent.setup({ advanceTimers: (ms) => void c.advance(ms) });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { files, MemoryFiles } from '../platform/files';
-import { OfflineImageService } from '../services/OfflineImageService';
+import { OfflineImageService } from '../services/images/OfflineImageService';
 import { base64ToBytes } from '../utils/base64';
 import { SafeNetworkImage } from './SafeNetworkImage';
 import { SafeNetworkImageContainer } from './SafeNetworkImageContainer';

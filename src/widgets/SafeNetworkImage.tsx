@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Box } from '@mui/material';
 import { files } from '../platform/files';
-import { OfflineImageService } from '../services/OfflineImageService';
+import { OfflineImageService } from '../services/images/OfflineImageService';
 import { bytesToImageDataUrl, cssSize, ImageLoadingBox, ImagePlaceholder } from './imagePlaceholders';
 
 export type ImageFit = 'contain' | 'cover';

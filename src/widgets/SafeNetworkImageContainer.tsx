@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
 import { files } from '../platform/files';
-import { OfflineImageService } from '../services/OfflineImageService';
+import { OfflineImageService } from '../services/images/OfflineImageService';
 import { ImageLoadingBox, ImagePlaceholder, PLACEHOLDER_BG } from './imagePlaceholders';
 import { LocalFileImage, NetworkImage, SafeNetworkImage } from './SafeNetworkImage';
 

@@ -1,4 +1,4 @@
-import { BackupService } from '../services/BackupService';
+import { BackupService } from '../services/backup/BackupService';
 import { LauncherUtils, storeWebPage, type ScreenContext } from '../utils/launcherUtils';
 import { launcher } from '../platform/launcher';
 import { ErrorHandler } from '../utils/errorHandler';

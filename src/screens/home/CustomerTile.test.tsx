@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Customer } from '../../models/Customer';
+import { Customer } from '../../models/ledger/Customer';
 import { clock } from '../../platform/clock';
 import { MemoryClock } from '../../platform/clock/memory';
 import {

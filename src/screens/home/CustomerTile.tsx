@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import type { Customer } from '../../models/Customer';
+import type { Customer } from '../../models/ledger/Customer';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { TextUtils } from '../../utils/textUtils';
 import { clock } from '../../platform/clock';

@@ -4,12 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { clock } from '../../platform/clock';
 import { MemoryClock } from '../../platform/clock/memory';
 import { contacts, MemoryContacts } from '../../platform/contacts';
-import { Customer } from '../../models/Customer';
-import { HiveCustomerCache } from '../../services/HiveCustomerCache';
-import { OfflineRecycleBinService } from '../../services/OfflineRecycleBinService';
-import { putCustomer, signInAccount } from '../../services/testing/ledgerFixtures';
+import { Customer } from '../../models/ledger/Customer';
+import { HiveCustomerCache } from '../../services/ledger/HiveCustomerCache';
+import { OfflineRecycleBinService } from '../../services/ledger/OfflineRecycleBinService';
+import { putCustomer, signInAccount } from '../../testing/ledgerFixtures';
 import { renderWithShell } from '../../testing/renderWithShell';
-import { snackBars } from '../../app/overlays';
+import { snackBars } from '../../state/snackBars';
 import { HomeCustomerDialogs } from './HomeCustomerDialogs';
 
 const ctx = { mounted: true, isDark: false };

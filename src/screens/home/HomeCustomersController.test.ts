@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Customer } from '../../models/Customer';
+import { Customer } from '../../models/ledger/Customer';
 import { LoadingProvider, LoadingTask } from '../../state/LoadingProvider';
 import { preferences } from '../../platform/preferences';
 import { HomeCustomersController, type HomeCustomerServices } from './HomeCustomersController';

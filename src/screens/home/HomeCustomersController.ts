@@ -1,4 +1,4 @@
-import { Customer } from '../../models/Customer';
+import { Customer } from '../../models/ledger/Customer';
 import { Observable } from '../../state/Observable';
 import { LoadingTask } from '../../state/LoadingProvider';
 import { preferences } from '../../platform/preferences';

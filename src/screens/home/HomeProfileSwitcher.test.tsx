@@ -3,9 +3,9 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { auth } from '../../platform/auth';
 import { cloudDb } from '../../platform/cloudDb';
-import { snackBars } from '../../app/overlays';
+import { snackBars } from '../../state/snackBars';
 import { renderWithShell } from '../../testing/renderWithShell';
-import { signInAccount } from '../../services/testing/ledgerFixtures';
+import { signInAccount } from '../../testing/ledgerFixtures';
 import {
   HomeProfilesController,
   _Profile,

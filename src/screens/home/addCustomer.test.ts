@@ -5,11 +5,11 @@ import { MemoryClock, flushMicrotasks } from '../../platform/clock/memory';
 import { cloudDb, CloudDbError, Timestamp } from '../../platform/cloudDb';
 import { packageInfo, MemoryPackageInfo } from '../../platform/packageInfo';
 import { preferences } from '../../platform/preferences';
-import { Customer } from '../../models/Customer';
-import { DataSyncService } from '../../services/DataSyncService';
-import { HiveCustomerCache } from '../../services/HiveCustomerCache';
-import { PendingCustomerWrites } from '../../services/PendingCustomerWrites';
-import { FakeAuth, signInAccount } from '../../services/testing/ledgerFixtures';
+import { Customer } from '../../models/ledger/Customer';
+import { DataSyncService } from '../../services/sync/DataSyncService';
+import { HiveCustomerCache } from '../../services/ledger/HiveCustomerCache';
+import { PendingCustomerWrites } from '../../services/sync/PendingCustomerWrites';
+import { FakeAuth, signInAccount } from '../../testing/ledgerFixtures';
 import {
   cleanTypedPhone,
   defaultAddCustomerDeps,

@@ -4,16 +4,16 @@ import { cloudDb, Timestamp, type DocumentData } from '../../platform/cloudDb';
 import { packageInfo, buildNumberAsInt } from '../../platform/packageInfo';
 import { preferences } from '../../platform/preferences';
 import { tr } from '../../l10n/AppLocalizations';
-import { Customer } from '../../models/Customer';
-import type { CustomerRecord } from '../../models/CustomerRecord';
+import { Customer } from '../../models/ledger/Customer';
+import type { CustomerRecord } from '../../models/ledger/CustomerRecord';
 import { toLocalIsoString } from '../../models/dateValues';
-import { DataSyncService } from '../../services/DataSyncService';
+import { DataSyncService } from '../../services/sync/DataSyncService';
 import {
   CUSTOMERS_COLLECTION,
   OfflineCustomerService,
-} from '../../services/OfflineCustomerService';
-import { PendingCustomerWrites } from '../../services/PendingCustomerWrites';
-import { PhoneticService } from '../../services/PhoneticService';
+} from '../../services/ledger/OfflineCustomerService';
+import { PendingCustomerWrites } from '../../services/sync/PendingCustomerWrites';
+import { PhoneticService } from '../../services/text/PhoneticService';
 import { PhoneUtils } from '../../utils/phoneUtils';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { TextUtils } from '../../utils/textUtils';

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../../platform/clock';
 import { MemoryClock, flushMicrotasks } from '../../platform/clock/memory';
 import { cloudDb, Timestamp } from '../../platform/cloudDb';
-import { Customer } from '../../models/Customer';
-import { DataSyncService } from '../../services/DataSyncService';
-import { HiveCustomerCache } from '../../services/HiveCustomerCache';
-import { OfflineRecycleBinService } from '../../services/OfflineRecycleBinService';
-import { putCustomer, signInAccount } from '../../services/testing/ledgerFixtures';
+import { Customer } from '../../models/ledger/Customer';
+import { DataSyncService } from '../../services/sync/DataSyncService';
+import { HiveCustomerCache } from '../../services/ledger/HiveCustomerCache';
+import { OfflineRecycleBinService } from '../../services/ledger/OfflineRecycleBinService';
+import { putCustomer, signInAccount } from '../../testing/ledgerFixtures';
 import {
   bulkDeleteResultText,
   bulkDeleteTexts,

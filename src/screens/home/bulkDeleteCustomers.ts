@@ -1,12 +1,12 @@
 import { clock } from '../../platform/clock';
 import { cloudDb, Timestamp } from '../../platform/cloudDb';
-import type { Customer } from '../../models/Customer';
-import { DataSyncService } from '../../services/DataSyncService';
+import type { Customer } from '../../models/ledger/Customer';
+import { DataSyncService } from '../../services/sync/DataSyncService';
 import {
   CUSTOMERS_COLLECTION,
   OfflineCustomerService,
-} from '../../services/OfflineCustomerService';
-import { OfflineRecycleBinService } from '../../services/OfflineRecycleBinService';
+} from '../../services/ledger/OfflineCustomerService';
+import { OfflineRecycleBinService } from '../../services/ledger/OfflineRecycleBinService';
 
 /** The pause, with the progress dialog up, before anything is deleted. */
 export const BULK_DELETE_DELAY_MS = 1200;

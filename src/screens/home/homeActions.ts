@@ -1,4 +1,4 @@
-import type { Customer } from '../../models/Customer';
+import type { Customer } from '../../models/ledger/Customer';
 
 /**
  * Actions of the home screen that other parts of the app provide: the

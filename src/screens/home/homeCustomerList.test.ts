@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Customer } from '../../models/Customer';
+import { Customer } from '../../models/ledger/Customer';
 import { LanguageService } from '../../state/LanguageService';
 import { parseIsoDate } from '../../models/dateValues';
 import {

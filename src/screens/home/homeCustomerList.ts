@@ -1,10 +1,10 @@
-import { Customer, readTag } from '../../models/Customer';
+import { Customer, readTag } from '../../models/ledger/Customer';
 import { isTimestampLike, parseIsoDate } from '../../models/dateValues';
 import { roundTo2 } from '../../models/money';
 import { isPlainMap } from '../../models/safeMap';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { TextUtils } from '../../utils/textUtils';
-import { TransliterationService } from '../../services/TransliterationService';
+import { TransliterationService } from '../../services/text/TransliterationService';
 import { tr } from '../../l10n/AppLocalizations';
 
 /** The five orders of the home list, in the order of the sort menu. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cloudDb } from '../../platform/cloudDb';
-import { DataSyncService } from '../../services/DataSyncService';
-import { HiveCustomerCache } from '../../services/HiveCustomerCache';
-import { putCustomer, signInAccount } from '../../services/testing/ledgerFixtures';
+import { DataSyncService } from '../../services/sync/DataSyncService';
+import { HiveCustomerCache } from '../../services/ledger/HiveCustomerCache';
+import { putCustomer, signInAccount } from '../../testing/ledgerFixtures';
 import { moveProfileCustomers } from './homeProfileServices';
 
 const cache = () => HiveCustomerCache.instance;

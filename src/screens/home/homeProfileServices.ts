@@ -3,13 +3,13 @@ import {
   isCustomerDeleted,
   recordProfileId,
   type CustomerRecord,
-} from '../../models/CustomerRecord';
-import { ActiveProfileRegistry } from '../../services/ActiveProfileRegistry';
-import { DataSyncService } from '../../services/DataSyncService';
-import { HiveCustomerCache } from '../../services/HiveCustomerCache';
-import { CUSTOMERS_COLLECTION } from '../../services/OfflineCustomerService';
-import { customerRecordFromDocument } from '../../models/CustomerRecord';
-import { awaitWrite, withTimeout } from '../../utils/timeouts';
+} from '../../models/ledger/CustomerRecord';
+import { ActiveProfileRegistry } from '../../services/profiles/ActiveProfileRegistry';
+import { DataSyncService } from '../../services/sync/DataSyncService';
+import { HiveCustomerCache } from '../../services/ledger/HiveCustomerCache';
+import { CUSTOMERS_COLLECTION } from '../../services/ledger/OfflineCustomerService';
+import { customerRecordFromDocument } from '../../models/ledger/CustomerRecord';
+import { awaitWrite, withTimeout } from '../../utils/withTimeout';
 import {
   CloudProfileRepository,
   PROFILE_WRITE_TIMEOUT_MS,

@@ -4,7 +4,7 @@ import { clock } from '../../platform/clock';
 import { MemoryClock } from '../../platform/clock/memory';
 import { cloudDb, CloudDbError, Timestamp, type DocumentData } from '../../platform/cloudDb';
 import { preferences } from '../../platform/preferences';
-import { ActiveProfileRegistry } from '../../services/ActiveProfileRegistry';
+import { ActiveProfileRegistry } from '../../services/profiles/ActiveProfileRegistry';
 import {
   _Profile,
   applySelectionRule,

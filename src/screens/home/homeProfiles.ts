@@ -3,9 +3,9 @@ import { clock } from '../../platform/clock';
 import { cloudDb, deleteField, Timestamp, type DocumentData } from '../../platform/cloudDb';
 import { preferences } from '../../platform/preferences';
 import { Observable } from '../../state/Observable';
-import { ActiveProfileRegistry } from '../../services/ActiveProfileRegistry';
+import { ActiveProfileRegistry } from '../../services/profiles/ActiveProfileRegistry';
 import { sanitizeText } from '../../utils/sanitizeText';
-import { awaitWrite, withTimeout } from '../../utils/timeouts';
+import { awaitWrite, withTimeout } from '../../utils/withTimeout';
 
 export const PROFILES_COLLECTION = 'profiles';
 /** The title before any profile is known. */

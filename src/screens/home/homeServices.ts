@@ -2,10 +2,10 @@ import { auth } from '../../platform/auth';
 import { haptics } from '../../platform/haptics';
 import { navigatorKey } from '../../app/navigatorKey';
 import { Routes } from '../../app/routeNames';
-import { OfflineCustomerService } from '../../services/OfflineCustomerService';
-import { HiveCustomerCache } from '../../services/HiveCustomerCache';
-import { DataSyncService } from '../../services/DataSyncService';
-import { ReminderService } from '../../services/ReminderService';
+import { OfflineCustomerService } from '../../services/ledger/OfflineCustomerService';
+import { HiveCustomerCache } from '../../services/ledger/HiveCustomerCache';
+import { DataSyncService } from '../../services/sync/DataSyncService';
+import { ReminderService } from '../../services/notifications/ReminderService';
 import type { HomeCustomerServices, HomeLoadingSink } from './HomeCustomersController';
 
 /** The home list's services: the app's own singletons. */

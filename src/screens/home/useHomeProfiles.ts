@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../state/Observable';
-import { ActiveProfileRegistry } from '../../services/ActiveProfileRegistry';
-import { OfflineRecycleBinService } from '../../services/OfflineRecycleBinService';
+import { ActiveProfileRegistry } from '../../services/profiles/ActiveProfileRegistry';
+import { OfflineRecycleBinService } from '../../services/ledger/OfflineRecycleBinService';
 import { homeActions, type HomeActions } from './homeActions';
 import { HomeProfilesController, type HomeProfileHost } from './homeProfiles';
 import { createHomeProfileServices } from './homeProfileServices';

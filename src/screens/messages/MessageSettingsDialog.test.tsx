@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithShell } from '../../testing/renderWithShell';
-import { snackBars } from '../../app/overlays';
+import { snackBars } from '../../state/snackBars';
 import { preferences } from '../../platform/preferences';
 import { CurrencyService } from '../../state/CurrencyService';
-import { UserCacheService } from '../../services/UserCacheService';
-import { WhatsAppMessageService } from '../../services/WhatsAppMessageService';
-import { defaultTemplateText } from '../../services/messageTemplates';
+import { UserCacheService } from '../../services/account/UserCacheService';
+import { WhatsAppMessageService } from '../../services/messages/WhatsAppMessageService';
+import { defaultTemplateText } from '../../services/messages/messageTemplates';
 import { showMessageSettingsDialog } from './MessageSettingsDialog';
 import { insertAtSelection } from './messageUi';
 

@@ -15,16 +15,17 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
-import { showAppDialog, showSnackBar } from '../../app/overlays';
+import { showAppDialog } from '../../app/overlays';
+import { showSnackBar } from '../../state/snackBars';
 import { preferences } from '../../platform/preferences';
 import { LanguageService } from '../../state/LanguageService';
 import { CurrencyService } from '../../state/CurrencyService';
 import { useObservable } from '../../state/Observable';
 import { ErrorHandler } from '../../utils/errorHandler';
-import { UserCacheService } from '../../services/UserCacheService';
-import { WhatsAppMessageService } from '../../services/WhatsAppMessageService';
-import { defaultTemplateText, type TemplateKind } from '../../services/messageTemplates';
-import { upiIdProblem } from '../../services/messageLinks';
+import { UserCacheService } from '../../services/account/UserCacheService';
+import { WhatsAppMessageService } from '../../services/messages/WhatsAppMessageService';
+import { defaultTemplateText, type TemplateKind } from '../../services/messages/messageTemplates';
+import { upiIdProblem } from '../../services/messages/messageLinks';
 import { haptic } from './haptic';
 import {
   SAVED_UPI_KEY,

@@ -1,11 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithShell } from '../../testing/renderWithShell';
-import { snackBars } from '../../app/overlays';
+import { snackBars } from '../../state/snackBars';
 import { launcher, MemoryLauncher } from '../../platform/launcher';
 import { clipboard, MemoryClipboard } from '../../platform/clipboard';
 import { preferences } from '../../platform/preferences';
-import { WhatsAppMessageService } from '../../services/WhatsAppMessageService';
+import { WhatsAppMessageService } from '../../services/messages/WhatsAppMessageService';
 import { showPaymentReminderSheet } from './PaymentReminderSheet';
 
 const LINK =

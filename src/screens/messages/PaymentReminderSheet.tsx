@@ -18,7 +18,8 @@ import SouthWestIcon from '@mui/icons-material/SouthWest';
 import NorthEastIcon from '@mui/icons-material/NorthEast';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import SmsIcon from '@mui/icons-material/Sms';
-import { showAppDialog, showSnackBar } from '../../app/overlays';
+import { showAppDialog } from '../../app/overlays';
+import { showSnackBar } from '../../state/snackBars';
 import { clipboard } from '../../platform/clipboard';
 import { launcher } from '../../platform/launcher';
 import { preferences } from '../../platform/preferences';
@@ -27,20 +28,20 @@ import { LanguageService } from '../../state/LanguageService';
 import { useObservable } from '../../state/Observable';
 import { TextUtils } from '../../utils/textUtils';
 import type { ScreenContext } from '../../utils/launcherUtils';
-import { UserCacheService } from '../../services/UserCacheService';
+import { UserCacheService } from '../../services/account/UserCacheService';
 import {
   UpiPaymentLinkHelper,
   WhatsAppMessageService,
   type BuiltReminder,
-} from '../../services/WhatsAppMessageService';
-import { templateFromEdit } from '../../services/messageParts';
+} from '../../services/messages/WhatsAppMessageService';
+import { templateFromEdit } from '../../services/messages/messageParts';
 import {
   buildClickToChatLink,
   buildSmsLink,
   buildWhatsAppAppLink,
   upiIdProblem,
-} from '../../services/messageLinks';
-import { normalizeWaNumber } from '../customer_detail/normalizeWaNumber';
+} from '../../services/messages/messageLinks';
+import { normalizeWaNumber } from '../../services/messages/normalizeWaNumber';
 import { haptic } from './haptic';
 import { SAVED_UPI_KEY, asText, describeError, readSavedUpiId } from './messageUi';
 

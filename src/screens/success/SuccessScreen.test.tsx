@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithShell } from '../../testing/renderWithShell';
-import { snackBars } from '../../app/overlays';
+import { snackBars } from '../../state/snackBars';
 import { clock, MemoryClock } from '../../platform/clock';
 import { launcher, MemoryLauncher } from '../../platform/launcher';
 import { share, MemoryShare } from '../../platform/share';
@@ -11,8 +11,8 @@ import { pngSize } from '../../platform/imageCodec';
 import { preferences } from '../../platform/preferences';
 import { auth } from '../../platform/auth';
 import { cloudDb } from '../../platform/cloudDb';
-import { UserCacheService } from '../../services/UserCacheService';
-import { WhatsAppMessageService } from '../../services/WhatsAppMessageService';
+import { UserCacheService } from '../../services/account/UserCacheService';
+import { WhatsAppMessageService } from '../../services/messages/WhatsAppMessageService';
 import { _buildCaption, _normalizeWaNumber, readSuccessArgs } from './successLogic';
 
 describe('success screen rules', () => {

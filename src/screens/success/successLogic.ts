@@ -1,7 +1,7 @@
 import { tr } from '../../l10n/AppLocalizations';
-import { TransliterationService } from '../../services/TransliterationService';
-import { WhatsAppMessageService } from '../../services/WhatsAppMessageService';
-import { splitEntryNote } from '../../services/entryNoteLines';
+import { TransliterationService } from '../../services/text/TransliterationService';
+import { WhatsAppMessageService } from '../../services/messages/WhatsAppMessageService';
+import { splitEntryNote } from '../../services/ledger/entryNoteLines';
 import { isPlainMap } from '../../utils/textUtils';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { TextUtils } from '../../utils/textUtils';

@@ -6,8 +6,8 @@ import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import NotesIcon from '@mui/icons-material/Notes';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import { _darken, _fmt, _fmtDT, _phone } from '../../services/receiptFormat';
-import { splitEntryNote } from '../../services/entryNoteLines';
+import { _darken, _fmt, _fmtDT, _phone } from '../../services/images/receiptFormat';
+import { splitEntryNote } from '../../services/ledger/entryNoteLines';
 
 export const RECEIPT_WIDTH = 420;
 

@@ -1,0 +1,729 @@
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import CallRoundedIcon from '@mui/icons-material/CallRounded';
+import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
+import SearchOffRoundedIcon from '@mui/icons-material/SearchOffRounded';
+import NorthEastRoundedIcon from '@mui/icons-material/NorthEastRounded';
+import SouthWestRoundedIcon from '@mui/icons-material/SouthWestRounded';
+import type { TransactionEntry } from '../../models/ledger/TransactionEntry';
+import { navigatorKey } from '../../app/navigatorKey';
+import { showAppDialog } from '../../app/overlays';
+import { showSnackBar } from '../../state/snackBars';
+import { LanguageService } from '../../state/LanguageService';
+import { useObservable } from '../../state/Observable';
+import { tr } from '../../l10n/AppLocalizations';
+import { clock } from '../../platform/clock';
+import { launcher } from '../../platform/launcher';
+import { CurrencyService } from '../../state/CurrencyService';
+import { TransliterationService } from '../../services/text/TransliterationService';
+import { TextUtils } from '../../utils/textUtils';
+import { ErrorHandler } from '../../utils/errorHandler';
+import { useSecureScreen } from '../../utils/secureScreen';
+import { CustomLoading } from '../../widgets/CustomLoading';
+import { NeumorphicAppBar } from '../../widgets/NeumorphicAppBar';
+import { CustomerOutstandingCard } from './CustomerOutstandingCard';
+import { CustomerQuickActionsRow } from './CustomerQuickActionsRow';
+import { CustomerFilterChips } from './CustomerFilterChips';
+import { _buildShimmerList } from './CustomerDetailShimmerTile';
+import { TransactionTile } from './TransactionTile';
+import { TransactionDetailSheet } from './TransactionDetailSheet';
+import { LedgerList } from './LedgerList';
+import { useCustomerLedgerStreams } from './useCustomerLedgerStreams';
+import { useLedgerIntegrity } from './integrity/useLedgerIntegrity';
+import {
+  CustomerLedgerHooks,
+  type LedgerMutableState,
+  type LedgerScreenContext,
+} from './customerLedgerHooks';
+import { ledgerStartup, startInterestRun } from './ledgerServices';
+import './ledgerMessaging';
+import { ReminderService } from '../../services/notifications/ReminderService';
+import {
+  applyFilterKey,
+  buildLedgerView,
+  editEntryArgs,
+  effectiveBalance,
+  flattenDayGroups,
+  formatDatePill,
+  formatTime,
+  phoneLine,
+  readCustomerHeader,
+  tagColor,
+  type LedgerDoc,
+  type LedgerListItem,
+} from './ledgerModel';
+
+const EMPTY_DOCS: readonly LedgerDoc[] = [];
+/** Entries read from each document object, shared by every opening (documents unchanged between results keep their object). */
+const conversionCache = new WeakMap<LedgerDoc, TransactionEntry | null>();
+/** Space after the last row, so it scrolls clear of the bottom bar. */
+const END_SPACE = 24;
+/** How long the pull-to-refresh ring keeps turning. */
+export const REFRESH_INDICATOR_MS = 300;
+
+/** Estimated row heights; the list measures the real ones as rows show. */
+function estimateHeight(item: LedgerListItem): number {
+  if (item.kind === 'day') return 38;
+  const e = item.entry;
+  let h = 82;
+  if (e.note !== '') h += e.note.length > 40 ? 34 : 17;
+  return h;
+}
+
+function itemKey(item: LedgerListItem): string {
+  return item.key;
+}
+
+/** The customer's ledger, live from the database ("/customer" with the customer id). */
+export default function CustomerDetailScreen({ customerId }: { customerId: string }) {
+  const _cid = customerId;
+  useSecureScreen();
+  const theme = useTheme();
+  const isDark = theme.palette.mode === 'dark';
+  const language = useObservable(LanguageService.instance);
+  const { customer, entries, refreshAll, retryEntries, customerMeta, entriesMeta } =
+    useCustomerLedgerStreams(_cid);
+
+  // ---- the screen's state ------------------------------------------------
+  const [searchQuery, setSearchQuery] = useState('');
+  const [selectedFilter, setSelectedFilter] = useState('all');
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const optimisticBalance = useRef<number | null>(null);
+  const currentBalance = useRef(0);
+  const isReconciling = useRef(false);
+  // Deletion, the deleted entries, the balance repair and the recycle-bin
+  // mirror; they keep the hidden and in-flight ids and use the refs above.
+  const integrity = useLedgerIntegrity({
+    customerId: _cid,
+    refreshEntries: retryEntries,
+    storage: { optimistic: optimisticBalance, current: currentBalance, reconciling: isReconciling },
+  });
+  const hiddenTxnIds = integrity.state.hiddenTxnIds();
+  const customerName = useRef('');
+  const customerPhone = useRef('');
+  const mounted = useRef(true);
+  const displayNameCache = useRef(new Map<string, string>());
+  const displayNameCacheLang = useRef<string | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    void ledgerStartup(_cid).then((cached) => {
+      if (!mounted.current || !cached) return;
+      if (cached.balance !== null) {
+        currentBalance.current = cached.balance;
+        optimisticBalance.current = cached.balance;
+      }
+      if (cached.name) customerName.current = cached.name;
+      if (cached.phone) customerPhone.current = cached.phone;
+      rebuild();
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [_cid]);
+
+  // The interest run, once per opening, after the first entries result.
+  const interestStarted = useRef(false);
+  useEffect(() => {
+    if (interestStarted.current || entries.phase === 'waiting') return;
+    interestStarted.current = true;
+    startInterestRun(_cid);
+  }, [entries.phase, _cid]);
+
+  // ---- document builder --------------------------------------------------
+  const docMap = customer.phase === 'data' ? customer.data : null;
+  const header = useMemo(() => (docMap ? readCustomerHeader(docMap) : null), [docMap]);
+  let effective = currentBalance.current;
+  if (header) {
+    const eff = effectiveBalance(header.storedBalance, optimisticBalance.current);
+    // Cleared in the build, without a rebuild: the stored balance caught up.
+    if (eff.clearOptimistic) optimisticBalance.current = null;
+    effective = eff.value;
+  }
+  useEffect(() => {
+    if (!header) return;
+    customerName.current = header.name;
+    customerPhone.current = header.phone;
+    currentBalance.current = effective;
+    integrity.state.setCustomer({
+      name: header.name,
+      exists: customerMeta.current?.exists ?? null,
+    });
+  });
+
+  // ---- entries builder ---------------------------------------------------
+  const docs = entries.phase === 'data' ? entries.data : EMPTY_DOCS;
+  integrity.state.setDocs(docs);
+  const view = useMemo(
+    () => buildLedgerView(docs, hiddenTxnIds, new Date(clock().now()), conversionCache),
+    [docs, hiddenTxnIds],
+  );
+  const shown = useMemo(() => {
+    const filterEntries = CustomerLedgerHooks.filterEntries;
+    const searched =
+      searchQuery !== '' && filterEntries
+        ? filterEntries(view.liveEntries, searchQuery)
+        : view.liveEntries;
+    return applyFilterKey(searched, selectedFilter);
+  }, [view, searchQuery, selectedFilter]);
+  const items = useMemo(() => flattenDayGroups(shown), [shown]);
+
+  const mutableState: LedgerMutableState = useMemo(
+    () => ({
+      get hiddenTxnIds() {
+        return integrity.state.hiddenTxnIds();
+      },
+      hideTxn: (id) => integrity.state.hide([id]),
+      unhideTxn: (id) => integrity.state.unhide([id]),
+      get deletingTxnIds() {
+        return integrity.state.deletingTxnIds();
+      },
+      setDeleting: (id, deleting) => integrity.state.setDeleting(id, deleting),
+      get optimisticBalance() {
+        return optimisticBalance.current;
+      },
+      set optimisticBalance(v) {
+        optimisticBalance.current = v;
+      },
+      get currentBalance() {
+        return currentBalance.current;
+      },
+      set currentBalance(v) {
+        currentBalance.current = v;
+      },
+      get isReconciling() {
+        return isReconciling.current;
+      },
+      set isReconciling(v) {
+        isReconciling.current = v;
+      },
+    }),
+    [integrity.state],
+  );
+
+  const name = header?.name ?? customerName.current;
+  const phone = header?.phone ?? customerPhone.current;
+  const context: LedgerScreenContext = {
+    customerId: _cid,
+    customerName: name,
+    customerPhone: phone,
+    net: view.net,
+    currentBalance: currentBalance.current,
+    isDark,
+    isMounted: () => mounted.current,
+    refreshStreams: refreshAll,
+    deleteSelectedTransactions: integrity.deleteSelectedTransactions,
+    state: mutableState,
+  };
+  const contextRef = useRef(context);
+  contextRef.current = context;
+
+  // After the frame: the repair test and the recycle-bin mirror of this result.
+  useEffect(() => {
+    if (entries.phase !== 'data') return;
+    try {
+      integrity.afterResult({
+        deletedDocs: view.deletedDocs,
+        liveEntries: view.liveEntries,
+        net: view.net,
+        effectiveBalance: effective,
+        customer: customerMeta.current,
+        entries: entriesMeta.current,
+      });
+    } catch (e) {
+      ErrorHandler.logError('[CustomerDetail] Ledger result', e);
+    }
+    // `customer` is here for its metadata: a confirmed snapshot may change nothing else.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [entries.phase, view, effective, customer]);
+
+  // ---- actions -------------------------------------------------------------
+  const nav = navigatorKey.currentState;
+  const openProfile = () => {
+    void nav
+      .pushNamed('/customer-profile', _cid)
+      .catch((e: unknown) => ErrorHandler.logError('Open profile', e));
+  };
+
+  const _editTransaction = useCallback(
+    (entry: TransactionEntry) => {
+      void navigatorKey.currentState
+        .pushNamed('/add-transaction', editEntryArgs(_cid, entry))
+        .catch((e: unknown) => ErrorHandler.logError('Open entry form', e));
+    },
+    [_cid],
+  );
+
+  const _openTransactionActions = useCallback(
+    (
+      entry: TransactionEntry,
+      billId: string | null,
+      billNo: string | null,
+      balanceAfter: number,
+    ) => {
+      void TransactionDetailSheet.show({
+        customerName: customerName.current || name,
+        customerPhone: customerPhone.current || phone,
+        billId,
+        billNo,
+        onDelete: () => integrity.confirmDeleteTransaction(entry),
+        balanceAfter,
+        onEdit: () => _editTransaction(entry),
+        entry,
+      });
+    },
+    [_editTransaction, name, phone, integrity],
+  );
+
+  const openAddEntry = async (isCredit: boolean) => {
+    try {
+      await navigatorKey.currentState.pushNamed('/add-transaction', { id: _cid, isCredit });
+      // Back from the form without saving: the cache's balance stands in until the stream catches up.
+      const cached = await ledgerStartup.readCachedBalance(_cid);
+      if (mounted.current && cached !== null) {
+        optimisticBalance.current = cached;
+        currentBalance.current = cached;
+        rebuild();
+      }
+    } catch (e) {
+      ErrorHandler.logError('Open entry form', e);
+    }
+  };
+
+  const _makePhoneCall = async (p: string) => {
+    const url = `tel:${p.replace(/[^0-9+]/g, '')}`;
+    try {
+      if (await launcher().canLaunch(url)) await launcher().launch(url);
+      else if (mounted.current)
+        showSnackBar({ message: 'Phone call not supported', durationMs: 4000 });
+    } catch (e) {
+      if (mounted.current)
+        showSnackBar({ message: `Cannot call: ${String(e)}`, severity: 'error' });
+    }
+  };
+
+  const showBalanceInfo = () => {
+    const symbol = CurrencyService.instance.currencySymbol;
+    const amount = `${symbol}${TextUtils.formatAmount(Math.abs(view.net))}`;
+    const text =
+      view.net < 0
+        ? `Customer owes you ${amount} (Due balance).`
+        : view.net > 0
+          ? `You have received ${amount} in advance.`
+          : 'Account is completely settled. No outstanding due.';
+    void showAppDialog((close) => (
+      <Box sx={{ p: 2.5 }} data-testid="balance-info-dialog">
+        <Typography sx={{ fontWeight: 700, fontSize: 17, mb: 1 }}>Account Balance Info</Typography>
+        <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
+          <Button onClick={() => close()}>OK</Button>
+        </Box>
+      </Box>
+    ));
+  };
+
+  const hookAction = (fn: ((ctx: LedgerScreenContext) => Promise<void>) | null) =>
+    fn
+      ? () => {
+          fn(contextRef.current).catch((e: unknown) =>
+            ErrorHandler.logError('[CustomerDetail] Action', e),
+          );
+        }
+      : null;
+
+  const onRefresh = async () => {
+    refreshAll();
+    await clock().sleep(REFRESH_INDICATOR_MS);
+  };
+
+  // ---- display name --------------------------------------------------------
+  const _getCustomerDisplayName = (n: string): string => {
+    if (n === '') return tr('customer');
+    const code = language.isHindi ? 'hi' : 'en';
+    if (displayNameCacheLang.current !== code) {
+      displayNameCache.current.clear();
+      displayNameCacheLang.current = code;
+    }
+    const hit = displayNameCache.current.get(n);
+    if (hit !== undefined) return hit;
+    const out = TransliterationService.smartTransliterate(n, code === 'hi');
+    displayNameCache.current.set(n, out);
+    return out;
+  };
+
+  // ---- layout --------------------------------------------------------------
+  if (customer.phase === 'waiting' || !header) {
+    if (customer.phase === 'error') {
+      return (
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 3,
+          }}
+        >
+          <Typography data-testid="customer-error">{`Error loading customer: ${String(customer.error)}`}</Typography>
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ height: '100%', bgcolor: 'background.default' }} data-testid="customer-loading">
+        <CustomLoading
+          message="Loading customer details..."
+          subMessage="Customer ka data load ho raha hai"
+        />
+      </Box>
+    );
+  }
+
+  const displayName = _getCustomerDisplayName(header.name);
+  const tag = header.tag;
+  const titleBlock = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0, flex: 1 }}>
+      <Box
+        data-hero={`avatar-${_cid}`}
+        data-testid="customer-avatar"
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '50%',
+          bgcolor: TextUtils.avatarColor(header.name),
+          color: '#fff',
+          fontWeight: 700,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        {TextUtils.safeFirstChar(header.name, { fallback: '?' }).toUpperCase()}
+      </Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Typography
+            component="h1"
+            noWrap
+            onClick={openProfile}
+            data-testid="customer-name"
+            sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.25, cursor: 'pointer', minWidth: 0 }}
+          >
+            {displayName}
+          </Typography>
+          {tag !== null && _buildTagChip(tag)}
+        </Box>
+        {header.phone !== '' && (
+          <Typography
+            noWrap
+            data-testid="customer-phone"
+            sx={{ fontSize: 11.5, opacity: 0.75, lineHeight: 1.25 }}
+          >
+            {phoneLine(header.phone)}
+          </Typography>
+        )}
+        <Box
+          component="button"
+          onClick={openProfile}
+          data-testid="view-profile"
+          sx={{
+            font: 'inherit',
+            p: 0,
+            border: 0,
+            bgcolor: 'transparent',
+            color: 'inherit',
+            fontSize: 11,
+            fontWeight: 600,
+            textDecoration: 'underline',
+            cursor: 'pointer',
+            lineHeight: 1.25,
+            display: 'block',
+          }}
+        >
+          View Profile
+        </Box>
+      </Box>
+    </Box>
+  );
+  const actions: ReactNode[] = [];
+  if (header.phone !== '') {
+    actions.push(
+      <Tooltip title="Call Customer" key="call">
+        <IconButton
+          aria-label="Call Customer"
+          onClick={() => void _makePhoneCall(header.phone)}
+          sx={{ color: 'inherit' }}
+        >
+          <CallRoundedIcon />
+        </IconButton>
+      </Tooltip>,
+    );
+  }
+
+  const listHeader = (
+    <Box sx={{ pb: 0.5 }}>
+      <CustomerQuickActionsRow
+        onWhatsApp={hookAction(CustomerLedgerHooks.openPaymentReminder)}
+        onMessage={hookAction(CustomerLedgerHooks.openPaymentReminder)}
+        onReport={hookAction(CustomerLedgerHooks.showExportSheet)}
+        onReminder={hookAction(CustomerLedgerHooks.showReminderSheet)}
+        hasReminder={ReminderService.instance.getReminder(_cid) !== null}
+        isDark={isDark}
+      />
+      {CustomerLedgerHooks.renderSearchBar?.(context, (q) => setSearchQuery(q.toLowerCase()))}
+      <CustomerFilterChips
+        selectedFilter={selectedFilter}
+        allCount={view.counts.all}
+        givenCount={view.counts.given}
+        receivedCount={view.counts.received}
+        onChanged={setSelectedFilter}
+        isDark={isDark}
+      />
+      {integrity.renderBanner(view.deletedDocs, isDark, formatTime)}
+      <Box sx={{ height: 6 }} />
+    </Box>
+  );
+
+  const _buildEmptyState = () => (
+    <Box
+      data-testid="ledger-empty"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        py: 6,
+        gap: 1,
+        color: isDark ? '#94A3B8' : '#64748B',
+      }}
+    >
+      <SearchOffRoundedIcon sx={{ fontSize: 48, opacity: 0.6 }} />
+      <Typography sx={{ fontSize: 14.5, fontWeight: 600 }}>
+        {searchQuery !== '' ? `No results for "${searchQuery}"` : tr('no_transactions')}
+      </Typography>
+    </Box>
+  );
+
+  const symbolFreeAmount = (e: TransactionEntry) => TextUtils.formatAmount(e.amount);
+  const renderItem = (item: LedgerListItem) => {
+    if (item.kind === 'day') return _buildDateHeader(item.day);
+    const e = item.entry;
+    const billId = view.billIds.get(e.txnId) ?? null;
+    const billNo = view.billNos.get(e.txnId) ?? null;
+    const balanceAfter = view.runningBalance.get(e.txnId) ?? 0;
+    return (
+      <TransactionTile
+        key={e.txnId}
+        entry={e}
+        balanceAfter={balanceAfter}
+        isSelected={false}
+        selectionMode={false}
+        isDark={isDark}
+        amountText={symbolFreeAmount(e)}
+        timeText={formatTime(e.dateTime)}
+        onTap={() => _openTransactionActions(e, billId, billNo, balanceAfter)}
+        onLongPress={() => undefined}
+        billId={billId}
+        billNo={billNo}
+      />
+    );
+  };
+
+  const today = new Date(clock().now());
+  function _buildDateHeader(day: Date) {
+    return (
+      <Box sx={{ px: 1.75, pt: 1.25, pb: 0.5 }}>
+        <Box
+          component="span"
+          data-testid="date-pill"
+          sx={{
+            display: 'inline-block',
+            px: 1.25,
+            py: 0.25,
+            borderRadius: '10px',
+            fontSize: 12,
+            fontWeight: 700,
+            bgcolor: isDark ? 'rgba(255,255,255,0.08)' : '#E2E8F0',
+            color: isDark ? '#E2E8F0' : '#334155',
+          }}
+        >
+          {formatDatePill(day, today, language.isHindi)}
+        </Box>
+      </Box>
+    );
+  }
+
+  let entriesArea: ReactNode;
+  if (entries.phase === 'waiting') {
+    entriesArea = _buildShimmerList(isDark);
+  } else if (entries.phase === 'error') {
+    entriesArea = (
+      <Box
+        data-testid="entries-error"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <ErrorOutlineRoundedIcon sx={{ fontSize: 44, color: '#DC2626' }} />
+        <Typography sx={{ fontWeight: 700 }}>Error loading transactions</Typography>
+        <Typography sx={{ color: '#DC2626', fontSize: 13 }}>{String(entries.error)}</Typography>
+        <Button variant="contained" onClick={retryEntries} sx={{ mt: 1 }}>
+          {tr('retry')}
+        </Button>
+      </Box>
+    );
+  } else {
+    entriesArea = (
+      <>
+        <CustomerOutstandingCard
+          netBalance={view.net}
+          totalGiven={view.givenTotal}
+          totalReceived={view.receivedTotal}
+          isDark={isDark}
+          onTransfer={hookAction(CustomerLedgerHooks.openTransferDueDialog) ?? (() => undefined)}
+          onInfo={showBalanceInfo}
+        />
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <LedgerList
+            testId="ledger-list"
+            items={items}
+            itemKey={itemKey}
+            estimateHeight={estimateHeight}
+            renderItem={renderItem}
+            header={listHeader}
+            empty={_buildEmptyState()}
+            endSpace={END_SPACE}
+            onRefresh={onRefresh}
+          />
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="customer-detail-screen"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <NeumorphicAppBar titleWidget={titleBlock} actions={actions} rightPadding={4} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {entriesArea}
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1.25,
+          px: 1.75,
+          pt: 1,
+          pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
+          bgcolor: isDark ? '#0F172A' : '#FFFFFF',
+          borderTop: `1px solid ${theme.app.divider}`,
+        }}
+      >
+        <AddEntryButton
+          testId="add-given"
+          color="#DC2626"
+          icon={<NorthEastRoundedIcon />}
+          title="GIVEN ₹"
+          subtitle="Add Pelto (Credit)"
+          onTap={() => void openAddEntry(false)}
+        />
+        <AddEntryButton
+          testId="add-received"
+          color="#16A34A"
+          icon={<SouthWestRoundedIcon />}
+          title="RECEIVED ₹"
+          subtitle="Add Payment (Debit)"
+          onTap={() => void openAddEntry(true)}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** The tag in its colour on a faint tint of it, with a thin border. */
+export function _buildTagChip(tag: string) {
+  const c = tagColor(tag);
+  return (
+    <Box
+      component="span"
+      data-testid="tag-chip"
+      sx={{
+        px: 0.75,
+        borderRadius: '6px',
+        fontSize: 10.5,
+        fontWeight: 700,
+        lineHeight: '17px',
+        color: c,
+        bgcolor: `${c}1A`,
+        border: `1px solid ${c}66`,
+        whiteSpace: 'nowrap',
+        flexShrink: 0,
+      }}
+    >
+      {tag}
+    </Box>
+  );
+}
+
+function AddEntryButton({
+  color,
+  icon,
+  title,
+  subtitle,
+  onTap,
+  testId,
+}: {
+  color: string;
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid={testId}
+      sx={{
+        flex: 1,
+        py: 0.9,
+        gap: 1,
+        borderRadius: '14px',
+        bgcolor: color,
+        color: '#fff',
+        justifyContent: 'center',
+        boxShadow: `0 4px 12px ${color}40`,
+        '& svg': { fontSize: 20 },
+      }}
+    >
+      {icon}
+      <Box sx={{ textAlign: 'left' }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 800, lineHeight: 1.2 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 10.5, opacity: 0.9, lineHeight: 1.2 }}>{subtitle}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}

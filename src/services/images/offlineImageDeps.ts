@@ -1,0 +1,56 @@
+import { connectivity } from '../../platform/connectivity';
+import { cloudDb, serverTimestamp } from '../../platform/cloudDb';
+import { fileStorage } from '../../platform/fileStorage';
+import { auth } from '../../platform/auth';
+import { isOnlineReport } from '../sync/ConnectivityService';
+import { reencodeReceiptJpeg } from './receiptJpeg';
+
+/** The part of a document snapshot the photo uploads read. */
+export interface ImageDocSnapshot {
+  readonly exists: boolean;
+  get(fieldPath: string): unknown;
+}
+
+export interface ImageDocRef {
+  get(): Promise<ImageDocSnapshot>;
+  update(data: Record<string, unknown>): Promise<void>;
+  set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
+}
+
+/** The part of the document database the photo uploads use (the `cloudDb` port satisfies it). */
+export interface ImageDocStore {
+  doc(path: string): ImageDocRef;
+}
+
+export interface UploadMetadata {
+  contentType: string;
+  customMetadata: Record<string, string>;
+}
+
+/** What `OfflineImageService` needs around it; the defaults are the app's ports. */
+export interface OfflineImageDeps {
+  db(): ImageDocStore;
+  serverTimestamp(): unknown;
+  /** Puts the bytes at the storage path and gives the object's download address. */
+  uploadFile(path: string, bytes: Uint8Array, metadata: UploadMetadata): Promise<string>;
+  /** The signed-in user's id, or null. */
+  currentUserId(): string | null;
+  isOnline(): Promise<boolean>;
+  /** The picture as JPEG (about quality 80) at min(its width, maxWidth); null when it cannot. */
+  reencodeJpeg(bytes: Uint8Array, maxWidth: number): Promise<Uint8Array | null>;
+}
+
+export function defaultOfflineImageDeps(): OfflineImageDeps {
+  return {
+    db: () => cloudDb(),
+    serverTimestamp: () => serverTimestamp(),
+    uploadFile: async (path, bytes, metadata) => {
+      const ref = fileStorage().ref(path);
+      await ref.put(bytes, metadata);
+      return ref.getDownloadURL();
+    },
+    currentUserId: () => auth().currentUser?.uid ?? null,
+    isOnline: async () => isOnlineReport(await connectivity().check()),
+    reencodeJpeg: (bytes, maxWidth) => reencodeReceiptJpeg(bytes, maxWidth),
+  };
+}

@@ -1,0 +1,368 @@
+import {
+  recordId,
+  recordOwnerUid,
+  recordProfileId,
+  recordFitsProfile,
+  type CustomerRecord,
+} from '../../models/ledger/CustomerRecord';
+import { cleanMap } from '../../models/recordText';
+import { copyMap, isPlainMap } from '../../models/safeMap';
+import { openCustomerCacheBox, type CacheBox } from './customerCacheBox';
+
+export const CUSTOMER_CACHE_BOX = 'customer_cache';
+const RECORD_PREFIX = 'c_';
+const LIST_PREFIX = 'list_';
+const NOT_INITIALIZED = 'HiveCustomerCache not initialized. Call init() first.';
+
+const recordKey = (id: string) => RECORD_PREFIX + id;
+const listKey = (id: string) => LIST_PREFIX + id;
+
+export interface ProfileOption {
+  profileId?: string | null;
+}
+
+function nonEmpty(s: string | null | undefined): s is string {
+  return typeof s === 'string' && s !== '';
+}
+
+/** The box's text keys (a fresh array). */
+function textKeys(box: CacheBox): string[] {
+  return box.keys.filter((k): k is string => typeof k === 'string');
+}
+
+function asIdList(value: unknown): string[] | null {
+  return Array.isArray(value) ? value.map((v) => String(v)) : null;
+}
+
+/**
+ * The encrypted local copy of the customers: each customer as a record
+ * under "c_" + id, and per user and per business profile the ordered list
+ * of ids under "list_" + that id. Every ledger change patches it, so lists
+ * show new balances without a server read.
+ */
+export class HiveCustomerCache {
+  private static _instance: HiveCustomerCache | null = null;
+  static get instance(): HiveCustomerCache {
+    return (this._instance ??= new HiveCustomerCache());
+  }
+  static resetForTests(): void {
+    this._instance = null;
+  }
+
+  private box: CacheBox | null = null;
+  private opening: Promise<void> | null = null;
+
+  get isOpen(): boolean {
+    return this.box !== null;
+  }
+
+  /**
+   * Opens the box; completes without error in every case. One opening per
+   * run: a box that could not be opened leaves the cache inactive, so the
+   * patches that wait for `init` do not go through the retries again.
+   */
+  init(): Promise<void> {
+    if (this.box) return Promise.resolve();
+    this.opening ??= (async () => {
+      try {
+        this.box = await openCustomerCacheBox(CUSTOMER_CACHE_BOX);
+      } catch {
+        this.box = null;
+      }
+    })();
+    return this.opening;
+  }
+
+  private get _box(): CacheBox {
+    if (!this.box) throw new Error(NOT_INITIALIZED);
+    return this.box;
+  }
+
+  private _records(ids: readonly string[]): CustomerRecord[] {
+    const box = this._box;
+    const out: CustomerRecord[] = [];
+    for (const id of ids) {
+      const value = box.get(recordKey(id));
+      if (isPlainMap(value)) out.push(cleanMap(value));
+    }
+    return out;
+  }
+
+  hasCacheFor(userId: string, options: ProfileOption = {}): boolean {
+    try {
+      const box = this._box;
+      if (nonEmpty(options.profileId)) return box.containsKey(listKey(options.profileId));
+      return box.containsKey(listKey(userId));
+    } catch {
+      return false;
+    }
+  }
+
+  getCustomer(id: string): CustomerRecord | null {
+    try {
+      const value = this._box.get(recordKey(id));
+      return isPlainMap(value) ? cleanMap(value) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The records of the profile's list, else of the user's list filtered to
+   * the profile, else (no profile) the user's list, rebuilt from the
+   * records when missing. Null when there is nothing to answer with.
+   */
+  loadCustomers(userId: string, options: ProfileOption = {}): CustomerRecord[] | null {
+    try {
+      const box = this._box;
+      const profileId = options.profileId;
+      if (nonEmpty(profileId)) {
+        const profileList = box.get(listKey(profileId));
+        if (profileList !== undefined && profileList !== null) {
+          const ids = asIdList(profileList);
+          if (!ids) return null;
+          return this._records(ids);
+        }
+        const userList = box.get(listKey(userId));
+        if (userList === undefined || userList === null) return null;
+        const ids = asIdList(userList);
+        if (!ids) return null;
+        const kept = this._records(ids).filter((r) => recordFitsProfile(r, profileId));
+        return kept.length > 0 ? kept : null;
+      }
+      const userList = box.get(listKey(userId));
+      if (userList !== undefined && userList !== null) {
+        const ids = asIdList(userList);
+        return ids ? this._records(ids) : null;
+      }
+      // No list yet: rebuild it from the records of this owner (or of none).
+      const ids: string[] = [];
+      const records: CustomerRecord[] = [];
+      for (const key of textKeys(box).sort()) {
+        if (!key.startsWith(RECORD_PREFIX)) continue;
+        const value = box.get(key);
+        if (!isPlainMap(value)) continue;
+        const owner = value['ownerUid'];
+        if (owner !== undefined && owner !== null && owner !== userId) continue;
+        const id =
+          value['id'] !== undefined && value['id'] !== null
+            ? String(value['id'])
+            : key.slice(RECORD_PREFIX.length);
+        ids.push(id);
+        records.push(cleanMap(value));
+      }
+      if (records.length === 0) return null;
+      void box.put(listKey(userId), ids).catch(() => undefined);
+      return records;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Writes the records and replaces the profile's (or else the user's) list
+   * with their ids, in order, in one write. Answers whether it was written:
+   * a record whose "id" is not text makes the whole save fail.
+   */
+  async saveCustomers(
+    records: readonly CustomerRecord[],
+    userId: string,
+    options: ProfileOption = {},
+  ): Promise<boolean> {
+    try {
+      const box = this._box;
+      const index = nonEmpty(options.profileId) ? listKey(options.profileId) : listKey(userId);
+      const entries = new Map<string, unknown>();
+      const ids: string[] = [];
+      for (const record of records) {
+        const id: unknown = record['id'];
+        if (id === undefined || id === null || id === '') continue;
+        if (typeof id !== 'string') throw new TypeError('customer id must be text');
+        entries.set(recordKey(id), cleanMap(record));
+        ids.push(id);
+      }
+      entries.set(index, ids);
+      await box.putAll(entries);
+      return true;
+    } catch {
+      // A failed save is simply not done.
+      return false;
+    }
+  }
+
+  /** Writes one record and puts its id first in the user's and the profile's lists (a known id keeps its place). */
+  async saveCustomer(
+    record: CustomerRecord,
+    profileId: string | null | undefined,
+    userId: string,
+  ): Promise<void> {
+    try {
+      const id = recordId(record);
+      if (!id) return;
+      const box = this._box;
+      await box.put(recordKey(id), cleanMap(record));
+      const keys = [listKey(userId)];
+      if (nonEmpty(profileId) && profileId !== userId) keys.push(listKey(profileId));
+      for (const key of keys) {
+        const current = asIdList(box.get(key));
+        const next = current ? (current.includes(id) ? current : [id, ...current]) : [id];
+        await box.put(key, next);
+      }
+    } catch {
+      // ignored
+    }
+  }
+
+  /**
+   * Finds a record the cache holds: under its own key, else (a record kept
+   * under another key by an older version) the first record whose "id"
+   * matches. Null when the cache does not hold the customer.
+   */
+  private _findRecord(id: string): CustomerRecord | null {
+    const box = this._box;
+    const direct = box.get(recordKey(id));
+    if (isPlainMap(direct)) return cleanMap(direct);
+    for (const key of textKeys(box).sort()) {
+      if (!key.startsWith(RECORD_PREFIX)) continue;
+      const value = box.get(key);
+      if (
+        isPlainMap(value) &&
+        value['id'] !== undefined &&
+        value['id'] !== null &&
+        String(value['id']) === id
+      ) {
+        return cleanMap(value);
+      }
+    }
+    return null;
+  }
+
+  /**
+   * Writes a patched record and adds its id to the lists of its own owner
+   * and profile when they exist and miss it. Only those two lists are read,
+   * so a patch costs the same at any size of the box.
+   */
+  private async _writePatched(id: string, record: CustomerRecord): Promise<void> {
+    const box = this._box;
+    await box.put(recordKey(id), cleanMap(record));
+    const keys: string[] = [];
+    const owner = recordOwnerUid(record);
+    if (owner) keys.push(listKey(owner));
+    const profile = recordProfileId(record);
+    if (profile && profile !== owner) keys.push(listKey(profile));
+    for (const key of keys) {
+      const list = box.get(key);
+      if (!Array.isArray(list)) continue;
+      const ids = list.map((v) => String(v));
+      if (ids.includes(id)) continue;
+      ids.push(id);
+      await box.put(key, ids);
+    }
+  }
+
+  /**
+   * Sets the latest-entry fields and the balance of a customer the cache
+   * holds. Answers whether a record was patched: a customer the cache does
+   * not hold is left alone (the caller may read it first).
+   */
+  async patchLastTxn(
+    id: string,
+    lastActivityAt: string | null,
+    lastTxnAmount: number | null,
+    lastTxnIsCredit: boolean | null,
+    balance: number,
+  ): Promise<boolean> {
+    await this.init();
+    try {
+      const record = this._findRecord(id);
+      if (!record) return false;
+      record['balance'] = balance;
+      if (lastTxnAmount === null || lastTxnAmount === undefined) {
+        delete record['lastTxnAmount'];
+        delete record['lastTxnIsCredit'];
+      } else {
+        record['lastTxnAmount'] = lastTxnAmount;
+        record['lastTxnIsCredit'] = lastTxnIsCredit ?? null;
+      }
+      if (lastActivityAt === null || lastActivityAt === undefined) delete record['lastActivityAt'];
+      else record['lastActivityAt'] = lastActivityAt;
+      await this._writePatched(id, record);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Sets the balance of a customer the cache holds; answers whether it did. */
+  async patchBalance(id: string, balance: number): Promise<boolean> {
+    await this.init();
+    try {
+      const record = this._findRecord(id);
+      if (!record) return false;
+      record['balance'] = balance;
+      await this._writePatched(id, record);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Removes the record and the id from every list. */
+  async removeCustomer(id: string): Promise<void> {
+    try {
+      const box = this._box;
+      await box.delete(recordKey(id));
+      for (const key of textKeys(box)) {
+        if (!key.startsWith(LIST_PREFIX)) continue;
+        const list = box.get(key);
+        if (!Array.isArray(list)) continue;
+        if (!list.some((v) => v === id)) continue;
+        await box.put(
+          key,
+          list.filter((v) => v !== id),
+        );
+      }
+    } catch {
+      // ignored
+    }
+  }
+
+  /** Moves the old user's list and records to the new user. */
+  async migrateUid(oldUid: string, newUid: string): Promise<void> {
+    await this.init();
+    try {
+      const box = this._box;
+      const oldList = asIdList(box.get(listKey(oldUid)));
+      if (oldList) {
+        const merged = asIdList(box.get(listKey(newUid))) ?? [];
+        const seen = new Set<string>();
+        const next: string[] = [];
+        for (const id of [...merged, ...oldList]) {
+          if (seen.has(id)) continue;
+          seen.add(id);
+          next.push(id);
+        }
+        await box.put(listKey(newUid), next);
+        for (const id of oldList) {
+          const value = box.get(recordKey(id));
+          if (!isPlainMap(value)) continue;
+          const moved = copyMap(value);
+          moved['ownerUid'] = newUid;
+          await box.put(recordKey(id), moved);
+        }
+      }
+      await box.delete(listKey(oldUid));
+    } catch {
+      // The move ends silently.
+    }
+  }
+
+  /** Empties the box. */
+  async clearAll(): Promise<void> {
+    try {
+      await this._box.clear();
+    } catch {
+      // ignored
+    }
+  }
+}

@@ -1,0 +1,223 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { auth } from '../../platform/auth';
+import { preferences } from '../../platform/preferences';
+import { HiveCustomerCache } from './HiveCustomerCache';
+import { OfflineCustomerService } from './OfflineCustomerService';
+import { FakeAuth, putCustomer, signInAccount } from '../../testing/ledgerFixtures';
+
+const service = () => OfflineCustomerService.instance;
+const cache = () => HiveCustomerCache.instance;
+const ids = (records: Array<Record<string, unknown>>) => records.map((r) => r['id']);
+
+describe('OfflineCustomerService', () => {
+  describe('the current user', () => {
+    it('gives nothing without a signed-in user and without a stored guest', async () => {
+      auth.set(new FakeAuth(null));
+      await putCustomer('a', { ownerUid: 'u1', name: 'A' });
+      expect(await service().getCustomers()).toEqual([]);
+      expect(await service().getCustomer('a')).toBeNull();
+    });
+
+    it('does not stand in a stored "user_uid" for an account whose session ended', async () => {
+      await preferences().setString('user_uid', 'u1');
+      await preferences().setBool('is_guest_mode', false);
+      auth.set(new FakeAuth(null, 'firebase'));
+      await putCustomer('a', { ownerUid: 'u1', name: 'A' });
+      await cache().init();
+      await cache().saveCustomers([{ id: 'a', ownerUid: 'u1', name: 'A' }], 'u1');
+      expect(await service().getCustomers()).toEqual([]);
+      // Not even a guest flag lets a cloud session be stood in for.
+      await preferences().setBool('is_guest_mode', true);
+      expect(await service().getCustomers()).toEqual([]);
+    });
+
+    it('uses the stored "user_uid" for the device guest', async () => {
+      auth.set(new FakeAuth(null, 'local'));
+      await preferences().setString('user_uid', 'g1');
+      await preferences().setBool('is_guest_mode', true);
+      await putCustomer('a', { ownerUid: 'g1', name: 'A' });
+      expect(ids(await service().getCustomers())).toEqual(['a']);
+    });
+  });
+
+  describe('getCustomers', () => {
+    beforeEach(() => {
+      signInAccount('u1');
+    });
+
+    it('serves the cache first and leaves out deleted customers', async () => {
+      await cache().init();
+      await cache().saveCustomers(
+        [
+          { id: 'a', ownerUid: 'u1', name: 'A' },
+          { id: 'b', ownerUid: 'u1', name: 'B', status: 'deleted' },
+          { id: 'c', ownerUid: 'u1', name: 'C', isDeleted: true },
+          { id: 'd', ownerUid: 'u1', name: 'D', deletedAt: '2026-01-01T00:00:00.000' },
+          { id: 'e', ownerUid: 'someone-else', name: 'E' },
+        ],
+        'u1',
+        { profileId: 'p1' },
+      );
+      // The cloud holds something else: the cache answers without reading it.
+      await putCustomer('z', { ownerUid: 'u1', profileId: 'p1', name: 'Z' });
+      expect(ids(await service().getCustomers({ profileId: 'p1' }))).toEqual(['a']);
+    });
+
+    it('returns an empty cached list without reading the cloud', async () => {
+      await cache().init();
+      await cache().saveCustomers([], 'u1');
+      await putCustomer('z', { ownerUid: 'u1', name: 'Z' });
+      expect(await service().getCustomers()).toEqual([]);
+    });
+
+    it('reads the cloud when nothing is cached and caches what it read', async () => {
+      await putCustomer('a', { ownerUid: 'u1', name: 'A', profileId: 'p1' });
+      await putCustomer('b', { ownerUid: 'u2', name: 'Not mine' });
+      await putCustomer('c', { ownerUid: 'u1', name: 'Gone', deletedAt: new Date() });
+      const list = await service().getCustomers();
+      expect(ids(list)).toEqual(['a']);
+      expect(list[0]).toMatchObject({ id: 'a', name: 'A', createdAt: '2026-01-01T00:00:00.000' });
+      expect(
+        cache()
+          .loadCustomers('u1')
+          ?.map((r) => r['id']),
+      ).toEqual(['a']);
+    });
+
+    it('forced: the cloud customers first, then the cached-only ones; deleted in the cloud stay gone', async () => {
+      for (const id of ['c1', 'c2', 'c3', 'c4', 'c5'])
+        await putCustomer(id, { ownerUid: 'u1', name: id });
+      await putCustomer('gone', { ownerUid: 'u1', name: 'gone', deletedAt: new Date() });
+      await cache().init();
+      await cache().saveCustomers(
+        [
+          { id: 'offline1', ownerUid: 'u1', name: 'made offline' },
+          { id: 'c2', ownerUid: 'u1', name: 'old copy of c2' },
+          { id: 'gone', ownerUid: 'u1', name: 'gone (stale copy)' },
+        ],
+        'u1',
+      );
+      const list = await service().getCustomers({ forceRefresh: true });
+      expect(ids(list)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'offline1']);
+      expect(list[1]?.['name']).toBe('c2');
+      expect(
+        cache()
+          .loadCustomers('u1')
+          ?.map((r) => r['id']),
+      ).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'offline1']);
+    });
+
+    it('a profile whose query finds nothing gets the customers without a profile', async () => {
+      await putCustomer('a', { ownerUid: 'u1', name: 'A' });
+      await putCustomer('b', { ownerUid: 'u1', name: 'B', profileId: '' });
+      await putCustomer('c', { ownerUid: 'u1', name: 'C', profileId: 'other' });
+      const list = await service().getCustomers({ profileId: 'p1' });
+      expect(ids(list).sort()).toEqual(['a', 'b']);
+      expect(cache().hasCacheFor('u1', { profileId: 'p1' })).toBe(true);
+    });
+
+    it("moves an older version's list into the cache once", async () => {
+      await preferences().setString(
+        'customers_p1_all',
+        '[{"id":"L1","name":"Legacy\\u0000 one","ownerUid":"u1","profileId":"p1"},' +
+          '{"id":"L2","name":"Legacy two","ownerUid":"u1","profileId":"p1","__proto__":{"isDeleted":true}}]',
+      );
+      const list = await service().getCustomers({ profileId: 'p1' });
+      expect(list.map((r) => r['name'])).toEqual(['Legacy one', 'Legacy two']);
+      expect(await preferences().containsKey('customers_p1_all')).toBe(false);
+      expect(
+        cache()
+          .loadCustomers('u1', { profileId: 'p1' })
+          ?.map((r) => r['id']),
+      ).toEqual(['L1', 'L2']);
+    });
+
+    it('keeps an unreadable older list for the next try', async () => {
+      await preferences().setString('customers_u1_all', '[{"id": "L1",');
+      expect(await service().getCustomers()).toEqual([]);
+      expect(await preferences().getString('customers_u1_all')).toBe('[{"id": "L1",');
+    });
+  });
+
+  describe('getCustomer', () => {
+    beforeEach(() => {
+      signInAccount('u1');
+    });
+
+    it('reads a customer the cache lacks and puts it first in its lists', async () => {
+      await cache().init();
+      await cache().saveCustomers([{ id: 'x', ownerUid: 'u1' }], 'u1');
+      await cache().saveCustomers([{ id: 'x', ownerUid: 'u1' }], 'u1', { profileId: 'p1' });
+      await putCustomer('n', { ownerUid: 'u1', name: 'New', profileId: 'p1' });
+      expect(await service().getCustomer('n')).toMatchObject({ id: 'n', name: 'New' });
+      expect(
+        cache()
+          .loadCustomers('u1')
+          ?.map((r) => r['id']),
+      ).toEqual(['n', 'x']);
+      expect(
+        cache()
+          .loadCustomers('u1', { profileId: 'p1' })
+          ?.map((r) => r['id']),
+      ).toEqual(['n', 'x']);
+    });
+
+    it.each([
+      ['a missing document', null],
+      ["another user's document", { ownerUid: 'u2', name: 'Theirs' }],
+      ['a document without an owner', { name: 'Nobody' }],
+    ])('gives none for %s and caches nothing', async (_label, fields) => {
+      if (fields) await putCustomer('q', fields);
+      expect(await service().getCustomer('q')).toBeNull();
+      expect(cache().getCustomer('q')).toBeNull();
+    });
+  });
+
+  describe('patches', () => {
+    beforeEach(() => {
+      signInAccount('u1');
+    });
+
+    it('patch the cached record', async () => {
+      await cache().init();
+      await cache().saveCustomers(
+        [{ id: 'a', ownerUid: 'u1', balance: 0, lastTxnAmount: 5 }],
+        'u1',
+      );
+      await service().patchCustomerBalance('a', -40);
+      expect(cache().getCustomer('a')?.['balance']).toBe(-40);
+      await service().patchLastTxn('a', '2026-01-02T10:00:00.000', 40, false, -80);
+      expect(cache().getCustomer('a')).toMatchObject({
+        balance: -80,
+        lastTxnAmount: 40,
+        lastTxnIsCredit: false,
+        lastActivityAt: '2026-01-02T10:00:00.000',
+      });
+    });
+
+    it('read an uncached customer of the user first, and make no nameless record for anything else', async () => {
+      await cache().init();
+      await cache().saveCustomers([{ id: 'a', ownerUid: 'u1' }], 'u1');
+      await cache().saveCustomers([{ id: 'a', ownerUid: 'u1' }], 'u1', { profileId: 'p9' });
+      await putCustomer('b', { ownerUid: 'u1', name: 'B', profileId: 'p1' });
+      await service().patchCustomerBalance('b', 12);
+      expect(cache().getCustomer('b')).toMatchObject({ id: 'b', name: 'B', balance: 12 });
+
+      await putCustomer('t', { ownerUid: 'u2', name: 'Theirs' });
+      await service().patchCustomerBalance('t', 99);
+      await service().patchLastTxn('nowhere', null, 5, true, 5);
+      expect(cache().getCustomer('t')).toBeNull();
+      expect(cache().getCustomer('nowhere')).toBeNull();
+      expect(
+        cache()
+          .loadCustomers('u1')
+          ?.map((r) => r['id']),
+      ).toEqual(['b', 'a']);
+      expect(
+        cache()
+          .loadCustomers('u1', { profileId: 'p9' })
+          ?.map((r) => r['id']),
+      ).toEqual(['a']);
+    });
+  });
+});

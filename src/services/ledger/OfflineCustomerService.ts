@@ -1,0 +1,239 @@
+import { cloudDb, type Query, type QuerySnapshot } from '../../platform/cloudDb';
+import { preferences } from '../../platform/preferences';
+import {
+  customerRecordFromDocument,
+  isCustomerDeleted,
+  recordFitsProfile,
+  recordId,
+  type CustomerRecord,
+} from '../../models/ledger/CustomerRecord';
+import { cleanMap } from '../../models/recordText';
+import { isPlainMap } from '../../models/safeMap';
+import { HiveCustomerCache } from './HiveCustomerCache';
+import { currentUserId } from '../account/currentUser';
+
+export const CUSTOMERS_COLLECTION = 'customers';
+
+export interface GetCustomersOptions {
+  forceRefresh?: boolean;
+  profileId?: string | null;
+}
+
+interface CloudRead {
+  /** The user's live customers, in the order read. */
+  records: CustomerRecord[];
+  /** Every id the cloud answered with, deleted ones included. */
+  seenIds: Set<string>;
+}
+
+function legacyListKey(scopeId: string): string {
+  return `customers_${scopeId}_all`;
+}
+
+/** A cached record belongs to the user when it names this owner or none. */
+function ownedBy(record: CustomerRecord, uid: string): boolean {
+  const owner = record['ownerUid'];
+  return owner === undefined || owner === null || owner === '' || owner === uid;
+}
+
+function visible(records: readonly CustomerRecord[], uid: string): CustomerRecord[] {
+  return records.filter((r) => !isCustomerDeleted(r) && ownedBy(r, uid));
+}
+
+async function runQuery(query: Query, force: boolean): Promise<QuerySnapshot> {
+  if (force) {
+    try {
+      return await query.get({ source: 'server' });
+    } catch {
+      return await query.get({ source: 'cache' });
+    }
+  }
+  try {
+    const cached = await query.get({ source: 'cache' });
+    if (!cached.empty) return cached;
+  } catch {
+    // fall through to the server
+  }
+  return await query.get({ source: 'server' });
+}
+
+/**
+ * The one way screens and services read customers: from the local cache
+ * first, from the cloud database when the cache has nothing or a refresh is
+ * forced. Every balance change is mirrored into the cache through the two
+ * patch operations.
+ */
+export class OfflineCustomerService {
+  private static _instance: OfflineCustomerService | null = null;
+  static get instance(): OfflineCustomerService {
+    return (this._instance ??= new OfflineCustomerService());
+  }
+  static resetForTests(): void {
+    this._instance = null;
+  }
+
+  private get cache(): HiveCustomerCache {
+    return HiveCustomerCache.instance;
+  }
+
+  /** The customers of the current user, or of one business profile. Never fails. */
+  async getCustomers(options: GetCustomersOptions = {}): Promise<CustomerRecord[]> {
+    const force = options.forceRefresh ?? false;
+    const profileId = options.profileId ? options.profileId : null;
+    try {
+      const uid = await currentUserId();
+      if (!uid) return [];
+      await this.cache.init();
+      if (!force) {
+        if (!this.cache.hasCacheFor(uid, { profileId })) await this._moveLegacyList(uid, profileId);
+        const cached = this.cache.loadCustomers(uid, { profileId });
+        if (cached) return visible(cached, uid);
+      }
+      const read = await this._readFromCloud(uid, profileId, force);
+      const cachedList = this.cache.loadCustomers(uid, { profileId }) ?? [];
+      // Cached records the cloud did not answer with are kept (created
+      // offline); those it answered with as deleted are not brought back.
+      const kept = cachedList.filter((r) => {
+        const id = recordId(r);
+        return id !== null && !read.seenIds.has(id) && !isCustomerDeleted(r) && ownedBy(r, uid);
+      });
+      if (read.records.length > 0) {
+        const result = [...read.records, ...kept];
+        await this.cache.saveCustomers(result, uid, { profileId });
+        return result;
+      }
+      return kept;
+    } catch {
+      return [];
+    }
+  }
+
+  /** One customer of the current user, from the cache or else the cloud (and then cached). */
+  async getCustomer(id: string): Promise<CustomerRecord | null> {
+    try {
+      const uid = await currentUserId();
+      if (!uid) return null;
+      await this.cache.init();
+      const cached = this.cache.getCustomer(id);
+      if (cached && ownedBy(cached, uid)) return cached;
+      const ref = cloudDb().collection(CUSTOMERS_COLLECTION).doc(id);
+      let snap = null;
+      try {
+        snap = await ref.get({ source: 'cache' });
+      } catch {
+        snap = null;
+      }
+      if (!snap || !snap.exists) snap = await ref.get({ source: 'server' });
+      if (!snap.exists) return null;
+      const record = customerRecordFromDocument(snap.id, snap.data());
+      if (record['ownerUid'] !== uid) return null;
+      const profileId = typeof record['profileId'] === 'string' ? record['profileId'] : null;
+      await this.cache.saveCustomer(record, profileId, uid);
+      return record;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Caches one record under the current user and its own profile. */
+  async saveCustomer(record: CustomerRecord): Promise<void> {
+    const uid = await currentUserId();
+    if (!uid) return;
+    await this.cache.init();
+    const profileId = typeof record['profileId'] === 'string' ? record['profileId'] : null;
+    await this.cache.saveCustomer(record, profileId, uid);
+  }
+
+  /** Caches the records and replaces the profile's list, or the current user's. */
+  async saveCustomersToCache(
+    records: readonly CustomerRecord[],
+    options: { profileId?: string | null } = {},
+  ): Promise<void> {
+    const uid = await currentUserId();
+    if (!uid) return;
+    await this.cache.init();
+    await this.cache.saveCustomers(records, uid, { profileId: options.profileId ?? null });
+  }
+
+  /** Removes the customer from the cache and from every list. */
+  async clearCache(id: string): Promise<void> {
+    await this.cache.init();
+    await this.cache.removeCustomer(id);
+  }
+
+  /**
+   * Mirrors a change of the latest entry and the balance into the cache. A
+   * customer the cache does not hold yet is read first (only the current
+   * user's), so no nameless record is made.
+   */
+  async patchLastTxn(
+    id: string,
+    lastActivityAt: string | null,
+    lastTxnAmount: number | null,
+    lastTxnIsCredit: boolean | null,
+    balance: number,
+  ): Promise<void> {
+    if (await this.cache.patchLastTxn(id, lastActivityAt, lastTxnAmount, lastTxnIsCredit, balance))
+      return;
+    if (await this.getCustomer(id)) {
+      await this.cache.patchLastTxn(id, lastActivityAt, lastTxnAmount, lastTxnIsCredit, balance);
+    }
+  }
+
+  /** Mirrors a new balance into the cache (a customer it does not hold is read first). */
+  async patchCustomerBalance(id: string, balance: number): Promise<void> {
+    if (await this.cache.patchBalance(id, balance)) return;
+    if (await this.getCustomer(id)) await this.cache.patchBalance(id, balance);
+  }
+
+  private async _readFromCloud(
+    uid: string,
+    profileId: string | null,
+    force: boolean,
+  ): Promise<CloudRead> {
+    const empty: CloudRead = { records: [], seenIds: new Set() };
+    try {
+      const base = cloudDb().collection(CUSTOMERS_COLLECTION).where('ownerUid', '==', uid);
+      let snap = await runQuery(profileId ? base.where('profileId', '==', profileId) : base, force);
+      if (profileId && snap.empty) {
+        const all = await runQuery(base, force);
+        if (!all.empty) snap = all;
+      }
+      const seenIds = new Set<string>();
+      const records: CustomerRecord[] = [];
+      for (const doc of snap.docs) {
+        const record = customerRecordFromDocument(doc.id, doc.data());
+        const id = recordId(record);
+        if (id) seenIds.add(id);
+        seenIds.add(doc.id);
+        if (isCustomerDeleted(record)) continue;
+        if (record['ownerUid'] !== uid) continue;
+        if (profileId && !recordFitsProfile(record, profileId)) continue;
+        records.push(record);
+      }
+      return { records, seenIds };
+    } catch {
+      return empty;
+    }
+  }
+
+  /** Moves an older version's customer list from the preferences into the cache, once. */
+  private async _moveLegacyList(uid: string, profileId: string | null): Promise<void> {
+    const key = legacyListKey(profileId ?? uid);
+    try {
+      const prefs = preferences();
+      const text = await prefs.getString(key);
+      if (!text) return;
+      const parsed: unknown = JSON.parse(text);
+      if (!Array.isArray(parsed)) return;
+      const maps = parsed.filter(isPlainMap).map((m) => cleanMap(m));
+      if (maps.length > 0) {
+        const saved = await this.cache.saveCustomers(maps, uid, { profileId });
+        if (!saved) return;
+      }
+      await prefs.remove(key);
+    } catch {
+      // Left in place; tried again at the next uncached read.
+    }
+  }
+}
