@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { registerTestHook } from './testHooks';
 import { ImageUtils } from '../utils/imageUtils';
 import { LauncherUtils } from '../utils/launcherUtils';
-import { SecureScreen } from '../utils/secureScreen';
+import { SecureScreen } from '../services/account/secureScreen';
 import { AutoScaledAmountText } from '../widgets/AutoScaledAmountText';
 
 function fromBase64(b64: string): Uint8Array {

@@ -13,7 +13,7 @@ import { clock } from '../../platform/clock';
 import { systemNavigator } from '../../platform/systemNavigator';
 import { auth } from '../../platform/auth';
 import { TextUtils } from '../../utils/textUtils';
-import { SecureScreen } from '../../utils/secureScreen';
+import { SecureScreen } from '../../services/account/secureScreen';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { CustomLoading } from '../../widgets/CustomLoading';
 import { FeatureTourOverlay } from '../../widgets/FeatureTourOverlay';

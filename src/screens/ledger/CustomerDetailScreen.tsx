@@ -27,7 +27,7 @@ import { CurrencyService } from '../../state/CurrencyService';
 import { TransliterationService } from '../../services/text/TransliterationService';
 import { TextUtils } from '../../utils/textUtils';
 import { ErrorHandler } from '../../utils/errorHandler';
-import { useSecureScreen } from '../../utils/secureScreen';
+import { useSecureScreen } from '../../services/account/secureScreen';
 import { CustomLoading } from '../../widgets/CustomLoading';
 import { NeumorphicAppBar } from '../../widgets/NeumorphicAppBar';
 import { CustomerOutstandingCard } from './CustomerOutstandingCard';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { secureWindow } from '../platform/secureWindow';
-import { ScreenLockService } from '../services/account/ScreenLockService';
+import { secureWindow } from '../../platform/secureWindow';
+import { ScreenLockService } from './ScreenLockService';
 
 /**
  * Protects the window of the screens that show ledger data while the app
