@@ -26,6 +26,7 @@ import { CustomerLedgerHooks } from '../screens/ledger/customerLedgerHooks';
 import { LinkedBills } from '../screens/ledger/linkedBills';
 import { LedgerSessionCache } from '../screens/ledger/ledgerSessionCache';
 import { WhatsAppMessageService } from '../services/messages/WhatsAppMessageService';
+import { AdService } from '../services/ads/AdService';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -60,6 +61,7 @@ export const singletonResets: Array<() => void> = [
   () => ActiveProfileRegistry.resetForTests(),
   () => PendingCustomerWrites.resetForTests(),
   () => WhatsAppMessageService.resetForTests(),
+  () => AdService.resetForTests(),
 ];
 
 export function resetSingletons(): void {

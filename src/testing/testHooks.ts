@@ -45,5 +45,6 @@ export async function installTestHooks(): Promise<void> {
   (await import('./homeProfileHooks')).registerHomeProfileHooks();
   (await import('./messageHooks')).registerMessageHooks();
   (await import('./notificationTestHooks')).registerNotificationTestHooks();
+  (await import('./adHooks')).registerAdHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }
