@@ -26,4 +26,6 @@ interface ImportMetaEnv {
   readonly VITE_AD_UNIT_REWARDED?: string;
   readonly VITE_AD_UNIT_BANNER?: string;
   readonly VITE_AD_UNIT_NATIVE?: string;
+  /** The product's web site, whose /ref/CODE links open the app; the app's own address when unset. */
+  readonly VITE_REFERRAL_WEB_URL?: string;
 }

@@ -119,6 +119,12 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => WhatsAppMessageService.instance.init(),
     onFailure: { kind: 'report', reason: 'WhatsApp Message Service Init' },
   },
+  // Referral links and the install referrer, neither waited for.
+  {
+    name: 'Referral links',
+    run: () => import('./referralStartup').then((m) => m.startReferralLinks()),
+    onFailure: { kind: 'ignore' },
+  },
   {
     name: 'UserCacheService.getUserData',
     run: () => UserCacheService.instance.getUserData({ forceRefresh: true }),

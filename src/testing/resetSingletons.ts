@@ -27,6 +27,8 @@ import { LinkedBills } from '../screens/ledger/linkedBills';
 import { LedgerSessionCache } from '../screens/ledger/ledgerSessionCache';
 import { WhatsAppMessageService } from '../services/messages/WhatsAppMessageService';
 import { AdService } from '../services/ads/AdService';
+import { ReferralService } from '../services/referrals/ReferralService';
+import { ReferralDeepLinkService } from '../services/referrals/ReferralDeepLinkService';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -62,6 +64,8 @@ export const singletonResets: Array<() => void> = [
   () => PendingCustomerWrites.resetForTests(),
   () => WhatsAppMessageService.resetForTests(),
   () => AdService.resetForTests(),
+  () => ReferralService.resetForTests(),
+  () => ReferralDeepLinkService.resetForTests(),
 ];
 
 export function resetSingletons(): void {
