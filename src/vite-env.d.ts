@@ -21,4 +21,11 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
   readonly VITE_FIREBASE_FUNCTIONS_REGION?: string;
+  /** Ad unit ids of the mobile ad network: interstitial, rewarded, banner and native. */
+  readonly VITE_AD_UNIT_INTERSTITIAL?: string;
+  readonly VITE_AD_UNIT_REWARDED?: string;
+  readonly VITE_AD_UNIT_BANNER?: string;
+  readonly VITE_AD_UNIT_NATIVE?: string;
+  /** The product's web site, whose /ref/CODE links open the app; the app's own address when unset. */
+  readonly VITE_REFERRAL_WEB_URL?: string;
 }

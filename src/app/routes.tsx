@@ -60,7 +60,7 @@ export const routeTable: Record<string, Screen> = {
   '/expense-manager': placeholder('/expense-manager'),
   '/settings': placeholder('/settings'),
   '/inventory': placeholder('/inventory'),
-  '/referral': placeholder('/referral'),
+  '/referral': lazy(() => import('../screens/referrals/ReferralScreen')),
   '/screen-lock': placeholder('/screen-lock'),
   '/notifications': lazy(() => import('../screens/notifications/NotificationsScreen')),
   '/success': lazy(loadSuccessScreen),

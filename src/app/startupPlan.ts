@@ -32,6 +32,17 @@ ConnectivityService.registerReconnectTask({
       m.OfflineImageService.instance.syncPendingUploads(),
     ),
 });
+// Back online: the three ad preloads, so an ad is ready when a screen next shows one.
+ConnectivityService.registerReconnectTask({
+  order: 40,
+  name: 'adPreloads',
+  run: () =>
+    import('../services/ads/AdService').then(({ AdService }) => {
+      AdService.instance.preloadTxnInterstitialAd();
+      AdService.instance.preloadExpenseBillInterstitialAd();
+      AdService.instance.preloadRewardedAd();
+    }),
+});
 
 /**
  * The awaited start-up steps, in their fixed order: backend app, background
@@ -108,11 +119,22 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => WhatsAppMessageService.instance.init(),
     onFailure: { kind: 'report', reason: 'WhatsApp Message Service Init' },
   },
+  // Referral links and the install referrer, neither waited for.
+  {
+    name: 'Referral links',
+    run: () => import('./referralStartup').then((m) => m.startReferralLinks()),
+    onFailure: { kind: 'ignore' },
+  },
   {
     name: 'UserCacheService.getUserData',
     run: () => UserCacheService.instance.getUserData({ forceRefresh: true }),
     onFailure: { kind: 'report', reason: 'UserCache Init' },
     awaited: true,
+  },
+  {
+    name: 'AdService.init',
+    run: () => import('../services/ads/AdService').then((m) => m.AdService.instance.init()),
+    onFailure: { kind: 'ignore' },
   },
   {
     name: 'System UI Mode',

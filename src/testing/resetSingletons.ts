@@ -26,6 +26,9 @@ import { CustomerLedgerHooks } from '../screens/ledger/customerLedgerHooks';
 import { LinkedBills } from '../screens/ledger/linkedBills';
 import { LedgerSessionCache } from '../screens/ledger/ledgerSessionCache';
 import { WhatsAppMessageService } from '../services/messages/WhatsAppMessageService';
+import { AdService } from '../services/ads/AdService';
+import { ReferralService } from '../services/referrals/ReferralService';
+import { ReferralDeepLinkService } from '../services/referrals/ReferralDeepLinkService';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -60,6 +63,9 @@ export const singletonResets: Array<() => void> = [
   () => ActiveProfileRegistry.resetForTests(),
   () => PendingCustomerWrites.resetForTests(),
   () => WhatsAppMessageService.resetForTests(),
+  () => AdService.resetForTests(),
+  () => ReferralService.resetForTests(),
+  () => ReferralDeepLinkService.resetForTests(),
 ];
 
 export function resetSingletons(): void {

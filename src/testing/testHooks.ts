@@ -45,5 +45,7 @@ export async function installTestHooks(): Promise<void> {
   (await import('./homeProfileHooks')).registerHomeProfileHooks();
   (await import('./messageHooks')).registerMessageHooks();
   (await import('./notificationTestHooks')).registerNotificationTestHooks();
+  (await import('./adHooks')).registerAdHooks();
+  (await import('./referralHooks')).registerReferralHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

@@ -28,7 +28,7 @@ beforeEach(async () => {
     await db.doc('customers/c1').set({ ownerUid: 'alice', name: 'Ramesh', balance: 0 });
     await db.doc('customers/c1/transactions/t1').set({ amount: 100, isCredit: false });
     await db.doc('profiles/default_alice').set({ ownerUid: 'alice', name: 'Main' });
-    await db.doc('users/alice').set({ name: 'Alice' });
+    await db.doc('users/alice').set({ name: 'Alice', referralCode: 'QMALICE1', coinBalance: 100 });
     await db.doc('users/alice/expenses/e1').set({ amount: 5 });
     await db.doc('users/alice/notifications/n1').set({ title: 'Hi' });
     await db
@@ -109,6 +109,41 @@ describe('firestore.rules', () => {
     await assertFails(alice().doc('customers/c1').update({ ownerUid: 'bob' }));
     await assertFails(bob().doc('receipt_images/bob_t_0').set({ uid: 'alice' }));
     await assertSucceeds(bob().doc('customers/c3').set({ ownerUid: 'bob', name: 'Own' }));
+  });
+
+  it.each([
+    ['referralCode', 'QMFORGED'],
+    ['coinBalance', 1_000_000],
+    ['totalEarnedCoins', 5_000],
+    ['totalReferralsCount', 99],
+    ['referredBy', 'bob'],
+    ['hasClaimedReferral', false],
+    ['referralQualified', true],
+  ])('the owner cannot write the server-owned referral field %s', async (field, value) => {
+    const db = alice();
+    await assertFails(db.doc('users/alice').update({ [field]: value }));
+    await assertFails(db.doc('users/alice').set({ [field]: value }, { merge: true }));
+    await assertFails(db.doc('users/alice').set({ name: 'Alice', [field]: value }));
+    await assertFails(
+      env
+        .authenticatedContext('carol')
+        .firestore()
+        .doc('users/carol')
+        .set({ [field]: value }),
+    );
+  });
+
+  it('the owner still writes the rest of the user document, keeping the referral fields as they are', async () => {
+    const db = alice();
+    await assertSucceeds(
+      db.doc('users/alice').update({ name: 'Alice K', businessName: 'K Stores' }),
+    );
+    await assertSucceeds(db.doc('users/alice').set({ currencyCode: 'INR' }, { merge: true }));
+    // Writing a referral field back with its stored value changes nothing and is allowed.
+    await assertSucceeds(db.doc('users/alice').set({ coinBalance: 100 }, { merge: true }));
+    await assertSucceeds(
+      env.authenticatedContext('carol').firestore().doc('users/carol').set({ name: 'Carol' }),
+    );
   });
 
   it('keeps server-written collections read-only and everything closed to signed-out callers', async () => {

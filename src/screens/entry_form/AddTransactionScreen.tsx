@@ -34,6 +34,7 @@ import { connectivity } from '../../platform/connectivity';
 import { imagePicker, type ImageSource, type PickedImage } from '../../platform/imagePicker';
 import { AdService } from '../../services/ads/AdService';
 import { OfflineImageService } from '../../services/images/OfflineImageService';
+import { BannerAdWidget } from '../../widgets/BannerAdWidget';
 import { SafeNetworkImageContainer } from '../../widgets/SafeNetworkImageContainer';
 import { isOnlineReport } from '../../services/sync/ConnectivityService';
 import { ErrorHandler } from '../../utils/errorHandler';
@@ -604,6 +605,8 @@ export default function AddTransactionScreen({
           }
           onAdd={() => void showImageSourceDialog()}
         />
+
+        <BannerAdWidget />
 
         <Box sx={{ flexShrink: 0, height: showKeypad ? 16 : 80 }} />
       </Box>

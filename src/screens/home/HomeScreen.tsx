@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { watchPendingReferralCode } from './homeReferral';
 import { Box, Button, GlobalStyles, Typography } from '@mui/material';
 import SyncProblemRoundedIcon from '@mui/icons-material/SyncProblemRounded';
 import { useCurrency, useLanguage, useLoadingProvider, useThemeService } from '../../state/appServices';
@@ -126,6 +127,8 @@ export default function HomeScreen() {
       home.detach();
     };
   }, [home]);
+
+  useEffect(() => watchPendingReferralCode(), []);
 
   // Back never pops the home screen: it leaves selection mode, or asks before the app closes.
   useBackGuard(() => {

@@ -5,6 +5,7 @@ import {
   type CustomerRecord,
 } from '../../models/ledger/CustomerRecord';
 import { ActiveProfileRegistry } from '../../services/profiles/ActiveProfileRegistry';
+import { AdService } from '../../services/ads/AdService';
 import { DataSyncService } from '../../services/sync/DataSyncService';
 import { HiveCustomerCache } from '../../services/ledger/HiveCustomerCache';
 import { CUSTOMERS_COLLECTION } from '../../services/ledger/OfflineCustomerService';
@@ -91,7 +92,6 @@ export function createHomeProfileServices(): HomeProfileServices {
       await cache.saveCustomers([], uid, { profileId });
     },
     moveProfileCustomers,
-    // No interstitial is held on the web: the switch goes on at once.
-    showProfileSwitchInterstitialAd: async () => false,
+    showProfileSwitchInterstitialAd: () => AdService.instance.showProfileSwitchInterstitialAd(),
   };
 }

@@ -33,6 +33,7 @@ import { NeumorphicAppBar } from '../../widgets/NeumorphicAppBar';
 import { CustomerOutstandingCard } from './CustomerOutstandingCard';
 import { CustomerQuickActionsRow } from './CustomerQuickActionsRow';
 import { CustomerFilterChips } from './CustomerFilterChips';
+import { NativeAdWidget } from '../../widgets/NativeAdWidget';
 import { _buildShimmerList } from './CustomerDetailShimmerTile';
 import { TransactionTile } from './TransactionTile';
 import { TransactionDetailSheet } from './TransactionDetailSheet';
@@ -479,6 +480,9 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         hasReminder={ReminderService.instance.getReminder(_cid) !== null}
         isDark={isDark}
       />
+      <Box sx={{ px: 1.75 }}>
+        <NativeAdWidget maxHeight={52} />
+      </Box>
       {CustomerLedgerHooks.renderSearchBar?.(context, (q) => setSearchQuery(q.toLowerCase()))}
       <CustomerFilterChips
         selectedFilter={selectedFilter}
