@@ -143,8 +143,11 @@ export class GstStorageService {
     return l;
   }
 
-  /** The list stored under the user, with its map elements copied; null when there is none. */
-  private rawList(name: BoxName, uid: string): unknown[] | null {
+  /**
+   * The list stored under the user; null when there is none. Its map
+   * elements are copied unless the caller only reads them.
+   */
+  private rawList(name: BoxName, uid: string, copy = true): unknown[] | null {
     const box = this.boxes.get(name);
     if (!box) return null;
     const value = box.get(uid);
@@ -153,7 +156,7 @@ export class GstStorageService {
       ErrorHandler.logError(UNREADABLE_REASON, new Error(`${name}: the entry is not a list`));
       return null;
     }
-    return value.map((e) => (isPlainMap(e) ? copyMap(e) : e));
+    return copy ? value.map((e) => (isPlainMap(e) ? copyMap(e) : e)) : value;
   }
 
   /**
@@ -361,7 +364,7 @@ export class GstStorageService {
     await this.init();
     const uid = await this._resolveUid();
     let list = this.decode(
-      this.rawList(GST_INVOICES_BOX, uid) ?? [],
+      this.rawList(GST_INVOICES_BOX, uid, false) ?? [],
       (m) => GstInvoice.fromMap(m),
       GST_INVOICES_BOX,
     );
