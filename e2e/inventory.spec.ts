@@ -80,6 +80,7 @@ test('search, edit with exact values, a refused stock, delete, and the catalogue
   page,
 }) => {
   await openApp(page);
+  await expect.poll(() => hook<boolean>(page, 'dataSyncRunning')).toBe(false);
   await hook(page, 'inventorySeed', [
     {
       id: 'item_1',

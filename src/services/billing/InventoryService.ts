@@ -344,15 +344,12 @@ export class InventoryService {
       const snap = await col.get();
       const server = this.decode(snap.docs.map((d) => ({ ...copyMap(d.data()), id: d.id })));
       await this.mutate(uid, (current) => {
-        // Articles added while the sync ran are still pending and not yet in the cloud list: they stay.
+        // Articles written while the sync ran (an add, a restore) were not sent and the cloud list
+        // cannot have them yet: they stay.
         const serverIds = new Set(server.map((a) => a.id));
         const sentIds = new Set(cached.map(idOf));
         const late = current.filter(
-          (e) =>
-            isPlainMap(e) &&
-            !serverIds.has(idOf(e)) &&
-            !sentIds.has(idOf(e)) &&
-            e[PENDING_MARK] === true,
+          (e) => isPlainMap(e) && !serverIds.has(idOf(e)) && !sentIds.has(idOf(e)),
         );
         return { list: [...server.map((a) => a.toMap()), ...late], result: undefined };
       });
