@@ -59,7 +59,7 @@ export const routeTable: Record<string, Screen> = {
   '/bills': placeholder('/bills'),
   '/expense-manager': placeholder('/expense-manager'),
   '/settings': placeholder('/settings'),
-  '/inventory': placeholder('/inventory'),
+  '/inventory': lazy(() => import('../screens/billing/InventoryScreen')),
   '/referral': lazy(() => import('../screens/referrals/ReferralScreen')),
   '/screen-lock': placeholder('/screen-lock'),
   '/notifications': lazy(() => import('../screens/notifications/NotificationsScreen')),

@@ -21,6 +21,8 @@ import { ConnectivityService } from '../services/sync/ConnectivityService';
 import { preloadOverlayViews } from './overlays';
 import { ReminderService } from '../services/notifications/ReminderService';
 import { PendingCustomerWrites } from '../services/sync/PendingCustomerWrites';
+import { openBillingBoxes, openInventoryBox } from '../services/billing/billingBoxes';
+import { registerBillingRefreshes } from '../services/billing/billingSync';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -67,6 +69,12 @@ export const guardedSteps: StartupStep[] = [
     reason: FIREBASE_INIT_REASON,
     run: () => HiveEncryption.migratePlaintextBoxesOnce(),
   },
+  // The billing store's four boxes; the store's own code loads when a billing screen needs it.
+  {
+    name: 'GstStorageService.init',
+    reason: FIREBASE_INIT_REASON,
+    run: () => openBillingBoxes(),
+  },
   {
     name: 'HiveCustomerCache.init',
     reason: FIREBASE_INIT_REASON,
@@ -103,6 +111,12 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => PendingCustomerWrites.registerWithSync(),
     onFailure: { kind: 'ignore' },
   },
+  // The inventory catalogue and offline GST documents go out with every full sync.
+  {
+    name: 'Billing refreshes',
+    run: () => registerBillingRefreshes(),
+    onFailure: { kind: 'ignore' },
+  },
   // A failure of the full sync counts as the result false.
   {
     name: 'DataSyncService.syncAllData',
@@ -123,6 +137,11 @@ export const backgroundSteps: BackgroundStep[] = [
   {
     name: 'Referral links',
     run: () => import('./referralStartup').then((m) => m.startReferralLinks()),
+    onFailure: { kind: 'ignore' },
+  },
+  {
+    name: 'InventoryService.init',
+    run: () => openInventoryBox(),
     onFailure: { kind: 'ignore' },
   },
   {

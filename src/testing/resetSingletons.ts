@@ -29,6 +29,9 @@ import { WhatsAppMessageService } from '../services/messages/WhatsAppMessageServ
 import { AdService } from '../services/ads/AdService';
 import { ReferralService } from '../services/referrals/ReferralService';
 import { ReferralDeepLinkService } from '../services/referrals/ReferralDeepLinkService';
+import { GstStorageService } from '../services/billing/GstStorageService';
+import { InventoryService } from '../services/billing/InventoryService';
+import { SimpleBills } from '../services/billing/simpleBillSource';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -66,6 +69,9 @@ export const singletonResets: Array<() => void> = [
   () => AdService.resetForTests(),
   () => ReferralService.resetForTests(),
   () => ReferralDeepLinkService.resetForTests(),
+  () => GstStorageService.resetForTests(),
+  () => InventoryService.resetForTests(),
+  () => SimpleBills.resetForTests(),
 ];
 
 export function resetSingletons(): void {

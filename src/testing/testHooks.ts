@@ -47,5 +47,6 @@ export async function installTestHooks(): Promise<void> {
   (await import('./notificationTestHooks')).registerNotificationTestHooks();
   (await import('./adHooks')).registerAdHooks();
   (await import('./referralHooks')).registerReferralHooks();
+  (await import('./billingHooks')).registerBillingHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

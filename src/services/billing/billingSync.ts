@@ -1,0 +1,26 @@
+import { DataSyncService } from '../sync/DataSyncService';
+
+export const INVENTORY_SYNC_REFRESH = 'InventoryService.syncInventoryWithFirestore';
+export const PENDING_INVOICES_REFRESH = 'GstStorageService.resendPendingInvoices';
+
+/**
+ * Adds the billing side to every full data sync: the inventory catalogue's
+ * push and pull, and the GST documents saved while offline. The stores'
+ * code loads only when a sync runs.
+ */
+export function registerBillingRefreshes(): void {
+  DataSyncService.registerRefresh({
+    name: INVENTORY_SYNC_REFRESH,
+    run: async () => {
+      const { InventoryService } = await import('./InventoryService');
+      await InventoryService.instance.syncInventoryWithFirestore();
+    },
+  });
+  DataSyncService.registerRefresh({
+    name: PENDING_INVOICES_REFRESH,
+    run: async () => {
+      const { GstStorageService } = await import('./GstStorageService');
+      await GstStorageService.instance.resendPendingInvoices();
+    },
+  });
+}
