@@ -100,8 +100,14 @@ export function parseIsoDate(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** A date read from a timestamp, a `Date` or ISO text; null for anything else. */
-export function readDate(value: unknown): Date | null {
+/**
+ * A date read from a timestamp, a `Date` or ISO text (read by `parseText`);
+ * null for anything else.
+ */
+export function readDate(
+  value: unknown,
+  parseText: (text: string) => Date | null = parseIsoDate,
+): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (isTimestampLike(value)) {
     try {
@@ -111,7 +117,7 @@ export function readDate(value: unknown): Date | null {
       return null;
     }
   }
-  if (typeof value === 'string') return parseIsoDate(value);
+  if (typeof value === 'string') return parseText(value);
   return null;
 }
 

@@ -19,6 +19,11 @@ export function isPlainMap(value: unknown): value is PlainMap {
   return proto === Object.prototype || proto === null;
 }
 
+/** Any object that is not an array (a class instance such as a timestamp too). */
+export function isObjectRecord(value: unknown): value is PlainMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function isSafeKey(key: string): boolean {
   return !FORBIDDEN_KEYS.has(key);
 }

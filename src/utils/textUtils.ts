@@ -1,5 +1,6 @@
 import { CurrencyService } from '../state/CurrencyService';
 import { sanitizeText } from './sanitizeText';
+import { isPlainMap } from '../models/safeMap';
 
 /** Avatar colours, picked by the sum of a name's code units. */
 export const avatarPalette: readonly string[] = Object.freeze([
@@ -54,12 +55,6 @@ export function firstGrapheme(text: string): string {
   return first.done ? '' : first.value.segment;
 }
 
-/** A plain object: made by a literal or with a null prototype, not a class instance. */
-export function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function cleanValue(value: unknown): unknown {
   if (typeof value === 'string') return sanitizeText(value);

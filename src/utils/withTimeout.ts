@@ -1,11 +1,51 @@
 import { clock } from '../platform/clock';
+import type { Clock } from '../platform/clock/types';
 
 /** A wait that ran out before the work finished. */
 export class TimeoutError extends Error {
-  constructor(readonly label: string, readonly ms: number) {
+  constructor(
+    readonly label: string,
+    readonly ms: number,
+  ) {
     super(`${label} timed out after ${ms} ms`);
     this.name = 'TimeoutError';
   }
+}
+
+/** Where the timer runs: the app's clock unless a caller brings its own. */
+type Timers = Pick<Clock, 'setTimer'>;
+
+/**
+ * Calls exactly one of `onTimeout` (after `ms`) or `onSettled` (when the
+ * work ends first); the timer is cancelled once the work has ended.
+ */
+function settleWithin<T>(
+  work: Promise<T>,
+  ms: number,
+  timers: Timers,
+  onTimeout: () => void,
+  onSettled: (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => void,
+): void {
+  let settled = false;
+  const cancel = timers.setTimer(ms, () => {
+    if (settled) return;
+    settled = true;
+    onTimeout();
+  });
+  work.then(
+    (value) => {
+      if (settled) return;
+      settled = true;
+      cancel();
+      onSettled({ ok: true, value });
+    },
+    (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      cancel();
+      onSettled({ ok: false, error });
+    },
+  );
 }
 
 /**
@@ -14,25 +54,36 @@ export class TimeoutError extends Error {
  */
 export function withTimeout<T>(work: Promise<T>, ms: number, label = 'operation'): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    const cancel = clock().setTimer(ms, () => {
-      if (settled) return;
-      settled = true;
-      reject(new TimeoutError(label, ms));
-    });
-    work.then(
-      (v) => {
-        if (settled) return;
-        settled = true;
-        cancel();
-        resolve(v);
+    settleWithin(
+      work,
+      ms,
+      clock(),
+      () => reject(new TimeoutError(label, ms)),
+      (o) => {
+        if (o.ok) resolve(o.value);
+        else reject(o.error instanceof Error ? o.error : new Error(String(o.error)));
       },
-      (e: unknown) => {
-        if (settled) return;
-        settled = true;
-        cancel();
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
+    );
+  });
+}
+
+/**
+ * Waits at most `ms` for `work` and never rejects: null when it ended in
+ * time, the failure's text when it failed, `timeoutText` when time ran out.
+ */
+export function problemWithin(
+  work: Promise<unknown>,
+  ms: number,
+  timeoutText: string,
+  timers: Timers = clock(),
+): Promise<string | null> {
+  return new Promise((resolve) => {
+    settleWithin(
+      work,
+      ms,
+      timers,
+      () => resolve(timeoutText),
+      (o) => resolve(o.ok ? null : String(o.error)),
     );
   });
 }

@@ -11,7 +11,7 @@ import type { InventoryItem } from '../../models/billing/InventoryItem';
 import { InventoryService } from '../../services/billing/InventoryService';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { NeumorphicAppBar } from '../../widgets/NeumorphicAppBar';
-import { VirtualList } from '../home/VirtualList';
+import { WindowedList } from '../../widgets/WindowedList';
 import { InventoryItemSheet, type SheetResult } from './InventoryItemSheet';
 import {
   filterCatalogue,
@@ -366,12 +366,14 @@ export default function InventoryScreen() {
             </Button>
           </Stack>
         ) : (
-          <VirtualList
+          <WindowedList
             items={shown}
             rowHeight={ROW_HEIGHT}
             itemKey={slotKey}
-            renderRow={renderRow}
+            renderItem={renderRow}
             overscanPx={240}
+            className="qm-scroll"
+            rowClassName="qm-row"
             header={header}
             headerHeight={8}
             endSpace={96}

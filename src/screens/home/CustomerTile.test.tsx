@@ -12,7 +12,7 @@ import {
 } from './CustomerTile';
 import { getUserGreetingName } from './HomeAppBar';
 import { amountColorOf, lastTxnTextOf } from './HomeScreen';
-import { visibleRange } from './VirtualList';
+import { visibleRange } from '../../widgets/WindowedList';
 
 function props(over: Partial<CustomerTileProps> = {}): CustomerTileProps {
   return {

@@ -5,24 +5,15 @@ import { TextUtils } from '../../utils/textUtils';
 import { clock } from '../../platform/clock';
 import { Colors } from './homeStyles';
 import { RowIcon } from './rowIcons';
+import { tagColorOr } from '../../widgets/tagColors';
 
 /** The customer's reminder as the row shows it. */
 export type ReminderState = 'active' | 'expired' | null;
 
-const TAG_COLORS: Readonly<Record<string, string>> = {
-  VIP: '#8B5CF6',
-  Wholesale: '#1565C0',
-  Retail: '#0891B2',
-  Regular: '#059669',
-  New: '#16A34A',
-  Overdue: '#EF4444',
-  Friend: '#F59E0B',
-  Supplier: '#F97316',
-};
 const OTHER_TAG_COLOR = '#059669';
 
 export function tagColor(tag: string): string {
-  return Object.prototype.hasOwnProperty.call(TAG_COLORS, tag) ? TAG_COLORS[tag]! : OTHER_TAG_COLOR;
+  return tagColorOr(tag, OTHER_TAG_COLOR);
 }
 
 /** Red for an expired reminder, violet for an active one, none without. */

@@ -14,6 +14,7 @@ import {
   totalsOf,
   type HomeTotals,
 } from './homeCustomerList';
+import { errorMessage } from '../../utils/errorText';
 
 /** The reminder answers the list needs (the reminder service gives them). */
 export interface HomeReminderSource {
@@ -57,11 +58,6 @@ export interface HomeListView {
   visible: readonly Customer[];
   activeReminderIds: ReadonlySet<string>;
   expiredReminderIds: ReadonlySet<string>;
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
 }
 
 function setKey(s: ReadonlySet<string>): string {
@@ -192,7 +188,7 @@ export class HomeCustomersController extends Observable {
       this.isLoading = false;
       if (this.customers.length === 0) this.hasLoadError = true;
       this.rebuild();
-      loading.setError(LoadingTask.customers, errorText(e));
+      loading.setError(LoadingTask.customers, errorMessage(e));
     }
   }
 

@@ -18,6 +18,7 @@ import { PhoneUtils } from '../../utils/phoneUtils';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { TextUtils } from '../../utils/textUtils';
 import { ErrorHandler } from '../../utils/errorHandler';
+import { errorMessage } from '../../utils/errorText';
 
 /** The tags a customer can carry, in the order offered, with their colours. */
 export const CUSTOMER_TAGS: ReadonlyArray<{ readonly label: string; readonly color: string }> =
@@ -121,11 +122,6 @@ export function contactPhoneText(raw: string): string {
   return raw.replace(/[^0-9+]/g, '');
 }
 
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}
-
 /**
  * The add road after "Add": checks, the phonetic duplicate check against the
  * customers loaded for the active profile, the document and the cache
@@ -220,6 +216,6 @@ export async function submitAddCustomer(
     );
     return { kind: 'added', customer, message: tr('customer_added') };
   } catch (e) {
-    return { kind: 'failed', message: `${tr('failed_to_add')}: ${errorText(e)}` };
+    return { kind: 'failed', message: `${tr('failed_to_add')}: ${errorMessage(e)}` };
   }
 }

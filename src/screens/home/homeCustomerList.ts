@@ -1,5 +1,5 @@
 import { Customer, readTag } from '../../models/ledger/Customer';
-import { isTimestampLike, parseIsoDate } from '../../models/dateValues';
+import { parseIsoDate, readDate } from '../../models/dateValues';
 import { roundTo2 } from '../../models/money';
 import { isPlainMap } from '../../models/safeMap';
 import { sanitizeText } from '../../utils/sanitizeText';
@@ -175,17 +175,7 @@ export function parseRecordIso(text: string): Date | null {
 
 /** A record date: a database timestamp or ISO text; anything else gives null. */
 function readRecordDate(value: unknown): Date | null {
-  if (isTimestampLike(value)) {
-    try {
-      const d = value.toDate();
-      return d instanceof Date && !Number.isNaN(d.getTime()) ? d : null;
-    } catch {
-      return null;
-    }
-  }
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'string') return parseRecordIso(value);
-  return null;
+  return readDate(value, parseRecordIso);
 }
 
 function numberOrNull(value: unknown): number | null {

@@ -6,6 +6,7 @@ import { Observable } from '../../state/Observable';
 import { ActiveProfileRegistry } from '../../services/profiles/ActiveProfileRegistry';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { awaitWrite, withTimeout } from '../../utils/withTimeout';
+import { errorDetail } from '../../utils/errorText';
 
 export const PROFILES_COLLECTION = 'profiles';
 /** The title before any profile is known. */
@@ -231,11 +232,6 @@ export interface DeleteProfileResult {
   readonly movedCount: number;
   /** The name of the profile they moved to. */
   readonly movedTo: string | null;
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
 }
 
 /**
@@ -468,7 +464,7 @@ export class HomeProfilesController extends Observable {
 
   /** A load refused for permissions is tried again after 5 s, 10 s and 20 s, then no more. */
   private scheduleRetryAfter(e: unknown): void {
-    if (!errorText(e).includes('permission-denied')) return;
+    if (!errorDetail(e).includes('permission-denied')) return;
     if (!this.mounted || this.permissionRetries >= MAX_PERMISSION_RETRIES) return;
     const delay = PERMISSION_RETRY_MS * 2 ** this.permissionRetries;
     this.permissionRetries++;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { auth } from '../../platform/auth';
-import { rowOffsets, rowsInWindow } from './LedgerList';
+import { rowOffsets, rowsInWindow } from '../../widgets/WindowedList';
 import { LedgerSessionCache, LEDGER_SESSION_CACHE_SIZE } from './ledgerSessionCache';
 
 describe('rows of different heights', () => {

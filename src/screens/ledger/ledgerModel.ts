@@ -3,6 +3,7 @@ import { readDate, isTimestampLike } from '../../models/dateValues';
 import type { PlainMap } from '../../models/safeMap';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { TextUtils } from '../../utils/textUtils';
+import { tagColorOr } from '../../widgets/tagColors';
 
 /**
  * The customer ledger's plain rules: reading entry documents, the live list,
@@ -324,19 +325,9 @@ export function dueBadgeInfo(
 
 // ---- the customer document ------------------------------------------------
 
-export const TAG_COLORS: Readonly<Record<string, string>> = Object.freeze({
-  VIP: '#8B5CF6',
-  Wholesale: '#1565C0',
-  Retail: '#0891B2',
-  Regular: '#059669',
-  New: '#16A34A',
-  Overdue: '#EF4444',
-  Friend: '#F59E0B',
-  Supplier: '#F97316',
-});
-
+/** A tag's colour in the ledger's top bar; grey for a tag of the user's own. */
 export function tagColor(tag: string): string {
-  return Object.prototype.hasOwnProperty.call(TAG_COLORS, tag) ? TAG_COLORS[tag]! : '#6B7280';
+  return tagColorOr(tag, '#6B7280');
 }
 
 /** What the top bar and the actions read of the customer document. */

@@ -1,16 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, Button, CircularProgress, InputAdornment, Typography } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
-import CloseIcon from '@mui/icons-material/Close';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -28,12 +18,21 @@ import { defaultTemplateText, type TemplateKind } from '../../services/messages/
 import { upiIdProblem } from '../../services/messages/messageLinks';
 import { haptic } from './haptic';
 import {
+  MessageDialogBody,
+  MessageDialogHeader,
+  MessageTextField,
+  UpiIdField,
+  messageDialogColors,
+  messageDialogPaperSx,
+  useDarkAtOpening,
+} from './messageFields';
+import {
   SAVED_UPI_KEY,
   asText,
-  describeError,
   insertAtSelection,
   readSavedUpiId,
 } from './messageUi';
+import { errorMessage } from '../../utils/errorText';
 
 export type MessageSettingsSection = 'entryMessages' | 'reminders';
 export const MESSAGE_SETTINGS_SECTIONS: readonly MessageSettingsSection[] = [
@@ -218,7 +217,7 @@ export function MessageSettingsDialogContent({
       ErrorHandler.logError('Message template reset', e);
       if (mounted.current)
         showSnackBar({
-          message: `${t('Could not reset the template: ', 'टेम्पलेट रीसेट नहीं हुआ: ')}${describeError(e)}`,
+          message: `${t('Could not reset the template: ', 'टेम्पलेट रीसेट नहीं हुआ: ')}${errorMessage(e)}`,
           severity: 'error',
         });
     });
@@ -245,7 +244,7 @@ export function MessageSettingsDialogContent({
       try {
         await svc.setTemplate(kind, fields[kind]);
       } catch (e) {
-        failed = `${t('Could not save ', 'सेव नहीं हुआ: ')}${pick(TEMPLATE_NAMES[kind])}${t(': ', ' — ')}${describeError(e)}`;
+        failed = `${t('Could not save ', 'सेव नहीं हुआ: ')}${pick(TEMPLATE_NAMES[kind])}${t(': ', ' — ')}${errorMessage(e)}`;
         break;
       }
     }
@@ -254,7 +253,7 @@ export function MessageSettingsDialogContent({
         if (id) await preferences().setString(SAVED_UPI_KEY, id);
         else await preferences().remove(SAVED_UPI_KEY);
       } catch (e) {
-        failed = `${t('Could not save the UPI ID: ', 'UPI ID सेव नहीं हुई: ')}${describeError(e)}`;
+        failed = `${t('Could not save the UPI ID: ', 'UPI ID सेव नहीं हुई: ')}${errorMessage(e)}`;
       }
     }
     if (!mounted.current) return;
@@ -280,55 +279,33 @@ export function MessageSettingsDialogContent({
     });
   };
 
-  const surface = isDark ? '#111827' : '#FFFFFF';
+  const { border, textSub } = messageDialogColors(isDark);
   const faint = isDark ? 'rgba(255,255,255,0.06)' : '#F8FAFC';
-  const border = isDark ? 'rgba(255,255,255,0.12)' : '#E2E8F0';
-  const textMain = isDark ? '#F1F5F9' : '#0F172A';
-  const textSub = isDark ? '#94A3B8' : '#64748B';
 
   if (loading) {
     return (
-      <Box
-        data-testid="message-settings"
-        sx={{ p: 5, display: 'flex', justifyContent: 'center', bgcolor: surface }}
+      <MessageDialogBody
+        testId="message-settings"
+        isDark={isDark}
+        sx={{ p: 5, display: 'flex', justifyContent: 'center' }}
       >
         <CircularProgress sx={{ color: ORANGE }} aria-label={t('Loading', 'लोड हो रहा है')} />
-      </Box>
+      </MessageDialogBody>
     );
   }
 
   return (
-    <Box
-      data-testid="message-settings"
-      sx={{ bgcolor: surface, color: textMain, p: 2, overflowY: 'auto' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '12px',
-            bgcolor: `${ORANGE}1F`,
-            color: ORANGE,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <SettingsIcon />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
-            {t('Message Settings', 'मैसेज सेटिंग')}
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: textSub }}>
-            {t('Customize Entry & Reminder Messages', 'एंट्री व रिमाइंडर मैसेज कस्टमाइज़ करें')}
-          </Typography>
-        </Box>
-        <IconButton aria-label={t('Close', 'बंद करें')} onClick={close} size="small">
-          <CloseIcon />
-        </IconButton>
-      </Box>
+    <MessageDialogBody testId="message-settings" isDark={isDark}>
+      <MessageDialogHeader
+        icon={<SettingsIcon />}
+        iconSx={{ borderRadius: '12px', bgcolor: `${ORANGE}1F`, color: ORANGE }}
+        title={t('Message Settings', 'मैसेज सेटिंग')}
+        subtitle={t('Customize Entry & Reminder Messages', 'एंट्री व रिमाइंडर मैसेज कस्टमाइज़ करें')}
+        subtitleSx={{ fontSize: 12, color: textSub }}
+        closeLabel={t('Close', 'बंद करें')}
+        onClose={close}
+        sx={{ mb: 2 }}
+      />
 
       <Box
         role="tablist"
@@ -474,62 +451,37 @@ export function MessageSettingsDialogContent({
         ))}
       </Box>
 
-      <TextField
-        hiddenLabel
+      <MessageTextField
         key={tab.kind}
-        multiline
         minRows={4}
         maxRows={7}
-        fullWidth
+        fontSize={14}
         value={fields[tab.kind]}
-        onChange={(e) => {
-          const v = e.target.value;
-          setFields((f) => ({ ...f, [tab.kind]: v }));
-        }}
+        onChange={(v) => setFields((f) => ({ ...f, [tab.kind]: v }))}
         onFocus={() => touched.current.add(tab.kind)}
         onSelect={() => touched.current.add(tab.kind)}
         inputRef={fieldRef}
         placeholder={t('Enter custom message template...', 'यहाँ अपना मैसेज टेम्पलेट लिखें...')}
-        slotProps={{
-          htmlInput: { 'aria-label': pick(tab.title), 'data-testid': 'template-field' },
-        }}
-        sx={{
-          mb: 1.5,
-          '& .MuiFilledInput-root.MuiInputBase-multiline': { fontSize: 14, p: '12px 14px' },
-          '& .MuiFilledInput-root .MuiFilledInput-input': { p: 0 },
-        }}
+        label={pick(tab.title)}
+        testId="template-field"
+        sx={{ mb: 1.5 }}
       />
 
       {_activeSection === 'reminders' && upiOffered && (
-        <TextField
-          hiddenLabel
-          fullWidth
-          size="small"
+        <UpiIdField
           value={upi}
-          onChange={(e) => setUpi(e.target.value)}
-          error={upiError !== null}
-          helperText={upiError ?? ' '}
+          onChange={setUpi}
+          problem={upiError}
+          emptyHelper=" "
           placeholder={t(
             `UPI ID (e.g. ${EXAMPLE_UPI}) - Optional`,
             `UPI ID (जैसे: ${EXAMPLE_UPI}) - ऐच्छिक`,
           )}
-          slotProps={{
-            htmlInput: {
-              'aria-label': 'UPI ID',
-              inputMode: 'email',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <QrCode2Icon sx={{ color: BLUE }} />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{ mb: 1 }}
+          startAdornment={
+            <InputAdornment position="start">
+              <QrCode2Icon sx={{ color: BLUE }} />
+            </InputAdornment>
+          }
         />
       )}
 
@@ -565,13 +517,12 @@ export function MessageSettingsDialogContent({
           {t('Save Settings', 'सेव करें')}
         </Button>
       </Box>
-    </Box>
+    </MessageDialogBody>
   );
 }
 
 function DialogBody({ initialTab, close }: { initialTab: number; close: () => void }) {
-  const theme = useTheme();
-  const [isDark] = useState(theme.palette.mode === 'dark');
+  const isDark = useDarkAtOpening();
   return (
     <MessageSettingsDialogContent
       isDark={isDark}
@@ -593,16 +544,7 @@ export async function showMessageSettingsDialog({
   await showAppDialog<void>(
     (close) => <DialogBody initialTab={initialTab} close={() => close()} />,
     {
-      paperSx: {
-        maxWidth: 500,
-        maxHeight: '90vh',
-        mx: 2,
-        my: 3,
-        width: 'calc(100% - 32px)',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      },
+      paperSx: messageDialogPaperSx(500, '90vh', { mx: 2, my: 3 }),
     },
   );
 }

@@ -9,8 +9,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import CloseIcon from '@mui/icons-material/Close';
 import ClearIcon from '@mui/icons-material/Clear';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -43,7 +41,17 @@ import {
 } from '../../services/messages/messageLinks';
 import { normalizeWaNumber } from '../../services/messages/normalizeWaNumber';
 import { haptic } from './haptic';
-import { SAVED_UPI_KEY, asText, describeError, readSavedUpiId } from './messageUi';
+import {
+  MessageDialogBody,
+  MessageDialogHeader,
+  MessageTextField,
+  UpiIdField,
+  messageDialogColors,
+  messageDialogPaperSx,
+  useDarkAtOpening,
+} from './messageFields';
+import { SAVED_UPI_KEY, asText, readSavedUpiId } from './messageUi';
+import { errorMessage } from '../../utils/errorText';
 
 export type BalanceKind = 'due' | 'advance' | 'settled';
 
@@ -189,7 +197,7 @@ export function PaymentReminderSheetContent({
       }
     } catch (e) {
       if (mounted.current) setGenerating(false);
-      _showError(`${t('Could not save the UPI ID: ', 'UPI ID सेव नहीं हुई: ')}${describeError(e)}`);
+      _showError(`${t('Could not save the UPI ID: ', 'UPI ID सेव नहीं हुई: ')}${errorMessage(e)}`);
     }
   };
 
@@ -264,7 +272,7 @@ export function PaymentReminderSheetContent({
       }
       if (mounted.current) close();
     } catch (e) {
-      _showError(`Cannot open WhatsApp: ${describeError(e)}`);
+      _showError(`Cannot open WhatsApp: ${errorMessage(e)}`);
     }
   };
 
@@ -280,7 +288,7 @@ export function PaymentReminderSheetContent({
         _showError('SMS not supported on this device');
       }
     } catch (e) {
-      _showError(`Cannot send SMS: ${describeError(e)}`);
+      _showError(`Cannot send SMS: ${errorMessage(e)}`);
     }
   };
 
@@ -290,7 +298,7 @@ export function PaymentReminderSheetContent({
     try {
       await clipboard().setText(m);
     } catch (e) {
-      _showError(`${t('Could not copy: ', 'कॉपी नहीं हुआ: ')}${describeError(e)}`);
+      _showError(`${t('Could not copy: ', 'कॉपी नहीं हुआ: ')}${errorMessage(e)}`);
       return;
     }
     if (!mounted.current) return;
@@ -310,7 +318,7 @@ export function PaymentReminderSheetContent({
     try {
       await WhatsAppMessageService.instance.setTemplate(look.template, template);
     } catch (e) {
-      _showError(`${t('Could not save the template: ', 'टेम्पलेट सेव नहीं हुआ: ')}${describeError(e)}`);
+      _showError(`${t('Could not save the template: ', 'टेम्पलेट सेव नहीं हुआ: ')}${errorMessage(e)}`);
       return;
     }
     if (!mounted.current) return;
@@ -331,7 +339,7 @@ export function PaymentReminderSheetContent({
       await WhatsAppMessageService.instance.resetTemplate(look.template);
     } catch (e) {
       _showError(
-        `${t('Could not reset the template: ', 'टेम्पलेट रीसेट नहीं हुआ: ')}${describeError(e)}`,
+        `${t('Could not reset the template: ', 'टेम्पलेट रीसेट नहीं हुआ: ')}${errorMessage(e)}`,
       );
       return;
     }
@@ -351,31 +359,14 @@ export function PaymentReminderSheetContent({
       ? `${currency.currencySymbol}0`
       : `${currency.currencySymbol}${TextUtils.formatAmount(Math.abs(balance))}`;
   const upiProblem = upiSection ? upiIdProblem(upiText, isHindi) : null;
-  const surface = isDark ? '#111827' : '#FFFFFF';
-  const border = isDark ? 'rgba(255,255,255,0.12)' : '#E2E8F0';
-  const textMain = isDark ? '#F1F5F9' : '#0F172A';
-  const textSub = isDark ? '#94A3B8' : '#64748B';
+  const { border, textMain, textSub } = messageDialogColors(isDark);
   const stepLabel = { fontSize: 13, fontWeight: 700, color: textMain } as const;
 
   return (
-    <Box
-      data-testid="payment-reminder"
-      sx={{ bgcolor: surface, color: textMain, p: 2, overflowY: 'auto' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            bgcolor: '#DCFCE7',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: '0 0 auto',
-          }}
-        >
-          {logoFailed ? (
+    <MessageDialogBody testId="payment-reminder" isDark={isDark}>
+      <MessageDialogHeader
+        icon={
+          logoFailed ? (
             <ChatIcon sx={{ color: WHATSAPP_GREEN, fontSize: 20 }} />
           ) : (
             <img
@@ -385,22 +376,18 @@ export function PaymentReminderSheetContent({
               alt=""
               onError={() => setLogoFailed(true)}
             />
-          )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
-            {t('Send Message', 'मैसेज भेजें')}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: textSub }}>
-            {customerName}
-          </Typography>
-        </Box>
-        <Tooltip title={t('Close', 'बंद करें')}>
-          <IconButton aria-label={t('Close', 'बंद करें')} onClick={close} size="small">
-            <CloseIcon />
-          </IconButton>
-        </Tooltip>
-      </Box>
+          )
+        }
+        iconSx={{ borderRadius: '50%', bgcolor: '#DCFCE7', flex: '0 0 auto' }}
+        title={t('Send Message', 'मैसेज भेजें')}
+        subtitle={customerName}
+        subtitleSx={{ fontSize: 13, color: textSub }}
+        noWrapSubtitle
+        closeLabel={t('Close', 'बंद करें')}
+        onClose={close}
+        withTooltip
+        sx={{ mb: 1.5 }}
+      />
 
       <Box
         data-testid="balance-banner"
@@ -479,41 +466,27 @@ export function PaymentReminderSheetContent({
               {t('Paste', 'पेस्ट करें')}
             </Button>
           </Box>
-          <TextField
-            hiddenLabel
-            fullWidth
-            size="small"
+          <UpiIdField
             value={upiText}
-            onChange={(e) => setUpiText(e.target.value)}
-            error={upiProblem !== null}
-            helperText={upiProblem ?? undefined}
+            onChange={setUpiText}
+            problem={upiProblem}
             placeholder="e.g. mystore@okaxis or 9876543210@ybl"
-            slotProps={{
-              htmlInput: {
-                inputMode: 'email',
-                'aria-label': 'UPI ID',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-              },
-              input: {
-                endAdornment: upiText ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      size="small"
-                      aria-label={t('Clear UPI ID', 'UPI ID हटाएं')}
-                      onClick={() => {
-                        setUpiText('');
-                        void _generateMessage(false, '');
-                      }}
-                    >
-                      <ClearIcon fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-              },
-            }}
-            sx={{ mb: 1 }}
+            endAdornment={
+              upiText ? (
+                <InputAdornment position="end">
+                  <IconButton
+                    size="small"
+                    aria-label={t('Clear UPI ID', 'UPI ID हटाएं')}
+                    onClick={() => {
+                      setUpiText('');
+                      void _generateMessage(false, '');
+                    }}
+                  >
+                    <ClearIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined
+            }
           />
           <Button
             fullWidth
@@ -564,23 +537,16 @@ export function PaymentReminderSheetContent({
           </IconButton>
         </Tooltip>
       </Box>
-      <TextField
-        hiddenLabel
-        fullWidth
-        multiline
+      <MessageTextField
         minRows={5}
         maxRows={8}
+        fontSize={13.5}
         value={message}
-        onChange={(e) => setMessage(e.target.value)}
+        onChange={setMessage}
         placeholder={t('Message will appear here...', 'मैसेज यहाँ दिखाई देगा...')}
-        slotProps={{
-          htmlInput: { 'aria-label': t('Message', 'मैसेज'), 'data-testid': 'reminder-message' },
-        }}
-        sx={{
-          mb: 1,
-          '& .MuiFilledInput-root.MuiInputBase-multiline': { fontSize: 13.5, p: '12px 14px' },
-          '& .MuiFilledInput-root .MuiFilledInput-input': { p: 0 },
-        }}
+        label={t('Message', 'मैसेज')}
+        testId="reminder-message"
+        sx={{ mb: 1 }}
       />
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
@@ -648,13 +614,12 @@ export function PaymentReminderSheetContent({
           </IconButton>
         </Tooltip>
       </Box>
-    </Box>
+    </MessageDialogBody>
   );
 }
 
 function DialogBody(props: Omit<PaymentReminderSheetContentProps, 'isDark'>) {
-  const theme = useTheme();
-  const [isDark] = useState(theme.palette.mode === 'dark');
+  const isDark = useDarkAtOpening();
   return <PaymentReminderSheetContent {...props} isDark={isDark} />;
 }
 
@@ -680,14 +645,7 @@ export async function showPaymentReminderSheet(
       />
     ),
     {
-      paperSx: {
-        maxWidth: 480,
-        maxHeight: '88vh',
-        width: 'calc(100% - 32px)',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      },
+      paperSx: messageDialogPaperSx(480, '88vh'),
     },
   );
 }

@@ -23,12 +23,6 @@ export function asText(v: unknown): string | null {
   return null;
 }
 
-/** A failure's description for a message. */
-export function describeError(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}
-
 /**
  * Puts `token` where the field's selection is (replacing it) and gives the
  * cursor after it; without a selection, appends a blank and the token.

@@ -2,7 +2,7 @@ import { tr } from '../../l10n/AppLocalizations';
 import { TransliterationService } from '../../services/text/TransliterationService';
 import { WhatsAppMessageService } from '../../services/messages/WhatsAppMessageService';
 import { splitEntryNote } from '../../services/ledger/entryNoteLines';
-import { isPlainMap } from '../../utils/textUtils';
+import { isPlainMap } from '../../models/safeMap';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { TextUtils } from '../../utils/textUtils';
 

@@ -6,6 +6,7 @@ import { toJsonForm, toLocalIsoString } from '../../models/dateValues';
 import { copyMap, isPlainMap } from '../../models/safeMap';
 import type { UserDataMap } from '../../models/account/UserDataMap';
 import { IS_GUEST_MODE_KEY } from './currentUser';
+import { withTimeout } from '../../utils/withTimeout';
 
 export const USERS_COLLECTION = 'users';
 export const SERVER_READ_TIMEOUT_MS = 4000;
@@ -46,8 +47,6 @@ function withPhone(data: UserDataMap, accountPhone: string | null): UserDataMap 
   }
   return data;
 }
-
-class Timeout extends Error {}
 
 /**
  * The user's account and business details as one map: for a signed-in
@@ -110,7 +109,11 @@ export class UserCacheService {
     let snap: DocumentSnapshot | null;
     const ref = cloudDb().collection(USERS_COLLECTION).doc(uid);
     try {
-      snap = await this._withTimeout(ref.get({ source: 'server' }), SERVER_READ_TIMEOUT_MS);
+      snap = await withTimeout(
+        ref.get({ source: 'server' }),
+        SERVER_READ_TIMEOUT_MS,
+        'server read',
+      );
     } catch {
       try {
         snap = await ref.get({ source: 'cache' });
@@ -180,19 +183,6 @@ export class UserCacheService {
       if (stored) this._hold(uid, stored, true);
     }
     return this._data;
-  }
-
-  private async _withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-    let cancel: () => void = () => undefined;
-    const timer = new Promise<never>((_, reject) => {
-      cancel = clock().setTimer(ms, () => reject(new Timeout(`no answer within ${ms} ms`)));
-    });
-    try {
-      return await Promise.race([p, timer]);
-    } finally {
-      cancel();
-      p.catch(() => undefined);
-    }
   }
 
   private async _loadStored(uid: string): Promise<UserDataMap | null> {

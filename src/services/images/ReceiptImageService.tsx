@@ -2,19 +2,10 @@ import type { ReactElement } from 'react';
 import { offscreenRender } from '../../platform/offscreenRender';
 import { CurrencyService } from '../../state/CurrencyService';
 import { _s } from './receiptFormat';
-import { RECEIPT_WIDTH, _TxnReceipt } from '../../widgets/receipt/TxnReceipt';
+import { RECEIPT_WIDTH, _TxnReceipt, type TxnReceiptProps } from '../../widgets/receipt/TxnReceipt';
 
-export interface ReceiptRequest {
-  customerName: string;
-  phone: string;
-  dateTime: Date;
-  /** True for a payment received, false for credit given. */
-  isCredit: boolean;
-  note: string;
-  amount: number;
-  /** The balance after the entry; null when it cannot be known (the row is left out). */
-  closingBalance: number | null;
-}
+/** What the receipt shows of one entry (the currency is the app's own). */
+export type ReceiptRequest = Omit<TxnReceiptProps, 'currencySymbol'>;
 
 /** The receipt is laid out this many CSS pixels wide and painted at three times that. */
 export const RECEIPT_PIXEL_RATIO = 3;

@@ -1,9 +1,10 @@
 import { clock } from '../../platform/clock';
-import { parseIsoDateTime } from '../../utils/isoDateTime';
+import { parseIsoDate } from '../../models/dateValues';
 import { preferences } from '../../platform/preferences';
 import { notificationBackends, type NotificationDocChange } from './notificationBackends';
 // A cycle with NotificationsService (which starts this listener): both sides only reach each other at run time.
 import { NotificationsService, DEFAULT_TITLE } from './NotificationsService';
+import { copyMap, isObjectRecord as isRecord } from '../../models/safeMap';
 
 export const LOCAL_LIST_KEY = 'local_notifications_list';
 export const LAST_SEEN_KEY = 'notifications_last_seen_ts';
@@ -17,12 +18,6 @@ export const MAX_LOCAL_ITEMS = 100;
 /** One element of the stored in-app list: "title", "body", "imageUrl", "createdAtMs" (and "docId", to keep each document once). */
 export type InAppNotificationItem = Record<string, unknown>;
 
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function textOf(v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
@@ -32,12 +27,7 @@ function textOf(v: unknown): string | undefined {
 
 /** A stored element as a plain map with text keys, key by key. */
 function copyItem(v: Record<string, unknown>): InAppNotificationItem {
-  const out: InAppNotificationItem = {};
-  for (const key of Object.keys(v)) {
-    if (FORBIDDEN_KEYS.has(key)) continue;
-    Object.defineProperty(out, key, { value: v[key], enumerable: true, writable: true, configurable: true });
-  }
-  return out;
+  return copyMap(v);
 }
 
 function isWholeNumber(v: unknown): v is number {
@@ -119,7 +109,7 @@ export class AppNotificationService {
   /** The moment of a document's `createdAt` in whole microseconds, or null. */
   private _dateMicros(v: unknown): number | null {
     if (typeof v === 'string') {
-      const d = parseIsoDateTime(v);
+      const d = parseIsoDate(v);
       return d ? d.getTime() * 1000 : null;
     }
     try {

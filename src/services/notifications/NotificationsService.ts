@@ -19,6 +19,7 @@ import {
   type SignedInUser,
 } from './notificationBackends';
 import { AppNotificationService } from './AppNotificationService';
+import { copyMap, isObjectRecord as isRecord } from '../../models/safeMap';
 
 export const CHANNEL_ID = 'brennacove_high';
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
@@ -50,7 +51,6 @@ export const FALLBACK_ZONES = [
   'Asia/Colombo',
 ] as const;
 
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const UPDATE_TYPES = new Set(['update', 'app_update', 'playstore']);
 const SUPPORT_TYPES = new Set(['support_chat', 'whatsapp', 'support']);
 
@@ -79,10 +79,6 @@ export function immediateNotificationId(nowMs: number): number {
   return ((Math.trunc(nowMs) % IMMEDIATE_ID_RANGE) + IMMEDIATE_ID_RANGE) % IMMEDIATE_ID_RANGE;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function textOf(v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
@@ -96,12 +92,7 @@ function textOf(v: unknown): string | undefined {
 
 /** A plain copy of a payload or data map, key by key, without the keys that could reach a prototype. */
 export function copyDataMap(map: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(map)) {
-    if (FORBIDDEN_KEYS.has(key)) continue;
-    Object.defineProperty(out, key, { value: map[key], enumerable: true, writable: true, configurable: true });
-  }
-  return out;
+  return copyMap(map);
 }
 
 /** A customer id that can stand as a document id; anything else routes home. */

@@ -1,5 +1,5 @@
 import { clock } from '../../platform/clock';
-import { parseIsoDateTime } from '../../utils/isoDateTime';
+import { parseIsoDate } from '../../models/dateValues';
 import type { Box } from '../../platform/boxStore';
 import { notificationBackends } from './notificationBackends';
 
@@ -41,7 +41,7 @@ export function toLocalIsoString(d: Date): string {
 
 function parseMoment(v: unknown): Date | null {
   if (typeof v !== 'string' || !v.trim()) return null;
-  return parseIsoDateTime(v);
+  return parseIsoDate(v);
 }
 
 function isValidId(v: unknown): v is number {

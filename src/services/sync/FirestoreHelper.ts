@@ -1,6 +1,7 @@
 import { crashReporter } from '../../platform/crashReporter';
 import { cleanMap } from '../../models/recordText';
 import { isPlainMap, type PlainMap } from '../../models/safeMap';
+import { errorDetail } from '../../utils/errorText';
 
 /** A live source in the shape of the database's `onSnapshot`: subscribe with handlers, get the unsubscribe. */
 export type LiveSource<T> = (
@@ -12,10 +13,6 @@ export type LiveSource<T> = (
 export interface SnapshotLike {
   readonly id: string;
   data(): unknown;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /** The two helpers every live reader of the ledger's documents uses. */
@@ -33,7 +30,7 @@ export class FirestoreHelper {
       source(onNext, (error) => {
         try {
           crashReporter().recordError({
-            error: errorText(error),
+            error: errorDetail(error),
             stack: error instanceof Error && error.stack ? error.stack : '',
             reason: null,
             fatal: false,
@@ -58,7 +55,7 @@ export class FirestoreHelper {
     } catch (e) {
       try {
         crashReporter().recordError({
-          error: errorText(e),
+          error: errorDetail(e),
           stack: '',
           reason: null,
           fatal: false,

@@ -24,6 +24,7 @@ export interface TxnReceiptProps {
   customerName: string;
   phone: string;
   dateTime: Date;
+  /** True for a payment received, false for credit given. */
   isCredit: boolean;
   note: string;
   amount: number;

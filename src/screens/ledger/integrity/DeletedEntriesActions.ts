@@ -14,6 +14,7 @@ import {
   type LedgerIntegrityHost,
 } from './ledgerIntegrityDeps';
 import { CUSTOMERS, TRANSACTIONS } from './LedgerEntryDeletion';
+import { problemWithin } from '../../../utils/withTimeout';
 
 /** How long Clear All waits for its batches. */
 export const CLEAR_ALL_WAIT_MS = 4000;
@@ -192,27 +193,6 @@ export class DeletedEntriesActions {
   }
 
   private waitAtMost(work: Promise<unknown>, ms: number): Promise<string | null> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const cancel = this.deps.clock().setTimer(ms, () => {
-        if (settled) return;
-        settled = true;
-        resolve(`TimeoutException after ${ms} ms`);
-      });
-      work.then(
-        () => {
-          if (settled) return;
-          settled = true;
-          cancel();
-          resolve(null);
-        },
-        (e: unknown) => {
-          if (settled) return;
-          settled = true;
-          cancel();
-          resolve(String(e));
-        },
-      );
-    });
+    return problemWithin(work, ms, `TimeoutException after ${ms} ms`, this.deps.clock());
   }
 }

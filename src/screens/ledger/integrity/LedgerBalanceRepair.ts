@@ -1,7 +1,12 @@
 import { toLocalIsoString } from '../../../models/dateValues';
 import { asFiniteNumber } from '../../../models/money';
 import type { TransactionEntry } from '../../../models/ledger/TransactionEntry';
-import { deleteField, serverTimestamp, Timestamp, type DocumentData } from '../../../platform/cloudDb';
+import {
+  deleteField,
+  serverTimestamp,
+  Timestamp,
+  type DocumentData,
+} from '../../../platform/cloudDb';
 import {
   BALANCE_TOLERANCE,
   docAmount,
@@ -18,6 +23,7 @@ import {
   type LedgerIntegrityHost,
 } from './ledgerIntegrityDeps';
 import { CUSTOMERS } from './LedgerEntryDeletion';
+import { problemWithin } from '../../../utils/withTimeout';
 
 /** How long the repair waits for its write before leaving it to the offline queue. */
 export const REPAIR_WRITE_WAIT_MS = 4000;
@@ -143,28 +149,12 @@ function waitAtMost(
   write: Promise<void>,
   ms: number,
 ): Promise<string | null> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const cancel = deps.clock().setTimer(ms, () => {
-      if (settled) return;
-      settled = true;
-      resolve(`TimeoutException after ${ms} ms: the write stays queued`);
-    });
-    write.then(
-      () => {
-        if (settled) return;
-        settled = true;
-        cancel();
-        resolve(null);
-      },
-      (e: unknown) => {
-        if (settled) return;
-        settled = true;
-        cancel();
-        resolve(String(e));
-      },
-    );
-  });
+  return problemWithin(
+    write,
+    ms,
+    `TimeoutException after ${ms} ms: the write stays queued`,
+    deps.clock(),
+  );
 }
 
 /** The bin is one list for the whole device: mirror runs go one after another. */

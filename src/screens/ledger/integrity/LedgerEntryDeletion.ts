@@ -264,18 +264,7 @@ export class LedgerEntryDeletion {
       const newBalance = cleanMoney(baseBalance(this.host));
       await ignoreFailure(() => deps.patchCustomerBalance(cid, newBalance));
       const latest = await this.findLatest(all);
-      if (latest.kind !== 'unknown') {
-        const f = lastEntryFieldsOf(latest.kind === 'found' ? latest.data : null);
-        await ignoreFailure(() =>
-          deps.patchLastTxn(
-            cid,
-            f.amount !== null && f.dateTime ? toLocalIsoString(f.dateTime) : null,
-            f.amount,
-            f.amount !== null ? (f.isCredit ?? true) : null,
-            newBalance,
-          ),
-        );
-      }
+      await patchLastEntry(deps, cid, latest, newBalance);
       deps.markSyncNeeded();
       const profileId = await this.readProfileId();
       const deletedUntil = new Date(deps.clock().now() + SOFT_DELETE_MS);
@@ -430,18 +419,7 @@ export class LedgerEntryDeletion {
       still,
       rows.map((r) => ({ id: r.id, data: r.data })),
     );
-    if (latest.kind !== 'unknown') {
-      const f = lastEntryFieldsOf(latest.kind === 'found' ? latest.data : null);
-      await ignoreFailure(() =>
-        deps.patchLastTxn(
-          cid,
-          f.amount !== null && f.dateTime ? toLocalIsoString(f.dateTime) : null,
-          f.amount,
-          f.amount !== null ? (f.isCredit ?? true) : null,
-          restored,
-        ),
-      );
-    }
+    await patchLastEntry(deps, cid, latest, restored);
     for (const row of rows) {
       if (!row.isChild)
         await ignoreFailure(() => deps.recycleBin().removeDeletedTransaction(row.id));
@@ -606,4 +584,24 @@ async function ignoreFailure(fn: () => Promise<unknown>): Promise<void> {
   } catch {
     // Left as it was; the repair and the next sync put it right.
   }
+}
+
+/** The device cache's last-entry fields of the customer, from the newest live entry (cleared when none). */
+async function patchLastEntry(
+  deps: LedgerIntegrityDeps,
+  cid: string,
+  latest: LatestEntry,
+  balance: number,
+): Promise<void> {
+  if (latest.kind === 'unknown') return;
+  const f = lastEntryFieldsOf(latest.kind === 'found' ? latest.data : null);
+  await ignoreFailure(() =>
+    deps.patchLastTxn(
+      cid,
+      f.amount !== null && f.dateTime ? toLocalIsoString(f.dateTime) : null,
+      f.amount,
+      f.amount !== null ? (f.isCredit ?? true) : null,
+      balance,
+    ),
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime } from './isoDateTime';
+import { parseIsoDate as parseIsoDateTime } from './dateValues';
 
 describe('parseIsoDateTime (TZ Asia/Kolkata)', () => {
   it.each<[string, string | null]>([

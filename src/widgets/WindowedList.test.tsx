@@ -1,0 +1,45 @@
+import { render, screen } from '@testing-library/react';
+import { WindowedList } from './WindowedList';
+
+const items = Array.from({ length: 1000 }, (_, i) => ({ id: `r${i}`, tall: i % 3 === 0 }));
+const common = {
+  items,
+  itemKey: (x: (typeof items)[number]) => x.id,
+  renderItem: (x: (typeof items)[number]) => <span data-testid="row">{x.id}</span>,
+  header: <b data-testid="head">head</b>,
+  empty: <i data-testid="empty">none</i>,
+  endSpace: 80,
+  overscanPx: 200,
+  onRefresh: () => Promise.resolve(),
+  testId: 'list',
+};
+
+// jsdom lays nothing out: the viewport counts as 800 px and nothing has scrolled.
+describe('WindowedList', () => {
+  it('builds only the rows of one height in the viewport and its margin', () => {
+    render(<WindowedList {...common} rowHeight={50} headerHeight={40} rowClassName="r" />);
+    // rows 0..19 reach 1000 px (800 + 200) below the 40 px header
+    expect(screen.getAllByTestId('row')).toHaveLength(20);
+    expect(screen.getByTestId('list')).toHaveAttribute('data-rendered-rows', '20');
+    const content = screen.getByTestId('head').parentElement!.parentElement!;
+    expect(content.style.height).toBe(`${40 + 1000 * 50 + 80}px`);
+    const second = screen.getAllByTestId('row')[1]!.parentElement!;
+    expect(second.className).toBe('r');
+    expect(second.style.top).toBe('90px');
+  });
+
+  it('places rows of different heights by their estimates until they are measured', () => {
+    render(<WindowedList {...common} estimateHeight={(x) => (x.tall ? 100 : 50)} />);
+    const rows = screen.getAllByTestId('row');
+    // estimates 100, 50, 50, 100, …: 15 rows fill the 1000 px exactly
+    expect(rows).toHaveLength(15);
+    expect(rows[3]!.parentElement!.style.top).toBe('200px');
+  });
+
+  it('shows the header and the empty state when there are no items', () => {
+    render(<WindowedList {...common} items={[]} rowHeight={50} />);
+    expect(screen.getByTestId('head')).toBeInTheDocument();
+    expect(screen.getByTestId('empty')).toBeInTheDocument();
+    expect(screen.queryAllByTestId('row')).toHaveLength(0);
+  });
+});

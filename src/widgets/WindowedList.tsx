@@ -1,0 +1,363 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+} from 'react';
+import { CircularProgress } from '@mui/material';
+
+/** Which rows of a fixed-height list are on screen, plus `overscanPx` above and below. */
+export function visibleRange(
+  scrollTop: number,
+  viewportHeight: number,
+  headerHeight: number,
+  rowHeight: number,
+  count: number,
+  overscanPx: number,
+): { start: number; end: number } {
+  if (count <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
+  const top = scrollTop - headerHeight - overscanPx;
+  const bottom = scrollTop + viewportHeight - headerHeight + overscanPx;
+  const start = Math.max(0, Math.floor(top / rowHeight));
+  const end = Math.min(count, Math.max(start, Math.ceil(bottom / rowHeight)));
+  return { start, end };
+}
+
+/**
+ * Offsets of rows of different heights: `offsets[i]` is the top of row i,
+ * `offsets[n]` the total height. Unmeasured rows count with their estimate.
+ */
+export function rowOffsets(heights: readonly number[]): Float64Array {
+  const out = new Float64Array(heights.length + 1);
+  for (let i = 0; i < heights.length; i++) out[i + 1] = out[i]! + heights[i]!;
+  return out;
+}
+
+/** The rows that overlap [top, bottom): binary search over the offsets. */
+export function rowsInWindow(
+  offsets: Float64Array,
+  top: number,
+  bottom: number,
+): { start: number; end: number } {
+  const n = offsets.length - 1;
+  if (n <= 0) return { start: 0, end: 0 };
+  // First row whose bottom is below `top`.
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1]! <= top) lo = mid + 1;
+    else hi = mid;
+  }
+  const start = lo;
+  let end = start;
+  while (end < n && offsets[end]! < bottom) end++;
+  return { start, end: Math.max(end, Math.min(n, start + 1)) };
+}
+
+/** How far a pull must go before letting go refreshes. */
+export const PULL_TRIGGER_PX = 64;
+const PULL_MAX_PX = 110;
+
+/** Every row as tall as `rowHeight`, or rows measured once shown (`estimateHeight` until then). */
+export type RowSizing<T> = { rowHeight: number } | { estimateHeight: (item: T) => number };
+
+export type WindowedListProps<T> = RowSizing<T> & {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Scrolls with the list, above the rows. */
+  header: ReactNode;
+  /** The header's fixed height; without it the header is measured. */
+  headerHeight?: number;
+  /** Shown under the header, filling the rest, when there are no items. */
+  empty: ReactNode;
+  /** Space after the last row, so it scrolls clear of the bottom bar. */
+  endSpace: number;
+  /** Rows kept built beyond the viewport, in pixels. */
+  overscanPx: number;
+  onRefresh: () => Promise<void>;
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  testId?: string;
+  className?: string;
+  rowClassName?: string;
+};
+
+/**
+ * A scrolling list that builds only the rows in and near the viewport, with a
+ * header that scrolls with it and pull-to-refresh at the top (also when the
+ * content is short). Rows are either all one height or measured: each shown
+ * row's real height replaces its estimate, and when a row above the viewport
+ * changes height the scroll position moves with it, so what is on screen
+ * stays put. While only the scroll position changes, rows that stay on screen
+ * keep their element, so React does not build them again.
+ */
+export function WindowedList<T>(props: WindowedListProps<T>) {
+  const {
+    items,
+    itemKey,
+    renderItem,
+    header,
+    headerHeight: fixedHeaderHeight,
+    empty,
+    endSpace,
+    overscanPx,
+    onRefresh,
+    scrollRef,
+    testId,
+    className,
+    rowClassName,
+  } = props;
+  const rowHeight = 'rowHeight' in props ? props.rowHeight : null;
+  const estimateHeight = 'estimateHeight' in props ? props.estimateHeight : null;
+  const measuring = rowHeight === null;
+
+  const ownRef = useRef<HTMLDivElement>(null);
+  const ref = scrollRef ?? ownRef;
+  const headerRef = useRef<HTMLDivElement>(null);
+  const measured = useRef(new Map<string, number>());
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(800);
+  const [measuredHeader, setMeasuredHeader] = useState(0);
+  const headerHeight = fixedHeaderHeight ?? measuredHeader;
+  const [measureTick, setMeasureTick] = useState(0);
+  const frame = useRef<number | null>(null);
+  const rowCache = useRef<{
+    renderItem: WindowedListProps<T>['renderItem'] | null;
+    nodes: Map<T, ReactNode>;
+  }>({
+    renderItem: null,
+    nodes: new Map(),
+  });
+
+  const isEmpty = items.length === 0;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const head = fixedHeaderHeight === undefined ? headerRef.current : null;
+    if (!el) return;
+    setViewport(el.clientHeight || 800);
+    if (head) setMeasuredHeader(head.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      setViewport(el.clientHeight || 800);
+      if (head && headerRef.current) setMeasuredHeader(headerRef.current.offsetHeight);
+    });
+    ro.observe(el);
+    if (head) ro.observe(head);
+    return () => ro.disconnect();
+    // The header node is a new one when the list turns empty or back.
+  }, [ref, isEmpty, fixedHeaderHeight]);
+
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+
+  // The rows built reach `overscanPx` beyond the screen, so the list needs
+  // building again only after the scroll has moved a part of that.
+  const renderedTop = useRef(0);
+  renderedTop.current = scrollTop;
+  const step = Math.max(1, Math.floor(overscanPx / 4));
+  const onScroll = useCallback(() => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      const el = ref.current;
+      if (!el) return;
+      const top = el.scrollTop;
+      if (Math.abs(top - renderedTop.current) >= step || top <= 0) setScrollTop(top);
+    });
+  }, [ref, step]);
+
+  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+  const offsets = useMemo(() => {
+    if (!estimateHeight) return null;
+    const m = measured.current;
+    const heights = items.map((item, i) => m.get(keys[i]!) ?? estimateHeight(item));
+    return rowOffsets(heights);
+    // measureTick: recompute when rows were measured
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [items, keys, estimateHeight, measureTick]);
+
+  // One observer for every shown row of a measured list.
+  const offsetsRef = useRef(offsets);
+  offsetsRef.current = offsets;
+  const headerRefValue = useRef(headerHeight);
+  headerRefValue.current = headerHeight;
+  const observer = useMemo(() => {
+    if (!measuring || typeof ResizeObserver === 'undefined') return null;
+    return new ResizeObserver((records) => {
+      const offs = offsetsRef.current;
+      if (!offs) return;
+      let changed = false;
+      let shift = 0;
+      const el = ref.current;
+      const top = el ? el.scrollTop - headerRefValue.current : 0;
+      for (const r of records) {
+        const node = r.target as HTMLElement;
+        const key = node.dataset['rowKey'];
+        const index = Number(node.dataset['rowIndex']);
+        if (key === undefined) continue;
+        const h = node.offsetHeight;
+        const before = measured.current.get(key);
+        const oldHeight = offs[index + 1]! - offs[index]!;
+        if (before === h) continue;
+        measured.current.set(key, h);
+        changed = true;
+        // A row wholly above the viewport pushed or pulled what is on screen.
+        if (offs[index + 1]! <= top) shift += h - oldHeight;
+      }
+      if (!changed) return;
+      if (el && shift !== 0) el.scrollTop += shift;
+      setMeasureTick((t) => t + 1);
+    });
+  }, [measuring, ref]);
+  useEffect(() => () => observer?.disconnect(), [observer]);
+
+  const rowRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      if (!node || !observer) return;
+      observer.observe(node);
+      return () => observer.unobserve(node);
+    },
+    [observer],
+  );
+
+  // Pull to refresh.
+  const pull = useRef<{ startY: number } | null>(null);
+  const [pullPx, setPullPx] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const onTouchStart = (e: TouchEvent) => {
+    const el = ref.current;
+    if (!el || refreshing || el.scrollTop > 0) return;
+    pull.current = { startY: e.touches[0]?.clientY ?? 0 };
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const p = pull.current;
+    const el = ref.current;
+    if (!p || !el) return;
+    const dy = (e.touches[0]?.clientY ?? 0) - p.startY;
+    if (dy <= 0 || el.scrollTop > 0) {
+      if (pullPx !== 0) setPullPx(0);
+      return;
+    }
+    setPullPx(Math.min(PULL_MAX_PX, dy * 0.5));
+  };
+  const onTouchEnd = () => {
+    const p = pull.current;
+    pull.current = null;
+    if (!p) return;
+    const go = pullPx >= PULL_TRIGGER_PX;
+    setPullPx(0);
+    if (!go) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+
+  const count = items.length;
+  const { start, end } = offsets
+    ? rowsInWindow(
+        offsets,
+        scrollTop - headerHeight - overscanPx,
+        scrollTop - headerHeight + viewport + overscanPx,
+      )
+    : visibleRange(scrollTop, viewport, headerHeight, rowHeight ?? 0, count, overscanPx);
+  const topOf = (i: number) => (offsets ? offsets[i]! : i * (rowHeight ?? 0));
+  const cache = rowCache.current;
+  if (cache.renderItem !== renderItem) {
+    cache.renderItem = renderItem;
+    cache.nodes = new Map();
+  }
+  const nextNodes = new Map<T, ReactNode>();
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const item = items[i]!;
+    let node = cache.nodes.get(item);
+    if (node === undefined) node = renderItem(item, i);
+    nextNodes.set(item, node);
+    rows.push(
+      <div
+        key={keys[i]}
+        ref={measuring ? rowRef : undefined}
+        className={rowClassName}
+        data-row-key={keys[i]}
+        data-row-index={i}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: headerHeight + topOf(i),
+          height: rowHeight ?? undefined,
+        }}
+      >
+        {node}
+      </div>,
+    );
+  }
+  cache.nodes = nextNodes;
+  const indicator = refreshing ? 48 : pullPx;
+  const total = offsets ? offsets[count]! : count * (rowHeight ?? 0);
+
+  return (
+    <div
+      ref={ref}
+      className={className}
+      data-testid={testId}
+      data-rendered-rows={end - start}
+      onScroll={onScroll}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        position: 'relative',
+        overscrollBehaviorY: 'contain',
+        overflowAnchor: 'none',
+      }}
+    >
+      {indicator > 0 && (
+        <div
+          data-testid="pull-indicator"
+          style={{
+            height: indicator,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+            transition: pull.current ? undefined : 'height 150ms ease',
+          }}
+        >
+          <CircularProgress
+            size={24}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pullPx / PULL_TRIGGER_PX) * 100)}
+          />
+        </div>
+      )}
+      {count === 0 ? (
+        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+          <div ref={headerRef} style={{ height: fixedHeaderHeight, flexShrink: 0 }}>
+            {header}
+          </div>
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{empty}</div>
+        </div>
+      ) : (
+        <div style={{ position: 'relative', height: headerHeight + total + endSpace }}>
+          <div ref={headerRef} style={{ height: fixedHeaderHeight }}>
+            {header}
+          </div>
+          {rows}
+        </div>
+      )}
+    </div>
+  );
+}
