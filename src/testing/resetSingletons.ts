@@ -32,6 +32,7 @@ import { ReferralDeepLinkService } from '../services/referrals/ReferralDeepLinkS
 import { GstStorageService } from '../services/billing/GstStorageService';
 import { InventoryService } from '../services/billing/InventoryService';
 import { SimpleBills } from '../services/billing/simpleBillSource';
+import { BillService } from '../services/bills/BillService';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -72,6 +73,7 @@ export const singletonResets: Array<() => void> = [
   () => GstStorageService.resetForTests(),
   () => InventoryService.resetForTests(),
   () => SimpleBills.resetForTests(),
+  () => BillService.resetForTests(),
 ];
 
 export function resetSingletons(): void {

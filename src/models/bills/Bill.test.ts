@@ -172,7 +172,9 @@ describe('Bill.toMap', () => {
       isGst: true,
       termsAndConditions: 'No returns',
       type: 'purchase',
-      items: [new BillItemDetails({ name: 'Oil', rate: 100.25, qty: 2.5, gstRate: 5, hsnCode: '1508' })],
+      items: [
+        new BillItemDetails({ name: 'Oil', rate: 100.25, qty: 2.5, gstRate: 5, hsnCode: '1508' }),
+      ],
       profileId: 'p1',
     });
     const back = Bill.fromMap(bill.toMap(), 'b9');
