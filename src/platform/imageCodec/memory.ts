@@ -3,7 +3,6 @@ import { makeRaster, resampleRegion, type Raster } from './raster';
 import type {
   DecodeOptions,
   EncodeOptions,
-  FilterQuality,
   ImageCodec,
   ImageFormat,
   Picture,
@@ -194,7 +193,8 @@ export class MemoryImageCodec implements ImageCodec {
       Math.round(height),
       options.filterQuality ?? 'high',
     );
-    if (options.background === undefined && options.clip === undefined) return this.fromRaster(drawn);
+    if (options.background === undefined && options.clip === undefined)
+      return this.fromRaster(drawn);
     return this.fromRaster(composeOver(drawn, options));
   }
 

@@ -20,7 +20,7 @@ export class MemoryPdfService implements PdfServicePort {
   async rasterize(pdf: Uint8Array, options: RasterizeOptions): Promise<Uint8Array[]> {
     this.rasterized.push({ bytes: pdf.length, options });
     if (this.pages) return this.pages;
-    const white = new Uint8Array(4 * 4 * 4).fill(255);
+    const white = new Uint8ClampedArray(4 * 4 * 4).fill(255);
     const png = await encodePng({ width: 4, height: 4, data: white });
     return (options.pages ?? [1]).map(() => png);
   }

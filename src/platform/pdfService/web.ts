@@ -55,7 +55,9 @@ export class WebPdfService implements PdfServicePort {
         ctx.fillStyle = '#FFFFFF';
         ctx.fillRect(0, 0, canvas.width, canvas.height);
         await page.render({ canvas, canvasContext: ctx, viewport }).promise;
-        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+        const blob = await new Promise<Blob | null>((resolve) =>
+          canvas.toBlob(resolve, 'image/png'),
+        );
         canvas.width = 0;
         canvas.height = 0;
         if (blob) out.push(new Uint8Array(await blob.arrayBuffer()));

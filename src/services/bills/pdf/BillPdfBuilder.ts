@@ -35,7 +35,8 @@ export async function storedTemplateOf(billId: string): Promise<number> {
 }
 
 function isPngOrJpeg(b: Uint8Array): 'png' | 'jpeg' | null {
-  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'png';
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47)
+    return 'png';
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
   return null;
 }
@@ -61,7 +62,7 @@ export class BillPdfBuilder {
         : await storedTemplateOf(bill.id);
     const theme = themeOf(template);
     const pdfmake = await pdfMake();
-    let seller: SellerDetails | null = null;
+    let seller: SellerDetails | null;
     try {
       seller = (await BillPdfBuilder.sellerDetailsSource?.()) ?? null;
     } catch {
@@ -111,7 +112,9 @@ export class BillPdfBuilder {
       const fs = files();
       if (!(await fs.exists(path))) return null;
       const bytes = await fs.readBytes(path);
-      const logo = (await BillPdfBuilder._circularCrop(bytes)) ?? (await ImageUtils.downscale(bytes, LOGO_SIDE));
+      const logo =
+        (await BillPdfBuilder._circularCrop(bytes)) ??
+        (await ImageUtils.downscale(bytes, LOGO_SIDE));
       const kind = isPngOrJpeg(logo);
       if (!kind) return null;
       return `data:image/${kind};base64,${bytesToBase64(logo)}`;
@@ -130,7 +133,12 @@ export class BillPdfBuilder {
       const side = Math.min(decoded.width, decoded.height);
       drawn = await codec.renderRegion(
         decoded,
-        { x: (decoded.width - side) / 2, y: (decoded.height - side) / 2, width: side, height: side },
+        {
+          x: (decoded.width - side) / 2,
+          y: (decoded.height - side) / 2,
+          width: side,
+          height: side,
+        },
         LOGO_SIDE,
         LOGO_SIDE,
         { filterQuality: 'high', background: '#FFFFFF', clip: 'oval' },

@@ -8,13 +8,13 @@ export type PdfContent = PdfNode | string;
 
 export const PDF_FONT = 'NotoSans';
 
-export interface TextStyle {
+export type TextStyle = {
   font: string;
   bold: boolean;
   italics: boolean;
   color: string;
   fontSize: number;
-}
+};
 
 /** The one text style rule of every layout: bold wins over italic; 10 pt #111111 by default. */
 export type Ts = (o?: { b?: boolean; i?: boolean; c?: string; sz?: number }) => TextStyle;
@@ -63,7 +63,13 @@ export interface BillPage {
 export const A4 = { width: 595.28, height: 841.89 } as const;
 
 /** A horizontal rule `w` long drawn `h` high, solid or in dashes of 3 with gaps of 3. */
-export function rule(w: number, h: number, color: string, dashed = false, margin?: number[]): PdfNode {
+export function rule(
+  w: number,
+  h: number,
+  color: string,
+  dashed = false,
+  margin?: number[],
+): PdfNode {
   const line: PdfNode = {
     type: 'line',
     x1: 0,

@@ -87,7 +87,10 @@ export function buildModernTemplate(input: BillLayoutInput): BillPage {
   if (gst) details.push({ text: `GSTIN: ${gst}`, ...ts({ b: true, sz: 8.5, c: primary }) });
   const header: PdfNode = {
     columns: [
-      { width: '*', stack: [nameRow, ...(details.length ? [{ stack: details, margin: [0, 6, 0, 0] }] : [])] },
+      {
+        width: '*',
+        stack: [nameRow, ...(details.length ? [{ stack: details, margin: [0, 6, 0, 0] }] : [])],
+      },
       { width: 16, text: '' },
       {
         width: 200,
@@ -102,12 +105,22 @@ export function buildModernTemplate(input: BillLayoutInput): BillPage {
               { width: '*', text: '' },
               {
                 width: 'auto',
-                ...chip({ text: `#${bill.billNo}`, ...ts({ b: true, sz: 10, c: '#FFFFFF' }) }, primary, 10, 4),
+                ...chip(
+                  { text: `#${bill.billNo}`, ...ts({ b: true, sz: 10, c: '#FFFFFF' }) },
+                  primary,
+                  10,
+                  4,
+                ),
               },
             ],
             margin: [0, 5, 0, 0],
           },
-          { text: date, ...ts({ b: true, sz: 9.5, c: DARK }), alignment: 'right', margin: [0, 5, 0, 0] },
+          {
+            text: date,
+            ...ts({ b: true, sz: 9.5, c: DARK }),
+            alignment: 'right',
+            margin: [0, 5, 0, 0],
+          },
         ],
       },
     ],
@@ -129,7 +142,11 @@ export function buildModernTemplate(input: BillLayoutInput): BillPage {
   if (cphone)
     party.push({ text: `Mobile: ${cphone}`, ...ts({ sz: 8.5, c: MUTED }), margin: [0, 2, 0, 0] });
   if (cgst)
-    party.push({ text: `GSTIN: ${cgst}`, ...ts({ b: true, sz: 8.5, c: primary }), margin: [0, 2, 0, 0] });
+    party.push({
+      text: `GSTIN: ${cgst}`,
+      ...ts({ b: true, sz: 8.5, c: primary }),
+      margin: [0, 2, 0, 0],
+    });
   const dateRow = (label: string, value: string, bold: boolean, first: boolean): PdfNode => ({
     columns: [
       { width: 80, text: label, ...ts({ sz: 8.5, c: MUTED }) },
@@ -192,9 +209,17 @@ export function buildModernTemplate(input: BillLayoutInput): BillPage {
             }),
           ]
         : []),
-      cell({ text: `${fv(item.qty)} ${item.unit.trim()}`, ...ts({ sz: 8.5, c: DARK }), alignment: 'center' }),
+      cell({
+        text: `${fv(item.qty)} ${item.unit.trim()}`,
+        ...ts({ sz: 8.5, c: DARK }),
+        alignment: 'center',
+      }),
       cell({ text: fv(item.rate), ...ts({ sz: 8.5, c: DARK }), alignment: 'right' }),
-      cell({ text: fv(item.rate * item.qty), ...ts({ b: true, sz: 8.5, c: DARK }), alignment: 'right' }),
+      cell({
+        text: fv(item.rate * item.qty),
+        ...ts({ b: true, sz: 8.5, c: DARK }),
+        alignment: 'right',
+      }),
     ];
   });
   const lastCol = widths.length - 1;
@@ -292,7 +317,11 @@ export function buildModernTemplate(input: BillLayoutInput): BillPage {
   const state = paymentState(bill, figures.grandTotal);
   const good = state !== 'unpaid';
   const due = bill.dueAmount;
-  const label = (t: string): PdfNode => ({ text: t, ...ts({ sz: 7.5, c: MUTED }), margin: [0, 0, 0, 2] });
+  const label = (t: string): PdfNode => ({
+    text: t,
+    ...ts({ sz: 7.5, c: MUTED }),
+    margin: [0, 0, 0, 2],
+  });
   const payCells: PdfNode[] = [
     {
       stack: [
@@ -351,7 +380,20 @@ export function buildModernTemplate(input: BillLayoutInput): BillPage {
     unbreakable: true,
     stack: [
       // Holds the footer's room, so the content never runs under it.
-      { canvas: [{ type: 'rect', x: 0, y: 0, w: 1, h: FOOTER_H + 14, color: '#FFFFFF', lineColor: '#FFFFFF', lineWidth: 0 }] },
+      {
+        canvas: [
+          {
+            type: 'rect',
+            x: 0,
+            y: 0,
+            w: 1,
+            h: FOOTER_H + 14,
+            color: '#FFFFFF',
+            lineColor: '#FFFFFF',
+            lineWidth: 0,
+          },
+        ],
+      },
       {
         absolutePosition: { x: MARGINS[0], y: A4.height - MARGINS[3] - FOOTER_H },
         columns: [
@@ -365,7 +407,12 @@ export function buildModernTemplate(input: BillLayoutInput): BillPage {
             width: 130,
             stack: [
               rule(130, 0.8, SIGNATURE),
-              { text: 'Authorised Signatory', ...ts({ sz: 8, c: MUTED }), alignment: 'center', margin: [0, 4, 0, 0] },
+              {
+                text: 'Authorised Signatory',
+                ...ts({ sz: 8, c: MUTED }),
+                alignment: 'center',
+                margin: [0, 4, 0, 0],
+              },
             ],
           },
         ],

@@ -1,7 +1,9 @@
-import type { PdfMake } from 'pdfmake';
+import type pdfmakeDefault from 'pdfmake';
 import { pdfService, type PdfFontFace } from '../../../platform/pdfService';
 import { bytesToBase64 } from '../../../utils/base64';
 import { PDF_FONT } from './billPdfTypes';
+
+type PdfMake = typeof pdfmakeDefault;
 
 const FILES: Record<PdfFontFace, string> = {
   regular: 'NotoSans-Regular.ttf',
@@ -24,7 +26,9 @@ async function load(): Promise<PdfMake> {
   const vfs: Record<string, string> = {};
   faces.forEach((f, i) => (vfs[FILES[f]] = bytesToBase64(bytes[i]!)));
   if (pdfmake.addVirtualFileSystem) pdfmake.addVirtualFileSystem(vfs);
-  else for (const [name, b64] of Object.entries(vfs)) pdfmake.sharedVirtualfs?.writeFileSync(name, b64, 'base64');
+  else
+    for (const [name, b64] of Object.entries(vfs))
+      pdfmake.sharedVirtualfs?.writeFileSync(name, b64, 'base64');
   pdfmake.addFonts({
     [PDF_FONT]: {
       normal: FILES.regular,

@@ -18,54 +18,56 @@ export interface PdfTemplateTheme {
 
 const rgb = (r: number, g: number, b: number): RgbColor => Object.freeze({ r, g, b });
 
-export const pdfTemplateThemes: readonly PdfTemplateTheme[] = Object.freeze([
-  {
-    number: 1,
-    name: 'Modern Emerald',
-    description: 'Emerald green modern layout with Grand Total banner & payment card.',
-    primaryColor: rgb(0.06, 0.32, 0.2),
-    accentColor: rgb(0.09, 0.64, 0.29),
-    secondaryColor: rgb(0.06, 0.32, 0.2),
-    lightColor: rgb(0.94, 0.99, 0.96),
-  },
-  {
-    number: 2,
-    name: 'Vibrant Amber',
-    description: 'Vibrant orange theme with highlighted cards & Grand Total block.',
-    primaryColor: rgb(0.92, 0.35, 0.05),
-    accentColor: rgb(0.98, 0.45, 0.09),
-    secondaryColor: rgb(0.92, 0.35, 0.05),
-    lightColor: rgb(1.0, 0.97, 0.93),
-  },
-  {
-    number: 3,
-    name: 'Tally Prime / ERP Style',
-    description:
-      'Classic Indian accounting standard with boxed grid, consignee box & formal ledger borders.',
-    primaryColor: rgb(0.12, 0.15, 0.18),
-    accentColor: rgb(0.2, 0.25, 0.33),
-    secondaryColor: rgb(0.93, 0.94, 0.96),
-    lightColor: rgb(1.0, 1.0, 1.0),
-  },
-  {
-    number: 4,
-    name: 'Thermal POS Receipt',
-    description: 'Monochrome thermal receipt with dashed dividers & grand total block.',
-    primaryColor: rgb(0.07, 0.09, 0.15),
-    accentColor: rgb(0.22, 0.25, 0.32),
-    secondaryColor: rgb(0.07, 0.09, 0.15),
-    lightColor: rgb(0.98, 0.98, 0.98),
-  },
-  {
-    number: 5,
-    name: 'Royal Sapphire',
-    description: 'Royal blue clean theme with contrast summary & status badges.',
-    primaryColor: rgb(0.12, 0.25, 0.68),
-    accentColor: rgb(0.23, 0.51, 0.96),
-    secondaryColor: rgb(0.12, 0.25, 0.68),
-    lightColor: rgb(0.94, 0.96, 1.0),
-  },
-].map((t) => Object.freeze(t)));
+export const pdfTemplateThemes: readonly PdfTemplateTheme[] = Object.freeze(
+  [
+    {
+      number: 1,
+      name: 'Modern Emerald',
+      description: 'Emerald green modern layout with Grand Total banner & payment card.',
+      primaryColor: rgb(0.06, 0.32, 0.2),
+      accentColor: rgb(0.09, 0.64, 0.29),
+      secondaryColor: rgb(0.06, 0.32, 0.2),
+      lightColor: rgb(0.94, 0.99, 0.96),
+    },
+    {
+      number: 2,
+      name: 'Vibrant Amber',
+      description: 'Vibrant orange theme with highlighted cards & Grand Total block.',
+      primaryColor: rgb(0.92, 0.35, 0.05),
+      accentColor: rgb(0.98, 0.45, 0.09),
+      secondaryColor: rgb(0.92, 0.35, 0.05),
+      lightColor: rgb(1.0, 0.97, 0.93),
+    },
+    {
+      number: 3,
+      name: 'Tally Prime / ERP Style',
+      description:
+        'Classic Indian accounting standard with boxed grid, consignee box & formal ledger borders.',
+      primaryColor: rgb(0.12, 0.15, 0.18),
+      accentColor: rgb(0.2, 0.25, 0.33),
+      secondaryColor: rgb(0.93, 0.94, 0.96),
+      lightColor: rgb(1.0, 1.0, 1.0),
+    },
+    {
+      number: 4,
+      name: 'Thermal POS Receipt',
+      description: 'Monochrome thermal receipt with dashed dividers & grand total block.',
+      primaryColor: rgb(0.07, 0.09, 0.15),
+      accentColor: rgb(0.22, 0.25, 0.32),
+      secondaryColor: rgb(0.07, 0.09, 0.15),
+      lightColor: rgb(0.98, 0.98, 0.98),
+    },
+    {
+      number: 5,
+      name: 'Royal Sapphire',
+      description: 'Royal blue clean theme with contrast summary & status badges.',
+      primaryColor: rgb(0.12, 0.25, 0.68),
+      accentColor: rgb(0.23, 0.51, 0.96),
+      secondaryColor: rgb(0.12, 0.25, 0.68),
+      lightColor: rgb(0.94, 0.96, 1.0),
+    },
+  ].map((t) => Object.freeze(t)),
+);
 
 /** The theme of a template number; theme 1 for any number outside 1 to 5. */
 export function themeOf(templateNumber: number): PdfTemplateTheme {

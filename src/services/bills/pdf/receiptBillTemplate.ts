@@ -1,5 +1,13 @@
 import { billDate, dueDateOf, filled, formatAmountInWords, paymentState } from './billPdfFormats';
-import { A4, rule, space, type BillLayoutInput, type BillPage, type PdfContent, type PdfNode } from './billPdfTypes';
+import {
+  A4,
+  rule,
+  space,
+  type BillLayoutInput,
+  type BillPage,
+  type PdfContent,
+  type PdfNode,
+} from './billPdfTypes';
 
 const MARGINS: [number, number, number, number] = [40, 24, 40, 24];
 const COLUMN = 380;
@@ -51,13 +59,24 @@ export function buildReceiptTemplate(input: BillLayoutInput): BillPage {
     margin: [0, 0, 0, 2],
   });
   const addr = filled(bill.businessAddress);
-  if (addr) blocks.push({ text: addr, ...ts({ sz: 8 }), alignment: 'center', margin: [0, 0, 0, 2] });
+  if (addr)
+    blocks.push({ text: addr, ...ts({ sz: 8 }), alignment: 'center', margin: [0, 0, 0, 2] });
   // Only the seller's own number is printed: no stand-in number on a bill without one.
   const phone = filled(bill.businessPhone);
   if (phone) blocks.push({ text: `Mob: ${phone}`, ...ts({ sz: 8 }), alignment: 'center' });
   blocks.push(dashed());
-  blocks.push({ text: 'INVOICE', ...ts({ b: true, sz: 13 }), alignment: 'center', margin: [0, 0, 0, 4] });
-  blocks.push(apart({ text: `#${bill.billNo}`, ...ts({ b: true, sz: 8.5 }) }, { text: date, ...ts({ sz: 8.5 }) }));
+  blocks.push({
+    text: 'INVOICE',
+    ...ts({ b: true, sz: 13 }),
+    alignment: 'center',
+    margin: [0, 0, 0, 4],
+  });
+  blocks.push(
+    apart(
+      { text: `#${bill.billNo}`, ...ts({ b: true, sz: 8.5 }) },
+      { text: date, ...ts({ sz: 8.5 }) },
+    ),
+  );
   blocks.push(dashed());
   blocks.push({
     text: bill.type === 'purchase' ? 'Bill From:' : 'Bill To:',
@@ -87,14 +106,25 @@ export function buildReceiptTemplate(input: BillLayoutInput): BillPage {
   ];
   const hb = ts({ b: true, sz: 8 });
   blocks.push({
-    columns: cols({ text: '#', ...hb }, { text: 'Item / Service', ...hb }, { text: 'Qty', ...hb }, { text: 'Rate', ...hb }, { text: 'Amount', ...hb }),
+    columns: cols(
+      { text: '#', ...hb },
+      { text: 'Item / Service', ...hb },
+      { text: 'Qty', ...hb },
+      { text: 'Rate', ...hb },
+      { text: 'Amount', ...hb },
+    ),
     margin: [0, 0, 0, 4],
   });
   bill.items.forEach((item, i) => {
     const hsn = filled(item.hsnCode);
     const itemCell: PdfNode =
       bill.isGst && hsn
-        ? { stack: [{ text: `HSN: ${hsn}`, ...ts({ sz: 7 }) }, { text: item.name, ...ts({ sz: 8 }) }] }
+        ? {
+            stack: [
+              { text: `HSN: ${hsn}`, ...ts({ sz: 7 }) },
+              { text: item.name, ...ts({ sz: 8 }) },
+            ],
+          }
         : { text: item.name, ...ts({ sz: 8 }) };
     blocks.push({
       columns: cols(
@@ -110,7 +140,11 @@ export function buildReceiptTemplate(input: BillLayoutInput): BillPage {
   });
   blocks.push(dashed());
   const row = (label: string, value: string, bold = false, top = 0): PdfNode =>
-    apart({ text: label, ...ts({ b: bold, sz: bold ? 8.5 : 8 }) }, { text: value, ...ts({ b: bold, sz: bold ? 8.5 : 8 }) }, [0, top, 0, 0]);
+    apart(
+      { text: label, ...ts({ b: bold, sz: bold ? 8.5 : 8 }) },
+      { text: value, ...ts({ b: bold, sz: bold ? 8.5 : 8 }) },
+      [0, top, 0, 0],
+    );
   blocks.push(row('Subtotal', fv(figures.subtotal)));
   if (bill.isGst && figures.gstAmount > 0) {
     blocks.push(row('Taxable Amount', fv(figures.subtotal), false, 2));
@@ -122,8 +156,17 @@ export function buildReceiptTemplate(input: BillLayoutInput): BillPage {
     unbreakable: true,
     stack: [
       doubleRule(),
-      { text: 'GRAND TOTAL', ...ts({ b: true, sz: 11 }), alignment: 'center', margin: [0, 0, 0, 3] },
-      { text: `${prefix}${fv(figures.grandTotal)}`, ...ts({ b: true, sz: 18 }), alignment: 'center' },
+      {
+        text: 'GRAND TOTAL',
+        ...ts({ b: true, sz: 11 }),
+        alignment: 'center',
+        margin: [0, 0, 0, 3],
+      },
+      {
+        text: `${prefix}${fv(figures.grandTotal)}`,
+        ...ts({ b: true, sz: 18 }),
+        alignment: 'center',
+      },
       doubleRule(),
     ],
   });

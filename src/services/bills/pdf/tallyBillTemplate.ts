@@ -16,7 +16,13 @@ const MARGINS: [number, number, number, number] = [20, 16, 20, 16];
 const WIDTH = A4.width - MARGINS[0] - MARGINS[2];
 
 /** A grid row of two cells split `a : b`, lines only at the bottom and between the cells. */
-function twoCellGrid(left: PdfContent, right: PdfContent, a: number, b: number, bottom: number): PdfNode {
+function twoCellGrid(
+  left: PdfContent,
+  right: PdfContent,
+  a: number,
+  b: number,
+  bottom: number,
+): PdfNode {
   const leftWidth = (WIDTH * a) / (a + b) - 0.4;
   return {
     table: { widths: [leftWidth, '*'], body: [[left, right]] },
@@ -50,7 +56,9 @@ export function buildTallyTemplate(input: BillLayoutInput): BillPage {
 
   // 1. Title band.
   const title = purchase ? 'PURCHASE BILL' : bill.isGst ? 'TAX INVOICE' : 'INVOICE';
-  const titleStack: PdfContent[] = [{ text: title, ...ts({ b: true, sz: 13 }), alignment: 'center' }];
+  const titleStack: PdfContent[] = [
+    { text: title, ...ts({ b: true, sz: 13 }), alignment: 'center' },
+  ];
   if (!purchase && bill.isGst) {
     titleStack.push({
       text: '(Under Section 31 of GST Act)',
@@ -84,7 +92,8 @@ export function buildTallyTemplate(input: BillLayoutInput): BillPage {
   const addr = filled(bill.businessAddress);
   const phone = filled(bill.businessPhone);
   if (addr) sellerLines.push({ text: addr, ...ts({ sz: 8 }), margin: [0, 0, 0, 1] });
-  if (phone) sellerLines.push({ text: `Contact: ${phone}`, ...ts({ sz: 8 }), margin: [0, 0, 0, 1] });
+  if (phone)
+    sellerLines.push({ text: `Contact: ${phone}`, ...ts({ sz: 8 }), margin: [0, 0, 0, 1] });
   sellerLines.push({
     text: `GSTIN/UIN: ${filled(bill.businessGst) ?? 'Unregistered'}`,
     ...ts({ b: true, sz: 8 }),
@@ -92,12 +101,17 @@ export function buildTallyTemplate(input: BillLayoutInput): BillPage {
   const state = filled(seller?.state);
   const code = filled(seller?.stateCode);
   if (state || code) {
-    const parts = [state ? `State Name: ${state}` : null, code ? `Code: ${code}` : null].filter(Boolean);
+    const parts = [state ? `State Name: ${state}` : null, code ? `Code: ${code}` : null].filter(
+      Boolean,
+    );
     sellerLines.push({ text: parts.join(', '), ...ts({ sz: 7.5 }) });
   }
   const pair = (label: string, value: string, valueStyle: PdfNode): PdfNode => ({
     width: '*',
-    stack: [{ text: label, ...ts({ sz: 7, c: GREY }) }, { text: value, ...valueStyle }],
+    stack: [
+      { text: label, ...ts({ sz: 7, c: GREY }) },
+      { text: value, ...valueStyle },
+    ],
   });
   const band = (a: PdfNode, b: PdfNode): PdfNode[] => [{ columns: [a, b], margin: [5, 3, 5, 3] }];
   const invoiceCell: PdfNode = {
@@ -105,7 +119,11 @@ export function buildTallyTemplate(input: BillLayoutInput): BillPage {
       widths: ['*'],
       body: [
         band(
-          pair('Invoice No.', `#${bill.billNo !== '' ? bill.billNo : '1'}`, ts({ b: true, sz: 8.5 })),
+          pair(
+            'Invoice No.',
+            `#${bill.billNo !== '' ? bill.billNo : '1'}`,
+            ts({ b: true, sz: 8.5 }),
+          ),
           pair('Dated', date, ts({ b: true, sz: 8.5 })),
         ),
         band(
@@ -125,12 +143,21 @@ export function buildTallyTemplate(input: BillLayoutInput): BillPage {
       paddingBottom: () => 0,
     },
   };
-  const sellerGrid = twoCellGrid({ stack: sellerLines, margin: [6, 6, 6, 6] }, invoiceCell, 11, 9, 0.8);
+  const sellerGrid = twoCellGrid(
+    { stack: sellerLines, margin: [6, 6, 6, 6] },
+    invoiceCell,
+    11,
+    9,
+    0.8,
+  );
 
   // 4. Buyer / consignee grid.
   const buyer: PdfContent[] = [
     { text: 'Buyer (Bill to):', ...ts({ i: true, sz: 7.5, c: DARK_GREY }) },
-    { text: filled(bill.customerName)?.toUpperCase() ?? 'CUSTOMER NAME', ...ts({ b: true, sz: 9.5 }) },
+    {
+      text: filled(bill.customerName)?.toUpperCase() ?? 'CUSTOMER NAME',
+      ...ts({ b: true, sz: 9.5 }),
+    },
   ];
   const caddr = filled(bill.customerAddress);
   const cphone = filled(bill.customerPhone);
@@ -142,7 +169,10 @@ export function buildTallyTemplate(input: BillLayoutInput): BillPage {
   });
   const consignee: PdfContent[] = [
     { text: 'Consignee (Ship to):', ...ts({ i: true, sz: 7.5, c: DARK_GREY }) },
-    { text: filled(bill.customerName)?.toUpperCase() ?? 'SAME AS BUYER', ...ts({ b: true, sz: 8.5 }) },
+    {
+      text: filled(bill.customerName)?.toUpperCase() ?? 'SAME AS BUYER',
+      ...ts({ b: true, sz: 8.5 }),
+    },
     { text: 'Terms of Delivery: Standard Store Terms', ...ts({ sz: 7.5 }) },
     { text: `Status: ${bill.status.toUpperCase()}`, ...ts({ b: true, sz: 7.5 }) },
   ];
@@ -200,7 +230,8 @@ export function buildTallyTemplate(input: BillLayoutInput): BillPage {
   if (bill.isGst && figures.gstAmount > 0) {
     body.push(extraRow('CGST / SGST Output Tax', fv(figures.gstAmount)));
   }
-  if (Math.abs(figures.roundOff) >= 0.005) body.push(extraRow('Round Off', fvSigned(figures.roundOff)));
+  if (Math.abs(figures.roundOff) >= 0.005)
+    body.push(extraRow('Round Off', fvSigned(figures.roundOff)));
   const totalFill = (n: PdfNode): PdfNode => ({ ...n, fillColor: TOTAL_BG });
   body.push([
     totalFill(empty()),
@@ -209,7 +240,11 @@ export function buildTallyTemplate(input: BillLayoutInput): BillPage {
     totalFill({ text: `${fv(qtySum)} Items`, ...ts({ b: true, sz: 7 }), alignment: 'center' }),
     totalFill(empty()),
     totalFill(empty()),
-    totalFill({ text: `INR ${fv(figures.grandTotal)}`, ...ts({ b: true, sz: 8.5 }), alignment: 'right' }),
+    totalFill({
+      text: `INR ${fv(figures.grandTotal)}`,
+      ...ts({ b: true, sz: 8.5 }),
+      alignment: 'right',
+    }),
   ]);
   const rows = body.length;
   const itemsGrid: PdfNode = {
@@ -227,7 +262,12 @@ export function buildTallyTemplate(input: BillLayoutInput): BillPage {
   // 6. Words band.
   const words: PdfNode = {
     columns: [
-      { width: 'auto', text: 'Amount Chargeable (in words): ', ...ts({ sz: 7.5, c: GREY }) },
+      {
+        width: 'auto',
+        text: 'Amount Chargeable (in words): ',
+        ...ts({ sz: 7.5, c: GREY }),
+        margin: [0, 0, 3, 0],
+      },
       {
         width: '*',
         text: `INR ${formatAmountInWords(figures.grandTotal)}`,
@@ -283,7 +323,12 @@ export function buildTallyTemplate(input: BillLayoutInput): BillPage {
           width: 100,
           stack: [
             rule(100, 0.6, '#000000'),
-            { text: 'Authorised Signatory', ...ts({ sz: 7 }), alignment: 'center', margin: [0, 2, 0, 0] },
+            {
+              text: 'Authorised Signatory',
+              ...ts({ sz: 7 }),
+              alignment: 'center',
+              margin: [0, 2, 0, 0],
+            },
           ],
         },
       ],
