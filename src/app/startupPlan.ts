@@ -23,6 +23,8 @@ import { ReminderService } from '../services/notifications/ReminderService';
 import { PendingCustomerWrites } from '../services/sync/PendingCustomerWrites';
 import { openBillingBoxes, openInventoryBox } from '../services/billing/billingBoxes';
 import { registerBillingRefreshes } from '../services/billing/billingSync';
+import { registerBillRefresh, startBillService } from '../services/bills/billStartup';
+import { registerSimpleBillLinks } from '../screens/bills/registerSimpleBills';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -115,6 +117,10 @@ export const backgroundSteps: BackgroundStep[] = [
   {
     name: 'Billing refreshes',
     run: () => registerBillingRefreshes(),
+  // The bills' refresh joins the full sync before its first run.
+  {
+    name: 'BillService.registerWithSync',
+    run: () => registerBillRefresh(),
     onFailure: { kind: 'ignore' },
   },
   // A failure of the full sync counts as the result false.
@@ -142,6 +148,11 @@ export const backgroundSteps: BackgroundStep[] = [
   {
     name: 'InventoryService.init',
     run: () => openInventoryBox(),
+    name: 'BillService.init',
+    run: async () => {
+      registerSimpleBillLinks();
+      await startBillService();
+    },
     onFailure: { kind: 'ignore' },
   },
   {

@@ -28,7 +28,7 @@ export const LOCAL_UPDATED_AT_KEY = 'localUpdatedAt';
  */
 export const DELETED_BILL_ID_KEY = '_deletedBillId';
 /** The refresh the full data sync runs. */
-export const BILL_SYNC_REFRESH = 'BillService.getBills';
+export { BILL_SYNC_REFRESH_NAME as BILL_SYNC_REFRESH } from './billStartup';
 
 type CacheEntry = PlainMap;
 

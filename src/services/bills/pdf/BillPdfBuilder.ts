@@ -11,28 +11,12 @@ import { A4, ts, type BillLayoutInput, type BillPage, type SellerDetails } from 
 import { buildModernTemplate } from './modernBillTemplate';
 import { pdfMake } from './pdfStack';
 import { themeOf } from './pdfTemplateThemes';
+import { storedTemplateOf } from './billTemplatePrefs';
 import { buildReceiptTemplate } from './receiptBillTemplate';
 import { buildTallyTemplate } from './tallyBillTemplate';
 
-export const BILL_TEMPLATE_PREFIX = 'bill_template_';
-export const PDF_TEMPLATE_INDEX_KEY = 'pdf_template_index';
 export const CACHED_LOGO_PATH_KEY = 'cached_logo_path';
 const LOGO_SIDE = 400;
-
-/** The preference of a bill's own template choice. */
-export function billTemplateKey(billId: string): string {
-  return `${BILL_TEMPLATE_PREFIX}${billId}`;
-}
-
-/** The bill's template: its own choice, else the app-wide one, else 1. */
-export async function storedTemplateOf(billId: string): Promise<number> {
-  const prefs = preferences();
-  const own = await prefs.getInt(billTemplateKey(billId)).catch(() => null);
-  if (own !== null && Number.isFinite(own)) return Math.trunc(own);
-  const app = await prefs.getInt(PDF_TEMPLATE_INDEX_KEY).catch(() => null);
-  if (app !== null && Number.isFinite(app)) return Math.trunc(app);
-  return 1;
-}
 
 function isPngOrJpeg(b: Uint8Array): 'png' | 'jpeg' | null {
   if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47)
