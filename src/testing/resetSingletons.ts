@@ -33,6 +33,9 @@ import { GstStorageService } from '../services/billing/GstStorageService';
 import { InventoryService } from '../services/billing/InventoryService';
 import { SimpleBills } from '../services/billing/simpleBillSource';
 import { BillService } from '../services/bills/BillService';
+import { BillPdfBuilder } from '../services/bills/pdf/BillPdfBuilder';
+import { resetPdfStackForTests } from '../services/bills/pdf/pdfStack';
+import { LinkedGstDocuments } from '../screens/bills/linkedGstDocuments';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -74,6 +77,9 @@ export const singletonResets: Array<() => void> = [
   () => InventoryService.resetForTests(),
   () => SimpleBills.resetForTests(),
   () => BillService.resetForTests(),
+  () => BillPdfBuilder.resetForTests(),
+  () => resetPdfStackForTests(),
+  () => LinkedGstDocuments.resetForTests(),
 ];
 
 export function resetSingletons(): void {
