@@ -24,7 +24,6 @@ import { PendingCustomerWrites } from '../services/sync/PendingCustomerWrites';
 import { openBillingBoxes, openInventoryBox } from '../services/billing/billingBoxes';
 import { registerBillingRefreshes } from '../services/billing/billingSync';
 import { registerBillRefresh, startBillService } from '../services/bills/billStartup';
-import { registerSimpleBillLinks } from '../screens/bills/registerSimpleBills';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -149,8 +148,9 @@ export const backgroundSteps: BackgroundStep[] = [
     name: 'InventoryService.init',
     run: () => openInventoryBox(),
     name: 'BillService.init',
+    // The ledger's bill chips open their bills from here on; both load after the first frame.
     run: async () => {
-      registerSimpleBillLinks();
+      (await import('../screens/bills/registerSimpleBills')).registerSimpleBillLinks();
       await startBillService();
     },
     onFailure: { kind: 'ignore' },
