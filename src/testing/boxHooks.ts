@@ -11,21 +11,8 @@ export function registerBoxHooks(): void {
     if (!box) throw new Error(`box ${name} did not open`);
     await box.put(key, value);
   }) as never);
-  registerTestHook(
-    'boxGet',
-    (async (name: string, key: BoxKey) =>
-      (await openBoxWithRecovery(name))?.get(key) ?? null) as never,
-  );
-  registerTestHook(
-    'boxKeys',
-    (async (name: string) => (await openBoxWithRecovery(name))?.keys ?? null) as never,
-  );
-  registerTestHook(
-    'appFlag',
-    ((key: string) => boxStore().box(HiveEncryption.flagBoxName)?.get(key) ?? null) as never,
-  );
-  registerTestHook(
-    'boxKeyStored',
-    (async () => (await secureStorage().read(HiveEncryption.keyName))?.length ?? 0) as never,
-  );
+  registerTestHook('boxGet', (async (name: string, key: BoxKey) => (await openBoxWithRecovery(name))?.get(key) ?? null) as never);
+  registerTestHook('boxKeys', (async (name: string) => (await openBoxWithRecovery(name))?.keys ?? null) as never);
+  registerTestHook('appFlag', ((key: string) => boxStore().box(HiveEncryption.flagBoxName)?.get(key) ?? null) as never);
+  registerTestHook('boxKeyStored', (async () => (await secureStorage().read(HiveEncryption.keyName))?.length ?? 0) as never);
 }

@@ -6,10 +6,7 @@ import type { MemoryClock } from '../platform/clock';
  * event loop run, and whenever only clock timers are left, moves the clock
  * to the next one. Gives the result and the virtual time that passed.
  */
-export async function settleWithClock<T>(
-  work: Promise<T>,
-  clock: MemoryClock,
-): Promise<{ value: T; elapsedMs: number }> {
+export async function settleWithClock<T>(work: Promise<T>, clock: MemoryClock): Promise<{ value: T; elapsedMs: number }> {
   const start = clock.now();
   let done = false;
   let value: T | undefined;
@@ -26,7 +23,7 @@ export async function settleWithClock<T>(
       error = e;
     },
   );
-  for (let idle = 0; !done;) {
+  for (let idle = 0; !done; ) {
     await new Promise((r) => setTimeout(r, 0));
     if (done) break;
     if (clock.pendingTimers > 0 && idle >= 3) {
@@ -37,8 +34,7 @@ export async function settleWithClock<T>(
     } else {
       idle++;
     }
-    if (idle > 2000)
-      throw new Error('settleWithClock: the work neither finished nor waited on the clock');
+    if (idle > 2000) throw new Error('settleWithClock: the work neither finished nor waited on the clock');
   }
   if (failed) throw error;
   return { value: value as T, elapsedMs: clock.now() - start };

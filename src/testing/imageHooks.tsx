@@ -36,21 +36,14 @@ export function registerImageHooks(): void {
     if (path) await files().deleteFile(path);
   }) as never);
 
-  registerTestHook('queueReceiptUpload', ((
-    customerId: string,
-    index: number,
-    ref: string,
-    txnId: string,
-  ) => OfflineImageService.instance.queueUpload(customerId, index, ref, txnId)) as never);
-  registerTestHook('syncReceiptUploads', (() =>
-    OfflineImageService.instance.syncPendingUploads()) as never);
-  registerTestHook('pendingReceiptUploads', (() =>
-    OfflineImageService.instance.pendingUploads()) as never);
+  registerTestHook('queueReceiptUpload', ((customerId: string, index: number, ref: string, txnId: string) =>
+    OfflineImageService.instance.queueUpload(customerId, index, ref, txnId)) as never);
+  registerTestHook('syncReceiptUploads', (() => OfflineImageService.instance.syncPendingUploads()) as never);
+  registerTestHook('pendingReceiptUploads', (() => OfflineImageService.instance.pendingUploads()) as never);
   registerTestHook('processInterest', ((customerId: string) =>
     InterestService.instance.processCustomerInterest(customerId)) as never);
 
-  registerTestHook('clearLocalImages', (() =>
-    OfflineImageService.instance.clearAllLocalImages()) as never);
+  registerTestHook('clearLocalImages', (() => OfflineImageService.instance.clearAllLocalImages()) as never);
 
   registerTestHook('showImageViews', ((rows: Array<{ label: string; ref: string }>) => {
     document.getElementById('image-views')?.remove();
@@ -66,30 +59,13 @@ export function registerImageHooks(): void {
             <div style={{ marginBottom: 4, fontWeight: 600 }}>{r.label}</div>
             <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
               <div data-testid="thumb-32">
-                <SafeNetworkImageContainer
-                  imageUrl={r.ref}
-                  width={32}
-                  height={32}
-                  borderRadius={10}
-                  border="1px solid #EF4444"
-                />
+                <SafeNetworkImageContainer imageUrl={r.ref} width={32} height={32} borderRadius={10} border="1px solid #EF4444" />
               </div>
               <div data-testid="thumb-80">
-                <SafeNetworkImageContainer
-                  imageUrl={r.ref}
-                  width={80}
-                  height={80}
-                  borderRadius={10}
-                  border="1px solid #CBD5E1"
-                />
+                <SafeNetworkImageContainer imageUrl={r.ref} width={80} height={80} borderRadius={10} border="1px solid #CBD5E1" />
               </div>
               <div data-testid="thumb-84">
-                <SafeNetworkImageContainer
-                  imageUrl={r.ref}
-                  width={84}
-                  height={84}
-                  borderRadius={8}
-                />
+                <SafeNetworkImageContainer imageUrl={r.ref} width={84} height={84} borderRadius={8} />
               </div>
               <div data-testid="free" style={{ width: 150, height: 84 }}>
                 <SafeNetworkImage imageUrl={r.ref} width={150} height={84} fit="contain" />

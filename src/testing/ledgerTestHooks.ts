@@ -9,10 +9,7 @@ import { currentUserId, IS_GUEST_MODE_KEY, USER_UID_KEY } from '../services/acco
 import { DataSyncService, LAST_SYNC_KEY } from '../services/sync/DataSyncService';
 import { CUSTOMER_CACHE_BOX, HiveCustomerCache } from '../services/ledger/HiveCustomerCache';
 import { boxStore } from '../platform/boxStore';
-import {
-  CUSTOMERS_COLLECTION,
-  OfflineCustomerService,
-} from '../services/ledger/OfflineCustomerService';
+import { CUSTOMERS_COLLECTION, OfflineCustomerService } from '../services/ledger/OfflineCustomerService';
 import { UserCacheService } from '../services/account/UserCacheService';
 
 export interface SeedCustomer {

@@ -29,12 +29,7 @@ export class FakeAuth implements AuthBackend {
 
 export class FakeCloud implements CloudBackend {
   readonly tokenWrites: Array<{ uid: string; fields: Record<string, string> }> = [];
-  readonly watches: Array<{
-    uid: string;
-    limit: number;
-    active: boolean;
-    emit: (c: NotificationDocChange[]) => void;
-  }> = [];
+  readonly watches: Array<{ uid: string; limit: number; active: boolean; emit: (c: NotificationDocChange[]) => void }> = [];
   async saveDeviceToken(uid: string, fields: Record<string, string>): Promise<void> {
     this.tokenWrites.push({ uid, fields });
   }
@@ -43,12 +38,7 @@ export class FakeCloud implements CloudBackend {
     limit: number,
     onChanges: (c: NotificationDocChange[]) => void,
   ): () => void {
-    const w = {
-      uid,
-      limit,
-      active: true,
-      emit: (c: NotificationDocChange[]) => w.active && onChanges(c),
-    };
+    const w = { uid, limit, active: true, emit: (c: NotificationDocChange[]) => w.active && onChanges(c) };
     this.watches.push(w);
     return () => {
       w.active = false;

@@ -19,24 +19,15 @@ export function registerNotificationTestHooks(): void {
     };
   }) as never);
   registerTestHook('pendingNotifications', (async () =>
-    (await localNotifications().pendingRequests()).map((p) => ({
-      id: p.id,
-      title: p.title,
-      payload: p.payload,
-      at: p.at.epochMs,
-    }))) as never);
-  registerTestHook('notificationBanners', () =>
-    InAppBanners.instance.items.map((b) => ({ id: b.id, title: b.title, body: b.body })),
-  );
+    (await localNotifications().pendingRequests()).map((p) => ({ id: p.id, title: p.title, payload: p.payload, at: p.at.epochMs }))) as never);
+  registerTestHook('notificationBanners', () => InAppBanners.instance.items.map((b) => ({ id: b.id, title: b.title, body: b.body })));
   registerTestHook('showNotification', ((title: string, body: string, payload?: string) =>
     NotificationsService.instance.showNow(title, body, payload)) as never);
   // What the server does in production: a new document in the user's notifications collection.
   registerTestHook('addServerNotification', (async (title: string, message: string) => {
     const user = auth().currentUser;
     if (!user) throw new Error('No user signed in');
-    await cloudDb()
-      .collection(`users/${user.uid}/notifications`)
-      .add({ title, message, createdAt: serverTimestamp() });
+    await cloudDb().collection(`users/${user.uid}/notifications`).add({ title, message, createdAt: serverTimestamp() });
   }) as never);
   // True once the notification service has started (it starts when the page is quiet after the first frame).
   registerTestHook('notificationsReady', () => {

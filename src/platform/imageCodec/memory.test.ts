@@ -13,7 +13,8 @@ describe('the memory codec', () => {
       clip: 'oval',
     });
     const r = await decodePng(await codec.encode(out, 'png'));
-    const at = (x: number, y: number) => Array.from(r.data.slice((y * 40 + x) * 4, (y * 40 + x) * 4 + 4));
+    const at = (x: number, y: number) =>
+      Array.from(r.data.slice((y * 40 + x) * 4, (y * 40 + x) * 4 + 4));
     expect(at(0, 0)).toEqual([255, 255, 255, 255]);
     expect(at(20, 20)).toEqual([255, 0, 0, 255]);
     const edge = at(5, 5);
