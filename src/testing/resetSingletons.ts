@@ -34,7 +34,6 @@ import { InventoryService } from '../services/billing/InventoryService';
 import { SimpleBills } from '../services/billing/simpleBillSource';
 import { BillService } from '../services/bills/BillService';
 import { BillPdfBuilder } from '../services/bills/pdf/BillPdfBuilder';
-import { resetPdfStackForTests } from '../services/bills/pdf/pdfStack';
 import { LinkedGstDocuments } from '../screens/bills/linkedGstDocuments';
 
 /**
@@ -78,7 +77,6 @@ export const singletonResets: Array<() => void> = [
   () => SimpleBills.resetForTests(),
   () => BillService.resetForTests(),
   () => BillPdfBuilder.resetForTests(),
-  () => resetPdfStackForTests(),
   () => LinkedGstDocuments.resetForTests(),
 ];
 

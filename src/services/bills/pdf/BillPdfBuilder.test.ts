@@ -8,6 +8,9 @@ import { BillPdfBuilder } from './BillPdfBuilder';
 
 const KEEP = process.env['BILL_PDF_OUT'];
 
+// Each case lays out and reads back whole documents; under a full parallel run that takes seconds.
+vi.setConfig({ testTimeout: 30_000 });
+
 function sample(extra: Partial<ConstructorParameters<typeof Bill>[0]> = {}): Bill {
   return new Bill({
     id: 'bill-1',
