@@ -144,6 +144,16 @@ describe('choosing the layout', () => {
     expect(await fillColours(bytes)).toContain('#0F5233');
   });
 
+  it.each([
+    [1, '#0F5233'],
+    [2, '#EB590D'],
+    [5, '#1F40AD'],
+  ])('template %s draws the themed layout in its primary colour %s', async (n, hex) => {
+    const { bytes, pages } = await render(sample(), n, `theme-${n}`);
+    expect(pages).toHaveLength(1);
+    expect(await fillColours(bytes)).toContain(hex);
+  });
+
   it('no choice at all is template 1; the app-wide choice comes next', async () => {
     expect((await render(sample())).pages[0]).toContain('Grand Total');
     await preferences().setInt('pdf_template_index', 4);
@@ -208,6 +218,25 @@ describe('the themed layout', () => {
     const t = (await render(sample(), 1)).pages[0]!;
     expect(t).toContain('$ 1180.40');
     expect(t).toContain('Rate ($)');
+  });
+});
+
+describe('texts beyond Latin', () => {
+  it('a Hindi business and item name and the rupee sign are drawn in the embedded font', async () => {
+    const t = (
+      await render(
+        sample({
+          businessName: 'शर्मा किराना स्टोर',
+          items: [new BillItemDetails({ name: 'चावल ₹ दर', rate: 50, qty: 2 })],
+        }),
+        1,
+        'hindi',
+      )
+    ).pages[0]!;
+    // Shaped Devanagari reads back in glyph order (the vowel sign before its consonant).
+    expect(t).toContain('राना');
+    expect(t).toContain('टोर');
+    expect(t).toContain('चावल ₹ दर');
   });
 });
 
