@@ -116,6 +116,8 @@ export const backgroundSteps: BackgroundStep[] = [
   {
     name: 'Billing refreshes',
     run: () => registerBillingRefreshes(),
+    onFailure: { kind: 'ignore' },
+  },
   // The bills' refresh joins the full sync before its first run.
   {
     name: 'BillService.registerWithSync',
@@ -138,6 +140,15 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => WhatsAppMessageService.instance.init(),
     onFailure: { kind: 'report', reason: 'WhatsApp Message Service Init' },
   },
+  {
+    name: 'BillService.init',
+    // The ledger's bill chips open their bills from here on; both load after the first frame.
+    run: async () => {
+      (await import('../screens/bills/registerSimpleBills')).registerSimpleBillLinks();
+      await startBillService();
+    },
+    onFailure: { kind: 'ignore' },
+  },
   // Referral links and the install referrer, neither waited for.
   {
     name: 'Referral links',
@@ -147,12 +158,6 @@ export const backgroundSteps: BackgroundStep[] = [
   {
     name: 'InventoryService.init',
     run: () => openInventoryBox(),
-    name: 'BillService.init',
-    // The ledger's bill chips open their bills from here on; both load after the first frame.
-    run: async () => {
-      (await import('../screens/bills/registerSimpleBills')).registerSimpleBillLinks();
-      await startBillService();
-    },
     onFailure: { kind: 'ignore' },
   },
   {

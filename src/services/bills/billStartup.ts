@@ -1,3 +1,4 @@
+import { SimpleBills } from '../billing/simpleBillSource';
 import { DataSyncService } from '../sync/DataSyncService';
 
 /** The name of the bills' refresh in the full data sync. */
@@ -15,8 +16,33 @@ export function registerBillRefresh(): void {
   });
 }
 
-/** Opens the bill box after the first frame; the store registers for the active profile as it is made. */
+/**
+ * After the first frame: opens the bill box (the store registers for the
+ * active profile as it is made), lets the GST document list import the
+ * bills, and gives the boxed PDF layout the seller's own profile.
+ */
 export async function startBillService(): Promise<void> {
-  const { BillService } = await import('./BillService');
+  const [{ BillService }, { Bill }, { BillPdfBuilder }] = await Promise.all([
+    import('./BillService'),
+    import('../../models/bills/Bill'),
+    import('./pdf/BillPdfBuilder'),
+  ]);
+  SimpleBills.register({
+    getBills: () => BillService.instance.getBills(),
+    fromMap: (map, id) => Bill.fromMap(map, id),
+  });
+  BillPdfBuilder.sellerDetailsSource = async () => {
+    const { GstStorageService } = await import('../billing/GstStorageService');
+    const p = await GstStorageService.instance.getBusinessProfile();
+    if (!p) return null;
+    return {
+      state: p.state,
+      stateCode: p.stateCode,
+      bankName: p.bankName,
+      accountNumber: p.accountNumber,
+      ifsc: p.ifsc,
+      upiId: p.upiId,
+    };
+  };
   await BillService.instance.init();
 }
