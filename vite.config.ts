@@ -42,6 +42,13 @@ export default defineConfig(({ mode }) => ({
             options: { cacheName: 'firebase-sdk', expiration: { maxEntries: 10 } },
           },
           {
+            // The PDF stack and its fonts load on the first export and are kept for exports offline.
+            urlPattern: ({ url }) =>
+              /\/assets\/(pdf[^/]*\.m?js|NotoSans_[^/]*\.ttf)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'pdf-stack', expiration: { maxEntries: 20 } },
+          },
+          {
             urlPattern: ({ request }) => request.destination === 'font',
             handler: 'CacheFirst',
             options: { cacheName: 'fonts', expiration: { maxEntries: 40 } },

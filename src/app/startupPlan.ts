@@ -23,6 +23,7 @@ import { ReminderService } from '../services/notifications/ReminderService';
 import { PendingCustomerWrites } from '../services/sync/PendingCustomerWrites';
 import { openBillingBoxes, openInventoryBox } from '../services/billing/billingBoxes';
 import { registerBillingRefreshes } from '../services/billing/billingSync';
+import { registerBillRefresh, startBillService } from '../services/bills/billStartup';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -117,6 +118,12 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => registerBillingRefreshes(),
     onFailure: { kind: 'ignore' },
   },
+  // The bills' refresh joins the full sync before its first run.
+  {
+    name: 'BillService.registerWithSync',
+    run: () => registerBillRefresh(),
+    onFailure: { kind: 'ignore' },
+  },
   // A failure of the full sync counts as the result false.
   {
     name: 'DataSyncService.syncAllData',
@@ -132,6 +139,15 @@ export const backgroundSteps: BackgroundStep[] = [
     name: 'WhatsAppMessageService.init',
     run: () => WhatsAppMessageService.instance.init(),
     onFailure: { kind: 'report', reason: 'WhatsApp Message Service Init' },
+  },
+  {
+    name: 'BillService.init',
+    // The ledger's bill chips open their bills from here on; both load after the first frame.
+    run: async () => {
+      (await import('../screens/bills/registerSimpleBills')).registerSimpleBillLinks();
+      await startBillService();
+    },
+    onFailure: { kind: 'ignore' },
   },
   // Referral links and the install referrer, neither waited for.
   {

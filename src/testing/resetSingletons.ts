@@ -32,6 +32,9 @@ import { ReferralDeepLinkService } from '../services/referrals/ReferralDeepLinkS
 import { GstStorageService } from '../services/billing/GstStorageService';
 import { InventoryService } from '../services/billing/InventoryService';
 import { SimpleBills } from '../services/billing/simpleBillSource';
+import { BillService } from '../services/bills/BillService';
+import { BillPdfBuilder } from '../services/bills/pdf/BillPdfBuilder';
+import { LinkedGstDocuments } from '../screens/bills/linkedGstDocuments';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -72,6 +75,9 @@ export const singletonResets: Array<() => void> = [
   () => GstStorageService.resetForTests(),
   () => InventoryService.resetForTests(),
   () => SimpleBills.resetForTests(),
+  () => BillService.resetForTests(),
+  () => BillPdfBuilder.resetForTests(),
+  () => LinkedGstDocuments.resetForTests(),
 ];
 
 export function resetSingletons(): void {

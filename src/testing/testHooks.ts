@@ -44,6 +44,7 @@ export async function installTestHooks(): Promise<void> {
   (await import('./imageHooks')).registerImageHooks();
   (await import('./homeProfileHooks')).registerHomeProfileHooks();
   (await import('./messageHooks')).registerMessageHooks();
+  (await import('./billHooks')).registerBillHooks();
   (await import('./notificationTestHooks')).registerNotificationTestHooks();
   (await import('./adHooks')).registerAdHooks();
   (await import('./referralHooks')).registerReferralHooks();

@@ -3,12 +3,54 @@ import { makeRaster, resampleRegion, type Raster } from './raster';
 import type {
   DecodeOptions,
   EncodeOptions,
-  FilterQuality,
   ImageCodec,
   ImageFormat,
   Picture,
   Rect,
+  RenderOptions,
 } from './types';
+
+function hexRgb(hex: string): [number, number, number] {
+  const m = /^#?([0-9a-f]{6})$/i.exec(hex.trim());
+  const n = m ? parseInt(m[1]!, 16) : 0;
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/**
+ * The drawn pixels over an optional background, inside an optional oval:
+ * each pixel's coverage of the oval (4 × 4 samples) weighs the drawing
+ * against the background, as a canvas clip does.
+ */
+function composeOver(drawn: Raster, options: RenderOptions): Raster {
+  const { width: w, height: h } = drawn;
+  const out = makeRaster(w, h);
+  const bg = options.background !== undefined ? hexRgb(options.background) : null;
+  const rx = w / 2;
+  const ry = h / 2;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let cover = 1;
+      if (options.clip === 'oval') {
+        let inside = 0;
+        for (let sy = 0; sy < 4; sy++)
+          for (let sx = 0; sx < 4; sx++) {
+            const dx = (x + (sx + 0.5) / 4 - rx) / rx;
+            const dy = (y + (sy + 0.5) / 4 - ry) / ry;
+            if (dx * dx + dy * dy <= 1) inside++;
+          }
+        cover = inside / 16;
+      }
+      const i = (y * w + x) * 4;
+      const a = (drawn.data[i + 3]! / 255) * cover;
+      for (let c = 0; c < 3; c++) {
+        const under = bg ? bg[c]! : drawn.data[i + c]!;
+        out.data[i + c] = Math.round(drawn.data[i + c]! * a + under * (1 - a));
+      }
+      out.data[i + 3] = bg ? 255 : Math.round(a * 255);
+    }
+  }
+  return out;
+}
 
 /** A picture of the memory codec: real pixels, released by `dispose`. */
 export class RasterPicture implements Picture {
@@ -141,18 +183,19 @@ export class MemoryImageCodec implements ImageCodec {
     source: Rect,
     width: number,
     height: number,
-    options: { filterQuality?: FilterQuality } = {},
+    options: RenderOptions = {},
   ): Promise<Picture> {
     const src = this.rasterOf(picture);
-    return this.fromRaster(
-      resampleRegion(
-        src,
-        source,
-        Math.round(width),
-        Math.round(height),
-        options.filterQuality ?? 'high',
-      ),
+    const drawn = resampleRegion(
+      src,
+      source,
+      Math.round(width),
+      Math.round(height),
+      options.filterQuality ?? 'high',
     );
+    if (options.background === undefined && options.clip === undefined)
+      return this.fromRaster(drawn);
+    return this.fromRaster(composeOver(drawn, options));
   }
 
   async encode(

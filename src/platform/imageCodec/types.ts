@@ -17,6 +17,14 @@ export interface Rect {
   readonly height: number;
 }
 
+export interface RenderOptions {
+  filterQuality?: FilterQuality;
+  /** Fills the new picture with this colour ("#RRGGBB") before drawing. */
+  background?: string;
+  /** Draws only inside the oval inscribed in the new picture (anti-aliased). */
+  clip?: 'oval';
+}
+
 export interface DecodeOptions {
   /** Decode scaled to this many pixels wide; the height follows the aspect ratio. */
   targetWidth?: number;
@@ -42,7 +50,7 @@ export interface ImageCodec {
     source: Rect,
     width: number,
     height: number,
-    options?: { filterQuality?: FilterQuality },
+    options?: RenderOptions,
   ): Promise<Picture>;
   encode(picture: Picture, format: ImageFormat, options?: EncodeOptions): Promise<Uint8Array>;
 }

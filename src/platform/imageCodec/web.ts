@@ -6,6 +6,7 @@ import type {
   ImageFormat,
   Picture,
   Rect,
+  RenderOptions,
 } from './types';
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
@@ -82,7 +83,7 @@ export class WebImageCodec implements ImageCodec {
     source: Rect,
     width: number,
     height: number,
-    options: { filterQuality?: FilterQuality } = {},
+    options: RenderOptions = {},
   ): Promise<Picture> {
     if (!(picture instanceof WebPicture)) throw new Error('Not a picture of this codec');
     const w = Math.round(width);
@@ -116,7 +117,17 @@ export class WebImageCodec implements ImageCodec {
     }
     try {
       const surface = makeSurface(w, h);
-      context2d(surface, quality).drawImage(
+      const ctx = context2d(surface, quality);
+      if (options.background) {
+        ctx.fillStyle = options.background;
+        ctx.fillRect(0, 0, w, h);
+      }
+      if (options.clip === 'oval') {
+        ctx.beginPath();
+        ctx.ellipse(w / 2, h / 2, w / 2, h / 2, 0, 0, Math.PI * 2);
+        ctx.clip();
+      }
+      ctx.drawImage(
         region,
         whole ? source.x : source.x - left,
         whole ? source.y : source.y - top,

@@ -70,7 +70,10 @@ describe('TransactionTile', () => {
     const chip = screen.getByTestId('bill-chip');
     expect(chip).toHaveTextContent('Bill b-9');
     fireEvent.click(chip);
-    expect(opener).toHaveBeenCalledWith({ billId: 'b-9', billNo: null, from: 'row' });
+    expect(opener).toHaveBeenCalledWith(
+      { billId: 'b-9', billNo: null, from: 'row' },
+      expect.any(Function),
+    );
     expect(p.onTap).not.toHaveBeenCalled();
     LinkedBills.resetForTests();
   });

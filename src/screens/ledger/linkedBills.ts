@@ -13,7 +13,8 @@ export interface LinkedBillRef {
   readonly from: 'row' | 'sheet';
 }
 
-export type LinkedBillOpener = (ref: LinkedBillRef) => Promise<void>;
+/** `stillShown` tells whether the row or sheet that asked is still on screen. */
+export type LinkedBillOpener = (ref: LinkedBillRef, stillShown: () => boolean) => Promise<void>;
 
 let opener: LinkedBillOpener | null = null;
 
@@ -38,7 +39,7 @@ export async function openLinkedBill(ref: LinkedBillRef, stillShown: () => boole
   const fn = opener;
   if (!fn) return;
   try {
-    await fn(ref);
+    await fn(ref, stillShown);
   } catch (e) {
     ErrorHandler.logError('Open linked bill', e);
     if (!stillShown()) return;
