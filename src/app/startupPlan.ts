@@ -124,6 +124,13 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => registerBillRefresh(),
     onFailure: { kind: 'ignore' },
   },
+  // From here on a change of the signed-in user empties the previous user's copies.
+  {
+    name: 'GmailAuthService listener',
+    run: async () =>
+      void (await import('../services/account/GmailAuthService')).GmailAuthService.instance,
+    onFailure: { kind: 'ignore' },
+  },
   // A failure of the full sync counts as the result false.
   {
     name: 'DataSyncService.syncAllData',

@@ -35,6 +35,8 @@ import { SimpleBills } from '../services/billing/simpleBillSource';
 import { BillService } from '../services/bills/BillService';
 import { BillPdfBuilder } from '../services/bills/pdf/BillPdfBuilder';
 import { LinkedGstDocuments } from '../screens/bills/linkedGstDocuments';
+import { GmailAuthService } from '../services/account/GmailAuthService';
+import { ScreenLockService } from '../services/account/ScreenLockService';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -78,6 +80,8 @@ export const singletonResets: Array<() => void> = [
   () => BillService.resetForTests(),
   () => BillPdfBuilder.resetForTests(),
   () => LinkedGstDocuments.resetForTests(),
+  () => GmailAuthService.resetForTests(),
+  () => ScreenLockService.resetForTests(),
 ];
 
 export function resetSingletons(): void {
