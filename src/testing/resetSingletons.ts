@@ -37,6 +37,7 @@ import { BillPdfBuilder } from '../services/bills/pdf/BillPdfBuilder';
 import { LinkedGstDocuments } from '../screens/bills/linkedGstDocuments';
 import { GmailAuthService } from '../services/account/GmailAuthService';
 import { ScreenLockService } from '../services/account/ScreenLockService';
+import { GuestMigrationService } from '../services/account/GuestMigrationService';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -82,6 +83,7 @@ export const singletonResets: Array<() => void> = [
   () => LinkedGstDocuments.resetForTests(),
   () => GmailAuthService.resetForTests(),
   () => ScreenLockService.resetForTests(),
+  () => GuestMigrationService.resetForTests(),
 ];
 
 export function resetSingletons(): void {

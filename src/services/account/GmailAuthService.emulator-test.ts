@@ -97,6 +97,7 @@ describe.skipIf(!host)('GmailAuthService on the Auth emulator', () => {
 
     expect(result.user?.uid).toBe(owner.uid);
     expect(result.guestUid).toBe(guest.uid);
+    expect(result.guest?.uid).toBe(guest.uid);
     expect(GmailAuthService.instance.isLinking).toBe(true);
     GmailAuthService.instance.isLinking = false;
   });

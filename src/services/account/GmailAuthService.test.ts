@@ -9,8 +9,10 @@ import { settleWithClock } from '../../testing/clockDriver';
 import { HiveCustomerCache } from '../ledger/HiveCustomerCache';
 import { ReminderService } from '../notifications/ReminderService';
 import { AccountCaches } from './accountCaches';
+import { guestSessions } from '../../platform/guestSession';
 import {
   GmailAuthService,
+  GuestSessionNotKeptError,
   SIGN_OUT_STEP_TIMEOUT_MS,
   USER_DOCUMENT_TIMEOUT_MS,
 } from './GmailAuthService';
@@ -94,10 +96,6 @@ describe('signInWithGmail', () => {
       .set({ uid: 'google-ravi', name: 'Ravi', onboarded: true });
     await preferences().setBool('is_guest_mode', true);
     a.chooser = [ravi];
-    const seenBeforeSwitch: string[] = [];
-    service().beforeGuestSwitch = async (g) => {
-      seenBeforeSwitch.push(`${g.uid}:${a.currentUser?.uid}`);
-    };
 
     const { value } = await run(service().signInWithGmail());
 
@@ -106,11 +104,27 @@ describe('signInWithGmail', () => {
     expect(value.profileComplete).toBe(true);
     // The data move that follows clears it.
     expect(service().isLinking).toBe(true);
-    expect(seenBeforeSwitch).toEqual(['anon-1:anon-1']);
+    expect(value.guest?.uid).toBe('anon-1');
     const p = preferences();
-    expect(await p.getString('user_uid')).toBe('google-ravi');
+    // The guest's flags switch only once its data has moved.
+    expect(await p.getBool('is_guest_mode')).toBe(true);
+    expect(await p.containsKey('user_uid')).toBe(false);
     expect(await p.getBool('has_logged_in')).toBe(true);
     expect(await p.getBool('user_onboarded')).toBe(true);
+  });
+
+  it('stays the guest when its session cannot be kept for the move', async () => {
+    a = new MemoryCloudAuth(anonymous('anon-1'));
+    auth.set(a);
+    a.addGoogleUser(ravi, 'google-ravi');
+    a.chooser = [ravi];
+    guestSessions.set({
+      capture: () => Promise.reject(new Error('storage full')),
+      restore: () => Promise.resolve(null),
+    });
+    await expect(run(service().signInWithGmail())).rejects.toBeInstanceOf(GuestSessionNotKeptError);
+    expect(a.currentUser?.uid).toBe('anon-1');
+    expect(service().isLinking).toBe(false);
   });
 
   it('a closed chooser gives no user and changes no preference', async () => {
@@ -118,7 +132,7 @@ describe('signInWithGmail', () => {
     auth.set(a);
     await preferences().setBool('is_guest_mode', true);
     const { value } = await run(service().signInWithGmail());
-    expect(value).toEqual({ user: null, profileComplete: false, guestUid: null });
+    expect(value).toEqual({ user: null, profileComplete: false, guestUid: null, guest: null });
     expect(service().isLinking).toBe(false);
     expect(await preferences().getKeys()).toEqual(['is_guest_mode']);
   });

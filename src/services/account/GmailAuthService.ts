@@ -9,6 +9,7 @@ import {
   type DocumentReference,
 } from '../../platform/cloudDb';
 import { googleSignIn } from '../../platform/googleSignIn';
+import { guestSessions, type GuestSession } from '../../platform/guestSession';
 import { preferences } from '../../platform/preferences';
 import { toLocalIsoString } from '../../models/dateValues';
 import { PhoneUtils } from '../../utils/phoneUtils';
@@ -69,16 +70,28 @@ export interface AuthResult {
    * the one whose data moves. Null in every other case.
    */
   guestUid: string | null;
+  /** That guest's own session, kept for the move (`GuestMigrationService.migrateGuestData`). */
+  guest: GuestSession | null;
 }
 
-const NO_USER: AuthResult = Object.freeze({ user: null, profileComplete: false, guestUid: null });
+const NO_USER: AuthResult = Object.freeze({
+  user: null,
+  profileComplete: false,
+  guestUid: null,
+  guest: null,
+});
 
-/**
- * Called with the guest's account just before a sign-in replaces it with
- * the Google account's own user, while the guest session still holds (the
- * guest data move keeps it for the hand-over).
- */
-export type GuestSwitchHook = (guest: AuthUser) => Promise<void>;
+/** The guest's session could not be kept, so the sign-in did not replace the guest. */
+export class GuestSessionNotKeptError extends Error {
+  override readonly name = 'GuestSessionNotKeptError';
+  constructor(cause: unknown) {
+    super(
+      `Your guest data could not be prepared for the move, so you are still signed in as a guest (${
+        cause instanceof Error ? cause.message : String(cause)
+      })`,
+    );
+  }
+}
 
 /**
  * The one account service: Google sign-in (interactive and silent) and the
@@ -100,8 +113,6 @@ export class GmailAuthService {
   lastKnownUid: string | null = null;
   /** Set while a guest's sign-in is handed over to the data move: nothing is wiped meanwhile. */
   isLinking = false;
-  /** Set by the guest data move; runs before a guest is replaced by another user. */
-  beforeGuestSwitch: GuestSwitchHook | null = null;
 
   private readonly events = new SerialLock();
   private unsubscribe: (() => void) | null;
@@ -180,7 +191,7 @@ export class GmailAuthService {
     if (fromGuest) this.isLinking = true;
 
     let user: AuthUser;
-    let guestUid: string | null = null;
+    let guest: GuestSession | null = null;
     try {
       if (current?.isAnonymous) {
         try {
@@ -190,9 +201,20 @@ export class GmailAuthService {
         } catch (e) {
           if (!(e instanceof AuthError) || e.code !== 'credential-already-in-use' || !e.credential)
             throw e;
-          guestUid = current.uid;
-          if (this.beforeGuestSwitch) await this.beforeGuestSwitch(current);
-          user = (await a.signInWithCredential(e.credential)).user;
+          // The guest's data moves as the guest: its session is kept before the switch ends it here.
+          try {
+            guest = await guestSessions().capture();
+          } catch (captureError) {
+            throw new GuestSessionNotKeptError(captureError);
+          }
+          if (!guest || guest.uid !== current.uid)
+            throw new GuestSessionNotKeptError(new Error('no anonymous session'));
+          try {
+            user = (await a.signInWithCredential(e.credential)).user;
+          } catch (signInError) {
+            await guest.release().catch(() => undefined);
+            throw signInError;
+          }
         }
       } else {
         user = (await a.signInWithGoogle()).user;
@@ -203,12 +225,19 @@ export class GmailAuthService {
       if (isSignInCancelled(e)) return NO_USER;
       throw e;
     }
-    if (guestUid === user.uid) guestUid = null;
+    if (guest && guest.uid === user.uid) {
+      await guest.release().catch(() => undefined);
+      guest = null;
+    }
     // Only a data move keeps the flag up past this point; it clears it when it ends.
-    if (guestUid === null) this.isLinking = false;
+    if (guest === null) this.isLinking = false;
+    const guestUid = guest?.uid ?? null;
 
-    await prefs.setBool(IS_GUEST_MODE_KEY, false);
-    await prefs.setString(USER_UID_KEY, user.uid);
+    // With a move to come, the guest's flags switch only once its data has moved.
+    if (!guest) {
+      await prefs.setBool(IS_GUEST_MODE_KEY, false);
+      await prefs.setString(USER_UID_KEY, user.uid);
+    }
     if (fromGuest) await prefs.remove(GUEST_PROFILE_COMPLETE_KEY);
 
     let complete: boolean;
@@ -224,8 +253,8 @@ export class GmailAuthService {
       await prefs.setBool(HAS_LOGGED_IN_KEY, true);
       await prefs.setBool(USER_ONBOARDED_KEY, true);
     }
-    await this._saveUserDataLocally(user, complete);
-    return { user, profileComplete: complete, guestUid };
+    await this._saveUserDataLocally(user, complete, { keepStoredUid: guest !== null });
+    return { user, profileComplete: complete, guestUid, guest };
   }
 
   /**
@@ -254,7 +283,7 @@ export class GmailAuthService {
         await prefs.setBool(USER_ONBOARDED_KEY, true);
       }
       await this._saveUserDataLocally(user, complete);
-      return { user, profileComplete: complete, guestUid: null };
+      return { user, profileComplete: complete, guestUid: null, guest: null };
     } catch {
       return NO_USER;
     }
@@ -343,10 +372,14 @@ export class GmailAuthService {
     }
   }
 
-  async _saveUserDataLocally(user: AuthUser, profileComplete: boolean): Promise<void> {
+  async _saveUserDataLocally(
+    user: AuthUser,
+    profileComplete: boolean,
+    options: { keepStoredUid?: boolean } = {},
+  ): Promise<void> {
     const prefs = preferences();
     const steps: Array<() => Promise<void>> = [
-      () => prefs.setString(USER_UID_KEY, user.uid),
+      () => (options.keepStoredUid ? Promise.resolve() : prefs.setString(USER_UID_KEY, user.uid)),
       () => (user.email ? prefs.setString(USER_EMAIL_KEY, user.email) : Promise.resolve()),
       () =>
         user.displayName ? prefs.setString(USER_NAME_KEY, user.displayName) : Promise.resolve(),
