@@ -1,9 +1,9 @@
 import {
   APP_LOCK_AUTH_OPTIONS,
-  deviceAuth,
   type BiometricKind,
+  type DeviceAuth,
   type DeviceAuthOutcome,
-} from '../../platform/deviceAuth';
+} from '../../platform/deviceAuth/types';
 import { lifecycle } from '../../platform/lifecycle';
 import { preferences } from '../../platform/preferences';
 import { screenLockChannel } from '../../platform/screenLockChannel';
@@ -42,6 +42,11 @@ function unlockOutcome(o: DeviceAuthOutcome): UnlockOutcome {
     default:
       return 'failed';
   }
+}
+
+/** The device's authentication, fetched on first use: the first screen does without its code. */
+async function device(): Promise<DeviceAuth> {
+  return (await import('../../platform/deviceAuth')).deviceAuth();
 }
 
 /** The lock screen's prompt for the enrolled biometric kinds. */
@@ -193,7 +198,7 @@ export class ScreenLockService extends Observable {
   private async prompt(run: () => Promise<DeviceAuthOutcome>): Promise<UnlockOutcome> {
     this.prompting += 1;
     try {
-      await deviceAuth().stopAuthentication();
+      await (await device()).stopAuthentication();
     } catch {
       // Nothing was running.
     }
@@ -208,8 +213,8 @@ export class ScreenLockService extends Observable {
 
   /** Asks the device to verify the user; on success the app counts as unlocked. */
   async authenticateWithOutcome(reason: string): Promise<UnlockOutcome> {
-    const outcome = await this.prompt(() =>
-      deviceAuth().authenticate(reason, APP_LOCK_AUTH_OPTIONS),
+    const outcome = await this.prompt(async () =>
+      (await device()).authenticate(reason, APP_LOCK_AUTH_OPTIONS),
     );
     if (outcome === 'success') this.setState({ authenticated: true });
     return outcome;
@@ -222,7 +227,7 @@ export class ScreenLockService extends Observable {
   /** The device can verify its user at all; true when the question itself fails (the prompt is still tried). */
   async isBiometricAvailable(): Promise<boolean> {
     try {
-      const d = deviceAuth();
+      const d = await device();
       return (await d.canCheckBiometrics()) || (await d.isDeviceSupported());
     } catch {
       return true;
@@ -231,7 +236,7 @@ export class ScreenLockService extends Observable {
 
   async getAvailableBiometrics(): Promise<BiometricKind[]> {
     try {
-      return await deviceAuth().getAvailableBiometrics();
+      return await (await device()).getAvailableBiometrics();
     } catch {
       return [];
     }
@@ -250,8 +255,8 @@ export class ScreenLockService extends Observable {
     try {
       await this._loadAuthenticationState();
       if (!(await this.isBiometricAvailable())) return false;
-      const outcome = await this.prompt(() =>
-        deviceAuth().enroll(ENABLE_REASON, APP_LOCK_AUTH_OPTIONS),
+      const outcome = await this.prompt(async () =>
+        (await device()).enroll(ENABLE_REASON, APP_LOCK_AUTH_OPTIONS),
       );
       if (outcome !== 'success') return false;
       await preferences().setBool(SCREEN_LOCK_ENABLED_KEY, true);
@@ -270,9 +275,7 @@ export class ScreenLockService extends Observable {
       await prefs.setBool(SCREEN_LOCK_ENABLED_KEY, false);
       await prefs.remove(SCREEN_LOCK_AUTHENTICATED_KEY).catch(() => undefined);
       this.setState({ switch: 'off', authenticated: false });
-      await deviceAuth()
-        .forget()
-        .catch(() => undefined);
+      await (await device()).forget().catch(() => undefined);
       return true;
     } catch {
       return false;
