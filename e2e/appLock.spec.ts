@@ -76,6 +76,9 @@ test('switching the lock on, reloading, being locked out and unlocking', async (
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
   await hook(page, 'screenTurnedOff');
   await expect(cover(page)).toBeVisible();
+  // The prompt asked at once is refused; then the lock waits for the Unlock button.
+  await page.waitForTimeout(500);
+  await expect(unlockButton(page)).toBeEnabled();
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: true });
   await unlockButton(page).click();
   await expect(cover(page)).toHaveCount(0);
