@@ -555,6 +555,12 @@ export class GmailAuthService {
       { order: 20, name: 'DataSyncService', clear: () => DataSyncService.instance.clearCache() },
       { order: 30, name: 'HiveCustomerCache', clear: () => HiveCustomerCache.instance.clearAll() },
       {
+        order: 60,
+        name: 'InventoryService',
+        clear: async () =>
+          (await import('../billing/InventoryService')).InventoryService.instance.clearAllCache(),
+      },
+      {
         order: 70,
         name: 'ReminderService',
         clear: () => ReminderService.instance.clearAllReminders(),

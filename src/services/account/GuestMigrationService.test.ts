@@ -131,6 +131,29 @@ describe('migrateGuestData', () => {
     expect(wallets.get('x_cash')).toBe(50);
   });
 
+  it("moves the GST records with their collections and boxes, keeping the account's own seller profile", async () => {
+    await cloudDb().doc('users/g/gst_invoices/i1').set({ invoiceNo: 'INV-1', total: 1180 });
+    const invoices = (await openBoxWithRecovery('gst_invoices_cache_v2'))!;
+    await invoices.put('g', [{ id: 'i1', invoiceNo: 'INV-1' }]);
+    await invoices.put('u', [{ id: 'i9', invoiceNo: 'INV-9' }]);
+    const seller = (await openBoxWithRecovery('gst_business_profile_v2'))!;
+    await seller.put('g', { businessName: 'Guest Shop' });
+    await seller.put('u', { businessName: 'Ravi Stores' });
+    const session = await signInAsAccount();
+    expect(await move(session)).toBe(true);
+    expect((await cloudDb().doc('users/u/gst_invoices/i1').get()).data()).toEqual({
+      invoiceNo: 'INV-1',
+      total: 1180,
+    });
+    expect(invoices.get('u')).toEqual([
+      { id: 'i9', invoiceNo: 'INV-9' },
+      { id: 'i1', invoiceNo: 'INV-1' },
+    ]);
+    expect(invoices.get('g')).toBeUndefined();
+    expect(seller.get('u')).toEqual({ businessName: 'Ravi Stores' });
+    expect(seller.get('g')).toBeUndefined();
+  });
+
   it('reports a failed part, clears the linking flag and does not switch "user_uid"', async () => {
     GuestMigrationService.registerPart({
       order: 35,

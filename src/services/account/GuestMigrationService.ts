@@ -164,6 +164,32 @@ async function moveListStore(
   return moved;
 }
 
+/** The GST records: their collections under the user document and the billing boxes, one entry per user id. */
+const GST_COLLECTIONS = ['gst_invoices', 'gst_customers', 'gst_items', 'settings'] as const;
+const GST_BOXES = [
+  'gst_invoices_cache_v2',
+  'gst_customers_cache_v2',
+  'gst_items_cache_v2',
+  'gst_business_profile_v2',
+] as const;
+
+async function moveGstRecords(ctx: GuestMoveContext): Promise<number> {
+  let moved = 0;
+  for (const c of GST_COLLECTIONS) moved += await moveUserCollection(ctx, c);
+  for (const name of GST_BOXES) {
+    const box = boxStore().box(name);
+    if (!box || box.get(ctx.oldUid) === undefined) continue;
+    const value = box.get(ctx.oldUid);
+    if (Array.isArray(value)) await moveBoxList(box, ctx);
+    else {
+      // One map per user (the seller profile): the account's own stays when it has one.
+      if (box.get(ctx.newUid) === undefined) await box.put(ctx.newUid, value);
+      await box.delete(ctx.oldUid);
+    }
+  }
+  return moved;
+}
+
 async function moveExpensesAndWallets(ctx: GuestMoveContext): Promise<number> {
   let moved = await moveUserCollection(ctx, 'expenses');
   moved += await moveUserCollection(ctx, 'wallets');
@@ -215,6 +241,7 @@ const BUILT_IN_PARTS: GuestMovePart[] = [
     name: 'inventory',
     move: (ctx) => moveListStore(ctx, 'inventory', 'inventory_cache'),
   },
+  { order: 45, name: 'gstRecords', move: moveGstRecords },
   { order: 50, name: 'expensesAndWallets', move: moveExpensesAndWallets },
   { order: 60, name: 'profiles', move: (ctx) => handOver(ctx, 'profiles') },
   { order: 70, name: 'userProfile', move: moveBusinessFields },
@@ -225,6 +252,7 @@ const REASONS: Record<string, string> = {
   customers: 'GuestMigration._migrateCustomers',
   bills: 'GuestMigration._migrateBills',
   inventory: 'GuestMigration._migrateInventory',
+  gstRecords: 'GuestMigration._migrateGstRecords',
   expensesAndWallets: 'GuestMigration._migrateExpensesAndWallets',
   profiles: 'GuestMigration._migrateProfiles',
   userProfile: 'GuestMigration._migrateUserProfile',
