@@ -6,7 +6,6 @@ import { NavigatorController } from '../../app/navigation';
 import { resolveRoute } from '../../app/routes';
 import { deviceAuth, MemoryDeviceAuth } from '../../platform/deviceAuth';
 import { preferences } from '../../platform/preferences';
-import { ScreenLockService } from '../../services/account/ScreenLockService';
 
 let device: MemoryDeviceAuth;
 
@@ -26,8 +25,6 @@ beforeEach(async () => {
 async function openOver(below: string[], answers: MemoryDeviceAuth['answers'] = []) {
   const user = userEvent.setup({ delay: null });
   navigatorKey.currentState = new NavigatorController(resolveRoute);
-  // Unlocked already, so the root's cover stays away and the route is what is tested.
-  await ScreenLockService.instance.authenticate('test');
   device.answers = answers;
   render(<MyApp />);
   await act(async () => {

@@ -1,15 +1,16 @@
 import { Box } from '@mui/material';
 import { navigatorKey } from '../../app/navigatorKey';
 import { useBackGuard } from '../../app/backGuard';
+import { ScreenLockService } from '../../services/account/ScreenLockService';
 import { ScreenLockView } from './ScreenLockView';
 
 /**
  * The screen of "/screen-lock". Over another screen it closes itself after
- * the unlock; opened with nothing below it, it goes home. The back gesture
- * never leaves it.
+ * the unlock; opened with nothing below it, it goes home. While the app is
+ * locked the back gesture never leaves it.
  */
 export default function ScreenLockScreen() {
-  useBackGuard(() => true);
+  useBackGuard(() => ScreenLockService.instance.isLocked);
   return (
     <Box sx={{ position: 'relative', height: '100%', minHeight: '100dvh' }}>
       <ScreenLockView
