@@ -37,6 +37,7 @@ import { BillPdfBuilder } from '../services/bills/pdf/BillPdfBuilder';
 import { LinkedGstDocuments } from '../screens/bills/linkedGstDocuments';
 import { GmailAuthService } from '../services/account/GmailAuthService';
 import { ScreenLockService } from '../services/account/ScreenLockService';
+import { AppLockState } from '../services/account/appLockState';
 import { GuestMigrationService } from '../services/account/GuestMigrationService';
 
 /**
@@ -83,6 +84,7 @@ export const singletonResets: Array<() => void> = [
   () => LinkedGstDocuments.resetForTests(),
   () => GmailAuthService.resetForTests(),
   () => ScreenLockService.resetForTests(),
+  () => AppLockState.resetForTests(),
   () => GuestMigrationService.resetForTests(),
 ];
 

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import { Box } from '@mui/material';
 import { navigatorKey } from '../../app/navigatorKey';
 import { useObservable } from '../../state/Observable';
-import { ScreenLockService } from '../../services/account/ScreenLockService';
+import { AppLockState } from '../../services/account/appLockState';
 import { useThemeService } from '../../state/appServices';
 
 const ScreenLockView = lazy(() =>
@@ -19,7 +19,19 @@ const COVER_Z_INDEX = 1350;
  * moves nothing underneath. The unlock uncovers the same screen.
  */
 export function AppLockGate() {
-  const lock = useObservable(ScreenLockService.instance);
+  const lock = useObservable(AppLockState.instance);
+  useEffect(() => {
+    // The lock's service (screen-off, background, the device's authentication) comes once the
+    // first frame is drawn; until then the cover answers from the stored switch.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        void import('../../services/account/ScreenLockService')
+          .then((m) => m.ScreenLockService.instance)
+          .catch((e: unknown) => console.warn('[AppLock] not started', e));
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const nav = useObservable(navigatorKey.currentState);
   const theme = useThemeService();
   const onLockRoute = nav.currentRoute?.name === '/screen-lock';

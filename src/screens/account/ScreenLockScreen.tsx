@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { navigatorKey } from '../../app/navigatorKey';
 import { useBackGuard } from '../../app/backGuard';
-import { ScreenLockService } from '../../services/account/ScreenLockService';
+import { AppLockState } from '../../services/account/appLockState';
 import { ScreenLockView } from './ScreenLockView';
 
 /**
@@ -10,7 +10,7 @@ import { ScreenLockView } from './ScreenLockView';
  * locked the back gesture never leaves it.
  */
 export default function ScreenLockScreen() {
-  useBackGuard(() => ScreenLockService.instance.isLocked);
+  useBackGuard(() => AppLockState.instance.isLocked);
   return (
     <Box sx={{ position: 'relative', height: '100%', minHeight: '100dvh' }}>
       <ScreenLockView

@@ -8,9 +8,10 @@ import { lifecycle } from '../../platform/lifecycle';
 import { preferences } from '../../platform/preferences';
 import { screenLockChannel } from '../../platform/screenLockChannel';
 import { Observable } from '../../state/Observable';
+import { AppLockState, SCREEN_LOCK_ENABLED_KEY, type LockSwitch } from './appLockState';
 import { withTimeout } from '../../utils/withTimeout';
 
-export const SCREEN_LOCK_ENABLED_KEY = 'screen_lock_enabled';
+export { SCREEN_LOCK_ENABLED_KEY };
 /** Where older versions kept "unlocked"; only ever removed now. */
 export const SCREEN_LOCK_AUTHENTICATED_KEY = 'screen_lock_is_authenticated';
 /** The screen-off handler gives up on the preferences store after this. */
@@ -19,9 +20,6 @@ export const SCREEN_OFF_PREFS_TIMEOUT_MS = 2000;
 export const UNLOCK_REASON = 'Authenticate to access Quillmere';
 export const ENABLE_REASON = 'Authenticate to enable screen lock';
 export const DISABLE_REASON = 'Authenticate to disable screen lock';
-
-/** What the switch knows of the lock: off, on, or not readable (which counts as on). */
-type LockSwitch = 'off' | 'on' | 'unknown';
 
 /**
  * How an unlock went: the user was verified; refused or cancelled the
@@ -81,10 +79,9 @@ export class ScreenLockService extends Observable {
     return ScreenLockService.instance.isScreenLockEnabled();
   }
 
-  private _isAuthenticated = false;
   /** The saved state has been read. */
   stateLoaded = false;
-  private _switch: LockSwitch;
+  private readonly state = AppLockState.instance;
   private loading: Promise<void> | null = null;
   /** Prompts of ours that are open: the app going behind one of them is not leaving. */
   private prompting = 0;
@@ -92,22 +89,11 @@ export class ScreenLockService extends Observable {
 
   private constructor() {
     super();
-    // A synchronous first answer, so the very first frame is covered when the lock is on.
-    this._switch = ScreenLockService.peekSwitch();
     screenLockChannel().setMethodCallHandler((method) => this._onChannelCall(method));
     this.stopLifecycle = lifecycle().onChange((state) => {
       if (state !== 'resumed' && this.prompting === 0) void this.relock();
     });
     void this._loadAuthenticationState();
-  }
-
-  private static peekSwitch(): LockSwitch {
-    try {
-      const v = preferences().peek(SCREEN_LOCK_ENABLED_KEY);
-      return v === true ? 'on' : 'off';
-    } catch {
-      return 'unknown';
-    }
   }
 
   private dispose(): void {
@@ -121,20 +107,18 @@ export class ScreenLockService extends Observable {
 
   /** The app counts as unlocked. */
   get isAuthenticated(): boolean {
-    return this._isAuthenticated;
+    return this.state.isAuthenticated;
   }
 
   /** The content must be covered now: the lock is (or may be) on and the app is not unlocked. */
   get isLocked(): boolean {
-    return this._switch !== 'off' && !this._isAuthenticated;
+    return this.state.isLocked;
   }
 
   private setState(next: { switch?: LockSwitch; authenticated?: boolean }): void {
     const before = this.isLocked;
-    const beforeSwitch = this._switch;
-    if (next.switch !== undefined) this._switch = next.switch;
-    if (next.authenticated !== undefined) this._isAuthenticated = next.authenticated;
-    if (before !== this.isLocked || beforeSwitch !== this._switch) this.notifyListeners();
+    this.state.update(next);
+    if (before !== this.isLocked) this.notifyListeners();
   }
 
   private async readSwitch(): Promise<LockSwitch> {
@@ -189,7 +173,7 @@ export class ScreenLockService extends Observable {
       await this._loadAuthenticationState();
       const s = await this.readSwitch();
       if (s === 'off') return false;
-      return !this._isAuthenticated;
+      return !this.state.isAuthenticated;
     } catch {
       return true;
     }
