@@ -555,6 +555,12 @@ export class GmailAuthService {
       { order: 20, name: 'DataSyncService', clear: () => DataSyncService.instance.clearCache() },
       { order: 30, name: 'HiveCustomerCache', clear: () => HiveCustomerCache.instance.clearAll() },
       {
+        order: 50,
+        name: 'BillService',
+        clear: async () =>
+          (await import('../bills/BillService')).BillService.instance.clearAllCache(),
+      },
+      {
         order: 60,
         name: 'InventoryService',
         clear: async () =>
