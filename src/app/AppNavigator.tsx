@@ -49,7 +49,7 @@ function useHistoryBack(nav: NavigatorController): void {
     };
     window.history.replaceState({ qm: 'base' }, '');
     // A page that takes back itself (the home screen) needs the guard too.
-    const takesBack = () => nav.canPop() || nav.topPageHasBackGuard;
+    const takesBack = () => nav.canPop() || nav.topPageHasBackGuard || nav.backHeld;
     if (takesBack()) pushGuard();
     const onPop = (ev: PopStateEvent) => {
       const state = ev.state as { qm?: string } | null;
@@ -215,7 +215,10 @@ export function AppNavigator({
     )),
   ];
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+    <Box
+      data-app-navigator=""
+      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}
+    >
       {items}
       <OverlayHost nav={nav} />
     </Box>

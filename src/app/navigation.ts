@@ -193,6 +193,8 @@ export class NavigatorController extends Observable {
 
   /** The back gesture: closes the top overlay unless it blocks back, else pops a page. */
   handleBack(): boolean {
+    // Something drawn over every page (the app lock) holds back: nothing below moves.
+    if (this._backHolds > 0) return true;
     const topOverlay = this._overlays[this._overlays.length - 1];
     if (topOverlay?.blockBack) return true;
     if (!topOverlay) {
@@ -202,6 +204,25 @@ export class NavigatorController extends Observable {
       if (guard && guard()) return true;
     }
     return this.pop();
+  }
+
+  private _backHolds = 0;
+
+  /** Keeps the back gesture from acting until the returned release is called. */
+  holdBack(): () => void {
+    this._backHolds += 1;
+    for (const l of [...this._backGuardListeners]) l();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._backHolds -= 1;
+      for (const l of [...this._backGuardListeners]) l();
+    };
+  }
+
+  get backHeld(): boolean {
+    return this._backHolds > 0;
   }
 
   private _backGuards = new Map<number, () => boolean>();

@@ -61,7 +61,7 @@ export const routeTable: Record<string, Screen> = {
   '/settings': placeholder('/settings'),
   '/inventory': lazy(() => import('../screens/billing/InventoryScreen')),
   '/referral': lazy(() => import('../screens/referrals/ReferralScreen')),
-  '/screen-lock': placeholder('/screen-lock'),
+  '/screen-lock': lazy(() => import('../screens/account/ScreenLockScreen')),
   '/notifications': lazy(() => import('../screens/notifications/NotificationsScreen')),
   '/success': lazy(loadSuccessScreen),
   '/recycle-bin': placeholder('/recycle-bin'),

@@ -124,6 +124,22 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => registerBillRefresh(),
     onFailure: { kind: 'ignore' },
   },
+  // From here on a change of the signed-in user empties the previous user's copies.
+  {
+    name: 'GmailAuthService listener',
+    run: async () =>
+      void (await import('../services/account/GmailAuthService')).GmailAuthService.instance,
+    onFailure: { kind: 'ignore' },
+  },
+  // A guest's data move that a closed tab cut off goes on into the account signed in now.
+  {
+    name: 'GuestMigrationService.retryPendingMove',
+    run: async () =>
+      (
+        await import('../services/account/GuestMigrationService')
+      ).GuestMigrationService.instance.retryPendingMove(),
+    onFailure: { kind: 'ignore' },
+  },
   // A failure of the full sync counts as the result false.
   {
     name: 'DataSyncService.syncAllData',

@@ -19,6 +19,8 @@ import { FirebaseFunctions } from './functions/firebase';
 import { messaging } from './messaging';
 import { FirebaseMessaging } from './messaging/firebase';
 import type { FirebaseOptions } from './backend';
+import { guestSessions } from './guestSession';
+import { FirebaseGuestSessions } from './guestSession/firebase';
 
 /**
  * Loaded with import() only when the build has a Firebase project:
@@ -44,6 +46,7 @@ export async function installFirebaseBackend(o: FirebaseOptions): Promise<void> 
     popupRedirectResolver: browserPopupRedirectResolver,
   });
   auth.set(new FirebaseAuth(sdkAuth));
+  guestSessions.set(new FirebaseGuestSessions(sdkAuth, app.options));
   fileStorage.set(new FirebaseFileStorage(getStorage(app)));
   functions.set(new FirebaseFunctions(getFunctions(app, o.functionsRegion)));
   messaging.set(new FirebaseMessaging(() => getMessaging(app), o.vapidKey));

@@ -37,6 +37,8 @@ export class ControlledEngine implements CloudDbEngine {
   private failures = 0;
   private failureCode: 'permission-denied' | 'unavailable' = 'permission-denied';
   commitCount = 0;
+  /** While set, document reads never answer (a server that does not reply). */
+  holdReads = false;
   /** Every batch the app committed (applied, held or refused), in order. */
   readonly committed: Array<readonly WriteOp[]> = [];
 
@@ -78,6 +80,7 @@ export class ControlledEngine implements CloudDbEngine {
     return this.inner.configure();
   }
   getDoc(path: string, source: GetSource): Promise<RawDocSnapshot> {
+    if (this.holdReads) return new Promise<RawDocSnapshot>(() => undefined);
     return this.inner.getDoc(path, source);
   }
   runQuery(spec: QuerySpec, source: GetSource): Promise<RawQuerySnapshot> {

@@ -21,6 +21,7 @@ export class FakeAuth implements AuthPort {
   signInWithGoogle = () => this.unsupported();
   signInWithCredential = () => this.unsupported();
   linkWithCredential = () => this.unsupported();
+  linkWithGoogle = () => this.unsupported();
   updateDisplayName = () => this.unsupported();
   async signOut(): Promise<void> {
     this.currentUser = null;

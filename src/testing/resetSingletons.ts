@@ -35,6 +35,10 @@ import { SimpleBills } from '../services/billing/simpleBillSource';
 import { BillService } from '../services/bills/BillService';
 import { BillPdfBuilder } from '../services/bills/pdf/BillPdfBuilder';
 import { LinkedGstDocuments } from '../screens/bills/linkedGstDocuments';
+import { GmailAuthService } from '../services/account/GmailAuthService';
+import { ScreenLockService } from '../services/account/ScreenLockService';
+import { AppLockState } from '../services/account/appLockState';
+import { GuestMigrationService } from '../services/account/GuestMigrationService';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -78,6 +82,10 @@ export const singletonResets: Array<() => void> = [
   () => BillService.resetForTests(),
   () => BillPdfBuilder.resetForTests(),
   () => LinkedGstDocuments.resetForTests(),
+  () => GmailAuthService.resetForTests(),
+  () => ScreenLockService.resetForTests(),
+  () => AppLockState.resetForTests(),
+  () => GuestMigrationService.resetForTests(),
 ];
 
 export function resetSingletons(): void {

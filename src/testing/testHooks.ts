@@ -49,5 +49,6 @@ export async function installTestHooks(): Promise<void> {
   (await import('./adHooks')).registerAdHooks();
   (await import('./referralHooks')).registerReferralHooks();
   (await import('./billingHooks')).registerBillingHooks();
+  (await import('./accountHooks')).registerAccountHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

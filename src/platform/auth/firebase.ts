@@ -4,6 +4,7 @@ import {
   browserSessionPersistence,
   inMemoryPersistence,
   linkWithCredential as sdkLinkWithCredential,
+  linkWithPopup,
   onAuthStateChanged as sdkOnAuthStateChanged,
   setPersistence as sdkSetPersistence,
   signInAnonymously as sdkSignInAnonymously,
@@ -98,8 +99,17 @@ export class FirebaseAuth implements AuthPort {
     }
   }
 
-  async signInWithGoogle(): Promise<SignInResult> {
+  /** The account chooser is shown every time, so the user can pick another account. */
+  private googleProvider(): GoogleAuthProvider {
     const provider = new GoogleAuthProvider();
+    provider.addScope('email');
+    provider.addScope('profile');
+    provider.setCustomParameters({ prompt: 'select_account' });
+    return provider;
+  }
+
+  async signInWithGoogle(): Promise<SignInResult> {
+    const provider = this.googleProvider();
     try {
       return fromResult(await signInWithPopup(this.sdk, provider));
     } catch (e) {
@@ -134,6 +144,16 @@ export class FirebaseAuth implements AuthPort {
       return fromResult(await sdkLinkWithCredential(u, sdkCredential(credential)), credential);
     } catch (e) {
       throw asAuthError(e, credential);
+    }
+  }
+
+  async linkWithGoogle(): Promise<SignInResult> {
+    const u = this.sdk.currentUser;
+    if (!u) throw new AuthError('no-current-user', 'Nobody is signed in to link the account to');
+    try {
+      return fromResult(await linkWithPopup(u, this.googleProvider()));
+    } catch (e) {
+      throw asAuthError(e);
     }
   }
 

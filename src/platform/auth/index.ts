@@ -11,7 +11,7 @@ export type {
   AuthPersistence,
   AuthErrorCode,
 } from './types';
-export { AuthError, googleCredential } from './types';
+export { AuthError, googleCredential, isSignInCancelled } from './types';
 export { LocalAuth, LOCAL_GUEST_KEY } from './local';
 
 /** Sign-in. The device guest until start-up installs Firebase Authentication. */

@@ -135,6 +135,10 @@ export class LocalAuth implements AuthPort {
     throw new CloudUnavailableError('linkAccount');
   }
 
+  async linkWithGoogle(): Promise<SignInResult> {
+    throw new CloudUnavailableError('linkAccount');
+  }
+
   async updateDisplayName(name: string): Promise<void> {
     await this.restoring;
     if (!this.user) throw new AuthError('no-current-user', 'Nobody is signed in');

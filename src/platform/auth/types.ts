@@ -43,6 +43,8 @@ export type AuthErrorCode =
   | 'provider-already-linked'
   | 'no-current-user'
   | 'popup-closed-by-user'
+  | 'cancelled-popup-request'
+  | 'user-cancelled'
   | 'network-request-failed'
   | 'invalid-credential'
   | 'needs-cloud'
@@ -78,7 +80,23 @@ export interface AuthPort {
   signInWithCredential(credential: GoogleCredential): Promise<SignInResult>;
   /** Adds the Google account to the current (guest) user; its id stays. */
   linkWithCredential(credential: GoogleCredential): Promise<SignInResult>;
+  /**
+   * Interactive Google sign-in added to the current (guest) user: the
+   * account chooser, then the link. Fails with "credential-already-in-use"
+   * (carrying the credential) when the Google account has its own user.
+   */
+  linkWithGoogle(): Promise<SignInResult>;
   updateDisplayName(name: string): Promise<void>;
   signOut(): Promise<void>;
   setPersistence(persistence: AuthPersistence): Promise<void>;
+}
+
+/** The failures that mean the user closed the account chooser without picking an account. */
+export function isSignInCancelled(e: unknown): boolean {
+  const code = String((e as { code?: unknown })?.code ?? '').replace(/^auth\//, '');
+  return (
+    code === 'popup-closed-by-user' ||
+    code === 'cancelled-popup-request' ||
+    code === 'user-cancelled'
+  );
 }

@@ -104,9 +104,10 @@ describe('firestore.rules', () => {
     await assertFails(run(bob()));
   });
 
-  it('refuses a customer created for someone else and a change of owner', async () => {
+  it('refuses a customer created for someone else and a change of owner with other changes', async () => {
     await assertFails(bob().doc('customers/c3').set({ ownerUid: 'alice', name: 'Planted' }));
-    await assertFails(alice().doc('customers/c1').update({ ownerUid: 'bob' }));
+    await assertFails(alice().doc('customers/c1').update({ ownerUid: 'bob', balance: 999 }));
+    await assertFails(alice().doc('customers/c1').update({ ownerUid: '' }));
     await assertFails(bob().doc('receipt_images/bob_t_0').set({ uid: 'alice' }));
     await assertSucceeds(bob().doc('customers/c3').set({ ownerUid: 'bob', name: 'Own' }));
   });
@@ -144,6 +145,19 @@ describe('firestore.rules', () => {
     await assertSucceeds(
       env.authenticatedContext('carol').firestore().doc('users/carol').set({ name: 'Carol' }),
     );
+  });
+
+  it('lets only the current owner hand a customer or a profile over, changing only the owner and the time', async () => {
+    // A third user can neither take the data nor hand it on.
+    await assertFails(bob().doc('customers/c1').update({ ownerUid: 'bob' }));
+    await assertFails(bob().doc('profiles/default_alice').update({ ownerUid: 'bob' }));
+    await assertSucceeds(
+      alice().doc('customers/c1').update({ ownerUid: 'carol', updatedAt: new Date() }),
+    );
+    await assertSucceeds(alice().doc('profiles/default_alice').update({ ownerUid: 'carol' }));
+    // Handed over: the old owner has no hold on it any more, the new one has.
+    await assertFails(alice().doc('customers/c1').get());
+    await assertSucceeds(env.authenticatedContext('carol').firestore().doc('customers/c1').get());
   });
 
   it('keeps server-written collections read-only and everything closed to signed-out callers', async () => {

@@ -1,6 +1,10 @@
 import { render } from '@testing-library/react';
 import { preferences } from '../../platform/preferences';
-import { MemorySecureWindow, secureWindow, SECURE_SCREEN_CHANNEL } from '../../platform/secureWindow';
+import {
+  MemorySecureWindow,
+  secureWindow,
+  SECURE_SCREEN_CHANNEL,
+} from '../../platform/secureWindow';
 import { SecureScreen, useSecureScreen } from './secureScreen';
 
 let win: MemorySecureWindow;

@@ -9,7 +9,7 @@ import { ScreenLockService } from './ScreenLockService';
 export class SecureScreen {
   static async enableIfLocked(): Promise<void> {
     try {
-      if (await ScreenLockService.isScreenLockEnabled())
+      if (await ScreenLockService.instance.isScreenLockEnabled())
         await secureWindow().invokeMethod('enableSecureFlag');
     } catch {
       // A window that cannot be protected is still usable.
