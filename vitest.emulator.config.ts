@@ -1,4 +1,14 @@
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+// The contract suites run first and alone on the shared emulator project:
+// the service suites load the real rules into it for their own cases.
+class ContractFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const rank = (f: TestSpecification) => (f.moduleId.includes('/src/platform/') ? 0 : 1);
+    return [...files].sort((a, b) => rank(a) - rank(b) || a.moduleId.localeCompare(b.moduleId));
+  }
+}
 
 // The contract and rules suites against the Firebase emulators. Run through
 // scripts/emulator-contract.mjs, which starts and stops the emulators.
@@ -18,5 +28,6 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     fileParallelism: false,
+    sequence: { sequencer: ContractFirst },
   },
 });
