@@ -20,21 +20,5 @@ export function installNodePdfFonts(): MemoryPdfService {
   return service;
 }
 
-/** The text of each page of a PDF, its items joined by blanks (pdf.js in node). */
-export async function pdfPageTexts(bytes: Uint8Array): Promise<string[]> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
-  const out: string[] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const page = await doc.getPage(n);
-    const content = await page.getTextContent();
-    out.push(
-      content.items
-        .map((i) => ('str' in i ? i.str : ''))
-        .join(' ')
-        .replace(/\s+/g, ' '),
-    );
-  }
-  await doc.destroy();
-  return out;
-}
+/** The text of each page of a PDF (pdf.js in node). */
+export { pdfPageTexts } from './pdfPages';

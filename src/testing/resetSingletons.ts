@@ -39,6 +39,7 @@ import { GmailAuthService } from '../services/account/GmailAuthService';
 import { ScreenLockService } from '../services/account/ScreenLockService';
 import { AppLockState } from '../services/account/appLockState';
 import { GuestMigrationService } from '../services/account/GuestMigrationService';
+import { PdfFonts } from '../services/pdf/PdfFonts';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -86,6 +87,7 @@ export const singletonResets: Array<() => void> = [
   () => ScreenLockService.resetForTests(),
   () => AppLockState.resetForTests(),
   () => GuestMigrationService.resetForTests(),
+  () => PdfFonts.resetForTests(),
 ];
 
 export function resetSingletons(): void {

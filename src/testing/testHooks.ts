@@ -50,5 +50,6 @@ export async function installTestHooks(): Promise<void> {
   (await import('./referralHooks')).registerReferralHooks();
   (await import('./billingHooks')).registerBillingHooks();
   (await import('./accountHooks')).registerAccountHooks();
+  (await import('./reportHooks')).registerReportHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

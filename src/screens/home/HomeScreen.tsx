@@ -24,7 +24,8 @@ import { useRoute } from '../../app/AppNavigator';
 import type { RouteEntry } from '../../app/navigation';
 import { createHomeServices } from './homeServices';
 import { balanceOf, DisplayNameCache, type SortMode } from './homeCustomerList';
-import { homeActions } from './homeActions';
+import { homeActions, type HomeExportContext } from './homeActions';
+import '../reports/homeReportHook';
 import { useHomeProfiles } from './useHomeProfiles';
 import { CustomerTile, type ReminderState } from './CustomerTile';
 import { EmptyCustomerState, HomeShimmer, LoadErrorState } from './HomePlaceholders';
@@ -243,11 +244,31 @@ export default function HomeScreen() {
     if (show) void show();
     else notYet('Business profiles');
   }, []);
+  const exportContext = useMemo<HomeExportContext>(
+    () => ({
+      isMounted: () => home.isMounted,
+      get isDark() {
+        return theme.isDarkMode;
+      },
+      get selectedProfileId() {
+        return profiles.selectedProfileId;
+      },
+      get selectedProfileName() {
+        return profiles.selectedProfileName;
+      },
+      get userName() {
+        return profiles.userName;
+      },
+      displayName: (n) => displayNames.displayName(n, language.locale.split(/[-_]/)[0] ?? 'en'),
+    }),
+    [home, theme, profiles, displayNames, language],
+  );
   const openExport = useCallback(() => {
     const show = homeActions.showHomeExportSheet;
-    if (show) void show();
-    else notYet('Reports');
-  }, []);
+    if (show) {
+      show(exportContext).catch((e: unknown) => ErrorHandler.logError('Export sheet', e));
+    } else notYet('Reports');
+  }, [exportContext]);
   const openNotifications = useCallback(() => {
     void navigatorKey.currentState.pushNamed(Routes.notifications).catch(() => undefined);
   }, []);

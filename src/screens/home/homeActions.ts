@@ -1,5 +1,19 @@
 import type { Customer } from '../../models/ledger/Customer';
 
+/** What the all-customers export reads of the home screen, when it gets there. */
+export interface HomeExportContext {
+  isMounted(): boolean;
+  readonly isDark: boolean;
+  /** The selected business profile; null until one is chosen. */
+  readonly selectedProfileId: string | null;
+  /** Its name ("All Profiles" until one is chosen). */
+  readonly selectedProfileName: string;
+  /** The user's name as the home screen holds it, if any. */
+  readonly userName: string | null;
+  /** The home list's display name of a customer name (transliterated under Hindi). */
+  displayName(name: string): string;
+}
+
 /**
  * Actions of the home screen that other parts of the app provide: the
  * add-customer dialog, the bulk deletion, the profile switcher, the
@@ -25,7 +39,7 @@ export interface HomeActions {
       }) => Promise<void>)
     | null;
   showProfileSwitcher: (() => Promise<void>) | null;
-  showHomeExportSheet: (() => Promise<void>) | null;
+  showHomeExportSheet: ((ctx: HomeExportContext) => Promise<void>) | null;
   setExpenseProfile: ((profileId: string | null) => void) | null;
   setBillProfile: ((profileId: string | null) => void) | null;
   /** Records that the feature tour was seen. */

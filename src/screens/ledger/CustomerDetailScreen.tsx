@@ -47,6 +47,7 @@ import {
 } from './customerLedgerHooks';
 import { ledgerStartup, startInterestRun } from './ledgerServices';
 import './ledgerMessaging';
+import '../reports/ledgerReportHook';
 import { ReminderService } from '../../services/notifications/ReminderService';
 import {
   applyFilterKey,
@@ -211,6 +212,9 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     [integrity.state],
   );
 
+  const activeDocs = useRef<readonly LedgerDoc[]>(view.activeDocs);
+  activeDocs.current = view.activeDocs;
+
   const name = header?.name ?? customerName.current;
   const phone = header?.phone ?? customerPhone.current;
   const context: LedgerScreenContext = {
@@ -222,6 +226,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     isDark,
     isMounted: () => mounted.current,
     refreshStreams: refreshAll,
+    activeEntryDocs: () => activeDocs.current,
     deleteSelectedTransactions: integrity.deleteSelectedTransactions,
     state: mutableState,
   };

@@ -22,6 +22,8 @@ export interface LedgerScreenContext {
   isMounted(): boolean;
   /** Drops both live streams so they are made anew (after a transfer). */
   refreshStreams(): void;
+  /** The live entry documents of the latest result (neither soft-deleted nor hidden), before search and filter. */
+  activeEntryDocs(): readonly LedgerEntryDoc[];
   /**
    * Selection mode's delete: asks, then soft-deletes the selected entries;
    * `endSelection` leaves selection mode once the user has confirmed.
@@ -29,6 +31,12 @@ export interface LedgerScreenContext {
   deleteSelectedTransactions(ids: readonly string[], endSelection?: () => void): void;
   /** The screen's working state for deletion and repair. */
   readonly state: LedgerMutableState;
+}
+
+/** One entry document as the ledger read it: its id and fields. */
+export interface LedgerEntryDoc {
+  readonly id: string;
+  readonly data: Readonly<Record<string, unknown>>;
 }
 
 /** The fields of the screen's state that deletion and the repair change. */

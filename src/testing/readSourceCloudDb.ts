@@ -1,0 +1,105 @@
+import { CloudDbError } from '../platform/cloudDb/errors';
+import { EngineCloudDb } from '../platform/cloudDb/refs';
+import { LocalCloudDbEngine } from '../platform/cloudDb/local';
+import type {
+  CloudDbEngine,
+  GetSource,
+  ListenOptions,
+  QuerySpec,
+  RawDocSnapshot,
+  RawQuerySnapshot,
+  Unsubscribe,
+  WriteOp,
+} from '../platform/cloudDb/types';
+
+let counter = 0;
+
+export interface ReadRecord {
+  readonly kind: 'doc' | 'query';
+  /** The document's path, or the queried collection's. */
+  readonly path: string;
+  readonly source: GetSource;
+}
+
+/**
+ * The embedded backend with reads the test can watch and break: every
+ * read is recorded with its source, and `failReads` makes the reads it
+ * matches fail (as an unreachable server or an unreadable cache does).
+ * `cacheHides` makes cache reads of matching paths come back empty, as a
+ * cache that never saw those documents.
+ */
+export class ReadSourceEngine implements CloudDbEngine {
+  readonly backend = 'local' as const;
+  readonly inner: LocalCloudDbEngine;
+  readonly reads: ReadRecord[] = [];
+  failReads: (r: ReadRecord) => boolean = () => false;
+  cacheHides: (path: string) => boolean = () => false;
+
+  constructor() {
+    counter += 1;
+    this.inner = new LocalCloudDbEngine(`quillmere_read_source_db_${counter}`);
+  }
+
+  private check(r: ReadRecord): void {
+    this.reads.push(r);
+    if (this.failReads(r)) {
+      throw new CloudDbError(
+        'unavailable',
+        `read of ${r.path} from ${r.source} refused by the test`,
+      );
+    }
+  }
+
+  configure(): Promise<void> {
+    return this.inner.configure();
+  }
+  async getDoc(path: string, source: GetSource): Promise<RawDocSnapshot> {
+    this.check({ kind: 'doc', path, source });
+    const snap = await this.inner.getDoc(path, source);
+    if (source === 'cache' && this.cacheHides(path)) {
+      return { ...snap, exists: false, data: undefined };
+    }
+    return snap;
+  }
+  async runQuery(spec: QuerySpec, source: GetSource): Promise<RawQuerySnapshot> {
+    const path = spec.source.kind === 'collection' ? spec.source.path : spec.source.collectionId;
+    this.check({ kind: 'query', path, source });
+    const snap = await this.inner.runQuery(spec, source);
+    if (source === 'cache' && this.cacheHides(path)) return { ...snap, docs: [], changes: [] };
+    return snap;
+  }
+  commit(writes: readonly WriteOp[]): Promise<void> {
+    return this.inner.commit(writes);
+  }
+  listenDoc(
+    path: string,
+    options: ListenOptions,
+    onNext: (s: RawDocSnapshot) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    return this.inner.listenDoc(path, options, onNext, onError);
+  }
+  listenQuery(
+    spec: QuerySpec,
+    options: ListenOptions,
+    onNext: (s: RawQuerySnapshot) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    return this.inner.listenQuery(spec, options, onNext, onError);
+  }
+  waitForPendingWrites(): Promise<void> {
+    return this.inner.waitForPendingWrites();
+  }
+  newId(): string {
+    return this.inner.newId();
+  }
+  terminate(): Promise<void> {
+    return this.inner.terminate();
+  }
+}
+
+/** A database over a `ReadSourceEngine`; install it with `cloudDb.set(db)` or pass it on. */
+export function createReadSourceCloudDb(): { db: EngineCloudDb; engine: ReadSourceEngine } {
+  const engine = new ReadSourceEngine();
+  return { db: new EngineCloudDb(engine), engine };
+}

@@ -1,0 +1,214 @@
+import { useState } from 'react';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import NavigateBeforeRoundedIcon from '@mui/icons-material/NavigateBeforeRounded';
+import NavigateNextRoundedIcon from '@mui/icons-material/NavigateNextRounded';
+import { showAppDialog } from '../app/overlays';
+import { tr } from '../l10n/AppLocalizations';
+import { clock } from '../platform/clock';
+import { monthAbbreviations } from '../utils/textUtils';
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+
+export interface DateRangePickerOptions {
+  /** The line above the picked range, e.g. "Select date range". */
+  readonly helpText: string;
+  /** The first and the last day that can be picked. */
+  readonly firstDate: Date;
+  readonly lastDate: Date;
+  /** The range shown picked when the picker opens. */
+  readonly initialStart: Date;
+  readonly initialEnd: Date;
+}
+
+export interface PickedRange {
+  /** The first picked day at 00:00. */
+  readonly start: Date;
+  /** The last picked day at 00:00 (the same day for a one-day range). */
+  readonly end: Date;
+}
+
+const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+const clampDay = (d: Date, first: Date, last: Date) => (d < first ? first : d > last ? last : d);
+
+function dayText(d: Date): string {
+  return `${String(d.getDate()).padStart(2, '0')} ${monthAbbreviations[d.getMonth()]!} ${d.getFullYear()}`;
+}
+
+function RangeCalendar({
+  options,
+  close,
+}: {
+  options: DateRangePickerOptions;
+  close: (r?: PickedRange) => void;
+}) {
+  const first = midnight(options.firstDate);
+  const last = midnight(options.lastDate);
+  const [start, setStart] = useState<Date>(() =>
+    clampDay(midnight(options.initialStart), first, last),
+  );
+  const [end, setEnd] = useState<Date | null>(() =>
+    clampDay(midnight(options.initialEnd), first, last),
+  );
+  const [shown, setShown] = useState(() => new Date(start.getFullYear(), start.getMonth(), 1));
+  const canPrev = monthIndex(shown) > monthIndex(first);
+  const canNext = monthIndex(shown) < monthIndex(last);
+  const daysInMonth = new Date(shown.getFullYear(), shown.getMonth() + 1, 0).getDate();
+  const cells: Array<Date | null> = [];
+  for (let i = 0; i < shown.getDay(); i++) cells.push(null);
+  for (let d = 1; d <= daysInMonth; d++)
+    cells.push(new Date(shown.getFullYear(), shown.getMonth(), d));
+  const today = midnight(new Date(clock().now())).getTime();
+
+  // A first tap picks the start; a second tap on or after it picks the end.
+  const pick = (d: Date) => {
+    if (end !== null || d < start) {
+      setStart(d);
+      setEnd(null);
+    } else {
+      setEnd(d);
+    }
+  };
+  const s = start.getTime();
+  const e = (end ?? start).getTime();
+
+  return (
+    <Box data-testid="date-range-picker" sx={{ userSelect: 'none' }}>
+      <Box sx={{ px: 3, pt: 2.5, pb: 1.5 }}>
+        <Typography
+          sx={{
+            fontSize: 12,
+            fontWeight: 600,
+            letterSpacing: 0.6,
+            textTransform: 'uppercase',
+            color: 'text.secondary',
+          }}
+        >
+          {options.helpText}
+        </Typography>
+        <Typography data-testid="date-range-picked" sx={{ fontSize: 22, fontWeight: 500, mt: 1 }}>
+          {`${dayText(start)} – ${end ? dayText(end) : '…'}`}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5 }}>
+        <Typography sx={{ flex: 1, fontWeight: 600, pl: 1 }} data-testid="date-range-month">
+          {`${MONTHS[shown.getMonth()]!} ${shown.getFullYear()}`}
+        </Typography>
+        <IconButton
+          aria-label="Previous month"
+          disabled={!canPrev}
+          onClick={() => setShown(new Date(shown.getFullYear(), shown.getMonth() - 1, 1))}
+        >
+          <NavigateBeforeRoundedIcon />
+        </IconButton>
+        <IconButton
+          aria-label="Next month"
+          disabled={!canNext}
+          onClick={() => setShown(new Date(shown.getFullYear(), shown.getMonth() + 1, 1))}
+        >
+          <NavigateNextRoundedIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', px: 1.5, rowGap: 0.5 }}>
+        {WEEKDAYS.map((w, i) => (
+          <Typography
+            key={i}
+            sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', py: 0.5 }}
+          >
+            {w}
+          </Typography>
+        ))}
+        {cells.map((d, i) => {
+          if (!d) return <Box key={`e${i}`} />;
+          const t = d.getTime();
+          const disabled = d < first || d > last;
+          const isEnd = t === s || t === e;
+          const inRange = t > s && t < e;
+          return (
+            <Box
+              key={t}
+              sx={{
+                display: 'flex',
+                justifyContent: 'center',
+                bgcolor: (theme) =>
+                  inRange || (isEnd && s !== e)
+                    ? alpha(theme.palette.primary.main, 0.14)
+                    : 'transparent',
+                borderTopLeftRadius: t === s ? 20 : 0,
+                borderBottomLeftRadius: t === s ? 20 : 0,
+                borderTopRightRadius: t === e ? 20 : 0,
+                borderBottomRightRadius: t === e ? 20 : 0,
+              }}
+            >
+              <ButtonBase
+                disabled={disabled}
+                aria-label={`${d.getDate()} ${MONTHS[d.getMonth()]!} ${d.getFullYear()}`}
+                aria-pressed={isEnd || inRange}
+                onClick={() => pick(d)}
+                sx={{
+                  fontFamily: 'inherit',
+                  width: 40,
+                  height: 40,
+                  borderRadius: '50%',
+                  fontSize: 14,
+                  color: disabled
+                    ? 'text.disabled'
+                    : isEnd
+                      ? 'primary.contrastText'
+                      : 'text.primary',
+                  bgcolor: isEnd ? 'primary.main' : 'transparent',
+                  border: t === today && !isEnd ? '1px solid' : 'none',
+                  borderColor: 'primary.main',
+                }}
+              >
+                {d.getDate()}
+              </ButtonBase>
+            </Box>
+          );
+        })}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1, pb: 1.5 }}>
+        <Button onClick={() => close(undefined)} data-testid="date-range-cancel">
+          {tr('cancel')}
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => close({ start, end: end ?? start })}
+          data-testid="date-range-save"
+        >
+          {tr('save')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The date range picker: a month calendar on which the first tap picks the
+ * first day and the second the last. Resolves with the two days at 00:00,
+ * or null when dismissed.
+ */
+export async function showDateRangePicker(
+  options: DateRangePickerOptions,
+): Promise<PickedRange | null> {
+  const picked = await showAppDialog<PickedRange>(
+    (close) => <RangeCalendar options={options} close={close} />,
+    { maxWidth: 'xs' },
+  );
+  return picked ?? null;
+}
