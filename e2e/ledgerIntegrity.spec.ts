@@ -14,14 +14,17 @@ function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
 
 const HOUR = 3_600_000;
 
-/** "Kiran Stores" owing 800: 500 given an hour ago and 300 given yesterday. */
+/** "Kiran Stores" owing 800: 500 given earlier today and 300 given yesterday or before. */
 async function seedKiran(page: Page): Promise<string> {
   const [id] = await hook<string[]>(page, 'seedCustomers', [
     { name: 'Kiran Stores', balance: -800, lastTxnAmount: 500, lastTxnIsCredit: false },
   ]);
   const now = await page.evaluate(() => Date.now());
+  // Halfway between midnight in India and now, so "Today" holds just after midnight too.
+  const midnight = now - ((now + 5.5 * HOUR) % (24 * HOUR));
+  const earlierToday = Math.floor(midnight + (now - midnight) / 2);
   await hook(page, 'seedDocs', `customers/${id}/transactions`, {
-    a: { amount: 500, isCredit: false, note: 'Cement bags', dateTime: { $ts: now - HOUR } },
+    a: { amount: 500, isCredit: false, note: 'Cement bags', dateTime: { $ts: earlierToday } },
     b: { amount: 300, isCredit: false, note: '', dateTime: { $ts: now - 26 * HOUR } },
   });
   return id!;
