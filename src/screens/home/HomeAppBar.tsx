@@ -229,6 +229,7 @@ function HomeAppBarView(p: HomeAppBarProps) {
         ) : (
           <img
             src="/assets/default_avatar.png"
+            data-testid="home-avatar-picture"
             alt=""
             width={42}
             height={42}
