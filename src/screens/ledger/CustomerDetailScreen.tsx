@@ -26,6 +26,7 @@ import { launcher } from '../../platform/launcher';
 import { CurrencyService } from '../../state/CurrencyService';
 import { TransliterationService } from '../../services/text/TransliterationService';
 import { TextUtils } from '../../utils/textUtils';
+import { customerAvatar } from '../../utils/customerAvatar';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { useSecureScreen } from '../../services/account/secureScreen';
 import { CustomLoading } from '../../widgets/CustomLoading';
@@ -394,6 +395,8 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   }
 
   const displayName = _getCustomerDisplayName(header.name);
+  // The same letter and colour as the customer's home row, from the same name and id.
+  const avatar = customerAvatar(_cid, displayName);
   const tag = header.tag;
   const titleBlock = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0, flex: 1 }}>
@@ -404,7 +407,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
           width: 36,
           height: 36,
           borderRadius: '50%',
-          bgcolor: TextUtils.avatarColor(header.name),
+          bgcolor: avatar.color,
           color: '#fff',
           fontWeight: 700,
           display: 'flex',
@@ -413,7 +416,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
           flexShrink: 0,
         }}
       >
-        {TextUtils.safeFirstChar(header.name, { fallback: '?' }).toUpperCase()}
+        {avatar.letter}
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
