@@ -111,6 +111,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     storage: { optimistic: optimisticBalance, current: currentBalance, reconciling: isReconciling },
   });
   const hiddenTxnIds = integrity.state.hiddenTxnIds();
+  const deletedHere = integrity.state.deletedOnScreenIds();
   const customerName = useRef('');
   const customerPhone = useRef('');
   const mounted = useRef(true);
@@ -167,8 +168,9 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const docs = entries.phase === 'data' ? entries.data : EMPTY_DOCS;
   integrity.state.setDocs(docs);
   const view = useMemo(
-    () => buildLedgerView(docs, hiddenTxnIds, new Date(clock().now()), conversionCache),
-    [docs, hiddenTxnIds],
+    () =>
+      buildLedgerView(docs, hiddenTxnIds, new Date(clock().now()), conversionCache, deletedHere),
+    [docs, hiddenTxnIds, deletedHere],
   );
   const shown = useMemo(() => {
     const filterEntries = CustomerLedgerHooks.filterEntries;
@@ -500,7 +502,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         onChanged={setSelectedFilter}
         isDark={isDark}
       />
-      {integrity.renderBanner(view.deletedDocs, isDark, formatTime)}
+      {integrity.renderBanner(view.bannerDocs, isDark, formatTime)}
       <Box sx={{ height: 6 }} />
     </Box>
   );
