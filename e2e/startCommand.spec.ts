@@ -176,6 +176,8 @@ test('the installed app reloads offline with its fonts and pictures, and opens s
   expect(
     await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
   ).toBe(true);
+  // Nothing to read: the bell has no dot.
+  await expect(topPage(page).getByTestId('notifications-dot')).toHaveCount(0);
   await shot(page, 'start-offline-reload-home');
 
   // A screen never opened before comes from the worker's files.
