@@ -8,7 +8,7 @@ const port = process.env.PORT ?? '5173';
 const host = '127.0.0.1';
 
 console.log('\nBuilding Quillmere for production…\n');
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 if (build.status !== 0) {
   console.error('\nThe build failed; nothing was started.');
   process.exit(build.status ?? 1);
