@@ -133,6 +133,18 @@ test('the installed app reloads offline with its fonts and pictures, and opens s
     )
     .toEqual(expect.objectContaining({ missing: [] }));
 
+  // The PDF fonts stay out of the first download and out of the worker's install.
+  const pdfFonts = await page.evaluate(async () => {
+    const fetched = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.ttf'));
+    const cached: string[] = [];
+    for (const key of await caches.keys()) {
+      for (const r of await (await caches.open(key)).keys())
+        if (r.url.includes('.ttf')) cached.push(r.url);
+    }
+    return { fetched: fetched.length, cached };
+  });
+  expect(pdfFonts).toEqual({ fetched: 0, cached: [] });
+
   // No network at all: the page offline and the server gone.
   await context.setOffline(true);
   stopServer();
