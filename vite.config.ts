@@ -28,9 +28,20 @@ export default defineConfig(({ mode }) => ({
         icons: [{ src: '/app_icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       workbox: {
-        // The shell and its screens are precached; fonts and the heavy export stack are fetched at run time.
-        globPatterns: ['**/*.{js,css,html,svg}', 'assets/*.png'],
+        // The shell, its screens and pictures are precached, with the interface font's subsets
+        // for both languages (Latin, its extension that holds ₹, Devanagari), so an offline start
+        // keeps its type. Other scripts are kept on first use; the heavy export stack (and its
+        // PDF fonts) is fetched at run time.
+        globPatterns: [
+          '**/*.{js,css,html,svg}',
+          'assets/*.png',
+          'assets/noto-sans-{latin,latin-ext,devanagari}-[0-9]*-normal-*.woff2',
+        ],
         globIgnores: ['**/pdf*', '**/firebase*'],
+        // The first visit's page comes under the worker as soon as it is installed, so what it
+        // fetches from then on is kept for an offline start. An updated worker still waits until
+        // the app's tabs are closed (no skipWaiting), so an open tab never loses its files.
+        clientsClaim: true,
         // Notification taps reach the page through this worker.
         importScripts: ['notification-sw.js'],
         runtimeCaching: [
@@ -49,9 +60,11 @@ export default defineConfig(({ mode }) => ({
             options: { cacheName: 'pdf-stack', expiration: { maxEntries: 20 } },
           },
           {
-            urlPattern: ({ request }) => request.destination === 'font',
+            // Also the page's own fetch of a font it loaded before the worker was in charge.
+            urlPattern: ({ request, url }) =>
+              request.destination === 'font' || /\/assets\/[^/]+\.woff2?$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'fonts', expiration: { maxEntries: 40 } },
+            options: { cacheName: 'fonts', expiration: { maxEntries: 60 } },
           },
         ],
       },

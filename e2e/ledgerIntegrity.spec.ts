@@ -96,8 +96,10 @@ test('deleting and restoring an entry moves the balance on the ledger, in the cl
   expect(Math.abs(until - deletedAt - 48 * HOUR)).toBeLessThan(60_000);
   expect((await hook<Rec | null>(page, 'cachedCustomer', id))?.['balance']).toBe(-300);
   expect(await binIds(page)).toEqual(['a']);
-  // Hidden during this visit, so no banner yet.
-  await expect(ledger.getByTestId('recycle-bin-banner')).toHaveCount(0);
+  // Out of the list, and in the banner at once.
+  await expect(ledger.getByTestId('recycle-bin-banner')).toContainText(
+    '1 deleted transaction in Recycle Bin',
+  );
 
   // Home shows the new balance.
   await hook(page, 'pop');
@@ -167,4 +169,67 @@ test('Clear All asks with the count and deletes the listed entries for good', as
   // The live entries are untouched.
   await expect(ledger.getByTestId('transaction-tile')).toHaveCount(2);
   expect(await storedBalance(page, id)).toBe(-800);
+});
+
+test('right after a deletion the banner lists the entry: View and Restore bring it back, Clear removes it for good', async ({
+  page,
+}) => {
+  await openApp(page);
+  const id = await seedKiran(page);
+  await openLedger(page, id, false);
+  const ledger = topPage(page);
+  const banner = ledger.getByTestId('recycle-bin-banner');
+  await expect(banner).toHaveCount(0);
+
+  // Delete the 500 entry: the banner is there before anything else happens.
+  await ledger.locator('[data-txn-id="a"]').click();
+  await page.getByTestId('detail-delete').click();
+  await page.getByTestId('ledger-confirm-dialog').getByTestId('confirm-yes').click();
+  await expect(page.getByText('Transaction moved to Recycle Bin')).toBeVisible();
+  await expect(banner).toContainText('1 deleted transaction in Recycle Bin');
+  await expect(banner.getByTestId('recycle-bin-view')).toBeVisible();
+  await expect(banner.getByTestId('recycle-bin-clear')).toBeVisible();
+  await expect(ledger.locator('[data-txn-id="a"]')).toHaveCount(0);
+  await shot(page, 'ledger-banner-after-delete');
+
+  // View lists it; Restore puts it back into the list on this same visit.
+  await expect(page.getByText('Transaction moved to Recycle Bin')).toHaveCount(0);
+  await banner.getByTestId('recycle-bin-view').click();
+  const sheet = page.getByTestId('deleted-entries-sheet');
+  await expect(sheet).toContainText('Deleted Entries (1)');
+  await expect(sheet.getByTestId('deleted-entry-row')).toContainText('Cement bags');
+  await shot(page, 'ledger-banner-sheet-after-delete');
+  await sheet.getByRole('button', { name: 'Restore' }).click();
+  await expect(page.getByText('Transaction restored successfully')).toBeVisible();
+  await expect(ledger.locator('[data-txn-id="a"]')).toBeVisible();
+  await expect(banner).toHaveCount(0);
+  await expect(ledger.getByTestId('outstanding-amount')).toContainText('800');
+  await expect.poll(() => storedBalance(page, id)).toBe(-800);
+  expect(
+    await hook<Rec | null>(page, 'getDoc', `customers/${id}/transactions/a`),
+  ).not.toHaveProperty('deletedAt');
+  expect(await binIds(page)).toEqual([]);
+
+  // Delete both entries, then Clear from the banner at once.
+  await ledger.locator('[data-txn-id="a"]').click();
+  await page.getByTestId('detail-delete').click();
+  await page.getByTestId('ledger-confirm-dialog').getByTestId('confirm-yes').click();
+  await ledger.locator('[data-txn-id="b"]').click();
+  await page.getByTestId('detail-delete').click();
+  await page.getByTestId('ledger-confirm-dialog').getByTestId('confirm-yes').click();
+  await expect(banner).toContainText('2 deleted transactions in Recycle Bin');
+  await expect(ledger.getByTestId('ledger-empty')).toBeVisible();
+  await banner.getByTestId('recycle-bin-clear').click();
+  const dialog = page.getByTestId('ledger-confirm-dialog');
+  await expect(dialog).toContainText(
+    'Permanently delete 2 deleted entries? This cannot be undone.',
+  );
+  await dialog.getByTestId('confirm-yes').click();
+  await expect(page.getByText('All deleted transactions permanently removed')).toBeVisible();
+  await expect(banner).toHaveCount(0);
+  await expect.poll(() => hook(page, 'getDoc', `customers/${id}/transactions/a`)).toBeNull();
+  expect(await hook(page, 'getDoc', `customers/${id}/transactions/b`)).toBeNull();
+  expect(await binIds(page)).toEqual([]);
+  await expect.poll(() => storedBalance(page, id)).toBe(0);
+  await shot(page, 'ledger-banner-cleared');
 });

@@ -70,9 +70,21 @@ void main();
 
 // The service worker makes the app installable and lets it open offline.
 if (import.meta.env.PROD && !__TEST_HOOKS__ && 'serviceWorker' in navigator) {
+  const sw = navigator.serviceWorker;
+  // On the first visit the fonts arrive before the worker is in charge: fetched once more
+  // through it, they are in its cache for an offline start.
+  if (!sw.controller) {
+    sw.addEventListener(
+      'controllerchange',
+      () => {
+        for (const e of performance.getEntriesByType('resource')) {
+          if (/\.woff2?$/.test(new URL(e.name).pathname)) fetch(e.name).catch(() => undefined);
+        }
+      },
+      { once: true },
+    );
+  }
   window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register('/sw.js')
-      .catch((e: unknown) => console.warn('[SW] registration failed', e));
+    sw.register('/sw.js').catch((e: unknown) => console.warn('[SW] registration failed', e));
   });
 }

@@ -11,6 +11,7 @@ import { Box } from '@mui/material';
 import { useObservable } from '../state/Observable';
 import type { NavigatorController, RouteEntry } from './navigation';
 import { OverlayHost } from './overlays';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 import { PAGE_TRANSITION_MS, PageTransition } from '../theme/pageTransitions';
 import { clock } from '../platform/clock';
 
@@ -103,9 +104,11 @@ function Page({ entry, depth, top, covered, exiting, animateIn, zIndex, children
           animateIn={animateIn}
           zIndex={zIndex}
         >
-          <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>
-            {children}
-          </Suspense>
+          <ScreenLoadBoundary>
+            <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>
+              {children}
+            </Suspense>
+          </ScreenLoadBoundary>
         </PageTransition>
       </RouteContext.Provider>
     </TopContext.Provider>

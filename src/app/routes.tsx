@@ -1,4 +1,5 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { type ComponentType, type LazyExoticComponent } from 'react';
+import { lazyScreen } from './lazyScreen';
 import type { BuiltRoute, RouteResolver } from './navigation';
 import { NAMED_ROUTES, parseAddTransactionArgs } from './routeNames';
 import RoutePlaceholder from './RoutePlaceholder';
@@ -7,11 +8,11 @@ import StartScreen from '../screens/start/StartScreen';
 // The ledger screen loads its own code, without the suspense reveal delay.
 import { CustomerDetailRoute } from '../screens/ledger/CustomerDetailRoute';
 
-type Screen =
-  LazyExoticComponent<ComponentType<Record<string, never>>> | ComponentType<Record<string, never>>;
+type NoProps = Record<string, never>;
+type Screen = LazyExoticComponent<ComponentType<NoProps>> | ComponentType<NoProps>;
 
 /** The entry form always ends on "/success": its code is fetched when the form opens, so it is there offline too. */
-const loadSuccessScreen = () => import('../screens/success/SuccessScreen');
+const successScreen = lazyScreen<NoProps>(() => import('../screens/success/SuccessScreen'));
 
 function placeholder(routeName: string): ComponentType<Record<string, never>> {
   const P = () => <RoutePlaceholder routeName={routeName} />;
@@ -19,29 +20,7 @@ function placeholder(routeName: string): ComponentType<Record<string, never>> {
   return P;
 }
 
-type ScreenModule = { default: ComponentType<Record<string, never>> };
-
-/**
- * A lazy screen whose code can be fetched ahead. Once fetched, the screen
- * renders at once when first opened instead of suspending for a frame
- * (React then renders it in one pass rather than in slices).
- */
-function preloadableScreen(load: () => Promise<ScreenModule>) {
-  let loaded: ScreenModule | null = null;
-  let loading: Promise<ScreenModule> | null = null;
-  const preload = () => (loading ??= load().then((m) => (loaded = m)));
-  const Screen = lazy(() =>
-    loaded
-      ? // A thenable that answers at once: React reads the module without suspending.
-        ({
-          then: (resolve: (m: ScreenModule) => void) => resolve(loaded!),
-        } as unknown as Promise<ScreenModule>)
-      : preload(),
-  );
-  return { Screen, preload };
-}
-
-const homeScreen = preloadableScreen(() => import('../screens/home/HomeScreen'));
+const homeScreen = lazyScreen<NoProps>(() => import('../screens/home/HomeScreen'));
 
 /** Fetches the home screen's code ahead (a background step of the start-up). */
 export const preloadHomeScreen = (): Promise<unknown> => homeScreen.preload();
@@ -59,11 +38,13 @@ export const routeTable: Record<string, Screen> = {
   '/bills': placeholder('/bills'),
   '/expense-manager': placeholder('/expense-manager'),
   '/settings': placeholder('/settings'),
-  '/inventory': lazy(() => import('../screens/billing/InventoryScreen')),
-  '/referral': lazy(() => import('../screens/referrals/ReferralScreen')),
-  '/screen-lock': lazy(() => import('../screens/account/ScreenLockScreen')),
-  '/notifications': lazy(() => import('../screens/notifications/NotificationsScreen')),
-  '/success': lazy(loadSuccessScreen),
+  '/inventory': lazyScreen<NoProps>(() => import('../screens/billing/InventoryScreen')).Screen,
+  '/referral': lazyScreen<NoProps>(() => import('../screens/referrals/ReferralScreen')).Screen,
+  '/screen-lock': lazyScreen<NoProps>(() => import('../screens/account/ScreenLockScreen')).Screen,
+  '/notifications': lazyScreen<NoProps>(
+    () => import('../screens/notifications/NotificationsScreen'),
+  ).Screen,
+  '/success': successScreen.Screen,
   '/recycle-bin': placeholder('/recycle-bin'),
   '/data-loading': placeholder('/data-loading'),
   '/invoices_list': placeholder('/invoices_list'),
@@ -99,7 +80,7 @@ export const generatedScreens: {
   customerProfile: ({ customerId }) => (
     <RoutePlaceholder routeName={`/customer-profile ${customerId}`} />
   ),
-  addTransaction: lazy(() => import('../screens/entry_form/AddTransactionScreen')),
+  addTransaction: lazyScreen(() => import('../screens/entry_form/AddTransactionScreen')).Screen,
 };
 
 export type GeneratedRoute =
@@ -150,7 +131,7 @@ export const resolveRoute: RouteResolver = (name, args): BuiltRoute | null => {
       return { name, args, render: () => <S customerId={g.customerId} /> };
     }
     case 'addTransaction': {
-      void loadSuccessScreen().catch(() => undefined);
+      void successScreen.preload().catch(() => undefined);
       const S = generatedScreens.addTransaction;
       return {
         name,

@@ -7,7 +7,6 @@ import {
   type StartupStep,
 } from './startup';
 import { CurrencyService } from '../state/CurrencyService';
-import { WhatsAppMessageService } from '../services/messages/WhatsAppMessageService';
 import { crashReporter } from '../platform/crashReporter';
 import { systemBars } from '../platform/systemBars';
 import { initializeBackend } from '../platform/backend';
@@ -153,7 +152,11 @@ export const backgroundSteps: BackgroundStep[] = [
   },
   {
     name: 'WhatsAppMessageService.init',
-    run: () => WhatsAppMessageService.instance.init(),
+    // The templates' code stays off the first screen: it is fetched here, after the first frame.
+    run: () =>
+      import('../services/messages/WhatsAppMessageService').then((m) =>
+        m.WhatsAppMessageService.instance.init(),
+      ),
     onFailure: { kind: 'report', reason: 'WhatsApp Message Service Init' },
   },
   {

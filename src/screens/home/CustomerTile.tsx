@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, type KeyboardEvent, type PointerEvent } from '
 import type { Customer } from '../../models/ledger/Customer';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { TextUtils } from '../../utils/textUtils';
+import { customerAvatar } from '../../utils/customerAvatar';
 import { clock } from '../../platform/clock';
 import { Colors } from './homeStyles';
 import { RowIcon } from './rowIcons';
@@ -21,10 +22,9 @@ export function reminderColor(state: ReminderState): string | null {
   return state === 'expired' ? Colors.due : state === 'active' ? Colors.violet : null;
 }
 
-/** The upper-case first character of the name, or "?". */
+/** The upper-case first character of the name, or "?" (the avatar rule of every screen). */
 export function avatarLetter(displayName: string): string {
-  if (displayName.length === 0) return '?';
-  return TextUtils.safeFirstChar(displayName, { fallback: '?' }).toUpperCase();
+  return customerAvatar('', displayName).letter;
 }
 
 /** #RRGGBB at `alpha` as rgba(). */
@@ -168,7 +168,8 @@ function CustomerTileView({
   const chipAlpha = isDark ? 0.2 : 0.1;
   const txnColor = lastTxnIsCredit === true ? Colors.advance : Colors.due;
   const txnAlpha = isDark ? 0.16 : 0.09;
-  const avatarBg = TextUtils.avatarColor(id);
+  const avatar = customerAvatar(id, displayName);
+  const avatarBg = avatar.color;
   const amount = sanitizeText(`${currencySymbol}${amountText}`);
   const txnText = lastTxnText ? sanitizeText(lastTxnText) : '';
 
@@ -208,7 +209,7 @@ function CustomerTileView({
         style={{ background: avatarBg, boxShadow: `0 2px 6px ${withAlpha(avatarBg, 0.25)}` }}
         aria-hidden="true"
       >
-        {avatarLetter(displayName)}
+        {avatar.letter}
       </div>
       <div className="qm-tile-main">
         <div className="qm-line">

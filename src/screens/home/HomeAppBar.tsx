@@ -131,6 +131,8 @@ export interface HomeAppBarProps {
   onCloseSearch: () => void;
   onOpenProfiles: () => void;
   onOpenNotifications: () => void;
+  /** The bell's red dot: only while something is unread. */
+  hasUnreadNotifications: boolean;
 }
 
 /** The three forms of the home bar: selection, search and the normal bar. */
@@ -229,6 +231,7 @@ function HomeAppBarView(p: HomeAppBarProps) {
         ) : (
           <img
             src="/assets/default_avatar.png"
+            data-testid="home-avatar-picture"
             alt=""
             width={42}
             height={42}
@@ -289,19 +292,22 @@ function HomeAppBarView(p: HomeAppBarProps) {
         >
           <Box sx={{ position: 'relative', display: 'flex' }}>
             <NotificationsNoneRoundedIcon />
-            <Box
-              sx={{
-                position: 'absolute',
-                top: 1,
-                right: 2,
-                width: 8,
-                height: 8,
-                borderRadius: '50%',
-                bgcolor: Colors.due,
-                border: '1.5px solid',
-                borderColor: p.isDark ? '#1E293B' : '#FFFFFF',
-              }}
-            />
+            {p.hasUnreadNotifications && (
+              <Box
+                data-testid="notifications-dot"
+                sx={{
+                  position: 'absolute',
+                  top: 1,
+                  right: 2,
+                  width: 8,
+                  height: 8,
+                  borderRadius: '50%',
+                  bgcolor: Colors.due,
+                  border: '1.5px solid',
+                  borderColor: p.isDark ? '#1E293B' : '#FFFFFF',
+                }}
+              />
+            )}
           </Box>
         </IconButton>
       </Tooltip>

@@ -2,7 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { watchPendingReferralCode } from './homeReferral';
 import { Box, Button, GlobalStyles, Typography } from '@mui/material';
 import SyncProblemRoundedIcon from '@mui/icons-material/SyncProblemRounded';
-import { useCurrency, useLanguage, useLoadingProvider, useThemeService } from '../../state/appServices';
+import {
+  useCurrency,
+  useLanguage,
+  useLoadingProvider,
+  useThemeService,
+} from '../../state/appServices';
 import { useBackGuard } from '../../app/backGuard';
 import { navigatorKey } from '../../app/navigatorKey';
 import { Routes } from '../../app/routeNames';
@@ -37,6 +42,8 @@ import { showExitDialog } from './HomeExitDialog';
 import { showMoreOptionsDialog } from './homeMoreOptions';
 import { useScreenContext } from '../../utils/launcherUtils';
 import { VirtualList } from './VirtualList';
+import { UnreadNotificationsDot } from './unreadNotifications';
+import { AppNotificationService } from '../../services/notifications/AppNotificationService';
 import {
   Colors,
   homeCssVars,
@@ -113,6 +120,9 @@ export default function HomeScreen() {
   const expenseTourKey = useRef<HTMLButtonElement>(null);
   const addCustomerTourKey = useRef<HTMLButtonElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [unread] = useState(() => new UnreadNotificationsDot(AppNotificationService.instance));
+  useObservable(unread);
+  useEffect(() => unread.start(), [unread]);
 
   useEffect(() => {
     home.attach();
@@ -270,8 +280,12 @@ export default function HomeScreen() {
     } else notYet('Reports');
   }, [exportContext]);
   const openNotifications = useCallback(() => {
-    void navigatorKey.currentState.pushNamed(Routes.notifications).catch(() => undefined);
-  }, []);
+    void navigatorKey.currentState
+      .pushNamed(Routes.notifications)
+      .catch(() => undefined)
+      // The screen marked everything read.
+      .then(() => unread.refresh());
+  }, [unread]);
   const onSort = useCallback((m: SortMode) => home.setSortMode(m), [home]);
   const onSearchChanged = useCallback((t: string) => home.setSearchText(t), [home]);
   const onOpenSearch = useCallback(() => home.openSearch(), [home]);
@@ -334,6 +348,7 @@ export default function HomeScreen() {
         onCloseSearch={onCloseSearch}
         onOpenProfiles={openProfiles}
         onOpenNotifications={openNotifications}
+        hasUnreadNotifications={unread.hasUnread}
       />
       {showSyncBanner && (
         <Box

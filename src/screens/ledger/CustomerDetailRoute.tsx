@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { ScreenLoadError } from '../../app/lazyScreen';
 
 type Screen = ComponentType<{ customerId: string }>;
 
@@ -28,27 +29,21 @@ export function preloadCustomerDetailScreen(): Promise<Screen> {
  */
 export function CustomerDetailRoute({ customerId }: { customerId: string }) {
   const [Screen, setScreen] = useState<Screen | null>(() => loaded);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<ScreenLoadError | null>(null);
   useEffect(() => {
     if (Screen) return;
     let alive = true;
     preloadCustomerDetailScreen().then(
       (s) => alive && setScreen(() => s),
-      () => alive && setFailed(true),
+      (e: unknown) => alive && setFailed(new ScreenLoadError(e)),
     );
     return () => {
       alive = false;
     };
   }, [Screen]);
   if (Screen) return <Screen customerId={customerId} />;
-  if (failed) {
-    // The code could not be fetched (offline without the app's files): the
-    // page says so instead of staying blank.
-    return (
-      <div role="alert" style={{ padding: 24, textAlign: 'center' }}>
-        Could not open this screen. Please check your connection and try again.
-      </div>
-    );
-  }
+  // The code could not be fetched (offline without the app's files): the
+  // page's boundary says so, and its Retry mounts this route anew.
+  if (failed) throw failed;
   return <div data-testid="customer-route-loading" style={{ height: '100%' }} />;
 }

@@ -7,6 +7,9 @@ import { clock } from '../../platform/clock';
 import { renderWithShell } from '../../testing/renderWithShell';
 import { LanguageService } from '../../state/LanguageService';
 import CustomerDetailScreen from './CustomerDetailScreen';
+import { Customer } from '../../models/ledger/Customer';
+import { CustomerTile } from '../home/CustomerTile';
+import { DisplayNameCache } from '../home/homeCustomerList';
 
 const NOW = new Date(2024, 5, 15, 18, 0);
 const at = (d: number, h: number) => Timestamp.fromDate(new Date(2024, 5, d, h, 0));
@@ -163,4 +166,48 @@ describe('CustomerDetailScreen', () => {
       { timeout: 5_000 },
     );
   }, 30_000);
+
+  it.each([
+    { lang: 'en', name: 'रमेश कुमार' },
+    { lang: 'hi', name: 'ramesh kumar' },
+    { lang: 'en', name: 'sita devi' },
+  ])(
+    'the header avatar has the letter and colour of the home row ($lang, $name)',
+    async ({ lang, name }) => {
+      if (lang === 'hi') void LanguageService.instance.setLanguage('hi');
+      await seed({ name, balance: 0 }, {});
+      const { unmount } = await openScreen();
+      const header = screen.getByTestId('customer-avatar');
+      const ledger = {
+        letter: header.textContent,
+        color: getComputedStyle(header).backgroundColor,
+      };
+      unmount();
+      const shown = new DisplayNameCache().displayName(name, lang);
+      renderWithShell(
+        <CustomerTile
+          customer={new Customer({ id: 'c1', name, tag: null })}
+          displayName={shown}
+          dateText={null}
+          amountText="0"
+          amountColor="#64748B"
+          lastTxnText={null}
+          lastTxnIsCredit={null}
+          currencySymbol="₹"
+          reminder={null}
+          isSelectionMode={false}
+          isSelected={false}
+          isDark={false}
+          onTap={() => undefined}
+          onLongPress={() => undefined}
+        />,
+      );
+      const row = document.querySelector<HTMLElement>('[data-hero="avatar-c1"]')!;
+      expect({ letter: row.textContent, color: getComputedStyle(row).backgroundColor }).toEqual(
+        ledger,
+      );
+      // The letter is the one of the name shown beside it, in the interface's script.
+      expect(ledger.letter).toBe(shown.trim().charAt(0).toUpperCase() || '?');
+    },
+  );
 });

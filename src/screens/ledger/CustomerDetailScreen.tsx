@@ -26,6 +26,7 @@ import { launcher } from '../../platform/launcher';
 import { CurrencyService } from '../../state/CurrencyService';
 import { TransliterationService } from '../../services/text/TransliterationService';
 import { TextUtils } from '../../utils/textUtils';
+import { customerAvatar } from '../../utils/customerAvatar';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { useSecureScreen } from '../../services/account/secureScreen';
 import { CustomLoading } from '../../widgets/CustomLoading';
@@ -110,6 +111,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     storage: { optimistic: optimisticBalance, current: currentBalance, reconciling: isReconciling },
   });
   const hiddenTxnIds = integrity.state.hiddenTxnIds();
+  const deletedHere = integrity.state.deletedOnScreenIds();
   const customerName = useRef('');
   const customerPhone = useRef('');
   const mounted = useRef(true);
@@ -166,8 +168,9 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const docs = entries.phase === 'data' ? entries.data : EMPTY_DOCS;
   integrity.state.setDocs(docs);
   const view = useMemo(
-    () => buildLedgerView(docs, hiddenTxnIds, new Date(clock().now()), conversionCache),
-    [docs, hiddenTxnIds],
+    () =>
+      buildLedgerView(docs, hiddenTxnIds, new Date(clock().now()), conversionCache, deletedHere),
+    [docs, hiddenTxnIds, deletedHere],
   );
   const shown = useMemo(() => {
     const filterEntries = CustomerLedgerHooks.filterEntries;
@@ -394,6 +397,8 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   }
 
   const displayName = _getCustomerDisplayName(header.name);
+  // The same letter and colour as the customer's home row, from the same name and id.
+  const avatar = customerAvatar(_cid, displayName);
   const tag = header.tag;
   const titleBlock = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0, flex: 1 }}>
@@ -404,7 +409,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
           width: 36,
           height: 36,
           borderRadius: '50%',
-          bgcolor: TextUtils.avatarColor(header.name),
+          bgcolor: avatar.color,
           color: '#fff',
           fontWeight: 700,
           display: 'flex',
@@ -413,7 +418,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
           flexShrink: 0,
         }}
       >
-        {TextUtils.safeFirstChar(header.name, { fallback: '?' }).toUpperCase()}
+        {avatar.letter}
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
@@ -497,7 +502,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         onChanged={setSelectedFilter}
         isDark={isDark}
       />
-      {integrity.renderBanner(view.deletedDocs, isDark, formatTime)}
+      {integrity.renderBanner(view.bannerDocs, isDark, formatTime)}
       <Box sx={{ height: 6 }} />
     </Box>
   );

@@ -160,6 +160,17 @@ describe('ledger view', () => {
     expect(v.billIds.has('gone')).toBe(false);
   });
 
+  it('lists in the banner, in query order, what this visit deleted (data written or not) with the other deleted entries', () => {
+    const v = buildLedgerView(docs, new Set(['t3', 't1']), NOW, undefined, new Set(['t3']));
+    expect(v.bannerDocs.map((d) => d.id)).toEqual(['t3', 'gone']);
+    // Out of the list and the totals all the same; the mirror still gets only the others.
+    expect(v.liveEntries.map((e) => e.txnId)).toEqual(['t2']);
+    expect(v.deletedDocs.map((d) => d.id)).toEqual(['gone']);
+    expect(v.net).toBe(200);
+    // Hidden without a deletion of this visit: in neither list.
+    expect(buildLedgerView(docs, new Set(['t3', 'gone']), NOW).bannerDocs).toEqual([]);
+  });
+
   it('filtering changes the rows, not their running balances', () => {
     const v = buildLedgerView(docs, new Set(), NOW);
     const given = applyFilterKey(v.liveEntries, 'given');

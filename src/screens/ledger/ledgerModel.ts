@@ -115,12 +115,20 @@ export function cleanSum(value: number): number {
   return r === 0 ? 0 : r;
 }
 
+const EMPTY_IDS: ReadonlySet<string> = new Set();
+
 /** Everything the screen derives from one result of the entries query. */
 export interface LedgerView {
   /** Live documents (not deleted, not hidden), in query order. */
   readonly activeDocs: readonly LedgerDoc[];
   /** Soft-deleted documents that are not hidden. */
   readonly deletedDocs: readonly LedgerDoc[];
+  /**
+   * What the deleted-entries banner lists: the soft-deleted documents that
+   * are not hidden and those this visit deleted (hidden from the list, but
+   * known deleted at once, before the database's answer), in query order.
+   */
+  readonly bannerDocs: readonly LedgerDoc[];
   readonly billIds: ReadonlyMap<string, string>;
   readonly billNos: ReadonlyMap<string, string>;
   /** Live entries, query order (newest first). */
@@ -149,9 +157,12 @@ export function buildLedgerView(
   now: Date,
   /** Conversions of earlier results, by document object; unchanged documents are not read again. */
   cache?: WeakMap<LedgerDoc, TransactionEntry | null>,
+  /** Hidden entries that this visit soft-deleted. */
+  deletedHere: ReadonlySet<string> = EMPTY_IDS,
 ): LedgerView {
   const activeDocs: LedgerDoc[] = [];
   const deletedDocs: LedgerDoc[] = [];
+  const bannerDocs: LedgerDoc[] = [];
   const billIds = new Map<string, string>();
   const billNos = new Map<string, string>();
   const liveEntries: TransactionEntry[] = [];
@@ -159,10 +170,15 @@ export function buildLedgerView(
   let given = 0;
   let receivedCount = 0;
   for (const doc of docs) {
-    if (hidden.has(doc.id)) continue;
+    if (hidden.has(doc.id)) {
+      if (deletedHere.has(doc.id)) bannerDocs.push(doc);
+      continue;
+    }
     const deleted = isSoftDeleted(doc.data);
-    if (deleted) deletedDocs.push(doc);
-    else activeDocs.push(doc);
+    if (deleted) {
+      deletedDocs.push(doc);
+      bannerDocs.push(doc);
+    } else activeDocs.push(doc);
     const billId = textOf(doc.data['linkedBillId']);
     if (billId !== null) billIds.set(doc.id, billId);
     const billNo = textOf(doc.data['linkedBillNo']);
@@ -192,6 +208,7 @@ export function buildLedgerView(
   return {
     activeDocs,
     deletedDocs,
+    bannerDocs,
     billIds,
     billNos,
     liveEntries,

@@ -11,6 +11,7 @@ import {
 import { docEntry } from './entryDocFields';
 import { LedgerBalanceRepair } from './LedgerBalanceRepair';
 import { LedgerEntryDeletion } from './LedgerEntryDeletion';
+import { buildLedgerView } from '../ledgerModel';
 import { advanceOnceWaiting, setupLedger, START } from '../../../testing/integrityFixture';
 
 const deletedAt = () => Timestamp.fromDate(START);
@@ -231,4 +232,72 @@ describe('deleted entries on the ledger', () => {
     await f.engine!.goOnline();
     expect(await f.entryDoc('a')).toBeUndefined();
   });
+
+  it('an entry deleted on this screen is in the banner at once; its restore waits for the deletion, then shows it again', async () => {
+    const f = await setupLedger({
+      balance: -800,
+      entries: [entry('a', 500, false, 1, { note: 'Cement' }), entry('b', 300, false, 2)],
+      controlled: true,
+    });
+    f.engine!.goOffline();
+    const deletion = new LedgerEntryDeletion(f.state, f.deps);
+    const del = deletion.confirmDeleteTransaction(docEntry(f.state.activeDocs()[0]!));
+    await waitFor(() => f.state.deletingTxnIds().has('a'));
+
+    // Nothing has reached the database, yet the banner lists the entry and the list does not.
+    let docs = await f.reload();
+    const view = () =>
+      buildLedgerView(docs, f.state.hiddenTxnIds(), START, undefined, f.state.deletedOnScreenIds());
+    expect(view().bannerDocs.map((d) => d.id)).toEqual(['a']);
+    expect(view().liveEntries.map((e) => e.txnId)).toEqual(['b']);
+
+    const restore = new DeletedEntriesActions(f.state, f.deps).restoreDeletedTxn(
+      view().bannerDocs[0]!,
+    );
+    await advanceOnceWaiting(f.clock, 3000); // the deletion counts as queued offline
+    await del;
+    await f.engine!.goOnline();
+    await restore;
+    // The deletion's batch went first, the restore after it: the entry ends up live.
+    expect(f.engine!.committed.map((w) => w.length)).toEqual([2, 1]);
+    expect(await f.entryDoc('a')).not.toHaveProperty('deletedAt');
+    expect(f.state.hiddenTxnIds().has('a')).toBe(false);
+    expect(f.state.deletedOnScreenIds().size).toBe(0);
+    docs = await f.reload();
+    expect(view().liveEntries.map((e) => e.txnId)).toEqual(['a', 'b']);
+    expect(view().bannerDocs).toEqual([]);
+    expect(f.bin.records).toHaveLength(0);
+  });
+
+  it('Delete Forever of an entry whose deletion the server then refuses leaves the entry alone', async () => {
+    const f = await setupLedger({
+      balance: -800,
+      entries: [entry('a', 500, false, 1), entry('b', 300, false, 2)],
+      controlled: true,
+    });
+    f.engine!.failCommits(1);
+    const del = new LedgerEntryDeletion(f.state, f.deps).confirmDeleteTransaction(
+      docEntry(f.state.activeDocs()[0]!),
+    );
+    await waitFor(() => f.state.deletingTxnIds().has('a'));
+    // Tapped in the banner while the deletion is still on its way.
+    expect(f.state.deletedOnScreenIds().has('a')).toBe(true);
+    const forever = new DeletedEntriesActions(f.state, f.deps).deleteTxnPermanently({
+      id: 'a',
+      data: {},
+    });
+    await del;
+    await forever;
+    expect(await f.entryDoc('a')).toEqual(expect.objectContaining({ amount: 500 }));
+    expect(f.state.hiddenTxnIds().has('a')).toBe(false);
+    expect(f.snack).not.toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Transaction permanently deleted' }),
+    );
+  });
 });
+
+/** Lets the road run until `ready` holds (its first steps are promise jobs). */
+async function waitFor(ready: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !ready(); i++) await Promise.resolve();
+  if (!ready()) throw new Error('the road never got there');
+}

@@ -93,13 +93,16 @@ export class DeletedEntriesActions {
 
   /** Restores the entry with its generated interest entries; waits for the database. */
   async restoreDeletedTxn(doc: LedgerDocLike, groups?: DeletedEntryGroups): Promise<void> {
-    const all = [doc, ...(groups?.childrenOf.get(doc.id) ?? [])];
+    const listed = [doc, ...(groups?.childrenOf.get(doc.id) ?? [])];
     try {
+      const all = await this.settled(listed);
+      if (all.length === 0) return;
       await this.commitAll(all, (b, d) =>
         b.update(this.txns.doc(d.id), { deletedAt: deleteField(), deletedUntil: deleteField() }),
       );
       for (const d of all) await this.deps.recycleBin().removeDeletedTransaction(d.id);
       if (this.host.isMounted()) {
+        this.host.showRestored(all.map((d) => d.id));
         this.host.refreshEntries();
         this.deps.snack({
           message: 'Transaction restored successfully',
@@ -114,8 +117,10 @@ export class DeletedEntriesActions {
 
   /** Deletes the entry and its generated interest entries for good; waits for the database. */
   async deleteTxnPermanently(doc: LedgerDocLike, groups?: DeletedEntryGroups): Promise<void> {
-    const all = [doc, ...(groups?.childrenOf.get(doc.id) ?? [])];
+    const listed = [doc, ...(groups?.childrenOf.get(doc.id) ?? [])];
     try {
+      const all = await this.settled(listed);
+      if (all.length === 0) return;
       await this.commitAll(all, (b, d) => b.delete(this.txns.doc(d.id)));
       for (const d of all) await this.deps.recycleBin().removeDeletedTransaction(d.id);
       if (this.host.isMounted()) {
@@ -148,10 +153,12 @@ export class DeletedEntriesActions {
     }
     if (!yes || !this.host.isMounted()) return;
     try {
-      const all: LedgerDocLike[] = [];
+      const listed: LedgerDocLike[] = [];
+      for (const d of groups.listed) listed.push(d, ...(groups.childrenOf.get(d.id) ?? []));
+      const all = await this.settled(listed);
+      const kept = new Set(all.map((d) => d.id));
       for (const d of groups.listed) {
-        all.push(d, ...(groups.childrenOf.get(d.id) ?? []));
-        await this.deps.recycleBin().removeDeletedTransaction(d.id);
+        if (kept.has(d.id)) await this.deps.recycleBin().removeDeletedTransaction(d.id);
       }
       const commits = this.startCommits(all, (b, d) => b.delete(this.txns.doc(d.id)));
       const problem = await this.waitAtMost(Promise.all(commits), CLEAR_ALL_WAIT_MS);
@@ -170,6 +177,22 @@ export class DeletedEntriesActions {
     } catch (e) {
       this.deps.log(`[CustomerDetail] Clear all deleted error: ${String(e)}`);
     }
+  }
+
+  /**
+   * Waits until the deletions this visit started on these entries are
+   * written, so a restore or a removal never lands before them; entries
+   * whose deletion was refused meanwhile (they are back in the list) drop
+   * out.
+   */
+  private async settled(docs: readonly LedgerDocLike[]): Promise<LedgerDocLike[]> {
+    const here = new Set(
+      docs.map((d) => d.id).filter((id) => this.host.deletedOnScreenIds().has(id)),
+    );
+    if (here.size === 0) return [...docs];
+    await this.host.deletionsSettled([...here]);
+    const still = this.host.deletedOnScreenIds();
+    return docs.filter((d) => !here.has(d.id) || still.has(d.id));
   }
 
   private startCommits(

@@ -20,6 +20,8 @@ export class LedgerIntegrityState implements LedgerIntegrityHost {
   private active: readonly LedgerDocLike[] = [];
   private hidden: ReadonlySet<string> = new Set();
   private deleting: ReadonlySet<string> = new Set();
+  private deletedHere: ReadonlySet<string> = new Set();
+  private settledWaiters: Array<{ ids: readonly string[]; resolve: () => void }> = [];
   private readonly optimisticRef: { current: number | null };
   private readonly currentRef: { current: number };
   private readonly reconcilingRef: { current: boolean };
@@ -78,7 +80,17 @@ export class LedgerIntegrityState implements LedgerIntegrityHost {
     if (deleting) next.add(id);
     else next.delete(id);
     this.deleting = next;
+    this.wakeSettled();
     this.onChange();
+  }
+
+  private wakeSettled(): void {
+    const waiting = this.settledWaiters;
+    this.settledWaiters = [];
+    for (const w of waiting) {
+      if (w.ids.some((id) => this.deleting.has(id))) this.settledWaiters.push(w);
+      else w.resolve();
+    }
   }
 
   private recompute(): void {
@@ -119,6 +131,7 @@ export class LedgerIntegrityState implements LedgerIntegrityHost {
   hideAndMarkDeleting(ids: readonly string[], balance: number): void {
     this.hidden = new Set([...this.hidden, ...ids]);
     this.deleting = new Set([...this.deleting, ...ids]);
+    this.deletedHere = new Set([...this.deletedHere, ...ids]);
     this.optimistic = balance;
     this.current = balance;
     this.recompute();
@@ -127,6 +140,7 @@ export class LedgerIntegrityState implements LedgerIntegrityHost {
   unhide(ids: readonly string[], balance?: number): void {
     const drop = new Set(ids);
     this.hidden = new Set([...this.hidden].filter((id) => !drop.has(id)));
+    this.deletedHere = new Set([...this.deletedHere].filter((id) => !drop.has(id)));
     if (balance !== undefined) {
       this.optimistic = balance;
       this.current = balance;
@@ -137,7 +151,19 @@ export class LedgerIntegrityState implements LedgerIntegrityHost {
   doneDeleting(ids: readonly string[]): void {
     const drop = new Set(ids);
     this.deleting = new Set([...this.deleting].filter((id) => !drop.has(id)));
+    this.wakeSettled();
     this.onChange();
+  }
+  deletedOnScreenIds(): ReadonlySet<string> {
+    return this.deletedHere;
+  }
+  deletionsSettled(ids: readonly string[]): Promise<void> {
+    if (!ids.some((id) => this.deleting.has(id))) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push({ ids, resolve }));
+  }
+  showRestored(ids: readonly string[]): void {
+    const mine = ids.filter((id) => this.hidden.has(id) || this.deletedHere.has(id));
+    if (mine.length > 0) this.unhide(mine);
   }
   optimisticBalance(): number | null {
     return this.optimistic;

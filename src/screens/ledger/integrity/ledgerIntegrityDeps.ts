@@ -127,6 +127,15 @@ export interface LedgerIntegrityHost {
   unhide(ids: readonly string[], balance: number): void;
   /** The deletion of these ids has ended (whatever its outcome). */
   doneDeleting(ids: readonly string[]): void;
+  /**
+   * Entries soft-deleted on this screen during this visit: out of the list,
+   * but in the deleted-entries banner at once.
+   */
+  deletedOnScreenIds(): ReadonlySet<string>;
+  /** Resolves once none of these ids has a deletion in flight. */
+  deletionsSettled(ids: readonly string[]): Promise<void>;
+  /** Restored entries that this visit had hidden come back into the list. */
+  showRestored(ids: readonly string[]): void;
   optimisticBalance(): number | null;
   currentBalance(): number;
   /** Sets the optimistic and the current balance (the repair; no rebuild). */
