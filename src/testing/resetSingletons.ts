@@ -41,6 +41,7 @@ import { AppLockState } from '../services/account/appLockState';
 import { GuestMigrationService } from '../services/account/GuestMigrationService';
 import { PdfFonts } from '../services/pdf/PdfFonts';
 import { ExpenseService } from '../services/expenses/ExpenseService';
+import { ExpenseAttachments } from '../services/expenses/ExpenseAttachments';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -90,6 +91,7 @@ export const singletonResets: Array<() => void> = [
   () => GuestMigrationService.resetForTests(),
   () => PdfFonts.resetForTests(),
   () => ExpenseService.resetForTests(),
+  () => ExpenseAttachments.resetForTests(),
 ];
 
 export function resetSingletons(): void {

@@ -194,7 +194,13 @@ export class ExpenseService {
     ConnectivityService.registerReconnectTask({
       order: EXPENSE_RECONNECT_ORDER,
       name: EXPENSE_RECONNECT_TASK,
-      run: () => ExpenseService.instance.syncPendingEntries(),
+      run: async () => {
+        await ExpenseService.instance.syncPendingEntries();
+        // Receipt photos kept on the device go up once the entries are in.
+        await import('./ExpenseAttachments')
+          .then((m) => m.ExpenseAttachments.instance.uploadPending())
+          .catch(() => undefined);
+      },
     });
     this._registered = () => {
       off();
@@ -632,6 +638,34 @@ export class ExpenseService {
           mark,
           () => this._expenseDoc(uid, input.id).set(data, { merge: true }),
           'ExpenseService.editExpense',
+        );
+      }
+      return true;
+    });
+  }
+
+  /**
+   * Replaces an entry's photo reference (a local copy that has been uploaded)
+   * when the entry still holds that reference; true when replaced.
+   */
+  async replaceAttachment(id: string, expected: string, next: string): Promise<boolean> {
+    return this._exclusive(async () => {
+      const box = await this._box(OFFLINE_EXPENSES_BOX);
+      const stored = box?.get(id);
+      if (!box || !isPlainMap(stored) || stored['attachmentUrl'] !== expected) return false;
+      const map = copyMap(stored);
+      map['attachmentUrl'] = next;
+      const mark = await this._writeMark(id, 'upsert');
+      await box.put(id, map);
+      this._written();
+      DataSyncService.instance.markSyncNeeded();
+      const uid = await this._uid();
+      if (uid) {
+        this._startCloudWrite(
+          id,
+          mark,
+          () => this._expenseDoc(uid, id).set({ attachmentUrl: next, updatedAt: serverTimestamp() }, { merge: true }),
+          'ExpenseService.replaceAttachment',
         );
       }
       return true;
