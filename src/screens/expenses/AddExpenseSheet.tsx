@@ -36,7 +36,8 @@ import type { ExpenseEntry } from '../../models/expenses/ExpenseEntry';
 import { ExpenseCategories } from '../../models/expenses/ExpenseCategories';
 import { clock } from '../../platform/clock';
 import { imagePicker, type ImageSource, type PickedImage } from '../../platform/imagePicker';
-import { showAppBottomSheet, showAppDialog } from '../../app/overlays';
+import { showAppDialog } from '../../app/overlays';
+import { showSheetOverDialog } from './sheetOverDialog';
 import { showSnackBar } from '../../state/snackBars';
 import { useCurrency, useThemeService } from '../../state/appServices';
 import { useObservable } from '../../state/Observable';
@@ -232,7 +233,7 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
   };
 
   const pickWallet = async () => {
-    const chosen = await showAppBottomSheet<string>((done) => (
+    const chosen = await showSheetOverDialog<string>((done) => (
       <Box sx={{ p: 2, pt: 1 }} data-testid="expense-wallet-picker">
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 1.5 }} />
         <Typography sx={{ fontWeight: 700, mb: 1 }}>Select Payment Method</Typography>
@@ -315,7 +316,7 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
   };
 
   const chooseCategory = async () => {
-    const r = await showAppBottomSheet<{ pick?: string; add?: true }>((done) => (
+    const r = await showSheetOverDialog<{ pick?: string; add?: true }>((done) => (
       <CategoryChooser isIncome={isIncome} accent={accent} chosen={f.category} custom={custom} close={done} onDelete={deleteOwn} />
     ));
     if (!mounted.current || !r) return;

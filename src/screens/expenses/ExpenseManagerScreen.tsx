@@ -45,7 +45,7 @@ import {
 import { firstOfMonth, monthChipText, sameMonth } from './expenseTexts';
 
 /** The list header: the month's summary card (the native ad card joins it with the ads). */
-const HEADER_HEIGHT = 196;
+const HEADER_HEIGHT = 168;
 
 /** A page over a blurred, dimmed backdrop that closes on a tap outside the content. */
 function openOverBlur(build: (close: () => void) => ReactNode, label: string): Promise<unknown> {
@@ -394,7 +394,7 @@ export default function ExpenseManagerScreen() {
           variant="contained"
           startIcon={<AddRoundedIcon />}
           onClick={() => void openSheet(true)}
-          sx={{ height: 48, borderRadius: 3, bgcolor: '#10B981', fontWeight: 700, '&:hover': { bgcolor: '#059669' } }}
+          sx={{ height: 48, borderRadius: 3, bgcolor: '#10B981', color: '#fff', fontWeight: 700, '&:hover': { bgcolor: '#059669' } }}
           data-testid="expense-add-income"
         >
           {tr('income')}
@@ -404,7 +404,7 @@ export default function ExpenseManagerScreen() {
           variant="contained"
           startIcon={<RemoveRoundedIcon />}
           onClick={() => void openSheet(false)}
-          sx={{ height: 48, borderRadius: 3, bgcolor: '#EF4444', fontWeight: 700, '&:hover': { bgcolor: '#DC2626' } }}
+          sx={{ height: 48, borderRadius: 3, bgcolor: '#EF4444', color: '#fff', fontWeight: 700, '&:hover': { bgcolor: '#DC2626' } }}
           data-testid="expense-add-expense"
         >
           {tr('expense')}

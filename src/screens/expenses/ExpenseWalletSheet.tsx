@@ -52,6 +52,7 @@ import {
   transferError,
   transferWallets,
   walletAmountText,
+  walletMoney,
   type TransferChoice,
   type WalletData,
 } from './walletLogic';
@@ -61,7 +62,7 @@ import { ORANGE } from './SummaryCard';
 const DUPLICATE_BANK = 'A bank with this name already exists or invalid name.';
 
 const sym = () => CurrencyService.instance.currencySymbol;
-const money = (v: number) => `${sym()}${walletAmountText(v)}`;
+const money = (v: number) => walletMoney(sym(), v);
 
 async function loadWalletData(): Promise<WalletData> {
   const s = ExpenseService.instance;

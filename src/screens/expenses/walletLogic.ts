@@ -17,6 +17,11 @@ export function walletAmountText(v: number): string {
   return TextUtils.formatAmount(v);
 }
 
+/** The symbol and the amount text; an overdrawn wallet shows "-₹250.75". */
+export function walletMoney(symbol: string, v: number): string {
+  return v < 0 ? `-${symbol}${walletAmountText(-v)}` : `${symbol}${walletAmountText(v)}`;
+}
+
 /** A wallet's balance as the sheet shows it: cash, the bank total for "bank", a named bank's own. */
 export function shownBalance(wallet: string, data: WalletData): number {
   if (wallet === CASH_WALLET) return data.cash;
@@ -80,7 +85,7 @@ export function transferError(amountText: string, c: TransferChoice, sourceBalan
   if (!Number.isFinite(amount) || amount <= 0) return 'Enter a valid amount';
   if (c.from === c.to || c.to === '') return 'From and To accounts cannot be identical';
   if (amount > sourceBalance + 1e-9)
-    return `Insufficient balance (Available: ${symbol}${walletAmountText(sourceBalance)})`;
+    return `Insufficient balance (Available: ${walletMoney(symbol, sourceBalance)})`;
   return null;
 }
 
@@ -90,5 +95,5 @@ export function chipAmountText(v: number): string {
 }
 
 export function transferDoneText(symbol: string, amount: number, from: string, to: string): string {
-  return `Transferred ${symbol}${walletAmountText(amount)} from ${walletDisplayName(from)} to ${walletDisplayName(to)}!`;
+  return `Transferred ${walletMoney(symbol, amount)} from ${walletDisplayName(from)} to ${walletDisplayName(to)}!`;
 }

@@ -7,7 +7,8 @@ import { clock } from '../../../platform/clock';
 import { files } from '../../../platform/files';
 import { share } from '../../../platform/share';
 import { fileOpener } from '../../../platform/fileOpener';
-import { showAppBottomSheet, showAppDialog } from '../../../app/overlays';
+import { showAppDialog } from '../../../app/overlays';
+import { showSheetOverDialog } from '../sheetOverDialog';
 import { navigatorKey } from '../../../app/navigatorKey';
 import { showSnackBar } from '../../../state/snackBars';
 import { CurrencyService } from '../../../state/CurrencyService';
@@ -94,7 +95,7 @@ export async function generateReportPdf(start: Date, end: Date): Promise<void> {
 }
 
 async function promptShareOrSave(name: string, bytes: Uint8Array): Promise<void> {
-  const choice = await showAppBottomSheet<'share' | 'download'>((close) => (
+  const choice = await showSheetOverDialog<'share' | 'download'>((close) => (
     <Box sx={{ p: 2, pt: 1.5 }} data-testid="expense-report-share-sheet">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <PictureAsPdfRoundedIcon sx={{ color: ORANGE }} />
