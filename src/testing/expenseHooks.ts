@@ -1,8 +1,8 @@
 import { registerTestHook } from './testHooks';
-import { ExpenseService, EXPENSE_PENDING_BOX } from '../services/expenses/ExpenseService';
+import { ExpenseService, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX } from '../services/expenses/ExpenseService';
 import { ExpenseEntry } from '../models/expenses/ExpenseEntry';
 import { openBoxWithRecovery } from '../utils/openBoxWithRecovery';
-import { parseIsoDate } from '../models/dateValues';
+import { parseIsoDate, toLocalIsoString } from '../models/dateValues';
 
 interface SeedExpense {
   category: string;
@@ -63,6 +63,26 @@ export function registerExpenseHooks(): void {
   registerTestHook('expenseMarks', (async () => {
     const box = await openBoxWithRecovery(EXPENSE_PENDING_BOX);
     return box ? box.keys.map(String) : [];
+  }) as never);
+  // Many entries of the current month straight into the box (benchmarks): no marks, no cloud copies.
+  registerTestHook('expenseSeedMonth', (async (n: number) => {
+    const box = await openBoxWithRecovery(OFFLINE_EXPENSES_BOX);
+    if (!box) throw new Error('the expense box did not open');
+    const now = new Date();
+    const first = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+    const span = Math.max(1, now.getTime() - first);
+    const cats = ['🛒 Shopping', '🏠 Rent & Bills', '⚡ Electricity', '💰 Salary', '📚 Education'];
+    const maps: Record<string, unknown> = {};
+    for (let i = 0; i < n; i++) {
+      const id = `local_${first * 1000 + i}`;
+      const when = new Date(first + Math.floor((span * i) / n));
+      maps[id] = {
+        id, clientEntryId: id, amount: 50 + (i % 97) * 7, category: cats[i % cats.length], note: i % 4 === 0 ? `Bill ${i}` : '',
+        dateTime: toLocalIsoString(when), isIncome: i % 5 === 3, walletType: i % 2 ? 'cash' : 'bank', isTransfer: false,
+        ...(i % 6 === 0 ? { merchantName: 'Big Bazaar' } : {}),
+      };
+    }
+    await box.putAll(maps);
   }) as never);
   registerTestHook('expenseSetProfile', ((id: string | null) => s().setActiveProfileId(id)) as never);
 }

@@ -7,9 +7,10 @@ import { clock } from '../../platform/clock';
 import { showAppDialog } from '../../app/overlays';
 import { VirtualList } from '../home/VirtualList';
 import { dayLabel, groupByDay } from './expenseListLogic';
-import { ENTRY_ROW_HEIGHT, EntryTile } from './EntryTile';
+import { ENTRY_ROW_HEIGHT, EntryRowStyles, EntryTile } from './EntryTile';
 import { ORANGE } from './SummaryCard';
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { styled } from '@mui/material/styles';
 
 /** One row of the windowed list: a day's label, or one entry in its day's card. */
 type ListRow =
@@ -37,6 +38,55 @@ export interface EntryListProps extends EntryListCallbacks {
   onRefresh: () => Promise<void>;
 }
 
+/** The day labels and the day cards around the rows. */
+const ListStyles = styled(EntryRowStyles)(({ dark }) => {
+  const border = dark ? '#2E2E3A' : '#E8EDF3';
+  return {
+    '& .qm-day': {
+      height: ENTRY_ROW_HEIGHT,
+      display: 'flex',
+      alignItems: 'flex-end',
+      padding: '0 18px 6px',
+    },
+    '& .qm-day-chip': {
+      padding: '3px 10px',
+      borderRadius: 10,
+      background: dark ? '#262636' : '#EEF2F7',
+      fontSize: 11,
+      fontWeight: 600,
+      color: dark ? '#94A3B8' : '#64748B',
+    },
+    '& .qm-card': {
+      margin: '0 14px',
+      overflow: 'hidden',
+      borderLeft: `1px solid ${border}`,
+      borderRight: `1px solid ${border}`,
+      height: ENTRY_ROW_HEIGHT,
+      boxSizing: 'border-box',
+      position: 'relative',
+    },
+    '& .qm-card.qm-first': {
+      borderTop: `1px solid ${border}`,
+      borderTopLeftRadius: 16,
+      borderTopRightRadius: 16,
+    },
+    '& .qm-card.qm-last': {
+      borderBottom: `1px solid ${border}`,
+      borderBottomLeftRadius: 16,
+      borderBottomRightRadius: 16,
+    },
+    '& .qm-divider': {
+      position: 'absolute',
+      top: 0,
+      left: 60,
+      right: 0,
+      height: 0.5,
+      background: border,
+      zIndex: 1,
+    },
+  };
+});
+
 /** The text looked up, or the English fallback when the tables lack the key. */
 function trOr(key: string, fallback: string): string {
   const t = tr(key);
@@ -48,10 +98,17 @@ export async function confirmSwipeDelete(): Promise<boolean> {
   const answer = await showAppDialog<boolean>((close) => (
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>{trOr('delete_entry', 'Delete Entry?')}</DialogTitle>
-      <DialogContent>{trOr('delete_confirmation', 'Are you sure you want to delete this entry?')}</DialogContent>
+      <DialogContent>
+        {trOr('delete_confirmation', 'Are you sure you want to delete this entry?')}
+      </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{trOr('cancel', 'Cancel')}</Button>
-        <Button color="error" variant="contained" onClick={() => close(true)} data-testid="swipe-delete-confirm">
+        <Button
+          color="error"
+          variant="contained"
+          onClick={() => close(true)}
+          data-testid="swipe-delete-confirm"
+        >
           {trOr('delete', 'Delete')}
         </Button>
       </DialogActions>
@@ -62,12 +119,35 @@ export async function confirmSwipeDelete(): Promise<boolean> {
 
 export function EmptyExpenseState({ dark }: { dark: boolean }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 6, px: 3 }} data-testid="expense-empty">
-      <Box sx={{ width: 96, height: 96, borderRadius: '50%', bgcolor: `${ORANGE}1A`, display: 'grid', placeItems: 'center' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        pt: 6,
+        px: 3,
+      }}
+      data-testid="expense-empty"
+    >
+      <Box
+        sx={{
+          width: 96,
+          height: 96,
+          borderRadius: '50%',
+          bgcolor: `${ORANGE}1A`,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
         <ReceiptLongRoundedIcon sx={{ fontSize: 48, color: ORANGE }} />
       </Box>
-      <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 600 }}>{tr('no_entries_this_month')}</Typography>
-      <Typography sx={{ mt: 0.75, fontSize: 13, color: dark ? '#94A3B8' : '#64748B' }}>{tr('tap_add_income_expense')}</Typography>
+      <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 600 }}>
+        {tr('no_entries_this_month')}
+      </Typography>
+      <Typography sx={{ mt: 0.75, fontSize: 13, color: dark ? '#94A3B8' : '#64748B' }}>
+        {tr('tap_add_income_expense')}
+      </Typography>
     </Box>
   );
 }
@@ -78,14 +158,20 @@ export function ExpenseShimmerLoader({ dark }: { dark: boolean }) {
   const box = (w: number | string, h: number, r = 16) => (
     <Box
       sx={{
-        width: w, height: h, borderRadius: `${r}px`, bgcolor: `rgba(${fill},0.08)`,
+        width: w,
+        height: h,
+        borderRadius: `${r}px`,
+        bgcolor: `rgba(${fill},0.08)`,
         animation: 'qmExpenseShimmer 1.2s ease-in-out infinite alternate',
         '@keyframes qmExpenseShimmer': { from: { opacity: 0.5 }, to: { opacity: 1.5 } },
       }}
     />
   );
   return (
-    <Box sx={{ p: 1.75, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="expense-shimmer">
+    <Box
+      sx={{ p: 1.75, display: 'flex', flexDirection: 'column', gap: 1 }}
+      data-testid="expense-shimmer"
+    >
       {box('100%', 60, 20)}
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 1 }}>{box('100%', 50)}</Box>
@@ -110,38 +196,33 @@ export function EntryList(p: EntryListProps) {
     for (const g of groupByDay(p.entries)) {
       out.push({ kind: 'day', key: `day_${g.key}`, label: dayLabel(g.entries[0]!.dateTime, now) });
       g.entries.forEach((entry, i) =>
-        out.push({ kind: 'entry', key: entry.id, entry, first: i === 0, last: i === g.entries.length - 1 }),
+        out.push({
+          kind: 'entry',
+          key: entry.id,
+          entry,
+          first: i === 0,
+          last: i === g.entries.length - 1,
+        }),
       );
     }
     return out;
   }, [p.entries]);
   const selected = useMemo(() => new Set(p.selectedIds), [p.selectedIds]);
-  const muted = p.dark ? '#94A3B8' : '#64748B';
-  const cardBorder = p.dark ? '#2E2E3A' : '#E8EDF3';
 
   const renderRow = (row: ListRow) => {
     if (row.kind === 'day') {
       return (
-        <Box sx={{ height: ENTRY_ROW_HEIGHT, display: 'flex', alignItems: 'flex-end', px: 2.25, pb: 0.75 }}>
-          <Box sx={{ px: 1.25, py: 0.4, borderRadius: 10, bgcolor: p.dark ? '#262636' : '#EEF2F7' }}>
-            <Typography sx={{ fontSize: 11, fontWeight: 600, color: muted }} data-testid="expense-day-label">
-              {row.label}
-            </Typography>
-          </Box>
-        </Box>
+        <div className="qm-day">
+          <span className="qm-day-chip" data-testid="expense-day-label">
+            {row.label}
+          </span>
+        </div>
       );
     }
     const e = row.entry;
     return (
-      <Box
-        sx={{
-          mx: 1.75, overflow: 'hidden', borderLeft: `1px solid ${cardBorder}`, borderRight: `1px solid ${cardBorder}`,
-          borderTop: row.first ? `1px solid ${cardBorder}` : 'none', borderBottom: row.last ? `1px solid ${cardBorder}` : 'none',
-          borderRadius: `${row.first ? 16 : 0}px ${row.first ? 16 : 0}px ${row.last ? 16 : 0}px ${row.last ? 16 : 0}px`,
-          height: ENTRY_ROW_HEIGHT, boxSizing: 'border-box', position: 'relative',
-        }}
-      >
-        {!row.first && <Box sx={{ position: 'absolute', top: 0, left: 60, right: 0, height: '0.5px', bgcolor: cardBorder, zIndex: 1 }} />}
+      <div className={`qm-card${row.first ? ' qm-first' : ''}${row.last ? ' qm-last' : ''}`}>
+        {!row.first && <div className="qm-divider" />}
         <EntryTile
           entry={e}
           dark={p.dark}
@@ -159,23 +240,27 @@ export function EntryList(p: EntryListProps) {
             return ok;
           }}
         />
-      </Box>
+      </div>
     );
   };
 
   return (
-    <VirtualList<ListRow>
-      items={p.loading ? [] : rows}
-      rowHeight={ENTRY_ROW_HEIGHT}
-      itemKey={(r) => r.key}
-      renderRow={renderRow}
-      header={p.header}
-      headerHeight={p.headerHeight}
-      empty={p.loading ? <ExpenseShimmerLoader dark={p.dark} /> : <EmptyExpenseState dark={p.dark} />}
-      endSpace={96}
-      overscanPx={600}
-      onRefresh={p.onRefresh}
-      testId="expense-list"
-    />
+    <ListStyles dark={p.dark} style={{ height: '100%' }}>
+      <VirtualList<ListRow>
+        items={p.loading ? [] : rows}
+        rowHeight={ENTRY_ROW_HEIGHT}
+        itemKey={(r) => r.key}
+        renderRow={renderRow}
+        header={p.header}
+        headerHeight={p.headerHeight}
+        empty={
+          p.loading ? <ExpenseShimmerLoader dark={p.dark} /> : <EmptyExpenseState dark={p.dark} />
+        }
+        endSpace={96}
+        overscanPx={600}
+        onRefresh={p.onRefresh}
+        testId="expense-list"
+      />
+    </ListStyles>
   );
 }

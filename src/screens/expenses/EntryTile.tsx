@@ -1,5 +1,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
-import { Box, Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
+import { Divider, ListItemIcon, Menu, MenuItem } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import MoreVertRoundedIcon from '@mui/icons-material/MoreVertRounded';
 import EditRoundedIcon from '@mui/icons-material/EditRounded';
 import ContentCopyRoundedIcon from '@mui/icons-material/ContentCopyRounded';
@@ -22,6 +23,51 @@ import { ORANGE } from './SummaryCard';
 
 export const ENTRY_ROW_HEIGHT = 68;
 
+/** The rows' look, once for the whole list (a row itself carries only class names). */
+export const EntryRowStyles = styled('div')<{ dark: boolean }>(({ dark }) => ({
+  '& .qm-tile': { position: 'relative', overflow: 'hidden', height: ENTRY_ROW_HEIGHT },
+  '& .qm-swipe-bg': {
+    position: 'absolute', inset: 0, background: '#EF4444', color: '#fff', display: 'flex', flexDirection: 'column',
+    alignItems: 'flex-end', justifyContent: 'center', paddingRight: 20, fontSize: 11, fontWeight: 600,
+  },
+  '& .qm-row': {
+    position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', gap: 10, padding: '0 4px 0 12px',
+    background: dark ? '#1E1E2A' : '#FFFFFF', transition: 'transform 200ms ease-out, background-color 180ms',
+    touchAction: 'pan-y', userSelect: 'none', cursor: 'pointer', outline: 'none',
+  },
+  '& .qm-row.qm-dragging': { transition: 'none' },
+  '& .qm-row.qm-selected': { background: dark ? 'rgba(250,90,0,0.22)' : 'rgba(250,90,0,0.12)' },
+  '& .qm-check': { fontSize: 22, color: '#94A3B8', flex: 'none' },
+  '& .qm-check.qm-on': { color: ORANGE },
+  '& .qm-badge': { width: 44, height: 44, borderRadius: 14, flex: 'none', display: 'grid', placeItems: 'center', fontSize: 21 },
+  '& .qm-badge.qm-in': { background: 'rgba(16,185,129,0.14)' },
+  '& .qm-badge.qm-out': { background: 'rgba(239,68,68,0.12)' },
+  '& .qm-text': { flex: 1, minWidth: 0 },
+  '& .qm-line1': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
+  '& .qm-name': { fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
+  '& .qm-recurring': {
+    display: 'inline-flex', alignItems: 'center', padding: '0 4px', borderRadius: 4, background: 'rgba(250,90,0,0.13)',
+    color: ORANGE, fontSize: 9, fontWeight: 700, flex: 'none',
+  },
+  '& .qm-line2': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, color: dark ? '#94A3B8' : '#64748B', marginTop: 2 },
+  '& .qm-sub-icon': { fontSize: 13, flex: 'none' },
+  '& .qm-sub': { fontSize: 11.5, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
+  '& .qm-merchant': { color: dark ? '#FBBF24' : '#4F46E5' },
+  '& .qm-strong': { fontWeight: 600 },
+  '& .qm-medium': { fontWeight: 500 },
+  '& .qm-amount-col': { textAlign: 'right', flex: 'none', maxWidth: '40%' },
+  '& .qm-amount': { fontSize: 14.5, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .qm-amount.qm-in': { color: '#10B981' },
+  '& .qm-amount.qm-out': { color: '#EF4444' },
+  '& .qm-wallet': { display: 'inline-block', marginTop: 2, padding: '0 5px', borderRadius: 4, fontSize: 8.5, fontWeight: 700 },
+  '& .qm-wallet.qm-cash': { color: '#059669', background: 'rgba(16,185,129,0.12)' },
+  '& .qm-wallet.qm-bank': { color: '#3B82F6', background: 'rgba(59,130,246,0.12)' },
+  '& .qm-more': {
+    border: 0, background: 'transparent', color: 'inherit', width: 34, height: 34, borderRadius: '50%', display: 'grid',
+    placeItems: 'center', cursor: 'pointer', flex: 'none',
+  },
+}));
+
 export interface EntryTileProps {
   entry: ExpenseEntry;
   dark: boolean;
@@ -42,7 +88,7 @@ const SWIPE_THRESHOLD = 0.35;
 
 /** One entry: badge, category, subtitle and time, the signed amount with its wallet, and the menu. */
 export function EntryTile(p: EntryTileProps) {
-  const { entry, dark } = p;
+  const { entry } = p;
   const currency = useObservable(useCurrency());
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [dx, setDx] = useState(0);
@@ -50,7 +96,6 @@ export function EntryTile(p: EntryTileProps) {
   const drag = useRef<{ x: number; y: number; id: number; moved: boolean; timer: (() => void) | null; long: boolean } | null>(null);
   const rowRef = useRef<HTMLDivElement>(null);
   const sub = rowSubtitle(entry);
-  const muted = dark ? '#94A3B8' : '#64748B';
   const income = entry.isIncome;
 
   const endDrag = () => {
@@ -115,22 +160,23 @@ export function EntryTile(p: EntryTileProps) {
     });
   };
 
+  const subIcon =
+    sub.kind === 'merchant' ? <StorefrontRoundedIcon className="qm-sub-icon qm-merchant" /> :
+    sub.kind === 'note' ? <StickyNote2OutlinedIcon className="qm-sub-icon" /> :
+    sub.kind === 'cash' ? <PaymentsOutlinedIcon className="qm-sub-icon" /> : <AccountBalanceOutlinedIcon className="qm-sub-icon" />;
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden', height: ENTRY_ROW_HEIGHT }} data-testid="expense-entry-row" data-entry-id={entry.id}>
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute', inset: 0, bgcolor: '#EF4444', color: '#fff', display: dx < 0 ? 'flex' : 'none',
-          flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'center', pr: 2.5,
-        }}
-      >
-        <DeleteOutlineRoundedIcon sx={{ fontSize: 22 }} />
-        <Typography sx={{ fontSize: 11, fontWeight: 600 }}>{tr('delete')}</Typography>
-      </Box>
-      <Box
+    <div className="qm-tile" data-testid="expense-entry-row" data-entry-id={entry.id}>
+      {dx < 0 && (
+        <div className="qm-swipe-bg" aria-hidden>
+          <DeleteOutlineRoundedIcon sx={{ fontSize: 22 }} />
+          <span>{tr('delete')}</span>
+        </div>
+      )}
+      <div
         ref={rowRef}
         role="button"
         tabIndex={0}
+        className={`qm-row${p.selected ? ' qm-selected' : ''}${drag.current ? ' qm-dragging' : ''}`}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -141,75 +187,45 @@ export function EntryTile(p: EntryTileProps) {
         onKeyDown={(e) => {
           if (e.key === 'Enter') (p.selectionMode ? p.onToggle : p.onTap)();
         }}
-        sx={{
-          position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', gap: 1.25, px: 1.5,
-          transform: `translateX(${dx}px)`, transition: drag.current ? 'none' : 'transform 200ms ease-out, background-color 180ms',
-          bgcolor: p.selected ? `${ORANGE}${dark ? '38' : '1F'}` : dark ? '#1E1E2A' : '#FFFFFF',
-          touchAction: 'pan-y', userSelect: 'none', cursor: 'pointer', opacity: gone ? 0 : 1,
-        }}
+        style={{ transform: dx ? `translateX(${dx}px)` : undefined, opacity: gone ? 0 : undefined }}
       >
         {p.selectionMode &&
           (p.selected ? (
-            <CheckCircleRoundedIcon sx={{ fontSize: 22, color: ORANGE }} />
+            <CheckCircleRoundedIcon className="qm-check qm-on" />
           ) : (
-            <RadioButtonUncheckedRoundedIcon sx={{ fontSize: 22, color: '#94A3B8' }} />
+            <RadioButtonUncheckedRoundedIcon className="qm-check" />
           ))}
-        <Box
-          sx={{
-            width: 44, height: 44, borderRadius: '14px', flex: 'none', display: 'grid', placeItems: 'center', fontSize: 21,
-            bgcolor: income ? 'rgba(16,185,129,0.14)' : 'rgba(239,68,68,0.12)',
-          }}
-        >
-          {categoryEmoji(entry.category)}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, minWidth: 0 }}>
-              {categoryName(entry.category)}
-            </Typography>
+        <div className={`qm-badge ${income ? 'qm-in' : 'qm-out'}`}>{categoryEmoji(entry.category)}</div>
+        <div className="qm-text">
+          <div className="qm-line1">
+            <span className="qm-name">{categoryName(entry.category)}</span>
             {entry.isRecurring && (
-              <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5, borderRadius: 1, bgcolor: `${ORANGE}22`, color: ORANGE, flex: 'none' }}>
+              <span className="qm-recurring">
                 <RepeatRoundedIcon sx={{ fontSize: 11 }} />
-                <Typography sx={{ fontSize: 9, fontWeight: 700 }}>{recurringLetter(entry.recurringFrequency)}</Typography>
-              </Box>
+                {recurringLetter(entry.recurringFrequency)}
+              </span>
             )}
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, color: muted }}>
-            {sub.kind === 'merchant' && <StorefrontRoundedIcon sx={{ fontSize: 13, color: dark ? '#FBBF24' : '#4F46E5' }} />}
-            {sub.kind === 'note' && <StickyNote2OutlinedIcon sx={{ fontSize: 13 }} />}
-            {sub.kind === 'cash' && <PaymentsOutlinedIcon sx={{ fontSize: 13 }} />}
-            {sub.kind === 'bank' && <AccountBalanceOutlinedIcon sx={{ fontSize: 13 }} />}
-            <Typography noWrap sx={{ fontSize: 11.5, minWidth: 0 }}>
-              <Box
-                component="span"
-                sx={sub.kind === 'merchant' ? { fontWeight: 600, color: dark ? '#FBBF24' : '#4F46E5' } : { fontWeight: 500 }}
-              >
-                {sub.text}
-              </Box>
+          </div>
+          <div className="qm-line2">
+            {subIcon}
+            <span className="qm-sub">
+              <span className={sub.kind === 'merchant' ? 'qm-merchant qm-strong' : 'qm-medium'}>{sub.text}</span>
               {`  •  ${rowTime(entry.dateTime)}`}
-            </Typography>
-          </Box>
-        </Box>
-        <Box sx={{ textAlign: 'right', flex: 'none', maxWidth: '40%' }}>
-          <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 700, color: income ? '#10B981' : '#EF4444' }} data-testid="expense-entry-amount">
+            </span>
+          </div>
+        </div>
+        <div className="qm-amount-col">
+          <div className={`qm-amount ${income ? 'qm-in' : 'qm-out'}`} data-testid="expense-entry-amount">
             {signedAmount(entry, currency.currencySymbol)}
-          </Typography>
+          </div>
           {entry.walletType !== '' && (
-            <Box
-              component="span"
-              sx={{
-                display: 'inline-block', mt: 0.25, px: 0.6, borderRadius: 1, fontSize: 8.5, fontWeight: 700,
-                color: entry.walletType === 'cash' ? '#059669' : '#3B82F6',
-                bgcolor: entry.walletType === 'cash' ? 'rgba(16,185,129,0.12)' : 'rgba(59,130,246,0.12)',
-              }}
-            >
-              {walletDisplayName(entry.walletType)}
-            </Box>
+            <span className={`qm-wallet ${entry.walletType === 'cash' ? 'qm-cash' : 'qm-bank'}`}>{walletDisplayName(entry.walletType)}</span>
           )}
-        </Box>
+        </div>
         {!p.selectionMode && (
-          <IconButton
-            size="small"
+          <button
+            type="button"
+            className="qm-more"
             aria-label="More"
             onPointerDown={(e) => e.stopPropagation()}
             onPointerUp={(e) => e.stopPropagation()}
@@ -217,25 +233,26 @@ export function EntryTile(p: EntryTileProps) {
               e.stopPropagation();
               setMenu(e.currentTarget);
             }}
-            sx={{ mr: -1 }}
           >
             <MoreVertRoundedIcon fontSize="small" />
-          </IconButton>
+          </button>
         )}
-      </Box>
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => (setMenu(null), p.onEdit())}>
-          <ListItemIcon><EditRoundedIcon sx={{ color: ORANGE }} fontSize="small" /></ListItemIcon>Edit
-        </MenuItem>
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => (setMenu(null), p.onDuplicate())}>
-          <ListItemIcon><ContentCopyRoundedIcon sx={{ color: '#3B82F6' }} fontSize="small" /></ListItemIcon>Duplicate
-        </MenuItem>
-        <Divider />
-        <MenuItem sx={{ minHeight: 48, color: '#EF4444' }} onClick={() => (setMenu(null), p.onDelete())}>
-          <ListItemIcon><DeleteOutlineRoundedIcon sx={{ color: '#EF4444' }} fontSize="small" /></ListItemIcon>
-          {tr('delete')}
-        </MenuItem>
-      </Menu>
-    </Box>
+      </div>
+      {menu && (
+        <Menu anchorEl={menu} open onClose={() => setMenu(null)}>
+          <MenuItem sx={{ minHeight: 48 }} onClick={() => (setMenu(null), p.onEdit())}>
+            <ListItemIcon><EditRoundedIcon sx={{ color: ORANGE }} fontSize="small" /></ListItemIcon>Edit
+          </MenuItem>
+          <MenuItem sx={{ minHeight: 48 }} onClick={() => (setMenu(null), p.onDuplicate())}>
+            <ListItemIcon><ContentCopyRoundedIcon sx={{ color: '#3B82F6' }} fontSize="small" /></ListItemIcon>Duplicate
+          </MenuItem>
+          <Divider />
+          <MenuItem sx={{ minHeight: 48, color: '#EF4444' }} onClick={() => (setMenu(null), p.onDelete())}>
+            <ListItemIcon><DeleteOutlineRoundedIcon sx={{ color: '#EF4444' }} fontSize="small" /></ListItemIcon>
+            {tr('delete')}
+          </MenuItem>
+        </Menu>
+      )}
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Tooltip, Typography } from '@mui/material';
 import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
 import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceWalletRounded';
@@ -22,11 +22,7 @@ import { ExpenseService } from '../../services/expenses/ExpenseService';
 import { UserCacheService } from '../../services/account/UserCacheService';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { NeumorphicAppBar } from '../../widgets/NeumorphicAppBar';
-import { AddExpenseSheet } from './AddExpenseSheet';
-import { EntryDetailSheet } from './EntryDetailSheet';
 import { EntryList } from './EntryList';
-import { ExpenseCategoryReportScreen } from './ExpenseCategoryReportScreen';
-import { ExpenseWalletSheet } from './ExpenseWalletSheet';
 import { MonthPickerSheet } from './MonthPickerSheet';
 import { SummaryCard, ORANGE } from './SummaryCard';
 import {
@@ -43,6 +39,12 @@ import {
   type Selection,
 } from './expenseManagerLogic';
 import { firstOfMonth, monthChipText, sameMonth } from './expenseTexts';
+
+// The sheets load when first opened, so the month shows without their code.
+const loadAddSheet = () => import('./AddExpenseSheet');
+const loadDetailSheet = () => import('./EntryDetailSheet');
+const loadWalletSheet = () => import('./ExpenseWalletSheet');
+const loadCategoryReport = () => import('./ExpenseCategoryReportScreen');
 
 /** The list header: the month's summary card (the native ad card joins it with the ads). */
 const HEADER_HEIGHT = 168;
@@ -124,8 +126,15 @@ export default function ExpenseManagerScreen() {
     void loadWallets();
   }, [loadData, loadWallets]);
 
+  // Asked for before the first paint: the store reads while the screen draws.
+  useLayoutEffect(() => {
+    void loadData();
+  }, [month, loadData]);
+
   useEffect(() => {
     mounted.current = true;
+    // The month's list is asked for first (the effect below); the wallets and the purge of old
+    // deletions queue behind it in the store.
     void loadWallets();
     void ExpenseService.instance.purgeOldDeleted().catch((e: unknown) => ErrorHandler.logError('ExpenseManager.purge', e));
     void UserCacheService.instance.getUserData({ forceRefresh: true }).catch(() => null);
@@ -144,9 +153,6 @@ export default function ExpenseManagerScreen() {
     };
   }, [loadWallets, refreshAll]);
 
-  useEffect(() => {
-    void loadData();
-  }, [month, loadData]);
 
   const refreshFromCloud = useCallback(async () => {
     await ExpenseService.instance.syncExpensesWithFirestore();
@@ -154,11 +160,13 @@ export default function ExpenseManagerScreen() {
     if (mounted.current) await loadWallets();
   }, [loadData, loadWallets]);
 
-  const openSheet = (isIncome: boolean, entry: ExpenseEntry | null = null) =>
-    openOverBlur(
+  const openSheet = async (isIncome: boolean, entry: ExpenseEntry | null = null) => {
+    const { AddExpenseSheet } = await loadAddSheet();
+    return openOverBlur(
       (close) => <AddExpenseSheet isIncome={isIncome} entry={entry} onSaved={refreshAll} close={close} />,
       `${entry ? 'Edit' : 'Add'} ${isIncome ? 'Income' : 'Expense'}`,
     );
+  };
 
   const duplicateEntry = async (entry: ExpenseEntry) => {
     try {
@@ -219,8 +227,9 @@ export default function ExpenseManagerScreen() {
     refreshAll();
   };
 
-  const showDetail = (entry: ExpenseEntry) =>
-    openOverBlur(
+  const showDetail = async (entry: ExpenseEntry) => {
+    const { EntryDetailSheet } = await loadDetailSheet();
+    return openOverBlur(
       (close) => (
         <EntryDetailSheet
           entry={entry}
@@ -232,6 +241,7 @@ export default function ExpenseManagerScreen() {
       ),
       entry.isIncome ? 'Income Detail' : 'Expense Detail',
     );
+  };
 
   const bulkDelete = async () => {
     const targets = selectedTargets(selection, visible);
@@ -283,8 +293,9 @@ export default function ExpenseManagerScreen() {
     if (picked && mounted.current && !sameMonth(picked, monthRef.current)) setMonth(picked);
   };
 
-  const showReport = () =>
-    showAppDialog<void>(
+  const showReport = async () => {
+    const { ExpenseCategoryReportScreen } = await loadCategoryReport();
+    return showAppDialog<void>(
       (close) => (
         <ExpenseCategoryReportScreen
           month={month}
@@ -294,6 +305,7 @@ export default function ExpenseManagerScreen() {
       ),
       { fullScreen: true },
     );
+  };
 
   const n = selection.ids.length;
   const allSelected = n === visible.length;
@@ -341,7 +353,7 @@ export default function ExpenseManagerScreen() {
       actions={[
         <ButtonBase
           key="wallet"
-          onClick={() => void ExpenseWalletSheet.show(refreshAll)}
+          onClick={() => void loadWalletSheet().then((m) => m.ExpenseWalletSheet.show(refreshAll))}
           sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.5, borderRadius: 10, bgcolor: dark ? '#262636' : '#F1F5F9' }}
           data-testid="expense-wallet-chip"
         >

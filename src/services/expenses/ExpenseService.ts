@@ -228,6 +228,8 @@ export class ExpenseService {
   private _pushQueued = false;
   private _lastId = 0;
   private readonly _reportedUnreadable = new Set<string>();
+  /** Entries already read, by the stored map they were read from (a change stores a new map). */
+  private _parsed = new WeakMap<object, ExpenseEntry>();
   private readonly _externalListeners = new Set<() => void>();
   private _offNotices: (() => void) | null = null;
 
@@ -393,7 +395,13 @@ export class ExpenseService {
       const id = String(key);
       try {
         if (!isPlainMap(value)) throw new TypeError(`Expense entry "${id}" is not a map`);
-        out.push(ExpenseEntry.fromMap(id, copyMap(value)));
+        let entry = this._parsed.get(value);
+        // A map without a date reads as dated now: it is read afresh every time.
+        if (!entry || value['dateTime'] === undefined) {
+          entry = ExpenseEntry.fromMap(id, copyMap(value));
+          this._parsed.set(value, entry);
+        }
+        out.push(entry);
       } catch (e) {
         if (!this._reportedUnreadable.has(id)) {
           this._reportedUnreadable.add(id);
