@@ -22,6 +22,7 @@ import { ExpenseService } from '../../services/expenses/ExpenseService';
 import { UserCacheService } from '../../services/account/UserCacheService';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { NeumorphicAppBar } from '../../widgets/NeumorphicAppBar';
+import { NativeAdWidget } from '../../widgets/NativeAdWidget';
 import { EntryList } from './EntryList';
 import { MonthPickerSheet } from './MonthPickerSheet';
 import { SummaryCard, ORANGE } from './SummaryCard';
@@ -46,7 +47,7 @@ const loadDetailSheet = () => import('./EntryDetailSheet');
 const loadWalletSheet = () => import('./ExpenseWalletSheet');
 const loadCategoryReport = () => import('./ExpenseCategoryReportScreen');
 
-/** The list header: the month's summary card (the native ad card joins it with the ads). */
+/** The list header's height before it is measured: the month's summary card. */
 const HEADER_HEIGHT = 168;
 
 /** A page over a blurred, dimmed backdrop that closes on a tap outside the content. */
@@ -87,6 +88,8 @@ export default function ExpenseManagerScreen() {
   const [bankTotal, setBankTotal] = useState(0);
   const [selection, setSelection] = useState<Selection>(noSelection);
   const mounted = useRef(true);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const [headerHeight, setHeaderHeight] = useState(HEADER_HEIGHT);
   const monthRef = useRef(month);
   monthRef.current = month;
 
@@ -137,7 +140,12 @@ export default function ExpenseManagerScreen() {
     // deletions queue behind it in the store.
     void loadWallets();
     void ExpenseService.instance.purgeOldDeleted().catch((e: unknown) => ErrorHandler.logError('ExpenseManager.purge', e));
-    void UserCacheService.instance.getUserData({ forceRefresh: true }).catch(() => null);
+    void UserCacheService.instance
+      .getUserData({ forceRefresh: true })
+      .catch(() => null)
+      .then(() => {
+        if (mounted.current) AdService.instance.refreshAdStatus();
+      });
     AdService.instance.preloadExpenseBillInterstitialAd();
     // Another tab of the app changed the book: show its state.
     const offExternal = ExpenseService.instance.onExternalChange(() => refreshAll());
@@ -154,6 +162,15 @@ export default function ExpenseManagerScreen() {
   }, [loadWallets, refreshAll]);
 
 
+  // The header grows when the native ad card has an ad to show.
+  useLayoutEffect(() => {
+    const el = headerRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setHeaderHeight(Math.max(HEADER_HEIGHT, Math.ceil(el.offsetHeight))));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
   const refreshFromCloud = useCallback(async () => {
     await ExpenseService.instance.syncExpensesWithFirestore();
     if (mounted.current) await loadData();
@@ -166,6 +183,12 @@ export default function ExpenseManagerScreen() {
       (close) => <AddExpenseSheet isIncome={isIncome} entry={entry} onSaved={refreshAll} close={close} />,
       `${entry ? 'Edit' : 'Add'} ${isIncome ? 'Income' : 'Expense'}`,
     );
+  };
+
+  /** After a single delete: the interstitial, then one refresh, whether or not an ad showed. */
+  const adThenRefresh = async () => {
+    const ran = await AdService.instance.showExpenseInterstitialAd(() => refreshAll()).catch(() => false);
+    if (!ran) refreshAll();
   };
 
   const duplicateEntry = async (entry: ExpenseEntry) => {
@@ -209,8 +232,7 @@ export default function ExpenseManagerScreen() {
     } catch (e) {
       ErrorHandler.logError('ExpenseManager.delete', e);
     }
-    // The interstitial after a delete comes with the ads; until then the list refreshes at once.
-    refreshAll();
+    void adThenRefresh();
     if (!mounted.current) return;
     if (moved) showSnackBar({ message: tr('moved_to_expense_recycle_bin'), severity: 'error', durationMs: 2000 });
     else showSnackBar({ message: 'Could not delete the transaction. Please try again.', severity: 'error' });
@@ -224,7 +246,7 @@ export default function ExpenseManagerScreen() {
       ErrorHandler.logError('ExpenseManager.swipeDelete', e);
       showSnackBar({ message: 'Could not delete the transaction. Please try again.', severity: 'error' });
     }
-    refreshAll();
+    await adThenRefresh();
   };
 
   const showDetail = async (entry: ExpenseEntry) => {
@@ -377,9 +399,9 @@ export default function ExpenseManagerScreen() {
           selectionMode={selection.mode}
           selectedIds={selection.ids}
           loading={loading}
-          headerHeight={HEADER_HEIGHT}
+          headerHeight={headerHeight}
           header={
-            <Box sx={{ height: HEADER_HEIGHT, opacity: loading ? 0 : 1, transition: 'opacity 400ms ease-out' }}>
+            <Box ref={headerRef} sx={{ minHeight: HEADER_HEIGHT, opacity: loading ? 0 : 1, transition: 'opacity 400ms ease-out' }}>
               <SummaryCard
                 totalIncome={totals.income}
                 totalExpense={totals.expense}
@@ -388,6 +410,9 @@ export default function ExpenseManagerScreen() {
                 dark={dark}
                 onViewReport={() => void showReport()}
               />
+              <Box sx={{ mx: 1.75, mt: 1 }}>
+                <NativeAdWidget maxHeight={52} />
+              </Box>
             </Box>
           }
           onRefresh={refreshFromCloud}
