@@ -157,3 +157,68 @@ test('the manager in the dark theme and in Hindi', async ({ page }) => {
   await expect(page.getByTestId('expense-entry-row')).toHaveCount(2);
   await shot(page, 'expense-manager-dark-hindi');
 });
+
+async function samplePhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 240;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#F59E0B';
+    g.fillRect(0, 0, 320, 240);
+    g.fillStyle = '#1E293B';
+    g.font = 'bold 48px sans-serif';
+    g.fillText('BILL', 100, 140);
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+test('an own category, a receipt photo taken offline, an edit and another month', async ({ page, context }) => {
+  await openManager(page);
+  // The sheets' code is fetched once the month shows (a service worker keeps it for later offline use).
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await page.getByTestId('expense-add-expense').click();
+  const sheet = page.getByTestId('add-expense-sheet');
+  await sheet.getByTestId('expense-amount-field').fill('640');
+  await sheet.getByTestId('expense-category-button').click();
+  await page.getByTestId('expense-category-chooser').getByRole('button', { name: 'Add' }).click();
+  await page.getByTestId('custom-category-field').fill('  Fuel ');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(sheet.getByTestId('expense-category-button')).toContainText('Fuel');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByTestId('expense-gallery-button').click();
+  await (await chooser).setFiles({ name: 'pump.png', mimeType: 'image/png', buffer: await samplePhoto(page) });
+  await expect(sheet.getByTestId('expense-attachment-preview')).toBeVisible();
+  await shot(page, 'expense-add-sheet-photo');
+  await sheet.getByTestId('expense-save-button').click();
+  await expect(sheet).toHaveCount(0);
+  const [saved] = await qm<Array<{ id: string; category: string; attachmentUrl: string }>>(page, 'expenseList');
+  expect(saved!.category).toBe('🏷️ Fuel');
+  // The embedded backend keeps uploads on the device, so the photo is stored even offline.
+  expect(saved!.attachmentUrl).toBeTruthy();
+  await context.setOffline(false);
+
+  // Edit: 640 becomes 700.50 and the entry is found under its own category.
+  await page.getByTestId('expense-entry-row').first().locator('[role="button"]').first().click();
+  await expect(page.getByTestId('expense-attachment-tile')).toBeVisible();
+  await page.getByTestId('expense-detail-edit').click();
+  await expect(sheet.getByTestId('expense-amount-field')).toHaveValue('640');
+  await sheet.getByTestId('expense-amount-field').fill('700.50');
+  await expect(sheet.getByTestId('expense-save-button')).toHaveText('Save Changes');
+  await sheet.getByTestId('expense-save-button').click();
+  await expect(page.getByTestId('expense-entry-amount').first()).toHaveText('-₹700.5');
+
+  // Last month has nothing yet.
+  await page.getByTestId('expense-month-chip').click();
+  const months = page.getByTestId('expense-month-picker');
+  await expect(months.getByText('NOW')).toBeVisible();
+  await shot(page, 'expense-month-picker');
+  await months.locator('button').nth(1).click();
+  await expect(page.getByTestId('expense-empty')).toBeVisible();
+});

@@ -42,13 +42,13 @@ export interface EntryListProps extends EntryListCallbacks {
 const ListStyles = styled(EntryRowStyles)(({ dark }) => {
   const border = dark ? '#2E2E3A' : '#E8EDF3';
   return {
-    '& .qm-day': {
+    '& .qe-day': {
       height: ENTRY_ROW_HEIGHT,
       display: 'flex',
       alignItems: 'flex-end',
       padding: '0 18px 6px',
     },
-    '& .qm-day-chip': {
+    '& .qe-day-chip': {
       padding: '3px 10px',
       borderRadius: 10,
       background: dark ? '#262636' : '#EEF2F7',
@@ -56,7 +56,7 @@ const ListStyles = styled(EntryRowStyles)(({ dark }) => {
       fontWeight: 600,
       color: dark ? '#94A3B8' : '#64748B',
     },
-    '& .qm-card': {
+    '& .qe-card': {
       margin: '0 14px',
       overflow: 'hidden',
       borderLeft: `1px solid ${border}`,
@@ -65,17 +65,17 @@ const ListStyles = styled(EntryRowStyles)(({ dark }) => {
       boxSizing: 'border-box',
       position: 'relative',
     },
-    '& .qm-card.qm-first': {
+    '& .qe-card.qe-first': {
       borderTop: `1px solid ${border}`,
       borderTopLeftRadius: 16,
       borderTopRightRadius: 16,
     },
-    '& .qm-card.qm-last': {
+    '& .qe-card.qe-last': {
       borderBottom: `1px solid ${border}`,
       borderBottomLeftRadius: 16,
       borderBottomRightRadius: 16,
     },
-    '& .qm-divider': {
+    '& .qe-divider': {
       position: 'absolute',
       top: 0,
       left: 60,
@@ -212,8 +212,8 @@ export function EntryList(p: EntryListProps) {
   const renderRow = (row: ListRow) => {
     if (row.kind === 'day') {
       return (
-        <div className="qm-day">
-          <span className="qm-day-chip" data-testid="expense-day-label">
+        <div className="qe-day">
+          <span className="qe-day-chip" data-testid="expense-day-label">
             {row.label}
           </span>
         </div>
@@ -221,8 +221,8 @@ export function EntryList(p: EntryListProps) {
     }
     const e = row.entry;
     return (
-      <div className={`qm-card${row.first ? ' qm-first' : ''}${row.last ? ' qm-last' : ''}`}>
-        {!row.first && <div className="qm-divider" />}
+      <div className={`qe-card${row.first ? ' qe-first' : ''}${row.last ? ' qe-last' : ''}`}>
+        {!row.first && <div className="qe-divider" />}
         <EntryTile
           entry={e}
           dark={p.dark}

@@ -25,44 +25,44 @@ export const ENTRY_ROW_HEIGHT = 68;
 
 /** The rows' look, once for the whole list (a row itself carries only class names). */
 export const EntryRowStyles = styled('div')<{ dark: boolean }>(({ dark }) => ({
-  '& .qm-tile': { position: 'relative', overflow: 'hidden', height: ENTRY_ROW_HEIGHT },
-  '& .qm-swipe-bg': {
+  '& .qe-tile': { position: 'relative', overflow: 'hidden', height: ENTRY_ROW_HEIGHT },
+  '& .qe-swipe-bg': {
     position: 'absolute', inset: 0, background: '#EF4444', color: '#fff', display: 'flex', flexDirection: 'column',
     alignItems: 'flex-end', justifyContent: 'center', paddingRight: 20, fontSize: 11, fontWeight: 600,
   },
-  '& .qm-row': {
+  '& .qe-row': {
     position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', gap: 10, padding: '0 4px 0 12px',
     background: dark ? '#1E1E2A' : '#FFFFFF', transition: 'transform 200ms ease-out, background-color 180ms',
     touchAction: 'pan-y', userSelect: 'none', cursor: 'pointer', outline: 'none',
   },
-  '& .qm-row.qm-dragging': { transition: 'none' },
-  '& .qm-row.qm-selected': { background: dark ? 'rgba(250,90,0,0.22)' : 'rgba(250,90,0,0.12)' },
-  '& .qm-check': { fontSize: 22, color: '#94A3B8', flex: 'none' },
-  '& .qm-check.qm-on': { color: ORANGE },
-  '& .qm-badge': { width: 44, height: 44, borderRadius: 14, flex: 'none', display: 'grid', placeItems: 'center', fontSize: 21 },
-  '& .qm-badge.qm-in': { background: 'rgba(16,185,129,0.14)' },
-  '& .qm-badge.qm-out': { background: 'rgba(239,68,68,0.12)' },
-  '& .qm-text': { flex: 1, minWidth: 0 },
-  '& .qm-line1': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
-  '& .qm-name': { fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
-  '& .qm-recurring': {
+  '& .qe-row.qe-dragging': { transition: 'none' },
+  '& .qe-row.qe-selected': { background: dark ? 'rgba(250,90,0,0.22)' : 'rgba(250,90,0,0.12)' },
+  '& .qe-check': { fontSize: 22, color: '#94A3B8', flex: 'none' },
+  '& .qe-check.qe-on': { color: ORANGE },
+  '& .qe-badge': { width: 44, height: 44, borderRadius: 14, flex: 'none', display: 'grid', placeItems: 'center', fontSize: 21 },
+  '& .qe-badge.qe-in': { background: 'rgba(16,185,129,0.14)' },
+  '& .qe-badge.qe-out': { background: 'rgba(239,68,68,0.12)' },
+  '& .qe-text': { flex: 1, minWidth: 0 },
+  '& .qe-line1': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
+  '& .qe-name': { fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
+  '& .qe-recurring': {
     display: 'inline-flex', alignItems: 'center', padding: '0 4px', borderRadius: 4, background: 'rgba(250,90,0,0.13)',
     color: ORANGE, fontSize: 9, fontWeight: 700, flex: 'none',
   },
-  '& .qm-line2': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, color: dark ? '#94A3B8' : '#64748B', marginTop: 2 },
-  '& .qm-sub-icon': { fontSize: 13, flex: 'none' },
-  '& .qm-sub': { fontSize: 11.5, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
-  '& .qm-merchant': { color: dark ? '#FBBF24' : '#4F46E5' },
-  '& .qm-strong': { fontWeight: 600 },
-  '& .qm-medium': { fontWeight: 500 },
-  '& .qm-amount-col': { textAlign: 'right', flex: 'none', maxWidth: '40%' },
-  '& .qm-amount': { fontSize: 14.5, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '& .qm-amount.qm-in': { color: '#10B981' },
-  '& .qm-amount.qm-out': { color: '#EF4444' },
-  '& .qm-wallet': { display: 'inline-block', marginTop: 2, padding: '0 5px', borderRadius: 4, fontSize: 8.5, fontWeight: 700 },
-  '& .qm-wallet.qm-cash': { color: '#059669', background: 'rgba(16,185,129,0.12)' },
-  '& .qm-wallet.qm-bank': { color: '#3B82F6', background: 'rgba(59,130,246,0.12)' },
-  '& .qm-more': {
+  '& .qe-line2': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, color: dark ? '#94A3B8' : '#64748B', marginTop: 2 },
+  '& .qe-sub-icon': { fontSize: 13, flex: 'none' },
+  '& .qe-sub': { fontSize: 11.5, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
+  '& .qe-merchant': { color: dark ? '#FBBF24' : '#4F46E5' },
+  '& .qe-strong': { fontWeight: 600 },
+  '& .qe-medium': { fontWeight: 500 },
+  '& .qe-amount-col': { textAlign: 'right', flex: 'none', maxWidth: '40%' },
+  '& .qe-amount': { fontSize: 14.5, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .qe-amount.qe-in': { color: '#10B981' },
+  '& .qe-amount.qe-out': { color: '#EF4444' },
+  '& .qe-wallet': { display: 'inline-block', marginTop: 2, padding: '0 5px', borderRadius: 4, fontSize: 8.5, fontWeight: 700 },
+  '& .qe-wallet.qe-cash': { color: '#059669', background: 'rgba(16,185,129,0.12)' },
+  '& .qe-wallet.qe-bank': { color: '#3B82F6', background: 'rgba(59,130,246,0.12)' },
+  '& .qe-more': {
     border: 0, background: 'transparent', color: 'inherit', width: 34, height: 34, borderRadius: '50%', display: 'grid',
     placeItems: 'center', cursor: 'pointer', flex: 'none',
   },
@@ -161,13 +161,13 @@ export function EntryTile(p: EntryTileProps) {
   };
 
   const subIcon =
-    sub.kind === 'merchant' ? <StorefrontRoundedIcon className="qm-sub-icon qm-merchant" /> :
-    sub.kind === 'note' ? <StickyNote2OutlinedIcon className="qm-sub-icon" /> :
-    sub.kind === 'cash' ? <PaymentsOutlinedIcon className="qm-sub-icon" /> : <AccountBalanceOutlinedIcon className="qm-sub-icon" />;
+    sub.kind === 'merchant' ? <StorefrontRoundedIcon className="qe-sub-icon qe-merchant" /> :
+    sub.kind === 'note' ? <StickyNote2OutlinedIcon className="qe-sub-icon" /> :
+    sub.kind === 'cash' ? <PaymentsOutlinedIcon className="qe-sub-icon" /> : <AccountBalanceOutlinedIcon className="qe-sub-icon" />;
   return (
-    <div className="qm-tile" data-testid="expense-entry-row" data-entry-id={entry.id}>
+    <div className="qe-tile" data-testid="expense-entry-row" data-entry-id={entry.id}>
       {dx < 0 && (
-        <div className="qm-swipe-bg" aria-hidden>
+        <div className="qe-swipe-bg" aria-hidden>
           <DeleteOutlineRoundedIcon sx={{ fontSize: 22 }} />
           <span>{tr('delete')}</span>
         </div>
@@ -176,7 +176,7 @@ export function EntryTile(p: EntryTileProps) {
         ref={rowRef}
         role="button"
         tabIndex={0}
-        className={`qm-row${p.selected ? ' qm-selected' : ''}${drag.current ? ' qm-dragging' : ''}`}
+        className={`qe-row${p.selected ? ' qe-selected' : ''}${drag.current ? ' qe-dragging' : ''}`}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -191,41 +191,41 @@ export function EntryTile(p: EntryTileProps) {
       >
         {p.selectionMode &&
           (p.selected ? (
-            <CheckCircleRoundedIcon className="qm-check qm-on" />
+            <CheckCircleRoundedIcon className="qe-check qe-on" />
           ) : (
-            <RadioButtonUncheckedRoundedIcon className="qm-check" />
+            <RadioButtonUncheckedRoundedIcon className="qe-check" />
           ))}
-        <div className={`qm-badge ${income ? 'qm-in' : 'qm-out'}`}>{categoryEmoji(entry.category)}</div>
-        <div className="qm-text">
-          <div className="qm-line1">
-            <span className="qm-name">{categoryName(entry.category)}</span>
+        <div className={`qe-badge ${income ? 'qe-in' : 'qe-out'}`}>{categoryEmoji(entry.category)}</div>
+        <div className="qe-text">
+          <div className="qe-line1">
+            <span className="qe-name">{categoryName(entry.category)}</span>
             {entry.isRecurring && (
-              <span className="qm-recurring">
+              <span className="qe-recurring">
                 <RepeatRoundedIcon sx={{ fontSize: 11 }} />
                 {recurringLetter(entry.recurringFrequency)}
               </span>
             )}
           </div>
-          <div className="qm-line2">
+          <div className="qe-line2">
             {subIcon}
-            <span className="qm-sub">
-              <span className={sub.kind === 'merchant' ? 'qm-merchant qm-strong' : 'qm-medium'}>{sub.text}</span>
+            <span className="qe-sub">
+              <span className={sub.kind === 'merchant' ? 'qe-merchant qe-strong' : 'qe-medium'}>{sub.text}</span>
               {`  •  ${rowTime(entry.dateTime)}`}
             </span>
           </div>
         </div>
-        <div className="qm-amount-col">
-          <div className={`qm-amount ${income ? 'qm-in' : 'qm-out'}`} data-testid="expense-entry-amount">
+        <div className="qe-amount-col">
+          <div className={`qe-amount ${income ? 'qe-in' : 'qe-out'}`} data-testid="expense-entry-amount">
             {signedAmount(entry, currency.currencySymbol)}
           </div>
           {entry.walletType !== '' && (
-            <span className={`qm-wallet ${entry.walletType === 'cash' ? 'qm-cash' : 'qm-bank'}`}>{walletDisplayName(entry.walletType)}</span>
+            <span className={`qe-wallet ${entry.walletType === 'cash' ? 'qe-cash' : 'qe-bank'}`}>{walletDisplayName(entry.walletType)}</span>
           )}
         </div>
         {!p.selectionMode && (
           <button
             type="button"
-            className="qm-more"
+            className="qe-more"
             aria-label="More"
             onPointerDown={(e) => e.stopPropagation()}
             onPointerUp={(e) => e.stopPropagation()}

@@ -46,6 +46,17 @@ const loadAddSheet = () => import('./AddExpenseSheet');
 const loadDetailSheet = () => import('./EntryDetailSheet');
 const loadWalletSheet = () => import('./ExpenseWalletSheet');
 const loadCategoryReport = () => import('./ExpenseCategoryReportScreen');
+/** Fetched once the month shows, so the sheets open offline as well. */
+const SHEETS_PRELOAD_MS = 400;
+function preloadSheets(): void {
+  for (const load of [loadAddSheet, loadDetailSheet, loadWalletSheet, loadCategoryReport]) void load().catch(() => undefined);
+}
+
+/** A sheet whose code could not be fetched says so instead of doing nothing. */
+function sheetFailed(e: unknown): void {
+  ErrorHandler.logError('ExpenseManager.openSheet', e);
+  showSnackBar({ message: 'This screen could not be opened. Please check the connection and try again.', severity: 'error' });
+}
 
 /** The list header's height before it is measured: the month's summary card. */
 const HEADER_HEIGHT = 168;
@@ -147,6 +158,7 @@ export default function ExpenseManagerScreen() {
         if (mounted.current) AdService.instance.refreshAdStatus();
       });
     AdService.instance.preloadExpenseBillInterstitialAd();
+    const cancelPreload = clock().setTimer(SHEETS_PRELOAD_MS, preloadSheets);
     // Another tab of the app changed the book: show its state.
     const offExternal = ExpenseService.instance.onExternalChange(() => refreshAll());
     const offLife = lifecycle().onChange((state) => {
@@ -156,6 +168,7 @@ export default function ExpenseManagerScreen() {
     });
     return () => {
       mounted.current = false;
+      cancelPreload();
       offExternal();
       offLife();
     };
@@ -178,7 +191,9 @@ export default function ExpenseManagerScreen() {
   }, [loadData, loadWallets]);
 
   const openSheet = async (isIncome: boolean, entry: ExpenseEntry | null = null) => {
-    const { AddExpenseSheet } = await loadAddSheet();
+    const loaded = await loadAddSheet().catch((e: unknown) => sheetFailed(e));
+    if (!loaded) return;
+    const { AddExpenseSheet } = loaded;
     return openOverBlur(
       (close) => <AddExpenseSheet isIncome={isIncome} entry={entry} onSaved={refreshAll} close={close} />,
       `${entry ? 'Edit' : 'Add'} ${isIncome ? 'Income' : 'Expense'}`,
@@ -250,7 +265,9 @@ export default function ExpenseManagerScreen() {
   };
 
   const showDetail = async (entry: ExpenseEntry) => {
-    const { EntryDetailSheet } = await loadDetailSheet();
+    const loaded = await loadDetailSheet().catch((e: unknown) => sheetFailed(e));
+    if (!loaded) return;
+    const { EntryDetailSheet } = loaded;
     return openOverBlur(
       (close) => (
         <EntryDetailSheet
@@ -316,7 +333,9 @@ export default function ExpenseManagerScreen() {
   };
 
   const showReport = async () => {
-    const { ExpenseCategoryReportScreen } = await loadCategoryReport();
+    const loaded = await loadCategoryReport().catch((e: unknown) => sheetFailed(e));
+    if (!loaded) return;
+    const { ExpenseCategoryReportScreen } = loaded;
     return showAppDialog<void>(
       (close) => (
         <ExpenseCategoryReportScreen
@@ -375,7 +394,7 @@ export default function ExpenseManagerScreen() {
       actions={[
         <ButtonBase
           key="wallet"
-          onClick={() => void loadWalletSheet().then((m) => m.ExpenseWalletSheet.show(refreshAll))}
+          onClick={() => void loadWalletSheet().then((m) => m.ExpenseWalletSheet.show(refreshAll), sheetFailed)}
           sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.5, borderRadius: 10, bgcolor: dark ? '#262636' : '#F1F5F9' }}
           data-testid="expense-wallet-chip"
         >
