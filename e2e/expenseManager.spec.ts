@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { openApp, shot, topPage } from './pages/app';
 
 type Hooks = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -99,12 +100,16 @@ test('adds an expense and an income, moves money between wallets and exports the
   await report.getByTestId('report-export-pdf').click();
   await page.getByTestId('expense-report-dialog').getByText('Last 1 Month').click();
   await expect(page.getByTestId('expense-report-share-sheet')).toBeVisible({ timeout: 20_000 });
-  const download = page.waitForEvent('download');
+  // The file is kept in the app's folder and handed to the browser's viewer.
+  const viewer = page.context().waitForEvent('page');
   await page.getByTestId('expense-report-download').click();
-  const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^ExpenseReport-\d\d-\d\d-\d{4}-to-\d\d-\d\d-\d{4}\.pdf$/);
-  await file.saveAs('e2e/screenshots/expense-report.pdf');
-  await expect(page.getByText(/^Downloaded: ExpenseReport-/)).toBeVisible();
+  const snack = page.getByText(/^Downloaded: ExpenseReport-\d\d-\d\d-\d{4}-to-\d\d-\d\d-\d{4}\.pdf$/);
+  await expect(snack).toBeVisible();
+  expect((await viewer).url()).toMatch(/^blob:/);
+  const name = (await snack.textContent())!.replace('Downloaded: ', '');
+  const pdf = Buffer.from(await qm<string>(page, 'expenseDocumentFile', name), 'base64');
+  expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+  writeFileSync('e2e/screenshots/expense-report.pdf', pdf);
 });
 
 test('deletes an entry from its menu and several at once, and the wallets follow', async ({ page }) => {

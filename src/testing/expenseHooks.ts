@@ -2,6 +2,7 @@ import { registerTestHook } from './testHooks';
 import { ExpenseService, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX } from '../services/expenses/ExpenseService';
 import { ExpenseEntry } from '../models/expenses/ExpenseEntry';
 import { openBoxWithRecovery } from '../utils/openBoxWithRecovery';
+import { files } from '../platform/files';
 import { parseIsoDate, toLocalIsoString } from '../models/dateValues';
 
 interface SeedExpense {
@@ -83,6 +84,13 @@ export function registerExpenseHooks(): void {
       };
     }
     await box.putAll(maps);
+  }) as never);
+  // A file the report's download wrote to the app's documents folder, as Base64.
+  registerTestHook('expenseDocumentFile', (async (name: string) => {
+    const bytes = await files().readBytes(`${files().documentsPath}/${name}`);
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
   }) as never);
   registerTestHook('expenseSetProfile', ((id: string | null) => s().setActiveProfileId(id)) as never);
 }

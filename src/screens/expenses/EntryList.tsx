@@ -5,7 +5,7 @@ import type { ExpenseEntry } from '../../models/expenses/ExpenseEntry';
 import { tr } from '../../l10n/AppLocalizations';
 import { clock } from '../../platform/clock';
 import { showAppDialog } from '../../app/overlays';
-import { VirtualList } from '../home/VirtualList';
+import { WindowedList } from '../../widgets/WindowedList';
 import { dayLabel, groupByDay } from './expenseListLogic';
 import { ENTRY_ROW_HEIGHT, EntryRowStyles, EntryTile } from './EntryTile';
 import { ORANGE } from './SummaryCard';
@@ -34,9 +34,11 @@ export interface EntryListProps extends EntryListCallbacks {
   selectedIds: readonly string[];
   loading: boolean;
   header: ReactNode;
-  headerHeight: number;
   onRefresh: () => Promise<void>;
 }
+
+/** A day's label above its card. */
+const DAY_ROW_HEIGHT = 44;
 
 /** The day labels and the day cards around the rows. */
 const ListStyles = styled(EntryRowStyles)(({ dark }) => {
@@ -246,13 +248,12 @@ export function EntryList(p: EntryListProps) {
 
   return (
     <ListStyles dark={p.dark} style={{ height: '100%' }}>
-      <VirtualList<ListRow>
+      <WindowedList<ListRow>
         items={p.loading ? [] : rows}
-        rowHeight={ENTRY_ROW_HEIGHT}
+        estimateHeight={(r) => (r.kind === 'day' ? DAY_ROW_HEIGHT : ENTRY_ROW_HEIGHT)}
         itemKey={(r) => r.key}
-        renderRow={renderRow}
+        renderItem={renderRow}
         header={p.header}
-        headerHeight={p.headerHeight}
         empty={
           p.loading ? <ExpenseShimmerLoader dark={p.dark} /> : <EmptyExpenseState dark={p.dark} />
         }

@@ -58,8 +58,6 @@ function sheetFailed(e: unknown): void {
   showSnackBar({ message: 'This screen could not be opened. Please check the connection and try again.', severity: 'error' });
 }
 
-/** The list header's height before it is measured: the month's summary card. */
-const HEADER_HEIGHT = 168;
 
 /** A page over a blurred, dimmed backdrop that closes on a tap outside the content. */
 function openOverBlur(build: (close: () => void) => ReactNode, label: string): Promise<unknown> {
@@ -99,8 +97,6 @@ export default function ExpenseManagerScreen() {
   const [bankTotal, setBankTotal] = useState(0);
   const [selection, setSelection] = useState<Selection>(noSelection);
   const mounted = useRef(true);
-  const headerRef = useRef<HTMLDivElement>(null);
-  const [headerHeight, setHeaderHeight] = useState(HEADER_HEIGHT);
   const monthRef = useRef(month);
   monthRef.current = month;
 
@@ -174,15 +170,6 @@ export default function ExpenseManagerScreen() {
     };
   }, [loadWallets, refreshAll]);
 
-
-  // The header grows when the native ad card has an ad to show.
-  useLayoutEffect(() => {
-    const el = headerRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setHeaderHeight(Math.max(HEADER_HEIGHT, Math.ceil(el.offsetHeight))));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   const refreshFromCloud = useCallback(async () => {
     await ExpenseService.instance.syncExpensesWithFirestore();
@@ -418,9 +405,8 @@ export default function ExpenseManagerScreen() {
           selectionMode={selection.mode}
           selectedIds={selection.ids}
           loading={loading}
-          headerHeight={headerHeight}
           header={
-            <Box ref={headerRef} sx={{ minHeight: HEADER_HEIGHT, opacity: loading ? 0 : 1, transition: 'opacity 400ms ease-out' }}>
+            <Box sx={{ opacity: loading ? 0 : 1, transition: 'opacity 400ms ease-out' }}>
               <SummaryCard
                 totalIncome={totals.income}
                 totalExpense={totals.expense}

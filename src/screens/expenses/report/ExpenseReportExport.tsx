@@ -120,7 +120,7 @@ async function promptShareOrSave(name: string, bytes: Uint8Array): Promise<void>
     await files().writeBytes(`${folder}/${name}`, bytes);
     if (!navigatorKey.currentState) return;
     showSnackBar({ message: `Downloaded: ${name}`, severity: 'success' });
-    void fileOpener().open(name, PDF, bytes).catch(() => undefined);
+    void fileOpener().open({ name, mimeType: PDF, bytes }).catch(() => undefined);
   } catch (writeError) {
     try {
       await share().shareFiles([file]);

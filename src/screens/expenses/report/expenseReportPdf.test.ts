@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ExpenseEntry } from '../../../models/expenses/ExpenseEntry';
 import {
@@ -14,14 +14,12 @@ import {
   reportTotals,
 } from './expenseReportPdf';
 import { renderExpenseReport } from './renderExpenseReport';
+import { installNodePdfFonts, pdfPageTexts } from '../../../testing/pdfFonts';
+import { resetPdfStackForTests } from '../../../services/bills/pdf/pdfStack';
 
 const e = (id: string, map: Record<string, unknown>) =>
   ExpenseEntry.fromMap(id, { isTransfer: false, category: '🛒 Shopping', note: '', ...map });
 
-const fonts = async () => ({
-  normal: new Uint8Array(readFileSync('node_modules/@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf')),
-  bold: new Uint8Array(readFileSync('node_modules/@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf')),
-});
 
 describe('expense report rules', () => {
   it('names the file by the period', () => {
@@ -82,7 +80,7 @@ describe('expense report rules', () => {
 });
 
 describe('renderExpenseReport', () => {
-  it('writes a PDF in Noto Sans, and in Helvetica when the fonts cannot be had', async () => {
+  it('writes the report in Noto Sans over several pages, and in Helvetica when the fonts cannot be had', async () => {
     const input = {
       profileName: 'शर्मा स्टोर', phone: '9876543210', start: new Date(2025, 2, 1), end: new Date(2025, 2, 31),
       currencyPrefix: 'Rs ',
@@ -90,10 +88,25 @@ describe('renderExpenseReport', () => {
         e(`x${i}`, { amount: 100 + i, isIncome: i % 3 === 0, dateTime: `2025-03-${String((i % 28) + 1).padStart(2, '0')}T10:00:00`, walletType: i % 2 ? 'cash' : 'bank:SBI', note: `Note ${i}` }),
       ),
     };
-    const bytes = await renderExpenseReport(input, fonts);
-    expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
+    installNodePdfFonts();
+    resetPdfStackForTests();
+    const bytes = await renderExpenseReport(input);
     if (process.env.EXPENSE_PDF_OUT) writeFileSync(process.env.EXPENSE_PDF_OUT, bytes);
-    const plain = await renderExpenseReport(input, () => Promise.reject(new Error('no fonts')));
-    expect(new TextDecoder().decode(plain.slice(0, 5))).toBe('%PDF-');
+    const pages = await pdfPageTexts(bytes);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[0]).toContain('EXPENSE & INCOME REPORT');
+    expect(pages[0]).toContain('Phone: 9876543210');
+    expect(pages[0]).toContain('01 Mar 2025 to 31 Mar 2025');
+    expect(pages[0]).toContain('Rs 3753.00');
+    expect(pages[0]).toContain(`Page 1 of ${pages.length}`);
+    // The table's header row stands once, on the first page.
+    expect(pages[1]).not.toContain('Mode/Wallet');
+
+    // Without the fonts the report is still made, in Helvetica.
+    resetPdfStackForTests();
+    const { pdfService, MemoryPdfService } = await import('../../../platform/pdfService');
+    pdfService.set(new MemoryPdfService());
+    const plain = await renderExpenseReport({ ...input, profileName: 'Sharma Store' });
+    expect((await pdfPageTexts(plain))[0]).toContain('Sharma Store');
   }, 30_000);
 });

@@ -1,3 +1,2 @@
-// pdfmake ships no types of its own; the report reaches it through a small interface (renderExpenseReport.ts).
-declare module 'pdfmake';
+// The standard-font container of pdfmake's browser build (the report's fallback when Noto Sans cannot be had).
 declare module 'pdfmake/build/standard-fonts/Helvetica.js';

@@ -1,94 +1,53 @@
-import regularUrl from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf?url';
-import boldUrl from '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf?url';
-import {
-  buildExpenseReportDoc,
-  reportFooter,
-  reportHeader,
-  type ExpenseReportInput,
-} from './expenseReportPdf';
+import { pdfMake } from '../../../services/bills/pdf/pdfStack';
+import { PDF_FONT } from '../../../services/bills/pdf/billPdfTypes';
+import { buildExpenseReportDoc, reportFooter, reportHeader, type ExpenseReportInput } from './expenseReportPdf';
 
-/** The part of pdfmake used here (the same in its browser and Node builds). */
-interface PdfMake {
-  virtualfs?: { writeFileSync(name: string, content: Uint8Array): void };
-  sharedVirtualfs?: { writeFileSync(name: string, content: Uint8Array): void };
-  setFonts(fonts: Record<string, Record<string, string>>): void;
+/** The part of pdfmake this report needs beyond the app's shared stack. */
+interface PdfMakeLike {
+  createPdf(doc: object): { getBuffer(): Promise<Uint8Array> };
+  addFonts(fonts: object): void;
   addFontContainer?: (container: unknown) => void;
   setUrlAccessPolicy?: (policy: (url: string) => boolean) => void;
   setLocalAccessPolicy?: (policy: (path: string) => boolean) => void;
-  createPdf(doc: Record<string, unknown>, options?: Record<string, unknown>): { getBuffer(): Promise<Uint8Array> };
 }
 
-export interface ReportFonts {
-  normal: Uint8Array;
-  bold: Uint8Array;
-}
+const HELVETICA = /^Helvetica(-Bold)?(-Oblique|-BoldOblique)?$/;
 
-/** Reads the two Noto Sans faces shipped with the app. */
-export async function loadNotoSans(): Promise<ReportFonts> {
-  const read = async (url: string) => {
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`Font not available (${res.status})`);
-    return new Uint8Array(await res.arrayBuffer());
-  };
-  const [normal, bold] = await Promise.all([read(regularUrl), read(boldUrl)]);
-  return { normal, bold };
-}
-
-let pdfMake: Promise<PdfMake> | null = null;
-
-function loadPdfMake(): Promise<PdfMake> {
-  pdfMake ??= import('pdfmake').then((mod: unknown) => {
-    const pm = ((mod as { default?: unknown }).default ?? mod) as PdfMake;
-    // The report carries no images: nothing is fetched while it is laid out.
-    pm.setUrlAccessPolicy?.(() => false);
-    pm.setLocalAccessPolicy?.(() => false);
-    return pm;
+/** pdfmake with the PDF standard font Helvetica only: for when the Noto Sans faces cannot be had. */
+async function helveticaPdfMake(): Promise<PdfMakeLike> {
+  const mod = (await import('pdfmake')) as unknown as { default?: PdfMakeLike } & PdfMakeLike;
+  const pm = mod.default ?? mod;
+  pm.setUrlAccessPolicy?.(() => false);
+  // The standard faces are built into the writer; nothing else is read from disk.
+  pm.setLocalAccessPolicy?.((path) => HELVETICA.test(path));
+  if (pm.addFontContainer) {
+    const helvetica = (await import('pdfmake/build/standard-fonts/Helvetica.js')) as { default?: unknown };
+    pm.addFontContainer(helvetica.default ?? helvetica);
+  }
+  pm.addFonts({
+    Helvetica: { normal: 'Helvetica', bold: 'Helvetica-Bold', italics: 'Helvetica-Oblique', bolditalics: 'Helvetica-BoldOblique' },
   });
-  pdfMake.catch(() => {
-    pdfMake = null;
-  });
-  return pdfMake;
+  return pm;
 }
 
 /**
- * Lays the expense report out and gives its bytes. Without the Noto Sans
- * faces it is set in the PDF standard font Helvetica instead.
+ * Lays the expense report out with the app's PDF stack (pdfmake with Noto
+ * Sans, loaded on the first export) and gives its bytes; without the fonts
+ * it is set in Helvetica instead.
  */
-export async function renderExpenseReport(
-  input: Omit<ExpenseReportInput, 'font'>,
-  fonts: () => Promise<ReportFonts> = loadNotoSans,
-): Promise<Uint8Array> {
-  const pm = await loadPdfMake();
-  let family = 'NotoSans';
+export async function renderExpenseReport(input: Omit<ExpenseReportInput, 'font'>): Promise<Uint8Array> {
+  let pm: PdfMakeLike;
+  let font = PDF_FONT;
   try {
-    const f = await fonts();
-    const fs = pm.virtualfs ?? pm.sharedVirtualfs;
-    if (!fs) throw new Error('pdfmake offers no file system for fonts');
-    fs.writeFileSync('qm-expense-regular.ttf', f.normal);
-    fs.writeFileSync('qm-expense-bold.ttf', f.bold);
-    pm.setFonts({
-      NotoSans: {
-        normal: 'qm-expense-regular.ttf',
-        bold: 'qm-expense-bold.ttf',
-        italics: 'qm-expense-regular.ttf',
-        bolditalics: 'qm-expense-bold.ttf',
-      },
-    });
+    pm = (await pdfMake()) as unknown as PdfMakeLike;
   } catch {
-    family = 'Helvetica';
-    // The standard faces are built into the writer, never read from disk or the web.
-    pm.setLocalAccessPolicy?.((path) => /^Helvetica(-Bold)?(-Oblique|-BoldOblique)?$/.test(path));
-    if (pm.addFontContainer) {
-      const helvetica = (await import('pdfmake/build/standard-fonts/Helvetica.js')) as { default?: unknown };
-      pm.addFontContainer(helvetica.default ?? helvetica);
-    }
-    pm.setFonts({
-      Helvetica: { normal: 'Helvetica', bold: 'Helvetica-Bold', italics: 'Helvetica-Oblique', bolditalics: 'Helvetica-BoldOblique' },
-    });
+    pm = await helveticaPdfMake();
+    font = 'Helvetica';
   }
-  const doc = buildExpenseReportDoc({ ...input, font: family });
+  const doc = buildExpenseReportDoc({ ...input, font });
   doc['header'] = () => reportHeader();
   doc['footer'] = (page: number, pages: number) => reportFooter(page, pages);
-  const made = pm.createPdf(doc);
-  return made.getBuffer();
+  const out = await pm.createPdf(doc).getBuffer();
+  // In node pdfmake answers a Buffer; everything downstream takes plain bytes.
+  return out.constructor === Uint8Array ? out : new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
 }
