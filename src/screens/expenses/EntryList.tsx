@@ -37,15 +37,19 @@ export interface EntryListProps extends EntryListCallbacks {
   onRefresh: () => Promise<void>;
 }
 
-/** A day's label above its card. */
-const DAY_ROW_HEIGHT = 44;
+/**
+ * A day's label above its card. Every row is one height, so the list places
+ * rows by arithmetic and never measures them while scrolling; the label sits
+ * at the bottom of its row, the rest is the space between two days.
+ */
+const DAY_ROW_HEIGHT = ENTRY_ROW_HEIGHT;
 
 /** The day labels and the day cards around the rows. */
 const ListStyles = styled(EntryRowStyles)(({ dark }) => {
   const border = dark ? '#2E2E3A' : '#E8EDF3';
   return {
     '& .qe-day': {
-      height: ENTRY_ROW_HEIGHT,
+      height: DAY_ROW_HEIGHT,
       display: 'flex',
       alignItems: 'flex-end',
       padding: '0 18px 6px',
@@ -250,7 +254,7 @@ export function EntryList(p: EntryListProps) {
     <ListStyles dark={p.dark} style={{ height: '100%' }}>
       <WindowedList<ListRow>
         items={p.loading ? [] : rows}
-        estimateHeight={(r) => (r.kind === 'day' ? DAY_ROW_HEIGHT : ENTRY_ROW_HEIGHT)}
+        rowHeight={ENTRY_ROW_HEIGHT}
         itemKey={(r) => r.key}
         renderItem={renderRow}
         header={p.header}
