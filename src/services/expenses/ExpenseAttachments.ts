@@ -80,6 +80,15 @@ export class ExpenseAttachments {
     await preferences().setString(ATTACHMENT_QUEUE_KEY, JSON.stringify(list));
   }
 
+  /** Forgets the queue (sign-out: the entries it points at are gone from the device). */
+  async clear(): Promise<void> {
+    try {
+      await preferences().remove(ATTACHMENT_QUEUE_KEY);
+    } catch {
+      // Sign-out goes on.
+    }
+  }
+
   /** Keeps a saved entry's local photo for a later upload. */
   async enqueue(id: string, ref: string): Promise<void> {
     if (!ref.startsWith('local://')) return;

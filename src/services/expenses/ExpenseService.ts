@@ -22,6 +22,7 @@ import { ActiveProfileRegistry } from '../profiles/ActiveProfileRegistry';
 import { ConnectivityService } from '../sync/ConnectivityService';
 import { DataSyncService } from '../sync/DataSyncService';
 import { USER_UID_KEY } from '../account/currentUser';
+import { AccountCaches } from '../account/accountCaches';
 import { newMark, readMark, sameMark, type PendingMark } from './expenseMarks';
 import {
   BANK_LIST_SEPARATOR,
@@ -63,6 +64,9 @@ export const BULK_DELETE_PAUSE_MS = 40;
 export const EXPENSE_SYNC_REFRESH = 'ExpenseService.syncExpensesWithFirestore';
 export const EXPENSE_RECONNECT_TASK = 'expenseUploads';
 export const EXPENSE_RECONNECT_ORDER = 20;
+/** The sign-out flush and clear of the store, and the clear's place among the others. */
+export const EXPENSE_SIGN_OUT = 'ExpenseService.signOut';
+export const EXPENSE_CLEAR_ORDER = 50;
 
 /** One lock for every change of the store, across the app's tabs. */
 const STORE_LOCK = 'quillmere.expenses';
@@ -202,8 +206,24 @@ export class ExpenseService {
           .catch(() => undefined);
       },
     });
+    // Sign-out sends what is still queued (briefly), then empties the boxes and the photo queue.
+    AccountCaches.registerFlush({
+      name: EXPENSE_SIGN_OUT,
+      run: () => ExpenseService.instance.flushLocalExpensesToFirestore(),
+    });
+    AccountCaches.registerClear({
+      order: EXPENSE_CLEAR_ORDER,
+      name: EXPENSE_SIGN_OUT,
+      clear: async () => {
+        await ExpenseService.instance.clearAllCache();
+        await import('./ExpenseAttachments')
+          .then((m) => m.ExpenseAttachments.instance.clear())
+          .catch(() => undefined);
+      },
+    });
     this._registered = () => {
       off();
+      AccountCaches.unregister(EXPENSE_SIGN_OUT);
       registry.setWalletBalanceLoader(null);
       DataSyncService.unregisterRefresh(EXPENSE_SYNC_REFRESH);
     };

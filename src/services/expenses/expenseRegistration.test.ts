@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ActiveProfileRegistry } from '../profiles/ActiveProfileRegistry';
 import { ConnectivityService } from '../sync/ConnectivityService';
 import { DataSyncService } from '../sync/DataSyncService';
-import { EXPENSE_RECONNECT_TASK, EXPENSE_SYNC_REFRESH, ExpenseService } from './ExpenseService';
+import { EXPENSE_RECONNECT_TASK, EXPENSE_SIGN_OUT, EXPENSE_SYNC_REFRESH, ExpenseService } from './ExpenseService';
+import { AccountCaches } from '../account/accountCaches';
 
 describe('ExpenseService.registerWithApp', () => {
   it('takes the active profile, warms the wallets and joins the full sync and the reconnect fan-out at 20', async () => {
@@ -23,5 +24,13 @@ describe('ExpenseService.registerWithApp', () => {
     const sync = vi.spyOn(ExpenseService.instance, 'syncPendingEntries').mockResolvedValue();
     await task!.run();
     expect(sync).toHaveBeenCalled();
+
+    // Sign-out: the queue is flushed, then the boxes are emptied.
+    const flush = vi.spyOn(ExpenseService.instance, 'flushLocalExpensesToFirestore').mockResolvedValue();
+    const clear = vi.spyOn(ExpenseService.instance, 'clearAllCache').mockResolvedValue();
+    await AccountCaches.flushes.find((f) => f.name === EXPENSE_SIGN_OUT)!.run();
+    await AccountCaches.clears.find((c) => c.name === EXPENSE_SIGN_OUT)!.clear();
+    expect(flush).toHaveBeenCalled();
+    expect(clear).toHaveBeenCalled();
   });
 });
