@@ -61,13 +61,21 @@ try {
             last = now;
             list.scrollTop += 60;
             if (++n < 150) requestAnimationFrame(step);
-            else resolve({ gaps, rows: list.querySelectorAll('[data-testid="expense-entry-row"]').length });
+            else
+              resolve({
+                gaps,
+                rows: list.querySelectorAll('[data-testid="expense-entry-row"]').length,
+              });
           };
           requestAnimationFrame(step);
         }),
     );
     const sorted = [...frames.gaps.slice(1)].sort((a, b) => a - b);
-    scrollStats.push({ p95: sorted[Math.floor(sorted.length * 0.95)], long: sorted.filter((g) => g > 50).length, rows: frames.rows });
+    scrollStats.push({
+      p95: sorted[Math.floor(sorted.length * 0.95)],
+      long: sorted.filter((g) => g > 50).length,
+      rows: frames.rows,
+    });
     await context.close();
   }
 } finally {

@@ -6,7 +6,8 @@ type Hooks = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 function qm<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
-    ([n, a]) => (window as unknown as { __qm: Hooks }).__qm[n as string]!(...(a as unknown[])) as Promise<T>,
+    ([n, a]) =>
+      (window as unknown as { __qm: Hooks }).__qm[n as string]!(...(a as unknown[])) as Promise<T>,
     [name, args] as const,
   );
 }
@@ -18,7 +19,9 @@ async function openManager(page: Page): Promise<void> {
   await expect(page.getByTestId('expense-shimmer')).toHaveCount(0);
 }
 
-test('adds an expense and an income, moves money between wallets and exports the report PDF', async ({ page }) => {
+test('adds an expense and an income, moves money between wallets and exports the report PDF', async ({
+  page,
+}) => {
   await openManager(page);
   await expect(page.getByTestId('expense-empty')).toBeVisible();
   await shot(page, 'expense-manager-empty');
@@ -55,7 +58,12 @@ test('adds an expense and an income, moves money between wallets and exports the
   await shot(page, 'expense-manager-month');
 
   // The detail sheet of the expense.
-  await page.getByTestId('expense-entry-row').filter({ hasText: 'Shopping' }).locator('[role="button"]').first().click();
+  await page
+    .getByTestId('expense-entry-row')
+    .filter({ hasText: 'Shopping' })
+    .locator('[role="button"]')
+    .first()
+    .click();
   await expect(page.getByTestId('expense-detail-sheet')).toContainText('Big Bazaar');
   await expect(page.getByTestId('expense-detail-amount')).toHaveText('-₹250.75');
   await shot(page, 'expense-detail-sheet');
@@ -77,7 +85,9 @@ test('adds an expense and an income, moves money between wallets and exports the
   await expect(transfer).toBeVisible();
   await transfer.getByTestId('transfer-amount').fill('100000');
   await transfer.getByTestId('transfer-confirm').click();
-  await expect(transfer.getByTestId('transfer-error')).toHaveText('Insufficient balance (Available: -₹250.75)');
+  await expect(transfer.getByTestId('transfer-error')).toHaveText(
+    'Insufficient balance (Available: -₹250.75)',
+  );
   await transfer.getByRole('button', { name: 'Swap' }).click();
   await transfer.getByTestId('transfer-amount').fill('1000');
   await shot(page, 'expense-transfer-dialog');
@@ -88,7 +98,9 @@ test('adds an expense and an income, moves money between wallets and exports the
   await wallets.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('expense-wallet-chip')).toHaveText('₹4749');
   // The transfer is recorded but neither listed nor counted.
-  expect((await qm<Array<{ category: string }>>(page, 'expenseList')).map((e) => e.category)).toContain('💵 Transfer to Cash');
+  expect(
+    (await qm<Array<{ category: string }>>(page, 'expenseList')).map((e) => e.category),
+  ).toContain('💵 Transfer to Cash');
   await expect(page.getByTestId('expense-entry-row')).toHaveCount(2);
 
   // The category report and its PDF.
@@ -103,7 +115,9 @@ test('adds an expense and an income, moves money between wallets and exports the
   // The file is kept in the app's folder and handed to the browser's viewer.
   const viewer = page.context().waitForEvent('page');
   await page.getByTestId('expense-report-download').click();
-  const snack = page.getByText(/^Downloaded: ExpenseReport-\d\d-\d\d-\d{4}-to-\d\d-\d\d-\d{4}\.pdf$/);
+  const snack = page.getByText(
+    /^Downloaded: ExpenseReport-\d\d-\d\d-\d{4}-to-\d\d-\d\d-\d{4}\.pdf$/,
+  );
   await expect(snack).toBeVisible();
   expect((await viewer).url()).toMatch(/^blob:/);
   const name = (await snack.textContent())!.replace('Downloaded: ', '');
@@ -112,10 +126,16 @@ test('adds an expense and an income, moves money between wallets and exports the
   writeFileSync('e2e/screenshots/expense-report.pdf', pdf);
 });
 
-test('deletes an entry from its menu and several at once, and the wallets follow', async ({ page }) => {
+test('deletes an entry from its menu and several at once, and the wallets follow', async ({
+  page,
+}) => {
   await openApp(page);
   await qm(page, 'expenseSetWallet', 'cash', 1000);
-  for (const [c, a] of [['🛒 Shopping', 100], ['📚 Education', 200], ['⚡ Electricity', 300]] as const)
+  for (const [c, a] of [
+    ['🛒 Shopping', 100],
+    ['📚 Education', 200],
+    ['⚡ Electricity', 300],
+  ] as const)
     await qm(page, 'expenseAdd', { category: c, amount: a, walletType: 'cash' });
   await qm(page, 'pushNamed', '/expense-manager');
   await expect(page.getByTestId('expense-entry-row')).toHaveCount(3);
@@ -155,8 +175,18 @@ test('the manager in the dark theme and in Hindi', async ({ page }) => {
   await qm(page, 'setPreference', 'language_code', 'hi');
   await page.reload();
   await openApp(page);
-  await qm(page, 'expenseAdd', { category: '💰 Salary', amount: 25000, isIncome: true, walletType: 'bank' });
-  await qm(page, 'expenseAdd', { category: '🏠 Rent & Bills', amount: 8000, walletType: 'cash', merchantName: 'Landlord' });
+  await qm(page, 'expenseAdd', {
+    category: '💰 Salary',
+    amount: 25000,
+    isIncome: true,
+    walletType: 'bank',
+  });
+  await qm(page, 'expenseAdd', {
+    category: '🏠 Rent & Bills',
+    amount: 8000,
+    walletType: 'cash',
+    merchantName: 'Landlord',
+  });
   await qm(page, 'pushNamed', '/expense-manager');
   await expect(page.getByText('खर्च मैनेजर')).toBeVisible();
   await expect(page.getByTestId('expense-entry-row')).toHaveCount(2);
@@ -183,7 +213,10 @@ async function samplePhoto(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-test('an own category, a receipt photo taken offline, an edit and another month', async ({ page, context }) => {
+test('an own category, a receipt photo taken offline, an edit and another month', async ({
+  page,
+  context,
+}) => {
   await openManager(page);
   // The sheets' code is fetched once the month shows (a service worker keeps it for later offline use).
   await page.waitForLoadState('networkidle');
@@ -198,12 +231,17 @@ test('an own category, a receipt photo taken offline, an edit and another month'
   await expect(sheet.getByTestId('expense-category-button')).toContainText('Fuel');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByTestId('expense-gallery-button').click();
-  await (await chooser).setFiles({ name: 'pump.png', mimeType: 'image/png', buffer: await samplePhoto(page) });
+  await (
+    await chooser
+  ).setFiles({ name: 'pump.png', mimeType: 'image/png', buffer: await samplePhoto(page) });
   await expect(sheet.getByTestId('expense-attachment-preview')).toBeVisible();
   await shot(page, 'expense-add-sheet-photo');
   await sheet.getByTestId('expense-save-button').click();
   await expect(sheet).toHaveCount(0);
-  const [saved] = await qm<Array<{ id: string; category: string; attachmentUrl: string }>>(page, 'expenseList');
+  const [saved] = await qm<Array<{ id: string; category: string; attachmentUrl: string }>>(
+    page,
+    'expenseList',
+  );
   expect(saved!.category).toBe('🏷️ Fuel');
   // The embedded backend keeps uploads on the device, so the photo is stored even offline.
   expect(saved!.attachmentUrl).toBeTruthy();

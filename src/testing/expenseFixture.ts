@@ -45,7 +45,9 @@ export interface ExpenseFixture {
  * network the test drives, boxes on a "disk" a second tab can share, and,
  * unless `signedIn` is false, the account "u1" signed in.
  */
-export async function setupExpenses(opts: { signedIn?: boolean; profile?: string | null } = {}): Promise<ExpenseFixture> {
+export async function setupExpenses(
+  opts: { signedIn?: boolean; profile?: string | null } = {},
+): Promise<ExpenseFixture> {
   const c = new MemoryClock(START);
   clock.set(c);
   const { db, engine } = createControlledCloudDb();
@@ -74,7 +76,8 @@ export async function setupExpenses(opts: { signedIn?: boolean; profile?: string
     log,
     markSync,
     box,
-    entryMap: async (id) => (await box(OFFLINE_EXPENSES_BOX)).get(id) as Record<string, unknown> | undefined,
+    entryMap: async (id) =>
+      (await box(OFFLINE_EXPENSES_BOX)).get(id) as Record<string, unknown> | undefined,
     mark: async (id) => (await box(EXPENSE_PENDING_BOX)).get(id),
     cloudEntry: async (id, uid = 'u1') =>
       (await cloudDb().doc(`users/${uid}/expenses/${id}`).get()).data(),

@@ -1,5 +1,9 @@
 import { registerTestHook } from './testHooks';
-import { ExpenseService, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX } from '../services/expenses/ExpenseService';
+import {
+  ExpenseService,
+  EXPENSE_PENDING_BOX,
+  OFFLINE_EXPENSES_BOX,
+} from '../services/expenses/ExpenseService';
 import { ExpenseEntry } from '../models/expenses/ExpenseEntry';
 import { openBoxWithRecovery } from '../utils/openBoxWithRecovery';
 import { files } from '../platform/files';
@@ -50,9 +54,11 @@ export function registerExpenseHooks(): void {
       { merchantName: e.merchantName ?? null, profileId: e.profileId ?? null },
     )) as never);
   registerTestHook('expenseList', (async () => (await s().getEntries()).map(plain)) as never);
-  registerTestHook('expenseDeleted', (async () => (await s().getDeletedEntries()).map(plain)) as never);
+  registerTestHook('expenseDeleted', (async () =>
+    (await s().getDeletedEntries()).map(plain)) as never);
   registerTestHook('expenseWallet', ((wallet: string) => s().getWalletBalance(wallet)) as never);
-  registerTestHook('expenseSetWallet', ((wallet: string, amount: number) => s().setWalletBalance(wallet, amount)) as never);
+  registerTestHook('expenseSetWallet', ((wallet: string, amount: number) =>
+    s().setWalletBalance(wallet, amount)) as never);
   registerTestHook('expenseBanks', (() => s().getBankAccounts()) as never);
   registerTestHook('expenseAddBank', ((name: string) => s().addBankAccount(name)) as never);
   registerTestHook('expenseTransfer', ((from: string, to: string, amount: number) =>
@@ -78,8 +84,15 @@ export function registerExpenseHooks(): void {
       const id = `local_${first * 1000 + i}`;
       const when = new Date(first + Math.floor((span * i) / n));
       maps[id] = {
-        id, clientEntryId: id, amount: 50 + (i % 97) * 7, category: cats[i % cats.length], note: i % 4 === 0 ? `Bill ${i}` : '',
-        dateTime: toLocalIsoString(when), isIncome: i % 5 === 3, walletType: i % 2 ? 'cash' : 'bank', isTransfer: false,
+        id,
+        clientEntryId: id,
+        amount: 50 + (i % 97) * 7,
+        category: cats[i % cats.length],
+        note: i % 4 === 0 ? `Bill ${i}` : '',
+        dateTime: toLocalIsoString(when),
+        isIncome: i % 5 === 3,
+        walletType: i % 2 ? 'cash' : 'bank',
+        isTransfer: false,
         ...(i % 6 === 0 ? { merchantName: 'Big Bazaar' } : {}),
       };
     }
@@ -92,5 +105,6 @@ export function registerExpenseHooks(): void {
     for (const b of bytes) s += String.fromCharCode(b);
     return btoa(s);
   }) as never);
-  registerTestHook('expenseSetProfile', ((id: string | null) => s().setActiveProfileId(id)) as never);
+  registerTestHook('expenseSetProfile', ((id: string | null) =>
+    s().setActiveProfileId(id)) as never);
 }

@@ -4,7 +4,13 @@ import { Timestamp } from '../../platform/cloudDb';
 import { ExpenseEntry } from './ExpenseEntry';
 import { ExpenseCategories } from './ExpenseCategories';
 
-const base = { amount: 100, category: '🛒 Shopping', note: '', dateTime: '2025-03-05T10:00:00.000', isIncome: false };
+const base = {
+  amount: 100,
+  category: '🛒 Shopping',
+  note: '',
+  dateTime: '2025-03-05T10:00:00.000',
+  isIncome: false,
+};
 
 describe('ExpenseEntry.fromMap', () => {
   it('reads every key of a stored map', () => {
@@ -38,7 +44,14 @@ describe('ExpenseEntry.fromMap', () => {
     const c = new MemoryClock(new Date(2025, 5, 1, 8));
     clock.set(c);
     const e = ExpenseEntry.fromMap('x', {});
-    expect(e).toMatchObject({ amount: 0, category: '📦 Other', note: '', isIncome: false, walletType: '', clientEntryId: 'x' });
+    expect(e).toMatchObject({
+      amount: 0,
+      category: '📦 Other',
+      note: '',
+      isIncome: false,
+      walletType: '',
+      clientEntryId: 'x',
+    });
     expect(e.dateTime).toEqual(new Date(2025, 5, 1, 8));
     expect(e.deletedAt).toBeNull();
     expect(e.profileId).toBeNull();
@@ -49,7 +62,9 @@ describe('ExpenseEntry.fromMap', () => {
     { label: 'a date', value: new Date(2025, 0, 31, 23, 30) },
     { label: 'ISO text', value: '2025-01-31T23:30:00.000' },
   ])('reads the date from $label', ({ value }) => {
-    expect(ExpenseEntry.fromMap('x', { dateTime: value }).dateTime).toEqual(new Date(2025, 0, 31, 23, 30));
+    expect(ExpenseEntry.fromMap('x', { dateTime: value }).dateTime).toEqual(
+      new Date(2025, 0, 31, 23, 30),
+    );
   });
 
   it('reads an integer amount as a decimal and keeps an empty profile id set', () => {
@@ -83,17 +98,38 @@ describe('ExpenseEntry.toMap', () => {
   it('writes the fields in their order, the id as client id when it is empty', () => {
     const d = new Date(2025, 2, 5);
     const e = new ExpenseEntry({
-      id: 'local_9', amount: 5, category: 'c', note: 'n', dateTime: d, isIncome: true,
-      walletType: '', isTransfer: false, clientEntryId: '',
+      id: 'local_9',
+      amount: 5,
+      category: 'c',
+      note: 'n',
+      dateTime: d,
+      isIncome: true,
+      walletType: '',
+      isTransfer: false,
+      clientEntryId: '',
     });
     const m = e.toMap();
-    expect(Object.keys(m)).toEqual(['amount', 'category', 'note', 'dateTime', 'isIncome', 'walletType', 'isTransfer', 'clientEntryId']);
+    expect(Object.keys(m)).toEqual([
+      'amount',
+      'category',
+      'note',
+      'dateTime',
+      'isIncome',
+      'walletType',
+      'isTransfer',
+      'clientEntryId',
+    ]);
     expect(m['dateTime']).toBe(d);
     expect(m['clientEntryId']).toBe('local_9');
   });
 
   it('keeps a transfer destination', () => {
-    const e = ExpenseEntry.fromMap('t', { ...base, isTransfer: true, walletType: 'cash', transferTo: 'bank:SBI' });
+    const e = ExpenseEntry.fromMap('t', {
+      ...base,
+      isTransfer: true,
+      walletType: 'cash',
+      transferTo: 'bank:SBI',
+    });
     expect(e.toMap()['transferTo']).toBe('bank:SBI');
   });
 });
@@ -101,22 +137,50 @@ describe('ExpenseEntry.toMap', () => {
 describe('ExpenseEntry.isWalletTransfer', () => {
   it.each([
     { case: 'flag true', map: { isTransfer: true }, transfer: true },
-    { case: 'flag false, category "🤝 Pelto Return"', map: { isTransfer: false, category: '🤝 Pelto Return' }, transfer: false },
-    { case: 'flag false, own category "Transfer fees"', map: { isTransfer: false, category: '🏷️ Transfer fees' }, transfer: false },
-    { case: 'flag false, note "Transfer: Cash → SBI"', map: { isTransfer: false, note: 'Transfer: Cash → SBI' }, transfer: false },
+    {
+      case: 'flag false, category "🤝 Pelto Return"',
+      map: { isTransfer: false, category: '🤝 Pelto Return' },
+      transfer: false,
+    },
+    {
+      case: 'flag false, own category "Transfer fees"',
+      map: { isTransfer: false, category: '🏷️ Transfer fees' },
+      transfer: false,
+    },
+    {
+      case: 'flag false, note "Transfer: Cash → SBI"',
+      map: { isTransfer: false, note: 'Transfer: Cash → SBI' },
+      transfer: false,
+    },
     { case: 'old data, "Pelto Return"', map: { category: '🤝 Pelto Return' }, transfer: true },
-    { case: 'old data, category with TRANSFER', map: { category: '🏦 TRANSFER to SBI' }, transfer: true },
-    { case: 'old data, note "transfer: x"', map: { note: 'TRANSFER: cash → bank' }, transfer: true },
-    { case: 'old data, note "transfer x" without colon', map: { note: 'transfer money' }, transfer: false },
+    {
+      case: 'old data, category with TRANSFER',
+      map: { category: '🏦 TRANSFER to SBI' },
+      transfer: true,
+    },
+    {
+      case: 'old data, note "transfer: x"',
+      map: { note: 'TRANSFER: cash → bank' },
+      transfer: true,
+    },
+    {
+      case: 'old data, note "transfer x" without colon',
+      map: { note: 'transfer money' },
+      transfer: false,
+    },
     { case: 'old data, plain expense', map: { category: '🛒 Shopping' }, transfer: false },
   ])('$case → $transfer', ({ map, transfer }) => {
     expect(ExpenseEntry.fromMap('x', map).isWalletTransfer).toBe(transfer);
   });
 
   it('leaves transfers and "Balance Update" entries out of the visible ones', () => {
-    expect(ExpenseEntry.fromMap('a', { category: '⚖️ Balance Update', isTransfer: false }).isVisible).toBe(false);
+    expect(
+      ExpenseEntry.fromMap('a', { category: '⚖️ Balance Update', isTransfer: false }).isVisible,
+    ).toBe(false);
     expect(ExpenseEntry.fromMap('b', { isTransfer: true }).isVisible).toBe(false);
-    expect(ExpenseEntry.fromMap('c', { category: '🤝 Pelto Return', isTransfer: false }).isVisible).toBe(true);
+    expect(
+      ExpenseEntry.fromMap('c', { category: '🤝 Pelto Return', isTransfer: false }).isVisible,
+    ).toBe(true);
   });
 });
 

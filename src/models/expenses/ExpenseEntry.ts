@@ -205,7 +205,9 @@ export class ExpenseEntry {
     if (this.hasTransferFlag) return false;
     const category = this.category.toLowerCase();
     const note = this.note.toLowerCase();
-    return category.includes('transfer') || category.includes('pelto') || note.startsWith('transfer:');
+    return (
+      category.includes('transfer') || category.includes('pelto') || note.startsWith('transfer:')
+    );
   }
 
   /** A balance correction of older versions: read, but never counted, listed or booked. */

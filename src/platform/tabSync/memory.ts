@@ -7,7 +7,11 @@ import type { ExclusiveContext, TabMessageListener, TabSyncPort } from './types'
 export class MemoryTabHub {
   private readonly tails = new Map<string, Promise<unknown>>();
   readonly stamps = new Map<string, number>();
-  private readonly listeners = new Set<{ tab: MemoryTabSync; topic: string; fn: TabMessageListener }>();
+  private readonly listeners = new Set<{
+    tab: MemoryTabSync;
+    topic: string;
+    fn: TabMessageListener;
+  }>();
   /** Every notice posted, in order (for assertions). */
   readonly posted: Array<{ topic: string; message: unknown }> = [];
 

@@ -3,7 +3,13 @@ import { MemoryTabHub } from './memory';
 import { WebTabSync } from './web';
 
 describe.each([
-  { kind: 'memory', tabs: () => { const hub = new MemoryTabHub(); return [hub.tab(), hub.tab()] as const; } },
+  {
+    kind: 'memory',
+    tabs: () => {
+      const hub = new MemoryTabHub();
+      return [hub.tab(), hub.tab()] as const;
+    },
+  },
   { kind: 'web (IndexedDB stamps)', tabs: () => [new WebTabSync(), new WebTabSync()] as const },
 ])('tab sync over $kind', ({ tabs }) => {
   it('tells a holder when another tab wrote since its last turn', async () => {

@@ -43,7 +43,10 @@ import { useCurrency, useThemeService } from '../../state/appServices';
 import { useObservable } from '../../state/Observable';
 import { AdService } from '../../services/ads/AdService';
 import { ExpenseService } from '../../services/expenses/ExpenseService';
-import { ExpenseAttachments, uploadExpenseAttachment } from '../../services/expenses/ExpenseAttachments';
+import {
+  ExpenseAttachments,
+  uploadExpenseAttachment,
+} from '../../services/expenses/ExpenseAttachments';
 import { OfflineImageService } from '../../services/images/OfflineImageService';
 import { SafeNetworkImage } from '../../widgets/SafeNetworkImage';
 import { sanitizeText } from '../../utils/sanitizeText';
@@ -89,7 +92,12 @@ function Label({ icon, text, required }: { icon: ReactNode; text: string; requir
       {icon}
       <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
         {text}
-        {required && <Box component="span" sx={{ color: '#EF4444' }}> *</Box>}
+        {required && (
+          <Box component="span" sx={{ color: '#EF4444' }}>
+            {' '}
+            *
+          </Box>
+        )}
       </Typography>
     </Box>
   );
@@ -97,7 +105,14 @@ function Label({ icon, text, required }: { icon: ReactNode; text: string; requir
 
 function Card({ children, dark }: { children: ReactNode; dark: boolean }) {
   return (
-    <Box sx={{ p: 1.75, borderRadius: '16px', bgcolor: dark ? '#1E1E2A' : '#FFFFFF', border: `1px solid ${dark ? '#2E2E3A' : '#E8EDF3'}` }}>
+    <Box
+      sx={{
+        p: 1.75,
+        borderRadius: '16px',
+        bgcolor: dark ? '#1E1E2A' : '#FFFFFF',
+        border: `1px solid ${dark ? '#2E2E3A' : '#E8EDF3'}`,
+      }}
+    >
       {children}
     </Box>
   );
@@ -119,11 +134,22 @@ function CategoryChooser(props: {
     if (next) setCustom(next);
   };
   return (
-    <Box sx={{ maxHeight: '70vh', display: 'flex', flexDirection: 'column', p: 2, pt: 1 }} data-testid="expense-category-chooser">
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 1.5 }} />
+    <Box
+      sx={{ maxHeight: '70vh', display: 'flex', flexDirection: 'column', p: 2, pt: 1 }}
+      data-testid="expense-category-chooser"
+    >
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 1.5 }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{props.isIncome ? 'Income Category' : 'Expense Category'}</Typography>
-        <Button startIcon={<AddRoundedIcon />} sx={{ color: props.accent }} onClick={() => props.close({ add: true })}>
+        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>
+          {props.isIncome ? 'Income Category' : 'Expense Category'}
+        </Typography>
+        <Button
+          startIcon={<AddRoundedIcon />}
+          sx={{ color: props.accent }}
+          onClick={() => props.close({ add: true })}
+        >
           Add
         </Button>
       </Box>
@@ -141,13 +167,22 @@ function CategoryChooser(props: {
                 void del(c);
               }}
               sx={{
-                px: 1.25, py: 0.75, borderRadius: 10, gap: 0.75,
+                px: 1.25,
+                py: 0.75,
+                borderRadius: 10,
+                gap: 0.75,
                 border: on ? `2px solid ${props.accent}` : '1px solid #CBD5E1',
                 bgcolor: on ? `${props.accent}1F` : 'transparent',
               }}
             >
               <span>{sanitizeText(ExpenseCategories.emoji(c))}</span>
-              <Typography sx={{ fontSize: 13, fontWeight: on ? 700 : 400, color: on ? props.accent : 'inherit' }}>
+              <Typography
+                sx={{
+                  fontSize: 13,
+                  fontWeight: on ? 700 : 400,
+                  color: on ? props.accent : 'inherit',
+                }}
+              >
                 {sanitizeText(ExpenseCategories.name(c))}
               </Typography>
               {own && (
@@ -159,7 +194,15 @@ function CategoryChooser(props: {
                     e.stopPropagation();
                     void del(c);
                   }}
-                  sx={{ width: 18, height: 18, borderRadius: '50%', bgcolor: '#94A3B8', color: '#fff', display: 'grid', placeItems: 'center' }}
+                  sx={{
+                    width: 18,
+                    height: 18,
+                    borderRadius: '50%',
+                    bgcolor: '#94A3B8',
+                    color: '#fff',
+                    display: 'grid',
+                    placeItems: 'center',
+                  }}
                 >
                   <CloseRoundedIcon sx={{ fontSize: 12 }} />
                 </Box>
@@ -183,7 +226,9 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
   const symbol = useObservable(useCurrency()).currencySymbol;
   const editing = entry !== null;
   const accent = isIncome ? INCOME_ACCENT : EXPENSE_ACCENT;
-  const [f, setF] = useState<ExpenseFormState>(() => initialFormState(isIncome, entry, new Date(clock().now())));
+  const [f, setF] = useState<ExpenseFormState>(() =>
+    initialFormState(isIncome, entry, new Date(clock().now())),
+  );
   const [banks, setBanks] = useState<string[]>([]);
   const [custom, setCustom] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
@@ -192,7 +237,10 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
   const mounted = useRef(true);
   const savingRef = useRef(false);
   const pickSeq = useRef(0);
-  const set = useCallback((patch: Partial<ExpenseFormState>) => setF((s) => ({ ...s, ...patch })), []);
+  const set = useCallback(
+    (patch: Partial<ExpenseFormState>) => setF((s) => ({ ...s, ...patch })),
+    [],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -214,9 +262,12 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
     };
   }, [isIncome]);
 
-  useEffect(() => () => {
-    if (preview?.startsWith('blob:')) URL.revokeObjectURL(preview);
-  }, [preview]);
+  useEffect(
+    () => () => {
+      if (preview?.startsWith('blob:')) URL.revokeObjectURL(preview);
+    },
+    [preview],
+  );
 
   const amount = parseAmount(f.amountText);
   const options = walletOptions(banks);
@@ -235,14 +286,21 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
   const pickWallet = async () => {
     const chosen = await showSheetOverDialog<string>((done) => (
       <Box sx={{ p: 2, pt: 1 }} data-testid="expense-wallet-picker">
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 1.5 }} />
+        <Box
+          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 1.5 }}
+        />
         <Typography sx={{ fontWeight: 700, mb: 1 }}>Select Payment Method</Typography>
         {options.map((o: WalletOption) => (
           <ButtonBase
             key={o.type}
             onClick={() => done(o.type)}
             sx={{
-              width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1.5, py: 1.25, borderRadius: 2,
+              width: '100%',
+              justifyContent: 'flex-start',
+              gap: 1.5,
+              px: 1.5,
+              py: 1.25,
+              borderRadius: 2,
               bgcolor: o.type === f.wallet ? `${accent}1A` : 'transparent',
             }}
           >
@@ -268,12 +326,16 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             placeholder="e.g. Fuel, Freelance, Medicine"
             onChange={(e) => (typed = sanitizeText(e.target.value))}
             onKeyDown={(e) => e.key === 'Enter' && done(typed.trim())}
-            slotProps={{ htmlInput: { autoCapitalize: 'words', 'data-testid': 'custom-category-field' } }}
+            slotProps={{
+              htmlInput: { autoCapitalize: 'words', 'data-testid': 'custom-category-field' },
+            }}
           />
         </DialogContent>
         <DialogActions>
           <Button onClick={() => done(undefined)}>Cancel</Button>
-          <Button variant="contained" onClick={() => done(typed.trim())}>Add</Button>
+          <Button variant="contained" onClick={() => done(typed.trim())}>
+            Add
+          </Button>
         </DialogActions>
       </>
     ));
@@ -297,7 +359,9 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
         </DialogContent>
         <DialogActions>
           <Button onClick={() => done(false)}>Cancel</Button>
-          <Button color="error" variant="contained" onClick={() => done(true)}>Delete</Button>
+          <Button color="error" variant="contained" onClick={() => done(true)}>
+            Delete
+          </Button>
         </DialogActions>
       </>
     ));
@@ -306,7 +370,9 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
       const list = await deleteCustomCategory(isIncome, custom, category);
       if (mounted.current) {
         setCustom(list);
-        setF((s) => (s.category === category ? { ...s, category: ExpenseCategories.first(isIncome) } : s));
+        setF((s) =>
+          s.category === category ? { ...s, category: ExpenseCategories.first(isIncome) } : s,
+        );
       }
       return list;
     } catch (e) {
@@ -317,7 +383,14 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
 
   const chooseCategory = async () => {
     const r = await showSheetOverDialog<{ pick?: string; add?: true }>((done) => (
-      <CategoryChooser isIncome={isIncome} accent={accent} chosen={f.category} custom={custom} close={done} onDelete={deleteOwn} />
+      <CategoryChooser
+        isIncome={isIncome}
+        accent={accent}
+        chosen={f.category}
+        custom={custom}
+        close={done}
+        onDelete={deleteOwn}
+      />
     ));
     if (!mounted.current || !r) return;
     if (r.pick) set({ category: r.pick });
@@ -340,13 +413,20 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
       set({ attachment: ref });
       setUploading(true);
       const bytes = await photo.bytes();
-      const url = await withTimeout(uploadExpenseAttachment(bytes), FORM_UPLOAD_WAIT_MS, 'Attachment').catch(() => null);
+      const url = await withTimeout(
+        uploadExpenseAttachment(bytes),
+        FORM_UPLOAD_WAIT_MS,
+        'Attachment',
+      ).catch(() => null);
       // A newer pick, or a removed photo, drops this upload's result.
       if (!mounted.current || seq !== pickSeq.current) return;
       if (url) setF((s) => (s.attachment === ref ? { ...s, attachment: url } : s));
     } catch (e) {
       if (mounted.current)
-        showSnackBar({ message: `Failed to pick image: ${e instanceof Error ? e.message : String(e)}`, severity: 'error' });
+        showSnackBar({
+          message: `Failed to pick image: ${e instanceof Error ? e.message : String(e)}`,
+          severity: 'error',
+        });
     } finally {
       if (mounted.current && seq === pickSeq.current) setUploading(false);
     }
@@ -413,7 +493,10 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
       savingRef.current = false;
       if (mounted.current) {
         setSaving(false);
-        showSnackBar({ message: `Could not save the entry: ${e instanceof Error ? e.message : String(e)}`, severity: 'error' });
+        showSnackBar({
+          message: `Could not save the entry: ${e instanceof Error ? e.message : String(e)}`,
+          severity: 'error',
+        });
       }
       return;
     }
@@ -427,16 +510,43 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
   return (
     <Box
       data-testid="add-expense-sheet"
-      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: dark ? '#12121A' : '#F1F5F9', zIndex: 1 }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: dark ? '#12121A' : '#F1F5F9',
+        zIndex: 1,
+      }}
       onClick={(e) => e.stopPropagation()}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: dark ? '#1E1E2A' : '#FFFFFF' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 1,
+          bgcolor: dark ? '#1E1E2A' : '#FFFFFF',
+        }}
+      >
         <IconButton aria-label="Back" onClick={close}>
           <ArrowBackRoundedIcon />
         </IconButton>
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{sheetTitle(isIncome, editing)}</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>
+          {sheetTitle(isIncome, editing)}
+        </Typography>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.75, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 1.75,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
         <Card dark={dark}>
           <Label icon={<CurrencyRupeeRoundedIcon sx={{ fontSize: 16 }} />} text="Amount" required />
           <TextField
@@ -453,17 +563,30 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             }}
           />
           {amount !== null && (
-            <Typography sx={{ mt: 0.75, fontSize: 12, color: 'text.secondary' }} data-testid="expense-amount-words">
+            <Typography
+              sx={{ mt: 0.75, fontSize: 12, color: 'text.secondary' }}
+              data-testid="expense-amount-words"
+            >
               {`In Words: ${sheetAmountInWords(amount)}`}
             </Typography>
           )}
         </Card>
         <Card dark={dark}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Label icon={<CategoryRoundedIcon sx={{ fontSize: 16 }} />} text={isIncome ? 'Income Category' : 'Expense Category'} required />
-            <ButtonBase onClick={() => void chooseCategory()} sx={{ gap: 0.75, px: 1, py: 0.5, borderRadius: 2 }} data-testid="expense-category-button">
+            <Label
+              icon={<CategoryRoundedIcon sx={{ fontSize: 16 }} />}
+              text={isIncome ? 'Income Category' : 'Expense Category'}
+              required
+            />
+            <ButtonBase
+              onClick={() => void chooseCategory()}
+              sx={{ gap: 0.75, px: 1, py: 0.5, borderRadius: 2 }}
+              data-testid="expense-category-button"
+            >
               <span>{sanitizeText(ExpenseCategories.emoji(f.category))}</span>
-              <Typography sx={{ fontWeight: 600 }}>{sanitizeText(ExpenseCategories.name(f.category))}</Typography>
+              <Typography sx={{ fontWeight: 600 }}>
+                {sanitizeText(ExpenseCategories.name(f.category))}
+              </Typography>
               <KeyboardArrowDownRoundedIcon />
             </ButtonBase>
           </Box>
@@ -471,38 +594,89 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Card dark={dark}>
-              <Label icon={<CalendarMonthRoundedIcon sx={{ fontSize: 16 }} />} text="Date" required />
-              <ButtonBase onClick={() => void pickDate()} sx={{ ...field, width: '100%', justifyContent: 'space-between', px: 1, py: 1.1, gap: 0.5 }} data-testid="expense-date-button">
+              <Label
+                icon={<CalendarMonthRoundedIcon sx={{ fontSize: 16 }} />}
+                text="Date"
+                required
+              />
+              <ButtonBase
+                onClick={() => void pickDate()}
+                sx={{
+                  ...field,
+                  width: '100%',
+                  justifyContent: 'space-between',
+                  px: 1,
+                  py: 1.1,
+                  gap: 0.5,
+                }}
+                data-testid="expense-date-button"
+              >
                 <CalendarMonthRoundedIcon sx={{ fontSize: 18, color: accent }} />
-                <Typography noWrap sx={{ fontSize: 13.5, flex: 1, textAlign: 'left' }}>{format(f.date, 'd MMM yyyy')}</Typography>
+                <Typography noWrap sx={{ fontSize: 13.5, flex: 1, textAlign: 'left' }}>
+                  {format(f.date, 'd MMM yyyy')}
+                </Typography>
                 <KeyboardArrowDownRoundedIcon sx={{ fontSize: 18 }} />
               </ButtonBase>
             </Card>
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Card dark={dark}>
-              <Label icon={<PaymentsOutlinedIcon sx={{ fontSize: 16 }} />} text="Paid From" required />
-              <ButtonBase onClick={() => void pickWallet()} sx={{ ...field, width: '100%', justifyContent: 'space-between', px: 1, py: 1.1, gap: 0.5 }} data-testid="expense-wallet-button">
-                {shown.icon === 'cash' ? <PaymentsOutlinedIcon sx={{ fontSize: 18 }} /> : <AccountBalanceOutlinedIcon sx={{ fontSize: 18 }} />}
-                <Typography noWrap sx={{ fontSize: 13.5, flex: 1, textAlign: 'left' }}>{shown.label}</Typography>
+              <Label
+                icon={<PaymentsOutlinedIcon sx={{ fontSize: 16 }} />}
+                text="Paid From"
+                required
+              />
+              <ButtonBase
+                onClick={() => void pickWallet()}
+                sx={{
+                  ...field,
+                  width: '100%',
+                  justifyContent: 'space-between',
+                  px: 1,
+                  py: 1.1,
+                  gap: 0.5,
+                }}
+                data-testid="expense-wallet-button"
+              >
+                {shown.icon === 'cash' ? (
+                  <PaymentsOutlinedIcon sx={{ fontSize: 18 }} />
+                ) : (
+                  <AccountBalanceOutlinedIcon sx={{ fontSize: 18 }} />
+                )}
+                <Typography noWrap sx={{ fontSize: 13.5, flex: 1, textAlign: 'left' }}>
+                  {shown.label}
+                </Typography>
                 <KeyboardArrowDownRoundedIcon sx={{ fontSize: 18 }} />
               </ButtonBase>
             </Card>
           </Box>
         </Box>
         <Card dark={dark}>
-          <Label icon={<StorefrontRoundedIcon sx={{ fontSize: 16 }} />} text="Merchant / Payee (Optional)" />
+          <Label
+            icon={<StorefrontRoundedIcon sx={{ fontSize: 16 }} />}
+            text="Merchant / Payee (Optional)"
+          />
           <TextField
             fullWidth
             placeholder="Big Bazaar, Amazon, etc."
             value={f.merchantText}
-            onChange={(e) => set({ merchantText: sanitizeText(e.target.value).slice(0, MERCHANT_MAX) })}
+            onChange={(e) =>
+              set({ merchantText: sanitizeText(e.target.value).slice(0, MERCHANT_MAX) })
+            }
             slotProps={{
               input: {
                 sx: field,
-                startAdornment: <InputAdornment position="start"><StorefrontRoundedIcon sx={{ fontSize: 18 }} /></InputAdornment>,
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <StorefrontRoundedIcon sx={{ fontSize: 18 }} />
+                  </InputAdornment>
+                ),
                 endAdornment: f.merchantText ? (
-                  <IconButton size="small" aria-label="Clear merchant" onClick={() => set({ merchantText: '' })}>
+                  <IconButton
+                    size="small"
+                    aria-label="Clear merchant"
+                    onClick={() => set({ merchantText: '' })}
+                  >
                     <CloseRoundedIcon fontSize="small" />
                   </IconButton>
                 ) : undefined,
@@ -510,14 +684,33 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
               htmlInput: { autoCapitalize: 'words', 'data-testid': 'expense-merchant-field' },
             }}
           />
-          <Typography sx={{ mt: 0.5, fontSize: 11.5, color: 'text.secondary' }}>Where did you spend?</Typography>
+          <Typography sx={{ mt: 0.5, fontSize: 11.5, color: 'text.secondary' }}>
+            Where did you spend?
+          </Typography>
         </Card>
         <Card dark={dark}>
-          <Label icon={<AttachFileRoundedIcon sx={{ fontSize: 16 }} />} text="Attachment (Optional)" />
+          <Label
+            icon={<AttachFileRoundedIcon sx={{ fontSize: 16 }} />}
+            text="Attachment (Optional)"
+          />
           {(preview || f.attachment) && (
-            <Box sx={{ position: 'relative', height: 120, borderRadius: 3, overflow: 'hidden', mb: 1, bgcolor: '#E2E8F0' }} data-testid="expense-attachment-preview">
+            <Box
+              sx={{
+                position: 'relative',
+                height: 120,
+                borderRadius: 3,
+                overflow: 'hidden',
+                mb: 1,
+                bgcolor: '#E2E8F0',
+              }}
+              data-testid="expense-attachment-preview"
+            >
               {preview ? (
-                <img src={preview} alt="Receipt" style={{ width: '100%', height: 120, objectFit: 'cover', display: 'block' }} />
+                <img
+                  src={preview}
+                  alt="Receipt"
+                  style={{ width: '100%', height: 120, objectFit: 'cover', display: 'block' }}
+                />
               ) : (
                 <SafeNetworkImage imageUrl={f.attachment!} height={120} fit="cover" alt="Receipt" />
               )}
@@ -525,17 +718,36 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
                 size="small"
                 aria-label="Remove attachment"
                 onClick={removeAttachment}
-                sx={{ position: 'absolute', top: 6, right: 6, bgcolor: 'rgba(0,0,0,0.55)', color: '#fff' }}
+                sx={{
+                  position: 'absolute',
+                  top: 6,
+                  right: 6,
+                  bgcolor: 'rgba(0,0,0,0.55)',
+                  color: '#fff',
+                }}
               >
                 <CloseRoundedIcon fontSize="small" />
               </IconButton>
             </Box>
           )}
           <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button variant="outlined" startIcon={<PhotoCameraOutlinedIcon />} disabled={uploading} onClick={() => void pickImage('camera')} sx={{ flex: 1 }}>
+            <Button
+              variant="outlined"
+              startIcon={<PhotoCameraOutlinedIcon />}
+              disabled={uploading}
+              onClick={() => void pickImage('camera')}
+              sx={{ flex: 1 }}
+            >
               Camera
             </Button>
-            <Button variant="outlined" startIcon={<PhotoLibraryOutlinedIcon />} disabled={uploading} onClick={() => void pickImage('gallery')} sx={{ flex: 1 }} data-testid="expense-gallery-button">
+            <Button
+              variant="outlined"
+              startIcon={<PhotoLibraryOutlinedIcon />}
+              disabled={uploading}
+              onClick={() => void pickImage('gallery')}
+              sx={{ flex: 1 }}
+              data-testid="expense-gallery-button"
+            >
               Gallery
             </Button>
           </Box>
@@ -548,11 +760,17 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
         </Card>
         <Card dark={dark}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Label icon={<RepeatRoundedIcon sx={{ fontSize: 16 }} />} text={`Recurring ${isIncome ? 'Income' : 'Expense'}`} />
+            <Label
+              icon={<RepeatRoundedIcon sx={{ fontSize: 16 }} />}
+              text={`Recurring ${isIncome ? 'Income' : 'Expense'}`}
+            />
             <Switch
               checked={f.isRecurring}
               onChange={(e) => set({ isRecurring: e.target.checked })}
-              sx={{ '& .Mui-checked': { color: accent }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: accent } }}
+              sx={{
+                '& .Mui-checked': { color: accent },
+                '& .Mui-checked + .MuiSwitch-track': { bgcolor: accent },
+              }}
               slotProps={{ input: { 'aria-label': 'Recurring' } }}
             />
           </Box>
@@ -561,15 +779,33 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
               <Box sx={{ display: 'flex', gap: 1.25 }}>
                 <Box sx={{ flex: 5 }}>
                   <Typography sx={{ fontSize: 12, mb: 0.5 }}>Frequency</Typography>
-                  <Select fullWidth size="small" value={f.frequency} onChange={(e) => set({ frequency: String(e.target.value) })} sx={field}>
+                  <Select
+                    fullWidth
+                    size="small"
+                    value={f.frequency}
+                    onChange={(e) => set({ frequency: String(e.target.value) })}
+                    sx={field}
+                  >
                     {FREQUENCIES.map((q) => (
-                      <MenuItem key={q.value} value={q.value}>{q.label}</MenuItem>
+                      <MenuItem key={q.value} value={q.value}>
+                        {q.label}
+                      </MenuItem>
                     ))}
                   </Select>
                 </Box>
                 <Box sx={{ flex: 6 }}>
                   <Typography sx={{ fontSize: 12, mb: 0.5 }}>Recurring Date</Typography>
-                  <ButtonBase onClick={() => void pickDate()} sx={{ ...field, width: '100%', py: 1, border: `1px solid ${accent}`, justifyContent: 'flex-start', px: 1 }}>
+                  <ButtonBase
+                    onClick={() => void pickDate()}
+                    sx={{
+                      ...field,
+                      width: '100%',
+                      py: 1,
+                      border: `1px solid ${accent}`,
+                      justifyContent: 'flex-start',
+                      px: 1,
+                    }}
+                  >
                     {format(f.date, 'd MMM yyyy')}
                   </ButtonBase>
                 </Box>
@@ -583,7 +819,9 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
         <Card dark={dark}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Label icon={<NotesRoundedIcon sx={{ fontSize: 16 }} />} text="Note (Optional)" />
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{`${f.noteText.length}/${NOTE_MAX}`}</Typography>
+            <Typography
+              sx={{ fontSize: 12, color: 'text.secondary' }}
+            >{`${f.noteText.length}/${NOTE_MAX}`}</Typography>
           </Box>
           <TextField
             fullWidth
@@ -592,12 +830,25 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             placeholder="Monthly grocery shopping"
             value={f.noteText}
             onChange={(e) => set({ noteText: sanitizeText(e.target.value).slice(0, NOTE_MAX) })}
-            slotProps={{ input: { sx: field }, htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'expense-note-field' } }}
+            slotProps={{
+              input: { sx: field },
+              htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'expense-note-field' },
+            }}
           />
         </Card>
         <Box sx={{ height: 84 }} />
       </Box>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: dark ? '#1E1E2A' : '#FFFFFF' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          p: 1.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          bgcolor: dark ? '#1E1E2A' : '#FFFFFF',
+        }}
+      >
         <Button
           fullWidth
           variant="contained"
@@ -605,9 +856,20 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
           onClick={() => void save()}
           data-testid="expense-save-button"
           startIcon={saving ? undefined : <CheckRoundedIcon />}
-          sx={{ height: 52, borderRadius: '14px', bgcolor: accent, fontWeight: 700, fontSize: 15, '&:hover': { bgcolor: accent } }}
+          sx={{
+            height: 52,
+            borderRadius: '14px',
+            bgcolor: accent,
+            fontWeight: 700,
+            fontSize: 15,
+            '&:hover': { bgcolor: accent },
+          }}
         >
-          {saving ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : saveButtonText(isIncome, editing, f.amountText, symbol)}
+          {saving ? (
+            <CircularProgress size={22} sx={{ color: '#fff' }} />
+          ) : (
+            saveButtonText(isIncome, editing, f.amountText, symbol)
+          )}
         </Button>
       </Box>
     </Box>

@@ -27,44 +27,118 @@ export const ENTRY_ROW_HEIGHT = 68;
 export const EntryRowStyles = styled('div')<{ dark: boolean }>(({ dark }) => ({
   '& .qe-tile': { position: 'relative', overflow: 'hidden', height: ENTRY_ROW_HEIGHT },
   '& .qe-swipe-bg': {
-    position: 'absolute', inset: 0, background: '#EF4444', color: '#fff', display: 'flex', flexDirection: 'column',
-    alignItems: 'flex-end', justifyContent: 'center', paddingRight: 20, fontSize: 11, fontWeight: 600,
+    position: 'absolute',
+    inset: 0,
+    background: '#EF4444',
+    color: '#fff',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 20,
+    fontSize: 11,
+    fontWeight: 600,
   },
   '& .qe-row': {
-    position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', gap: 10, padding: '0 4px 0 12px',
-    background: dark ? '#1E1E2A' : '#FFFFFF', transition: 'transform 200ms ease-out, background-color 180ms',
-    touchAction: 'pan-y', userSelect: 'none', cursor: 'pointer', outline: 'none',
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    padding: '0 4px 0 12px',
+    background: dark ? '#1E1E2A' : '#FFFFFF',
+    transition: 'transform 200ms ease-out, background-color 180ms',
+    touchAction: 'pan-y',
+    userSelect: 'none',
+    cursor: 'pointer',
+    outline: 'none',
   },
   '& .qe-row.qe-dragging': { transition: 'none' },
   '& .qe-row.qe-selected': { background: dark ? 'rgba(250,90,0,0.22)' : 'rgba(250,90,0,0.12)' },
   '& .qe-check': { fontSize: 22, color: '#94A3B8', flex: 'none' },
   '& .qe-check.qe-on': { color: ORANGE },
-  '& .qe-badge': { width: 44, height: 44, borderRadius: 14, flex: 'none', display: 'grid', placeItems: 'center', fontSize: 21 },
+  '& .qe-badge': {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    flex: 'none',
+    display: 'grid',
+    placeItems: 'center',
+    fontSize: 21,
+  },
   '& .qe-badge.qe-in': { background: 'rgba(16,185,129,0.14)' },
   '& .qe-badge.qe-out': { background: 'rgba(239,68,68,0.12)' },
   '& .qe-text': { flex: 1, minWidth: 0 },
   '& .qe-line1': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
-  '& .qe-name': { fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
-  '& .qe-recurring': {
-    display: 'inline-flex', alignItems: 'center', padding: '0 4px', borderRadius: 4, background: 'rgba(250,90,0,0.13)',
-    color: ORANGE, fontSize: 9, fontWeight: 700, flex: 'none',
+  '& .qe-name': {
+    fontSize: 14,
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    minWidth: 0,
   },
-  '& .qe-line2': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, color: dark ? '#94A3B8' : '#64748B', marginTop: 2 },
+  '& .qe-recurring': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    padding: '0 4px',
+    borderRadius: 4,
+    background: 'rgba(250,90,0,0.13)',
+    color: ORANGE,
+    fontSize: 9,
+    fontWeight: 700,
+    flex: 'none',
+  },
+  '& .qe-line2': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 4,
+    minWidth: 0,
+    color: dark ? '#94A3B8' : '#64748B',
+    marginTop: 2,
+  },
   '& .qe-sub-icon': { fontSize: 13, flex: 'none' },
-  '& .qe-sub': { fontSize: 11.5, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
+  '& .qe-sub': {
+    fontSize: 11.5,
+    whiteSpace: 'pre',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    minWidth: 0,
+  },
   '& .qe-merchant': { color: dark ? '#FBBF24' : '#4F46E5' },
   '& .qe-strong': { fontWeight: 600 },
   '& .qe-medium': { fontWeight: 500 },
   '& .qe-amount-col': { textAlign: 'right', flex: 'none', maxWidth: '40%' },
-  '& .qe-amount': { fontSize: 14.5, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .qe-amount': {
+    fontSize: 14.5,
+    fontWeight: 700,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
   '& .qe-amount.qe-in': { color: '#10B981' },
   '& .qe-amount.qe-out': { color: '#EF4444' },
-  '& .qe-wallet': { display: 'inline-block', marginTop: 2, padding: '0 5px', borderRadius: 4, fontSize: 8.5, fontWeight: 700 },
+  '& .qe-wallet': {
+    display: 'inline-block',
+    marginTop: 2,
+    padding: '0 5px',
+    borderRadius: 4,
+    fontSize: 8.5,
+    fontWeight: 700,
+  },
   '& .qe-wallet.qe-cash': { color: '#059669', background: 'rgba(16,185,129,0.12)' },
   '& .qe-wallet.qe-bank': { color: '#3B82F6', background: 'rgba(59,130,246,0.12)' },
   '& .qe-more': {
-    border: 0, background: 'transparent', color: 'inherit', width: 34, height: 34, borderRadius: '50%', display: 'grid',
-    placeItems: 'center', cursor: 'pointer', flex: 'none',
+    border: 0,
+    background: 'transparent',
+    color: 'inherit',
+    width: 34,
+    height: 34,
+    borderRadius: '50%',
+    display: 'grid',
+    placeItems: 'center',
+    cursor: 'pointer',
+    flex: 'none',
   },
 }));
 
@@ -93,7 +167,14 @@ export function EntryTile(p: EntryTileProps) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [dx, setDx] = useState(0);
   const [gone, setGone] = useState(false);
-  const drag = useRef<{ x: number; y: number; id: number; moved: boolean; timer: (() => void) | null; long: boolean } | null>(null);
+  const drag = useRef<{
+    x: number;
+    y: number;
+    id: number;
+    moved: boolean;
+    timer: (() => void) | null;
+    long: boolean;
+  } | null>(null);
   const rowRef = useRef<HTMLDivElement>(null);
   const sub = rowSubtitle(entry);
   const income = entry.isIncome;
@@ -112,7 +193,14 @@ export function EntryTile(p: EntryTileProps) {
       if (p.selectionMode) p.onToggle();
       else p.onLongPress();
     });
-    drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId, moved: false, timer, long: false };
+    drag.current = {
+      x: e.clientX,
+      y: e.clientY,
+      id: e.pointerId,
+      moved: false,
+      timer,
+      long: false,
+    };
   };
   const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;
@@ -161,9 +249,15 @@ export function EntryTile(p: EntryTileProps) {
   };
 
   const subIcon =
-    sub.kind === 'merchant' ? <StorefrontRoundedIcon className="qe-sub-icon qe-merchant" /> :
-    sub.kind === 'note' ? <StickyNote2OutlinedIcon className="qe-sub-icon" /> :
-    sub.kind === 'cash' ? <PaymentsOutlinedIcon className="qe-sub-icon" /> : <AccountBalanceOutlinedIcon className="qe-sub-icon" />;
+    sub.kind === 'merchant' ? (
+      <StorefrontRoundedIcon className="qe-sub-icon qe-merchant" />
+    ) : sub.kind === 'note' ? (
+      <StickyNote2OutlinedIcon className="qe-sub-icon" />
+    ) : sub.kind === 'cash' ? (
+      <PaymentsOutlinedIcon className="qe-sub-icon" />
+    ) : (
+      <AccountBalanceOutlinedIcon className="qe-sub-icon" />
+    );
   return (
     <div className="qe-tile" data-testid="expense-entry-row" data-entry-id={entry.id}>
       {dx < 0 && (
@@ -195,7 +289,9 @@ export function EntryTile(p: EntryTileProps) {
           ) : (
             <RadioButtonUncheckedRoundedIcon className="qe-check" />
           ))}
-        <div className={`qe-badge ${income ? 'qe-in' : 'qe-out'}`}>{categoryEmoji(entry.category)}</div>
+        <div className={`qe-badge ${income ? 'qe-in' : 'qe-out'}`}>
+          {categoryEmoji(entry.category)}
+        </div>
         <div className="qe-text">
           <div className="qe-line1">
             <span className="qe-name">{categoryName(entry.category)}</span>
@@ -209,17 +305,24 @@ export function EntryTile(p: EntryTileProps) {
           <div className="qe-line2">
             {subIcon}
             <span className="qe-sub">
-              <span className={sub.kind === 'merchant' ? 'qe-merchant qe-strong' : 'qe-medium'}>{sub.text}</span>
+              <span className={sub.kind === 'merchant' ? 'qe-merchant qe-strong' : 'qe-medium'}>
+                {sub.text}
+              </span>
               {`  •  ${rowTime(entry.dateTime)}`}
             </span>
           </div>
         </div>
         <div className="qe-amount-col">
-          <div className={`qe-amount ${income ? 'qe-in' : 'qe-out'}`} data-testid="expense-entry-amount">
+          <div
+            className={`qe-amount ${income ? 'qe-in' : 'qe-out'}`}
+            data-testid="expense-entry-amount"
+          >
             {signedAmount(entry, currency.currencySymbol)}
           </div>
           {entry.walletType !== '' && (
-            <span className={`qe-wallet ${entry.walletType === 'cash' ? 'qe-cash' : 'qe-bank'}`}>{walletDisplayName(entry.walletType)}</span>
+            <span className={`qe-wallet ${entry.walletType === 'cash' ? 'qe-cash' : 'qe-bank'}`}>
+              {walletDisplayName(entry.walletType)}
+            </span>
           )}
         </div>
         {!p.selectionMode && (
@@ -241,14 +344,25 @@ export function EntryTile(p: EntryTileProps) {
       {menu && (
         <Menu anchorEl={menu} open onClose={() => setMenu(null)}>
           <MenuItem sx={{ minHeight: 48 }} onClick={() => (setMenu(null), p.onEdit())}>
-            <ListItemIcon><EditRoundedIcon sx={{ color: ORANGE }} fontSize="small" /></ListItemIcon>Edit
+            <ListItemIcon>
+              <EditRoundedIcon sx={{ color: ORANGE }} fontSize="small" />
+            </ListItemIcon>
+            Edit
           </MenuItem>
           <MenuItem sx={{ minHeight: 48 }} onClick={() => (setMenu(null), p.onDuplicate())}>
-            <ListItemIcon><ContentCopyRoundedIcon sx={{ color: '#3B82F6' }} fontSize="small" /></ListItemIcon>Duplicate
+            <ListItemIcon>
+              <ContentCopyRoundedIcon sx={{ color: '#3B82F6' }} fontSize="small" />
+            </ListItemIcon>
+            Duplicate
           </MenuItem>
           <Divider />
-          <MenuItem sx={{ minHeight: 48, color: '#EF4444' }} onClick={() => (setMenu(null), p.onDelete())}>
-            <ListItemIcon><DeleteOutlineRoundedIcon sx={{ color: '#EF4444' }} fontSize="small" /></ListItemIcon>
+          <MenuItem
+            sx={{ minHeight: 48, color: '#EF4444' }}
+            onClick={() => (setMenu(null), p.onDelete())}
+          >
+            <ListItemIcon>
+              <DeleteOutlineRoundedIcon sx={{ color: '#EF4444' }} fontSize="small" />
+            </ListItemIcon>
             {tr('delete')}
           </MenuItem>
         </Menu>

@@ -19,12 +19,36 @@ import { ORANGE } from './SummaryCard';
 const GREEN = '#10B981';
 const RED = '#EF4444';
 
-function Section(p: { title: string; empty: string; up: boolean; color: string; rows: CategoryReportItem[]; dark: boolean }) {
+function Section(p: {
+  title: string;
+  empty: string;
+  up: boolean;
+  color: string;
+  rows: CategoryReportItem[];
+  dark: boolean;
+}) {
   const Icon = p.up ? NorthRoundedIcon : SouthRoundedIcon;
   return (
-    <Box sx={{ p: 1.75, borderRadius: '16px', bgcolor: p.dark ? '#1E1E2A' : '#FFFFFF', border: `1px solid ${p.dark ? '#2E2E3A' : '#E8EDF3'}` }}>
+    <Box
+      sx={{
+        p: 1.75,
+        borderRadius: '16px',
+        bgcolor: p.dark ? '#1E1E2A' : '#FFFFFF',
+        border: `1px solid ${p.dark ? '#2E2E3A' : '#E8EDF3'}`,
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <Box sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: `${p.color}22`, color: p.color, display: 'grid', placeItems: 'center' }}>
+        <Box
+          sx={{
+            width: 28,
+            height: 28,
+            borderRadius: '50%',
+            bgcolor: `${p.color}22`,
+            color: p.color,
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
           <Icon sx={{ fontSize: 16 }} />
         </Box>
         <Typography sx={{ fontWeight: 700 }}>{p.title}</Typography>
@@ -33,10 +57,20 @@ function Section(p: { title: string; empty: string; up: boolean; color: string; 
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{p.empty}</Typography>
       ) : (
         p.rows.map((r) => (
-          <Box key={r.category} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }} data-testid="category-report-row">
-            <Box sx={{ fontSize: 20, width: 28, textAlign: 'center' }}>{categoryEmoji(r.category)}</Box>
-            <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>{categoryName(r.category)}</Typography>
-            <Typography sx={{ fontWeight: 700, color: p.color }}>{TextUtils.formatCurrency(r.amount)}</Typography>
+          <Box
+            key={r.category}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}
+            data-testid="category-report-row"
+          >
+            <Box sx={{ fontSize: 20, width: 28, textAlign: 'center' }}>
+              {categoryEmoji(r.category)}
+            </Box>
+            <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+              {categoryName(r.category)}
+            </Typography>
+            <Typography sx={{ fontWeight: 700, color: p.color }}>
+              {TextUtils.formatCurrency(r.amount)}
+            </Typography>
           </Box>
         ))
       )}
@@ -51,12 +85,18 @@ export interface ExpenseCategoryReportScreenProps {
 }
 
 /** One month by category: the totals, then income and expense categories with their sums, largest first. */
-export function ExpenseCategoryReportScreen({ month: initial, onExport, close }: ExpenseCategoryReportScreenProps) {
+export function ExpenseCategoryReportScreen({
+  month: initial,
+  onExport,
+  close,
+}: ExpenseCategoryReportScreenProps) {
   const dark = useObservable(useThemeService()).isDarkMode;
   const [month, setMonth] = useState(() => firstOfMonth(initial));
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
-  const [rows, setRows] = useState<{ income: CategoryReportItem[]; expense: CategoryReportItem[] }>({ income: [], expense: [] });
+  const [rows, setRows] = useState<{ income: CategoryReportItem[]; expense: CategoryReportItem[] }>(
+    { income: [], expense: [] },
+  );
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -101,15 +141,37 @@ export function ExpenseCategoryReportScreen({ month: initial, onExport, close }:
   const total = (label: string, v: number, color: string) => (
     <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
       <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{label}</Typography>
-      <Typography noWrap sx={{ fontWeight: 800, color }} data-testid={`report-${label.toLowerCase()}`}>
+      <Typography
+        noWrap
+        sx={{ fontWeight: 800, color }}
+        data-testid={`report-${label.toLowerCase()}`}
+      >
         {TextUtils.formatCurrency(Math.abs(v))}
       </Typography>
     </Box>
   );
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: dark ? '#12121A' : '#F1F5F9' }} data-testid="expense-category-report">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: dark ? '#1E1E2A' : '#FFFFFF' }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: dark ? '#12121A' : '#F1F5F9',
+      }}
+      data-testid="expense-category-report"
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 1,
+          bgcolor: dark ? '#1E1E2A' : '#FFFFFF',
+        }}
+      >
         <IconButton aria-label="Back" onClick={close}>
           <ArrowBackRoundedIcon />
         </IconButton>
@@ -120,11 +182,33 @@ export function ExpenseCategoryReportScreen({ month: initial, onExport, close }:
           </IconButton>
         </Tooltip>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.75, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Button variant="outlined" startIcon={<CalendarMonthRoundedIcon />} onClick={() => void pickMonth()} sx={{ color: ORANGE, borderColor: ORANGE, borderRadius: 3 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 1.75,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
+        <Button
+          variant="outlined"
+          startIcon={<CalendarMonthRoundedIcon />}
+          onClick={() => void pickMonth()}
+          sx={{ color: ORANGE, borderColor: ORANGE, borderRadius: 3 }}
+        >
           {monthTitle(month)}
         </Button>
-        <Box sx={{ display: 'flex', alignItems: 'center', p: 1.5, borderRadius: '16px', bgcolor: dark ? '#1E1E2A' : '#FFFFFF' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            p: 1.5,
+            borderRadius: '16px',
+            bgcolor: dark ? '#1E1E2A' : '#FFFFFF',
+          }}
+        >
           {total('Income', sums.income, GREEN)}
           <Box sx={{ width: '1px', height: 30, bgcolor: '#E2E8F0' }} />
           {total('Expense', sums.expense, RED)}
@@ -142,8 +226,22 @@ export function ExpenseCategoryReportScreen({ month: initial, onExport, close }:
           </Box>
         ) : (
           <>
-            <Section title="Income by category" empty="No income recorded this month" up={false} color={GREEN} rows={rows.income} dark={dark} />
-            <Section title="Expense by category" empty="No expenses recorded this month" up color={RED} rows={rows.expense} dark={dark} />
+            <Section
+              title="Income by category"
+              empty="No income recorded this month"
+              up={false}
+              color={GREEN}
+              rows={rows.income}
+              dark={dark}
+            />
+            <Section
+              title="Expense by category"
+              empty="No expenses recorded this month"
+              up
+              color={RED}
+              rows={rows.expense}
+              dark={dark}
+            />
           </>
         )}
       </Box>

@@ -1,5 +1,24 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Tooltip, Typography } from '@mui/material';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
 import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceWalletRounded';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
@@ -49,15 +68,18 @@ const loadCategoryReport = () => import('./ExpenseCategoryReportScreen');
 /** Fetched once the month shows, so the sheets open offline as well. */
 const SHEETS_PRELOAD_MS = 400;
 function preloadSheets(): void {
-  for (const load of [loadAddSheet, loadDetailSheet, loadWalletSheet, loadCategoryReport]) void load().catch(() => undefined);
+  for (const load of [loadAddSheet, loadDetailSheet, loadWalletSheet, loadCategoryReport])
+    void load().catch(() => undefined);
 }
 
 /** A sheet whose code could not be fetched says so instead of doing nothing. */
 function sheetFailed(e: unknown): void {
   ErrorHandler.logError('ExpenseManager.openSheet', e);
-  showSnackBar({ message: 'This screen could not be opened. Please check the connection and try again.', severity: 'error' });
+  showSnackBar({
+    message: 'This screen could not be opened. Please check the connection and try again.',
+    severity: 'error',
+  });
 }
-
 
 /** A page over a blurred, dimmed backdrop that closes on a tap outside the content. */
 function openOverBlur(build: (close: () => void) => ReactNode, label: string): Promise<unknown> {
@@ -68,16 +90,31 @@ function openOverBlur(build: (close: () => void) => ReactNode, label: string): P
         aria-label={label}
         onClick={() => close()}
         sx={{
-          position: 'fixed', inset: 0, bgcolor: 'rgba(0,0,0,0.45)', backdropFilter: 'blur(6px)', display: 'flex',
-          alignItems: 'center', justifyContent: 'center', overflowY: 'auto', px: 2.5, py: 3,
+          position: 'fixed',
+          inset: 0,
+          bgcolor: 'rgba(0,0,0,0.45)',
+          backdropFilter: 'blur(6px)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflowY: 'auto',
+          px: 2.5,
+          py: 3,
           animation: 'qmBlurIn 220ms ease-out',
-          '@keyframes qmBlurIn': { from: { opacity: 0, transform: 'scale(0.92)' }, to: { opacity: 1, transform: 'scale(1)' } },
+          '@keyframes qmBlurIn': {
+            from: { opacity: 0, transform: 'scale(0.92)' },
+            to: { opacity: 1, transform: 'scale(1)' },
+          },
         }}
       >
         {build(() => close())}
       </Box>
     ),
-    { fullScreen: true, barrierDismissible: false, paperSx: { bgcolor: 'transparent', boxShadow: 'none', m: 0, width: '100%' } },
+    {
+      fullScreen: true,
+      barrierDismissible: false,
+      paperSx: { bgcolor: 'transparent', boxShadow: 'none', m: 0, width: '100%' },
+    },
   );
 }
 
@@ -146,7 +183,9 @@ export default function ExpenseManagerScreen() {
     // The month's list is asked for first (the effect below); the wallets and the purge of old
     // deletions queue behind it in the store.
     void loadWallets();
-    void ExpenseService.instance.purgeOldDeleted().catch((e: unknown) => ErrorHandler.logError('ExpenseManager.purge', e));
+    void ExpenseService.instance
+      .purgeOldDeleted()
+      .catch((e: unknown) => ErrorHandler.logError('ExpenseManager.purge', e));
     void UserCacheService.instance
       .getUserData({ forceRefresh: true })
       .catch(() => null)
@@ -170,7 +209,6 @@ export default function ExpenseManagerScreen() {
     };
   }, [loadWallets, refreshAll]);
 
-
   const refreshFromCloud = useCallback(async () => {
     await ExpenseService.instance.syncExpensesWithFirestore();
     if (mounted.current) await loadData();
@@ -182,14 +220,18 @@ export default function ExpenseManagerScreen() {
     if (!loaded) return;
     const { AddExpenseSheet } = loaded;
     return openOverBlur(
-      (close) => <AddExpenseSheet isIncome={isIncome} entry={entry} onSaved={refreshAll} close={close} />,
+      (close) => (
+        <AddExpenseSheet isIncome={isIncome} entry={entry} onSaved={refreshAll} close={close} />
+      ),
       `${entry ? 'Edit' : 'Add'} ${isIncome ? 'Income' : 'Expense'}`,
     );
   };
 
   /** After a single delete: the interstitial, then one refresh, whether or not an ad showed. */
   const adThenRefresh = async () => {
-    const ran = await AdService.instance.showExpenseInterstitialAd(() => refreshAll()).catch(() => false);
+    const ran = await AdService.instance
+      .showExpenseInterstitialAd(() => refreshAll())
+      .catch(() => false);
     if (!ran) refreshAll();
   };
 
@@ -218,10 +260,17 @@ export default function ExpenseManagerScreen() {
     const yes = await showAppDialog<boolean>((close) => (
       <>
         <DialogTitle sx={{ fontWeight: 700 }}>Delete Transaction?</DialogTitle>
-        <DialogContent>Are you sure you want to delete this transaction? It will be moved to Recycle Bin.</DialogContent>
+        <DialogContent>
+          Are you sure you want to delete this transaction? It will be moved to Recycle Bin.
+        </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
-          <Button color="error" variant="contained" onClick={() => close(true)} data-testid="expense-delete-confirm">
+          <Button
+            color="error"
+            variant="contained"
+            onClick={() => close(true)}
+            data-testid="expense-delete-confirm"
+          >
             Delete
           </Button>
         </DialogActions>
@@ -236,8 +285,17 @@ export default function ExpenseManagerScreen() {
     }
     void adThenRefresh();
     if (!mounted.current) return;
-    if (moved) showSnackBar({ message: tr('moved_to_expense_recycle_bin'), severity: 'error', durationMs: 2000 });
-    else showSnackBar({ message: 'Could not delete the transaction. Please try again.', severity: 'error' });
+    if (moved)
+      showSnackBar({
+        message: tr('moved_to_expense_recycle_bin'),
+        severity: 'error',
+        durationMs: 2000,
+      });
+    else
+      showSnackBar({
+        message: 'Could not delete the transaction. Please try again.',
+        severity: 'error',
+      });
   };
 
   const swipeDelete = async (id: string) => {
@@ -246,7 +304,10 @@ export default function ExpenseManagerScreen() {
       await ExpenseService.instance.softDeleteExpense(id, entry);
     } catch (e) {
       ErrorHandler.logError('ExpenseManager.swipeDelete', e);
-      showSnackBar({ message: 'Could not delete the transaction. Please try again.', severity: 'error' });
+      showSnackBar({
+        message: 'Could not delete the transaction. Please try again.',
+        severity: 'error',
+      });
     }
     await adThenRefresh();
   };
@@ -279,7 +340,12 @@ export default function ExpenseManagerScreen() {
         <DialogContent>{`Selected ${k} transactions will be safely moved to the Recycle Bin.`}</DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
-          <Button color="error" variant="contained" onClick={() => close(true)} data-testid="expense-bulk-confirm">
+          <Button
+            color="error"
+            variant="contained"
+            onClick={() => close(true)}
+            data-testid="expense-bulk-confirm"
+          >
             {`Delete (${k})`}
           </Button>
         </DialogActions>
@@ -297,7 +363,9 @@ export default function ExpenseManagerScreen() {
     );
     let count = 0;
     try {
-      count = await ExpenseService.instance.bulkSoftDeleteExpenses(targets, (done) => setDone(done));
+      count = await ExpenseService.instance.bulkSoftDeleteExpenses(targets, (done) =>
+        setDone(done),
+      );
     } catch (e) {
       ErrorHandler.logError('ExpenseManager.bulkDelete', e);
     }
@@ -307,8 +375,17 @@ export default function ExpenseManagerScreen() {
     await loadData();
     await loadWallets();
     if (!mounted.current) return;
-    if (count === k) showSnackBar({ message: `${k} transactions moved to Recycle Bin 🗑️`, severity: 'error', durationMs: 2000 });
-    else showSnackBar({ message: `${count} of ${k} transactions moved to Recycle Bin; please try the rest again.`, severity: 'error' });
+    if (count === k)
+      showSnackBar({
+        message: `${k} transactions moved to Recycle Bin 🗑️`,
+        severity: 'error',
+        durationMs: 2000,
+      });
+    else
+      showSnackBar({
+        message: `${count} of ${k} transactions moved to Recycle Bin; please try the rest again.`,
+        severity: 'error',
+      });
   };
 
   const showMonthPicker = async () => {
@@ -328,7 +405,9 @@ export default function ExpenseManagerScreen() {
         <ExpenseCategoryReportScreen
           month={month}
           close={() => close()}
-          onExport={() => void import('./report/ExpenseReportExport').then((m) => m.showReportFilterDialog())}
+          onExport={() =>
+            void import('./report/ExpenseReportExport').then((m) => m.showReportFilterDialog())
+          }
         />
       ),
       { fullScreen: true },
@@ -348,7 +427,10 @@ export default function ExpenseManagerScreen() {
       title={`${n} Selected`}
       actions={[
         <Tooltip key="all" title={allSelected ? 'Deselect All' : 'Select All'}>
-          <IconButton aria-label={allSelected ? 'Deselect All' : 'Select All'} onClick={() => setSelection((s) => selectAll(s, visible))}>
+          <IconButton
+            aria-label={allSelected ? 'Deselect All' : 'Select All'}
+            onClick={() => setSelection((s) => selectAll(s, visible))}
+          >
             {allSelected && visible.length > 0 ? <DeselectRoundedIcon /> : <SelectAllRoundedIcon />}
           </IconButton>
         </Tooltip>,
@@ -370,9 +452,26 @@ export default function ExpenseManagerScreen() {
     <NeumorphicAppBar
       showBackButton
       titleWidget={
-        <ButtonBase onClick={() => void showMonthPicker()} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }} data-testid="expense-month-chip">
-          <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, minWidth: 0 }}>{tr('expense_manager')}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', px: 0.75, py: 0.2, borderRadius: 10, bgcolor: `${ORANGE}1A`, color: ORANGE, flex: 'none' }}>
+        <ButtonBase
+          onClick={() => void showMonthPicker()}
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}
+          data-testid="expense-month-chip"
+        >
+          <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, minWidth: 0 }}>
+            {tr('expense_manager')}
+          </Typography>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              px: 0.75,
+              py: 0.2,
+              borderRadius: 10,
+              bgcolor: `${ORANGE}1A`,
+              color: ORANGE,
+              flex: 'none',
+            }}
+          >
             <Typography sx={{ fontSize: 11.5, fontWeight: 700 }}>{monthChipText(month)}</Typography>
             <KeyboardArrowDownRoundedIcon sx={{ fontSize: 16 }} />
           </Box>
@@ -381,12 +480,28 @@ export default function ExpenseManagerScreen() {
       actions={[
         <ButtonBase
           key="wallet"
-          onClick={() => void loadWalletSheet().then((m) => m.ExpenseWalletSheet.show(refreshAll), sheetFailed)}
-          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.5, borderRadius: 10, bgcolor: dark ? '#262636' : '#F1F5F9' }}
+          onClick={() =>
+            void loadWalletSheet().then((m) => m.ExpenseWalletSheet.show(refreshAll), sheetFailed)
+          }
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            px: 1,
+            py: 0.5,
+            borderRadius: 10,
+            bgcolor: dark ? '#262636' : '#F1F5F9',
+          }}
           data-testid="expense-wallet-chip"
         >
           <AccountBalanceWalletRoundedIcon sx={{ fontSize: 18, color: ORANGE }} />
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: cash + bankTotal < 0 ? '#EF4444' : 'inherit' }}>
+          <Typography
+            sx={{
+              fontSize: 13,
+              fontWeight: 700,
+              color: cash + bankTotal < 0 ? '#EF4444' : 'inherit',
+            }}
+          >
             {walletChipText(symbol, cash, bankTotal)}
           </Typography>
         </ButtonBase>,
@@ -396,7 +511,15 @@ export default function ExpenseManagerScreen() {
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: dark ? '#12121A' : '#F1F5F9' }} data-testid="expense-manager">
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: dark ? '#12121A' : '#F1F5F9',
+      }}
+      data-testid="expense-manager"
+    >
       {appBar}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <EntryList
@@ -430,13 +553,28 @@ export default function ExpenseManagerScreen() {
           onLongPress={(e) => setSelection((s) => startSelection(s, e.id))}
         />
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.25, p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: dark ? '#1E1E2A' : '#FFFFFF' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1.25,
+          p: 1.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          bgcolor: dark ? '#1E1E2A' : '#FFFFFF',
+        }}
+      >
         <Button
           fullWidth
           variant="contained"
           startIcon={<AddRoundedIcon />}
           onClick={() => void openSheet(true)}
-          sx={{ height: 48, borderRadius: 3, bgcolor: '#10B981', color: '#fff', fontWeight: 700, '&:hover': { bgcolor: '#059669' } }}
+          sx={{
+            height: 48,
+            borderRadius: 3,
+            bgcolor: '#10B981',
+            color: '#fff',
+            fontWeight: 700,
+            '&:hover': { bgcolor: '#059669' },
+          }}
           data-testid="expense-add-income"
         >
           {tr('income')}
@@ -446,7 +584,14 @@ export default function ExpenseManagerScreen() {
           variant="contained"
           startIcon={<RemoveRoundedIcon />}
           onClick={() => void openSheet(false)}
-          sx={{ height: 48, borderRadius: 3, bgcolor: '#EF4444', color: '#fff', fontWeight: 700, '&:hover': { bgcolor: '#DC2626' } }}
+          sx={{
+            height: 48,
+            borderRadius: 3,
+            bgcolor: '#EF4444',
+            color: '#fff',
+            fontWeight: 700,
+            '&:hover': { bgcolor: '#DC2626' },
+          }}
           data-testid="expense-add-expense"
         >
           {tr('expense')}
@@ -460,9 +605,14 @@ function BulkProgress({ total, bind }: { total: number; bind: (fn: (n: number) =
   const [done, setDone] = useState(0);
   bind(setDone);
   return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }} data-testid="expense-bulk-progress">
+    <Box
+      sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+      data-testid="expense-bulk-progress"
+    >
       <CircularProgress sx={{ color: '#EF4444' }} />
-      <Typography sx={{ fontWeight: 700 }}>{`Deleting transactions... (${done}/${total})`}</Typography>
+      <Typography
+        sx={{ fontWeight: 700 }}
+      >{`Deleting transactions... (${done}/${total})`}</Typography>
       <Typography sx={{ fontSize: 12, textAlign: 'center', color: 'text.secondary' }}>
         Safely updating category totals &amp; wallet balances...
       </Typography>

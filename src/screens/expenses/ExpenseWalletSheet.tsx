@@ -76,7 +76,12 @@ async function loadWalletData(): Promise<WalletData> {
 }
 
 /** A name dialog (add or rename); resolves with the trimmed name, or nothing. */
-function askBankName(title: string, text: string, initial: string, action: string): Promise<string | undefined> {
+function askBankName(
+  title: string,
+  text: string,
+  initial: string,
+  action: string,
+): Promise<string | undefined> {
   return showAppDialog<string>((close) => {
     let value = initial;
     return (
@@ -110,7 +115,15 @@ function askBankName(title: string, text: string, initial: string, action: strin
   });
 }
 
-function TransferDialog({ data, preset, close }: { data: WalletData; preset?: string; close: (done?: boolean) => void }) {
+function TransferDialog({
+  data,
+  preset,
+  close,
+}: {
+  data: WalletData;
+  preset?: string;
+  close: (done?: boolean) => void;
+}) {
   const wallets = transferWallets(data.banks);
   const [choice, setChoice] = useState<TransferChoice>(() => initialTransfer(wallets, preset));
   const [amount, setAmount] = useState('');
@@ -128,19 +141,32 @@ function TransferDialog({ data, preset, close }: { data: WalletData; preset?: st
     setBusy(true);
     setError(null);
     const value = Number(amount.trim());
-    const ok = await ExpenseService.instance.transferBetweenWallets(choice.from, choice.to, value).catch(() => false);
+    const ok = await ExpenseService.instance
+      .transferBetweenWallets(choice.from, choice.to, value)
+      .catch(() => false);
     if (!ok) {
       setBusy(false);
       setError('Transfer failed. Please try again.');
       return;
     }
     close(true);
-    showSnackBar({ message: transferDoneText(symbol, value, choice.from, choice.to), severity: 'success' });
+    showSnackBar({
+      message: transferDoneText(symbol, value, choice.from, choice.to),
+      severity: 'success',
+    });
   };
 
-  const selector = (label: string, list: readonly string[], value: string, onPick: (w: string) => void, testId: string) => (
+  const selector = (
+    label: string,
+    list: readonly string[],
+    value: string,
+    onPick: (w: string) => void,
+    testId: string,
+  ) => (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 11.5, fontWeight: 600, color: 'text.secondary', mb: 0.5 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 11.5, fontWeight: 600, color: 'text.secondary', mb: 0.5 }}>
+        {label}
+      </Typography>
       <TextField
         select
         fullWidth
@@ -151,7 +177,11 @@ function TransferDialog({ data, preset, close }: { data: WalletData; preset?: st
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                {value === 'cash' ? <PaymentsRoundedIcon sx={{ color: '#10B981' }} /> : <AccountBalanceRoundedIcon sx={{ color: '#3B82F6' }} />}
+                {value === 'cash' ? (
+                  <PaymentsRoundedIcon sx={{ color: '#10B981' }} />
+                ) : (
+                  <AccountBalanceRoundedIcon sx={{ color: '#3B82F6' }} />
+                )}
               </InputAdornment>
             ),
           },
@@ -162,7 +192,9 @@ function TransferDialog({ data, preset, close }: { data: WalletData; preset?: st
           <MenuItem key={w} value={w}>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', gap: 1 }}>
               <span>{walletDisplayName(w)}</span>
-              <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>{money(shownBalance(w, data))}</Typography>
+              <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
+                {money(shownBalance(w, data))}
+              </Typography>
             </Box>
           </MenuItem>
         ))}
@@ -172,7 +204,9 @@ function TransferDialog({ data, preset, close }: { data: WalletData; preset?: st
 
   return (
     <Box sx={{ p: 2, pt: 1 }} data-testid="expense-transfer-dialog">
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 1.5 }} />
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 1.5 }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <SwapHorizRoundedIcon sx={{ color: ORANGE }} />
         <Typography sx={{ fontWeight: 700, fontSize: 17, flex: 1 }}>Transfer Money</Typography>
@@ -180,8 +214,23 @@ function TransferDialog({ data, preset, close }: { data: WalletData; preset?: st
           <CloseRoundedIcon />
         </IconButton>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1.5, borderRadius: 3, border: '1px solid #E2E8F0' }}>
-        {selector('Transfer FROM', wallets, choice.from, (w) => (setChoice((c) => chooseSource(wallets, c, w)), setError(null)), 'transfer-from')}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          gap: 1,
+          p: 1.5,
+          borderRadius: 3,
+          border: '1px solid #E2E8F0',
+        }}
+      >
+        {selector(
+          'Transfer FROM',
+          wallets,
+          choice.from,
+          (w) => (setChoice((c) => chooseSource(wallets, c, w)), setError(null)),
+          'transfer-from',
+        )}
         <IconButton
           aria-label="Swap"
           onClick={() => (setChoice((c) => swapTransfer(c)), setError(null))}
@@ -189,7 +238,13 @@ function TransferDialog({ data, preset, close }: { data: WalletData; preset?: st
         >
           <SwapHorizRoundedIcon />
         </IconButton>
-        {selector('Transfer TO', wallets.filter((w) => w !== choice.from), choice.to, (w) => (setChoice((c) => ({ ...c, to: w })), setError(null)), 'transfer-to')}
+        {selector(
+          'Transfer TO',
+          wallets.filter((w) => w !== choice.from),
+          choice.to,
+          (w) => (setChoice((c) => ({ ...c, to: w })), setError(null)),
+          'transfer-to',
+        )}
       </Box>
       <Typography sx={{ fontSize: 12.5, fontWeight: 600, mt: 2, mb: 0.5 }}>Amount</Typography>
       <TextField
@@ -207,7 +262,12 @@ function TransferDialog({ data, preset, close }: { data: WalletData; preset?: st
       />
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1.25 }}>
         {[500, 1000, 2000, 5000].map((v) => (
-          <Chip key={v} label={`${symbol}${walletAmountText(v)}`} onClick={() => setAmount(chipAmountText(v))} variant="outlined" />
+          <Chip
+            key={v}
+            label={`${symbol}${walletAmountText(v)}`}
+            onClick={() => setAmount(chipAmountText(v))}
+            variant="outlined"
+          />
         ))}
         {sourceBalance > 0 && (
           <Chip
@@ -218,7 +278,17 @@ function TransferDialog({ data, preset, close }: { data: WalletData; preset?: st
         )}
       </Box>
       {error && (
-        <Box sx={{ p: 1.25, borderRadius: 2, bgcolor: '#FEF2F2', color: '#B91C1C', fontSize: 13, mb: 1 }} data-testid="transfer-error">
+        <Box
+          sx={{
+            p: 1.25,
+            borderRadius: 2,
+            bgcolor: '#FEF2F2',
+            color: '#B91C1C',
+            fontSize: 13,
+            mb: 1,
+          }}
+          data-testid="transfer-error"
+        >
           {error}
         </Box>
       )}
@@ -227,7 +297,13 @@ function TransferDialog({ data, preset, close }: { data: WalletData; preset?: st
         variant="contained"
         disabled={busy}
         onClick={() => void confirm()}
-        sx={{ height: 48, borderRadius: 3, bgcolor: ORANGE, fontWeight: 700, '&:hover': { bgcolor: ORANGE } }}
+        sx={{
+          height: 48,
+          borderRadius: 3,
+          bgcolor: ORANGE,
+          fontWeight: 700,
+          '&:hover': { bgcolor: ORANGE },
+        }}
         data-testid="transfer-confirm"
       >
         {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Confirm Transfer'}
@@ -268,16 +344,24 @@ function WalletSheetBody({ onChanged, close }: { onChanged: () => void; close: (
   const changed = async (message?: { text: string; severity: 'success' | 'error' }) => {
     await load();
     onChanged();
-    if (message && open.current) showSnackBar({ message: message.text, severity: message.severity });
+    if (message && open.current)
+      showSnackBar({ message: message.text, severity: message.severity });
   };
 
   const transfer = async (preset?: string) => {
-    const done = await showAppBottomSheet<boolean>((c) => <TransferDialog data={data} preset={preset} close={c} />);
+    const done = await showAppBottomSheet<boolean>((c) => (
+      <TransferDialog data={data} preset={preset} close={c} />
+    ));
     if (done) await changed();
   };
 
   const addBank = async () => {
-    const name = await askBankName('Add Bank Account', 'Enter your bank name (e.g. SBI, HDFC, ICICI, PNB)', '', 'Add Bank');
+    const name = await askBankName(
+      'Add Bank Account',
+      'Enter your bank name (e.g. SBI, HDFC, ICICI, PNB)',
+      '',
+      'Add Bank',
+    );
     if (!name) return;
     if (!ExpenseService.isValidBankName(name)) {
       showSnackBar({ message: 'A bank name cannot contain "|".', severity: 'error' });
@@ -295,13 +379,19 @@ function WalletSheetBody({ onChanged, close }: { onChanged: () => void; close: (
   };
 
   const renameBank = async (bank: string) => {
-    const name = await askBankName('Edit Bank Name', 'Change the display name of this bank account', bank, 'Save');
+    const name = await askBankName(
+      'Edit Bank Name',
+      'Change the display name of this bank account',
+      bank,
+      'Save',
+    );
     if (!name || name === bank) return;
     if (!ExpenseService.isValidBankName(name)) {
       showSnackBar({ message: 'A bank name cannot contain "|".', severity: 'error' });
       return;
     }
-    if (await ExpenseService.instance.renameBankAccount(bank, name)) await changed({ text: `Bank renamed to "${name}"`, severity: 'success' });
+    if (await ExpenseService.instance.renameBankAccount(bank, name))
+      await changed({ text: `Bank renamed to "${name}"`, severity: 'success' });
     else showSnackBar({ message: DUPLICATE_BANK, severity: 'error' });
   };
 
@@ -315,16 +405,39 @@ function WalletSheetBody({ onChanged, close }: { onChanged: () => void; close: (
         <DialogContent>
           <Typography>{`Are you sure you want to remove "${bank}"?`}</Typography>
           {balance > 0 && (
-            <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#FFF7E6', border: '1px solid #F59E0B' }}>
-              <Typography sx={{ fontWeight: 700 }}>{`Remaining Balance: ${money(balance)}`}</Typography>
+            <Box
+              sx={{
+                mt: 1.5,
+                p: 1.5,
+                borderRadius: 2,
+                bgcolor: '#FFF7E6',
+                border: '1px solid #F59E0B',
+              }}
+            >
+              <Typography
+                sx={{ fontWeight: 700 }}
+              >{`Remaining Balance: ${money(balance)}`}</Typography>
               <Typography sx={{ fontSize: 13, mt: 0.5 }}>Transfer this balance to:</Typography>
-              <TargetChoice options={[['cash', '💵 Cash in Hand'], ...others.map((b) => [bankWallet(b), `🏦 ${b}`] as [string, string])]} onPick={(w) => (target = w)} />
+              <TargetChoice
+                options={[
+                  ['cash', '💵 Cash in Hand'],
+                  ...others.map((b) => [bankWallet(b), `🏦 ${b}`] as [string, string]),
+                ]}
+                onPick={(w) => (target = w)}
+              />
             </Box>
           )}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
-          <Button color="error" variant="contained" onClick={() => close(true)} data-testid="bank-delete-confirm">Delete</Button>
+          <Button
+            color="error"
+            variant="contained"
+            onClick={() => close(true)}
+            data-testid="bank-delete-confirm"
+          >
+            Delete
+          </Button>
         </DialogActions>
       </>
     ));
@@ -345,32 +458,83 @@ function WalletSheetBody({ onChanged, close }: { onChanged: () => void; close: (
   };
 
   const muted = dark ? '#94A3B8' : '#64748B';
-  const card = { p: 1.75, borderRadius: '16px', bgcolor: dark ? '#1E1E2A' : '#FFFFFF', border: `1px solid ${dark ? '#2E2E3A' : '#E8EDF3'}` };
+  const card = {
+    p: 1.75,
+    borderRadius: '16px',
+    bgcolor: dark ? '#1E1E2A' : '#FFFFFF',
+    border: `1px solid ${dark ? '#2E2E3A' : '#E8EDF3'}`,
+  };
 
   return (
-    <Box sx={{ height: '88vh', display: 'flex', flexDirection: 'column', bgcolor: dark ? '#12121A' : '#F1F5F9', borderRadius: '20px 20px 0 0' }} data-testid="expense-wallet-sheet">
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mt: 1.25 }} />
+    <Box
+      sx={{
+        height: '88vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: dark ? '#12121A' : '#F1F5F9',
+        borderRadius: '20px 20px 0 0',
+      }}
+      data-testid="expense-wallet-sheet"
+    >
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mt: 1.25 }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
         <AccountBalanceWalletRoundedIcon sx={{ color: ORANGE }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 17, flex: 1 }}>Wallet &amp; Accounts</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 17, flex: 1 }}>
+          Wallet &amp; Accounts
+        </Typography>
         <IconButton aria-label="Close" onClick={close}>
           <CloseRoundedIcon />
         </IconButton>
       </Box>
-      <Box sx={{ mx: 2, p: 2, borderRadius: '20px', color: '#fff', background: `linear-gradient(135deg, ${ORANGE}, #FF8A3D)` }}>
+      <Box
+        sx={{
+          mx: 2,
+          p: 2,
+          borderRadius: '20px',
+          color: '#fff',
+          background: `linear-gradient(135deg, ${ORANGE}, #FF8A3D)`,
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, flex: 1, opacity: 0.9 }}>TOTAL BALANCE</Typography>
-          <Button size="small" startIcon={<SwapHorizRoundedIcon />} onClick={() => void transfer()} sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.2)' }} data-testid="wallet-transfer">
+          <Typography
+            sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, flex: 1, opacity: 0.9 }}
+          >
+            TOTAL BALANCE
+          </Typography>
+          <Button
+            size="small"
+            startIcon={<SwapHorizRoundedIcon />}
+            onClick={() => void transfer()}
+            sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.2)' }}
+            data-testid="wallet-transfer"
+          >
             Transfer
           </Button>
         </Box>
-        <Typography sx={{ fontSize: 28, fontWeight: 800, color: data.cash + data.bankTotal < 0 ? '#FFE4E6' : '#fff' }} data-testid="wallet-total">
+        <Typography
+          sx={{
+            fontSize: 28,
+            fontWeight: 800,
+            color: data.cash + data.bankTotal < 0 ? '#FFE4E6' : '#fff',
+          }}
+          data-testid="wallet-total"
+        >
           {money(data.cash + data.bankTotal)}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-          {[['💵 ', 'Cash', data.cash], ['🏦 ', 'Bank', data.bankTotal]].map(([emoji, label, v]) => (
-            <Box key={label as string} sx={{ flex: 1, p: 1, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.18)' }}>
-              <Typography sx={{ fontSize: 12 }}>{`${emoji as string}${label as string}`}</Typography>
+          {[
+            ['💵 ', 'Cash', data.cash],
+            ['🏦 ', 'Bank', data.bankTotal],
+          ].map(([emoji, label, v]) => (
+            <Box
+              key={label as string}
+              sx={{ flex: 1, p: 1, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.18)' }}
+            >
+              <Typography
+                sx={{ fontSize: 12 }}
+              >{`${emoji as string}${label as string}`}</Typography>
               <Typography sx={{ fontWeight: 700 }}>{money(v as number)}</Typography>
             </Box>
           ))}
@@ -381,9 +545,27 @@ function WalletSheetBody({ onChanged, close }: { onChanged: () => void; close: (
           <CircularProgress sx={{ color: ORANGE }} />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Box
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+          }}
+        >
           <Box sx={{ ...card, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Box sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: 'rgba(16,185,129,0.14)', display: 'grid', placeItems: 'center' }}>
+            <Box
+              sx={{
+                width: 40,
+                height: 40,
+                borderRadius: '12px',
+                bgcolor: 'rgba(16,185,129,0.14)',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
               <PaymentsRoundedIcon sx={{ color: '#10B981' }} />
             </Box>
             <Box sx={{ flex: 1 }}>
@@ -391,15 +573,32 @@ function WalletSheetBody({ onChanged, close }: { onChanged: () => void; close: (
               <Typography sx={{ fontSize: 12, color: muted }}>Physical liquid cash</Typography>
             </Box>
             <Box sx={{ textAlign: 'right' }}>
-              <Typography sx={{ fontWeight: 800, color: data.cash < 0 ? '#EF4444' : '#10B981' }} data-testid="wallet-cash">{money(data.cash)}</Typography>
-              <ButtonBase onClick={() => void setBalance('cash', 'Cash in Hand')} sx={{ color: ORANGE, fontSize: 12, fontWeight: 700 }} data-testid="wallet-cash-edit">
+              <Typography
+                sx={{ fontWeight: 800, color: data.cash < 0 ? '#EF4444' : '#10B981' }}
+                data-testid="wallet-cash"
+              >
+                {money(data.cash)}
+              </Typography>
+              <ButtonBase
+                onClick={() => void setBalance('cash', 'Cash in Hand')}
+                sx={{ color: ORANGE, fontSize: 12, fontWeight: 700 }}
+                data-testid="wallet-cash-edit"
+              >
                 Edit
               </ButtonBase>
             </Box>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-            <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Bank Accounts (${data.banks.length})`}</Typography>
-            <Button size="small" startIcon={<AddRoundedIcon />} onClick={() => void addBank()} sx={{ color: ORANGE }} data-testid="wallet-add-bank">
+            <Typography
+              sx={{ fontWeight: 700, flex: 1 }}
+            >{`Bank Accounts (${data.banks.length})`}</Typography>
+            <Button
+              size="small"
+              startIcon={<AddRoundedIcon />}
+              onClick={() => void addBank()}
+              sx={{ color: ORANGE }}
+              data-testid="wallet-add-bank"
+            >
               Add Bank
             </Button>
           </Box>
@@ -407,25 +606,66 @@ function WalletSheetBody({ onChanged, close }: { onChanged: () => void; close: (
             <Box sx={{ ...card, textAlign: 'center' }}>
               <AccountBalanceRoundedIcon sx={{ color: muted, fontSize: 36 }} />
               <Typography sx={{ fontWeight: 600 }}>No bank accounts added</Typography>
-              <Typography sx={{ fontSize: 12.5, color: muted }}>Tap "+ Add Bank" to add SBI, HDFC, ICICI, etc.</Typography>
+              <Typography sx={{ fontSize: 12.5, color: muted }}>
+                Tap "+ Add Bank" to add SBI, HDFC, ICICI, etc.
+              </Typography>
             </Box>
           ) : (
             data.banks.map((b) => {
               const isDefault = b === data.defaultBank;
               const v = data.balances[b] ?? 0;
               return (
-                <Box key={b} sx={{ ...card, display: 'flex', alignItems: 'center', gap: 1.5, border: isDefault ? `2px solid ${ORANGE}` : card.border }} data-testid="wallet-bank-card">
-                  <Box sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: 'rgba(59,130,246,0.14)', display: 'grid', placeItems: 'center' }}>
+                <Box
+                  key={b}
+                  sx={{
+                    ...card,
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1.5,
+                    border: isDefault ? `2px solid ${ORANGE}` : card.border,
+                  }}
+                  data-testid="wallet-bank-card"
+                >
+                  <Box
+                    sx={{
+                      width: 40,
+                      height: 40,
+                      borderRadius: '12px',
+                      bgcolor: 'rgba(59,130,246,0.14)',
+                      display: 'grid',
+                      placeItems: 'center',
+                    }}
+                  >
                     <AccountBalanceRoundedIcon sx={{ color: '#3B82F6' }} />
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-                      <Typography noWrap sx={{ fontWeight: 700 }}>{b}</Typography>
-                      {isDefault && <Box sx={{ px: 0.6, borderRadius: 1, bgcolor: ORANGE, color: '#fff', fontSize: 9.5, fontWeight: 700 }}>DEFAULT</Box>}
+                      <Typography noWrap sx={{ fontWeight: 700 }}>
+                        {b}
+                      </Typography>
+                      {isDefault && (
+                        <Box
+                          sx={{
+                            px: 0.6,
+                            borderRadius: 1,
+                            bgcolor: ORANGE,
+                            color: '#fff',
+                            fontSize: 9.5,
+                            fontWeight: 700,
+                          }}
+                        >
+                          DEFAULT
+                        </Box>
+                      )}
                     </Box>
-                    <Typography sx={{ fontWeight: 800, color: v < 0 ? '#EF4444' : '#3B82F6' }}>{money(v)}</Typography>
+                    <Typography sx={{ fontWeight: 800, color: v < 0 ? '#EF4444' : '#3B82F6' }}>
+                      {money(v)}
+                    </Typography>
                   </Box>
-                  <IconButton aria-label={`${b} actions`} onClick={(e) => setMenu({ el: e.currentTarget, bank: b })}>
+                  <IconButton
+                    aria-label={`${b} actions`}
+                    onClick={(e) => setMenu({ el: e.currentTarget, bank: b })}
+                  >
                     <MoreVertRoundedIcon />
                   </IconButton>
                 </Box>
@@ -437,13 +677,28 @@ function WalletSheetBody({ onChanged, close }: { onChanged: () => void; close: (
       <Menu anchorEl={menu?.el ?? null} open={menu !== null} onClose={() => setMenu(null)}>
         {menu && [
           <MenuItem key="t" onClick={() => (setMenu(null), void transfer(bankWallet(menu.bank)))}>
-            <ListItemIcon><SwapHorizRoundedIcon fontSize="small" /></ListItemIcon>Transfer Funds
+            <ListItemIcon>
+              <SwapHorizRoundedIcon fontSize="small" />
+            </ListItemIcon>
+            Transfer Funds
           </MenuItem>,
           <MenuItem key="r" onClick={() => (setMenu(null), void renameBank(menu.bank))}>
-            <ListItemIcon><EditRoundedIcon fontSize="small" /></ListItemIcon>Edit Bank Name
+            <ListItemIcon>
+              <EditRoundedIcon fontSize="small" />
+            </ListItemIcon>
+            Edit Bank Name
           </MenuItem>,
-          <MenuItem key="b" onClick={() => (setMenu(null), void setBalance(bankWallet(menu.bank), `${menu.bank} Bank`))}>
-            <ListItemIcon><TuneRoundedIcon fontSize="small" /></ListItemIcon>Set Opening Balance
+          <MenuItem
+            key="b"
+            onClick={() => (
+              setMenu(null),
+              void setBalance(bankWallet(menu.bank), `${menu.bank} Bank`)
+            )}
+          >
+            <ListItemIcon>
+              <TuneRoundedIcon fontSize="small" />
+            </ListItemIcon>
+            Set Opening Balance
           </MenuItem>,
           ...(menu.bank !== data.defaultBank
             ? [
@@ -455,13 +710,23 @@ function WalletSheetBody({ onChanged, close }: { onChanged: () => void; close: (
                     void ExpenseService.instance.setDefaultBank(bank).then(load);
                   }}
                 >
-                  <ListItemIcon><StarRoundedIcon fontSize="small" /></ListItemIcon>Set as Default Bank
+                  <ListItemIcon>
+                    <StarRoundedIcon fontSize="small" />
+                  </ListItemIcon>
+                  Set as Default Bank
                 </MenuItem>,
               ]
             : []),
           <Divider key="div" />,
-          <MenuItem key="x" sx={{ color: '#EF4444' }} onClick={() => (setMenu(null), void deleteBank(menu.bank))}>
-            <ListItemIcon><DeleteOutlineRoundedIcon fontSize="small" sx={{ color: '#EF4444' }} /></ListItemIcon>Delete Bank
+          <MenuItem
+            key="x"
+            sx={{ color: '#EF4444' }}
+            onClick={() => (setMenu(null), void deleteBank(menu.bank))}
+          >
+            <ListItemIcon>
+              <DeleteOutlineRoundedIcon fontSize="small" sx={{ color: '#EF4444' }} />
+            </ListItemIcon>
+            Delete Bank
           </MenuItem>,
         ]}
       </Menu>
@@ -469,7 +734,13 @@ function WalletSheetBody({ onChanged, close }: { onChanged: () => void; close: (
   );
 }
 
-function TargetChoice({ options, onPick }: { options: Array<[string, string]>; onPick: (w: string) => void }) {
+function TargetChoice({
+  options,
+  onPick,
+}: {
+  options: Array<[string, string]>;
+  onPick: (w: string) => void;
+}) {
   const [value, setValue] = useState(options[0]![0]);
   return (
     <Box>
@@ -483,13 +754,23 @@ function TargetChoice({ options, onPick }: { options: Array<[string, string]>; o
   );
 }
 
-function BalanceDialog({ label, current, close }: { label: string; current: number; close: (v?: string) => void }) {
+function BalanceDialog({
+  label,
+  current,
+  close,
+}: {
+  label: string;
+  current: number;
+  close: (v?: string) => void;
+}) {
   const [text, setText] = useState(balancePrefill(current));
   return (
     <>
       <DialogTitle>{`Set ${label} Balance`}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 13.5, mb: 1.5, color: 'text.secondary' }}>{`Current Balance: ${money(current)}`}</Typography>
+        <Typography
+          sx={{ fontSize: 13.5, mb: 1.5, color: 'text.secondary' }}
+        >{`Current Balance: ${money(current)}`}</Typography>
         <TextField
           autoFocus
           fullWidth
@@ -497,14 +778,18 @@ function BalanceDialog({ label, current, close }: { label: string; current: numb
           value={text}
           onChange={(e) => setText(filterBalanceInput(e.target.value))}
           slotProps={{
-            input: { startAdornment: <InputAdornment position="start">{`${sym()} `}</InputAdornment> },
+            input: {
+              startAdornment: <InputAdornment position="start">{`${sym()} `}</InputAdornment>,
+            },
             htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-balance-field' },
           }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(text)} data-testid="wallet-balance-save">Update Balance</Button>
+        <Button variant="contained" onClick={() => close(text)} data-testid="wallet-balance-save">
+          Update Balance
+        </Button>
       </DialogActions>
     </>
   );
@@ -513,6 +798,8 @@ function BalanceDialog({ label, current, close }: { label: string; current: numb
 /** Opens the wallet sheet; `onChanged` runs after each change made there. */
 export const ExpenseWalletSheet = {
   show(onChanged: () => void): Promise<void> {
-    return showAppBottomSheet<void>((close) => <WalletSheetBody onChanged={onChanged} close={() => close()} />).then(() => undefined);
+    return showAppBottomSheet<void>((close) => (
+      <WalletSheetBody onChanged={onChanged} close={() => close()} />
+    )).then(() => undefined);
   },
 };

@@ -19,9 +19,17 @@ export function MonthPickerSheet({ months, selected, dark, close }: MonthPickerS
   return (
     <Box
       data-testid="expense-month-picker"
-      sx={{ maxHeight: '60vh', display: 'flex', flexDirection: 'column', bgcolor: dark ? '#1E1E2A' : '#FFFFFF', borderRadius: '20px 20px 0 0' }}
+      sx={{
+        maxHeight: '60vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: dark ? '#1E1E2A' : '#FFFFFF',
+        borderRadius: '20px 20px 0 0',
+      }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mt: 1.25 }} />
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mt: 1.25 }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, py: 1.5 }}>
         <CalendarMonthRoundedIcon sx={{ color: ORANGE }} />
         <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('select_month')}</Typography>
@@ -36,15 +44,39 @@ export function MonthPickerSheet({ months, selected, dark, close }: MonthPickerS
               onClick={() => close(m)}
               data-selected={isSelected || undefined}
               sx={{
-                width: 'calc(100% - 24px)', mx: 1.5, my: 0.25, px: 2, py: 1.4, borderRadius: 3, justifyContent: 'space-between',
+                width: 'calc(100% - 24px)',
+                mx: 1.5,
+                my: 0.25,
+                px: 2,
+                py: 1.4,
+                borderRadius: 3,
+                justifyContent: 'space-between',
                 bgcolor: isSelected ? `${ORANGE}1F` : 'transparent',
               }}
             >
-              <Typography sx={{ fontSize: 15, fontWeight: isSelected ? 700 : 500, color: isSelected ? ORANGE : 'inherit' }}>
+              <Typography
+                sx={{
+                  fontSize: 15,
+                  fontWeight: isSelected ? 700 : 500,
+                  color: isSelected ? ORANGE : 'inherit',
+                }}
+              >
                 {monthTitle(m)}
               </Typography>
               {isNow ? (
-                <Box sx={{ px: 0.75, py: 0.2, borderRadius: 1, bgcolor: ORANGE, color: '#fff', fontSize: 10, fontWeight: 700 }}>{tr('now')}</Box>
+                <Box
+                  sx={{
+                    px: 0.75,
+                    py: 0.2,
+                    borderRadius: 1,
+                    bgcolor: ORANGE,
+                    color: '#fff',
+                    fontSize: 10,
+                    fontWeight: 700,
+                  }}
+                >
+                  {tr('now')}
+                </Box>
               ) : isSelected ? (
                 <CheckRoundedIcon sx={{ color: ORANGE, fontSize: 20 }} />
               ) : null}

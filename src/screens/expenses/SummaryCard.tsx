@@ -40,7 +40,14 @@ function Bar({ w, h }: { w: number; h: number }) {
 }
 
 /** The month's net with its badge, the income and expense totals, and the way into the report. */
-export function SummaryCard({ totalIncome, totalExpense, net, loading, dark, onViewReport }: SummaryCardProps) {
+export function SummaryCard({
+  totalIncome,
+  totalExpense,
+  net,
+  loading,
+  dark,
+  onViewReport,
+}: SummaryCardProps) {
   const currency = useObservable(useCurrency());
   const symbol = currency.currencySymbol;
   const plain = dark ? '#FFFFFF' : '#1E293B';
@@ -50,14 +57,26 @@ export function SummaryCard({ totalIncome, totalExpense, net, loading, dark, onV
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, px: 1 }}>
       <Box
         sx={{
-          width: 30, height: 30, borderRadius: '50%', flex: 'none', display: 'grid', placeItems: 'center',
-          bgcolor: income ? 'rgba(16,185,129,0.15)' : 'rgba(239,68,68,0.15)', color: income ? GREEN : RED,
+          width: 30,
+          height: 30,
+          borderRadius: '50%',
+          flex: 'none',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: income ? 'rgba(16,185,129,0.15)' : 'rgba(239,68,68,0.15)',
+          color: income ? GREEN : RED,
         }}
       >
-        {income ? <SouthWestRoundedIcon sx={{ fontSize: 16 }} /> : <NorthEastRoundedIcon sx={{ fontSize: 16 }} />}
+        {income ? (
+          <SouthWestRoundedIcon sx={{ fontSize: 16 }} />
+        ) : (
+          <NorthEastRoundedIcon sx={{ fontSize: 16 }} />
+        )}
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontSize: 11, color: muted }}>{income ? 'Total Income' : 'Total Expense'}</Typography>
+        <Typography sx={{ fontSize: 11, color: muted }}>
+          {income ? 'Total Income' : 'Total Expense'}
+        </Typography>
         {loading ? (
           <Bar w={60} h={18} />
         ) : (
@@ -75,17 +94,35 @@ export function SummaryCard({ totalIncome, totalExpense, net, loading, dark, onV
     <Box
       data-testid="expense-summary-card"
       sx={{
-        mx: 1.75, mt: 1.5, p: 1.75, borderRadius: '20px', border: `1.5px solid ${ORANGE}55`,
-        bgcolor: dark ? '#1E1E2A' : '#FFFFFF', boxShadow: `0 6px 18px ${ORANGE}22`,
+        mx: 1.75,
+        mt: 1.5,
+        p: 1.75,
+        borderRadius: '20px',
+        border: `1.5px solid ${ORANGE}55`,
+        bgcolor: dark ? '#1E1E2A' : '#FFFFFF',
+        boxShadow: `0 6px 18px ${ORANGE}22`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <Box sx={{ width: 42, height: 42, borderRadius: '50%', bgcolor: ORANGE, color: '#fff', display: 'grid', placeItems: 'center', flex: 'none' }}>
+        <Box
+          sx={{
+            width: 42,
+            height: 42,
+            borderRadius: '50%',
+            bgcolor: ORANGE,
+            color: '#fff',
+            display: 'grid',
+            placeItems: 'center',
+            flex: 'none',
+          }}
+        >
           <AccountBalanceWalletRoundedIcon />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography sx={{ fontSize: 12.5, color: muted, fontWeight: 600 }}>Net Balance</Typography>
+            <Typography sx={{ fontSize: 12.5, color: muted, fontWeight: 600 }}>
+              Net Balance
+            </Typography>
             <Tooltip title="Net savings for selected month">
               <InfoOutlinedIcon sx={{ fontSize: 14, color: muted }} />
             </Tooltip>
@@ -97,7 +134,11 @@ export function SummaryCard({ totalIncome, totalExpense, net, loading, dark, onV
               <Box sx={{ minWidth: 0, flex: '0 1 auto' }}>
                 <AutoScaledAmountText
                   text={netText(net, symbol)}
-                  style={{ fontSize: 19, fontWeight: 800, color: net > 0 ? GREEN : net < 0 ? '#E53935' : plain }}
+                  style={{
+                    fontSize: 19,
+                    fontWeight: 800,
+                    color: net > 0 ? GREEN : net < 0 ? '#E53935' : plain,
+                  }}
                   minFontSize={11}
                   data-testid="expense-net"
                 />
@@ -105,7 +146,17 @@ export function SummaryCard({ totalIncome, totalExpense, net, loading, dark, onV
             )}
             <Box
               data-testid="expense-net-badge"
-              sx={{ display: 'flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: 10, bgcolor: badge.bg, color: badge.fg, flex: 'none' }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.25,
+                px: 0.75,
+                py: 0.25,
+                borderRadius: 10,
+                bgcolor: badge.bg,
+                color: badge.fg,
+                flex: 'none',
+              }}
             >
               {net > 0 && <SouthRoundedIcon sx={{ fontSize: 12 }} />}
               {net < 0 && <NorthRoundedIcon sx={{ fontSize: 12 }} />}
@@ -116,7 +167,15 @@ export function SummaryCard({ totalIncome, totalExpense, net, loading, dark, onV
         <ButtonBase
           onClick={onViewReport}
           data-testid="expense-view-report"
-          sx={{ px: 1.25, py: 0.75, borderRadius: 10, bgcolor: `${ORANGE}1A`, color: ORANGE, gap: 0.5, flex: 'none' }}
+          sx={{
+            px: 1.25,
+            py: 0.75,
+            borderRadius: 10,
+            bgcolor: `${ORANGE}1A`,
+            color: ORANGE,
+            gap: 0.5,
+            flex: 'none',
+          }}
         >
           <BarChartRoundedIcon sx={{ fontSize: 16 }} />
           <Typography sx={{ fontSize: 12, fontWeight: 700 }}>View Report</Typography>

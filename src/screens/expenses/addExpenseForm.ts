@@ -32,7 +32,11 @@ export function editAmountText(amount: number): string {
 }
 
 /** Where the form starts: a new entry of the kind, or the entry being edited. */
-export function initialFormState(isIncome: boolean, entry: ExpenseEntry | null, now: Date): ExpenseFormState {
+export function initialFormState(
+  isIncome: boolean,
+  entry: ExpenseEntry | null,
+  now: Date,
+): ExpenseFormState {
   if (!entry) {
     return {
       amountText: '',
@@ -102,7 +106,12 @@ export function parseAmount(text: string): number | null {
 }
 
 /** The save button's text. */
-export function saveButtonText(isIncome: boolean, editing: boolean, amountText: string, symbol: string): string {
+export function saveButtonText(
+  isIncome: boolean,
+  editing: boolean,
+  amountText: string,
+  symbol: string,
+): string {
   if (editing) return 'Save Changes';
   const base = isIncome ? 'Add Income' : 'Add Expense';
   const n = parseAmount(amountText);

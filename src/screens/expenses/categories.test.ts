@@ -1,25 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { preferences } from '../../platform/preferences';
 import { ExpenseEntry } from '../../models/expenses/ExpenseEntry';
-import { addCustomCategory, customCategoryPreferenceKey, deleteCustomCategory, loadCustomCategories } from './customCategories';
+import {
+  addCustomCategory,
+  customCategoryPreferenceKey,
+  deleteCustomCategory,
+  loadCustomCategories,
+} from './customCategories';
 import { categoryReport, reportSums } from './categoryReport';
 
 const e = (id: string, map: Record<string, unknown>) =>
-  ExpenseEntry.fromMap(id, { isTransfer: false, note: '', dateTime: '2025-03-05T10:00:00', ...map });
+  ExpenseEntry.fromMap(id, {
+    isTransfer: false,
+    note: '',
+    dateTime: '2025-03-05T10:00:00',
+    ...map,
+  });
 
 describe('own categories', () => {
-  it('adds a trimmed name after 🏷️ to the end of the kind\'s list and chooses it', async () => {
+  it("adds a trimmed name after 🏷️ to the end of the kind's list and chooses it", async () => {
     await preferences().setStringList('expense_custom_categories', ['🏷️ Fuel']);
     const current = await loadCustomCategories(false);
     const r = await addCustomCategory(false, current, '  Medicine ');
     expect(r).toEqual({ category: '🏷️ Medicine', list: ['🏷️ Fuel', '🏷️ Medicine'] });
-    expect(await preferences().getStringList('expense_custom_categories')).toEqual(['🏷️ Fuel', '🏷️ Medicine']);
+    expect(await preferences().getStringList('expense_custom_categories')).toEqual([
+      '🏷️ Fuel',
+      '🏷️ Medicine',
+    ]);
     expect(await loadCustomCategories(true)).toEqual([]);
   });
 
   it('stores nothing for an empty name or one already there, and keeps kinds apart', async () => {
     expect(await addCustomCategory(true, [], '   ')).toBeNull();
-    expect(await addCustomCategory(true, ['🏷️ Rent'], 'Rent')).toEqual({ category: '🏷️ Rent', list: null });
+    expect(await addCustomCategory(true, ['🏷️ Rent'], 'Rent')).toEqual({
+      category: '🏷️ Rent',
+      list: null,
+    });
     expect(customCategoryPreferenceKey(true)).toBe('income_custom_categories');
   });
 

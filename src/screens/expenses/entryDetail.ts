@@ -14,8 +14,14 @@ export interface KindStyle {
 /** A transfer first, then income, then expense. */
 export function entryKind(entry: ExpenseEntry): KindStyle {
   if (entry.isWalletTransfer)
-    return { kind: 'transfer', color: '#FA5A00', badge: 'Transfer Details', typeText: 'Wallet Transfer' };
-  if (entry.isIncome) return { kind: 'income', color: '#10B981', badge: 'Income Details', typeText: 'Income' };
+    return {
+      kind: 'transfer',
+      color: '#FA5A00',
+      badge: 'Transfer Details',
+      typeText: 'Wallet Transfer',
+    };
+  if (entry.isIncome)
+    return { kind: 'income', color: '#10B981', badge: 'Income Details', typeText: 'Income' };
   return { kind: 'expense', color: '#EF4444', badge: 'Expense Details', typeText: 'Expense' };
 }
 
@@ -39,7 +45,10 @@ export function recurringValue(entry: ExpenseEntry): string {
 const RULE = '\u2500'.repeat(22);
 
 /** The text receipt handed to the share sheet, and its subject. */
-export function receiptText(entry: ExpenseEntry, symbol: string): { text: string; subject: string } {
+export function receiptText(
+  entry: ExpenseEntry,
+  symbol: string,
+): { text: string; subject: string } {
   const amount = signedAmount(entry, symbol);
   const lines = [
     '🧾 Quillmere Transaction Receipt',
@@ -55,7 +64,9 @@ export function receiptText(entry: ExpenseEntry, symbol: string): { text: string
   const note = entry.note.trim();
   if (note !== '') lines.push(`📝 Note: ${note}`);
   if (entry.isRecurring)
-    lines.push(`🔁 Recurring: ${entry.recurringFrequency ? entry.recurringFrequency.toUpperCase() : 'YES'}`);
+    lines.push(
+      `🔁 Recurring: ${entry.recurringFrequency ? entry.recurringFrequency.toUpperCase() : 'YES'}`,
+    );
   lines.push(RULE, 'Track your cashbook & khata effortlessly with Quillmere.');
   return { text: lines.join('\n'), subject: `Transaction Receipt: ${amount}` };
 }

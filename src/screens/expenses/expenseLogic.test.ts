@@ -2,41 +2,88 @@ import { describe, expect, it } from 'vitest';
 import { ExpenseEntry } from '../../models/expenses/ExpenseEntry';
 import { detailAmountInWords, sheetAmountInWords, signedAmount } from './expenseTexts';
 import {
-  monthAfterResume, monthTotals, noSelection, pickerMonths, selectAll, selectedTargets,
-  startSelection, toggleSelection, visibleEntries, walletChipText,
+  monthAfterResume,
+  monthTotals,
+  noSelection,
+  pickerMonths,
+  selectAll,
+  selectedTargets,
+  startSelection,
+  toggleSelection,
+  visibleEntries,
+  walletChipText,
 } from './expenseManagerLogic';
 import { dayLabel, groupByDay, recurringLetter, rowSubtitle, rowTime } from './expenseListLogic';
 import {
-  editAmountText, filterAmountInput, initialFormState, parseAmount, saveButtonText, shownWalletOption,
-  walletAfterBanksLoaded, walletForSave, walletOptions,
+  editAmountText,
+  filterAmountInput,
+  initialFormState,
+  parseAmount,
+  saveButtonText,
+  shownWalletOption,
+  walletAfterBanksLoaded,
+  walletForSave,
+  walletOptions,
 } from './addExpenseForm';
 import { entryKind, merchantValue, receiptText, recurringValue } from './entryDetail';
 import {
-  balancePrefill, chooseSource, emptyWalletData, filterBalanceInput, initialTransfer, parseBalance,
-  shownBalance, swapTransfer, transferError, transferWallets, walletAmountText,
+  balancePrefill,
+  chooseSource,
+  emptyWalletData,
+  filterBalanceInput,
+  initialTransfer,
+  parseBalance,
+  shownBalance,
+  swapTransfer,
+  transferError,
+  transferWallets,
+  walletAmountText,
 } from './walletLogic';
 
 const e = (id: string, map: Record<string, unknown> = {}) =>
-  ExpenseEntry.fromMap(id, { isTransfer: false, category: '🛒 Shopping', note: '', amount: 10, dateTime: '2025-03-05T10:00:00', ...map });
+  ExpenseEntry.fromMap(id, {
+    isTransfer: false,
+    category: '🛒 Shopping',
+    note: '',
+    amount: 10,
+    dateTime: '2025-03-05T10:00:00',
+    ...map,
+  });
 
 describe('amount words', () => {
   it.each([
-    [75, '75 Rupees Only'], [0.5, '0.50 Rupees Only'], [250, '2.50 Hundred'], [2500, '2.50 Thousand'],
-    [150000, '150 Thousand'], [999999, '1000.00 Thousand'], [1500000, '15 Lakh'], [1234567, '12.35 Lakh'], [250.75, '2.51 Hundred'],
+    [75, '75 Rupees Only'],
+    [0.5, '0.50 Rupees Only'],
+    [250, '2.50 Hundred'],
+    [2500, '2.50 Thousand'],
+    [150000, '150 Thousand'],
+    [999999, '1000.00 Thousand'],
+    [1500000, '15 Lakh'],
+    [1234567, '12.35 Lakh'],
+    [250.75, '2.51 Hundred'],
   ])('the add sheet words %d as "%s"', (x, words) => expect(sheetAmountInWords(x)).toBe(words));
 
   it.each([
-    [0, '0 Rupees Only'], [50, '50 Rupees Only'], [150, '1.50 Hundred Rupees Only'], [2500, '2.50 Thousand Rupees Only'],
-    [100000, '1 Lakh Rupees Only'], [250000, '2.50 Lakh Rupees Only'], [12345678, '1.23 Crore Rupees Only'],
-    [10000000, '1 Crore Rupees Only'], [99999, '100.00 Thousand Rupees Only'],
+    [0, '0 Rupees Only'],
+    [50, '50 Rupees Only'],
+    [150, '1.50 Hundred Rupees Only'],
+    [2500, '2.50 Thousand Rupees Only'],
+    [100000, '1 Lakh Rupees Only'],
+    [250000, '2.50 Lakh Rupees Only'],
+    [12345678, '1.23 Crore Rupees Only'],
+    [10000000, '1 Crore Rupees Only'],
+    [99999, '100.00 Thousand Rupees Only'],
   ])('the detail card words %d as "%s"', (x, words) => expect(detailAmountInWords(x)).toBe(words));
 });
 
 describe('manager screen rules', () => {
   it('leaves transfers and "Balance Update" out of the list and totals, and sums without float drift', () => {
     const list = [
-      e('a', { amount: 0.1, isIncome: true }), e('b', { amount: 0.2, isIncome: true }), e('c', { amount: 50 }),
-      e('t', { amount: 999, isTransfer: true }), e('u', { amount: 999, category: '⚖️ Balance Update' }),
+      e('a', { amount: 0.1, isIncome: true }),
+      e('b', { amount: 0.2, isIncome: true }),
+      e('c', { amount: 50 }),
+      e('t', { amount: 999, isTransfer: true }),
+      e('u', { amount: 999, category: '⚖️ Balance Update' }),
       e('p', { amount: 5, category: '🤝 Pelto Return', isIncome: true }),
     ];
     expect(visibleEntries(list).map((x) => x.id)).toEqual(['a', 'b', 'c', 'p']);
@@ -74,17 +121,22 @@ describe('manager screen rules', () => {
     s = selectAll(s, visible);
     expect(s.ids).toEqual(['a', 'b']);
     expect(selectAll(s, visible)).toEqual(noSelection);
-    expect(selectedTargets({ mode: true, ids: ['b', 'other-month'] }, visible).map((x) => x.id)).toEqual(['b']);
+    expect(
+      selectedTargets({ mode: true, ids: ['b', 'other-month'] }, visible).map((x) => x.id),
+    ).toEqual(['b']);
   });
 });
 
 describe('entry list rules', () => {
   it('groups by local day, newest day first, keeping the order inside a day', () => {
     const groups = groupByDay([
-      e('late', { dateTime: '2025-03-06T00:01:00' }), e('night', { dateTime: '2025-03-05T23:59:00' }), e('morning', { dateTime: '2025-03-05T08:00:00' }),
+      e('late', { dateTime: '2025-03-06T00:01:00' }),
+      e('night', { dateTime: '2025-03-05T23:59:00' }),
+      e('morning', { dateTime: '2025-03-05T08:00:00' }),
     ]);
     expect(groups.map((g) => [g.key, g.entries.map((x) => x.id)])).toEqual([
-      ['2025-03-06', ['late']], ['2025-03-05', ['night', 'morning']],
+      ['2025-03-06', ['late']],
+      ['2025-03-05', ['night', 'morning']],
     ]);
   });
 
@@ -114,7 +166,9 @@ describe('entry list rules', () => {
 });
 
 describe('add and edit sheet rules', () => {
-  it.each(['', '.', '1.2.3', '0', '0.00', 'abc'])('refuses the amount "%s"', (t) => expect(parseAmount(t)).toBeNull());
+  it.each(['', '.', '1.2.3', '0', '0.00', 'abc'])('refuses the amount "%s"', (t) =>
+    expect(parseAmount(t)).toBeNull(),
+  );
   it('keeps digits and points as typed, and reads a valid amount', () => {
     expect(filterAmountInput('-1a2 .5')).toBe('12.5');
     expect(parseAmount(' 250.75 ')).toBe(250.75);
@@ -157,16 +211,37 @@ describe('detail sheet rules', () => {
   });
 
   it('shows "General / Personal" for a blank merchant, and the recurring frequency in capitals', () => {
-    expect(merchantValue(e('x', { merchantName: '  ' }))).toEqual({ text: 'General / Personal', own: false });
+    expect(merchantValue(e('x', { merchantName: '  ' }))).toEqual({
+      text: 'General / Personal',
+      own: false,
+    });
     expect(recurringValue(e('x', { isRecurring: true }))).toBe('Yes (MONTHLY)');
-    expect(recurringValue(e('x', { isRecurring: true, recurringFrequency: 'weekly' }))).toBe('Yes (WEEKLY)');
+    expect(recurringValue(e('x', { isRecurring: true, recurringFrequency: 'weekly' }))).toBe(
+      'Yes (WEEKLY)',
+    );
   });
 
   it('writes the text receipt line by line', () => {
-    const r = receiptText(e('x', { amount: 1250.5, walletType: '', note: '  ', isRecurring: true, dateTime: '2025-03-05T15:05:00' }), '₹');
+    const r = receiptText(
+      e('x', {
+        amount: 1250.5,
+        walletType: '',
+        note: '  ',
+        isRecurring: true,
+        dateTime: '2025-03-05T15:05:00',
+      }),
+      '₹',
+    );
     expect(r.text.split('\n')).toEqual([
-      '🧾 Quillmere Transaction Receipt', '─'.repeat(22), '📌 Type: Expense', '🏷️ Category: 🛒 Shopping',
-      '💰 Amount: -₹1,250.5', '📅 Date: 05 Mar 2025, 03:05 PM', '💳 Account: ', '🔁 Recurring: YES', '─'.repeat(22),
+      '🧾 Quillmere Transaction Receipt',
+      '─'.repeat(22),
+      '📌 Type: Expense',
+      '🏷️ Category: 🛒 Shopping',
+      '💰 Amount: -₹1,250.5',
+      '📅 Date: 05 Mar 2025, 03:05 PM',
+      '💳 Account: ',
+      '🔁 Recurring: YES',
+      '─'.repeat(22),
       'Track your cashbook & khata effortlessly with Quillmere.',
     ]);
     expect(r.subject).toBe('Transaction Receipt: -₹1,250.5');
@@ -174,8 +249,12 @@ describe('detail sheet rules', () => {
 });
 
 describe('wallet sheet and transfer rules', () => {
-  it.each([[0, '0'], [1234567, '12,34,567'], [1234.5, '1,234.5'], [1234.567, '1,234.57']])('writes %d as %s', (v, t) =>
-    expect(walletAmountText(v)).toBe(t));
+  it.each([
+    [0, '0'],
+    [1234567, '12,34,567'],
+    [1234.5, '1,234.5'],
+    [1234.567, '1,234.57'],
+  ])('writes %d as %s', (v, t) => expect(walletAmountText(v)).toBe(t));
 
   it('filters and prefills the balance field exactly', () => {
     expect(filterBalanceInput('12a.5')).toBe('12');
@@ -189,7 +268,12 @@ describe('wallet sheet and transfer rules', () => {
 
   it('looks balances up as the sheet shows them', () => {
     const d = { ...emptyWalletData, cash: 5, bankTotal: 9, balances: { SBI: 4 } };
-    expect([shownBalance('cash', d), shownBalance('bank', d), shownBalance('bank:SBI', d), shownBalance('bank:X', d)]).toEqual([5, 9, 4, 0]);
+    expect([
+      shownBalance('cash', d),
+      shownBalance('bank', d),
+      shownBalance('bank:SBI', d),
+      shownBalance('bank:X', d),
+    ]).toEqual([5, 9, 4, 0]);
   });
 
   it('starts, switches and swaps the transfer wallets', () => {
@@ -198,8 +282,14 @@ describe('wallet sheet and transfer rules', () => {
     expect(transferWallets([])).toEqual(['cash', 'bank']);
     expect(initialTransfer(w, 'bank:HDFC')).toEqual({ from: 'bank:HDFC', to: 'cash' });
     expect(initialTransfer(w, 'bank:Gone')).toEqual({ from: 'cash', to: 'bank:SBI' });
-    expect(chooseSource(w, { from: 'cash', to: 'bank:SBI' }, 'bank:SBI')).toEqual({ from: 'bank:SBI', to: 'cash' });
-    expect(swapTransfer({ from: 'cash', to: 'bank:SBI' })).toEqual({ from: 'bank:SBI', to: 'cash' });
+    expect(chooseSource(w, { from: 'cash', to: 'bank:SBI' }, 'bank:SBI')).toEqual({
+      from: 'bank:SBI',
+      to: 'cash',
+    });
+    expect(swapTransfer({ from: 'cash', to: 'bank:SBI' })).toEqual({
+      from: 'bank:SBI',
+      to: 'cash',
+    });
   });
 
   it.each([
@@ -213,6 +303,8 @@ describe('wallet sheet and transfer rules', () => {
   });
 
   it('refuses the same wallet on both sides', () => {
-    expect(transferError('5', { from: 'cash', to: 'cash' }, 100, '₹')).toBe('From and To accounts cannot be identical');
+    expect(transferError('5', { from: 'cash', to: 'cash' }, 100, '₹')).toBe(
+      'From and To accounts cannot be identical',
+    );
   });
 });

@@ -31,12 +31,17 @@ export function detailAmountInWords(x: number): string {
 }
 
 /** "+₹1,250.5" for an income, "-₹…" otherwise. */
-export function signedAmount(entry: Pick<ExpenseEntry, 'isIncome' | 'amount'>, symbol: string): string {
+export function signedAmount(
+  entry: Pick<ExpenseEntry, 'isIncome' | 'amount'>,
+  symbol: string,
+): string {
   return `${entry.isIncome ? '+' : '-'}${symbol}${TextUtils.formatAmount(entry.amount)}`;
 }
 
-export const categoryEmoji = (category: string): string => sanitizeText(ExpenseCategories.emoji(category));
-export const categoryName = (category: string): string => sanitizeText(ExpenseCategories.name(category));
+export const categoryEmoji = (category: string): string =>
+  sanitizeText(ExpenseCategories.emoji(category));
+export const categoryName = (category: string): string =>
+  sanitizeText(ExpenseCategories.name(category));
 
 /** "Mar 2025" (the month chip). */
 export function monthChipText(month: Date): string {

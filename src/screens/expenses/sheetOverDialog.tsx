@@ -6,7 +6,9 @@ import { showAppDialog } from '../../app/overlays';
  * the report): drawn as a dialog anchored to the bottom edge, so it stacks
  * above the page that opened it.
  */
-export function showSheetOverDialog<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+export function showSheetOverDialog<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
   return showAppDialog<T>(build, {
     paperSx: {
       position: 'fixed',

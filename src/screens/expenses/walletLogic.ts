@@ -1,5 +1,11 @@
 import { TextUtils } from '../../utils/textUtils';
-import { BANK_PREFIX, BANK_WALLET, CASH_WALLET, bankWallet, walletDisplayName } from '../../services/expenses/wallets';
+import {
+  BANK_PREFIX,
+  BANK_WALLET,
+  CASH_WALLET,
+  bankWallet,
+  walletDisplayName,
+} from '../../services/expenses/wallets';
 
 /** What the wallet sheet loaded. */
 export interface WalletData {
@@ -10,7 +16,13 @@ export interface WalletData {
   defaultBank: string | null;
 }
 
-export const emptyWalletData: WalletData = { cash: 0, bankTotal: 0, banks: [], balances: {}, defaultBank: null };
+export const emptyWalletData: WalletData = {
+  cash: 0,
+  bankTotal: 0,
+  banks: [],
+  balances: {},
+  defaultBank: null,
+};
 
 /** Indian grouping, at most two decimals: 1234567 → "12,34,567", 1234.567 → "1,234.57". */
 export function walletAmountText(v: number): string {
@@ -65,12 +77,19 @@ function firstOther(wallets: readonly string[], from: string): string {
 }
 
 /** The dialog's start: the preset source when it is offered, else cash; the first other wallet as destination. */
-export function initialTransfer(wallets: readonly string[], preset?: string | null): TransferChoice {
+export function initialTransfer(
+  wallets: readonly string[],
+  preset?: string | null,
+): TransferChoice {
   const from = preset && wallets.includes(preset) ? preset : CASH_WALLET;
   return { from, to: firstOther(wallets, from) };
 }
 
-export function chooseSource(wallets: readonly string[], c: TransferChoice, from: string): TransferChoice {
+export function chooseSource(
+  wallets: readonly string[],
+  c: TransferChoice,
+  from: string,
+): TransferChoice {
   return { from, to: c.to === from ? firstOther(wallets, from) : c.to };
 }
 
@@ -79,7 +98,12 @@ export function swapTransfer(c: TransferChoice): TransferChoice {
 }
 
 /** The transfer's error text, or null when it may go ahead. */
-export function transferError(amountText: string, c: TransferChoice, sourceBalance: number, symbol: string): string | null {
+export function transferError(
+  amountText: string,
+  c: TransferChoice,
+  sourceBalance: number,
+  symbol: string,
+): string | null {
   const t = amountText.trim();
   const amount = /^(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : NaN;
   if (!Number.isFinite(amount) || amount <= 0) return 'Enter a valid amount';

@@ -3,7 +3,11 @@ import { auth } from '../../platform/auth';
 import { createMemoryAuth } from '../../platform/auth/memory';
 import { fileStorage } from '../../platform/fileStorage';
 import { files } from '../../platform/files';
-import { ATTACHMENT_QUEUE_KEY, ExpenseAttachments, uploadExpenseAttachment } from './ExpenseAttachments';
+import {
+  ATTACHMENT_QUEUE_KEY,
+  ExpenseAttachments,
+  uploadExpenseAttachment,
+} from './ExpenseAttachments';
 import { START, settle, setupExpenses } from '../../testing/expenseFixture';
 import { signInAccount } from '../../testing/ledgerFixtures';
 import { preferences } from '../../platform/preferences';
@@ -21,7 +25,9 @@ describe('expense receipt photos', () => {
     const f = await setupExpenses();
     const url = await uploadExpenseAttachment(new Uint8Array([1, 2, 3]));
     expect(url).toBeTruthy();
-    const meta = await fileStorage().ref(`expense_attachments/u1/${f.clock.now()}.jpg`).getMetadata();
+    const meta = await fileStorage()
+      .ref(`expense_attachments/u1/${f.clock.now()}.jpg`)
+      .getMetadata();
     expect(meta.contentType).toBe('image/jpeg');
     expect(meta.customMetadata).toEqual({ uid: 'u1', timestamp: String(f.clock.now()) });
   });
@@ -36,7 +42,9 @@ describe('expense receipt photos', () => {
   it('sends a photo saved offline later and points the entry at the upload', async () => {
     const f = await setupExpenses({ signedIn: false });
     const ref = await localPhoto();
-    const id = (await f.service.addExpense('🛒 Shopping', START, false, '', 'cash', 10, { attachmentUrl: ref }))!;
+    const id = (await f.service.addExpense('🛒 Shopping', START, false, '', 'cash', 10, {
+      attachmentUrl: ref,
+    }))!;
     await ExpenseAttachments.instance.enqueue(id, ref);
     await ExpenseAttachments.instance.uploadPending();
     expect(await ExpenseAttachments.instance.pending()).toHaveLength(1);

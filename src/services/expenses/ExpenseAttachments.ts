@@ -39,7 +39,11 @@ export async function uploadExpenseAttachment(bytes: Uint8Array): Promise<string
       ATTACHMENT_UPLOAD_TIMEOUT_MS,
       'Attachment upload',
     );
-    const url = await withTimeout(ref.getDownloadURL(), ATTACHMENT_URL_TIMEOUT_MS, 'Attachment address');
+    const url = await withTimeout(
+      ref.getDownloadURL(),
+      ATTACHMENT_URL_TIMEOUT_MS,
+      'Attachment address',
+    );
     return url || null;
   } catch {
     return null;
@@ -69,7 +73,9 @@ export class ExpenseAttachments {
       if (!Array.isArray(list)) return [];
       return list.filter(
         (x): x is QueuedAttachment =>
-          !!x && typeof (x as QueuedAttachment).id === 'string' && typeof (x as QueuedAttachment).ref === 'string',
+          !!x &&
+          typeof (x as QueuedAttachment).id === 'string' &&
+          typeof (x as QueuedAttachment).ref === 'string',
       );
     } catch {
       return [];
@@ -124,7 +130,10 @@ export class ExpenseAttachments {
           }
         }
         // A photo whose local copy is gone cannot be sent; its reference stays as it is.
-        if (done) await this.write((await this.read()).filter((q) => !(q.id === item.id && q.ref === item.ref)));
+        if (done)
+          await this.write(
+            (await this.read()).filter((q) => !(q.id === item.id && q.ref === item.ref)),
+          );
       } catch (e) {
         ErrorHandler.logError('ExpenseAttachments.uploadPending', e);
       }

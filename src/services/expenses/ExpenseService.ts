@@ -351,11 +351,7 @@ export class ExpenseService {
   }
 
   private _expenseDoc(uid: string, id: string): DocumentReference {
-    return cloudDb()
-      .collection(USERS_COLLECTION)
-      .doc(uid)
-      .collection(EXPENSES_COLLECTION)
-      .doc(id);
+    return cloudDb().collection(USERS_COLLECTION).doc(uid).collection(EXPENSES_COLLECTION).doc(id);
   }
 
   // ---- life cycle --------------------------------------------------------
@@ -390,7 +386,12 @@ export class ExpenseService {
   async clearAllCache(): Promise<void> {
     try {
       await this._exclusive(async () => {
-        for (const name of [EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX, WALLET_BALANCE_BOX]) {
+        for (const name of [
+          EXPENSE_CACHE_BOX,
+          EXPENSE_PENDING_BOX,
+          OFFLINE_EXPENSES_BOX,
+          WALLET_BALANCE_BOX,
+        ]) {
           const box = await this._box(name);
           if (box) {
             await box.clear();
@@ -457,8 +458,7 @@ export class ExpenseService {
       const box = await this._box(OFFLINE_EXPENSES_BOX);
       if (!box) return [];
       return this._deletedInScope(box).sort(
-        (a, b) =>
-          (b.deletedAt ?? b.dateTime).getTime() - (a.deletedAt ?? a.dateTime).getTime(),
+        (a, b) => (b.deletedAt ?? b.dateTime).getTime() - (a.deletedAt ?? a.dateTime).getTime(),
       );
     });
   }
@@ -605,7 +605,11 @@ export class ExpenseService {
       const storedValue = box.get(input.id);
       const stored = isPlainMap(storedValue) ? copyMap(storedValue) : null;
       // The stored copy tells what the wallets hold for this entry (another tab may have edited it).
-      let old = { amount: input.oldAmount, isIncome: input.oldIsIncome, walletType: input.oldWalletType };
+      let old = {
+        amount: input.oldAmount,
+        isIncome: input.oldIsIncome,
+        walletType: input.oldWalletType,
+      };
       if (stored) {
         try {
           const e = ExpenseEntry.fromMap(input.id, stored);
@@ -692,7 +696,11 @@ export class ExpenseService {
         this._startCloudWrite(
           id,
           mark,
-          () => this._expenseDoc(uid, id).set({ attachmentUrl: next, updatedAt: serverTimestamp() }, { merge: true }),
+          () =>
+            this._expenseDoc(uid, id).set(
+              { attachmentUrl: next, updatedAt: serverTimestamp() },
+              { merge: true },
+            ),
           'ExpenseService.replaceAttachment',
         );
       }
@@ -822,7 +830,10 @@ export class ExpenseService {
           id,
           mark,
           () =>
-            this._expenseDoc(uid, id).update({ deletedAt: deleteField(), updatedAt: serverTimestamp() }),
+            this._expenseDoc(uid, id).update({
+              deletedAt: deleteField(),
+              updatedAt: serverTimestamp(),
+            }),
           'ExpenseService.restoreExpense',
         );
       }
@@ -881,7 +892,9 @@ export class ExpenseService {
     try {
       const uid = await this._uid();
       if (!uid) return;
-      const hasBox = await this._exclusive(async () => (await this._box(OFFLINE_EXPENSES_BOX)) !== null);
+      const hasBox = await this._exclusive(
+        async () => (await this._box(OFFLINE_EXPENSES_BOX)) !== null,
+      );
       if (!hasBox) return;
       await this._uploadPendingToFirestore(uid);
       await this._pull(uid);
@@ -1109,7 +1122,8 @@ export class ExpenseService {
   /** The plain bank balance plus every listed bank's. */
   async getTotalBankBalance(): Promise<number> {
     let total = await this.getWalletBalance(BANK_WALLET);
-    for (const name of await this.getBankAccounts()) total += await this.getWalletBalance(bankWallet(name));
+    for (const name of await this.getBankAccounts())
+      total += await this.getWalletBalance(bankWallet(name));
     return roundTo2(total);
   }
 
@@ -1118,7 +1132,9 @@ export class ExpenseService {
     try {
       const b = await this._balances();
       if (!b.uid) return;
-      const opened = await this._exclusive(async () => (await this._box(WALLET_BALANCE_BOX)) !== null);
+      const opened = await this._exclusive(
+        async () => (await this._box(WALLET_BALANCE_BOX)) !== null,
+      );
       if (!opened) return;
       const snap = await cloudDb()
         .collection(USERS_COLLECTION)
@@ -1328,7 +1344,12 @@ export class ExpenseService {
     }
   }
 
-  private async _book(wallet: string, isIncome: boolean, amount: number, sign: 1 | -1): Promise<void> {
+  private async _book(
+    wallet: string,
+    isIncome: boolean,
+    amount: number,
+    sign: 1 | -1,
+  ): Promise<void> {
     const delta = (isIncome ? amount : -amount) * sign;
     await this._writeBalance(wallet, (await this._readBalance(wallet)) + delta);
   }

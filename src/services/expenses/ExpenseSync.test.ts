@@ -3,7 +3,11 @@ import { cloudDb, Timestamp } from '../../platform/cloudDb';
 import { ExpenseEntry } from '../../models/expenses/ExpenseEntry';
 import { signInAccount } from '../../testing/ledgerFixtures';
 import { settleWithClock } from '../../testing/clockDriver';
-import { EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX, UPLOAD_COMMIT_TIMEOUT_MS } from './ExpenseService';
+import {
+  EXPENSE_PENDING_BOX,
+  OFFLINE_EXPENSES_BOX,
+  UPLOAD_COMMIT_TIMEOUT_MS,
+} from './ExpenseService';
 import { START, settle, setupExpenses } from '../../testing/expenseFixture';
 
 /** The batches that wrote expense documents, by their number of operations. */
@@ -33,7 +37,10 @@ describe('ExpenseService sync: upload', () => {
     await f.service.syncExpensesWithFirestore();
     const left = (await f.box(EXPENSE_PENDING_BOX)).keys.map(String);
     expect(left).toEqual(keys.slice(0, 400));
-    expect(f.log).toHaveBeenCalledWith('ExpenseService.syncExpensesWithFirestore', expect.anything());
+    expect(f.log).toHaveBeenCalledWith(
+      'ExpenseService.syncExpensesWithFirestore',
+      expect.anything(),
+    );
   }, 30_000);
 
   it('does not log a refusal for want of rights', async () => {
@@ -42,7 +49,9 @@ describe('ExpenseService sync: upload', () => {
     signInAccount('u1');
     f.engine.failCommits(5, 'permission-denied');
     await f.service.syncExpensesWithFirestore();
-    expect(f.log.mock.calls.some((c: unknown[]) => c[0] === 'ExpenseService.syncExpensesWithFirestore')).toBe(false);
+    expect(
+      f.log.mock.calls.some((c: unknown[]) => c[0] === 'ExpenseService.syncExpensesWithFirestore'),
+    ).toBe(false);
   });
 
   it('drops a mark whose entry is no longer in the box', async () => {
@@ -71,20 +80,30 @@ describe('ExpenseService sync: pull', () => {
     const f = await setupExpenses();
     const col = cloudDb().collection('users/u1/expenses');
     await col.doc('remote1').set({
-      amount: 40, category: '🛒 Shopping', note: '', isIncome: false, isTransfer: false,
-      dateTime: Timestamp.fromDate(new Date(2025, 2, 2, 9)), updatedAt: Timestamp.fromDate(new Date(2025, 2, 2, 9, 1)),
+      amount: 40,
+      category: '🛒 Shopping',
+      note: '',
+      isIncome: false,
+      isTransfer: false,
+      dateTime: Timestamp.fromDate(new Date(2025, 2, 2, 9)),
+      updatedAt: Timestamp.fromDate(new Date(2025, 2, 2, 9, 1)),
       extra: { nested: Timestamp.fromDate(new Date(2025, 2, 2)) },
     });
     // The local change's own write is refused, so it stays marked.
     f.engine.failCommits(1, 'unavailable');
     const mine = (await f.service.addExpense('local edit', START, false, '', '', 5))!;
     await settle();
-    await col.doc(mine).set({ amount: 1, category: 'older cloud copy', dateTime: Timestamp.fromDate(START) });
+    await col
+      .doc(mine)
+      .set({ amount: 1, category: 'older cloud copy', dateTime: Timestamp.fromDate(START) });
     f.engine.failCommits(1, 'unavailable');
     await f.service.syncExpensesWithFirestore();
     const pulled = (await f.entryMap('remote1'))!;
     expect(pulled).toMatchObject({
-      id: 'remote1', amount: 40, dateTime: '2025-03-02T09:00:00.000', updatedAt: '2025-03-02T09:01:00.000',
+      id: 'remote1',
+      amount: 40,
+      dateTime: '2025-03-02T09:00:00.000',
+      updatedAt: '2025-03-02T09:01:00.000',
       extra: { nested: '2025-03-02T00:00:00.000' },
     });
     expect((await f.entryMap(mine))!['category']).toBe('local edit');
@@ -127,7 +146,15 @@ describe('ExpenseService sync: pull', () => {
 
   it('sends a pulled entry back with its id and "updatedAt" text when it is changed later', async () => {
     const f = await setupExpenses();
-    await cloudDb().collection('users/u1/expenses').doc('r').set({ amount: 1, category: 'c', dateTime: Timestamp.fromDate(START), updatedAt: Timestamp.fromDate(START) });
+    await cloudDb()
+      .collection('users/u1/expenses')
+      .doc('r')
+      .set({
+        amount: 1,
+        category: 'c',
+        dateTime: Timestamp.fromDate(START),
+        updatedAt: Timestamp.fromDate(START),
+      });
     await f.service.syncExpensesWithFirestore();
     f.engine.failCommits(1, 'unavailable');
     await f.service.softDeleteExpense('r', (await f.service.getEntries())[0]!);

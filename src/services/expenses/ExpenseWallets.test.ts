@@ -8,7 +8,7 @@ import { transferDestination } from './wallets';
 import { START, settle, setupExpenses } from '../../testing/expenseFixture';
 
 describe('ExpenseService wallets: keys and balances', () => {
-  it('reads the key without profile as a fallback and writes the profile\'s own key', async () => {
+  it("reads the key without profile as a fallback and writes the profile's own key", async () => {
     const f = await setupExpenses({ profile: 'P' });
     await (await f.box(WALLET_BALANCE_BOX)).put('u1_cash', 500);
     expect(await f.service.getWalletBalance('cash')).toBe(500);
@@ -78,7 +78,9 @@ describe('ExpenseService wallets: keys and balances', () => {
     const f = await setupExpenses();
     await f.service.setWalletBalance('cash', 100);
     await Promise.all(
-      Array.from({ length: 10 }, () => f.service.addExpense('🛒 Shopping', START, false, '', 'cash', 10)),
+      Array.from({ length: 10 }, () =>
+        f.service.addExpense('🛒 Shopping', START, false, '', 'cash', 10),
+      ),
     );
     expect(await f.service.getWalletBalance('cash')).toBe(0);
   });
@@ -194,19 +196,37 @@ describe('ExpenseService wallets: transfers', () => {
     { category: '🏦 Transfer to Bank', wallet: 'cash', banks: [], to: 'bank' },
     { category: '🏦 Transfer to Gone', wallet: 'cash', banks: [], to: 'bank' },
     { category: '🏦 Transfer to Gone', wallet: 'bank:X', banks: [], to: 'cash' },
-  ])('finds where an older transfer "$category" from $wallet went: $to', ({ category, wallet, banks, to }) => {
-    const e = ExpenseEntry.fromMap('t', { category, walletType: wallet, isTransfer: true, amount: 1 });
-    expect(transferDestination(e, banks)).toBe(to);
-  });
+  ])(
+    'finds where an older transfer "$category" from $wallet went: $to',
+    ({ category, wallet, banks, to }) => {
+      const e = ExpenseEntry.fromMap('t', {
+        category,
+        walletType: wallet,
+        isTransfer: true,
+        amount: 1,
+      });
+      expect(transferDestination(e, banks)).toBe(to);
+    },
+  );
 
   it('shows wallet names and tells banks', () => {
-    expect(['cash', 'bank', 'bank:SBI', 'odd'].map(ExpenseService.walletDisplayName)).toEqual(['Cash', 'Bank', 'SBI', 'odd']);
-    expect(['cash', 'bank', 'bank:SBI', ''].map(ExpenseService.isBank)).toEqual([false, true, true, false]);
+    expect(['cash', 'bank', 'bank:SBI', 'odd'].map(ExpenseService.walletDisplayName)).toEqual([
+      'Cash',
+      'Bank',
+      'SBI',
+      'odd',
+    ]);
+    expect(['cash', 'bank', 'bank:SBI', ''].map(ExpenseService.isBank)).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
   });
 });
 
 describe('ExpenseService in two tabs', () => {
-  it('shows the other tab\'s entries and keeps both tabs\' wallet changes', async () => {
+  it("shows the other tab's entries and keeps both tabs' wallet changes", async () => {
     const f = await setupExpenses();
     const other = await f.secondTab();
     await f.service.setWalletBalance('cash', 100);
@@ -218,7 +238,7 @@ describe('ExpenseService in two tabs', () => {
     expect(await other.getWalletBalance('cash')).toBe(75);
     expect(await f.service.getWalletBalance('cash')).toBe(75);
     expect((await f.service.getEntries()).map((e) => e.category).sort()).toEqual(['a', 'b', 'c']);
-    expect((await other.getEntries())).toHaveLength(3);
+    expect(await other.getEntries()).toHaveLength(3);
   });
 
   it('settles a delete once when both tabs delete the same entry', async () => {
@@ -227,7 +247,10 @@ describe('ExpenseService in two tabs', () => {
     await f.service.setWalletBalance('cash', 100);
     const id = (await f.service.addExpense('a', START, false, '', 'cash', 10))!;
     const [entry] = await f.service.getEntries();
-    await Promise.all([f.service.softDeleteExpense(id, entry!), other.softDeleteExpense(id, entry!)]);
+    await Promise.all([
+      f.service.softDeleteExpense(id, entry!),
+      other.softDeleteExpense(id, entry!),
+    ]);
     expect(await other.getWalletBalance('cash')).toBe(100);
   });
 

@@ -15,7 +15,13 @@ import { CurrencyService } from '../../../state/CurrencyService';
 import { ExpenseService } from '../../../services/expenses/ExpenseService';
 import { UserCacheService } from '../../../services/account/UserCacheService';
 import { ErrorHandler } from '../../../utils/errorHandler';
-import { REPORT_PERIODS, periodFor, reportFileName, reportParty, reportedEntries } from './expenseReportPdf';
+import {
+  REPORT_PERIODS,
+  periodFor,
+  reportFileName,
+  reportParty,
+  reportedEntries,
+} from './expenseReportPdf';
 import { ORANGE } from '../SummaryCard';
 
 const PDF = 'application/pdf';
@@ -29,9 +35,18 @@ async function pickRange(now: Date): Promise<{ start: Date; end: Date } | null> 
   const { showDatePicker } = await import('../../entry_form/DatePickerDialog');
   const year = now.getFullYear();
   const bounds = { first: new Date(year - 5, 0, 1), last: new Date(year + 5, 0, 1) };
-  const start = await showDatePicker({ ...bounds, initial: new Date(now.getTime() - 7 * 86_400_000), helpText: 'Select date range: start' });
+  const start = await showDatePicker({
+    ...bounds,
+    initial: new Date(now.getTime() - 7 * 86_400_000),
+    helpText: 'Select date range: start',
+  });
   if (!start) return null;
-  const end = await showDatePicker({ first: start, last: bounds.last, initial: now < start ? start : now, helpText: 'Select date range: end' });
+  const end = await showDatePicker({
+    first: start,
+    last: bounds.last,
+    initial: now < start ? start : now,
+    helpText: 'Select date range: end',
+  });
   return end ? { start, end } : null;
 }
 
@@ -41,7 +56,11 @@ export async function showReportFilterDialog(): Promise<void> {
     <Box sx={{ pb: 1 }} data-testid="expense-report-dialog">
       <DialogTitle sx={{ fontWeight: 700 }}>Export Expense Report</DialogTitle>
       {[...REPORT_PERIODS.map((p) => p.label), 'Custom Date Range'].map((label, i) => (
-        <ButtonBase key={label} onClick={() => close(i)} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 3, py: 1.5 }}>
+        <ButtonBase
+          key={label}
+          onClick={() => close(i)}
+          sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 3, py: 1.5 }}
+        >
           <CalendarMonthRoundedIcon sx={{ color: i === 3 ? '#E65100' : ORANGE }} />
           <Typography>{label}</Typography>
         </ButtonBase>
@@ -50,7 +69,8 @@ export async function showReportFilterDialog(): Promise<void> {
   ));
   if (choice === undefined) return;
   const now = new Date(clock().now());
-  const period = choice < REPORT_PERIODS.length ? periodFor(REPORT_PERIODS[choice]!, now) : await pickRange(now);
+  const period =
+    choice < REPORT_PERIODS.length ? periodFor(REPORT_PERIODS[choice]!, now) : await pickRange(now);
   if (period) await generateReportPdf(period.start, period.end);
 }
 
@@ -61,7 +81,10 @@ export async function generateReportPdf(start: Date, end: Date): Promise<void> {
     (close) => {
       closeProgress = () => close();
       return (
-        <Box sx={{ p: 3, display: 'grid', placeItems: 'center' }} data-testid="expense-report-progress">
+        <Box
+          sx={{ p: 3, display: 'grid', placeItems: 'center' }}
+          data-testid="expense-report-progress"
+        >
           <CircularProgress sx={{ color: ORANGE }} />
         </Box>
       );
@@ -73,7 +96,9 @@ export async function generateReportPdf(start: Date, end: Date): Promise<void> {
   try {
     const all = await ExpenseService.instance.getEntries();
     const entries = reportedEntries(all, start, end);
-    const party = reportParty((await UserCacheService.instance.getUserData()) as Record<string, unknown> | null);
+    const party = reportParty(
+      (await UserCacheService.instance.getUserData()) as Record<string, unknown> | null,
+    );
     const { renderExpenseReport } = await import('./renderExpenseReport');
     bytes = await renderExpenseReport({
       profileName: party.name,
@@ -101,17 +126,26 @@ async function promptShareOrSave(name: string, bytes: Uint8Array): Promise<void>
         <PictureAsPdfRoundedIcon sx={{ color: ORANGE }} />
         <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Export PDF Report</Typography>
       </Box>
-      <ButtonBase onClick={() => close('share')} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, py: 1.5 }}>
+      <ButtonBase
+        onClick={() => close('share')}
+        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, py: 1.5 }}
+      >
         <ShareRoundedIcon /> <Typography>Share PDF</Typography>
       </ButtonBase>
-      <ButtonBase onClick={() => close('download')} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, py: 1.5 }} data-testid="expense-report-download">
+      <ButtonBase
+        onClick={() => close('download')}
+        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, py: 1.5 }}
+        data-testid="expense-report-download"
+      >
         <DownloadRoundedIcon /> <Typography>Download PDF</Typography>
       </ButtonBase>
     </Box>
   ));
   const file = { name, mimeType: PDF, bytes };
   if (choice === 'share') {
-    await share().shareFiles([file]).catch((e: unknown) => ErrorHandler.logError('ExpenseReport.share', e));
+    await share()
+      .shareFiles([file])
+      .catch((e: unknown) => ErrorHandler.logError('ExpenseReport.share', e));
     return;
   }
   if (choice !== 'download') return;
@@ -120,7 +154,9 @@ async function promptShareOrSave(name: string, bytes: Uint8Array): Promise<void>
     await files().writeBytes(`${folder}/${name}`, bytes);
     if (!navigatorKey.currentState) return;
     showSnackBar({ message: `Downloaded: ${name}`, severity: 'success' });
-    void fileOpener().open({ name, mimeType: PDF, bytes }).catch(() => undefined);
+    void fileOpener()
+      .open({ name, mimeType: PDF, bytes })
+      .catch(() => undefined);
   } catch (writeError) {
     try {
       await share().shareFiles([file]);

@@ -20,10 +20,11 @@ import { resetPdfStackForTests } from '../../../services/bills/pdf/pdfStack';
 const e = (id: string, map: Record<string, unknown>) =>
   ExpenseEntry.fromMap(id, { isTransfer: false, category: '🛒 Shopping', note: '', ...map });
 
-
 describe('expense report rules', () => {
   it('names the file by the period', () => {
-    expect(reportFileName(new Date(2025, 2, 1, 15), new Date(2025, 2, 31, 9))).toBe('ExpenseReport-01-03-2025-to-31-03-2025.pdf');
+    expect(reportFileName(new Date(2025, 2, 1, 15), new Date(2025, 2, 31, 9))).toBe(
+      'ExpenseReport-01-03-2025-to-31-03-2025.pdf',
+    );
   });
 
   it('covers the start day from 00:00 to the end of the end day, oldest first, without transfers or balance updates', () => {
@@ -66,15 +67,36 @@ describe('expense report rules', () => {
 
   it('lays out one row per entry with the category name, the wallet name and the signed amount', () => {
     const doc = buildExpenseReportDoc({
-      profileName: 'Sharma Store', phone: '', start: new Date(2025, 2, 1), end: new Date(2025, 2, 31),
-      currencyPrefix: 'Rs ', font: 'NotoSans',
-      entries: [e('a', { amount: 250, dateTime: '2025-03-02T10:00:00', walletType: 'bank:HDFC Bank', note: 'Stock 📦 refill' })],
+      profileName: 'Sharma Store',
+      phone: '',
+      start: new Date(2025, 2, 1),
+      end: new Date(2025, 2, 31),
+      currencyPrefix: 'Rs ',
+      font: 'NotoSans',
+      entries: [
+        e('a', {
+          amount: 250,
+          dateTime: '2025-03-02T10:00:00',
+          walletType: 'bank:HDFC Bank',
+          note: 'Stock 📦 refill',
+        }),
+      ],
     });
     const content = doc['content'] as Array<Record<string, unknown>>;
-    const table = content.find((c) => 'table' in c)!['table'] as { body: Array<Array<{ text: string }>> };
+    const table = content.find((c) => 'table' in c)!['table'] as {
+      body: Array<Array<{ text: string }>>;
+    };
     expect(table.body).toHaveLength(2);
-    expect(table.body[1]!.map((c) => c.text)).toEqual(['02-03-2025', 'Shopping', 'HDFC Bank', 'Stock  refill', '-Rs 250.00']);
-    const party = (content[0]!['columns'] as Array<{ stack: Array<{ text: string }> }>)[0]!.stack.map((s) => s.text);
+    expect(table.body[1]!.map((c) => c.text)).toEqual([
+      '02-03-2025',
+      'Shopping',
+      'HDFC Bank',
+      'Stock  refill',
+      '-Rs 250.00',
+    ]);
+    const party = (
+      content[0]!['columns'] as Array<{ stack: Array<{ text: string }> }>
+    )[0]!.stack.map((s) => s.text);
     expect(party).toEqual(['Profile Details:', 'Sharma Store']);
   });
 });
@@ -82,10 +104,19 @@ describe('expense report rules', () => {
 describe('renderExpenseReport', () => {
   it('writes the report in Noto Sans over several pages, and in Helvetica when the fonts cannot be had', async () => {
     const input = {
-      profileName: 'शर्मा स्टोर', phone: '9876543210', start: new Date(2025, 2, 1), end: new Date(2025, 2, 31),
+      profileName: 'शर्मा स्टोर',
+      phone: '9876543210',
+      start: new Date(2025, 2, 1),
+      end: new Date(2025, 2, 31),
       currencyPrefix: 'Rs ',
       entries: Array.from({ length: 80 }, (_, i) =>
-        e(`x${i}`, { amount: 100 + i, isIncome: i % 3 === 0, dateTime: `2025-03-${String((i % 28) + 1).padStart(2, '0')}T10:00:00`, walletType: i % 2 ? 'cash' : 'bank:SBI', note: `Note ${i}` }),
+        e(`x${i}`, {
+          amount: 100 + i,
+          isIncome: i % 3 === 0,
+          dateTime: `2025-03-${String((i % 28) + 1).padStart(2, '0')}T10:00:00`,
+          walletType: i % 2 ? 'cash' : 'bank:SBI',
+          note: `Note ${i}`,
+        }),
       ),
     };
     installNodePdfFonts();

@@ -43,7 +43,11 @@ export function periodFor(choice: ReportPeriodChoice, now: Date): { start: Date;
  * from 00:00 of the start's day to before 00:00 of the day after the end's
  * day, oldest first.
  */
-export function reportedEntries(entries: readonly ExpenseEntry[], start: Date, end: Date): ExpenseEntry[] {
+export function reportedEntries(
+  entries: readonly ExpenseEntry[],
+  start: Date,
+  end: Date,
+): ExpenseEntry[] {
   const from = new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime() - 1000;
   const until = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime();
   return entries
@@ -83,7 +87,10 @@ export function cleanPdfText(text: string): string {
 }
 
 /** The profile name and phone the report is for, from the user data. */
-export function reportParty(userData: Record<string, unknown> | null): { name: string; phone: string } {
+export function reportParty(userData: Record<string, unknown> | null): {
+  name: string;
+  phone: string;
+} {
   const text = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
   const d = userData ?? {};
   return {
@@ -127,7 +134,10 @@ export interface ExpenseReportInput {
   font: string;
 }
 
-function cell(text: string, opts: { align?: 'left' | 'right'; bold?: boolean; color?: string } = {}): PdfNode {
+function cell(
+  text: string,
+  opts: { align?: 'left' | 'right'; bold?: boolean; color?: string } = {},
+): PdfNode {
   return {
     text,
     fontSize: 9,
@@ -139,7 +149,9 @@ function cell(text: string, opts: { align?: 'left' | 'right'; bold?: boolean; co
 
 function rule(color: string, width: number): PdfNode {
   return {
-    canvas: [{ type: 'line', x1: 0, y1: 8, x2: CONTENT_WIDTH, y2: 8, lineWidth: width, lineColor: color }],
+    canvas: [
+      { type: 'line', x1: 0, y1: 8, x2: CONTENT_WIDTH, y2: 8, lineWidth: width, lineColor: color },
+    ],
     margin: [0, 0, 0, 8 - width],
   };
 }
@@ -160,7 +172,14 @@ export function reportHeader(): PdfNode {
       {
         columns: [
           { text: 'EXPENSE & INCOME REPORT', fontSize: 18, bold: true, color: TEAL, width: '*' },
-          { text: 'Quillmere', fontSize: 16, bold: true, color: DARK_GREY, width: 'auto', alignment: 'right' },
+          {
+            text: 'Quillmere',
+            fontSize: 16,
+            bold: true,
+            color: DARK_GREY,
+            width: 'auto',
+            alignment: 'right',
+          },
         ],
       },
       rule(TEAL, 1),
@@ -177,7 +196,13 @@ export function reportFooter(page: number, pages: number): PdfNode {
       {
         columns: [
           { text: 'Generated via Quillmere App', fontSize: 8, color: FOOTER_GREY, width: '*' },
-          { text: `Page ${page} of ${pages}`, fontSize: 8, color: FOOTER_GREY, width: 'auto', alignment: 'right' },
+          {
+            text: `Page ${page} of ${pages}`,
+            fontSize: 8,
+            color: FOOTER_GREY,
+            width: 'auto',
+            alignment: 'right',
+          },
         ],
       },
     ],
@@ -197,7 +222,10 @@ function summaryColumn(label: string, value: string, color: string): PdfNode {
 }
 
 function verticalRule(): PdfNode {
-  return { width: 1, canvas: [{ type: 'line', x1: 0, y1: 0, x2: 0, y2: 38, lineWidth: 1, lineColor: RULE_GREY }] };
+  return {
+    width: 1,
+    canvas: [{ type: 'line', x1: 0, y1: 0, x2: 0, y2: 38, lineWidth: 1, lineColor: RULE_GREY }],
+  };
 }
 
 /** The grid of the ledger table: thin border-grey lines, 5 points of padding. */
@@ -264,7 +292,13 @@ export function buildExpenseReportDoc(input: ExpenseReportInput): PdfNode {
           {
             width: 'auto',
             stack: [
-              { text: 'Report Period:', fontSize: 10, bold: true, color: DARK_GREY, alignment: 'right' },
+              {
+                text: 'Report Period:',
+                fontSize: 10,
+                bold: true,
+                color: DARK_GREY,
+                alignment: 'right',
+              },
               { text: period, fontSize: 11, bold: true, alignment: 'right' },
             ],
           },
@@ -296,7 +330,11 @@ export function buildExpenseReportDoc(input: ExpenseReportInput): PdfNode {
               verticalRule(),
               summaryColumn('TOTAL EXPENSE', money(totals.expense), '#C62828'),
               verticalRule(),
-              summaryColumn('NET BALANCE', money(totals.net), totals.net >= 0 ? '#1565C0' : '#EF6C00'),
+              summaryColumn(
+                'NET BALANCE',
+                money(totals.net),
+                totals.net >= 0 ? '#1565C0' : '#EF6C00',
+              ),
             ],
           },
         ],
@@ -309,4 +347,3 @@ export function buildExpenseReportDoc(input: ExpenseReportInput): PdfNode {
     ],
   };
 }
-

@@ -1,6 +1,11 @@
 import { pdfMake } from '../../../services/bills/pdf/pdfStack';
 import { PDF_FONT } from '../../../services/bills/pdf/billPdfTypes';
-import { buildExpenseReportDoc, reportFooter, reportHeader, type ExpenseReportInput } from './expenseReportPdf';
+import {
+  buildExpenseReportDoc,
+  reportFooter,
+  reportHeader,
+  type ExpenseReportInput,
+} from './expenseReportPdf';
 
 /** The part of pdfmake this report needs beyond the app's shared stack. */
 interface PdfMakeLike {
@@ -21,11 +26,18 @@ async function helveticaPdfMake(): Promise<PdfMakeLike> {
   // The standard faces are built into the writer; nothing else is read from disk.
   pm.setLocalAccessPolicy?.((path) => HELVETICA.test(path));
   if (pm.addFontContainer) {
-    const helvetica = (await import('pdfmake/build/standard-fonts/Helvetica.js')) as { default?: unknown };
+    const helvetica = (await import('pdfmake/build/standard-fonts/Helvetica.js')) as {
+      default?: unknown;
+    };
     pm.addFontContainer(helvetica.default ?? helvetica);
   }
   pm.addFonts({
-    Helvetica: { normal: 'Helvetica', bold: 'Helvetica-Bold', italics: 'Helvetica-Oblique', bolditalics: 'Helvetica-BoldOblique' },
+    Helvetica: {
+      normal: 'Helvetica',
+      bold: 'Helvetica-Bold',
+      italics: 'Helvetica-Oblique',
+      bolditalics: 'Helvetica-BoldOblique',
+    },
   });
   return pm;
 }
@@ -35,7 +47,9 @@ async function helveticaPdfMake(): Promise<PdfMakeLike> {
  * Sans, loaded on the first export) and gives its bytes; without the fonts
  * it is set in Helvetica instead.
  */
-export async function renderExpenseReport(input: Omit<ExpenseReportInput, 'font'>): Promise<Uint8Array> {
+export async function renderExpenseReport(
+  input: Omit<ExpenseReportInput, 'font'>,
+): Promise<Uint8Array> {
   let pm: PdfMakeLike;
   let font = PDF_FONT;
   try {
@@ -49,5 +63,7 @@ export async function renderExpenseReport(input: Omit<ExpenseReportInput, 'font'
   doc['footer'] = (page: number, pages: number) => reportFooter(page, pages);
   const out = await pm.createPdf(doc).getBuffer();
   // In node pdfmake answers a Buffer; everything downstream takes plain bytes.
-  return out.constructor === Uint8Array ? out : new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+  return out.constructor === Uint8Array
+    ? out
+    : new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
 }
