@@ -218,11 +218,12 @@ test('an own category, a receipt photo taken offline, an edit and another month'
   context,
 }) => {
   await openManager(page);
-  // The sheets' code is fetched once the month shows (a service worker keeps it for later offline use).
-  await page.waitForLoadState('networkidle');
-  await context.setOffline(true);
+  // The sheet opens while online (its code then is on the device; the service worker keeps it
+  // for later offline use), and the network goes away before the photo is picked.
   await page.getByTestId('expense-add-expense').click();
   const sheet = page.getByTestId('add-expense-sheet');
+  await expect(sheet).toBeVisible();
+  await context.setOffline(true);
   await sheet.getByTestId('expense-amount-field').fill('640');
   await sheet.getByTestId('expense-category-button').click();
   await page.getByTestId('expense-category-chooser').getByRole('button', { name: 'Add' }).click();
