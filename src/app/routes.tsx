@@ -36,7 +36,7 @@ export const routeTable: Record<string, Screen> = {
   '/profile-setup': placeholder('/profile-setup'),
   '/home': homeScreen.Screen,
   '/bills': placeholder('/bills'),
-  '/expense-manager': placeholder('/expense-manager'),
+  '/expense-manager': lazyScreen<NoProps>(() => import('../screens/expenses/ExpenseManagerScreen')).Screen,
   '/settings': placeholder('/settings'),
   '/inventory': lazyScreen<NoProps>(() => import('../screens/billing/InventoryScreen')).Screen,
   '/referral': lazyScreen<NoProps>(() => import('../screens/referrals/ReferralScreen')).Screen,

@@ -23,6 +23,7 @@ import { PendingCustomerWrites } from '../services/sync/PendingCustomerWrites';
 import { openBillingBoxes, openInventoryBox } from '../services/billing/billingBoxes';
 import { registerBillingRefreshes } from '../services/billing/billingSync';
 import { registerBillRefresh, startBillService } from '../services/bills/billStartup';
+import { ExpenseService } from '../services/expenses/ExpenseService';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -80,7 +81,16 @@ export const guardedSteps: StartupStep[] = [
     reason: FIREBASE_INIT_REASON,
     run: () => HiveCustomerCache.instance.init(),
   },
-  // (the expense store comes here)
+  // The expense store joins the profile hand-over, the full sync and the reconnect fan-out
+  // (order 20) before its boxes open, so a failed opening still leaves it reachable.
+  {
+    name: 'ExpenseService.init',
+    reason: FIREBASE_INIT_REASON,
+    run: () => {
+      ExpenseService.registerWithApp();
+      return ExpenseService.instance.init();
+    },
+  },
   {
     name: 'ReminderService.init',
     reason: FIREBASE_INIT_REASON,
@@ -103,6 +113,16 @@ export const backgroundSteps: BackgroundStep[] = [
   {
     name: 'CurrencyService.init',
     run: () => CurrencyService.instance.init(),
+    onFailure: { kind: 'ignore' },
+  },
+  {
+    name: 'ExpenseService.loadWalletBalancesFromFirestore',
+    run: () => ExpenseService.instance.loadWalletBalancesFromFirestore(),
+    onFailure: { kind: 'ignore' },
+  },
+  {
+    name: 'ExpenseService.syncPendingEntries',
+    run: () => ExpenseService.instance.syncPendingEntries(),
     onFailure: { kind: 'ignore' },
   },
   // New customers whose cloud write was refused go out again with every full sync.

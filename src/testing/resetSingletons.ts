@@ -40,6 +40,8 @@ import { ScreenLockService } from '../services/account/ScreenLockService';
 import { AppLockState } from '../services/account/appLockState';
 import { GuestMigrationService } from '../services/account/GuestMigrationService';
 import { PdfFonts } from '../services/pdf/PdfFonts';
+import { ExpenseService } from '../services/expenses/ExpenseService';
+import { ExpenseAttachments } from '../services/expenses/ExpenseAttachments';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -88,6 +90,8 @@ export const singletonResets: Array<() => void> = [
   () => AppLockState.resetForTests(),
   () => GuestMigrationService.resetForTests(),
   () => PdfFonts.resetForTests(),
+  () => ExpenseService.resetForTests(),
+  () => ExpenseAttachments.resetForTests(),
 ];
 
 export function resetSingletons(): void {

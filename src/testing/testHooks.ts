@@ -51,5 +51,6 @@ export async function installTestHooks(): Promise<void> {
   (await import('./billingHooks')).registerBillingHooks();
   (await import('./accountHooks')).registerAccountHooks();
   (await import('./reportHooks')).registerReportHooks();
+  (await import('./expenseHooks')).registerExpenseHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

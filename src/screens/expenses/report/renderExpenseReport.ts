@@ -1,0 +1,69 @@
+import { pdfMake } from '../../../services/bills/pdf/pdfStack';
+import { PDF_FONT } from '../../../services/bills/pdf/billPdfTypes';
+import {
+  buildExpenseReportDoc,
+  reportFooter,
+  reportHeader,
+  type ExpenseReportInput,
+} from './expenseReportPdf';
+
+/** The part of pdfmake this report needs beyond the app's shared stack. */
+interface PdfMakeLike {
+  createPdf(doc: object): { getBuffer(): Promise<Uint8Array> };
+  addFonts(fonts: object): void;
+  addFontContainer?: (container: unknown) => void;
+  setUrlAccessPolicy?: (policy: (url: string) => boolean) => void;
+  setLocalAccessPolicy?: (policy: (path: string) => boolean) => void;
+}
+
+const HELVETICA = /^Helvetica(-Bold)?(-Oblique|-BoldOblique)?$/;
+
+/** pdfmake with the PDF standard font Helvetica only: for when the Noto Sans faces cannot be had. */
+async function helveticaPdfMake(): Promise<PdfMakeLike> {
+  const mod = (await import('pdfmake')) as unknown as { default?: PdfMakeLike } & PdfMakeLike;
+  const pm = mod.default ?? mod;
+  pm.setUrlAccessPolicy?.(() => false);
+  // The standard faces are built into the writer; nothing else is read from disk.
+  pm.setLocalAccessPolicy?.((path) => HELVETICA.test(path));
+  if (pm.addFontContainer) {
+    const helvetica = (await import('pdfmake/build/standard-fonts/Helvetica.js')) as {
+      default?: unknown;
+    };
+    pm.addFontContainer(helvetica.default ?? helvetica);
+  }
+  pm.addFonts({
+    Helvetica: {
+      normal: 'Helvetica',
+      bold: 'Helvetica-Bold',
+      italics: 'Helvetica-Oblique',
+      bolditalics: 'Helvetica-BoldOblique',
+    },
+  });
+  return pm;
+}
+
+/**
+ * Lays the expense report out with the app's PDF stack (pdfmake with Noto
+ * Sans, loaded on the first export) and gives its bytes; without the fonts
+ * it is set in Helvetica instead.
+ */
+export async function renderExpenseReport(
+  input: Omit<ExpenseReportInput, 'font'>,
+): Promise<Uint8Array> {
+  let pm: PdfMakeLike;
+  let font = PDF_FONT;
+  try {
+    pm = (await pdfMake()) as unknown as PdfMakeLike;
+  } catch {
+    pm = await helveticaPdfMake();
+    font = 'Helvetica';
+  }
+  const doc = buildExpenseReportDoc({ ...input, font });
+  doc['header'] = () => reportHeader();
+  doc['footer'] = (page: number, pages: number) => reportFooter(page, pages);
+  const out = await pm.createPdf(doc).getBuffer();
+  // In node pdfmake answers a Buffer; everything downstream takes plain bytes.
+  return out.constructor === Uint8Array
+    ? out
+    : new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+}
