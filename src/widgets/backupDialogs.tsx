@@ -260,7 +260,7 @@ export async function runBackup(context: ScreenContext): Promise<void> {
   await BackupService.instance.createAndExportBackup(context, backupUi());
 }
 
-/** The More dialog's Restore: picks a backup file and merges it in. */
-export async function runRestore(context: ScreenContext): Promise<void> {
-  await BackupService.instance.pickAndRestoreBackup(context, restoreUi(context));
+/** The More dialog's Restore: picks a backup file and merges it in; true when it did. */
+export async function runRestore(context: ScreenContext): Promise<boolean> {
+  return BackupService.instance.pickAndRestoreBackup(context, restoreUi(context));
 }

@@ -12,7 +12,8 @@ export const moreFeatureActions = {
   // The backup's code and dialogs load on the first tap.
   createAndExportBackup: (context: ScreenContext): Promise<void> =>
     import('./backupDialogs').then((m) => m.runBackup(context)),
-  pickAndRestoreBackup: (context: ScreenContext): Promise<void> =>
+  /** True when records were restored. */
+  pickAndRestoreBackup: (context: ScreenContext): Promise<boolean | void> =>
     import('./backupDialogs').then((m) => m.runRestore(context)),
   launchWhatsAppSupport: (context: ScreenContext): Promise<void> =>
     LauncherUtils.launchWhatsAppSupport(context),

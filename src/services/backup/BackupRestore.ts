@@ -296,6 +296,11 @@ export class BackupRestore {
       written = await deps.exclusive(() => this.write(plan, uid, picked.name, t, progress));
     } catch (e) {
       progress.close();
+      // The user is told below; the mark is for a restore nobody heard the end of.
+      await deps
+        .prefs()
+        .remove(RESTORE_UNFINISHED_KEY)
+        .catch(() => undefined);
       const counts = e instanceof WriteFailure ? e.counts : zeroCounts();
       return this.fail(ui, t, e, counts);
     }

@@ -87,16 +87,20 @@ export class BackupService {
     return written;
   }
 
-  /** Picks a backup file and, once confirmed, merges it into the user's data. */
+  /** Picks a backup file and, once confirmed, merges it into the user's data; true when it wrote records. */
   async pickAndRestoreBackup(
     _context: ScreenContext,
     ui: RestoreUi,
     road: BackupRestore = new BackupRestore(),
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
-      await road.run(ui);
+      const outcome = await road.run(ui);
+      if (outcome.kind === 'done') return true;
+      // A restore cut short by a refused commit has still written part of the file.
+      return outcome.kind === 'failed' && Object.values(outcome.counts).some((n) => n > 0);
     } catch (e) {
       ErrorHandler.logError('Backup restore', e);
+      return false;
     }
   }
 }

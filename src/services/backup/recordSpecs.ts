@@ -113,7 +113,14 @@ export const EXPENSE_SPEC: RecordSpec = {
 const ID_RE = /^[A-Za-z0-9_-]{1,128}$/;
 
 export function isValidRecordId(id: unknown): id is string {
-  return typeof id === 'string' && ID_RE.test(id);
+  return (
+    typeof id === 'string' &&
+    ID_RE.test(id) &&
+    // Names the database reserves, and names that would reach an object's prototype as a key.
+    !/^__.*__$/.test(id) &&
+    id !== 'constructor' &&
+    id !== 'prototype'
+  );
 }
 
 function kindText(v: unknown): string {
