@@ -341,6 +341,7 @@ describe('the backup restore', () => {
 
   it('merges the customers into the cache’s lists instead of replacing them', async () => {
     const { picker } = backupWorld();
+    await cloudDb().doc('profiles/p1').set({ name: 'Shop', ownerUid: 'u1' });
     await seedLedger('u1', 'c0', 'Existing', []);
     await restoreFile(jsonFile(backupOf({ customers: [customer('c1')] })), picker);
     expect(HiveCustomerCache.instance.loadCustomers('u1')?.map((r) => r['id'])).toEqual([
@@ -350,6 +351,28 @@ describe('the backup restore', () => {
     expect(
       HiveCustomerCache.instance.loadCustomers('u1', { profileId: 'p1' })?.map((r) => r['id']),
     ).toEqual(['c0', 'c1']);
+  });
+
+  it('records of a profile this user does not have go to the user’s default profile', async () => {
+    const { picker } = backupWorld();
+    await cloudDb().doc('profiles/shop2').set({ name: 'Shop 2', ownerUid: 'u1' });
+    await restoreFile(
+      jsonFile(
+        backupOf({
+          customers: [
+            customer('c1', { profileId: 'default_someone' }),
+            customer('c2', { profileId: 'shop2' }),
+            customer('c3', { profileId: null }),
+          ],
+        }),
+      ),
+      picker,
+    );
+    const profileOf = async (id: string) =>
+      (await cloudDb().doc(`customers/${id}`).get()).get('profileId');
+    expect(await profileOf('c1')).toBe('default_u1');
+    expect(await profileOf('c2')).toBe('shop2');
+    expect(await profileOf('c3')).toBeNull();
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { CustomerRecord } from '../../models/ledger/CustomerRecord';
+import type { PlainMap } from '../../models/safeMap';
 import { auth } from '../../platform/auth';
 import { clock } from '../../platform/clock';
 import type { Clock } from '../../platform/clock/types';
@@ -370,6 +371,7 @@ export class BackupRestore {
       JSON.stringify({ file: fileName, startedAt: deps.clock().now(), safety: safety.fileName }),
     );
     await this.claimIds(plan.customers, uid);
+    await this.adoptProfiles(plan, uid);
 
     const db = deps.db();
     const w = new BatchWriter(db);
@@ -431,6 +433,34 @@ export class BackupRestore {
     } catch (e) {
       this.deps.logError(`Backup restore ${what}`, e);
     }
+  }
+
+  /**
+   * Records of a business profile this user does not have (a backup of
+   * another account or device, or of a profile deleted since) go to the
+   * user's default profile, where the lists show them; without this they
+   * would be restored but shown nowhere.
+   */
+  private async adoptProfiles(plan: RestorePlan, uid: string): Promise<void> {
+    const fallback = `default_${uid}`;
+    let known: Set<string>;
+    try {
+      const snap = await this.deps.db().collection('profiles').where('ownerUid', '==', uid).get();
+      known = new Set(snap.docs.filter((d) => d.get('deletedAt') == null).map((d) => d.id));
+    } catch (e) {
+      this.deps.logError('Backup restore profiles', e);
+      return;
+    }
+    known.add(fallback);
+    const adopt = (record: PlainMap) => {
+      const p = record['profileId'];
+      if (typeof p === 'string' && p !== '' && !known.has(p)) record['profileId'] = fallback;
+    };
+    for (const c of plan.customers) {
+      adopt(c.record);
+      for (const e of c.entries) adopt(e.record);
+    }
+    for (const { records } of plan.sections) for (const r of records) adopt(r.record);
   }
 
   /**
