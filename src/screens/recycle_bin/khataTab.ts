@@ -14,7 +14,7 @@ export const DELETE_ITEM_QUESTION =
 /** The name a Khata card shows: title-cased, in Devanagari when the interface is Hindi. */
 export function binDisplayName(name: string): string {
   const clean = TextUtils.sanitizeName(name);
-  if (clean === '') return tr('unnamed_customer');
+  if (clean.trim() === '') return tr('unnamed_customer');
   return TransliterationService.smartTransliterate(clean, LanguageService.instance.isHindi);
 }
 
