@@ -34,7 +34,7 @@ async function seed(db: LocalCloudDb): Promise<void> {
   const base = Date.UTC(2025, 0, 1);
   let batch = db.batch();
   let n = 0;
-  const records = [];
+  const records: Array<Record<string, unknown>> = [];
   for (let c = 0; c < CUSTOMERS; c++) {
     const cid = `cust_${c.toString().padStart(5, '0')}`;
     let balance = 0;
@@ -107,7 +107,12 @@ it('backup and restore: 2,000 customers × 50 entries', async () => {
   // Its floor: the same reads and a plain encoding of what they gave.
   const f0 = performance.now();
   const customers = (await source.collection('customers').where('ownerUid', '==', UID).get()).docs;
-  const plain = [];
+  const plain: Array<
+    Record<string, unknown> & {
+      id: string;
+      transactions: Array<Record<string, unknown> & { id: string }>;
+    }
+  > = [];
   for (let i = 0; i < customers.length; i += 8) {
     const group = customers.slice(i, i + 8);
     const reads = await Promise.all(
