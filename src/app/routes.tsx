@@ -45,7 +45,8 @@ export const routeTable: Record<string, Screen> = {
     () => import('../screens/notifications/NotificationsScreen'),
   ).Screen,
   '/success': successScreen.Screen,
-  '/recycle-bin': placeholder('/recycle-bin'),
+  '/recycle-bin': lazyScreen<NoProps>(() => import('../screens/recycle_bin/RecycleBinScreen'))
+    .Screen,
   '/data-loading': placeholder('/data-loading'),
   '/invoices_list': placeholder('/invoices_list'),
   '/create_invoice': placeholder('/create_invoice'),

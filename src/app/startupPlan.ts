@@ -22,6 +22,7 @@ import { ReminderService } from '../services/notifications/ReminderService';
 import { PendingCustomerWrites } from '../services/sync/PendingCustomerWrites';
 import { openBillingBoxes, openInventoryBox } from '../services/billing/billingBoxes';
 import { registerBillingRefreshes } from '../services/billing/billingSync';
+import { registerInventoryBackupSection } from '../services/billing/inventoryBackup';
 import { registerBillRefresh, startBillService } from '../services/bills/billStartup';
 import { ExpenseService } from '../services/expenses/ExpenseService';
 
@@ -197,6 +198,12 @@ export const backgroundSteps: BackgroundStep[] = [
   {
     name: 'InventoryService.init',
     run: () => openInventoryBox(),
+    onFailure: { kind: 'ignore' },
+  },
+  // The catalogue's part of the JSON backup (bills and expenses register theirs with their stores).
+  {
+    name: 'Inventory backup section',
+    run: () => registerInventoryBackupSection(),
     onFailure: { kind: 'ignore' },
   },
   {

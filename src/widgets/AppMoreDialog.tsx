@@ -27,7 +27,10 @@ export interface MoreOption {
 }
 
 export interface AppMoreDialogOptions {
-  /** Run once the recycle bin was closed after something was restored. */
+  /**
+   * Run once something came back, so the list behind reloads: the recycle
+   * bin closed after a restore, or a backup was restored.
+   */
   onRecycleBinRestored?: (() => void) | null;
 }
 
@@ -77,7 +80,10 @@ export const AppMoreDialog = {
         label: 'Restore',
         icon: CloudDownloadRoundedIcon,
         gradient: ['#1D4ED8', '#3B82F6'],
-        action: () => moreFeatureActions.pickAndRestoreBackup(context),
+        action: async () => {
+          if ((await moreFeatureActions.pickAndRestoreBackup(context)) === true)
+            onRecycleBinRestored?.();
+        },
       },
       {
         label: 'WhatsApp',

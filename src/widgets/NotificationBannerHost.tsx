@@ -16,25 +16,58 @@ function Banner({ banner, banners }: { banner: InAppBanner; banners: InAppBanner
         elevation={6}
         role="alert"
         data-testid="notification-banner"
-        sx={{ borderRadius: '16px', overflow: 'hidden', display: 'flex', alignItems: 'flex-start', pointerEvents: 'auto' }}
+        sx={{
+          borderRadius: '16px',
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'flex-start',
+          pointerEvents: 'auto',
+        }}
       >
         <ButtonBase
           onClick={() => banners.tap(banner.id)}
-          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', p: 1.5, gap: 1.25, alignItems: 'flex-start' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            p: 1.5,
+            gap: 1.25,
+            alignItems: 'flex-start',
+          }}
         >
-          <Box component="img" src="/app_icon.svg" alt="" sx={{ width: 28, height: 28, borderRadius: '8px', flexShrink: 0 }} />
+          <Box
+            component="img"
+            src="/app_icon.svg"
+            alt=""
+            sx={{ width: 28, height: 28, borderRadius: '8px', flexShrink: 0 }}
+          />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 15 }} noWrap>
               {banner.title}
             </Typography>
             {banner.body && (
-              <Typography variant="body2" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Typography
+                variant="body2"
+                color="text.secondary"
+                sx={{
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
                 {banner.body}
               </Typography>
             )}
           </Box>
         </ButtonBase>
-        <IconButton size="small" aria-label="Dismiss" onClick={() => banners.remove(banner.id)} sx={{ m: 0.5 }}>
+        <IconButton
+          size="small"
+          aria-label="Dismiss"
+          onClick={() => banners.remove(banner.id)}
+          sx={{ m: 0.5 }}
+        >
           <CloseIcon fontSize="small" />
         </IconButton>
       </Paper>
@@ -49,7 +82,14 @@ export function NotificationBannerHost() {
   return (
     <Stack
       spacing={1}
-      sx={{ position: 'fixed', top: 'calc(env(safe-area-inset-top) + 8px)', left: 8, right: 8, zIndex: 1500, pointerEvents: 'none' }}
+      sx={{
+        position: 'fixed',
+        top: 'calc(env(safe-area-inset-top) + 8px)',
+        left: 8,
+        right: 8,
+        zIndex: 1500,
+        pointerEvents: 'none',
+      }}
     >
       {banners.items.map((b) => (
         <Banner key={b.id} banner={b} banners={banners} />

@@ -6,7 +6,8 @@ import { base64ToBytes } from '../utils/base64';
 import { SafeNetworkImage } from './SafeNetworkImage';
 import { SafeNetworkImageContainer } from './SafeNetworkImageContainer';
 
-const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+const PNG_B64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 const PNG = base64ToBytes(PNG_B64)!;
 const folder = () => OfflineImageService.localFolder();
 
@@ -39,12 +40,21 @@ describe('SafeNetworkImage placeholders', () => {
     { name: 'no width', width: undefined, iconSize: 48, caption: true },
     { name: '80 wide', width: 80, iconSize: 24, caption: false },
     { name: '100 wide', width: 100, iconSize: 48, caption: true },
-  ])('a missing local file, $name: icon $iconSize, caption $caption', ({ width, iconSize, caption }) => {
-    render(<SafeNetworkImage imageUrl={`local://${folder()}/1_gone.jpg`} width={width} height={width} />);
-    const icon = screen.getByTestId('placeholder-icon-missing');
-    expect(icon).toHaveStyle({ fontSize: `${iconSize}px` });
-    expect(screen.queryByText('Image not found') !== null).toBe(caption);
-  });
+  ])(
+    'a missing local file, $name: icon $iconSize, caption $caption',
+    ({ width, iconSize, caption }) => {
+      render(
+        <SafeNetworkImage
+          imageUrl={`local://${folder()}/1_gone.jpg`}
+          width={width}
+          height={width}
+        />,
+      );
+      const icon = screen.getByTestId('placeholder-icon-missing');
+      expect(icon).toHaveStyle({ fontSize: `${iconSize}px` });
+      expect(screen.queryByText('Image not found') !== null).toBe(caption);
+    },
+  );
 
   it.each([
     ['another root', 'local:///temporary/offline_images/1_a.jpg'],
@@ -73,7 +83,9 @@ describe('SafeNetworkImage placeholders', () => {
   });
 
   it('draws only https addresses, with a ring while loading and a placeholder on failure', () => {
-    const { rerender, container } = render(<SafeNetworkImage imageUrl="http://example.test/a.jpg" />);
+    const { rerender, container } = render(
+      <SafeNetworkImage imageUrl="http://example.test/a.jpg" />,
+    );
     expect(screen.getByText('Image failed to load')).toBeInTheDocument();
     expect(container.querySelector('img')).toBeNull();
     rerender(<SafeNetworkImage imageUrl="https://example.test/a.jpg" />);
@@ -99,14 +111,21 @@ describe('SafeNetworkImageContainer', () => {
     OfflineImageService.instance.setDeps({
       db: fakeDb({ 'receipt_images/u_t_1': { base64: `data:image/jpeg;base64,${PNG_B64}` } }),
     });
-    const { container } = render(<SafeNetworkImageContainer imageUrl="receipt://u_t_1" width={84} height={84} />);
+    const { container } = render(
+      <SafeNetworkImageContainer imageUrl="receipt://u_t_1" width={84} height={84} />,
+    );
     await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
     expect(container.querySelector('img')!.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
   });
 
   it('draws an inline picture at once, without a ring', () => {
     const { container } = render(
-      <SafeNetworkImageContainer imageUrl={`data:image/png;base64,${PNG_B64}`} width={80} height={80} borderRadius={10} />,
+      <SafeNetworkImageContainer
+        imageUrl={`data:image/png;base64,${PNG_B64}`}
+        width={80}
+        height={80}
+        borderRadius={10}
+      />,
     );
     expect(container.querySelector('img')).not.toBeNull();
     expect(screen.queryByTestId('image-loading')).toBeNull();
@@ -114,12 +133,16 @@ describe('SafeNetworkImageContainer', () => {
 
   it('shows an inline text without a picture in it as the not-supported icon', () => {
     render(<SafeNetworkImageContainer imageUrl="base64:@@@" width={80} height={80} />);
-    return waitFor(() => expect(screen.getByTestId('placeholder-icon-missing')).toBeInTheDocument());
+    return waitFor(() =>
+      expect(screen.getByTestId('placeholder-icon-missing')).toBeInTheDocument(),
+    );
   });
 
   it('never captions a 32-wide thumbnail, and tests a local file anew on each showing', async () => {
     const ref = `local://${folder()}/7_a.jpg`;
-    const first = render(<SafeNetworkImageContainer imageUrl={ref} width={32} height={32} border="1px solid red" />);
+    const first = render(
+      <SafeNetworkImageContainer imageUrl={ref} width={32} height={32} border="1px solid red" />,
+    );
     expect(await screen.findByTestId('placeholder-icon-missing')).toHaveStyle({ fontSize: '24px' });
     expect(screen.queryByText('Image not found')).toBeNull();
     first.unmount();

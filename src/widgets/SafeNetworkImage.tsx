@@ -2,7 +2,12 @@ import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Box } from '@mui/material';
 import { files } from '../platform/files';
 import { OfflineImageService } from '../services/images/OfflineImageService';
-import { bytesToImageDataUrl, cssSize, ImageLoadingBox, ImagePlaceholder } from './imagePlaceholders';
+import {
+  bytesToImageDataUrl,
+  cssSize,
+  ImageLoadingBox,
+  ImagePlaceholder,
+} from './imagePlaceholders';
 
 export type ImageFit = 'contain' | 'cover';
 
@@ -20,7 +25,11 @@ export function isDrawableAddress(reference: string): boolean {
   return /^https:\/\/[^\s]+$/i.test(reference);
 }
 
-function imgStyle(width: number | undefined, height: number | undefined, fit: ImageFit): CSSProperties {
+function imgStyle(
+  width: number | undefined,
+  height: number | undefined,
+  fit: ImageFit,
+): CSSProperties {
   return { width: cssSize(width), height: cssSize(height), objectFit: fit, display: 'block' };
 }
 
@@ -64,7 +73,8 @@ export function LocalFileImage({
     // onFail is a fresh closure each render; the load depends on the path alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path]);
-  if (!url) return <Box sx={{ width: cssSize(width), height: cssSize(height), bgcolor: '#EEEEEE' }} />;
+  if (!url)
+    return <Box sx={{ width: cssSize(width), height: cssSize(height), bgcolor: '#EEEEEE' }} />;
   return <img src={url} alt={alt} style={imgStyle(width, height, fit)} onError={onFail} />;
 }
 
@@ -82,7 +92,10 @@ export function NetworkImage({
   fit: ImageFit;
   alt: string;
 }) {
-  const [state, setState] = useState<{ url: string; phase: 'loading' | 'loaded' | 'failed' }>({ url, phase: 'loading' });
+  const [state, setState] = useState<{ url: string; phase: 'loading' | 'loaded' | 'failed' }>({
+    url,
+    phase: 'loading',
+  });
   const phase = state.url === url ? state.phase : 'loading';
   if (!isDrawableAddress(url) || phase === 'failed') {
     return <ImagePlaceholder width={width} height={height} icon="broken" caption="loadFailed" />;
@@ -123,11 +136,24 @@ function InlineImage({
   const src = useMemo(() => bytesToImageDataUrl(bytes), [bytes]);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (failedSrc === src) return <ImagePlaceholder width={width} height={height} icon="broken" />;
-  return <img src={src} alt={alt} style={imgStyle(width, height, fit)} onError={() => setFailedSrc(src)} />;
+  return (
+    <img
+      src={src}
+      alt={alt}
+      style={imgStyle(width, height, fit)}
+      onError={() => setFailedSrc(src)}
+    />
+  );
 }
 
 /** A "receipt://" (or undecodable inline) reference: fetched through the picture cache. */
-function ReceiptImage({ reference, width, height, fit, alt }: Required<Pick<SafeNetworkImageProps, 'fit'>> & {
+function ReceiptImage({
+  reference,
+  width,
+  height,
+  fit,
+  alt,
+}: Required<Pick<SafeNetworkImageProps, 'fit'>> & {
   reference: string;
   width?: number;
   height?: number;
@@ -147,7 +173,10 @@ function ReceiptImage({ reference, width, height, fit, alt }: Required<Pick<Safe
       alive = false;
     };
   }, [reference, peeked]);
-  const bytes = useMemo(() => (known ? OfflineImageService.decodeBase64Bytes(known) : null), [known]);
+  const bytes = useMemo(
+    () => (known ? OfflineImageService.decodeBase64Bytes(known) : null),
+    [known],
+  );
   if (known === undefined) return <ImageLoadingBox width={width} height={height} />;
   if (!bytes) return <ImagePlaceholder width={width} height={height} icon="missing" />;
   return <InlineImage bytes={bytes} width={width} height={height} fit={fit} alt={alt} />;
@@ -156,7 +185,13 @@ function ReceiptImage({ reference, width, height, fit, alt }: Required<Pick<Safe
 /** Local paths whose file was seen, shared by every `SafeNetworkImage` for the life of the app. */
 const localExistsCache = new Map<string, boolean>();
 
-function LocalImage({ file, width, height, fit, alt }: {
+function LocalImage({
+  file,
+  width,
+  height,
+  fit,
+  alt,
+}: {
   file: string | null;
   width?: number;
   height?: number;
@@ -191,7 +226,8 @@ function LocalImage({ file, width, height, fit, alt }: {
     return <ImagePlaceholder width={width} height={height} icon="broken" caption="localError" />;
   }
   if (known === undefined) return <ImageLoadingBox width={width} height={height} />;
-  if (!known || !file) return <ImagePlaceholder width={width} height={height} icon="missing" caption="notFound" />;
+  if (!known || !file)
+    return <ImagePlaceholder width={width} height={height} icon="missing" caption="notFound" />;
   return (
     <LocalFileImage
       path={file}
@@ -212,16 +248,31 @@ function LocalImage({ file, width, height, fit, alt }: {
  * file, an inline or receipt-document picture, or an https address; what is
  * missing or broken becomes a grey placeholder.
  */
-export function SafeNetworkImage({ imageUrl, width, height, fit = 'cover', alt = 'Photo' }: SafeNetworkImageProps) {
+export function SafeNetworkImage({
+  imageUrl,
+  width,
+  height,
+  fit = 'cover',
+  alt = 'Photo',
+}: SafeNetworkImageProps) {
   const reference = typeof imageUrl === 'string' ? imageUrl : '';
   const inlineBytes = useMemo(
-    () => (OfflineImageService.isReceiptOrBase64(reference) ? OfflineImageService.decodeBase64Bytes(reference) : null),
+    () =>
+      OfflineImageService.isReceiptOrBase64(reference)
+        ? OfflineImageService.decodeBase64Bytes(reference)
+        : null,
     [reference],
   );
   let body;
   if (OfflineImageService.isLocal(reference)) {
     body = (
-      <LocalImage file={OfflineImageService.localFile(reference)} width={width} height={height} fit={fit} alt={alt} />
+      <LocalImage
+        file={OfflineImageService.localFile(reference)}
+        width={width}
+        height={height}
+        fit={fit}
+        alt={alt}
+      />
     );
   } else if (OfflineImageService.isReceiptOrBase64(reference)) {
     body = inlineBytes ? (
@@ -233,7 +284,10 @@ export function SafeNetworkImage({ imageUrl, width, height, fit = 'cover', alt =
     body = <NetworkImage url={reference} width={width} height={height} fit={fit} alt={alt} />;
   }
   return (
-    <Box data-testid="safe-network-image" sx={{ width: cssSize(width), height: cssSize(height), overflow: 'hidden' }}>
+    <Box
+      data-testid="safe-network-image"
+      sx={{ width: cssSize(width), height: cssSize(height), overflow: 'hidden' }}
+    >
       {body}
     </Box>
   );

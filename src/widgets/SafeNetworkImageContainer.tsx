@@ -16,8 +16,22 @@ export interface SafeNetworkImageContainerProps {
 }
 
 /** A local photo: its file is looked for again each time the thumbnail is shown. */
-function LocalThumb({ file, width, height, alt }: { file: string | null; width: number; height: number; alt: string }) {
-  const [state, setState] = useState<{ file: string | null; found: boolean | null; failed: boolean }>({
+function LocalThumb({
+  file,
+  width,
+  height,
+  alt,
+}: {
+  file: string | null;
+  width: number;
+  height: number;
+  alt: string;
+}) {
+  const [state, setState] = useState<{
+    file: string | null;
+    found: boolean | null;
+    failed: boolean;
+  }>({
     file,
     found: file ? null : false,
     failed: false,
@@ -35,8 +49,10 @@ function LocalThumb({ file, width, height, alt }: { file: string | null; width: 
     };
   }, [file]);
   if (current.found === null) return <ImageLoadingBox width={width} height={height} />;
-  if (!current.found || !file) return <ImagePlaceholder width={width} height={height} icon="missing" caption="notFound" />;
-  if (current.failed) return <ImagePlaceholder width={width} height={height} icon="broken" caption="localError" />;
+  if (!current.found || !file)
+    return <ImagePlaceholder width={width} height={height} icon="missing" caption="notFound" />;
+  if (current.failed)
+    return <ImagePlaceholder width={width} height={height} icon="broken" caption="localError" />;
   return (
     <LocalFileImage
       path={file}
@@ -65,9 +81,18 @@ export function SafeNetworkImageContainer({
   const reference = typeof imageUrl === 'string' ? imageUrl : '';
   let body;
   if (OfflineImageService.isLocal(reference)) {
-    body = <LocalThumb file={OfflineImageService.localFile(reference)} width={width} height={height} alt={alt} />;
+    body = (
+      <LocalThumb
+        file={OfflineImageService.localFile(reference)}
+        width={width}
+        height={height}
+        alt={alt}
+      />
+    );
   } else if (OfflineImageService.isReceiptOrBase64(reference)) {
-    body = <SafeNetworkImage imageUrl={reference} width={width} height={height} fit="cover" alt={alt} />;
+    body = (
+      <SafeNetworkImage imageUrl={reference} width={width} height={height} fit="cover" alt={alt} />
+    );
   } else {
     body = <NetworkImage url={reference} width={width} height={height} fit="cover" alt={alt} />;
   }

@@ -59,9 +59,14 @@ export function ImagePlaceholder({
         overflow: 'hidden',
       }}
     >
-      <Icon data-testid={`placeholder-icon-${icon}`} sx={{ fontSize: small ? 24 : 48, color: PLACEHOLDER_FG }} />
+      <Icon
+        data-testid={`placeholder-icon-${icon}`}
+        sx={{ fontSize: small ? 24 : 48, color: PLACEHOLDER_FG }}
+      />
       {showCaption && (
-        <Typography sx={{ mt: 1, fontSize: 12, color: PLACEHOLDER_FG, textAlign: 'center', px: 0.5 }}>
+        <Typography
+          sx={{ mt: 1, fontSize: 12, color: PLACEHOLDER_FG, textAlign: 'center', px: 0.5 }}
+        >
           {text}
         </Typography>
       )}
@@ -70,7 +75,15 @@ export function ImagePlaceholder({
 }
 
 /** A grey box with a small progress ring; the ring shows a fraction when one is known. */
-export function ImageLoadingBox({ width, height, fraction }: { width?: number; height?: number; fraction?: number | null }) {
+export function ImageLoadingBox({
+  width,
+  height,
+  fraction,
+}: {
+  width?: number;
+  height?: number;
+  fraction?: number | null;
+}) {
   const small = width != null && width < 60;
   return (
     <Box
@@ -89,7 +102,9 @@ export function ImageLoadingBox({ width, height, fraction }: { width?: number; h
         size={small ? 14 : 20}
         thickness={small ? 3.6 : 4}
         sx={{ color: PLACEHOLDER_FG }}
-        {...(fraction != null ? { variant: 'determinate' as const, value: Math.round(fraction * 100) } : {})}
+        {...(fraction != null
+          ? { variant: 'determinate' as const, value: Math.round(fraction * 100) }
+          : {})}
       />
     </Box>
   );
@@ -105,7 +120,15 @@ export function sniffImageMime(bytes: Uint8Array): string {
   if (b(0) === 0x89 && b(1) === 0x50 && b(2) === 0x4e && b(3) === 0x47) return 'image/png';
   if (b(0) === 0xff && b(1) === 0xd8) return 'image/jpeg';
   if (b(0) === 0x47 && b(1) === 0x49 && b(2) === 0x46) return 'image/gif';
-  if (b(0) === 0x52 && b(1) === 0x49 && b(2) === 0x46 && b(3) === 0x46 && b(8) === 0x57 && b(9) === 0x45) return 'image/webp';
+  if (
+    b(0) === 0x52 &&
+    b(1) === 0x49 &&
+    b(2) === 0x46 &&
+    b(3) === 0x46 &&
+    b(8) === 0x57 &&
+    b(9) === 0x45
+  )
+    return 'image/webp';
   return 'image/jpeg';
 }
 

@@ -1,4 +1,3 @@
-import { BackupService } from '../services/backup/BackupService';
 import { LauncherUtils, storeWebPage, type ScreenContext } from '../utils/launcherUtils';
 import { launcher } from '../platform/launcher';
 import { ErrorHandler } from '../utils/errorHandler';
@@ -10,10 +9,12 @@ export type { ScreenContext } from '../utils/launcherUtils';
  * one object so tests can stand in for them.
  */
 export const moreFeatureActions = {
+  // The backup's code and dialogs load on the first tap.
   createAndExportBackup: (context: ScreenContext): Promise<void> =>
-    BackupService.createAndExportBackup(context),
-  pickAndRestoreBackup: (context: ScreenContext): Promise<void> =>
-    BackupService.pickAndRestoreBackup(context),
+    import('./backupDialogs').then((m) => m.runBackup(context)),
+  /** True when records were restored. */
+  pickAndRestoreBackup: (context: ScreenContext): Promise<boolean | void> =>
+    import('./backupDialogs').then((m) => m.runRestore(context)),
   launchWhatsAppSupport: (context: ScreenContext): Promise<void> =>
     LauncherUtils.launchWhatsAppSupport(context),
   /** The store's web page of the app, in another app; no check is made first. */

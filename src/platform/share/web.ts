@@ -1,4 +1,4 @@
-import { clock } from '../clock';
+import { downloadFile, toFile } from '../downloads/web';
 import type { ShareFile, ShareOptions, ShareOutcome, SharePort } from './types';
 
 /** The parts of the Web Share API this adapter uses (absent on many desktops). */
@@ -7,18 +7,10 @@ interface ShareNavigator {
   canShare?: (data: ShareData) => boolean;
 }
 
-/** How long a download's address stays valid after the click. */
-export const DOWNLOAD_URL_LIFETIME_MS = 60_000;
+export { DOWNLOAD_URL_LIFETIME_MS } from '../downloads/web';
 
 function isAbort(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'AbortError';
-}
-
-function toFile(f: ShareFile): File {
-  // Copy into a fresh ArrayBuffer: a view over a shared or larger buffer is not a valid part.
-  const copy = new Uint8Array(f.bytes.byteLength);
-  copy.set(f.bytes);
-  return new File([copy.buffer], f.name, { type: f.mimeType });
 }
 
 /**
@@ -64,16 +56,6 @@ export class WebShare implements SharePort {
   }
 
   private download(file: File): void {
-    const url = URL.createObjectURL(file);
-    const a = this.doc.createElement('a');
-    a.href = url;
-    a.download = file.name;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    this.doc.body.appendChild(a);
-    a.click();
-    a.remove();
-    // The download has its own copy once started; free the address soon after.
-    clock().setTimer(DOWNLOAD_URL_LIFETIME_MS, () => URL.revokeObjectURL(url));
+    downloadFile(this.doc, file);
   }
 }

@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { showAppDialog } from '../../app/overlays';
 import type { ScreenContext } from '../../utils/launcherUtils';
 import { AppColors } from '../../theme/buildAppTheme';
 
@@ -12,43 +10,8 @@ export interface HomeDialogContext extends ScreenContext {
 export const accentOf = (isDark: boolean): string =>
   isDark ? AppColors.accentDark : AppColors.accentLight;
 
-export interface BlockingDialog {
-  /** Closes the dialog; only once, and only while it is still up. */
-  dismiss(): void;
-}
-
-/**
- * A dialog that neither a tap outside nor back can close, for work the
- * user waits on. `dismiss` may come before the dialog was first drawn.
- */
-export function showBlockingDialog(content: ReactNode): BlockingDialog {
-  let closeFn: ((result?: unknown) => void) | null = null;
-  let dismissed = false;
-  let closed = false;
-  const closeOnce = () => {
-    if (closed || !closeFn) return;
-    closed = true;
-    closeFn();
-  };
-  void showAppDialog(
-    (close) => {
-      closeFn = close;
-      // Asked to close before it was drawn: close right after this render.
-      if (dismissed) queueMicrotask(closeOnce);
-      return content;
-    },
-    { barrierDismissible: false, blockBack: true },
-  ).then(() => {
-    closed = true;
-  });
-  return {
-    dismiss() {
-      if (dismissed) return;
-      dismissed = true;
-      closeOnce();
-    },
-  };
-}
+export { showBlockingDialog, type BlockingDialog } from '../../widgets/blockingDialog';
+import { showBlockingDialog, type BlockingDialog } from '../../widgets/blockingDialog';
 
 /** The blocking loader of the profile operations: a centred ring in the accent colour. */
 export function showBlockingLoader(isDark: boolean): BlockingDialog {

@@ -358,6 +358,25 @@ export class InventoryService {
     }
   }
 
+  /**
+   * Puts restored articles into the cached list under `uid`: each replaces
+   * the article of the same id in its place, or is added at the end. They
+   * are written as given (the restore has sent them to the cloud already).
+   */
+  async mergeRestoredItems(uid: string, maps: readonly PlainMap[]): Promise<void> {
+    await this.init();
+    await this.mutate(uid, (current) => {
+      const list = [...current];
+      for (const m of maps) {
+        const id = idOf(m);
+        const at = list.findIndex((e) => idOf(e) === id);
+        if (at >= 0) list[at] = copyMap(m);
+        else list.push(copyMap(m));
+      }
+      return { list, result: undefined };
+    });
+  }
+
   /** Empties the box (sign-out); the box stays open. */
   async clearAllCache(): Promise<void> {
     try {

@@ -303,6 +303,26 @@ export class BillService implements SimpleBillReader {
     );
   }
 
+  /**
+   * Puts restored bills into the cached list under `ownerKey`: each
+   * replaces the first entry of its id (a deletion mark too) in its place,
+   * or is added at the end; not marked pending, as the restore has written
+   * them to the cloud.
+   */
+  async mergeRestoredBills(ownerKey: string, maps: readonly PlainMap[]): Promise<void> {
+    await this.init();
+    if (!this.box) return;
+    const list = this.cachedList(ownerKey) ?? [];
+    for (const m of maps) {
+      const id = m['id'] === undefined || m['id'] === null ? '' : String(m['id']);
+      const at = list.findIndex((e) => cacheEntryId(e) === id);
+      const entry = copyEntry(m) ?? {};
+      if (at >= 0) list[at] = entry;
+      else list.push(entry);
+    }
+    await this.box.put(ownerKey, list);
+  }
+
   /** Empties the whole box (every user id); failures are ignored. Called at sign-out. */
   async clearAllCache(): Promise<void> {
     try {

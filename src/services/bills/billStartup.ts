@@ -1,5 +1,6 @@
 import { SimpleBills } from '../billing/simpleBillSource';
 import { DataSyncService } from '../sync/DataSyncService';
+import { BackupSections } from '../backup/BackupSections';
 
 /** The name of the bills' refresh in the full data sync. */
 export const BILL_SYNC_REFRESH_NAME = 'BillService.getBills';
@@ -14,6 +15,10 @@ export function registerBillRefresh(): void {
     run: () =>
       import('./BillService').then((m) => m.BillService.instance.getBills({ forceRefresh: true })),
   });
+  // The bills' part of the JSON backup, loaded when a backup or restore runs.
+  BackupSections.register('bills', () =>
+    import('../backup/sections/billSection').then((m) => m.billBackupSection()),
+  );
 }
 
 /**

@@ -190,6 +190,50 @@ export class HiveCustomerCache {
     }
   }
 
+  /**
+   * Writes the records and adds their ids at the end of the user's list and
+   * of the lists of their profiles that exist, in one write; ids already
+   * listed keep their place and nothing else leaves a list. Answers whether
+   * it was written.
+   */
+  async mergeCustomers(records: readonly CustomerRecord[], userId: string): Promise<boolean> {
+    try {
+      const box = this._box;
+      const entries = new Map<string, unknown>();
+      const lists = new Map<string, { ids: string[]; known: Set<string>; changed: boolean }>();
+      const listFor = (key: string, create: boolean) => {
+        let l = lists.get(key);
+        if (!l) {
+          const ids = asIdList(box.get(key));
+          if (!ids && !create) return null;
+          l = { ids: ids ?? [], known: new Set(ids ?? []), changed: ids === null };
+          lists.set(key, l);
+        }
+        return l;
+      };
+      for (const record of records) {
+        const id = recordId(record);
+        if (!id) continue;
+        entries.set(recordKey(id), cleanMap(record));
+        const keys = [listKey(userId)];
+        const profile = recordProfileId(record);
+        if (profile && profile !== userId) keys.push(listKey(profile));
+        for (const key of keys) {
+          const l = listFor(key, key === listKey(userId));
+          if (!l || l.known.has(id)) continue;
+          l.ids.push(id);
+          l.known.add(id);
+          l.changed = true;
+        }
+      }
+      for (const [key, l] of lists) if (l.changed) entries.set(key, l.ids);
+      await box.putAll(entries);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Writes one record and puts its id first in the user's and the profile's lists (a known id keeps its place). */
   async saveCustomer(
     record: CustomerRecord,

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { clock } from '../../platform/clock';
 import { MemoryClock } from '../../platform/clock/memory';
 import { preferences, MemoryPreferences } from '../../platform/preferences';
+import { signInAccount } from '../../testing/ledgerFixtures';
 import {
+  isRecordOf,
   OfflineRecycleBinService,
   RECYCLE_BIN_CUSTOMERS_KEY as CUSTOMERS,
   RECYCLE_BIN_TRANSACTIONS_KEY as TXNS,
@@ -189,5 +191,34 @@ describe('OfflineRecycleBinService', () => {
     prefs.failNextWrite = new Error('full');
     await bin.addDeletedCustomer('c1', 'A', null, null, 0);
     expect(prefs.peek(CUSTOMERS)).toBeUndefined();
+  });
+});
+
+describe('the owner of each bin record', () => {
+  it('is stored last when someone is signed in, and clearing one user leaves the others', async () => {
+    const { prefs, bin } = setup();
+    signInAccount('u1');
+    await bin.addDeletedCustomer('c1', 'A', null, null, 0);
+    await bin.addDeletedTransaction('c1', 'A', START, true, '', 1, null, 't1');
+    signInAccount('u2');
+    await bin.addDeletedCustomer('c2', 'B', null, null, 0);
+    const [mine] = stored(prefs, CUSTOMERS) as Record<string, unknown>[];
+    expect(Object.keys(mine!).at(-1)).toBe('ownerUid');
+    expect(mine!['ownerUid']).toBe('u1');
+    expect(isRecordOf(mine, 'u1')).toBe(true);
+    expect(isRecordOf(mine, 'u2')).toBe(false);
+    expect(isRecordOf({ customerId: 'x' }, 'u1')).toBe(false);
+
+    await bin.clearRecordsOf('u1');
+    expect((await bin.getDeletedCustomers()).map((r) => r.customerId)).toEqual(['c2']);
+    expect(prefs.peek(TXNS)).toBeUndefined();
+  });
+
+  it('is left out when nobody is signed in', async () => {
+    const { prefs, bin } = setup();
+    await bin.addDeletedCustomer('c1', 'A', null, null, 0);
+    expect((stored(prefs, CUSTOMERS) as Record<string, unknown>[])[0]).not.toHaveProperty(
+      'ownerUid',
+    );
   });
 });

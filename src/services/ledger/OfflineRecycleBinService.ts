@@ -1,6 +1,7 @@
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
 import { toLocalIsoString, parseIsoDate } from '../../models/dateValues';
+import { currentUserId } from '../account/currentUser';
 
 export const RECYCLE_BIN_CUSTOMERS_KEY = 'recycle_bin_customers';
 export const RECYCLE_BIN_TRANSACTIONS_KEY = 'recycle_bin_transactions';
@@ -16,6 +17,8 @@ export interface DeletedCustomerEntry {
   profileId: string | null;
   deletedAt: string;
   deletedUntil: string;
+  /** The user whose customer it was; left out when nobody was signed in. */
+  ownerUid?: string;
 }
 
 /** A deleted ledger entry kept for restoring, as stored in "recycle_bin_transactions". */
@@ -35,6 +38,8 @@ export interface DeletedTransactionEntry {
   dueDate?: string;
   deletedAt: string;
   deletedUntil: string;
+  /** The user whose entry it was; left out when nobody was signed in. */
+  ownerUid?: string;
 }
 
 export type RecycleBinEntry = DeletedCustomerEntry | DeletedTransactionEntry;
@@ -86,6 +91,24 @@ function peekText(key: string): string | null {
 }
 
 /**
+ * True when the record was made for this user. The lists belong to the
+ * device, so one user's deletions never show for, or are restored by,
+ * whoever signs in next.
+ */
+export function isRecordOf(record: unknown, uid: string | null): boolean {
+  if (uid === null || uid === '' || typeof record !== 'object' || record === null) return false;
+  return (record as StoredRecord)['ownerUid'] === uid;
+}
+
+async function ownerOrNull(): Promise<string | null> {
+  try {
+    return await currentUserId();
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The device's recycle bin: deleted customers and ledger entries kept for
  * 48 hours as two JSON lists in the preferences store. Every read drops
  * the records whose time is up and writes the shorter list back, so no
@@ -128,6 +151,7 @@ export class OfflineRecycleBinService {
     profileId: string | null,
     balance: number,
   ): Promise<void> {
+    const owner = await ownerOrNull();
     await this.appendRecord(RECYCLE_BIN_CUSTOMERS_KEY, () => {
       const deletedAt = this.now();
       const until = new Date(clock().now() + RECYCLE_BIN_RETENTION_MS);
@@ -140,6 +164,7 @@ export class OfflineRecycleBinService {
         deletedAt: toLocalIsoString(deletedAt),
         deletedUntil: toLocalIsoString(until),
       };
+      if (owner) entry.ownerUid = owner;
       return { ...entry };
     });
   }
@@ -155,6 +180,7 @@ export class OfflineRecycleBinService {
     txnId: string,
     options: DeletedTransactionOptions = {},
   ): Promise<void> {
+    const owner = await ownerOrNull();
     await this.appendRecord(RECYCLE_BIN_TRANSACTIONS_KEY, () => {
       const record: StoredRecord = {
         customerId,
@@ -175,6 +201,7 @@ export class OfflineRecycleBinService {
       record['deletedUntil'] = toLocalIsoString(
         options.deletedUntil ?? new Date(clock().now() + RECYCLE_BIN_RETENTION_MS),
       );
+      if (owner) record['ownerUid'] = owner;
       return record;
     });
   }
@@ -248,6 +275,23 @@ export class OfflineRecycleBinService {
       await this.getDeletedTransactions();
     } catch {
       // Quietly.
+    }
+  }
+
+  /** Removes every record of this user from both lists; the records of others stay. */
+  async clearRecordsOf(uid: string): Promise<void> {
+    for (const key of [RECYCLE_BIN_CUSTOMERS_KEY, RECYCLE_BIN_TRANSACTIONS_KEY]) {
+      try {
+        const prefs = preferences();
+        await prefs.getString(key);
+        const stored = decodeList(peekText(key));
+        if (stored === null) continue;
+        const rest = stored.filter((r) => !isRecordOf(r, uid));
+        if (rest.length === 0) await prefs.remove(key);
+        else await prefs.setString(key, JSON.stringify(rest));
+      } catch {
+        // That list stays as it was.
+      }
     }
   }
 

@@ -26,6 +26,7 @@ import {
   _mapApplyError,
   isFinalFailure,
 } from './referralMessages';
+import { sha256Hex } from '../../utils/sha256Hex';
 
 export const HAS_CLAIMED_REFERRAL_ON_DEVICE_KEY = 'has_claimed_referral_on_device';
 export const ANTI_CHEAT_DEVICE_HASH_KEY = 'anti_cheat_device_hash';
@@ -53,11 +54,6 @@ export interface LinkCodeUi {
   showResult(result: ReferralApplyResult): void;
 }
 
-/** The 64 lower-case hexadecimal characters of the SHA-256 digest of `text`. */
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 function secureRandomBytes(n: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(n));
