@@ -10,6 +10,7 @@ import {
   type TouchEvent,
 } from 'react';
 import { CircularProgress } from '@mui/material';
+import { clock } from '../platform/clock';
 
 /** Which rows of a fixed-height list are on screen, plus `overscanPx` above and below. */
 export function visibleRange(
@@ -32,7 +33,7 @@ export function visibleRange(
  * Offsets of rows of different heights: `offsets[i]` is the top of row i,
  * `offsets[n]` the total height. Unmeasured rows count with their estimate.
  */
-export function rowOffsets(heights: readonly number[]): Float64Array {
+export function rowOffsets(heights: ArrayLike<number>): Float64Array {
   const out = new Float64Array(heights.length + 1);
   for (let i = 0; i < heights.length; i++) out[i + 1] = out[i]! + heights[i]!;
   return out;
@@ -60,6 +61,9 @@ export function rowsInWindow(
   return { start, end: Math.max(end, Math.min(n, start + 1)) };
 }
 
+/** How long the rows must stay the same before a list narrowed by `changedOverscanPx` builds its full overscan. */
+export const SETTLE_MS = 150;
+
 /** How far a pull must go before letting go refreshes. */
 export const PULL_TRIGGER_PX = 64;
 const PULL_MAX_PX = 110;
@@ -81,6 +85,12 @@ export type WindowedListProps<T> = RowSizing<T> & {
   endSpace: number;
   /** Rows kept built beyond the viewport, in pixels. */
   overscanPx: number;
+  /**
+   * Right after the rows change (a search keystroke, a new result), build
+   * only this much beyond the viewport, and the full overscan once the rows
+   * have stayed the same for `SETTLE_MS`: the new rows on screen paint first.
+   */
+  changedOverscanPx?: number;
   onRefresh: () => Promise<void>;
   scrollRef?: RefObject<HTMLDivElement | null>;
   testId?: string;
@@ -107,6 +117,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     empty,
     endSpace,
     overscanPx,
+    changedOverscanPx,
     onRefresh,
     scrollRef,
     testId,
@@ -150,7 +161,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     ro.observe(el);
     if (head) ro.observe(head);
     return () => ro.disconnect();
-    // The header node is a new one when the list turns empty or back.
+    // Measured again when the list turns empty or back (the header's frame changes).
   }, [ref, isEmpty, fixedHeaderHeight]);
 
   useEffect(
@@ -160,11 +171,20 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     [],
   );
 
-  // The rows built reach `overscanPx` beyond the screen, so the list needs
+  // New rows paint first; the rows off screen follow once the list is still.
+  const [settledItems, setSettledItems] = useState(items);
+  const narrowed = changedOverscanPx !== undefined && settledItems !== items;
+  const overscan = narrowed ? Math.min(overscanPx, changedOverscanPx) : overscanPx;
+  useEffect(() => {
+    if (changedOverscanPx === undefined || settledItems === items) return;
+    return clock().setTimer(SETTLE_MS, () => setSettledItems(items));
+  }, [changedOverscanPx, items, settledItems]);
+
+  // The rows built reach `overscan` beyond the screen, so the list needs
   // building again only after the scroll has moved a part of that.
   const renderedTop = useRef(0);
   renderedTop.current = scrollTop;
-  const step = Math.max(1, Math.floor(overscanPx / 4));
+  const step = Math.max(1, Math.floor(overscan / 4));
   const onScroll = useCallback(() => {
     if (frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
@@ -176,15 +196,27 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     });
   }, [ref, step]);
 
-  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
-  const offsets = useMemo(() => {
+  // Row heights of a measured list: measured where a row has been on screen,
+  // else estimated. A measurement writes into this array, so after one only
+  // the sums are done again, not the whole list.
+  const heights = useMemo(() => {
     if (!estimateHeight) return null;
     const m = measured.current;
-    const heights = items.map((item, i) => m.get(keys[i]!) ?? estimateHeight(item));
-    return rowOffsets(heights);
-    // measureTick: recompute when rows were measured
+    const out = new Float64Array(items.length);
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
+      out[i] = m.get(itemKey(item)) ?? estimateHeight(item);
+    }
+    return out;
+  }, [items, itemKey, estimateHeight]);
+  const heightsRef = useRef(heights);
+  heightsRef.current = heights;
+  const offsets = useMemo(
+    () => (heights ? rowOffsets(heights) : null),
+    // measureTick: the sums again after rows were measured
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [items, keys, estimateHeight, measureTick]);
+    [heights, measureTick],
+  );
 
   // One observer for every shown row of a measured list.
   const offsetsRef = useRef(offsets);
@@ -210,6 +242,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         const oldHeight = offs[index + 1]! - offs[index]!;
         if (before === h) continue;
         measured.current.set(key, h);
+        // A row as tall as it was laid out for moves nothing.
+        if (h === oldHeight) continue;
+        const hs = heightsRef.current;
+        if (hs && index >= 0 && index < hs.length) hs[index] = h;
         changed = true;
         // A row wholly above the viewport pushed or pulled what is on screen.
         if (offs[index + 1]! <= top) shift += h - oldHeight;
@@ -265,10 +301,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const { start, end } = offsets
     ? rowsInWindow(
         offsets,
-        scrollTop - headerHeight - overscanPx,
-        scrollTop - headerHeight + viewport + overscanPx,
+        scrollTop - headerHeight - overscan,
+        scrollTop - headerHeight + viewport + overscan,
       )
-    : visibleRange(scrollTop, viewport, headerHeight, rowHeight ?? 0, count, overscanPx);
+    : visibleRange(scrollTop, viewport, headerHeight, rowHeight ?? 0, count, overscan);
   const topOf = (i: number) => (offsets ? offsets[i]! : i * (rowHeight ?? 0));
   const cache = rowCache.current;
   if (cache.renderItem !== renderItem) {
@@ -279,15 +315,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
+    const key = itemKey(item);
     let node = cache.nodes.get(item);
     if (node === undefined) node = renderItem(item, i);
     nextNodes.set(item, node);
     rows.push(
       <div
-        key={keys[i]}
+        key={key}
         ref={measuring ? rowRef : undefined}
         className={rowClassName}
-        data-row-key={keys[i]}
+        data-row-key={key}
         data-row-index={i}
         style={{
           position: 'absolute',
@@ -343,21 +380,25 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
           />
         </div>
       )}
-      {count === 0 ? (
-        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-          <div ref={headerRef} style={{ height: fixedHeaderHeight, flexShrink: 0 }}>
-            {header}
-          </div>
+      {/* The header keeps its place in the tree whether or not rows follow, so
+          a field in it (a search) keeps its text and focus when a search
+          empties the list. */}
+      <div
+        style={
+          count === 0
+            ? { minHeight: '100%', display: 'flex', flexDirection: 'column' }
+            : { position: 'relative', height: headerHeight + total + endSpace }
+        }
+      >
+        <div ref={headerRef} style={{ height: fixedHeaderHeight, flexShrink: 0 }}>
+          {header}
+        </div>
+        {count === 0 ? (
           <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{empty}</div>
-        </div>
-      ) : (
-        <div style={{ position: 'relative', height: headerHeight + total + endSpace }}>
-          <div ref={headerRef} style={{ height: fixedHeaderHeight }}>
-            {header}
-          </div>
-          {rows}
-        </div>
-      )}
+        ) : (
+          rows
+        )}
+      </div>
     </div>
   );
 }

@@ -47,7 +47,7 @@ import {
   type AmountEditingValue,
 } from './calculatorKeypad';
 import { CalculatorKeypad, GIVEN_COLOR, RECEIVED_COLOR } from './CalculatorKeypad';
-import { showDatePicker } from './DatePickerDialog';
+import { showDatePicker } from '../../widgets/DatePickerDialog';
 import {
   dueDatePickerRange,
   entryDatePickerRange,

@@ -1,5 +1,6 @@
 import { TextUtils } from '../../utils/textUtils';
 import { normalizeAmountText, readDecimal } from './calculatorKeypad';
+import type { DatePickerRange } from '../../widgets/DatePickerDialog';
 
 /**
  * The entry form's plain rules: what the route argument sets up, the amount
@@ -255,13 +256,7 @@ function clampDay(day: Date, first: Date, last: Date): Date {
   return d;
 }
 
-export interface DatePickerRange {
-  first: Date;
-  last: Date;
-  /** Always inside the range. */
-  initial: Date;
-  helpText: string;
-}
+export type { DatePickerRange };
 
 /** The entry date's picker: 1 January 2000 to today, opened on the entry's day (today when it lies ahead). */
 export function entryDatePickerRange(dateTime: Date, now: Date): DatePickerRange {

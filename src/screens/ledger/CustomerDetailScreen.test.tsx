@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { cloudDb, Timestamp } from '../../platform/cloudDb';
@@ -6,6 +6,7 @@ import { MemoryClock } from '../../platform/clock/memory';
 import { clock } from '../../platform/clock';
 import { renderWithShell } from '../../testing/renderWithShell';
 import { LanguageService } from '../../state/LanguageService';
+import { ReminderService } from '../../services/notifications/ReminderService';
 import CustomerDetailScreen from './CustomerDetailScreen';
 import { Customer } from '../../models/ledger/Customer';
 import { CustomerTile } from '../home/CustomerTile';
@@ -36,12 +37,13 @@ const THREE = {
 };
 
 async function openScreen() {
-  clock.set(new MemoryClock(NOW));
+  const c = new MemoryClock(NOW);
+  clock.set(c);
   const r = renderWithShell(<CustomerDetailScreen customerId="c1" />);
   await waitFor(() => expect(screen.queryByTestId('customer-loading')).toBeNull(), {
     timeout: 5_000,
   });
-  return r;
+  return Object.assign(r, { clock: c });
 }
 
 const pills = () => screen.getAllByTestId('balance-pill').map((p) => p.textContent);
@@ -210,4 +212,173 @@ describe('CustomerDetailScreen', () => {
       expect(ledger.letter).toBe(shown.trim().charAt(0).toUpperCase() || '?');
     },
   );
+});
+
+const rowIds = () => screen.getAllByTestId('transaction-tile').map((t) => t.dataset['txnId']);
+
+async function longPress(el: HTMLElement, c: MemoryClock) {
+  fireEvent.pointerDown(el);
+  await act(async () => {
+    await c.advance(500);
+  });
+  fireEvent.pointerUp(el);
+  // The browser's click after the press; the row swallows it.
+  fireEvent.click(el);
+}
+
+describe('CustomerDetailScreen search and selection', () => {
+  it('searches notes and dates; no match shows the query and keeps the field; clearing brings all back', async () => {
+    const user = userEvent.setup();
+    await seed({ name: 'A', balance: -1300 }, THREE);
+    await openScreen();
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    const input = screen.getByTestId('ledger-search-input');
+    await user.type(input, 'SUGAR');
+    expect(rowIds()).toEqual(['t3']);
+    expect(screen.getByTestId('ledger-search')).toHaveAttribute('data-active', 'true');
+    // Dates: "14 jun 2024" (the query is lower-cased, not trimmed).
+    await user.clear(input);
+    await user.type(input, '14 Jun');
+    expect(rowIds()).toEqual(['t2', 't1']);
+    // Running balances stay those of the whole ledger.
+    expect(pills()).toEqual(['₹800 Due', '₹1,000 Due']);
+    await user.type(input, 'x');
+    expect(screen.getByTestId('ledger-empty')).toHaveTextContent('No results for "14 junx"');
+    // The field survives the empty list: same text, still focused.
+    expect(screen.getByTestId('ledger-search-input')).toHaveValue('14 Junx');
+    expect(screen.getByTestId('ledger-search-input')).toHaveFocus();
+    expect(screen.getByTestId('filter-all')).toHaveTextContent('All (3)');
+    await user.click(screen.getByTestId('ledger-search-clear'));
+    expect(rowIds()).toHaveLength(3);
+    expect(screen.getByTestId('ledger-search')).toHaveAttribute('data-active', 'false');
+  });
+
+  it('a long press selects; taps toggle; the summary shows the totals; the last tap leaves', async () => {
+    await seed({ name: 'A', balance: -1300 }, THREE);
+    const { clock: c } = await openScreen();
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    const tile = (id: string) =>
+      screen.getByText((_, el) => (el as HTMLElement | null)?.dataset['txnId'] === id);
+    await longPress(tile('t3'), c);
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('1 Selected');
+    expect(screen.queryByTestId('add-given')).toBeNull();
+    expect(screen.getByTestId('selection-edit')).toBeInTheDocument();
+    fireEvent.click(tile('t2'));
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('2 Selected');
+    expect(screen.queryByTestId('selection-edit')).toBeNull();
+    // 500 given and 200 received: Net 300, red.
+    expect(screen.getByTestId('summary-received-amount')).toHaveTextContent('₹200');
+    expect(screen.getByTestId('summary-given-amount')).toHaveTextContent('₹500');
+    expect(screen.getByTestId('summary-net-amount')).toHaveTextContent('₹300');
+    expect(screen.getByTestId('selection-summary')).toHaveAttribute('data-net', 'due');
+    fireEvent.click(tile('t3'));
+    fireEvent.click(tile('t2'));
+    expect(screen.queryByTestId('selection-count')).toBeNull();
+    expect(screen.getByTestId('add-given')).toBeInTheDocument();
+  });
+
+  it('Select All covers rows the filter hides; again, it leaves selection mode', async () => {
+    const user = userEvent.setup({ advanceTimers: () => undefined });
+    await seed({ name: 'A', balance: -1300 }, THREE);
+    const { clock: c } = await openScreen();
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await user.click(screen.getByTestId('filter-received'));
+    expect(rowIds()).toEqual(['t2']);
+    await longPress(screen.getAllByTestId('transaction-tile')[0]!, c);
+    await user.click(screen.getByTestId('selection-all'));
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('3 Selected');
+    expect(screen.getByTestId('summary-given-amount')).toHaveTextContent('₹1,500');
+    expect(screen.getByLabelText('Deselect All')).toBeInTheDocument();
+    await user.click(screen.getByTestId('selection-all'));
+    expect(screen.queryByTestId('selection-count')).toBeNull();
+  });
+
+  it('back leaves selection mode first, then the screen', async () => {
+    await seed({ name: 'A', balance: -1300 }, THREE);
+    const c = new MemoryClock(NOW);
+    clock.set(c);
+    const { nav } = renderWithShell(<div />);
+    await act(async () => {
+      void nav.pushNamed('/customer', 'c1');
+    });
+    await waitFor(() => expect(screen.getAllByTestId('transaction-tile')).toHaveLength(3), {
+      timeout: 5_000,
+    });
+    await longPress(screen.getAllByTestId('transaction-tile')[1]!, c);
+    expect(screen.getByTestId('selection-count')).toBeInTheDocument();
+    act(() => {
+      nav.handleBack();
+    });
+    expect(nav.routeNames).toEqual(['/__sample', '/customer']);
+    expect(screen.queryByTestId('selection-count')).toBeNull();
+    act(() => {
+      nav.handleBack();
+    });
+    expect(nav.routeNames).toEqual(['/__sample']);
+  });
+
+  it('Edit of the one selected entry reads it afresh and hands the form its interest and due date', async () => {
+    const due = new Date(2024, 6, 1);
+    await seed(
+      { name: 'A', balance: -1300 },
+      {
+        ...THREE,
+        t1: {
+          ...THREE.t1,
+          isInterestEnabled: true,
+          interestType: 'compound',
+          interestRate: 2,
+          dueDate: Timestamp.fromDate(due),
+        },
+      },
+    );
+    const { clock: c, nav } = await openScreen();
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await longPress(screen.getAllByTestId('transaction-tile')[2]!, c);
+    // The form itself is not under test here.
+    const push = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
+    fireEvent.click(screen.getByTestId('selection-edit'));
+    await waitFor(() => expect(push).toHaveBeenCalledOnce());
+    expect(push.mock.calls[0]![0]).toBe('/add-transaction');
+    expect(push.mock.calls[0]![1]).toMatchObject({
+      id: 'c1',
+      edit: true,
+      txnId: 't1',
+      amount: 1000,
+      isCredit: false,
+      isInterestEnabled: true,
+      interestType: 'compound',
+      interestRate: 2,
+      dueDate: due,
+    });
+    // Reading the entry ended selection mode.
+    expect(screen.queryByTestId('selection-count')).toBeNull();
+  });
+});
+
+describe('CustomerDetailScreen reminder card', () => {
+  it('a stored reminder opens its sheet in Hindi; Remove clears it and the card turns plain', async () => {
+    void LanguageService.instance.setLanguage('hi');
+    await seed({ name: 'A', balance: -1300 }, THREE);
+    const reminders = ReminderService.instance;
+    await reminders.init();
+    await reminders.setReminder('c1', new Date(2024, 5, 16, 9, 5), 'A');
+    await openScreen();
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    const card = screen.getByTestId('quick-reminder');
+    expect(card).toHaveAttribute('data-highlighted', 'true');
+    fireEvent.click(card);
+    const sheet = await screen.findByTestId('reminder-sheet');
+    expect(sheet).toHaveAttribute('data-overdue', 'false');
+    expect(sheet).toHaveTextContent('पेमेंट रिमाइंडर');
+    expect(screen.getByTestId('reminder-sheet-line')).toHaveTextContent(
+      'तय समय: 16/06/2024 at 9:05 AM',
+    );
+    fireEvent.click(screen.getByTestId('reminder-remove'));
+    expect(await screen.findByText('रिमाइंडर हटा दिया गया है।')).toBeInTheDocument();
+    expect(reminders.getReminder('c1')).toBeNull();
+    await waitFor(() =>
+      expect(screen.getByTestId('quick-reminder')).toHaveAttribute('data-highlighted', 'false'),
+    );
+  });
 });

@@ -1,27 +1,39 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useMemo,
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import CallRoundedIcon from '@mui/icons-material/CallRounded';
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
+import EditRoundedIcon from '@mui/icons-material/EditRounded';
+import SelectAllRoundedIcon from '@mui/icons-material/SelectAllRounded';
+import DeselectRoundedIcon from '@mui/icons-material/DeselectRounded';
+import DeleteRoundedIcon from '@mui/icons-material/DeleteRounded';
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import SearchOffRoundedIcon from '@mui/icons-material/SearchOffRounded';
 import NorthEastRoundedIcon from '@mui/icons-material/NorthEastRounded';
 import SouthWestRoundedIcon from '@mui/icons-material/SouthWestRounded';
 import type { TransactionEntry } from '../../models/ledger/TransactionEntry';
 import { navigatorKey } from '../../app/navigatorKey';
+import { useBackGuard } from '../../app/backGuard';
 import { showAppDialog } from '../../app/overlays';
 import { showSnackBar } from '../../state/snackBars';
 import { LanguageService } from '../../state/LanguageService';
-import { useObservable } from '../../state/Observable';
+import { Observable, useObservable } from '../../state/Observable';
 import { tr } from '../../l10n/AppLocalizations';
 import { clock } from '../../platform/clock';
+import { cloudDb } from '../../platform/cloudDb';
+import { haptics } from '../../platform/haptics';
+import { FirestoreHelper } from '../../services/sync/FirestoreHelper';
 import { launcher } from '../../platform/launcher';
 import { CurrencyService } from '../../state/CurrencyService';
 import { TransliterationService } from '../../services/text/TransliterationService';
@@ -50,6 +62,18 @@ import { ledgerStartup, startInterestRun } from './ledgerServices';
 import './ledgerMessaging';
 import '../reports/ledgerReportHook';
 import { ReminderService } from '../../services/notifications/ReminderService';
+import { _filterEntries } from './ledgerSearch';
+import { LedgerRows } from './ledgerRows';
+import {
+  NO_SELECTION,
+  allSelected,
+  longPressRow,
+  selectedEntryEditArgs,
+  selectionSummary,
+  tapRowInSelection,
+  toggleSelectAll,
+  type LedgerSelectionState,
+} from './ledgerSelection';
 import {
   applyFilterKey,
   buildLedgerView,
@@ -63,6 +87,7 @@ import {
   tagColor,
   type LedgerDoc,
   type LedgerListItem,
+  type LedgerView,
 } from './ledgerModel';
 
 const EMPTY_DOCS: readonly LedgerDoc[] = [];
@@ -70,6 +95,8 @@ const EMPTY_DOCS: readonly LedgerDoc[] = [];
 const conversionCache = new WeakMap<LedgerDoc, TransactionEntry | null>();
 /** Space after the last row, so it scrolls clear of the bottom bar. */
 const END_SPACE = 24;
+/** The search keys are built this long after a ledger result is on screen. */
+const SEARCH_PREPARE_DELAY_MS = 300;
 /** How long the pull-to-refresh ring keeps turning. */
 export const REFRESH_INDICATOR_MS = 300;
 
@@ -97,8 +124,14 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     useCustomerLedgerStreams(_cid);
 
   // ---- the screen's state ------------------------------------------------
-  const [searchQuery, setSearchQuery] = useState('');
+  // The search text lives in its own store: a keystroke redraws the list, not the whole screen.
+  const [searchStore] = useState(() => new LedgerSearchQuery());
+  const onSearchQuery = useCallback((q: string) => searchStore.set(q), [searchStore]);
   const [selectedFilter, setSelectedFilter] = useState('all');
+  const [selection, setSelection] = useState<LedgerSelectionState>(NO_SELECTION);
+  const selectionRef = useRef(selection);
+  selectionRef.current = selection;
+  const endSelection = useCallback(() => setSelection(NO_SELECTION), []);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const optimisticBalance = useRef<number | null>(null);
   const currentBalance = useRef(0);
@@ -108,6 +141,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const integrity = useLedgerIntegrity({
     customerId: _cid,
     refreshEntries: retryEntries,
+    endSelection,
     storage: { optimistic: optimisticBalance, current: currentBalance, reconciling: isReconciling },
   });
   const hiddenTxnIds = integrity.state.hiddenTxnIds();
@@ -172,15 +206,6 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
       buildLedgerView(docs, hiddenTxnIds, new Date(clock().now()), conversionCache, deletedHere),
     [docs, hiddenTxnIds, deletedHere],
   );
-  const shown = useMemo(() => {
-    const filterEntries = CustomerLedgerHooks.filterEntries;
-    const searched =
-      searchQuery !== '' && filterEntries
-        ? filterEntries(view.liveEntries, searchQuery)
-        : view.liveEntries;
-    return applyFilterKey(searched, selectedFilter);
-  }, [view, searchQuery, selectedFilter]);
-  const items = useMemo(() => flattenDayGroups(shown), [shown]);
 
   const mutableState: LedgerMutableState = useMemo(
     () => ({
@@ -231,6 +256,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     refreshStreams: refreshAll,
     activeEntryDocs: () => activeDocs.current,
     deleteSelectedTransactions: integrity.deleteSelectedTransactions,
+    rebuild,
     state: mutableState,
   };
   const contextRef = useRef(context);
@@ -349,10 +375,112 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         }
       : null;
 
-  const onRefresh = async () => {
+  const onRefresh = useCallback(async () => {
     refreshAll();
     await clock().sleep(REFRESH_INDICATOR_MS);
+  }, [refreshAll]);
+
+  // ---- selection mode -------------------------------------------------------
+  // Back leaves selection mode first; only then does it leave the screen.
+  useBackGuard(() => {
+    if (!selectionRef.current.selectionMode) return false;
+    setSelection(NO_SELECTION);
+    return true;
+  });
+
+  const onRowLongPress = useCallback((id: string) => {
+    try {
+      haptics().mediumImpact();
+    } catch {
+      // no vibration on this device
+    }
+    setSelection((s) => longPressRow(s, id));
+  }, []);
+
+  const activeDocsRef = useRef(view.activeDocs);
+  activeDocsRef.current = view.activeDocs;
+  const _toggleSelectAll = () => {
+    setSelection((s) => toggleSelectAll(s, activeDocsRef.current));
+    try {
+      haptics().mediumImpact();
+    } catch {
+      // no vibration on this device
+    }
   };
+
+  const _deleteSelectedTransactions = () => {
+    const ids = [...selectionRef.current.selectedTxnIds];
+    if (ids.length === 0) return;
+    integrity.deleteSelectedTransactions(ids, endSelection);
+  };
+
+  /** Opens the entry form for the one selected entry, read afresh from its document. */
+  const _editSelectedTransaction = async () => {
+    const ids = [...selectionRef.current.selectedTxnIds];
+    if (ids.length !== 1) return;
+    const txnId = ids[0]!;
+    try {
+      // The server when online; offline the database answers from its cache.
+      const snap = await cloudDb()
+        .collection('customers')
+        .doc(_cid)
+        .collection('transactions')
+        .doc(txnId)
+        .get();
+      if (!mounted.current || !snap.exists) return;
+      const data = FirestoreHelper.safeFromFirestore(snap);
+      const args = selectedEntryEditArgs(_cid, txnId, data, new Date(clock().now()));
+      setSelection(NO_SELECTION);
+      if (!mounted.current) return;
+      await navigatorKey.currentState.pushNamed('/add-transaction', args);
+    } catch (e) {
+      ErrorHandler.logError('[CustomerDetail] Edit selected', e);
+      if (mounted.current)
+        showSnackBar({
+          message: `Failed to load transaction: ${e instanceof Error ? e.message : String(e)}`,
+          severity: 'error',
+        });
+    }
+  };
+
+  // ---- rows ------------------------------------------------------------------
+  // One row builder while the ledger, the selection and the look stay the same, so rows
+  // already built are kept when only the search or the scroll position changes.
+  const rowTap = useRef(_openTransactionActions);
+  rowTap.current = _openTransactionActions;
+  const todayKey = new Date(clock().now()).toDateString();
+  const isHindi = language.isHindi;
+  const renderItem = useCallback(
+    (item: LedgerListItem) => {
+      if (item.kind === 'day')
+        return _buildDateHeader(item.day, new Date(todayKey), isHindi, isDark);
+      const e = item.entry;
+      const billId = view.billIds.get(e.txnId) ?? null;
+      const billNo = view.billNos.get(e.txnId) ?? null;
+      const balanceAfter = view.runningBalance.get(e.txnId) ?? 0;
+      return (
+        <TransactionTile
+          key={e.txnId}
+          entry={e}
+          balanceAfter={balanceAfter}
+          isSelected={selection.selectedTxnIds.has(e.txnId)}
+          selectionMode={selection.selectionMode}
+          isDark={isDark}
+          amountText={TextUtils.formatAmount(e.amount)}
+          timeText={formatTime(e.dateTime)}
+          onTap={() => {
+            if (selectionRef.current.selectionMode)
+              setSelection((s) => tapRowInSelection(s, e.txnId));
+            else rowTap.current(e, billId, billNo, balanceAfter);
+          }}
+          onLongPress={() => onRowLongPress(e.txnId)}
+          billId={billId}
+          billNo={billNo}
+        />
+      );
+    },
+    [view, selection, isDark, isHindi, todayKey, onRowLongPress],
+  );
 
   // ---- display name --------------------------------------------------------
   const _getCustomerDisplayName = (n: string): string => {
@@ -465,8 +593,53 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
       </Box>
     </Box>
   );
+  const { selectionMode, selectedTxnIds } = selection;
   const actions: ReactNode[] = [];
-  if (header.phone !== '') {
+  const iconColor = isDark ? '#FFFFFF' : '#000000';
+  if (selectionMode) {
+    if (selectedTxnIds.size === 1) {
+      actions.push(
+        <Tooltip title="Edit Transaction" key="edit">
+          <IconButton
+            aria-label="Edit Transaction"
+            data-testid="selection-edit"
+            onClick={() => void _editSelectedTransaction()}
+            sx={{ color: iconColor }}
+          >
+            <EditRoundedIcon />
+          </IconButton>
+        </Tooltip>,
+      );
+    }
+    const everything = allSelected(selection, view.activeDocs);
+    actions.push(
+      <Tooltip title={everything ? 'Deselect All' : 'Select All'} key="all">
+        <IconButton
+          aria-label={everything ? 'Deselect All' : 'Select All'}
+          data-testid="selection-all"
+          onClick={_toggleSelectAll}
+          sx={{ color: 'inherit' }}
+        >
+          {everything ? <DeselectRoundedIcon /> : <SelectAllRoundedIcon />}
+        </IconButton>
+      </Tooltip>,
+    );
+    actions.push(
+      <Tooltip title="Delete Selected" key="delete">
+        <span>
+          <IconButton
+            aria-label="Delete Selected"
+            data-testid="selection-delete"
+            disabled={selectedTxnIds.size === 0}
+            onClick={_deleteSelectedTransactions}
+            sx={{ color: '#EF4444' }}
+          >
+            <DeleteRoundedIcon />
+          </IconButton>
+        </span>
+      </Tooltip>,
+    );
+  } else if (header.phone !== '') {
     actions.push(
       <Tooltip title="Call Customer" key="call">
         <IconButton
@@ -493,7 +666,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
       <Box sx={{ px: 1.75 }}>
         <NativeAdWidget maxHeight={52} />
       </Box>
-      {CustomerLedgerHooks.renderSearchBar?.(context, (q) => setSearchQuery(q.toLowerCase()))}
+      {CustomerLedgerHooks.renderSearchBar?.(context, onSearchQuery)}
       <CustomerFilterChips
         selectedFilter={selectedFilter}
         allCount={view.counts.all}
@@ -507,72 +680,49 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     </Box>
   );
 
-  const _buildEmptyState = () => (
-    <Box
-      data-testid="ledger-empty"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        py: 6,
-        gap: 1,
-        color: isDark ? '#94A3B8' : '#64748B',
-      }}
-    >
-      <SearchOffRoundedIcon sx={{ fontSize: 48, opacity: 0.6 }} />
-      <Typography sx={{ fontSize: 14.5, fontWeight: 600 }}>
-        {searchQuery !== '' ? `No results for "${searchQuery}"` : tr('no_transactions')}
-      </Typography>
-    </Box>
-  );
-
-  const symbolFreeAmount = (e: TransactionEntry) => TextUtils.formatAmount(e.amount);
-  const renderItem = (item: LedgerListItem) => {
-    if (item.kind === 'day') return _buildDateHeader(item.day);
-    const e = item.entry;
-    const billId = view.billIds.get(e.txnId) ?? null;
-    const billNo = view.billNos.get(e.txnId) ?? null;
-    const balanceAfter = view.runningBalance.get(e.txnId) ?? 0;
-    return (
-      <TransactionTile
-        key={e.txnId}
-        entry={e}
-        balanceAfter={balanceAfter}
-        isSelected={false}
-        selectionMode={false}
-        isDark={isDark}
-        amountText={symbolFreeAmount(e)}
-        timeText={formatTime(e.dateTime)}
-        onTap={() => _openTransactionActions(e, billId, billNo, balanceAfter)}
-        onLongPress={() => undefined}
-        billId={billId}
-        billNo={billNo}
-      />
+  function _buildSelectionSummaryBar() {
+    const sum = selectionSummary(view.activeDocs, selectedTxnIds);
+    const symbol = CurrencyService.instance.currencySymbol;
+    const box = (label: string, amount: number, color: string, testId: string) => (
+      <Box
+        data-testid={testId}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'center',
+          py: 0.75,
+          borderRadius: '12px',
+          bgcolor: `${color}${isDark ? '26' : '14'}`,
+        }}
+      >
+        <Typography sx={{ fontSize: 11, fontWeight: 600, color: isDark ? '#94A3B8' : '#64748B' }}>
+          {label}
+        </Typography>
+        <Typography
+          data-testid={`${testId}-amount`}
+          noWrap
+          sx={{ fontSize: 15, fontWeight: 800, color }}
+        >{`${symbol}${TextUtils.formatAmount(amount)}`}</Typography>
+      </Box>
     );
-  };
-
-  const today = new Date(clock().now());
-  function _buildDateHeader(day: Date) {
+    const netColor = sum.net < 0 ? '#EF4444' : '#10B981';
     return (
-      <Box sx={{ px: 1.75, pt: 1.25, pb: 0.5 }}>
-        <Box
-          component="span"
-          data-testid="date-pill"
-          sx={{
-            display: 'inline-block',
-            px: 1.25,
-            py: 0.25,
-            borderRadius: '10px',
-            fontSize: 12,
-            fontWeight: 700,
-            bgcolor: isDark ? 'rgba(255,255,255,0.08)' : '#E2E8F0',
-            color: isDark ? '#E2E8F0' : '#334155',
-          }}
-        >
-          {formatDatePill(day, today, language.isHindi)}
-        </Box>
+      <Box
+        data-testid="selection-summary"
+        data-net={sum.net < 0 ? 'due' : 'advance'}
+        sx={{
+          display: 'flex',
+          gap: 1,
+          px: 1.75,
+          pt: 1,
+          pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
+          bgcolor: isDark ? '#0F172A' : '#FFFFFF',
+          borderTop: `1px solid ${theme.app.divider}`,
+        }}
+      >
+        {box(tr('received'), sum.received, '#10B981', 'summary-received')}
+        {box(tr('given'), sum.given, '#EF4444', 'summary-given')}
+        {box('Net', Math.abs(sum.net), netColor, 'summary-net')}
       </Box>
     );
   }
@@ -615,15 +765,13 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
           onInfo={showBalanceInfo}
         />
         <Box sx={{ flex: 1, minHeight: 0 }}>
-          <LedgerList
-            testId="ledger-list"
-            items={items}
-            itemKey={itemKey}
-            estimateHeight={estimateHeight}
-            renderItem={renderItem}
+          <LedgerEntries
+            view={view}
+            filterKey={selectedFilter}
+            search={searchStore}
             header={listHeader}
-            empty={_buildEmptyState()}
-            endSpace={END_SPACE}
+            renderItem={renderItem}
+            isDark={isDark}
             onRefresh={onRefresh}
           />
         </Box>
@@ -641,38 +789,69 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         bgcolor: 'background.default',
       }}
     >
-      <NeumorphicAppBar titleWidget={titleBlock} actions={actions} rightPadding={4} />
+      <NeumorphicAppBar
+        titleWidget={
+          selectionMode ? (
+            <Typography
+              component="h1"
+              data-testid="selection-count"
+              sx={{ fontSize: 17, fontWeight: 700 }}
+            >{`${selectedTxnIds.size} Selected`}</Typography>
+          ) : (
+            titleBlock
+          )
+        }
+        actions={actions}
+        rightPadding={4}
+        showBackButton={!selectionMode}
+        leading={
+          selectionMode ? (
+            <IconButton
+              aria-label="Leave selection"
+              data-testid="selection-close"
+              onClick={endSelection}
+              sx={{ color: 'inherit' }}
+            >
+              <CloseRoundedIcon />
+            </IconButton>
+          ) : null
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {entriesArea}
       </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          gap: 1.25,
-          px: 1.75,
-          pt: 1,
-          pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
-          bgcolor: isDark ? '#0F172A' : '#FFFFFF',
-          borderTop: `1px solid ${theme.app.divider}`,
-        }}
-      >
-        <AddEntryButton
-          testId="add-given"
-          color="#DC2626"
-          icon={<NorthEastRoundedIcon />}
-          title="GIVEN ₹"
-          subtitle="Add Pelto (Credit)"
-          onTap={() => void openAddEntry(false)}
-        />
-        <AddEntryButton
-          testId="add-received"
-          color="#16A34A"
-          icon={<SouthWestRoundedIcon />}
-          title="RECEIVED ₹"
-          subtitle="Add Payment (Debit)"
-          onTap={() => void openAddEntry(true)}
-        />
-      </Box>
+      {selectionMode ? (
+        _buildSelectionSummaryBar()
+      ) : (
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1.25,
+            px: 1.75,
+            pt: 1,
+            pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
+            bgcolor: isDark ? '#0F172A' : '#FFFFFF',
+            borderTop: `1px solid ${theme.app.divider}`,
+          }}
+        >
+          <AddEntryButton
+            testId="add-given"
+            color="#DC2626"
+            icon={<NorthEastRoundedIcon />}
+            title="GIVEN ₹"
+            subtitle="Add Pelto (Credit)"
+            onTap={() => void openAddEntry(false)}
+          />
+          <AddEntryButton
+            testId="add-received"
+            color="#16A34A"
+            icon={<SouthWestRoundedIcon />}
+            title="RECEIVED ₹"
+            subtitle="Add Payment (Debit)"
+            onTap={() => void openAddEntry(true)}
+          />
+        </Box>
+      )}
     </Box>
   );
 }
@@ -741,3 +920,135 @@ function AddEntryButton({
     </ButtonBase>
   );
 }
+
+/** The search text of one ledger screen; the entries list subscribes to it, the screen does not. */
+class LedgerSearchQuery extends Observable {
+  private _query = '';
+  readonly get = (): string => this._query;
+  readonly subscribeFn = (l: () => void): (() => void) => this.subscribe(l);
+  set(q: string): void {
+    const next = q.toLowerCase();
+    if (next === this._query) return;
+    this._query = next;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * The rows under the list header: the live entries through the search and
+ * the filter, in day groups. Only this part redraws on a keystroke; the
+ * header (with the search field in it) is handed in unchanged.
+ */
+const LedgerEntries = memo(function LedgerEntries({
+  view,
+  filterKey,
+  search,
+  header,
+  renderItem,
+  isDark,
+  onRefresh,
+}: {
+  view: LedgerView;
+  filterKey: string;
+  search: LedgerSearchQuery;
+  header: ReactNode;
+  renderItem: (item: LedgerListItem) => ReactNode;
+  isDark: boolean;
+  onRefresh: () => Promise<void>;
+}) {
+  const query = useSyncExternalStore(search.subscribeFn, search.get);
+  // Per result of the ledger: the search, and the day-grouped rows of each query and chip.
+  // The ledger's own rule gets its prepared rows; a rule put in its place runs as it is.
+  const rows = useMemo(
+    () =>
+      CustomerLedgerHooks.filterEntries === _filterEntries
+        ? new LedgerRows(view.liveEntries)
+        : null,
+    [view],
+  );
+  useEffect(() => {
+    if (!rows) return;
+    // The search keys, once the rows are on screen, so the first keystroke finds them ready.
+    return clock().setTimer(SEARCH_PREPARE_DELAY_MS, () => rows.prepareSearch());
+  }, [rows]);
+  const items = useMemo(() => {
+    if (rows) return rows.rows(query, filterKey);
+    const filterEntries = CustomerLedgerHooks.filterEntries;
+    const searched =
+      query !== '' && filterEntries ? filterEntries(view.liveEntries, query) : view.liveEntries;
+    return flattenDayGroups(applyFilterKey(searched, filterKey));
+  }, [rows, view, query, filterKey]);
+  const empty = items.length === 0 ? <LedgerEmptyState query={query} isDark={isDark} /> : null;
+  return (
+    <LedgerList
+      testId="ledger-list"
+      items={items}
+      itemKey={itemKey}
+      estimateHeight={estimateHeight}
+      renderItem={renderItem}
+      header={header}
+      empty={empty}
+      endSpace={END_SPACE}
+      onRefresh={onRefresh}
+    />
+  );
+});
+
+/** No entry passes the search and the filter: the query in quotes, or that there are no entries yet. */
+const LedgerEmptyState = memo(function LedgerEmptyState({
+  query,
+  isDark,
+}: {
+  query: string;
+  isDark: boolean;
+}) {
+  return (
+    <Box
+      data-testid="ledger-empty"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        py: 6,
+        gap: 1,
+        color: isDark ? '#94A3B8' : '#64748B',
+      }}
+    >
+      <SearchOffRoundedIcon sx={{ fontSize: 48, opacity: 0.6 }} />
+      <Typography sx={{ fontSize: 14.5, fontWeight: 600 }}>
+        {query !== '' ? `No results for "${query}"` : tr('no_transactions')}
+      </Typography>
+    </Box>
+  );
+});
+
+/** The day-group header: a bold pill with "Today", "Yesterday" or the date. */
+function _buildDateHeader(day: Date, today: Date, isHindi: boolean, isDark: boolean) {
+  // Plain styles: new day groups come and go with every search keystroke.
+  return (
+    <div style={DATE_HEADER_STYLE}>
+      <span data-testid="date-pill" style={isDark ? DATE_PILL_DARK : DATE_PILL_LIGHT}>
+        {formatDatePill(day, today, isHindi)}
+      </span>
+    </div>
+  );
+}
+
+const DATE_HEADER_STYLE: CSSProperties = { padding: '10px 14px 4px' };
+const DATE_PILL_LIGHT: CSSProperties = {
+  display: 'inline-block',
+  padding: '2px 10px',
+  borderRadius: 10,
+  fontSize: 12,
+  fontWeight: 700,
+  lineHeight: 1.5,
+  background: '#E2E8F0',
+  color: '#334155',
+};
+const DATE_PILL_DARK: CSSProperties = {
+  ...DATE_PILL_LIGHT,
+  background: 'rgba(255,255,255,0.08)',
+  color: '#E2E8F0',
+};

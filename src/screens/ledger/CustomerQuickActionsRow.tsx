@@ -90,6 +90,7 @@ export function CustomerQuickActionsRow({
       aria-label={label}
       title={onTap === null ? 'Coming in a later update' : undefined}
       data-testid={`quick-${label.toLowerCase()}`}
+      data-highlighted={isHighlighted ? 'true' : 'false'}
       sx={{
         flex: 1,
         minWidth: 0,

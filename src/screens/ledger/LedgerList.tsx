@@ -13,6 +13,8 @@ export interface LedgerListProps<T> {
   /** Space after the last row, so it scrolls clear of the bottom bar. */
   endSpace: number;
   overscanPx?: number;
+  /** Built beyond the viewport right after the rows change (see `WindowedList`). */
+  changedOverscanPx?: number;
   onRefresh: () => Promise<void>;
   testId?: string;
 }
@@ -22,6 +24,13 @@ export interface LedgerListProps<T> {
  * note or photos make an entry taller), so each shown row is measured; the
  * header above them is measured too.
  */
-export function LedgerList<T>({ overscanPx = 600, ...rest }: LedgerListProps<T>) {
-  return <WindowedList<T> {...rest} overscanPx={overscanPx} />;
+export function LedgerList<T>({
+  overscanPx = 600,
+  changedOverscanPx = 0,
+  ...rest
+}: LedgerListProps<T>) {
+  // A search keystroke builds only the rows on screen; the overscan follows once typing pauses.
+  return (
+    <WindowedList<T> {...rest} overscanPx={overscanPx} changedOverscanPx={changedOverscanPx} />
+  );
 }

@@ -1,12 +1,14 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { TransactionEntry } from '../../models/ledger/TransactionEntry';
+import { LedgerSearchBar, _filterEntries } from './ledgerSearch';
 
 /**
  * What the ledger screen hands to the features that act on it: the payment
  * reminder, the statement export, the reminder sheet, the transfer, entry
- * deletion, the balance repair, search and selection. Each is filled by the
- * part of the app that owns the feature; while one is missing its button
- * shows disabled and the screen works without it.
+ * deletion, the balance repair, search and selection. The ledger's own
+ * features (search, the reminder sheet, the transfer) are the defaults; the
+ * others are filled by the part of the app that owns them. While one is
+ * missing its button shows disabled and the screen works without it.
  */
 export interface LedgerScreenContext {
   readonly customerId: string;
@@ -29,6 +31,8 @@ export interface LedgerScreenContext {
    * `endSelection` leaves selection mode once the user has confirmed.
    */
   deleteSelectedTransactions(ids: readonly string[], endSelection?: () => void): void;
+  /** Draws the screen again (a feature changed what it shows, such as the reminder). */
+  rebuild(): void;
   /** The screen's working state for deletion and repair. */
   readonly state: LedgerMutableState;
 }
@@ -73,10 +77,15 @@ function emptyHooks(): CustomerLedgerHookSet {
   return {
     openPaymentReminder: null,
     showExportSheet: null,
-    showReminderSheet: null,
+    // The sheets' code loads on the first tap.
+    showReminderSheet: async (ctx) => {
+      const { showLedgerReminderSheet } = await import('./reminder/ReminderDateSheet');
+      await showLedgerReminderSheet(ctx);
+    },
     openTransferDueDialog: null,
-    renderSearchBar: null,
-    filterEntries: null,
+    renderSearchBar: (ctx, setQuery) =>
+      createElement(LedgerSearchBar, { isDark: ctx.isDark, onQuery: setQuery }),
+    filterEntries: _filterEntries,
   };
 }
 

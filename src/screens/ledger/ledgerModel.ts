@@ -254,15 +254,50 @@ export type LedgerListItem =
  */
 export function flattenDayGroups(entries: readonly TransactionEntry[]): LedgerListItem[] {
   const items: LedgerListItem[] = [];
-  let prev: Date | null = null;
+  let prevDay = NaN;
   for (const entry of entries) {
-    if (prev === null || !isSameDay(prev, entry.dateTime)) {
-      items.push({ kind: 'day', key: `day-${entry.txnId}`, day: entry.dateTime });
-    }
-    items.push({ kind: 'entry', key: entry.txnId, entry });
-    prev = entry.dateTime;
+    const day = localDayOf(entry);
+    if (day !== prevDay) items.push(dayItemOf(entry));
+    items.push(entryItemOf(entry));
+    prevDay = day;
   }
   return items;
+}
+
+/** The entry's local calendar day as one number (same day, same number), read once per entry. */
+const entryDays = new WeakMap<TransactionEntry, number>();
+export function localDayOf(entry: TransactionEntry): number {
+  let day = entryDays.get(entry);
+  if (day === undefined) {
+    const d = entry.dateTime;
+    day = (d.getFullYear() * 12 + d.getMonth()) * 31 + d.getDate();
+    entryDays.set(entry, day);
+  }
+  return day;
+}
+
+// The same item object for the same entry object, from one list to the next,
+// so the list can keep a row it has built while a search narrows or widens.
+const entryItems = new WeakMap<TransactionEntry, LedgerListItem>();
+const dayItems = new WeakMap<TransactionEntry, LedgerListItem>();
+
+export function entryItemOf(entry: TransactionEntry): LedgerListItem {
+  let item = entryItems.get(entry);
+  if (!item) {
+    item = { kind: 'entry', key: entry.txnId, entry };
+    entryItems.set(entry, item);
+  }
+  return item;
+}
+
+/** The header of the day group that `entry` opens. */
+export function dayItemOf(entry: TransactionEntry): LedgerListItem {
+  let item = dayItems.get(entry);
+  if (!item) {
+    item = { kind: 'day', key: `day-${entry.txnId}`, day: entry.dateTime };
+    dayItems.set(entry, item);
+  }
+  return item;
 }
 
 /** The number of day groups, for tests and the list's accessibility label. */

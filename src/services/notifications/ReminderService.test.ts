@@ -96,8 +96,17 @@ describe('setReminder', () => {
   it('a scheduling failure keeps the stored reminder', async () => {
     plugin.zonedSchedule = () => Promise.reject(new Error('no alarms'));
     const s = await service();
-    await s.setReminder('c1', at(10), 'A');
+    const result = await s.setReminder('c1', at(10), 'A');
     expect(s.hasActiveReminder('c1')).toBe(true);
+    // The caller learns that no notification will ring.
+    expect(result).toMatchObject({ stored: true, scheduled: false });
+    expect(String(result.error)).toContain('no alarms');
+  });
+
+  it('tells a scheduled reminder from one stored for a time already past', async () => {
+    const s = await service();
+    expect(await s.setReminder('c1', at(10), 'A')).toEqual({ stored: true, scheduled: true, error: null });
+    expect(await s.setReminder('c2', at(-10), 'B')).toEqual({ stored: true, scheduled: false, error: null });
   });
 });
 
@@ -156,7 +165,8 @@ describe('reading reminders', () => {
   it('when the box cannot be opened, writes do nothing and reads are empty', async () => {
     setNotificationBackends({ openBox: async () => null });
     const s = await service();
-    await s.setReminder('c1', at(10), 'A');
+    expect(await s.setReminder('c1', at(10), 'A')).toMatchObject({ stored: false, scheduled: false });
+    expect(await s.removeReminder('c1')).toBe(false);
     expect(s.getReminder('c1')).toBeNull();
     expect(await plugin.pendingRequests()).toEqual([]);
   });

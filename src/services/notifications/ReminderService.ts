@@ -13,6 +13,13 @@ export const REMINDER_BODY_SUFFIX = ' ka payment due ho gaya hai. Abhi check kar
 export const REMINDER_ID_BASE = 100_000;
 export const REMINDER_ID_SPAN = 900_000;
 
+/** What `setReminder` did: kept the reminder, and scheduled its notification (with the failure when it could not). */
+export interface ReminderSetResult {
+  stored: boolean;
+  scheduled: boolean;
+  error: unknown;
+}
+
 /** A stored reminder: the moment, and the notification id that goes with it. */
 export interface StoredReminder {
   at: Date;
@@ -168,28 +175,38 @@ export class ReminderService {
     );
   }
 
-  async setReminder(customerId: string, at: Date, customerName: string): Promise<void> {
+  /**
+   * Stores the customer's reminder and schedules its notification (none for
+   * a time already past). The result says what was done, so a caller never
+   * confirms a reminder that was not kept or will not ring; a failing write
+   * of the box rejects.
+   */
+  async setReminder(customerId: string, at: Date, customerName: string): Promise<ReminderSetResult> {
     await this._ensureBox();
     const box = this.openBox;
-    if (!box || Number.isNaN(at.getTime())) return;
+    if (!box || Number.isNaN(at.getTime())) return { stored: false, scheduled: false, error: null };
     const id = this._notifId(box, customerId);
     await box.put(customerId, encodeReminder(at, id));
     try {
       await this._cancelNotification(id);
-      if (at.getTime() < clock().now()) return;
+      if (at.getTime() < clock().now()) return { stored: true, scheduled: false, error: null };
       await this._scheduleNotification(id, customerId, at, customerName);
-    } catch {
+      return { stored: true, scheduled: true, error: null };
+    } catch (e) {
       // the stored reminder stays even without its notification
+      return { stored: true, scheduled: false, error: e };
     }
   }
 
-  async removeReminder(customerId: string): Promise<void> {
+  /** Removes the customer's reminder and its notification; false when the box could not be opened. */
+  async removeReminder(customerId: string): Promise<boolean> {
     await this._ensureBox();
     const box = this.openBox;
-    if (!box) return;
+    if (!box) return false;
     const id = this._stored(box, customerId)?.notificationId;
     await box.delete(customerId);
     await this._cancelNotification(id);
+    return true;
   }
 
   getReminder(customerId: string): Date | null {

@@ -2,11 +2,23 @@ import { useState } from 'react';
 import { Box, Button, ButtonBase, DialogActions, IconButton, Typography } from '@mui/material';
 import ChevronLeftRoundedIcon from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
-import { showAppDialog } from '../../app/overlays';
-import { clock } from '../../platform/clock';
-import { monthAbbreviations } from '../../utils/textUtils';
-import { tr } from '../../l10n/AppLocalizations';
-import { startOfDay, type DatePickerRange } from './entryForm';
+import { showAppDialog } from '../app/overlays';
+import { clock } from '../platform/clock';
+import { monthAbbreviations } from '../utils/textUtils';
+import { tr } from '../l10n/AppLocalizations';
+
+/** The days a picker offers and the one it opens on. */
+export interface DatePickerRange {
+  first: Date;
+  last: Date;
+  /** Always inside the range. */
+  initial: Date;
+  helpText: string;
+}
+
+function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
 
 const MONTHS = [
   'January',
