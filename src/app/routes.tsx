@@ -50,9 +50,9 @@ export const routeTable: Record<string, Screen> = {
   '/invoices_list': placeholder('/invoices_list'),
   '/create_invoice': placeholder('/create_invoice'),
   '/reports': placeholder('/reports'),
-  '/gst_settings': placeholder('/gst_settings'),
-  '/business_setup': placeholder('/business_setup'),
-  '/manage_lists': placeholder('/manage_lists'),
+  '/gst_settings': lazyScreen<NoProps>(() => import('../screens/billing/GstSettingsScreen')).Screen,
+  '/business_setup': lazyScreen<NoProps>(() => import('../screens/billing/BusinessSetupScreen')).Screen,
+  '/manage_lists': lazyScreen<NoProps>(() => import('../screens/billing/ManageListsScreen')).Screen,
 };
 // "/bills" and "/invoices_list" are one screen.
 routeTable['/bills'] = routeTable['/invoices_list']!;

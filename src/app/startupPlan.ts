@@ -24,6 +24,7 @@ import { openBillingBoxes, openInventoryBox } from '../services/billing/billingB
 import { registerBillingRefreshes } from '../services/billing/billingSync';
 import { registerBillRefresh, startBillService } from '../services/bills/billStartup';
 import { ExpenseService } from '../services/expenses/ExpenseService';
+import { ManageableListsRepository } from '../services/billing/ManageableListsRepository';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -75,6 +76,12 @@ export const guardedSteps: StartupStep[] = [
     name: 'GstStorageService.init',
     reason: FIREBASE_INIT_REASON,
     run: () => openBillingBoxes(),
+  },
+  // The dropdown groups: a group the box lacks is seeded before any screen can read it.
+  {
+    name: 'ManageableListsRepository.init',
+    reason: FIREBASE_INIT_REASON,
+    run: () => ManageableListsRepository.instance.init(),
   },
   {
     name: 'HiveCustomerCache.init',

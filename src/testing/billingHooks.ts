@@ -36,6 +36,15 @@ export function registerBillingHooks(): void {
     const box = await openBoxWithRecovery(INVENTORY_BOX);
     return uid === null ? null : (box?.get(uid) ?? null);
   }) as never);
+  registerTestHook('businessProfile', (async () => {
+    const p = await GstStorageService.instance.getBusinessProfile();
+    return p ? p.toMap() : null;
+  }) as never);
+  registerTestHook('businessPrefs', (async () => ({
+    name: await preferences().getString('business_name'),
+    gst: await preferences().getString('business_gst'),
+    done: await preferences().getBool('has_setup_business'),
+  })) as never);
   registerTestHook('inventoryCloudDocs', (async () => {
     const uid = await InventoryService.instance._resolveUid();
     if (!uid) return [];
