@@ -48,7 +48,7 @@ export const routeTable: Record<string, Screen> = {
   '/recycle-bin': placeholder('/recycle-bin'),
   '/data-loading': placeholder('/data-loading'),
   '/invoices_list': placeholder('/invoices_list'),
-  '/create_invoice': placeholder('/create_invoice'),
+  '/create_invoice': lazyScreen<NoProps>(() => import('../screens/billing/create_invoice/CreateInvoiceScreen')).Screen,
   '/reports': placeholder('/reports'),
   '/gst_settings': lazyScreen<NoProps>(() => import('../screens/billing/GstSettingsScreen')).Screen,
   '/business_setup': lazyScreen<NoProps>(() => import('../screens/billing/BusinessSetupScreen')).Screen,
@@ -75,12 +75,14 @@ export const generatedScreens: {
   customerProfile: ComponentType<{ customerId: string }>;
   addTransaction:
     ComponentType<AddTransactionProps> | LazyExoticComponent<ComponentType<AddTransactionProps>>;
+  invoicePreview: ComponentType<{ document: object }> | LazyExoticComponent<ComponentType<{ document: object }>>;
 } = {
   customer: CustomerDetailRoute,
   customerProfile: ({ customerId }) => (
     <RoutePlaceholder routeName={`/customer-profile ${customerId}`} />
   ),
   addTransaction: lazyScreen(() => import('../screens/entry_form/AddTransactionScreen')).Screen,
+  invoicePreview: lazyScreen<{ document: object }>(() => import('../screens/billing/InvoicePreviewScreen')).Screen,
 };
 
 export type GeneratedRoute =
@@ -91,7 +93,8 @@ export type GeneratedRoute =
       customerId: string;
       isCredit: boolean | null | undefined;
       raw: unknown;
-    };
+    }
+  | { screen: 'invoicePreview'; document: object };
 
 /** The generator for names outside the table; null means no route. */
 export function onGenerateRoute(name: string, args: unknown): GeneratedRoute | null {
@@ -104,6 +107,9 @@ export function onGenerateRoute(name: string, args: unknown): GeneratedRoute | n
       const parsed = parseAddTransactionArgs(args);
       return parsed ? { screen: 'addTransaction', ...parsed } : null;
     }
+    case '/invoice_preview':
+      // A GST document; the screen reads it.
+      return typeof args === 'object' && args !== null ? { screen: 'invoicePreview', document: args } : null;
     default:
       return null;
   }
@@ -138,6 +144,10 @@ export const resolveRoute: RouteResolver = (name, args): BuiltRoute | null => {
         args,
         render: () => <S customerId={g.customerId} isCredit={g.isCredit} routeArgs={g.raw} />,
       };
+    }
+    case 'invoicePreview': {
+      const S = generatedScreens.invoicePreview;
+      return { name, args, render: () => <S document={g.document} /> };
     }
   }
 };

@@ -195,6 +195,12 @@ export const backgroundSteps: BackgroundStep[] = [
     },
     onFailure: { kind: 'ignore' },
   },
+  // The bill chips look among the GST documents first; the store loads on the first tap.
+  {
+    name: 'GST document links',
+    run: async () => (await import('../screens/billing/registerGstDocumentLinks')).registerGstDocumentLinks(),
+    onFailure: { kind: 'ignore' },
+  },
   // Referral links and the install referrer, neither waited for.
   {
     name: 'Referral links',

@@ -171,7 +171,7 @@ export class InvoiceLedgerPosting {
     if (!uid) return 0;
     let done = 0;
     for (const mark of await deps.marks.list(uid)) {
-      let doc: GstInvoice | null = null;
+      let doc: GstInvoice | null;
       try {
         doc = await deps.findDocument(mark.docId);
       } catch (e) {
@@ -236,7 +236,7 @@ export class InvoiceLedgerPosting {
       customerFields: last ? { lastTxnAmount: last.amount, lastTxnIsCredit: last.isCredit } : {},
     };
 
-    let online = false;
+    let online: boolean;
     try {
       online = await deps.sync.hasInternetConnection();
     } catch {
