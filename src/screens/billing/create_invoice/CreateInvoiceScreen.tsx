@@ -4,16 +4,9 @@ import {
   Button,
   CircularProgress,
   IconButton,
-  InputAdornment,
   Stack,
   Tooltip,
-  Typography,
 } from '@mui/material';
-import AddRoundedIcon from '@mui/icons-material/AddRounded';
-import CalculateRoundedIcon from '@mui/icons-material/CalculateRounded';
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
-import Inventory2RoundedIcon from '@mui/icons-material/Inventory2Rounded';
-import PaletteRoundedIcon from '@mui/icons-material/PaletteRounded';
 import PictureAsPdfRoundedIcon from '@mui/icons-material/PictureAsPdfRounded';
 import ShareRoundedIcon from '@mui/icons-material/ShareRounded';
 import { useRouteArgs } from '../../../app/AppNavigator';
@@ -21,13 +14,11 @@ import { navigatorKey } from '../../../app/navigatorKey';
 import { showAppBottomSheet, showAppDialog } from '../../../app/overlays';
 import { clock } from '../../../platform/clock';
 import type { GstBusinessProfile } from '../../../models/billing/GstBusinessProfile';
-import type { GstCalculationResult } from '../../../models/billing/GstCalculationResult';
 import type { GstCustomer } from '../../../models/billing/GstCustomer';
 import type { GstInvoice } from '../../../models/billing/GstInvoice';
 import type { GstItem } from '../../../models/billing/GstItem';
 import { AdService } from '../../../services/ads/AdService';
 import { GstStorageService } from '../../../services/billing/GstStorageService';
-import { GstinValidator } from '../../../services/billing/GstinValidator';
 import { InventoryService } from '../../../services/billing/InventoryService';
 import { createInvoicePosting } from '../../../services/billing/invoicePostingDeps';
 import type { InvoiceLedgerPosting } from '../../../services/billing/InvoiceLedgerPosting';
@@ -37,22 +28,28 @@ import { ErrorHandler } from '../../../utils/errorHandler';
 import { NeumorphicAppBar } from '../../../widgets/NeumorphicAppBar';
 import { showDatePicker } from '../../entry_form/DatePickerDialog';
 import { AddCustomerDialog, CustomerPickerSheet, type CustomerPick } from './CustomerPicker';
-import { Choice, DateBox, Field, SectionCard } from './editorParts';
-import { AddItemDialog, InventoryPickerSheet, ItemRowCard, type PickerResult, type RowPatch } from './ItemRows';
+import { Choice } from './editorParts';
 import {
-  CHARGE_GST_RATES,
-  CHARGE_TYPES,
+  ChargesCard,
+  CreditNoteBox,
+  CustomerCard,
+  DiscountCard,
+  ItemsSection,
+  MetaCard,
+  NotesCard,
+  PaymentCard,
+  SummaryCard,
+  summaryStyles,
+} from './editorSections';
+import { SectionCard } from './editorParts';
+import { AddItemDialog, InventoryPickerSheet, type PickerResult, type RowPatch } from './ItemRows';
+import {
   DOCUMENT_TYPES,
-  EDITOR_TEMPLATES,
   GST_MODES,
-  PAYMENT_MODES,
-  PAYMENT_TERMS,
-  TAX_TYPES,
   addItemRow,
   blankRow,
   buildInvoice,
   calculateTotals,
-  chargeRow,
   dueDateFromTerms,
   duplicateRow,
   initialState,
@@ -64,10 +61,7 @@ import {
   nextNumber,
   populateFromInvoice,
   removeRow,
-  rupees,
   selectCustomer,
-  withCustomerGstin,
-  withPlaceOfSupply,
   withProfileDefaults,
   type EditorState,
 } from './invoiceEditorModel';
@@ -82,12 +76,9 @@ export interface CreateInvoiceArgs {
 
 const ORANGE = '#FA5A00';
 const GREEN = '#10B981';
-const RED = '#EF4444';
 const PICK_RANGE = { first: new Date(2020, 0, 1), last: new Date(2035, 0, 1) };
 
 const opts = <T extends string>(list: readonly T[]) => list.map((v) => [v, v] as const);
-const STATE_OPTIONS = GstinValidator.stateTable.map((s) => [s.displayName, s.name] as const);
-const CHARGE_RATE_OPTIONS = CHARGE_GST_RATES.map((r) => [`${r}%`, r] as const);
 
 function pickDate(initial: Date): Promise<Date | null> {
   const clamp = Math.min(Math.max(initial.getTime(), PICK_RANGE.first.getTime()), PICK_RANGE.last.getTime());
@@ -155,38 +146,13 @@ const HeaderCard = memo(function HeaderCard({
   );
 });
 
-function SummaryCard({ r }: { r: GstCalculationResult }) {
-  const line = (label: string, amount: number, red = false) => (
-    <Stack direction="row" key={label} sx={{ justifyContent: 'space-between', py: 0.4 }}>
-      <Typography sx={{ fontSize: 14, color: red ? RED : 'text.secondary' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: red ? RED : 'text.primary' }}>{rupees(amount)}</Typography>
-    </Stack>
-  );
-  return (
-    <SectionCard title="Summary Breakdown" icon={<CalculateRoundedIcon sx={{ color: ORANGE }} />} testId="summary-card">
-      {line('Taxable Subtotal', r.taxableTotal)}
-      {r.totalDiscount > 0 && line('Total Discount', -r.totalDiscount, true)}
-      {r.chargesTotal > 0 && line('Additional Charges', r.chargesTotal)}
-      {r.cgstTotal > 0 && line('CGST Total', r.cgstTotal)}
-      {r.sgstTotal > 0 && line('SGST Total', r.sgstTotal)}
-      {r.igstTotal > 0 && line('IGST Total', r.igstTotal)}
-      {r.cessTotal > 0 && line('Cess Total', r.cessTotal)}
-      {r.roundOff !== 0 && line('Round Off', r.roundOff)}
-      <Box sx={{ borderTop: '1px solid', borderColor: 'divider', my: 1 }} />
-      <Stack
-        direction="row"
-        sx={{ justifyContent: 'space-between', alignItems: 'center', bgcolor: 'rgba(250,90,0,0.1)', borderRadius: 2, px: 1.5, py: 1 }}
-      >
-        <Typography sx={{ fontWeight: 800 }}>GRAND TOTAL</Typography>
-        <Typography data-testid="grand-total" sx={{ fontWeight: 800, fontSize: 18, color: ORANGE }}>
-          {rupees(r.grandTotal)}
-        </Typography>
-      </Stack>
-      <Typography sx={{ mt: 1, textAlign: 'center', fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}>
-        {r.amountInWords}
-      </Typography>
-    </SectionCard>
-  );
+const preventSubmit = (e: React.FormEvent) => e.preventDefault();
+
+/** A callback that keeps its identity while always running the latest code. */
+function useStable<A extends unknown[], R>(fn: (...a: A) => R): (...a: A) => R {
+  const ref = useRef(fn);
+  ref.current = fn;
+  return useCallback((...a: A) => ref.current(...a), []);
 }
 
 // ---- the screen -------------------------------------------------------------
@@ -400,7 +366,60 @@ export default function CreateInvoiceScreen() {
     if (d && mounted.current) patch({ cnSourceDate: d });
   };
 
+  const openCustomerPicker = useStable(() => void _showCustomerPickerDialog());
+  const openInventoryPicker = useStable(() => void _showInventoryPickerSheet());
+  const onPickDocumentDate = useStable(() => void pickDocumentDate());
+  const onPickDueDate = useStable(() => void pickDueDate());
+  const onPickSourceDate = useStable(() => void pickSourceDate());
+  const onPreview = useStable(previewNow);
+  const onMarkPaid = useStable(() => {
+    if (totals) patch({ amountReceived: totals.grandTotal.toFixed(2) });
+  });
+  const onSave = useStable(() => _saveInvoice(false));
+  const onSaveShare = useStable(() => _saveInvoice(true));
+
   // ---- layout -------------------------------------------------------------------
+
+  const appBar = useMemo(
+    () => (
+      <NeumorphicAppBar
+        title={existing === null || createAsNew ? 'Create Invoice' : 'Edit Invoice'}
+        showBackButton
+        actions={[
+          <Tooltip key="pdf" title="Preview PDF">
+            <IconButton aria-label="Preview PDF" onClick={onPreview} sx={{ color: 'inherit' }}>
+              <PictureAsPdfRoundedIcon />
+            </IconButton>
+          </Tooltip>,
+        ]}
+      />
+    ),
+    [existing, createAsNew, onPreview],
+  );
+
+  const bottomBar = useMemo(
+    () => (
+      <Stack direction="row" spacing={1} sx={{ p: 1.25, borderTop: '1px solid', borderColor: 'divider', bgcolor: 'background.paper' }}>
+        <Button variant="outlined" fullWidth onClick={onPreview} sx={{ height: 46, whiteSpace: 'nowrap', px: 1 }}>
+          Preview PDF
+        </Button>
+        <Button variant="contained" fullWidth disabled={saving} onClick={onSave} sx={{ height: 46, bgcolor: ORANGE, '&:hover': { bgcolor: '#E04F00' } }}>
+          {saving ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Saving" /> : 'Save'}
+        </Button>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={saving}
+          startIcon={<ShareRoundedIcon />}
+          onClick={onSaveShare}
+          sx={{ height: 46, bgcolor: GREEN, whiteSpace: 'nowrap', px: 1, '&:hover': { bgcolor: '#059669' } }}
+        >
+          Save & Share
+        </Button>
+      </Stack>
+    ),
+    [saving, onPreview, onSave, onSaveShare],
+  );
 
   if (loading || !totals) {
     return (
@@ -410,250 +429,66 @@ export default function CreateInvoiceScreen() {
     );
   }
 
-  const b2b = s.customerGstin.trim() !== '';
-  const split = s.paymentMode === 'Split Payment';
-  const statusColour = totals.status === 'Paid' ? GREEN : totals.status === 'Partially Paid' ? '#F59E0B' : RED;
   const hasRef = s.documentType === 'Credit Note' || s.documentType === 'Debit Note';
 
   return (
-    <Box data-testid="create-invoice-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <NeumorphicAppBar
-        title={existing === null || createAsNew ? 'Create Invoice' : 'Edit Invoice'}
-        showBackButton
-        actions={[
-          <Tooltip key="pdf" title="Preview PDF">
-            <IconButton aria-label="Preview PDF" onClick={previewNow} sx={{ color: 'inherit' }}>
-              <PictureAsPdfRoundedIcon />
-            </IconButton>
-          </Tooltip>,
-        ]}
-      />
-      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Stack spacing={1.5} sx={{ p: 1.5 }}>
+    <div className="qm-editor" data-testid="create-invoice-screen">
+      {appBar}
+      {summaryStyles}
+      <form className="qm-editor-scroll" noValidate onSubmit={preventSubmit}>
+        <div className="qm-editor-body">
           <HeaderCard documentType={s.documentType} gstMode={s.gstMode} onType={onType} onMode={onMode} />
-
           {hasRef && (
-            <SectionCard title={`Reference Details for ${s.documentType}`} testId="credit-note-box">
-              <Stack spacing={1.25}>
-                <Stack direction="row" spacing={1}>
-                  <Field label="Original Invoice No *" placeholder="INV/2026-27/0001" value={s.cnSourceNumber} onChange={(cnSourceNumber) => patch({ cnSourceNumber })} />
-                  <DateBox label="Original Inv Date" value={s.cnSourceDate} onClick={() => void pickSourceDate()} />
-                </Stack>
-                <Field label="Reason for Credit Note" placeholder="e.g. Goods return or discount adjustment" value={s.cnReason} onChange={(cnReason) => patch({ cnReason })} />
-              </Stack>
-            </SectionCard>
+            <CreditNoteBox
+              documentType={s.documentType}
+              cnSourceNumber={s.cnSourceNumber}
+              cnSourceDate={s.cnSourceDate}
+              cnReason={s.cnReason}
+              patch={patch}
+              onPickDate={onPickSourceDate}
+            />
           )}
-
-          <SectionCard
-            title="Customer"
-            testId="customer-card"
-            end={
-              <>
-                <Box component="span" data-testid="b2b-badge" sx={{ fontSize: 12, fontWeight: 700, px: 1, py: 0.25, borderRadius: 1, color: '#fff', bgcolor: b2b ? '#2563EB' : GREEN }}>
-                  {b2b ? 'B2B' : 'B2C'}
-                </Box>
-                <Button size="small" onClick={() => void _showCustomerPickerDialog()}>
-                  Pick Customer
-                </Button>
-              </>
-            }
-          >
-            <Stack spacing={1.25}>
-              <Stack direction="row" spacing={1}>
-                <Field label="Customer / Firm Name *" placeholder="e.g. Sharma Traders" value={s.customerName} onChange={(customerName) => patch({ customerName })} />
-                <Field label="Phone Number" placeholder="10 digits" inputMode="tel" value={s.customerPhone} onChange={(customerPhone) => patch({ customerPhone })} />
-              </Stack>
-              <Field label="Customer GSTIN (For B2B Input Credit)" caps value={s.customerGstin} onChange={(g) => patch((o) => withCustomerGstin(o, g))} />
-              <Field label="Billing Address" value={s.billingAddress} onChange={(billingAddress) => patch({ billingAddress })} />
-            </Stack>
-          </SectionCard>
-
-          <SectionCard testId="meta-card">
-            <Stack spacing={1.25}>
-              <Stack direction="row" spacing={1}>
-                <Field label="Invoice No *" value={s.number} onChange={(number) => patch({ number })} testId="invoice-number" />
-                <DateBox label="Invoice Date" value={s.date} onClick={() => void pickDocumentDate()} />
-              </Stack>
-              <Stack direction="row" spacing={1}>
-                <Choice
-                  label="Payment Terms"
-                  value={s.paymentTerms}
-                  options={opts(PAYMENT_TERMS)}
-                  onChange={(t) => patch((o) => ({ ...o, paymentTerms: t, dueDate: dueDateFromTerms(o.date, t) }))}
-                />
-                <DateBox label="Due Date" value={s.dueDate} onClick={() => void pickDueDate()} />
-              </Stack>
-              <Stack direction="row" spacing={1}>
-                <Choice label="Place of Supply" value={s.placeOfSupply} options={STATE_OPTIONS} onChange={(n) => patch((o) => withPlaceOfSupply(o, n))} />
-                <Choice label="Tax Type" value={s.taxTypeSelection} options={TAX_TYPES} onChange={(taxTypeSelection) => patch({ taxTypeSelection })} />
-              </Stack>
-              <Choice
-                label="Reverse Charge (RCM)"
-                value={s.reverseCharge ? 'Yes' : 'No'}
-                options={[
-                  ['No', 'No'],
-                  ['Yes', 'Yes'],
-                ]}
-                onChange={(v) => patch({ reverseCharge: v === 'Yes' })}
-              />
-            </Stack>
-          </SectionCard>
-
-          <SectionCard
-            title="Item Rows"
-            testId="items-section"
-            end={
-              <Button size="small" startIcon={<Inventory2RoundedIcon />} onClick={() => void _showInventoryPickerSheet()}>
-                Add from Inventory
-              </Button>
-            }
-          >
-            <Stack spacing={1.25}>
-              {s.rows.map((r, i) => (
-                <ItemRowCard key={r.key} index={i} row={r} onChange={onRowChange} onDuplicate={onDuplicate} onRemove={onRemove} />
-              ))}
-            </Stack>
-          </SectionCard>
-
-          <SectionCard
-            title="Additional Charges"
-            testId="charges-section"
-            end={
-              <Button size="small" startIcon={<AddRoundedIcon />} onClick={() => patch((o) => ({ ...o, charges: [...o.charges, chargeRow('Shipping / Freight', 0, 18)] }))}>
-                Add Charge
-              </Button>
-            }
-          >
-            <Stack spacing={1}>
-              {s.charges.map((c) => {
-                const setC = (p: Partial<typeof c>) => patch((o) => ({ ...o, charges: o.charges.map((x) => (x.key === c.key ? { ...x, ...p } : x)) }));
-                return (
-                  <Box key={c.key} data-testid="charge-row" sx={{ border: '1px solid', borderColor: 'divider', borderRadius: 2, p: 1 }}>
-                    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
-                      <Choice label="Charge Type" value={c.name} options={opts(CHARGE_TYPES)} onChange={(name) => setC({ name })} />
-                      <Tooltip title="Remove">
-                        <IconButton aria-label="Remove" onClick={() => patch((o) => ({ ...o, charges: o.charges.filter((x) => x.key !== c.key) }))}>
-                          <CloseRoundedIcon />
-                        </IconButton>
-                      </Tooltip>
-                    </Stack>
-                    <Stack direction="row" spacing={1}>
-                      <Field label="Amount ₹" inputMode="decimal" value={c.amount} onChange={(amount) => setC({ amount })} />
-                      <Choice label="GST %" value={c.gstRate} options={CHARGE_RATE_OPTIONS} onChange={(gstRate) => setC({ gstRate })} />
-                    </Stack>
-                  </Box>
-                );
-              })}
-            </Stack>
-          </SectionCard>
-
-          <SectionCard testId="discount-section">
-            <Stack direction="row" spacing={1}>
-              <Field
-                label="Invoice Discount"
-                inputMode="decimal"
-                value={s.discount}
-                onChange={(discount) => patch({ discount })}
-                end={
-                  <InputAdornment position="end">
-                    <Button size="small" aria-label="Invoice discount kind" onClick={() => patch((o) => ({ ...o, discountIsPercent: !o.discountIsPercent }))} sx={{ minWidth: 32 }}>
-                      {s.discountIsPercent ? '%' : '₹'}
-                    </Button>
-                  </InputAdornment>
-                }
-              />
-              <Choice
-                label="Apply On"
-                value={s.discountBeforeTax ? 'before' : 'after'}
-                options={[
-                  ['Before GST', 'before'],
-                  ['After GST', 'after'],
-                ]}
-                onChange={(v) => patch({ discountBeforeTax: v === 'before' })}
-              />
-            </Stack>
-          </SectionCard>
-
+          <CustomerCard
+            customerName={s.customerName}
+            customerPhone={s.customerPhone}
+            customerGstin={s.customerGstin}
+            billingAddress={s.billingAddress}
+            patch={patch}
+            onPick={openCustomerPicker}
+          />
+          <MetaCard
+            number={s.number}
+            date={s.date}
+            paymentTerms={s.paymentTerms}
+            dueDate={s.dueDate}
+            placeOfSupply={s.placeOfSupply}
+            taxTypeSelection={s.taxTypeSelection}
+            reverseCharge={s.reverseCharge}
+            patch={patch}
+            onPickDate={onPickDocumentDate}
+            onPickDue={onPickDueDate}
+          />
+          <ItemsSection rows={s.rows} onChange={onRowChange} onDuplicate={onDuplicate} onRemove={onRemove} onPick={openInventoryPicker} />
+          <ChargesCard charges={s.charges} patch={patch} />
+          <DiscountCard discount={s.discount} discountIsPercent={s.discountIsPercent} discountBeforeTax={s.discountBeforeTax} patch={patch} />
           <SummaryCard r={totals} />
-
-          <SectionCard
-            title="Payment & Status"
-            testId="payment-section"
-            end={
-              <Box component="span" data-testid="status-chip" sx={{ fontSize: 12, fontWeight: 700, px: 1, py: 0.25, borderRadius: 1, color: '#fff', bgcolor: statusColour }}>
-                {totals.status}
-              </Box>
-            }
-          >
-            <Stack spacing={1.25}>
-              <Choice label="Payment Mode" value={s.paymentMode} options={opts(PAYMENT_MODES)} onChange={(paymentMode) => patch({ paymentMode })} />
-              {split ? (
-                <Stack direction="row" spacing={1}>
-                  <Field label="Cash Amount ₹" inputMode="decimal" value={s.cashAmount} onChange={(cashAmount) => patch({ cashAmount })} />
-                  <Field label="UPI Amount ₹" inputMode="decimal" value={s.upiAmount} onChange={(upiAmount) => patch({ upiAmount })} />
-                  <Field label="Card Amount ₹" inputMode="decimal" value={s.cardAmount} onChange={(cardAmount) => patch({ cardAmount })} />
-                </Stack>
-              ) : (
-                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                  <Field label="Amount Received ₹" inputMode="decimal" value={s.amountReceived} onChange={(amountReceived) => patch({ amountReceived })} />
-                  <Button
-                    variant="contained"
-                    onClick={() => patch({ amountReceived: totals.grandTotal.toFixed(2) })}
-                    sx={{ bgcolor: GREEN, whiteSpace: 'nowrap', flexShrink: 0, '&:hover': { bgcolor: '#059669' } }}
-                  >
-                    Mark Fully Paid
-                  </Button>
-                </Stack>
-              )}
-              <Stack direction="row" spacing={2}>
-                <Typography data-testid="balance-due" sx={{ fontWeight: 700, color: totals.balanceDue > 0 ? RED : GREEN }}>
-                  {`Balance Due: ${rupees(totals.balanceDue)}`}
-                </Typography>
-                {totals.changeDue > 0 && (
-                  <Typography sx={{ fontWeight: 700, color: '#2563EB' }}>{`Return Change: ${rupees(totals.changeDue)}`}</Typography>
-                )}
-              </Stack>
-            </Stack>
-          </SectionCard>
-
-          <SectionCard testId="notes-section">
-            <Stack spacing={1.25}>
-              <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                <PaletteRoundedIcon sx={{ color: ORANGE }} />
-                <Choice label="Invoice Template" value={s.templateName} options={EDITOR_TEMPLATES} onChange={(templateName) => patch({ templateName })} />
-              </Stack>
-              <Field label="Customer Notes (Printed on invoice)" lines={2} value={s.notes} onChange={(notes) => patch({ notes })} />
-              <Field label="Internal Private Notes (Never printed)" value={s.internalNotes} onChange={(internalNotes) => patch({ internalNotes })} />
-              <Field label="Terms & Conditions" lines={2} value={s.terms} onChange={(terms) => patch({ terms })} />
-            </Stack>
-          </SectionCard>
-          <Box sx={{ height: 80 }} />
-        </Stack>
-      </Box>
-      <Stack direction="row" spacing={1} sx={{ p: 1.25, borderTop: '1px solid', borderColor: 'divider', bgcolor: 'background.paper' }}>
-        <Button variant="outlined" fullWidth onClick={previewNow} sx={{ height: 46 }}>
-          Preview PDF
-        </Button>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          onClick={() => _saveInvoice(false)}
-          sx={{ height: 46, bgcolor: ORANGE, '&:hover': { bgcolor: '#E04F00' } }}
-        >
-          {saving ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Saving" /> : 'Save'}
-        </Button>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          startIcon={<ShareRoundedIcon />}
-          onClick={() => _saveInvoice(true)}
-          sx={{ height: 46, bgcolor: GREEN, whiteSpace: 'nowrap', '&:hover': { bgcolor: '#059669' } }}
-        >
-          Save & Share
-        </Button>
-      </Stack>
-    </Box>
+          <PaymentCard
+            paymentMode={s.paymentMode}
+            amountReceived={s.amountReceived}
+            cashAmount={s.cashAmount}
+            upiAmount={s.upiAmount}
+            cardAmount={s.cardAmount}
+            status={totals.status}
+            balanceDue={totals.balanceDue}
+            changeDue={totals.changeDue}
+            patch={patch}
+            onMarkPaid={onMarkPaid}
+          />
+          <NotesCard templateName={s.templateName} notes={s.notes} internalNotes={s.internalNotes} terms={s.terms} patch={patch} />
+          <div style={{ height: 80, flexShrink: 0 }} />
+        </div>
+      </form>
+      {bottomBar}
+    </div>
   );
 }

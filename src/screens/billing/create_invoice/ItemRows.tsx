@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import {
   Box,
   Button,
+  GlobalStyles,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -9,7 +10,6 @@ import {
   InputAdornment,
   Stack,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import AddRoundedIcon from '@mui/icons-material/AddRounded';
@@ -19,13 +19,158 @@ import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import Inventory2RoundedIcon from '@mui/icons-material/Inventory2Rounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import type { GstItem } from '../../../models/billing/GstItem';
-import { Choice, Field } from './editorParts';
+import { Choice } from './editorParts';
 import { ROW_GST_RATES, UNITS, filterItems, rowAmount, type LineRow } from './invoiceEditorModel';
 
 const UNIT_OPTIONS = UNITS.map((u) => [u, u] as const);
 const RATE_OPTIONS = ROW_GST_RATES.map((r) => [`${r}%`, r] as const);
 
 export type RowPatch = Partial<Omit<LineRow, 'key'>>;
+
+/**
+ * The row cards are plain elements styled by class: a keystroke redraws
+ * the one card it lands in, and these redraw in a fraction of the time
+ * the styled fields take, so a document of a hundred lines stays quick.
+ */
+export const rowStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '.qm-row-card': {
+        border: `1px solid ${theme.palette.divider}`,
+        borderRadius: 10,
+        padding: 10,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+      },
+      '.qm-row-line': { display: 'flex', alignItems: 'flex-end', gap: 8 },
+      '.qm-row-grid': { display: 'grid', gridTemplateColumns: '3fr 3fr 3fr 4fr', gap: 8 },
+      '.qm-f': { display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, gap: 2 },
+      '.qm-f > span': { fontSize: 11.5, fontWeight: 600, color: theme.palette.text.secondary, paddingLeft: 2 },
+      '.qm-f input, .qm-f select': {
+        height: 38,
+        boxSizing: 'border-box',
+        width: '100%',
+        minWidth: 0,
+        padding: '0 10px',
+        border: `1px solid ${theme.palette.divider}`,
+        borderRadius: 8,
+        background: theme.palette.background.paper,
+        color: theme.palette.text.primary,
+        font: 'inherit',
+        fontSize: 15,
+        outline: 'none',
+      },
+      '.qm-f input:focus, .qm-f select:focus': { borderColor: theme.palette.primary.main },
+      '.qm-f-adorned': { position: 'relative', display: 'flex', alignItems: 'center' },
+      '.qm-f-adorned > i': {
+        position: 'absolute',
+        fontStyle: 'normal',
+        color: theme.palette.text.secondary,
+        fontSize: 14,
+        pointerEvents: 'none',
+      },
+      '.qm-f-adorned > i.start': { left: 9 },
+      '.qm-f-adorned > i.end': { right: 10 },
+      '.qm-f-adorned > input.start': { paddingLeft: 22 },
+      '.qm-f-adorned > input.end': { paddingRight: 26 },
+      '.qm-row-no': {
+        width: 26,
+        height: 26,
+        borderRadius: '50%',
+        background: '#FA5A00',
+        color: '#fff',
+        fontSize: 13,
+        fontWeight: 700,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        marginBottom: 6,
+      },
+      '.qm-row-btn': {
+        flexShrink: 0,
+        height: 38,
+        minWidth: 38,
+        border: `1px solid ${theme.palette.divider}`,
+        borderRadius: 8,
+        background: 'transparent',
+        color: theme.palette.text.secondary,
+        font: 'inherit',
+        fontWeight: 700,
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+      '.qm-row-btn.danger': { color: '#EF4444' },
+      '.qm-row-amount': { textAlign: 'right', fontSize: 13.5, fontWeight: 600, color: theme.palette.text.secondary },
+    })}
+  />
+);
+
+function PlainField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  inputMode,
+  start,
+  end,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  placeholder?: string;
+  inputMode?: 'decimal' | 'numeric';
+  start?: string;
+  end?: string;
+}) {
+  const cls = start ? 'start' : end ? 'end' : undefined;
+  return (
+    <label className="qm-f">
+      <span>{label}</span>
+      <span className="qm-f-adorned" style={{ padding: 0 }}>
+        {start && <i className="start">{start}</i>}
+        <input className={cls} value={value} placeholder={placeholder} inputMode={inputMode} onChange={(e) => onChange(e.target.value)} />
+        {end && <i className="end">{end}</i>}
+      </span>
+    </label>
+  );
+}
+
+function PlainChoice<T extends string | number>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: ReadonlyArray<readonly [shown: string, value: T]>;
+  onChange: (v: T) => void;
+}) {
+  const known = options.some(([, v]) => v === value);
+  return (
+    <label className="qm-f">
+      <span>{label}</span>
+      <select
+        value={known ? String(value) : ''}
+        onChange={(e) => {
+          const picked = options.find(([, v]) => String(v) === e.target.value);
+          if (picked) onChange(picked[1]);
+        }}
+      >
+        {!known && <option value="" disabled />}
+        {options.map(([shown, v]) => (
+          <option key={String(v)} value={String(v)}>
+            {shown}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
 
 /** One line of the document; it redraws only when its own row changes. */
 export const ItemRowCard = memo(function ItemRowCard({
@@ -44,63 +189,38 @@ export const ItemRowCard = memo(function ItemRowCard({
   const set = (patch: RowPatch) => onChange(row.key, patch);
   const kind = row.discountIsPercent ? '%' : '₹';
   return (
-    <Box data-testid="item-row" sx={{ border: '1px solid', borderColor: 'divider', borderRadius: 2.5, p: 1.25 }}>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.25 }}>
-        <Box
-          sx={{ width: 26, height: 26, borderRadius: '50%', bgcolor: '#FA5A00', color: '#fff', fontSize: 13, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+    <div className="qm-row-card" data-testid="item-row">
+      <div className="qm-row-line">
+        <div className="qm-row-no">{index + 1}</div>
+        <PlainField label="Item Name *" placeholder="Product or Service name" value={row.name} onChange={(name) => set({ name })} />
+        <button type="button" className="qm-row-btn" title="Duplicate row" aria-label="Duplicate row" onClick={() => onDuplicate(index)}>
+          <ContentCopyRoundedIcon fontSize="small" />
+        </button>
+        <button type="button" className="qm-row-btn danger" title="Delete row" aria-label="Delete row" onClick={() => onRemove(index)}>
+          <DeleteOutlineRoundedIcon fontSize="small" />
+        </button>
+      </div>
+      <PlainField label="Description (Printed below item name)" value={row.description} onChange={(description) => set({ description })} />
+      <div className="qm-row-grid">
+        <PlainField label="HSN / SAC" inputMode="numeric" value={row.hsn} onChange={(hsn) => set({ hsn })} />
+        <PlainField label="Qty *" inputMode="decimal" value={row.qty} onChange={(qty) => set({ qty })} />
+        <PlainChoice label="Unit" value={row.unit} options={UNIT_OPTIONS} onChange={(unit) => set({ unit })} />
+        <PlainField label="Rate *" inputMode="decimal" start="₹" value={row.rate} onChange={(rate) => set({ rate })} />
+      </div>
+      <div className="qm-row-line">
+        <PlainField label="Discount" inputMode="decimal" end={kind} value={row.discount} onChange={(discount) => set({ discount })} />
+        <button
+          type="button"
+          className="qm-row-btn"
+          aria-label="Discount kind"
+          onClick={() => set({ discountIsPercent: !row.discountIsPercent })}
         >
-          {index + 1}
-        </Box>
-        <Field label="Item Name *" placeholder="Product or Service name" value={row.name} onChange={(name) => set({ name })} />
-        <Tooltip title="Duplicate row">
-          <IconButton aria-label="Duplicate row" size="small" onClick={() => onDuplicate(index)}>
-            <ContentCopyRoundedIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Delete row">
-          <IconButton aria-label="Delete row" size="small" onClick={() => onRemove(index)} sx={{ color: '#EF4444' }}>
-            <DeleteOutlineRoundedIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      </Stack>
-      <Stack spacing={1.25}>
-        <Field label="Description (Printed below item name)" value={row.description} onChange={(description) => set({ description })} />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '3fr 3fr 3fr 4fr', gap: 1 }}>
-          <Field label="HSN / SAC" inputMode="numeric" value={row.hsn} onChange={(hsn) => set({ hsn })} />
-          <Field label="Qty *" inputMode="decimal" value={row.qty} onChange={(qty) => set({ qty })} />
-          <Choice label="Unit" value={row.unit} options={UNIT_OPTIONS} onChange={(unit) => set({ unit })} />
-          <Field
-            label="Rate *"
-            inputMode="decimal"
-            value={row.rate}
-            onChange={(rate) => set({ rate })}
-            start={<InputAdornment position="start">₹</InputAdornment>}
-          />
-        </Box>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <Field
-            label="Discount"
-            inputMode="decimal"
-            value={row.discount}
-            onChange={(discount) => set({ discount })}
-            end={<InputAdornment position="end">{kind}</InputAdornment>}
-          />
-          <Button
-            variant="outlined"
-            size="small"
-            aria-label="Discount kind"
-            onClick={() => set({ discountIsPercent: !row.discountIsPercent })}
-            sx={{ minWidth: 44, height: 40 }}
-          >
-            {kind}
-          </Button>
-          <Choice label="GST Rate" value={row.gstRate} options={RATE_OPTIONS} onChange={(gstRate) => set({ gstRate })} />
-        </Stack>
-        <Typography data-testid="row-amount" sx={{ textAlign: 'right', fontSize: 13.5, fontWeight: 600, color: 'text.secondary' }}>
-          {`Row Amount: ₹ ${rowAmount(row)}`}
-        </Typography>
-      </Stack>
-    </Box>
+          {kind}
+        </button>
+        <PlainChoice label="GST Rate" value={row.gstRate} options={RATE_OPTIONS} onChange={(gstRate) => set({ gstRate })} />
+      </div>
+      <div className="qm-row-amount" data-testid="row-amount">{`Row Amount: ₹ ${rowAmount(row)}`}</div>
+    </div>
   );
 });
 

@@ -449,9 +449,20 @@ export function receivedAmount(s: EditorState): number {
   return numberOr(s.amountReceived, 0);
 }
 
+/** The same calculator line for the same row object, so the calculator reuses an unchanged line's figures. */
+const ROW_INPUTS = new WeakMap<LineRow, RawInvoiceItemInput>();
+
 export function rowInput(r: LineRow): RawInvoiceItemInput {
+  const known = ROW_INPUTS.get(r);
+  if (known) return known;
+  const made = makeRowInput(r);
+  ROW_INPUTS.set(r, made);
+  return made;
+}
+
+function makeRowInput(r: LineRow): RawInvoiceItemInput {
   const name = r.name.trim();
-  return {
+  return Object.freeze({
     name: name === '' ? 'Item' : name,
     description: r.description.trim(),
     hsnCode: r.hsn.trim(),
@@ -465,7 +476,7 @@ export function rowInput(r: LineRow): RawInvoiceItemInput {
     discountValue: numberOr(r.discount, 0),
     isDiscountPercentage: r.discountIsPercent,
     isInclusive: r.priceInclusive,
-  };
+  });
 }
 
 export function calculatorInput(s: EditorState, sellerStateCode: string): GstCalculationInput {
