@@ -177,11 +177,12 @@ test('business setup: GSTIN fills state and PAN, a cropped square logo and a sig
 
   // Reopened: the form shows what was stored, the logo drawn from its file.
   await open(page, '/business_setup');
-  await expect(page.getByLabel('Business Name *')).toHaveValue('Sharma Kirana Store');
-  await expect(page.getByTestId('tile-logo').locator('img')).toBeVisible();
+  const form = topPage(page);
+  await expect(form.getByLabel('Business Name *')).toHaveValue('Sharma Kirana Store');
+  await expect(form.getByTestId('tile-logo').locator('img')).toBeVisible();
   // An emptied UPI id is taken off the profile.
-  await page.getByLabel('UPI ID (For Instant Pay QR)').fill('');
-  await page.getByRole('button', { name: 'Save' }).click();
+  await form.getByLabel('UPI ID (For Instant Pay QR)').fill('');
+  await form.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Business profile saved successfully!')).toBeVisible();
   expect((await hook<Record<string, unknown>>(page, 'businessProfile'))['upiId']).toBeNull();
 });

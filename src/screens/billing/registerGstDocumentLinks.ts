@@ -8,7 +8,14 @@ import { LinkedGstDocuments } from '../bills/linkedGstDocuments';
 export function registerGstDocumentLinks(): void {
   LinkedGstDocuments.register({
     async find(billId, billNo) {
-      const { GstStorageService } = await import('../../services/billing/GstStorageService');
+      const [{ GstStorageService }, { SimpleBills }] = await Promise.all([
+        import('../../services/billing/GstStorageService'),
+        import('../../services/billing/simpleBillSource'),
+      ]);
+      // An older simple bill is listed among the GST documents under its own id; its chip
+      // opens it as the simple bill it is.
+      const bills = (await SimpleBills.source?.getBills().catch(() => [])) ?? [];
+      if (bills.some((b) => b.id === billId)) return null;
       const docs = await GstStorageService.instance.getInvoices();
       const key = (billNo ?? '').trim().toLowerCase();
       return (
