@@ -24,6 +24,7 @@ export const Routes = {
   customer: '/customer',
   customerProfile: '/customer-profile',
   addTransaction: '/add-transaction',
+  invoicePreview: '/invoice_preview',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -56,6 +57,7 @@ export const GENERATED_ROUTES: readonly string[] = [
   '/customer',
   '/customer-profile',
   '/add-transaction',
+  '/invoice_preview',
 ];
 
 export interface AddTransactionRouteArgs {

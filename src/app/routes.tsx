@@ -49,11 +49,11 @@ export const routeTable: Record<string, Screen> = {
     .Screen,
   '/data-loading': placeholder('/data-loading'),
   '/invoices_list': placeholder('/invoices_list'),
-  '/create_invoice': placeholder('/create_invoice'),
+  '/create_invoice': lazyScreen<NoProps>(() => import('../screens/billing/create_invoice/CreateInvoiceScreen')).Screen,
   '/reports': placeholder('/reports'),
-  '/gst_settings': placeholder('/gst_settings'),
-  '/business_setup': placeholder('/business_setup'),
-  '/manage_lists': placeholder('/manage_lists'),
+  '/gst_settings': lazyScreen<NoProps>(() => import('../screens/billing/GstSettingsScreen')).Screen,
+  '/business_setup': lazyScreen<NoProps>(() => import('../screens/billing/BusinessSetupScreen')).Screen,
+  '/manage_lists': lazyScreen<NoProps>(() => import('../screens/billing/ManageListsScreen')).Screen,
 };
 // "/bills" and "/invoices_list" are one screen.
 routeTable['/bills'] = routeTable['/invoices_list']!;
@@ -76,12 +76,14 @@ export const generatedScreens: {
   customerProfile: ComponentType<{ customerId: string }>;
   addTransaction:
     ComponentType<AddTransactionProps> | LazyExoticComponent<ComponentType<AddTransactionProps>>;
+  invoicePreview: ComponentType<{ document: object }> | LazyExoticComponent<ComponentType<{ document: object }>>;
 } = {
   customer: CustomerDetailRoute,
   customerProfile: ({ customerId }) => (
     <RoutePlaceholder routeName={`/customer-profile ${customerId}`} />
   ),
   addTransaction: lazyScreen(() => import('../screens/entry_form/AddTransactionScreen')).Screen,
+  invoicePreview: lazyScreen<{ document: object }>(() => import('../screens/billing/InvoicePreviewScreen')).Screen,
 };
 
 export type GeneratedRoute =
@@ -92,7 +94,8 @@ export type GeneratedRoute =
       customerId: string;
       isCredit: boolean | null | undefined;
       raw: unknown;
-    };
+    }
+  | { screen: 'invoicePreview'; document: object };
 
 /** The generator for names outside the table; null means no route. */
 export function onGenerateRoute(name: string, args: unknown): GeneratedRoute | null {
@@ -105,6 +108,9 @@ export function onGenerateRoute(name: string, args: unknown): GeneratedRoute | n
       const parsed = parseAddTransactionArgs(args);
       return parsed ? { screen: 'addTransaction', ...parsed } : null;
     }
+    case '/invoice_preview':
+      // A GST document; the screen reads it.
+      return typeof args === 'object' && args !== null ? { screen: 'invoicePreview', document: args } : null;
     default:
       return null;
   }
@@ -139,6 +145,10 @@ export const resolveRoute: RouteResolver = (name, args): BuiltRoute | null => {
         args,
         render: () => <S customerId={g.customerId} isCredit={g.isCredit} routeArgs={g.raw} />,
       };
+    }
+    case 'invoicePreview': {
+      const S = generatedScreens.invoicePreview;
+      return { name, args, render: () => <S document={g.document} /> };
     }
   }
 };

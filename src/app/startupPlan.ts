@@ -25,6 +25,7 @@ import { registerBillingRefreshes } from '../services/billing/billingSync';
 import { registerInventoryBackupSection } from '../services/billing/inventoryBackup';
 import { registerBillRefresh, startBillService } from '../services/bills/billStartup';
 import { ExpenseService } from '../services/expenses/ExpenseService';
+import { ManageableListsRepository } from '../services/billing/ManageableListsRepository';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -76,6 +77,12 @@ export const guardedSteps: StartupStep[] = [
     name: 'GstStorageService.init',
     reason: FIREBASE_INIT_REASON,
     run: () => openBillingBoxes(),
+  },
+  // The dropdown groups: a group the box lacks is seeded before any screen can read it.
+  {
+    name: 'ManageableListsRepository.init',
+    reason: FIREBASE_INIT_REASON,
+    run: () => ManageableListsRepository.instance.init(),
   },
   {
     name: 'HiveCustomerCache.init',
@@ -187,6 +194,12 @@ export const backgroundSteps: BackgroundStep[] = [
       (await import('../screens/bills/registerSimpleBills')).registerSimpleBillLinks();
       await startBillService();
     },
+    onFailure: { kind: 'ignore' },
+  },
+  // The bill chips look among the GST documents first; the store loads on the first tap.
+  {
+    name: 'GST document links',
+    run: async () => (await import('../screens/billing/registerGstDocumentLinks')).registerGstDocumentLinks(),
     onFailure: { kind: 'ignore' },
   },
   // Referral links and the install referrer, neither waited for.

@@ -36,6 +36,39 @@ export function registerBillingHooks(): void {
     const box = await openBoxWithRecovery(INVENTORY_BOX);
     return uid === null ? null : (box?.get(uid) ?? null);
   }) as never);
+  // The editor on a stored document of `lines` lines, for the live-totals benchmark.
+  registerTestHook('openInvoiceEditorBench', (async (lines: number) => {
+    await ensureGuest();
+    const { GstInvoice } = await import('../models/billing/GstInvoice');
+    const { navigatorKey } = await import('../app/navigatorKey');
+    const doc = GstInvoice.fromMap({
+      id: 'bench_editor',
+      invoiceNumber: 'INV/2025-26/0100',
+      date: '2025-06-01T10:00:00.000',
+      dueDate: '2025-06-01T10:00:00.000',
+      customerName: 'Bench Customer',
+      gstMode: 'GST Applied',
+      items: Array.from({ length: lines }, (_, i) => ({
+        name: `Article ${i + 1}`,
+        hsnCode: '3401',
+        qty: 1 + (i % 5),
+        rate: 40 + (i % 7) * 12.5,
+        gstRate: [0, 5, 12, 18, 28][i % 5],
+        discountValue: i % 3,
+      })),
+      payment: { paymentMode: 'Cash', amountReceived: 100 },
+    });
+    void navigatorKey.currentState.pushNamed('/create_invoice', { existingInvoice: doc });
+  }) as never);
+  registerTestHook('businessProfile', (async () => {
+    const p = await GstStorageService.instance.getBusinessProfile();
+    return p ? p.toMap() : null;
+  }) as never);
+  registerTestHook('businessPrefs', (async () => ({
+    name: await preferences().getString('business_name'),
+    gst: await preferences().getString('business_gst'),
+    done: await preferences().getBool('has_setup_business'),
+  })) as never);
   registerTestHook('inventoryCloudDocs', (async () => {
     const uid = await InventoryService.instance._resolveUid();
     if (!uid) return [];

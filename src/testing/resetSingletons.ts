@@ -42,6 +42,8 @@ import { GuestMigrationService } from '../services/account/GuestMigrationService
 import { PdfFonts } from '../services/pdf/PdfFonts';
 import { ExpenseService } from '../services/expenses/ExpenseService';
 import { ExpenseAttachments } from '../services/expenses/ExpenseAttachments';
+import { ManageableListsRepository } from '../services/billing/ManageableListsRepository';
+import { LogoCrops } from '../screens/billing/logoCropper';
 
 /**
  * Singleton services that tests must get fresh. Each service that keeps
@@ -92,6 +94,8 @@ export const singletonResets: Array<() => void> = [
   () => PdfFonts.resetForTests(),
   () => ExpenseService.resetForTests(),
   () => ExpenseAttachments.resetForTests(),
+  () => ManageableListsRepository.resetForTests(),
+  () => LogoCrops.resetForTests(),
 ];
 
 export function resetSingletons(): void {

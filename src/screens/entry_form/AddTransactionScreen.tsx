@@ -58,6 +58,8 @@ import {
 } from './entryForm';
 import { copyPickedPhotos, PHOTO_PICK_OPTIONS, withoutIndex } from './entryPhotos';
 import { EntryPhotoStrip, AdRibbon } from './EntryPhotoStrip';
+import { BillChips, BillItemsPanel } from './BillItemsPanel';
+import { applyBillItems, blankBillItem, type BillItem } from './billItems';
 import { EntrySaveRoad, type EntrySaveHost } from './EntrySaveRoad';
 import { createEntrySaveDeps } from './entrySaveDeps';
 import { DueDateRow, InterestPanel } from './EntryTimeControls';
@@ -157,6 +159,9 @@ export default function AddTransactionScreen({
   const [amountError, setAmountError] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
   const [isSavingImages, setIsSavingImages] = useState(false);
+  const [billItems, setBillItems] = useState<Array<BillItem & { key: number }>>(() => [{ ...blankBillItem(), key: 0 }]);
+  const [showBillPanel, setShowBillPanel] = useState(false);
+  const billKey = useRef(1);
 
   const amountInput = useRef<HTMLInputElement | null>(null);
   const mounted = useRef(true);
@@ -216,6 +221,51 @@ export default function AddTransactionScreen({
   });
 
   const directionColor = isCredit ? RECEIVED_COLOR : GIVEN_COLOR;
+
+  // Bill items belong to credit given: switching to a payment closes the panel.
+  useEffect(() => {
+    if (isCredit) setShowBillPanel(false);
+  }, [isCredit]);
+
+  const _openBillEntry = () => {
+    setShowBillPanel((open) => !open);
+    setBillItems((l) => (l.length === 0 ? [{ ...blankBillItem(), key: billKey.current++ }] : l));
+  };
+
+  const _applyBillTotal = () => {
+    const applied = applyBillItems(billItems, note, currency.currencySymbol);
+    if (!applied) return;
+    setAmount({ text: applied.amountText, selection: { start: -1, end: -1 } });
+    setNote(applied.note);
+    setShowBillPanel(false);
+  };
+
+  /** Opens the GST invoice editor for this customer instead of a plain entry. */
+  const _openGstInvoice = async () => {
+    const [{ OfflineCustomerService }, { GstCustomer }] = await Promise.all([
+      import('../../services/ledger/OfflineCustomerService'),
+      import('../../models/billing/GstCustomer'),
+    ]);
+    const record = await OfflineCustomerService.instance.getCustomer(customerId);
+    const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+    const name = text(record?.['name']).trim();
+    const phone = text(record?.['phone']).trim();
+    const address = text(record?.['address']).trim();
+    const gstin = (text(record?.['gst']) || text(record?.['gstin'])).trim();
+    const initialCustomer = new GstCustomer({
+      id: customerId,
+      name: name === '' ? 'Customer' : name,
+      phone: phone === '' ? null : phone,
+      billingAddress: address === '' ? null : address,
+      gstin: gstin === '' ? null : gstin,
+      isShippingSameAsBilling: true,
+      defaultPaymentTerms: 'Due on Receipt',
+      createdAt: new Date(clock().now()),
+    });
+    if (!mounted.current) return;
+    const saved = await navigatorKey.currentState.pushNamed<boolean>('/create_invoice', { initialCustomer });
+    if (saved === true && mounted.current) navigatorKey.currentState.pop(true);
+  };
 
   const onKey = useCallback((key: string) => {
     const el = amountInput.current;
@@ -544,6 +594,24 @@ export default function AddTransactionScreen({
             htmlInput: { 'data-testid': 'note-field', 'aria-label': 'Note', enterKeyHint: 'done' },
           }}
         />
+
+        {!isCredit && (
+          <BillChips
+            panelOpen={showBillPanel}
+            onBillEntry={_openBillEntry}
+            onGstInvoice={() => void _openGstInvoice()}
+          />
+        )}
+        {!isCredit && showBillPanel && (
+          <BillItemsPanel
+            items={billItems}
+            symbol={currency.currencySymbol}
+            onChange={(i, item) => setBillItems((l) => l.map((x, j) => (j === i ? item : x)))}
+            onAdd={() => setBillItems((l) => [...l, { ...blankBillItem(), key: billKey.current++ }])}
+            onRemove={(i) => setBillItems((l) => (l.length > 1 ? l.filter((_, j) => j !== i) : l))}
+            onApply={_applyBillTotal}
+          />
+        )}
 
         {!isCredit && (
           <DueDateRow

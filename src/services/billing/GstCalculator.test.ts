@@ -380,3 +380,58 @@ describe('GstCalculator.calculate: edges', () => {
     });
   });
 });
+
+describe('reusing the figures of unchanged lines', () => {
+  const line = (rate: number) =>
+    Object.freeze({
+      name: 'A',
+      description: null,
+      hsnCode: '',
+      qty: 2,
+      unit: 'Pcs',
+      rate,
+      gstRate: 18,
+      cessRate: 0,
+      isFixedCess: false,
+      fixedCessAmount: 0,
+      discountValue: 0,
+      isDiscountPercentage: true,
+      isInclusive: null,
+    });
+  const input = (items: ReturnType<typeof line>[], over: Record<string, unknown> = {}) => ({
+    items,
+    additionalCharges: [],
+    invoiceType: 'Tax Invoice',
+    gstMode: 'GST Applied',
+    taxTypeSelection: 'Auto',
+    placeOfSupplyCode: '27',
+    sellerStateCode: '27',
+    priceInclusive: false,
+    discountValue: 0,
+    discountIsPercentage: true,
+    discountApplyBeforeTax: true,
+    roundOffMode: 'Off',
+    tcsTdsOption: 'None',
+    customTcsTdsRate: 0,
+    amountReceived: 0,
+    dueDate: new Date(2099, 0, 1),
+    ...over,
+  });
+
+  it('gives the same figures as a fresh pass when the document settings change around a seen line', () => {
+    const a = line(100);
+    const b = line(50);
+    GstCalculator.calculate(input([a, b]));
+    for (const over of [
+      { placeOfSupplyCode: '29' },
+      { gstMode: 'No GST' },
+      { priceInclusive: true },
+      { discountValue: 10 },
+      {},
+    ]) {
+      const reused = GstCalculator.calculate(input([a, b], over));
+      const fresh = GstCalculator.calculate(input([{ ...a }, { ...b }], over));
+      expect(reused).toEqual(fresh);
+    }
+  });
+});

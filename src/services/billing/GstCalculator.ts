@@ -64,6 +64,24 @@ export interface GstCalculationInput {
   readonly now?: Date;
 }
 
+interface CachedLine {
+  rate: number;
+  taxable: Exact;
+  split: Split;
+  cess: Exact;
+  total: Exact;
+}
+
+/**
+ * The figures of each frozen line object seen, with the document settings
+ * they were computed under. The editor hands the same frozen object for a
+ * line that did not change, so a keystroke in one line of a long document
+ * computes that line alone; other callers simply miss. Entries go with
+ * their line objects.
+ */
+const NET_CACHE = new WeakMap<RawInvoiceItemInput, { key: string; net: Exact; discount: Exact }>();
+const LINE_CACHE = new WeakMap<RawInvoiceItemInput, { key: string; line: CachedLine; item: CalculatedLineItem }>();
+
 /** The modes and document types that charge no tax at all. */
 const NO_TAX_MODES: ReadonlySet<string> = new Set([
   'No GST',
@@ -168,7 +186,14 @@ export class GstCalculator {
     // Lines: gross, base (tax taken out of inclusive prices), line discount, net.
     const nets: Exact[] = [];
     let lineDiscounts = Exact.ZERO;
+    const netKey = `${noTax ? 1 : 0}|${input.priceInclusive ? 1 : 0}`;
     for (const item of input.items) {
+      const known = NET_CACHE.get(item);
+      if (known && known.key === netKey) {
+        nets.push(known.net);
+        lineDiscounts = lineDiscounts.plus(known.discount);
+        continue;
+      }
       const rate = noTax ? 0 : item.gstRate;
       const gross = Exact.of(item.qty).times(Exact.of(item.rate)).roundToPaise();
       const inclusive =
@@ -179,7 +204,9 @@ export class GstCalculator {
         ? base.times(pct(item.discountValue)).roundToPaise()
         : Exact.of(item.discountValue).roundToPaise();
       if (discount.gt(base)) discount = base;
-      nets.push(base.minus(discount).roundToPaise());
+      const net = base.minus(discount).roundToPaise();
+      if (Object.isFrozen(item)) NET_CACHE.set(item, { key: netKey, net, discount });
+      nets.push(net);
       lineDiscounts = lineDiscounts.plus(discount);
     }
 
@@ -204,9 +231,22 @@ export class GstCalculator {
       cess: Exact;
       total: Exact;
     }> = [];
+    const lineKey = `${netKey}|${taxType}`;
     input.items.forEach((item, i) => {
       const rate = noTax ? 0 : item.gstRate;
       const net = nets[i]!;
+      // Without a discount spread over the lines, a line's figures depend on the line alone.
+      const cached = spreadBeforeTax ? undefined : LINE_CACHE.get(item);
+      if (cached && cached.key === lineKey) {
+        taxableSum = taxableSum.plus(cached.line.taxable);
+        cgstSum = cgstSum.plus(cached.line.split.cgst);
+        sgstSum = sgstSum.plus(cached.line.split.sgst);
+        igstSum = igstSum.plus(cached.line.split.igst);
+        cessSum = cessSum.plus(cached.line.cess);
+        exactLines.push(cached.line);
+        lineItems.push(cached.item);
+        return;
+      }
       // Each line's share of a discount before tax, rounded on its own; the shares may miss D by a paisa.
       const share = spreadBeforeTax
         ? docDiscount.times(net.dividedBy(netSum)).roundToPaise()
@@ -229,9 +269,9 @@ export class GstCalculator {
       sgstSum = sgstSum.plus(split.sgst);
       igstSum = igstSum.plus(split.igst);
       cessSum = cessSum.plus(cess);
-      exactLines.push({ rate, taxable, split, cess, total });
-      lineItems.push(
-        Object.freeze({
+      const exactLine = { rate, taxable, split, cess, total };
+      exactLines.push(exactLine);
+      const calculated: CalculatedLineItem = Object.freeze({
           name: item.name,
           description: item.description,
           hsnCode: item.hsnCode,
@@ -246,8 +286,10 @@ export class GstCalculator {
           igst: split.igst.toNumber(),
           cess: cess.toNumber(),
           lineTotal: total.toNumber(),
-        }),
-      );
+        });
+      lineItems.push(calculated);
+      if (!spreadBeforeTax && Object.isFrozen(item))
+        LINE_CACHE.set(item, { key: lineKey, line: exactLine, item: calculated });
     });
 
     // Charges: taxed at their rate, no discount, no cess, never inclusive.
@@ -316,7 +358,12 @@ export class GstCalculator {
     else status = 'Unpaid';
 
     const grand = grandTotal.toNumber();
-    return Object.freeze({
+    const items = input.items;
+    // The two summaries are read by the PDFs and reports, not by the editor's live totals:
+    // each is worked out when first read, once.
+    let rateWise: readonly RateWiseTaxSummary[] | null = null;
+    let hsnWise: readonly HsnWiseTaxSummary[] | null = null;
+    const result = {
       lineItems: Object.freeze(lineItems),
       totalDiscount: lineDiscounts.plus(docDiscount).roundToPaise().toNumber(),
       taxableTotal: taxableSum.roundToPaise().toNumber(),
@@ -333,9 +380,14 @@ export class GstCalculator {
       changeDue: changeDue.toNumber(),
       status,
       amountInWords: IndianNumberToWords.formatAmount(grand),
-      rateWiseSummary: GstCalculator.rateWise(exactLines, exactCharges),
-      hsnWiseSummary: GstCalculator.hsnWise(input.items, exactLines),
-    });
+      get rateWiseSummary(): readonly RateWiseTaxSummary[] {
+        return (rateWise ??= GstCalculator.rateWise(exactLines, exactCharges));
+      },
+      get hsnWiseSummary(): readonly HsnWiseTaxSummary[] {
+        return (hsnWise ??= GstCalculator.hsnWise(items, exactLines));
+      },
+    };
+    return Object.freeze(result);
   }
 
   private static tcsRate(option: string, custom: number): number {

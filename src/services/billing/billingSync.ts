@@ -2,10 +2,12 @@ import { DataSyncService } from '../sync/DataSyncService';
 
 export const INVENTORY_SYNC_REFRESH = 'InventoryService.syncInventoryWithFirestore';
 export const PENDING_INVOICES_REFRESH = 'GstStorageService.resendPendingInvoices';
+export const PENDING_POSTINGS_REFRESH = 'InvoiceLedgerPosting.retryPending';
 
 /**
  * Adds the billing side to every full data sync: the inventory catalogue's
- * push and pull, and the GST documents saved while offline. The stores'
+ * push and pull, the GST documents saved while offline, and the ledger
+ * postings of documents that did not reach the ledger. The stores'
  * code loads only when a sync runs.
  */
 export function registerBillingRefreshes(): void {
@@ -21,6 +23,13 @@ export function registerBillingRefreshes(): void {
     run: async () => {
       const { GstStorageService } = await import('./GstStorageService');
       await GstStorageService.instance.resendPendingInvoices();
+    },
+  });
+  DataSyncService.registerRefresh({
+    name: PENDING_POSTINGS_REFRESH,
+    run: async () => {
+      const { createInvoicePosting } = await import('./invoicePostingDeps');
+      await (await createInvoicePosting()).retryPending();
     },
   });
 }

@@ -1,0 +1,169 @@
+import { useState } from 'react';
+import {
+  Avatar,
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import ClearRoundedIcon from '@mui/icons-material/ClearRounded';
+import PersonAddAltRoundedIcon from '@mui/icons-material/PersonAddAltRounded';
+import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
+import type { GstCustomer } from '../../../models/billing/GstCustomer';
+import { filterCustomers } from './invoiceEditorModel';
+
+function initialOf(name: string): string {
+  const t = name.trim();
+  if (t === '') return '?';
+  const seg = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter().segment(t)[Symbol.iterator]().next().value?.segment : undefined;
+  return (seg ?? [...t][0] ?? '?').toUpperCase();
+}
+
+export type CustomerPick = { kind: 'customer'; customer: GstCustomer } | { kind: 'add' };
+
+export function CustomerPickerSheet({
+  customers,
+  close,
+}: {
+  customers: readonly GstCustomer[];
+  close: (r?: CustomerPick) => void;
+}) {
+  const [query, setQuery] = useState('');
+  const shown = filterCustomers(customers, query);
+  const q = query.trim().toLowerCase();
+  return (
+    <Box data-testid="customer-picker" sx={{ height: '78vh', display: 'flex', flexDirection: 'column', p: 2, pt: 1 }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />
+      <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>Select Customer</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${customers.length} customers available`}</Typography>
+        </Box>
+        <Button size="small" variant="contained" startIcon={<PersonAddAltRoundedIcon />} onClick={() => close({ kind: 'add' })}>
+          Add New
+        </Button>
+      </Stack>
+      <TextField
+        size="small"
+        placeholder="Search by name, mobile, or GSTIN..."
+        value={query}
+        onChange={(e) => setQuery(e.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search customers' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRoundedIcon />
+              </InputAdornment>
+            ),
+            endAdornment:
+              query !== '' ? (
+                <IconButton aria-label="Clear search" size="small" onClick={() => setQuery('')}>
+                  <ClearRoundedIcon fontSize="small" />
+                </IconButton>
+              ) : undefined,
+          },
+        }}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: 1 }}>
+        {shown.length === 0 ? (
+          <Stack spacing={1} sx={{ alignItems: 'center', pt: 6, textAlign: 'center' }}>
+            <Typography sx={{ fontWeight: 700 }}>{q !== '' ? `No customer matches "${q}"` : 'No customers found'}</Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+              {q !== '' ? 'Try another name or mobile number.' : 'Add your first customer to select them quickly on invoices.'}
+            </Typography>
+            <Button variant="contained" onClick={() => close({ kind: 'add' })}>
+              Add New Customer
+            </Button>
+          </Stack>
+        ) : (
+          shown.map((c) => {
+            const gst = (c.gstin ?? '').trim();
+            return (
+              <Box
+                key={c.id}
+                role="button"
+                tabIndex={0}
+                data-testid="picker-customer"
+                onClick={() => close({ kind: 'customer', customer: c })}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, borderBottom: '1px solid', borderColor: 'divider', cursor: 'pointer' }}
+              >
+                <Avatar sx={{ bgcolor: '#FA5A00', width: 38, height: 38, fontSize: 16 }}>{initialOf(c.name)}</Avatar>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600 }} noWrap>
+                    {c.name}
+                  </Typography>
+                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                    {c.phone && <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{c.phone}</Typography>}
+                    <Box
+                      component="span"
+                      sx={{ fontSize: 11, px: 0.75, borderRadius: 1, color: '#fff', bgcolor: gst !== '' ? '#2563EB' : '#10B981' }}
+                    >
+                      {gst !== '' ? `GST: ${gst}` : 'Consumer'}
+                    </Box>
+                  </Stack>
+                </Box>
+              </Box>
+            );
+          })
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export interface NewCustomerValues {
+  name: string;
+  phone: string;
+  gstin: string;
+  address: string;
+}
+
+/** The add-customer dialog; "Save & Select" runs once at a time. */
+export function AddCustomerDialog({ save, close }: { save: (v: NewCustomerValues) => Promise<void>; close: () => void }) {
+  const [v, setV] = useState<NewCustomerValues>({ name: '', phone: '', gstin: '', address: '' });
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const set = (patch: Partial<NewCustomerValues>) => setV((o) => ({ ...o, ...patch }));
+  const submit = async () => {
+    if (busy) return;
+    if (v.name.trim() === '') {
+      setError('Please enter name');
+      return;
+    }
+    setError(null);
+    setBusy(true);
+    try {
+      await save(v);
+      close();
+    } catch {
+      // Not stored: the dialog stays open for another try.
+      setBusy(false);
+    }
+  };
+  return (
+    <Box data-testid="add-customer-dialog">
+      <DialogTitle>Add New Customer</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5} sx={{ pt: 1 }}>
+          <TextField size="small" label="Customer / Firm Name *" value={v.name} onChange={(e) => set({ name: e.target.value })} error={!!error} helperText={error} />
+          <TextField size="small" label="Phone Number" value={v.phone} onChange={(e) => set({ phone: e.target.value })} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
+          <TextField size="small" label="GSTIN (Optional)" value={v.gstin} onChange={(e) => set({ gstin: e.target.value })} slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />
+          <TextField size="small" label="Address (Optional)" value={v.address} onChange={(e) => set({ address: e.target.value })} />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Cancel</Button>
+        <Button variant="contained" disabled={busy} onClick={() => void submit()}>
+          Save & Select
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}

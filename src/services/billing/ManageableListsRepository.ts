@@ -1,0 +1,114 @@
+import type { Box } from '../../platform/boxStore';
+import { ManageableListItem } from '../../models/billing/ManageableListItem';
+import { copyMap, isPlainMap } from '../../models/safeMap';
+import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
+import { SerialLock } from '../../utils/withTimeout';
+import { DROPDOWN_GROUP_IDS, seededOptions } from './manageableListSeeds';
+
+export const MANAGEABLE_LISTS_BOX = 'manageable_lists_box';
+
+/**
+ * The editable dropdown groups of the billing screens, one box entry per
+ * group. A group the box lacks is seeded with its defaults; a group that
+ * is there (even emptied by the user) is left alone, so a group new to
+ * the app is filled at the next start while the user's edits stay.
+ *
+ * Each change reads, alters and writes the whole group; the changes run
+ * one after the other, so two quick edits never lose one another.
+ */
+export class ManageableListsRepository {
+  private static _instance: ManageableListsRepository | null = null;
+  static get instance(): ManageableListsRepository {
+    return (this._instance ??= new ManageableListsRepository());
+  }
+  static resetForTests(): void {
+    this._instance = null;
+  }
+
+  private box: Box | null = null;
+  private readonly lock = new SerialLock();
+
+  async init(): Promise<void> {
+    if (this.box && this.box.isOpen) return;
+    this.box = await openBoxWithRecovery(MANAGEABLE_LISTS_BOX);
+    await this._seedDefaultsIfEmpty();
+  }
+
+  private async _seedDefaultsIfEmpty(): Promise<void> {
+    const box = this.box;
+    if (!box) return;
+    for (const id of DROPDOWN_GROUP_IDS) {
+      if (box.containsKey(id)) continue;
+      await box.put(
+        id,
+        seededOptions(id).map((o) => o.toMap()),
+      );
+    }
+  }
+
+  /** The group's options sorted by order (stable); empty when it is not stored or no box opened. */
+  async getList(groupId: string): Promise<ManageableListItem[]> {
+    await this.init();
+    return this.read(groupId);
+  }
+
+  private read(groupId: string): ManageableListItem[] {
+    const stored = this.box?.get(groupId);
+    if (!Array.isArray(stored)) return [];
+    const out = stored.map((e) => {
+      if (!isPlainMap(e)) throw new TypeError(`"${groupId}" holds an option that is not a map`);
+      return ManageableListItem.fromMap(copyMap(e));
+    });
+    // Array.prototype.sort is stable: equal orders keep their stored sequence.
+    return out.sort((a, b) => a.order - b.order);
+  }
+
+  private async write(groupId: string, options: readonly ManageableListItem[]): Promise<void> {
+    const box = this.box;
+    if (!box) return;
+    await box.put(
+      groupId,
+      options.map((o) => o.toMap()),
+    );
+  }
+
+  async saveList(groupId: string, options: readonly ManageableListItem[]): Promise<void> {
+    await this.init();
+    await this.lock.run(() => this.write(groupId, options));
+  }
+
+  /** Appends the option with its order set to the number of options the group held. */
+  async addItem(groupId: string, option: ManageableListItem): Promise<void> {
+    await this.change(groupId, (list) => [
+      ...list,
+      new ManageableListItem({ ...option, order: list.length }),
+    ]);
+  }
+
+  /** Replaces the first option with the same id; nothing is written when there is none. */
+  async updateItem(groupId: string, option: ManageableListItem): Promise<void> {
+    await this.change(groupId, (list) => {
+      const at = list.findIndex((o) => o.id === option.id);
+      if (at < 0) return null;
+      const next = [...list];
+      next[at] = option;
+      return next;
+    });
+  }
+
+  /** Removes every option with the id; the others keep their orders. */
+  async removeItem(groupId: string, optionId: string): Promise<void> {
+    await this.change(groupId, (list) => list.filter((o) => o.id !== optionId));
+  }
+
+  private async change(
+    groupId: string,
+    edit: (list: ManageableListItem[]) => ManageableListItem[] | null,
+  ): Promise<void> {
+    await this.init();
+    await this.lock.run(async () => {
+      const next = edit(this.read(groupId));
+      if (next) await this.write(groupId, next);
+    });
+  }
+}
