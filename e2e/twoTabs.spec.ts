@@ -1,0 +1,56 @@
+import { expect, test } from '@playwright/test';
+import { openApp, routeNames, shot, topPage } from './pages/app';
+import {
+  entriesOf,
+  fillEntry,
+  hook,
+  openEntry,
+  storedBalance,
+} from './pages/hooks';
+
+// Two pages of one browser context stand for two open tabs of the app: they
+// share the device's database, boxes, preferences and locks.
+
+test('an entry saved in one tab reaches the other tab\'s open ledger, and the stale tab cannot undo it', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  const [id] = await hook<string[]>(page, 'seedCustomers', [{ name: 'Asha Traders', balance: 0 }]);
+
+  // Tab 2 has the customer's ledger open.
+  const tab2 = await context.newPage();
+  await openApp(tab2);
+  await hook(tab2, 'pushNamed', '/customer', id);
+  const ledger2 = topPage(tab2);
+  await expect(ledger2).toHaveAttribute('data-route', '/customer');
+  await expect(ledger2.getByTestId('transaction-tile')).toHaveCount(0);
+
+  // Tab 1 saves "You Got 100".
+  await openEntry(page, id!, true);
+  await fillEntry(page, '100', 'Cash');
+  await topPage(page).getByTestId('save-entry').click();
+  await expect.poll(() => routeNames(page)).toEqual(['/success']);
+
+  // Tab 2's ledger shows it without a reload.
+  await expect(ledger2.getByTestId('transaction-tile')).toHaveCount(1);
+  await expect(ledger2.getByTestId('outstanding-amount')).toContainText('100');
+  await shot(tab2, 'two-tabs-ledger-live');
+
+  // Tab 2 saves "You Gave 30".
+  await openEntry(tab2, id!, false);
+  await fillEntry(tab2, '30', 'Sugar');
+  await topPage(tab2).getByTestId('save-entry').click();
+  await expect.poll(() => routeNames(tab2)).toContain('/success');
+  await hook(tab2, 'pop');
+  await expect(topPage(tab2)).toHaveAttribute('data-route', '/customer');
+  await expect(topPage(tab2).getByTestId('transaction-tile')).toHaveCount(2);
+  await expect(topPage(tab2).getByTestId('outstanding-amount')).toContainText('70');
+
+  // Give any repair time to run, then the stored balance is the sum of the entries.
+  await tab2.waitForTimeout(1000);
+  const { docs, net } = await entriesOf(tab2, id!);
+  expect(docs).toHaveLength(2);
+  expect(net).toBe(70);
+  expect(await storedBalance(tab2, id!)).toBe(70);
+});
