@@ -1,17 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp, routeNames, shot, topPage } from './pages/app';
-import {
-  entriesOf,
-  fillEntry,
-  hook,
-  openEntry,
-  storedBalance,
-} from './pages/hooks';
+import { entriesOf, fillEntry, hook, openEntry, storedBalance } from './pages/hooks';
 
 // Two pages of one browser context stand for two open tabs of the app: they
 // share the device's database, boxes, preferences and locks.
 
-test('an entry saved in one tab reaches the other tab\'s open ledger, and the stale tab cannot undo it', async ({
+test("an entry saved in one tab reaches the other tab's open ledger, and the stale tab cannot undo it", async ({
   page,
   context,
 }) => {
@@ -53,4 +47,54 @@ test('an entry saved in one tab reaches the other tab\'s open ledger, and the st
   expect(docs).toHaveLength(2);
   expect(net).toBe(70);
   expect(await storedBalance(tab2, id!)).toBe(70);
+});
+
+async function addCustomer(page: Page, name: string): Promise<void> {
+  await topPage(page).getByTestId('bottom-add-customer').click();
+  const dialog = page.getByTestId('add-customer-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('add-customer-name').fill(name);
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByTestId('snackbar')).toHaveText('Customer added');
+}
+
+async function openHome(page: Page): Promise<void> {
+  await hook(page, 'pushNamed', '/home');
+  await expect(topPage(page).getByTestId('home-screen')).toBeVisible();
+}
+
+const homeNames = (page: Page) => topPage(page).getByTestId('customer-name').allInnerTexts();
+
+test('customers added in two tabs at once both stay on the home list, through restarts and a forced sync', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await hook(page, 'ensureGuest');
+  await openHome(page);
+  const tab2 = await context.newPage();
+  await openApp(tab2);
+  await openHome(tab2);
+
+  await addCustomer(page, 'Alpha Traders');
+  await addCustomer(tab2, 'Zeta Stores');
+  await shot(tab2, 'two-tabs-add-zeta');
+
+  for (const p of [page, tab2]) {
+    await p.reload();
+    await openApp(p);
+    await openHome(p);
+    await expect
+      .poll(async () => (await homeNames(p)).sort())
+      .toEqual(['Alpha Traders', 'Zeta Stores']);
+  }
+  expect(await hook(page, 'syncAllData', true)).toBe(true);
+  await page.reload();
+  await openApp(page);
+  await openHome(page);
+  await expect
+    .poll(async () => (await homeNames(page)).sort())
+    .toEqual(['Alpha Traders', 'Zeta Stores']);
+  await page.bringToFront();
+  await shot(page, 'two-tabs-home-both');
 });

@@ -37,7 +37,9 @@ export async function fillEntry(page: Page, amount: string, note?: string): Prom
 /** The customer's live entries in the database, with their signed sum. */
 export async function entriesOf(page: Page, id: string): Promise<{ docs: Doc[]; net: number }> {
   const docs = await hook<Doc[]>(page, 'queryCollection', `customers/${id}/transactions`);
-  const live = docs.filter((d) => d.data['deletedAt'] === undefined || d.data['deletedAt'] === null);
+  const live = docs.filter(
+    (d) => d.data['deletedAt'] === undefined || d.data['deletedAt'] === null,
+  );
   const net = live.reduce(
     (n, d) => n + (d.data['isCredit'] === false ? -1 : 1) * Number(d.data['amount']),
     0,

@@ -15,7 +15,8 @@ export class WebLocks implements Locks {
   private readonly fallback = new InPageLocks();
 
   private manager(): LockManagerLike | null {
-    const nav = typeof navigator !== 'undefined' ? (navigator as { locks?: LockManagerLike }) : null;
+    const nav =
+      typeof navigator !== 'undefined' ? (navigator as { locks?: LockManagerLike }) : null;
     return nav?.locks && typeof nav.locks.request === 'function' ? nav.locks : null;
   }
 
