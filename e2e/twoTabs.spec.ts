@@ -98,3 +98,25 @@ test('customers added in two tabs at once both stay on the home list, through re
   await page.bringToFront();
   await shot(page, 'two-tabs-home-both');
 });
+
+test("two tabs opened together on the first start share one box key, and each reads the other's boxes after a restart", async ({
+  context,
+}) => {
+  const [tab1, tab2] = await Promise.all([context.newPage(), context.newPage()]);
+  await Promise.all([openApp(tab1), openApp(tab2)]);
+  const [k1, k2] = await Promise.all([
+    hook<string>(tab1, 'boxKeyFingerprint'),
+    hook<string>(tab2, 'boxKeyFingerprint'),
+  ]);
+  expect(k2).toBe(k1);
+  await hook(tab1, 'boxPut', 'customer_reminders', 'from_tab1', 'one');
+  await hook(tab2, 'boxPut', 'bills_cache', 'from_tab2', 'two');
+
+  for (const p of [tab1, tab2]) {
+    await p.reload();
+    await openApp(p);
+    expect(await hook<string>(p, 'boxKeyFingerprint')).toBe(k1);
+  }
+  expect(await hook(tab2, 'boxGet', 'customer_reminders', 'from_tab1')).toBe('one');
+  expect(await hook(tab1, 'boxGet', 'bills_cache', 'from_tab2')).toBe('two');
+});
