@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, routeNames, shot, topPage } from './pages/app';
-import { entriesOf, fillEntry, hook, openEntry, storedBalance } from './pages/hooks';
+import {
+  cachedBalance,
+  entriesOf,
+  fillEntry,
+  homeAmount,
+  hook,
+  openEntry,
+  storedBalance,
+} from './pages/hooks';
 
 // Two pages of one browser context stand for two open tabs of the app: they
 // share the device's database, boxes, preferences and locks.
@@ -47,6 +55,17 @@ test("an entry saved in one tab reaches the other tab's open ledger, and the sta
   expect(docs).toHaveLength(2);
   expect(net).toBe(70);
   expect(await storedBalance(tab2, id!)).toBe(70);
+  // Both tabs' cached customer follows the stored balance.
+  await expect.poll(() => cachedBalance(tab2, id!)).toBe(70);
+  await expect.poll(() => cachedBalance(page, id!)).toBe(70);
+
+  // Home in both tabs shows the advance of 70.
+  await hook(tab2, 'pushNamed', '/home');
+  await expect(homeAmount(tab2, id!)).toHaveText('₹70');
+  await shot(tab2, 'two-tabs-home-tab2');
+  await page.bringToFront();
+  await hook(page, 'pushNamed', '/home');
+  await expect(homeAmount(page, id!)).toHaveText('₹70');
 });
 
 async function addCustomer(page: Page, name: string): Promise<void> {
