@@ -516,6 +516,32 @@ describe('EntrySaveRoad: photos and interest', () => {
     expect(t.uploadsStarted).toBe(1);
   });
 
+  it('queues the photos before the batch, and starts their upload even when the form is gone by then', async () => {
+    const t = setup();
+    t.setPhotos({ references: ['local:///documents/offline_images/2_b.jpg'], failed: 0 });
+    const deps = (t.road as unknown as { deps: EntrySaveDeps }).deps;
+    const host = (t.road as unknown as { host: EntrySaveHost }).host;
+    const options: unknown[] = [];
+    deps.images.queueUpload = async (c, i, ref, txn, o) => {
+      t.queued.push([c, i, ref, txn]);
+      options.push(o);
+    };
+    let queuedAtCommit = -1;
+    let mounted = true;
+    host.isMounted = () => mounted;
+    const commit = deps.batch.commit;
+    deps.batch.commit = (plan) => {
+      queuedAtCommit = t.queued.length;
+      mounted = false;
+      return commit(plan);
+    };
+    expect(await t.road.submit(input({ pickedPhotos: 1 }))).toBe('done');
+    expect(queuedAtCommit).toBe(1);
+    expect(options).toEqual([{ beforeCommit: true }]);
+    expect(t.uploadsStarted).toBe(1);
+    expect(t.navigations).toHaveLength(0);
+  });
+
   it('saves the photos that could be copied and tells how many could not', async () => {
     const t = setup();
     t.setPhotos({

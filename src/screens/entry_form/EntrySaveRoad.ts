@@ -71,7 +71,14 @@ export interface EntryBatchWriter {
 }
 
 export interface EntryImageQueue {
-  queueUpload(customerId: string, index: number, localUrl: string, txnId: string): Promise<void>;
+  /** `beforeCommit`: queued ahead of the entry's batch (the upload run waits for the entry). */
+  queueUpload(
+    customerId: string,
+    index: number,
+    localUrl: string,
+    txnId: string,
+    options?: { beforeCommit?: boolean },
+  ): Promise<void>;
   syncPendingUploads(): Promise<void>;
 }
 
@@ -311,6 +318,10 @@ export class EntrySaveRoad {
         customerFields: customerDocumentFields(values, now, updatesLatest),
       };
 
+      // The photos are queued before the batch, so that a tab closed right after it
+      // still uploads them at its next start or return online.
+      const queuedPhotos = await this.queuePhotos(input.customerId, imageUrls, entryId);
+
       // Flagged before the batch: should this tab close between the batch and the
       // cache patch, the next start's full sync brings the cache in line.
       try {
@@ -343,7 +354,7 @@ export class EntrySaveRoad {
       );
 
       // From here on the entry is written (or queued): nothing below may re-arm Save.
-      await this.afterCommit(input, entryId, imageUrls, amount, newBalance, online);
+      await this.afterCommit(input, imageUrls, amount, newBalance, online, queuedPhotos);
       return 'done';
     } catch (error) {
       if (this._commitAttempted) {
@@ -424,6 +435,26 @@ export class EntrySaveRoad {
     });
   }
 
+  /** Offers every "local://" photo of the entry to the upload queue, in order; answers how many were offered. */
+  private async queuePhotos(
+    customerId: string,
+    imageUrls: readonly string[],
+    entryId: string,
+  ): Promise<number> {
+    let queued = 0;
+    for (let i = 0; i < imageUrls.length; i++) {
+      const ref = imageUrls[i]!;
+      if (!ref.startsWith('local://')) continue;
+      try {
+        await this.deps.images.queueUpload(customerId, i, ref, entryId, { beforeCommit: true });
+        queued++;
+      } catch (e) {
+        this.deps.logError('SaveTransaction queueUpload', e);
+      }
+    }
+    return queued;
+  }
+
   /**
    * After the batch landed or was queued: the customer's balance as the
    * database now holds it (read from the device's copy, so a change another
@@ -499,11 +530,11 @@ export class EntrySaveRoad {
   /** Everything after the batch: each step on its own, none can stop the road. */
   private async afterCommit(
     input: EntrySaveInput,
-    entryId: string,
     imageUrls: readonly string[],
     amount: number,
     newBalance: number | null,
     online: boolean,
+    queuedPhotos: number,
   ): Promise<void> {
     const { deps, host } = this;
     const guard = async (label: string, work: () => unknown) => {
@@ -520,22 +551,12 @@ export class EntrySaveRoad {
         deps.interest.processCustomerInterest(input.customerId).catch(() => undefined);
       });
     }
-    if (!host.isMounted()) return;
-
-    await guard('photo queue', async () => {
-      let queued = 0;
-      for (let i = 0; i < imageUrls.length; i++) {
-        const ref = imageUrls[i]!;
-        if (!ref.startsWith('local://')) continue;
-        try {
-          await deps.images.queueUpload(input.customerId, i, ref, entryId);
-          queued++;
-        } catch (e) {
-          deps.logError('SaveTransaction queueUpload', e);
-        }
-      }
-      if (queued > 0) deps.images.syncPendingUploads().catch(() => undefined);
-    });
+    // The photos were queued before the batch; the upload run starts whether or not the form is still shown.
+    if (queuedPhotos > 0) {
+      await guard('photo uploads', () => {
+        deps.images.syncPendingUploads().catch(() => undefined);
+      });
+    }
     if (!host.isMounted()) return;
 
     const args = successArgs({
