@@ -26,6 +26,12 @@ import { registerInventoryBackupSection } from '../services/billing/inventoryBac
 import { registerBillRefresh, startBillService } from '../services/bills/billStartup';
 import { ExpenseService } from '../services/expenses/ExpenseService';
 import { ManageableListsRepository } from '../services/billing/ManageableListsRepository';
+import { preferences } from '../platform/preferences';
+import {
+  PENDING_IMAGE_UPLOADS_KEY,
+  STRANDED_SCAN_KEY,
+  photoWorkAtStart,
+} from '../services/images/pendingImageUploads';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -171,6 +177,24 @@ export const backgroundSteps: BackgroundStep[] = [
   {
     name: 'DataSyncService.syncAllData',
     run: () => DataSyncService.instance.syncAllData(),
+    onFailure: { kind: 'ignore' },
+  },
+  // Photos still only on this device: the queue left by an earlier run, and (once a day) entries
+  // whose photos never joined it; the upload code loads only when there is such work.
+  {
+    name: 'OfflineImageService.queueStrandedLocalPhotos',
+    run: async () => {
+      const prefs = preferences();
+      const work = photoWorkAtStart(
+        await prefs.getString(PENDING_IMAGE_UPLOADS_KEY),
+        await prefs.getInt(STRANDED_SCAN_KEY),
+        clock().now(),
+      );
+      if (!work) return;
+      const { OfflineImageService } = await import('../services/images/OfflineImageService');
+      await OfflineImageService.instance.queueStrandedLocalPhotos();
+      await OfflineImageService.instance.syncPendingUploads();
+    },
     onFailure: { kind: 'ignore' },
   },
   {

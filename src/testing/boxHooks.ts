@@ -14,5 +14,10 @@ export function registerBoxHooks(): void {
   registerTestHook('boxGet', (async (name: string, key: BoxKey) => (await openBoxWithRecovery(name))?.get(key) ?? null) as never);
   registerTestHook('boxKeys', (async (name: string) => (await openBoxWithRecovery(name))?.keys ?? null) as never);
   registerTestHook('appFlag', ((key: string) => boxStore().box(HiveEncryption.flagBoxName)?.get(key) ?? null) as never);
+  registerTestHook('boxKeyFingerprint', (async () => {
+    const key = await HiveEncryption.getOrCreateKey();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', key as Uint8Array<ArrayBuffer>));
+    return Array.from(digest.slice(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
+  }) as never);
   registerTestHook('boxKeyStored', (async () => (await secureStorage().read(HiveEncryption.keyName))?.length ?? 0) as never);
 }

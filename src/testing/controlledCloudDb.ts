@@ -3,6 +3,7 @@ import { EngineCloudDb } from '../platform/cloudDb/refs';
 import { LocalCloudDbEngine } from '../platform/cloudDb/local';
 import type {
   CloudDbEngine,
+  EngineTransaction,
   GetSource,
   ListenOptions,
   QuerySpec,
@@ -99,6 +100,20 @@ export class ControlledEngine implements CloudDbEngine {
     }
     await this.inner.commit(writes);
     this.commitCount += 1;
+  }
+  /** As the cloud: offline a transaction fails; a refused commit refuses it too. */
+  async runTransaction<T>(
+    body: (tx: EngineTransaction) => Promise<T>,
+    maxAttempts: number,
+  ): Promise<T> {
+    if (!this.online) throw new CloudDbError('unavailable', 'transactions need a connection');
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new CloudDbError(this.failureCode, 'refused by the test');
+    }
+    const result = await this.inner.runTransaction(body, maxAttempts);
+    this.commitCount += 1;
+    return result;
   }
   listenDoc(
     path: string,

@@ -39,6 +39,17 @@ describe('HiveEncryption.getOrCreateKey', () => {
     expect(HiveEncryption.isKeyMemoryOnly).toBe(false);
   });
 
+  it('on a first start in two tabs at once, both take the one key stored (made under one lock)', async () => {
+    // Each tab has its own memory; the second starts while the first is still making its key.
+    const tab1 = HiveEncryption.getOrCreateKey();
+    HiveEncryption.resetForTests();
+    const tab2 = HiveEncryption.getOrCreateKey();
+    const [a, b] = await Promise.all([tab1, tab2]);
+    expect(b).toEqual(a);
+    expect(secure.writes).toEqual([HiveEncryption.keyName]);
+    expect(decodeBase64Strict(secure.values.get(HiveEncryption.keyName)!)).toEqual(a);
+  });
+
   it.each([
     ['empty', ''],
     ['16 bytes', encodeBase64(new Uint8Array(16).fill(9))],

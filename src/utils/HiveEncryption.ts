@@ -1,5 +1,6 @@
 import { boxStore, BoxCipher, type Box } from '../platform/boxStore';
 import { secureStorage } from '../platform/secureStorage';
+import { locks } from '../platform/locks';
 import { ErrorHandler } from './errorHandler';
 
 const KEY_LENGTH = 32;
@@ -81,16 +82,24 @@ export class HiveEncryption {
     return HiveEncryption.key.then((k) => k.bytes);
   }
 
+  /**
+   * Read, and when needed made and stored, under one lock held across the
+   * app's tabs: on a first start in two tabs the second finds the first
+   * one's key instead of storing a key of its own over it (which would
+   * leave the first tab's boxes unreadable at the next start).
+   */
   private static async loadKey(): Promise<{ bytes: Uint8Array; source: KeySource }> {
     try {
-      const stored = await secureStorage().read(HiveEncryption.keyName);
-      if (stored) {
-        const bytes = decodeBase64Strict(stored);
-        if (bytes.length === KEY_LENGTH) return { bytes, source: 'stored' };
-      }
-      const fresh = HiveEncryption.newKey();
-      await secureStorage().write(HiveEncryption.keyName, encodeBase64(fresh));
-      return { bytes: fresh, source: 'created' };
+      return await locks().withLock(HiveEncryption.keyName, async () => {
+        const stored = await secureStorage().read(HiveEncryption.keyName);
+        if (stored) {
+          const bytes = decodeBase64Strict(stored);
+          if (bytes.length === KEY_LENGTH) return { bytes, source: 'stored' as const };
+        }
+        const fresh = HiveEncryption.newKey();
+        await secureStorage().write(HiveEncryption.keyName, encodeBase64(fresh));
+        return { bytes: fresh, source: 'created' as const };
+      });
     } catch (e) {
       ErrorHandler.logError('HiveEncryption.getOrCreateKey', e);
       return { bytes: HiveEncryption.newKey(), source: 'memory-only' };

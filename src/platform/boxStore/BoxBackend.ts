@@ -27,6 +27,8 @@ export type RawWriteOp =
 export interface BoxBackendHandle {
   load(): Promise<RawBoxContents>;
   readMeta(): Promise<{ meta: unknown; entries: number }>;
+  /** The stored records of these keys (absent keys left out), or of every text key with the prefix. */
+  readSome(select: { keys: BoxKey[] } | { prefix: string }): Promise<Array<[unknown, unknown]>>;
   /** Applies every operation in one transaction: all or none. */
   write(ops: RawWriteOp[]): Promise<void>;
   close(): void;

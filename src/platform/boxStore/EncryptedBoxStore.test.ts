@@ -201,3 +201,31 @@ describe('encryptPlaintextBox', () => {
     expect(await store.encryptPlaintextBox('wallet_balance', cipher)).toBe(0);
   });
 });
+
+describe('a box open in two tabs', () => {
+  it.each([
+    ['IndexedDB', () => new IndexedDbBoxBackend(factory)],
+    ['memory', () => new MemoryBoxBackend()],
+  ])('on %s: reload reads what the other tab wrote, and keeps what this tab is still writing', async (_name, make) => {
+    const shared = make();
+    const tab1 = await new EncryptedBoxStore(shared).openBox('customer_cache', { cipher });
+    const tab2 = await new EncryptedBoxStore(shared).openBox('customer_cache', { cipher });
+    await tab1.putAll({ list_u: ['a'], list_p: ['a'], c_a: { name: 'Alpha' }, other: 1 });
+    expect(tab2.get('list_u')).toBeUndefined();
+    await tab2.reload(['list_u', 'c_a', 'missing']);
+    expect(tab2.get('list_u')).toEqual(['a']);
+    expect(tab2.get('c_a')).toEqual({ name: 'Alpha' });
+    expect(tab2.get('list_p')).toBeUndefined();
+    await tab2.reloadPrefix('list_');
+    expect(tab2.get('list_p')).toEqual(['a']);
+    expect(tab2.get('other')).toBeUndefined();
+
+    // A key the other tab deleted goes; a key this tab is writing keeps this tab's value.
+    await tab1.delete('list_p');
+    const writing = tab2.put('list_u', ['z', 'a']);
+    await tab2.reloadPrefix('list_');
+    await writing;
+    expect(tab2.get('list_p')).toBeUndefined();
+    expect(tab2.get('list_u')).toEqual(['z', 'a']);
+  });
+});

@@ -250,6 +250,44 @@ class BoxImpl<V> implements Box<V> {
     await this.flushOwn();
   }
 
+  reload(keys: Iterable<BoxKey>): Promise<void> {
+    const list = [...keys];
+    return this.refresh({ keys: list }, (k) => list.includes(k));
+  }
+
+  reloadPrefix(prefix: string): Promise<void> {
+    return this.refresh({ prefix }, (k) => typeof k === 'string' && k.startsWith(prefix));
+  }
+
+  private async refresh(select: { keys: BoxKey[] } | { prefix: string }, covers: (k: BoxKey) => boolean): Promise<void> {
+    this.checkOpen();
+    await this.flushOwn();
+    const records = await this.handle.readSome(select);
+    const fresh = new Map<BoxKey, V>();
+    for (const [k, raw] of records) {
+      if (!isBoxKey(k)) continue;
+      const text = await this.recordText(k, raw);
+      const decoded = text === null ? null : decodeEntry(k, text);
+      // A value that does not open is left as this tab knows it.
+      if (decoded) fresh.set(k, decoded[1] as V);
+      else if (this.entries.has(k)) fresh.set(k, this.entries.get(k) as V);
+    }
+    // Keys this tab is writing right now keep this tab's value; that write lands last.
+    const busy = new Set<BoxKey>();
+    for (const t of this.txns) for (const k of t.prior.keys()) busy.add(k);
+    for (const k of [...this.entries.keys()]) {
+      if (covers(k) && !fresh.has(k) && !busy.has(k)) this.entries.delete(k);
+    }
+    for (const [k, v] of fresh) if (!busy.has(k)) this.entries.set(k, v);
+    this.sortedKeys = null;
+  }
+
+  private async recordText(key: BoxKey, raw: unknown): Promise<string | null> {
+    if (this.cipher) return isSealedValue(raw) ? this.cipher.open(raw, valueContext(this.name, key)) : null;
+    const p = raw && typeof raw === 'object' ? (raw as { p?: unknown }).p : undefined;
+    return typeof p === 'string' ? p : null;
+  }
+
   async close(): Promise<void> {
     if (!this.open_) return;
     await this.flushOwn();

@@ -3,6 +3,7 @@ import { databaseExists, deleteDatabase, openDatabase } from '../indexedDbHelper
 import type { BoxBackend, BoxBackendHandle, BoxMeta, RawBoxContents, RawWriteOp } from './BoxBackend';
 import { BoxStoreError } from './BoxStoreError';
 import { clock } from '../clock';
+import type { BoxKey } from './types';
 
 const PREFIX = 'qm_box.';
 const ENTRIES = 'entries';
@@ -31,6 +32,24 @@ class IndexedDbBoxHandle implements BoxBackendHandle {
     const tx = this.db.transaction([ENTRIES, META], 'readonly');
     const [meta, entries] = await Promise.all([tx.objectStore(META).get(META_KEY), tx.objectStore(ENTRIES).count(), tx.done]);
     return { meta, entries };
+  }
+
+  async readSome(select: { keys: BoxKey[] } | { prefix: string }): Promise<Array<[unknown, unknown]>> {
+    const tx = this.db.transaction(ENTRIES, 'readonly');
+    const entries = tx.objectStore(ENTRIES);
+    if ('keys' in select) {
+      const values = await Promise.all(select.keys.map((k) => entries.get(k)));
+      await tx.done;
+      const out: Array<[unknown, unknown]> = [];
+      select.keys.forEach((k, i) => {
+        if (values[i] !== undefined) out.push([k, values[i]]);
+      });
+      return out;
+    }
+    // Text keys sort after numbers; every text with the prefix lies in this range.
+    const range = IDBKeyRange.bound(select.prefix, `${select.prefix}\uffff`);
+    const [keys, values] = await Promise.all([entries.getAllKeys(range), entries.getAll(range), tx.done]);
+    return keys.map((k, i) => [k, values[i]]);
   }
 
   async write(ops: RawWriteOp[]): Promise<void> {

@@ -90,6 +90,14 @@ export class MemoryBoxBackend implements BoxBackend {
         const b = stored();
         return { meta: structuredClone(b.meta), entries: b.records.size };
       },
+      readSome: async (select: { keys: BoxKey[] } | { prefix: string }) => {
+        const b = stored();
+        const picked =
+          'keys' in select
+            ? select.keys.filter((k) => b.records.has(k))
+            : [...b.records.keys()].filter((k) => typeof k === 'string' && k.startsWith(select.prefix));
+        return structuredClone(picked.map((k): [unknown, unknown] => [k, b.records.get(k)]));
+      },
       write: async (ops: RawWriteOp[]) => {
         if (this.gate) await this.gate;
         const b = stored();

@@ -34,6 +34,15 @@ export interface Box<V = unknown> {
   clear(): Promise<number>;
   /** Resolves when every write so far has reached the storage. */
   flush(): Promise<void>;
+  /**
+   * Reads these keys again from the storage into memory, after this tab's
+   * own writes have landed: another tab of the app may have written them
+   * since the box opened here. A key gone from the storage goes from memory;
+   * a key this tab is still writing keeps this tab's value.
+   */
+  reload(keys: Iterable<BoxKey>): Promise<void>;
+  /** As `reload`, for every text key that begins with `prefix`, in the storage or in memory. */
+  reloadPrefix(prefix: string): Promise<void>;
   close(): Promise<void>;
   /** Closes the box and removes it from the storage. */
   deleteFromDisk(): Promise<void>;

@@ -26,6 +26,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
+  runTransaction as sdkRunTransaction,
   serverTimestamp as sdkServerTimestamp,
   terminate,
   waitForPendingWrites,
@@ -46,6 +47,7 @@ import { DOCUMENT_ID_FIELD } from './local/queryEval';
 import type {
   CloudDbEngine,
   DocumentData,
+  EngineTransaction,
   GetSource,
   ListenOptions,
   QuerySpec,
@@ -282,6 +284,45 @@ export class FirebaseCloudDbEngine implements CloudDbEngine {
 
   waitForPendingWrites(): Promise<void> {
     return wrap(() => waitForPendingWrites(this.firestore));
+  }
+
+  /**
+   * The SDK's transaction: documents are read through it (and checked by
+   * the server at commit), queries straight from the server; the writes are
+   * handed to it after the body, so every read comes first as it requires.
+   */
+  runTransaction<T>(body: (tx: EngineTransaction) => Promise<T>, maxAttempts: number): Promise<T> {
+    return wrap(() =>
+      sdkRunTransaction(
+        this.firestore,
+        async (t) => {
+          const writes: WriteOp[] = [];
+          const tx: EngineTransaction = {
+            getDoc: async (path) => {
+              if (writes.length > 0)
+                throw new CloudDbError(
+                  'invalid-argument',
+                  'Firestore transactions require all reads to be executed before all writes.',
+                );
+              return rawDoc(await t.get(doc(this.firestore, path)));
+            },
+            runQuery: async (spec) => rawQuery(await getDocsFromServer(this.sdkQuery(spec))),
+            write: (op) => {
+              writes.push(op);
+            },
+          };
+          const result = await body(tx);
+          for (const w of writes) {
+            const ref = doc(this.firestore, w.path);
+            if (w.type === 'set') t.set(ref, toSdkData(w.data), { merge: w.merge });
+            else if (w.type === 'update') t.update(ref, toSdkData(w.data));
+            else t.delete(ref);
+          }
+          return result;
+        },
+        { maxAttempts },
+      ),
+    );
   }
 
   async terminate(): Promise<void> {

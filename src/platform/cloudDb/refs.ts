@@ -24,6 +24,9 @@ import {
   type RawQuerySnapshot,
   type SetOptions,
   type SnapshotMetadata,
+  type EngineTransaction,
+  type Transaction,
+  type TransactionOptions,
   type Unsubscribe,
   type WhereOp,
   type WriteBatch,
@@ -363,6 +366,34 @@ class DbBatch implements WriteBatch {
   }
 }
 
+class DbTransaction implements Transaction {
+  constructor(
+    private readonly db: EngineCloudDb,
+    private readonly tx: EngineTransaction,
+  ) {}
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return new DbSnapshot(this.db, await this.tx.getDoc(docPath(ref.path)));
+  }
+  async getQuery(query: Query): Promise<QuerySnapshot> {
+    return new DbQuerySnapshot(this.db, await this.tx.runQuery(query.spec));
+  }
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
+    this.tx.write({ type: 'set', path: ref.path, data, merge: options?.merge === true });
+    return this;
+  }
+  update(ref: DocumentReference, data: DocumentData): Transaction {
+    this.tx.write({ type: 'update', path: ref.path, data });
+    return this;
+  }
+  delete(ref: DocumentReference): Transaction {
+    this.tx.write({ type: 'delete', path: ref.path });
+    return this;
+  }
+}
+
+/** How many times a transaction's body may run when what it read keeps changing. */
+export const DEFAULT_TRANSACTION_ATTEMPTS = 5;
+
 export class EngineCloudDb implements CloudDb {
   constructor(readonly engine: CloudDbEngine) {}
   get backend(): 'local' | 'firebase' {
@@ -393,6 +424,20 @@ export class EngineCloudDb implements CloudDb {
   }
   batch(): WriteBatch {
     return new DbBatch(this);
+  }
+  runTransaction<T>(
+    body: (tx: Transaction) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
+    const attempts = options.maxAttempts ?? DEFAULT_TRANSACTION_ATTEMPTS;
+    if (!Number.isInteger(attempts) || attempts < 1)
+      return Promise.reject(invalidArgument(`maxAttempts must be a whole number from 1, not ${attempts}`));
+    const run = this.engine.runTransaction;
+    if (!run)
+      return Promise.reject(
+        new CloudDbError('unimplemented', 'This database has no transactions'),
+      );
+    return run.call(this.engine, (tx) => body(new DbTransaction(this, tx)), attempts) as Promise<T>;
   }
   waitForPendingWrites(): Promise<void> {
     return this.engine.waitForPendingWrites();

@@ -102,6 +102,24 @@ export interface RawQuerySnapshot {
   readonly hasPendingWrites: boolean;
 }
 
+/**
+ * The reads and writes of one transaction as a backend sees them. Every
+ * read comes before the first write; the writes are applied together, and
+ * only if nothing read has changed since (else the whole body runs again).
+ */
+export interface EngineTransaction {
+  getDoc(path: string): Promise<RawDocSnapshot>;
+  /**
+   * A query read in the transaction. The embedded backend checks its result
+   * again when the writes are applied; the cloud reads it from the server
+   * and checks only the documents read with `getDoc`, so a body that relies
+   * on a query also reads a document that every change of that query's
+   * documents changes too (the customer document for its entries).
+   */
+  runQuery(spec: QuerySpec): Promise<RawQuerySnapshot>;
+  write(op: WriteOp): void;
+}
+
 /** What each backend implements; the reference classes are shared over it. */
 export interface CloudDbEngine {
   readonly backend: 'local' | 'firebase';
@@ -124,6 +142,16 @@ export interface CloudDbEngine {
     onError: (e: Error) => void,
   ): Unsubscribe;
   waitForPendingWrites(): Promise<void>;
+  /**
+   * Runs `body` as one transaction, again (up to `maxAttempts` times in all)
+   * while what it read changes before its writes land; fails with "aborted"
+   * when it never settles. A failure of the body itself ends it at once.
+   * Backends without transactions leave it out.
+   */
+  runTransaction?<T>(
+    body: (tx: EngineTransaction) => Promise<T>,
+    maxAttempts: number,
+  ): Promise<T>;
   /** A new random document id (20 characters). */
   newId(): string;
   /** Stops listeners and releases the database (tests). */
@@ -217,12 +245,33 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
+/**
+ * One transaction: reads first (`get`, `getQuery`), then writes, which are
+ * applied together and only when nothing read has changed meanwhile. The
+ * cloud needs a connection for it; offline it fails.
+ */
+export interface Transaction {
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  /** See `EngineTransaction.runQuery` for what each backend checks of it. */
+  getQuery(query: Query): Promise<QuerySnapshot>;
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
+  update(ref: DocumentReference, data: DocumentData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+
+export interface TransactionOptions {
+  /** How many times the body may run in all (default 5). */
+  maxAttempts?: number;
+}
+
 export interface CloudDb {
   readonly backend: 'local' | 'firebase';
   doc(path: string): DocumentReference;
   collection(path: string): CollectionReference;
   collectionGroup(collectionId: string): Query;
   batch(): WriteBatch;
+  /** Runs `body` as one transaction (see `Transaction`); resolves with what the body gave. */
+  runTransaction<T>(body: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
   waitForPendingWrites(): Promise<void>;
   /** Applies the database settings; start-up calls it through its retry. */
   configure(): Promise<void>;

@@ -1,14 +1,15 @@
-import { definePort, noMemoryPort } from '../registry';
-import type { LocksPort } from './types';
+import { definePort } from '../registry';
+import type { Locks } from './types';
 import { WebLocks } from './web';
 import { MemoryLocks } from './memory';
 
-export type { LocksPort } from './types';
-export { MemoryLocks } from './memory';
+export type { Locks, LocksPort } from './types';
 export { WebLocks } from './web';
+export { MemoryLocks } from './memory';
+export { InPageLocks } from './inPageLocks';
 
-/** Named locks across the app's tabs. */
-export const locks = definePort<LocksPort>('locks', {
+/** Locks shared by the app's open tabs. */
+export const locks = definePort<Locks>('locks', {
   web: () => new WebLocks(),
-  memory: __MEMORY_PORTS__ ? () => new MemoryLocks() : noMemoryPort,
+  memory: () => new MemoryLocks(),
 });

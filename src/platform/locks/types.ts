@@ -1,8 +1,13 @@
 /**
- * Named locks held across every tab of the app on the device: work run
- * under a name waits until no other tab (or task of this tab) holds it.
+ * Named locks held across every open tab of the app on this device (the
+ * Web Locks API on the web). Work run under a name waits until no other
+ * work holds that name, in this tab or another; the lock is released when
+ * the work settles, also when it fails, and when a tab closes while it
+ * holds one. Work must not ask for the same name again while it holds it.
  */
-export interface LocksPort {
-  /** Runs `task` while holding the lock `name`; the lock is let go when it settles. */
-  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+export interface Locks {
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
+
+/** The same port under the name the invoice posting uses. */
+export type LocksPort = Locks;

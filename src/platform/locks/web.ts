@@ -1,25 +1,28 @@
-import { MemoryLocks } from './memory';
-import type { LocksPort } from './types';
+import type { Locks } from './types';
+import { InPageLocks } from './inPageLocks';
 
+/** The part of the Web Locks API used here. */
 interface LockManagerLike {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { mode: 'exclusive' }, callback: () => Promise<T>): Promise<T>;
 }
 
 /**
- * The browser's Web Locks, shared by every tab of the origin. Where the
- * browser has none, locks hold within this tab only.
+ * Web Locks where the browser has them (every current one over HTTPS or
+ * localhost); elsewhere the locks hold within this page only, which is
+ * all such a browser can offer.
  */
-export class WebLocks implements LocksPort {
-  private readonly local = new MemoryLocks();
+export class WebLocks implements Locks {
+  private readonly fallback = new InPageLocks();
 
   private manager(): LockManagerLike | null {
-    const n = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: LockManagerLike });
-    return n?.locks && typeof n.locks.request === 'function' ? n.locks : null;
+    const nav =
+      typeof navigator !== 'undefined' ? (navigator as { locks?: LockManagerLike }) : null;
+    return nav?.locks && typeof nav.locks.request === 'function' ? nav.locks : null;
   }
 
-  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
-    const locks = this.manager();
-    if (!locks) return this.local.withLock(name, task);
-    return locks.request(`quillmere:${name}`, task);
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const m = this.manager();
+    if (!m) return this.fallback.withLock(name, work);
+    return m.request(`quillmere:${name}`, { mode: 'exclusive' }, () => work());
   }
 }

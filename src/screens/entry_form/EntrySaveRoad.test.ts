@@ -238,7 +238,8 @@ describe('EntrySaveRoad: amounts and balances', () => {
       lastTxnIsCredit: false,
       lastActivityAt: '2026-01-10T11:45:00.000',
     });
-    expect(t.syncMarks).toBe(1);
+    // Before the batch (a tab closed before the cache patch is reconciled at the next start) and after it.
+    expect(t.syncMarks).toBe(2);
     expect(t.adsAsked).toBe(0);
     expect(t.navigations).toHaveLength(1);
     const nav = t.navigations[0]!;
@@ -390,7 +391,7 @@ describe('EntrySaveRoad: time-outs and ads', () => {
     ]);
     expect(t.adsAsked).toBe(1);
     expect(t.navigations).toHaveLength(1);
-    expect(t.syncMarks).toBe(1);
+    expect(t.syncMarks).toBe(2);
   });
 
   it('online, an ad that never answers: the success screen opens 3500 ms after the ad was asked for, once', async () => {
@@ -407,7 +408,7 @@ describe('EntrySaveRoad: time-outs and ads', () => {
 });
 
 describe('EntrySaveRoad: failures', () => {
-  it('a refused batch undoes the cache patch, shows the red message and re-arms Save under the same id', async () => {
+  it('a refused batch leaves the cache untouched, shows the red message and re-arms Save under the same id', async () => {
     const t = setup({ commit: new Error('Missing or insufficient permissions.') });
     t.cache.records.set('c1', {
       id: 'c1',
@@ -426,7 +427,8 @@ describe('EntrySaveRoad: failures', () => {
     });
     expect(t.shown).toEqual(['Could not add entry: Missing or insufficient permissions.']);
     expect(t.saving).toBe(false);
-    expect(t.syncMarks).toBe(0);
+    // Only the flag set before the batch: the next sync finds nothing to change.
+    expect(t.syncMarks).toBe(1);
     expect(t.navigations).toHaveLength(0);
     expect(t.errors).toContain('SaveTransaction');
     expect(t.loading.getState(LoadingTask.transaction)?.error).toBe(
@@ -512,6 +514,32 @@ describe('EntrySaveRoad: photos and interest', () => {
       ['c1', 2, 'local:///documents/offline_images/2_b.jpg', 't5'],
     ]);
     expect(t.uploadsStarted).toBe(1);
+  });
+
+  it('queues the photos before the batch, and starts their upload even when the form is gone by then', async () => {
+    const t = setup();
+    t.setPhotos({ references: ['local:///documents/offline_images/2_b.jpg'], failed: 0 });
+    const deps = (t.road as unknown as { deps: EntrySaveDeps }).deps;
+    const host = (t.road as unknown as { host: EntrySaveHost }).host;
+    const options: unknown[] = [];
+    deps.images.queueUpload = async (c, i, ref, txn, o) => {
+      t.queued.push([c, i, ref, txn]);
+      options.push(o);
+    };
+    let queuedAtCommit = -1;
+    let mounted = true;
+    host.isMounted = () => mounted;
+    const commit = deps.batch.commit;
+    deps.batch.commit = (plan) => {
+      queuedAtCommit = t.queued.length;
+      mounted = false;
+      return commit(plan);
+    };
+    expect(await t.road.submit(input({ pickedPhotos: 1 }))).toBe('done');
+    expect(queuedAtCommit).toBe(1);
+    expect(options).toEqual([{ beforeCommit: true }]);
+    expect(t.uploadsStarted).toBe(1);
+    expect(t.navigations).toHaveLength(0);
   });
 
   it('saves the photos that could be copied and tells how many could not', async () => {

@@ -14,6 +14,8 @@ import {
 /** How long the save waits for the batch before it goes on with the write queued. */
 export const ONLINE_COMMIT_TIMEOUT_MS = 4000;
 export const OFFLINE_COMMIT_TIMEOUT_MS = 500;
+/** How long the save waits, after the batch, to read the customer's stored balance. */
+export const FRESH_BALANCE_WAIT_MS = 500;
 /** The success screen opens this long after the ad was asked for, when it neither showed nor answered. */
 export const AD_FALLBACK_MS = 3500;
 
@@ -61,10 +63,22 @@ export interface EntryBatchWriter {
    * latest; null when that cannot be told.
    */
   isLatestAfterEdit?(customerId: string, entryId: string, dateTime: Date): Promise<boolean | null>;
+  /**
+   * The customer's "balance" as the device's copy of the database holds it
+   * (with writes still queued for the server); null when it cannot tell.
+   */
+  storedBalance?(customerId: string): Promise<number | null>;
 }
 
 export interface EntryImageQueue {
-  queueUpload(customerId: string, index: number, localUrl: string, txnId: string): Promise<void>;
+  /** `beforeCommit`: queued ahead of the entry's batch (the upload run waits for the entry). */
+  queueUpload(
+    customerId: string,
+    index: number,
+    localUrl: string,
+    txnId: string,
+    options?: { beforeCommit?: boolean },
+  ): Promise<void>;
   syncPendingUploads(): Promise<void>;
 }
 
@@ -165,15 +179,6 @@ export function localIsoText(d: Date): string {
   );
 }
 
-/** What the cache held before the save patched it, to put it back when the batch is refused. */
-interface CacheUndo {
-  balance: number;
-  lastTxnPatched: boolean;
-  lastActivityAt: string | null;
-  lastTxnAmount: number | null;
-  lastTxnIsCredit: boolean | null;
-}
-
 /**
  * The save of one ledger entry: check the amount, keep the photos, patch the
  * cached customer, write the entry and the balance change in one batch, flag
@@ -236,7 +241,6 @@ export class EntrySaveRoad {
     this._isSaving = true;
     host.setSaving(true);
 
-    let undo: CacheUndo | null = null;
     let rejected = false;
     try {
       deps.loading.startLoading(LoadingTask.transaction, 'Saving transaction...');
@@ -278,8 +282,10 @@ export class EntrySaveRoad {
         oldIsCredit: input.oldIsCredit,
       });
 
-      // The cached customer, patched before the batch so lists show the new balance at once.
-      let newBalance: number | null = null;
+      // The cached customer: its name and phone for the success screen, and the
+      // balance to fall back on. The cache itself is patched only once the batch
+      // has landed or is queued, so a tab closed in between never leaves a
+      // balance change in the cache without its entry.
       let record: CustomerRecordMap | null = null;
       try {
         record = await deps.customers.getCustomer(input.customerId);
@@ -289,38 +295,11 @@ export class EntrySaveRoad {
       let updatesLatest = true;
       if (mode === 'edit')
         updatesLatest = await this.editIsLatest(input.customerId, entryId, input.dateTime, record);
-      try {
-        if (record) {
-          const before = readNumber(record['balance']) ?? 0;
-          newBalance = before + change;
-          const name = record['name'];
-          const phone = record['phone'];
-          if (typeof name === 'string' && name !== '') this._customerName = name;
-          if (typeof phone === 'string' && phone !== '') this._customerPhone = phone;
-          const prevAmount = readNumber(record['lastTxnAmount']);
-          const prevCredit = record['lastTxnIsCredit'];
-          const prevActivity = record['lastActivityAt'];
-          undo = {
-            balance: before,
-            lastTxnPatched: false,
-            lastActivityAt: typeof prevActivity === 'string' ? prevActivity : null,
-            lastTxnAmount: prevAmount,
-            lastTxnIsCredit: typeof prevCredit === 'boolean' ? prevCredit : null,
-          };
-          await deps.customers.patchCustomerBalance(input.customerId, newBalance);
-          if (updatesLatest) {
-            undo.lastTxnPatched = true;
-            await deps.customers.patchLastTxn(
-              input.customerId,
-              localIsoText(input.dateTime),
-              amount,
-              input.isCredit,
-              newBalance,
-            );
-          }
-        }
-      } catch {
-        // The cache is a convenience; the batch below is what counts.
+      if (record) {
+        const name = record['name'];
+        const phone = record['phone'];
+        if (typeof name === 'string' && name !== '') this._customerName = name;
+        if (typeof phone === 'string' && phone !== '') this._customerPhone = phone;
       }
 
       let online = false;
@@ -339,16 +318,26 @@ export class EntrySaveRoad {
         customerFields: customerDocumentFields(values, now, updatesLatest),
       };
 
+      // The photos are queued before the batch, so that a tab closed right after it
+      // still uploads them at its next start or return online.
+      const queuedPhotos = await this.queuePhotos(input.customerId, imageUrls, entryId);
+
+      // Flagged before the batch: should this tab close between the batch and the
+      // cache patch, the next start's full sync brings the cache in line.
+      try {
+        deps.sync.markSyncNeeded();
+      } catch {
+        // The flag is set again after the batch.
+      }
       this._commitAttempted = true;
       const result = await this.commitWithin(
         plan,
         online ? ONLINE_COMMIT_TIMEOUT_MS : OFFLINE_COMMIT_TIMEOUT_MS,
       );
       if (result.kind === 'rejected') {
-        // Refused, not merely slow: nothing was written, so the cache goes back and Save works again.
+        // Refused, not merely slow: nothing was written (the cache was not touched), so Save works again.
         this._commitAttempted = false;
         rejected = true;
-        await this.undoCachePatch(input.customerId, undo);
         throw result.error;
       }
       if (result.kind === 'timeout' && online) {
@@ -356,9 +345,16 @@ export class EntrySaveRoad {
           '[AddTransaction] Online batch commit error or timeout, queued locally: timeout',
         );
       }
+      const newBalance = await this.patchCacheAfterCommit(
+        input,
+        record,
+        change,
+        amount,
+        updatesLatest,
+      );
 
       // From here on the entry is written (or queued): nothing below may re-arm Save.
-      await this.afterCommit(input, entryId, imageUrls, amount, newBalance, online);
+      await this.afterCommit(input, imageUrls, amount, newBalance, online, queuedPhotos);
       return 'done';
     } catch (error) {
       if (this._commitAttempted) {
@@ -439,33 +435,106 @@ export class EntrySaveRoad {
     });
   }
 
-  private async undoCachePatch(customerId: string, undo: CacheUndo | null): Promise<void> {
-    if (!undo) return;
+  /** Offers every "local://" photo of the entry to the upload queue, in order; answers how many were offered. */
+  private async queuePhotos(
+    customerId: string,
+    imageUrls: readonly string[],
+    entryId: string,
+  ): Promise<number> {
+    let queued = 0;
+    for (let i = 0; i < imageUrls.length; i++) {
+      const ref = imageUrls[i]!;
+      if (!ref.startsWith('local://')) continue;
+      try {
+        await this.deps.images.queueUpload(customerId, i, ref, entryId, { beforeCommit: true });
+        queued++;
+      } catch (e) {
+        this.deps.logError('SaveTransaction queueUpload', e);
+      }
+    }
+    return queued;
+  }
+
+  /**
+   * After the batch landed or was queued: the customer's balance as the
+   * database now holds it (read from the device's copy, so a change another
+   * tab made meanwhile is counted), else the cached balance plus the change;
+   * the cached customer is patched with it. Null when neither is known.
+   */
+  private async patchCacheAfterCommit(
+    input: EntrySaveInput,
+    record: CustomerRecordMap | null,
+    change: number,
+    amount: number,
+    updatesLatest: boolean,
+  ): Promise<number | null> {
+    const { deps } = this;
+    let balance = record ? (readNumber(record['balance']) ?? 0) + change : null;
+    const stored = await this.storedBalanceWithin(input.customerId, FRESH_BALANCE_WAIT_MS);
+    if (stored !== null) balance = stored;
+    if (!record || balance === null) return balance;
     try {
-      if (undo.lastTxnPatched) {
-        await this.deps.customers.patchLastTxn(
-          customerId,
-          undo.lastActivityAt,
-          undo.lastTxnAmount,
-          undo.lastTxnIsCredit,
-          undo.balance,
+      if (updatesLatest) {
+        await deps.customers.patchLastTxn(
+          input.customerId,
+          localIsoText(input.dateTime),
+          amount,
+          input.isCredit,
+          balance,
         );
       } else {
-        await this.deps.customers.patchCustomerBalance(customerId, undo.balance);
+        await deps.customers.patchCustomerBalance(input.customerId, balance);
       }
     } catch (e) {
-      this.deps.logError('SaveTransaction undo cache patch', e);
+      // The full sync (flagged) brings the cache in line.
+      deps.logError('SaveTransaction cache patch', e);
     }
+    return balance;
+  }
+
+  /** The stored balance, or null when it cannot be read within `ms`. */
+  private storedBalanceWithin(customerId: string, ms: number): Promise<number | null> {
+    const read = this.deps.batch.storedBalance;
+    if (!read) return Promise.resolve(null);
+    return new Promise<number | null>((resolve) => {
+      let settled = false;
+      const cancel = this.deps.clock.setTimer(ms, () => {
+        if (!settled) {
+          settled = true;
+          resolve(null);
+        }
+      });
+      let work: Promise<number | null>;
+      try {
+        work = read.call(this.deps.batch, customerId);
+      } catch {
+        work = Promise.resolve(null);
+      }
+      work.then(
+        (v) => {
+          if (settled) return;
+          settled = true;
+          cancel();
+          resolve(typeof v === 'number' && Number.isFinite(v) ? v : null);
+        },
+        () => {
+          if (settled) return;
+          settled = true;
+          cancel();
+          resolve(null);
+        },
+      );
+    });
   }
 
   /** Everything after the batch: each step on its own, none can stop the road. */
   private async afterCommit(
     input: EntrySaveInput,
-    entryId: string,
     imageUrls: readonly string[],
     amount: number,
     newBalance: number | null,
     online: boolean,
+    queuedPhotos: number,
   ): Promise<void> {
     const { deps, host } = this;
     const guard = async (label: string, work: () => unknown) => {
@@ -482,22 +551,12 @@ export class EntrySaveRoad {
         deps.interest.processCustomerInterest(input.customerId).catch(() => undefined);
       });
     }
-    if (!host.isMounted()) return;
-
-    await guard('photo queue', async () => {
-      let queued = 0;
-      for (let i = 0; i < imageUrls.length; i++) {
-        const ref = imageUrls[i]!;
-        if (!ref.startsWith('local://')) continue;
-        try {
-          await deps.images.queueUpload(input.customerId, i, ref, entryId);
-          queued++;
-        } catch (e) {
-          deps.logError('SaveTransaction queueUpload', e);
-        }
-      }
-      if (queued > 0) deps.images.syncPendingUploads().catch(() => undefined);
-    });
+    // The photos were queued before the batch; the upload run starts whether or not the form is still shown.
+    if (queuedPhotos > 0) {
+      await guard('photo uploads', () => {
+        deps.images.syncPendingUploads().catch(() => undefined);
+      });
+    }
     if (!host.isMounted()) return;
 
     const args = successArgs({

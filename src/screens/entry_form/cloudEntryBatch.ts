@@ -57,6 +57,12 @@ export class CloudEntryBatchWriter implements EntryBatchWriter {
     return batch.commit();
   }
 
+  async storedBalance(customerId: string): Promise<number | null> {
+    const snap = await this.db().collection('customers').doc(customerId).get({ source: 'cache' });
+    const v = snap.get('balance');
+    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  }
+
   /**
    * Whether the edited entry, at its new date, is the customer's latest live
    * entry, from the device's copy of the ledger; null when that copy cannot

@@ -84,7 +84,7 @@ describe('the save road on the real ledger services', () => {
     });
   });
 
-  it('a customer that is gone refuses the batch: the cache is put back and nothing is flagged', async () => {
+  it('a customer that is gone refuses the batch: the cache is left as it was', async () => {
     await cloudDb().doc('customers/c1').delete();
     const h = host();
     const road = new EntrySaveRoad(createEntrySaveDeps(new LoadingProvider()), h);
@@ -93,6 +93,33 @@ describe('the save road on the real ledger services', () => {
     expect(HiveCustomerCache.instance.getCustomer('c1')).toMatchObject({ balance: 200 });
     expect(HiveCustomerCache.instance.getCustomer('c1')).not.toHaveProperty('lastTxnAmount');
     expect((await cloudDb().collection('customers/c1/transactions').get()).size).toBe(0);
-    expect(await preferences().getBool('needs_data_sync_flag')).toBeNull();
+  });
+
+  it("patches the cache with the stored balance after the batch, counting another tab's change the cache missed", async () => {
+    // Another tab received 100: the database holds 300, this tab's cache still 200.
+    await cloudDb().doc('customers/c1').update({ balance: 300 });
+    const road = new EntrySaveRoad(createEntrySaveDeps(new LoadingProvider()), host());
+    expect(await road.submit(input())).toBe('done');
+    expect((await cloudDb().doc('customers/c1').get()).get('balance')).toBe(-200);
+    expect(HiveCustomerCache.instance.getCustomer('c1')).toMatchObject({ balance: -200 });
+    const args = navigatorKey.currentState.currentRoute!.args as Record<string, unknown>;
+    expect(args['currentBalance']).toBe(-200);
+  });
+
+  it('flags the sync before the batch and leaves the cache alone until the batch has landed', async () => {
+    const deps = createEntrySaveDeps(new LoadingProvider());
+    const seen: Array<{ flag: boolean | null; cached: unknown }> = [];
+    const commit = deps.batch.commit.bind(deps.batch);
+    deps.batch.commit = async (plan) => {
+      seen.push({
+        flag: await preferences().getBool('needs_data_sync_flag'),
+        cached: HiveCustomerCache.instance.getCustomer('c1')?.['balance'],
+      });
+      return commit(plan);
+    };
+    const road = new EntrySaveRoad(deps, host());
+    expect(await road.submit(input())).toBe('done');
+    expect(seen).toEqual([{ flag: true, cached: 200 }]);
+    expect(HiveCustomerCache.instance.getCustomer('c1')).toMatchObject({ balance: -300 });
   });
 });

@@ -52,7 +52,7 @@ import { SafeNetworkImage } from '../../widgets/SafeNetworkImage';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { withTimeout } from '../../utils/withTimeout';
-import { showDatePicker } from '../entry_form/DatePickerDialog';
+import { showDatePicker } from '../../widgets/DatePickerDialog';
 import {
   EXPENSE_ACCENT,
   FREQUENCIES,

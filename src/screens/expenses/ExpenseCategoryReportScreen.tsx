@@ -11,7 +11,7 @@ import { ExpenseService } from '../../services/expenses/ExpenseService';
 import { TextUtils } from '../../utils/textUtils';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { clock } from '../../platform/clock';
-import { showDatePicker } from '../entry_form/DatePickerDialog';
+import { showDatePicker } from '../../widgets/DatePickerDialog';
 import { categoryReport, reportSums, type CategoryReportItem } from './categoryReport';
 import { categoryEmoji, categoryName, firstOfMonth, monthTitle } from './expenseTexts';
 import { ORANGE } from './SummaryCard';

@@ -88,6 +88,7 @@ function ledgerContext(customerId: string): LedgerScreenContext {
     isDark: false,
     isMounted: () => mounted,
     refreshStreams: () => undefined,
+    rebuild: () => undefined,
     activeEntryDocs: () => [],
     deleteSelectedTransactions: () => undefined,
     state: {

@@ -374,3 +374,51 @@ describe('the file writer for square logos', () => {
     await expect(ImageUtils.fileWriter!('/etc/passwd', new Uint8Array([1]))).rejects.toThrow();
   });
 });
+
+describe('photos queued ahead of their entry, and photos left behind', () => {
+  it('a photo queued before its commit waits for the entry; after ten minutes without it, it goes', async () => {
+    const early = await svc.saveLocally(source('early.jpg', 10));
+    await svc.queueUpload('c1', 0, early, 't1', { beforeCommit: true });
+    expect((await queue())[0]).toMatchObject({ localUrl: early, queuedAt: T0 });
+    await svc.syncPendingUploads();
+    expect(await queue()).toHaveLength(1);
+    // The entry lands: the next run swaps the reference.
+    await savedEntry('c1', 't1', [early]);
+    await svc.syncPendingUploads();
+    expect(await queue()).toEqual([]);
+    expect(await entryUrls('c1', 't1')).toEqual([
+      await fileStorage().ref('receipts/u1/t1_0.jpg').getDownloadURL(),
+    ]);
+
+    const refused = await svc.saveLocally(source('refused.jpg', 10));
+    await svc.queueUpload('c1', 0, refused, 't9', { beforeCommit: true });
+    await mc.advance(10 * 60_000);
+    await svc.syncPendingUploads();
+    expect(await queue()).toEqual([]);
+  });
+
+  it("at start, queues the still-local photos of this user's entries that are not queued, once a day", async () => {
+    const a = await svc.saveLocally(source('a.jpg', 10));
+    const b = await svc.saveLocally(source('b.jpg', 10));
+    const other = await svc.saveLocally(source('other.jpg', 10));
+    await cloudDb().doc('customers/c1').set({ ownerUid: 'u1', name: 'Asha' });
+    await cloudDb().doc('customers/c2').set({ ownerUid: 'someone', name: 'Not mine' });
+    await savedEntry('c1', 't1', ['https://up', a, 'local:///documents/offline_images/1_gone.jpg']);
+    await savedEntry('c1', 't2', [b]);
+    await savedEntry('c2', 't3', [other]);
+    await svc.queueUpload('c1', 0, b, 't2');
+
+    online = false;
+    expect(await svc.queueStrandedLocalPhotos()).toBe(1);
+    await flushMicrotasks();
+    expect((await queue()).map((e) => [e.localUrl, e.txnId, e.index])).toEqual([
+      [b, 't2', 0],
+      [a, 't1', 1],
+    ]);
+    // Not again within the day.
+    await cloudDb().doc('customers/c1/transactions/t4').set({ imageUrls: [other] });
+    expect(await svc.queueStrandedLocalPhotos()).toBe(0);
+    await mc.advance(24 * 3_600_000);
+    expect(await svc.queueStrandedLocalPhotos()).toBe(1);
+  });
+});

@@ -9,6 +9,8 @@ import {
   mergeAfterRun,
   parsePendingUploads,
   PENDING_IMAGE_UPLOADS_KEY,
+  strandedScanDue,
+  STRANDED_SCAN_KEY,
   serializePendingUploads,
   withQueued,
   type PendingImageUpload,
@@ -38,6 +40,8 @@ export const BASE64_CACHE_LIMIT = 25;
 export const UPLOAD_TIMEOUT_MS = 60_000;
 export const DOC_TIMEOUT_MS = 15_000;
 export const ONLINE_CHECK_TIMEOUT_MS = 3_000;
+/** A photo queued ahead of its entry waits this long for the entry to appear before it is dropped. */
+export const PENDING_COMMIT_GRACE_MS = 10 * 60_000;
 
 /** The names `saveLocally` makes: milliseconds, "_", the cleaned source name, ".jpg". */
 const LOCAL_NAME_RE = /^\d+_[A-Za-z0-9._-]*\.jpg$/;
@@ -203,20 +207,68 @@ export class OfflineImageService {
 
   /**
    * Queues one photo of a saved entry. Only a reference to a file this
-   * device holds in its photo folder is queued, and only once.
+   * device holds in its photo folder is queued, and only once. With
+   * `beforeCommit` the entry is about to be written: the photo is queued
+   * first, so a tab closed in between still uploads it, and a run that
+   * finds no entry yet waits a while for it instead of dropping the photo.
    */
-  async queueUpload(customerId: string, index: number, localUrl: string, txnId: string): Promise<void> {
+  async queueUpload(
+    customerId: string,
+    index: number,
+    localUrl: string,
+    txnId: string,
+    options: { beforeCommit?: boolean } = {},
+  ): Promise<void> {
     const file = OfflineImageService.localFile(localUrl);
     if (!file || !(await files().exists(file))) return;
     await this._queueLock.run(async () => {
-      const next = withQueued(await this.readQueue(), {
+      const item: PendingImageUpload = {
         localUrl,
         customerId: String(customerId),
         txnId: String(txnId),
         index: Number.isInteger(index) && index >= 0 ? index : 0,
-      });
+      };
+      if (options.beforeCommit) item.queuedAt = clock().now();
+      const next = withQueued(await this.readQueue(), item);
       if (next) await this.writeQueue(next);
     });
+  }
+
+  /**
+   * Finds the entries whose photos are still only on this device and not
+   * in the queue (saved by an older version, or by a tab that closed before
+   * it queued them) and queues them; answers how many were queued. It looks
+   * at the device's copy of the database only, and at most once a day.
+   */
+  async queueStrandedLocalPhotos(): Promise<number> {
+    try {
+      const uid = this.deps.currentUserId();
+      if (!uid) return 0;
+      const prefs = preferences();
+      const now = clock().now();
+      if (!strandedScanDue(await prefs.getInt(STRANDED_SCAN_KEY), now)) return 0;
+      const entries = await this.deps.entriesWithLocalPhotos();
+      const queued = new Set((await this.readQueue()).map((e) => e.localUrl));
+      let count = 0;
+      for (const entry of entries) {
+        if (entry.ownerUid !== uid) continue;
+        for (let i = 0; i < entry.imageUrls.length; i++) {
+          const ref = entry.imageUrls[i]!;
+          if (!OfflineImageService.isLocal(ref) || queued.has(ref)) continue;
+          const file = OfflineImageService.localFile(ref);
+          if (!file || !(await files().exists(file))) continue;
+          await this.queueUpload(entry.customerId, i, ref, entry.txnId);
+          queued.add(ref);
+          count++;
+        }
+      }
+      await prefs.setInt(STRANDED_SCAN_KEY, Math.floor(now));
+      if (count > 0) this.syncPendingUploads().catch(() => undefined);
+      return count;
+    } catch (e) {
+      ErrorHandler.logError('OfflineImageService.queueStrandedLocalPhotos', e);
+      return 0;
+    }
   }
 
   /**
@@ -286,7 +338,7 @@ export class OfflineImageService {
 
       const ref = this.deps.db().doc(`customers/${customerId}/transactions/${txnId}`);
       const snap = await withTimeout(ref.get(), DOC_TIMEOUT_MS, 'entry read');
-      if (!snap.exists) return 'drop';
+      if (!snap.exists) return this.awaitsItsCommit(element) ? 'keep' : 'drop';
       const raw = snap.get('imageUrls');
       const urls = Array.isArray(raw) ? raw.map((u) => String(u)) : [];
       const at = urls.indexOf(localUrl);
@@ -298,6 +350,13 @@ export class OfflineImageService {
       ErrorHandler.logError('OfflineImageService upload element', e);
       return 'keep';
     }
+  }
+
+  /** Queued ahead of its entry's commit, and not long ago: the entry may still be on its way. */
+  private awaitsItsCommit(element: PendingImageUpload): boolean {
+    if (element.queuedAt === undefined) return false;
+    const age = clock().now() - element.queuedAt;
+    return age >= 0 && age < PENDING_COMMIT_GRACE_MS;
   }
 
   static storagePath(uid: string, txnId: string, index: number): string {

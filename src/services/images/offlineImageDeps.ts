@@ -27,6 +27,15 @@ export interface UploadMetadata {
   customMetadata: Record<string, string>;
 }
 
+/** An entry in the device's copy of the database that holds at least one "local://" photo. */
+export interface EntryWithLocalPhotos {
+  customerId: string;
+  txnId: string;
+  imageUrls: string[];
+  /** The owner of its customer, as the device's copy holds it; null when unknown. */
+  ownerUid: string | null;
+}
+
 /** What `OfflineImageService` needs around it; the defaults are the app's ports. */
 export interface OfflineImageDeps {
   db(): ImageDocStore;
@@ -38,6 +47,36 @@ export interface OfflineImageDeps {
   isOnline(): Promise<boolean>;
   /** The picture as JPEG (about quality 80) at min(its width, maxWidth); null when it cannot. */
   reencodeJpeg(bytes: Uint8Array, maxWidth: number): Promise<Uint8Array | null>;
+  /** The entries of the device's copy of the database whose photos include a "local://" one. */
+  entriesWithLocalPhotos(): Promise<EntryWithLocalPhotos[]>;
+}
+
+/** Reads the device's copy only (no server read): every cached entry, then the owners of their customers. */
+async function cachedEntriesWithLocalPhotos(): Promise<EntryWithLocalPhotos[]> {
+  const db = cloudDb();
+  const snap = await db.collectionGroup('transactions').get({ source: 'cache' });
+  const owners = new Map<string, string | null>();
+  const out: EntryWithLocalPhotos[] = [];
+  for (const doc of snap.docs) {
+    const raw = doc.get('imageUrls');
+    if (!Array.isArray(raw)) continue;
+    const imageUrls = raw.map((u) => String(u));
+    if (!imageUrls.some((u) => u.startsWith('local://'))) continue;
+    const customer = doc.ref.parent.parent;
+    if (!customer || customer.parent.path !== 'customers') continue;
+    if (!owners.has(customer.id)) {
+      let owner: string | null;
+      try {
+        const v = (await customer.get({ source: 'cache' })).get('ownerUid');
+        owner = typeof v === 'string' ? v : null;
+      } catch {
+        owner = null;
+      }
+      owners.set(customer.id, owner);
+    }
+    out.push({ customerId: customer.id, txnId: doc.id, imageUrls, ownerUid: owners.get(customer.id) ?? null });
+  }
+  return out;
 }
 
 export function defaultOfflineImageDeps(): OfflineImageDeps {
@@ -52,5 +91,6 @@ export function defaultOfflineImageDeps(): OfflineImageDeps {
     currentUserId: () => auth().currentUser?.uid ?? null,
     isOnline: async () => isOnlineReport(await connectivity().check()),
     reencodeJpeg: (bytes, maxWidth) => reencodeReceiptJpeg(bytes, maxWidth),
+    entriesWithLocalPhotos: () => cachedEntriesWithLocalPhotos(),
   };
 }

@@ -4,6 +4,26 @@
  */
 export const PENDING_IMAGE_UPLOADS_KEY = 'pending_image_uploads';
 
+/** When the last look for entries with photos left only on this device ran (milliseconds). */
+export const STRANDED_SCAN_KEY = 'local_photo_scan_last';
+export const STRANDED_SCAN_EVERY_MS = 24 * 3_600_000;
+
+/** The look for left-behind photos runs at most once a day (a clock set back runs it again). */
+export function strandedScanDue(lastMs: number | null, nowMs: number): boolean {
+  if (lastMs === null) return true;
+  const age = nowMs - lastMs;
+  return age < 0 || age >= STRANDED_SCAN_EVERY_MS;
+}
+
+/**
+ * Whether the photo uploads have work at start: elements in the queue, or
+ * the daily look for left-behind photos is due. Answered from the
+ * preferences alone, so the upload code loads only when there is work.
+ */
+export function photoWorkAtStart(queueText: string | null, lastScanMs: number | null, nowMs: number): boolean {
+  return parsePendingUploads(queueText).length > 0 || strandedScanDue(lastScanMs, nowMs);
+}
+
 export interface PendingImageUpload {
   /** The "local://" reference as stored in the entry. */
   localUrl: string;
@@ -11,6 +31,12 @@ export interface PendingImageUpload {
   txnId: string;
   /** Position of the reference in the entry's "imageUrls" when it was queued. */
   index: number;
+  /**
+   * When it was queued ahead of its entry's commit (milliseconds): until a
+   * while after that, an entry not yet in the database is waited for
+   * instead of dropped. Absent for photos queued after their commit.
+   */
+  queuedAt?: number;
 }
 
 function asText(v: unknown): string {
@@ -41,14 +67,23 @@ export function parsePendingUploads(raw: string | null): PendingImageUpload[] {
     seen.add(localUrl);
     const rawIndex = m['index'];
     const index = typeof rawIndex === 'number' && Number.isInteger(rawIndex) && rawIndex >= 0 ? rawIndex : 0;
-    out.push({ localUrl, customerId: asText(m['customerId']), txnId: asText(m['txnId']), index });
+    const element: PendingImageUpload = { localUrl, customerId: asText(m['customerId']), txnId: asText(m['txnId']), index };
+    const queuedAt = m['queuedAt'];
+    if (typeof queuedAt === 'number' && Number.isFinite(queuedAt)) element.queuedAt = queuedAt;
+    out.push(element);
   }
   return out;
 }
 
 export function serializePendingUploads(queue: readonly PendingImageUpload[]): string {
   return JSON.stringify(
-    queue.map((e) => ({ localUrl: e.localUrl, customerId: e.customerId, txnId: e.txnId, index: e.index })),
+    queue.map((e) => ({
+      localUrl: e.localUrl,
+      customerId: e.customerId,
+      txnId: e.txnId,
+      index: e.index,
+      ...(e.queuedAt !== undefined ? { queuedAt: e.queuedAt } : {}),
+    })),
   );
 }
 

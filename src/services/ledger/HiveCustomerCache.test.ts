@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxStore, MemoryBoxStore } from '../../platform/boxStore';
 import { clock, MemoryClock } from '../../platform/clock';
 import { resetOpenBoxWithRecoveryForTests } from '../../utils/openBoxWithRecovery';
@@ -46,7 +46,8 @@ describe('HiveCustomerCache reads', () => {
     await box.put('c_c', { id: 'c', ownerUid: 'other' });
     await box.put('c_d', 'not a map');
     expect(idsOf(cache().loadCustomers('u'))).toEqual([undefined, 'b']);
-    expect(box.get('list_u')).toEqual(['a', 'b']);
+    // Kept under the tabs' lock, a moment later.
+    await vi.waitFor(() => expect(box.get('list_u')).toEqual(['a', 'b']));
     expect(cache().loadCustomers('nobody-else')).toEqual([{ name: 'no id field' }]);
   });
 

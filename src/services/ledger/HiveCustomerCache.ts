@@ -8,11 +8,18 @@ import {
 import { cleanMap } from '../../models/recordText';
 import { copyMap, isPlainMap } from '../../models/safeMap';
 import { openCustomerCacheBox, type CacheBox } from './customerCacheBox';
+import { locks } from '../../platform/locks';
+import { tabChannels, type TabChannel } from '../../platform/tabChannel';
 
 export const CUSTOMER_CACHE_BOX = 'customer_cache';
 const RECORD_PREFIX = 'c_';
 const LIST_PREFIX = 'list_';
 const NOT_INITIALIZED = 'HiveCustomerCache not initialized. Call init() first.';
+
+/** Held across the app's tabs by every write of the cache, so no tab writes over another's change. */
+export const CUSTOMER_CACHE_LOCK = 'customer_cache';
+/** Tells the other tabs which keys a write changed, so their copies in memory follow. */
+export const CUSTOMER_CACHE_CHANNEL = 'qm_box:customer_cache';
 
 const recordKey = (id: string) => RECORD_PREFIX + id;
 const listKey = (id: string) => LIST_PREFIX + id;
@@ -39,6 +46,12 @@ function asIdList(value: unknown): string[] | null {
  * under "c_" + id, and per user and per business profile the ordered list
  * of ids under "list_" + that id. Every ledger change patches it, so lists
  * show new balances without a server read.
+ *
+ * The app may be open in several tabs, each with the box in its own
+ * memory. Every write therefore runs under one lock shared by the tabs,
+ * reads the keys it changes again from storage inside it (another tab may
+ * have written them), and afterwards tells the other tabs which keys it
+ * wrote, so their copies in memory follow.
  */
 export class HiveCustomerCache {
   private static _instance: HiveCustomerCache | null = null;
@@ -51,6 +64,7 @@ export class HiveCustomerCache {
 
   private box: CacheBox | null = null;
   private opening: Promise<void> | null = null;
+  private channel: TabChannel | null = null;
 
   get isOpen(): boolean {
     return this.box !== null;
@@ -69,8 +83,47 @@ export class HiveCustomerCache {
       } catch {
         this.box = null;
       }
+      if (this.box) this.listenToOtherTabs();
     })();
     return this.opening;
+  }
+
+  private listenToOtherTabs(): void {
+    try {
+      this.channel = tabChannels().open(CUSTOMER_CACHE_CHANNEL);
+      this.channel.subscribe((m) => {
+        const box = this.box;
+        if (!box?.isOpen) return;
+        const msg = (m ?? {}) as { keys?: unknown; cleared?: unknown };
+        if (msg.cleared === true) {
+          box.reloadPrefix('').catch(() => undefined);
+          return;
+        }
+        const keys = msg.keys;
+        if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) return;
+        box.reload(keys as string[]).catch(() => undefined);
+      });
+    } catch {
+      this.channel = null;
+    }
+  }
+
+  /**
+   * Runs one write under the tabs' shared lock; `work` answers the keys it
+   * changed, which reach storage before the lock is let go and are then
+   * named to the other tabs.
+   */
+  private async _locked(
+    work: (box: CacheBox) => Promise<Iterable<string> | 'cleared'>,
+  ): Promise<void> {
+    const box = this._box;
+    const changed = await locks().withLock(CUSTOMER_CACHE_LOCK, async () => {
+      const done = await work(box);
+      await box.flush();
+      return done === 'cleared' ? ('cleared' as const) : [...done];
+    });
+    if (changed === 'cleared') this.channel?.post({ cleared: true });
+    else if (changed.length > 0) this.channel?.post({ keys: changed });
   }
 
   private get _box(): CacheBox {
@@ -152,7 +205,13 @@ export class HiveCustomerCache {
         records.push(cleanMap(value));
       }
       if (records.length === 0) return null;
-      void box.put(listKey(userId), ids).catch(() => undefined);
+      // Kept for the next read, unless another tab has made the list meanwhile.
+      this._locked(async (b) => {
+        await b.reload([listKey(userId)]);
+        if (b.containsKey(listKey(userId))) return [];
+        await b.put(listKey(userId), ids);
+        return [listKey(userId)];
+      }).catch(() => undefined);
       return records;
     } catch {
       return null;
@@ -170,7 +229,6 @@ export class HiveCustomerCache {
     options: ProfileOption = {},
   ): Promise<boolean> {
     try {
-      const box = this._box;
       const index = nonEmpty(options.profileId) ? listKey(options.profileId) : listKey(userId);
       const entries = new Map<string, unknown>();
       const ids: string[] = [];
@@ -182,7 +240,10 @@ export class HiveCustomerCache {
         ids.push(id);
       }
       entries.set(index, ids);
-      await box.putAll(entries);
+      await this._locked(async (box) => {
+        await box.putAll(entries);
+        return entries.keys();
+      });
       return true;
     } catch {
       // A failed save is simply not done.
@@ -243,15 +304,18 @@ export class HiveCustomerCache {
     try {
       const id = recordId(record);
       if (!id) return;
-      const box = this._box;
-      await box.put(recordKey(id), cleanMap(record));
       const keys = [listKey(userId)];
       if (nonEmpty(profileId) && profileId !== userId) keys.push(listKey(profileId));
-      for (const key of keys) {
-        const current = asIdList(box.get(key));
-        const next = current ? (current.includes(id) ? current : [id, ...current]) : [id];
-        await box.put(key, next);
-      }
+      await this._locked(async (box) => {
+        await box.reload(keys);
+        await box.put(recordKey(id), cleanMap(record));
+        for (const key of keys) {
+          const current = asIdList(box.get(key));
+          const next = current ? (current.includes(id) ? current : [id, ...current]) : [id];
+          await box.put(key, next);
+        }
+        return [recordKey(id), ...keys];
+      });
     } catch {
       // ignored
     }
@@ -286,14 +350,19 @@ export class HiveCustomerCache {
    * and profile when they exist and miss it. Only those two lists are read,
    * so a patch costs the same at any size of the box.
    */
-  private async _writePatched(id: string, record: CustomerRecord): Promise<void> {
-    const box = this._box;
+  private async _writePatched(
+    box: CacheBox,
+    id: string,
+    record: CustomerRecord,
+  ): Promise<string[]> {
     await box.put(recordKey(id), cleanMap(record));
+    const changed = [recordKey(id)];
     const keys: string[] = [];
     const owner = recordOwnerUid(record);
     if (owner) keys.push(listKey(owner));
     const profile = recordProfileId(record);
     if (profile && profile !== owner) keys.push(listKey(profile));
+    await box.reload(keys);
     for (const key of keys) {
       const list = box.get(key);
       if (!Array.isArray(list)) continue;
@@ -301,7 +370,23 @@ export class HiveCustomerCache {
       if (ids.includes(id)) continue;
       ids.push(id);
       await box.put(key, ids);
+      changed.push(key);
     }
+    return changed;
+  }
+
+  /** Changes the record the cache holds for `id`, read again inside the lock; false when it holds none. */
+  private async _patch(id: string, change: (record: CustomerRecord) => void): Promise<boolean> {
+    let patched = false;
+    await this._locked(async (box) => {
+      await box.reload([recordKey(id)]);
+      const record = this._findRecord(id);
+      if (!record) return [];
+      change(record);
+      patched = true;
+      return this._writePatched(box, id, record);
+    });
+    return patched;
   }
 
   /**
@@ -318,20 +403,19 @@ export class HiveCustomerCache {
   ): Promise<boolean> {
     await this.init();
     try {
-      const record = this._findRecord(id);
-      if (!record) return false;
-      record['balance'] = balance;
-      if (lastTxnAmount === null || lastTxnAmount === undefined) {
-        delete record['lastTxnAmount'];
-        delete record['lastTxnIsCredit'];
-      } else {
-        record['lastTxnAmount'] = lastTxnAmount;
-        record['lastTxnIsCredit'] = lastTxnIsCredit ?? null;
-      }
-      if (lastActivityAt === null || lastActivityAt === undefined) delete record['lastActivityAt'];
-      else record['lastActivityAt'] = lastActivityAt;
-      await this._writePatched(id, record);
-      return true;
+      return await this._patch(id, (record) => {
+        record['balance'] = balance;
+        if (lastTxnAmount === null || lastTxnAmount === undefined) {
+          delete record['lastTxnAmount'];
+          delete record['lastTxnIsCredit'];
+        } else {
+          record['lastTxnAmount'] = lastTxnAmount;
+          record['lastTxnIsCredit'] = lastTxnIsCredit ?? null;
+        }
+        if (lastActivityAt === null || lastActivityAt === undefined)
+          delete record['lastActivityAt'];
+        else record['lastActivityAt'] = lastActivityAt;
+      });
     } catch {
       return false;
     }
@@ -341,11 +425,9 @@ export class HiveCustomerCache {
   async patchBalance(id: string, balance: number): Promise<boolean> {
     await this.init();
     try {
-      const record = this._findRecord(id);
-      if (!record) return false;
-      record['balance'] = balance;
-      await this._writePatched(id, record);
-      return true;
+      return await this._patch(id, (record) => {
+        record['balance'] = balance;
+      });
     } catch {
       return false;
     }
@@ -354,18 +436,23 @@ export class HiveCustomerCache {
   /** Removes the record and the id from every list. */
   async removeCustomer(id: string): Promise<void> {
     try {
-      const box = this._box;
-      await box.delete(recordKey(id));
-      for (const key of textKeys(box)) {
-        if (!key.startsWith(LIST_PREFIX)) continue;
-        const list = box.get(key);
-        if (!Array.isArray(list)) continue;
-        if (!list.some((v) => v === id)) continue;
-        await box.put(
-          key,
-          list.filter((v) => v !== id),
-        );
-      }
+      await this._locked(async (box) => {
+        await box.reloadPrefix(LIST_PREFIX);
+        await box.delete(recordKey(id));
+        const changed = [recordKey(id)];
+        for (const key of textKeys(box)) {
+          if (!key.startsWith(LIST_PREFIX)) continue;
+          const list = box.get(key);
+          if (!Array.isArray(list)) continue;
+          if (!list.some((v) => v === id)) continue;
+          await box.put(
+            key,
+            list.filter((v) => v !== id),
+          );
+          changed.push(key);
+        }
+        return changed;
+      });
     } catch {
       // ignored
     }
@@ -375,27 +462,33 @@ export class HiveCustomerCache {
   async migrateUid(oldUid: string, newUid: string): Promise<void> {
     await this.init();
     try {
-      const box = this._box;
-      const oldList = asIdList(box.get(listKey(oldUid)));
-      if (oldList) {
-        const merged = asIdList(box.get(listKey(newUid))) ?? [];
-        const seen = new Set<string>();
-        const next: string[] = [];
-        for (const id of [...merged, ...oldList]) {
-          if (seen.has(id)) continue;
-          seen.add(id);
-          next.push(id);
+      await this._locked(async (box) => {
+        await box.reload([listKey(oldUid), listKey(newUid)]);
+        const changed = [listKey(oldUid)];
+        const oldList = asIdList(box.get(listKey(oldUid)));
+        if (oldList) {
+          await box.reload(oldList.map(recordKey));
+          changed.push(listKey(newUid), ...oldList.map(recordKey));
+          const merged = asIdList(box.get(listKey(newUid))) ?? [];
+          const seen = new Set<string>();
+          const next: string[] = [];
+          for (const id of [...merged, ...oldList]) {
+            if (seen.has(id)) continue;
+            seen.add(id);
+            next.push(id);
+          }
+          await box.put(listKey(newUid), next);
+          for (const id of oldList) {
+            const value = box.get(recordKey(id));
+            if (!isPlainMap(value)) continue;
+            const moved = copyMap(value);
+            moved['ownerUid'] = newUid;
+            await box.put(recordKey(id), moved);
+          }
         }
-        await box.put(listKey(newUid), next);
-        for (const id of oldList) {
-          const value = box.get(recordKey(id));
-          if (!isPlainMap(value)) continue;
-          const moved = copyMap(value);
-          moved['ownerUid'] = newUid;
-          await box.put(recordKey(id), moved);
-        }
-      }
-      await box.delete(listKey(oldUid));
+        await box.delete(listKey(oldUid));
+        return changed;
+      });
     } catch {
       // The move ends silently.
     }
@@ -404,7 +497,10 @@ export class HiveCustomerCache {
   /** Empties the box. */
   async clearAll(): Promise<void> {
     try {
-      await this._box.clear();
+      await this._locked(async (box) => {
+        await box.clear();
+        return 'cleared';
+      });
     } catch {
       // ignored
     }

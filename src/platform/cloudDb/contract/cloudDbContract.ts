@@ -453,6 +453,34 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         stop();
       });
 
+      it("brings a document and a query stream up to date with another client's commits", async () => {
+        const a = target.db();
+        const b = target.secondClient();
+        const c = unique('shared');
+        await a.doc(`${c}/cust`).set({ balance: 0 });
+        await a.waitForPendingWrites();
+        const docs = collect<DocumentSnapshot>();
+        const rows = collect<QuerySnapshot>();
+        const stopDoc = a.doc(`${c}/cust`).onSnapshot((s) => docs.push(s));
+        const stopRows = a
+          .collection(`${c}/cust/rows`)
+          .orderBy('at')
+          .onSnapshot((s) => rows.push(s));
+        await docs.next((s) => s.get('balance') === 0);
+        await rows.next((s) => s.size === 0);
+        const batch = b.batch();
+        batch.set(b.doc(`${c}/cust/rows/r1`), { at: 1, amount: 100 });
+        batch.update(b.doc(`${c}/cust`), { balance: increment(100) });
+        await batch.commit();
+        await docs.next((s) => s.get('balance') === 100);
+        const seen = await rows.next((s) => s.size === 1);
+        expect(seen.docChanges().map((ch) => [ch.type, ch.doc.id])).toEqual([['added', 'r1']]);
+        await b.doc(`${c}/cust/rows/r1`).delete();
+        await rows.next((s) => s.size === 0);
+        stopDoc();
+        stopRows();
+      });
+
       it('carries hasPendingWrites around a write and settles once the write is done', async () => {
         const db = target.db();
         const ref = db.doc(`${unique('pending')}/p`);
@@ -481,6 +509,93 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         await Promise.all(writes);
         const snap = await db.collection(c).get();
         expect(snap.metadata.hasPendingWrites).toBe(false);
+      });
+    });
+
+    describe('transactions', () => {
+      it('reads and writes together and gives back what the body answered', async () => {
+        const db = target.db();
+        const ref = db.doc(`${unique('tx')}/t`);
+        await ref.set({ n: 2 });
+        const out = await db.runTransaction(async (tx) => {
+          const n = (await tx.get(ref)).get('n') as number;
+          tx.update(ref, { n: n * 3, at: serverTimestamp() });
+          tx.set(db.doc(`${ref.parent.path}/other`), { copy: n });
+          return n;
+        });
+        expect(out).toBe(2);
+        expect((await ref.get({ source: 'server' })).get('n')).toBe(6);
+        expect((await db.doc(`${ref.parent.path}/other`).get({ source: 'server' })).get('copy')).toBe(2);
+      });
+
+      it('writes nothing when the body fails, and refuses a read after a write', async () => {
+        const db = target.db();
+        const ref = db.doc(`${unique('tx')}/t`);
+        await ref.set({ n: 1 });
+        await expect(
+          db.runTransaction(async (tx) => {
+            await tx.get(ref);
+            tx.update(ref, { n: 99 });
+            throw new Error('changed my mind');
+          }),
+        ).rejects.toThrow('changed my mind');
+        expect((await ref.get({ source: 'server' })).get('n')).toBe(1);
+        expect(
+          await codeOf(
+            db.runTransaction(async (tx) => {
+              tx.update(ref, { n: 5 });
+              await tx.get(ref);
+            }),
+          ),
+        ).toBe('invalid-argument');
+        expect((await ref.get({ source: 'server' })).get('n')).toBe(1);
+      });
+
+      it("runs the body again when another client changed what it read, so no change is lost", async () => {
+        const a = target.db();
+        const b = target.secondClient();
+        const ref = a.doc(`${unique('tx')}/t`);
+        await ref.set({ n: 1 });
+        await a.waitForPendingWrites();
+        let runs = 0;
+        const seen = await a.runTransaction(async (tx) => {
+          runs += 1;
+          const n = (await tx.get(ref)).get('n') as number;
+          if (runs === 1) await b.doc(ref.path).update({ n: increment(10) });
+          tx.update(ref, { n: n * 2 });
+          return n;
+        });
+        expect(runs).toBe(2);
+        expect(seen).toBe(11);
+        expect((await a.doc(ref.path).get({ source: 'server' })).get('n')).toBe(22);
+      });
+
+      it('a query read after its parent document sees every entry that moved the parent', async () => {
+        const a = target.db();
+        const b = target.secondClient();
+        const c = unique('txq');
+        const parent = a.doc(`${c}/cust`);
+        await parent.set({ balance: 100 });
+        await a.doc(`${c}/cust/rows/r1`).set({ amount: 100 });
+        await a.waitForPendingWrites();
+        let runs = 0;
+        const sum = await a.runTransaction(async (tx) => {
+          runs += 1;
+          const stored = (await tx.get(parent)).get('balance') as number;
+          if (runs === 1) {
+            const batch = b.batch();
+            batch.set(b.doc(`${c}/cust/rows/r2`), { amount: -30 });
+            batch.update(b.doc(parent.path), { balance: increment(-30) });
+            await batch.commit();
+          }
+          const rows = await tx.getQuery(a.collection(`${c}/cust/rows`));
+          const net = rows.docs.reduce((n, d) => n + (d.get('amount') as number), 0);
+          if (net !== stored) tx.update(parent, { balance: net });
+          return { stored, net };
+        });
+        expect(runs).toBe(2);
+        expect(sum).toEqual({ stored: 70, net: 70 });
+        expect((await a.doc(parent.path).get({ source: 'server' })).get('balance')).toBe(70);
       });
     });
   });

@@ -1,9 +1,11 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { clock } from '../../clock';
 import { Timestamp } from '../Timestamp';
-import { CloudDbError } from '../errors';
+import { CloudDbError, invalidArgument } from '../errors';
+import { tabChannels, type TabChannel } from '../../tabChannel';
 import type {
   CloudDbEngine,
+  EngineTransaction,
   GetSource,
   ListenOptions,
   QuerySpec,
@@ -75,6 +77,37 @@ interface QueryListener {
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+/** What one tab tells the others after each commit: the paths it wrote or deleted. */
+interface CommitMessage {
+  kind: 'commit';
+  paths: string[];
+}
+
+function isCommitMessage(m: unknown): m is CommitMessage {
+  if (typeof m !== 'object' || m === null) return false;
+  const c = m as { kind?: unknown; paths?: unknown };
+  return (
+    c.kind === 'commit' &&
+    Array.isArray(c.paths) &&
+    c.paths.length <= 10_000 &&
+    c.paths.every((p) => typeof p === 'string' && p.length > 0 && p.length < 2048)
+  );
+}
+
+/** The name of the channel over which the tabs of one database tell each other of commits. */
+export function commitChannelName(dbName: string): string {
+  return `qm_cloud_db:${dbName}`;
+}
+
+/** Thrown inside a transaction's commit when what it read has changed; the body runs again. */
+class ReadsChanged extends Error {}
+
+/** What a transaction read: documents by path, and query results. */
+interface TransactionReads {
+  docs: Map<string, Record<string, unknown> | null>;
+  queries: Array<{ spec: QuerySpec; compiled: CompiledQuery; docs: StoredDoc[] }>;
+}
+
 /**
  * The embedded backend: documents in the device's IndexedDB. A commit is
  * one IndexedDB transaction (all writes or none), increments and server
@@ -82,6 +115,12 @@ const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
  * streams are brought up to date after every commit before it returns.
  * The data on the device is the system of record here, so snapshots are
  * never from cache and never carry pending writes.
+ *
+ * Several tabs of the app share the database: after each commit a tab
+ * posts the paths it changed on a tab channel, and every other tab reads
+ * those documents again and brings its own streams up to date. Within a
+ * tab, commits and those catch-up reads run one after another, so a
+ * stream never goes back to an older state than one it already showed.
  */
 export class LocalCloudDbEngine implements CloudDbEngine {
   readonly backend = 'local' as const;
@@ -89,13 +128,61 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   private readonly docListeners = new Set<DocListener>();
   private readonly queryListeners = new Set<QueryListener>();
   private readonly inFlight = new Set<Promise<unknown>>();
+  /** Commits and catch-ups of this tab, one after another. */
+  private serial: Promise<unknown> = Promise.resolve();
+  private channel: TabChannel | null = null;
+  private channelOpened = false;
+  private stopListening: (() => void) | null = null;
 
   constructor(
     private readonly dbName: string = LOCAL_DB_NAME,
     private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
+    /** The channel to the other tabs; by default the app's channel for this database, null for none. */
+    private readonly channelSource: (() => TabChannel | null) | null = null,
   ) {}
 
+  /** Opens the channel to the other tabs once, on first use of the database. */
+  private ensureChannel(): void {
+    if (this.channelOpened) return;
+    this.channelOpened = true;
+    try {
+      this.channel = this.channelSource
+        ? this.channelSource()
+        : tabChannels().open(commitChannelName(this.dbName));
+      this.stopListening = this.channel?.subscribe((m) => this.onOtherTabCommit(m)) ?? null;
+    } catch (e) {
+      // No channel: this tab still works, it only misses the other tabs' changes until it reads again.
+      console.warn('[CloudDb] no channel to the other tabs', e);
+      this.channel = null;
+    }
+  }
+
+  private inSerial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.serial.then(work, work);
+    this.serial = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Another tab committed: read what it changed and bring this tab's streams up to date. */
+  private onOtherTabCommit(message: unknown): void {
+    if (!isCommitMessage(message) || message.paths.length === 0) return;
+    const paths = [...new Set(message.paths)];
+    void this.inSerial(async () => {
+      const db = await this.db();
+      const tx = db.transaction(STORE, 'readonly');
+      const store = tx.objectStore(STORE);
+      const changed = new Map<string, Record<string, unknown> | null>();
+      for (const p of paths) {
+        const rec = (await store.get(p)) as DocRecord | undefined;
+        changed.set(p, rec ? toStored(rec).data : null);
+      }
+      await tx.done;
+      await this.notify(changed);
+    }).catch((e: unknown) => console.warn('[CloudDb] could not follow another tab\'s commit', e));
+  }
+
   private db(): Promise<IDBPDatabase> {
+    this.ensureChannel();
     if (!this.dbPromise) {
       const factory = this.factory;
       if (!factory)
@@ -162,23 +249,46 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   }
 
   commit(writes: readonly WriteOp[]): Promise<void> {
-    const run = this.doCommit(writes);
+    return this.track(this.doCommit(writes, null).then(() => undefined));
+  }
+
+  private track<T>(run: Promise<T>): Promise<T> {
     this.inFlight.add(run);
     const done = () => this.inFlight.delete(run);
     run.then(done, done);
     return run;
   }
 
-  private async doCommit(writes: readonly WriteOp[]): Promise<void> {
-    for (const w of writes) validateWrite(w);
-    if (writes.length === 0) return;
+  /**
+   * Applies the writes in one IndexedDB transaction, after `check` (run
+   * inside it) has found that what a transaction read is unchanged;
+   * answers false when it has changed (nothing is written then).
+   */
+  private doCommit(
+    writes: readonly WriteOp[],
+    reads: TransactionReads | null,
+  ): Promise<boolean> {
+    try {
+      for (const w of writes) validateWrite(w);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (writes.length === 0 && !reads) return Promise.resolve(true);
+    return this.inSerial(() => this.applyWrites(writes, reads));
+  }
+
+  private async applyWrites(
+    writes: readonly WriteOp[],
+    reads: TransactionReads | null,
+  ): Promise<boolean> {
     const db = await this.db();
     const serverTime = Timestamp.fromMillis(clock().now());
-    const tx = db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
+    const tx = db.transaction([STORE] as ['docs'], 'readwrite');
+    const store = tx.objectStore('docs');
     const state = new Map<string, Record<string, unknown> | null>();
     const txDone = tx.done;
     try {
+      if (reads) await checkReads(store, reads);
       for (const w of writes) {
         let current = state.get(w.path);
         if (current === undefined) {
@@ -206,10 +316,56 @@ export class LocalCloudDbEngine implements CloudDbEngine {
         // already finished
       }
       await txDone.catch(() => undefined);
+      if (e instanceof ReadsChanged) return false;
       throw e;
     }
     await txDone;
-    await this.notify(state);
+    if (state.size > 0) {
+      this.channel?.post({ kind: 'commit', paths: [...state.keys()] } satisfies CommitMessage);
+      await this.notify(state);
+    }
+    return true;
+  }
+
+  async runTransaction<T>(
+    body: (tx: EngineTransaction) => Promise<T>,
+    maxAttempts: number,
+  ): Promise<T> {
+    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+      const reads: TransactionReads = { docs: new Map(), queries: [] };
+      const writes: WriteOp[] = [];
+      const readFirst = () => {
+        if (writes.length > 0)
+          throw invalidArgument(
+            'Firestore transactions require all reads to be executed before all writes.',
+          );
+      };
+      const tx: EngineTransaction = {
+        getDoc: async (path) => {
+          readFirst();
+          const snap = await this.getDoc(path, 'default');
+          if (!reads.docs.has(path)) reads.docs.set(path, snap.data ?? null);
+          return snap;
+        },
+        runQuery: async (spec) => {
+          readFirst();
+          const compiled = compileQuery(spec);
+          const docs = await this.evaluate(spec, compiled);
+          reads.queries.push({ spec, compiled, docs });
+          return querySnapshot(docs, null);
+        },
+        write: (op) => {
+          validateWrite(op);
+          writes.push(op);
+        },
+      };
+      const result = await body(tx);
+      if (await this.track(this.doCommit(writes, reads))) return result;
+    }
+    throw new CloudDbError(
+      'aborted',
+      `Transaction failed after ${maxAttempts} attempts: what it read kept changing`,
+    );
   }
 
   async waitForPendingWrites(): Promise<void> {
@@ -363,6 +519,10 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   }
 
   async terminate(): Promise<void> {
+    this.stopListening?.();
+    this.stopListening = null;
+    this.channel?.close();
+    this.channel = null;
     for (const l of this.docListeners) l.active = false;
     for (const l of this.queryListeners) l.active = false;
     this.docListeners.clear();
@@ -381,6 +541,32 @@ export class LocalCloudDbEngine implements CloudDbEngine {
       if (!req) return resolve();
       req.onsuccess = req.onerror = req.onblocked = () => resolve();
     });
+  }
+}
+
+type DocStore = IDBPObjectStore<unknown, ['docs'], 'docs', 'readwrite'>;
+
+/** Inside the committing IndexedDB transaction: fails with `ReadsChanged` when anything read has changed. */
+async function checkReads(store: DocStore, reads: TransactionReads): Promise<void> {
+  for (const [path, before] of reads.docs) {
+    const rec = (await store.get(path)) as DocRecord | undefined;
+    const now = rec ? toStored(rec).data : null;
+    const same = before === null ? now === null : now !== null && valuesEqual(before, now);
+    if (!same) throw new ReadsChanged();
+  }
+  for (const q of reads.queries) {
+    const records = (
+      q.spec.source.kind === 'collection'
+        ? await store.index('parent').getAll(q.spec.source.path)
+        : await store.index('group').getAll(q.spec.source.collectionId)
+    ) as DocRecord[];
+    const now = evaluateQuery(q.compiled, records.map(toStored));
+    if (now.length !== q.docs.length) throw new ReadsChanged();
+    for (let i = 0; i < now.length; i++) {
+      const a = now[i]!;
+      const b = q.docs[i]!;
+      if (a.path !== b.path || !valuesEqual(a.data, b.data)) throw new ReadsChanged();
+    }
   }
 }
 

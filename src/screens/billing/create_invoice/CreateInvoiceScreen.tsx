@@ -26,7 +26,7 @@ import { OfflineCustomerService } from '../../../services/ledger/OfflineCustomer
 import { showSnackBar } from '../../../state/snackBars';
 import { ErrorHandler } from '../../../utils/errorHandler';
 import { NeumorphicAppBar } from '../../../widgets/NeumorphicAppBar';
-import { showDatePicker } from '../../entry_form/DatePickerDialog';
+import { showDatePicker } from '../../../widgets/DatePickerDialog';
 import { AddCustomerDialog, CustomerPickerSheet, type CustomerPick } from './CustomerPicker';
 import { Choice } from './editorParts';
 import {

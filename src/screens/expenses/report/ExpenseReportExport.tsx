@@ -32,7 +32,7 @@ function errorText(e: unknown): string {
 
 /** A date range picked from two calendars; null when cancelled. */
 async function pickRange(now: Date): Promise<{ start: Date; end: Date } | null> {
-  const { showDatePicker } = await import('../../entry_form/DatePickerDialog');
+  const { showDatePicker } = await import('../../../widgets/DatePickerDialog');
   const year = now.getFullYear();
   const bounds = { first: new Date(year - 5, 0, 1), last: new Date(year + 5, 0, 1) };
   const start = await showDatePicker({

@@ -153,20 +153,77 @@ describe('repair test', () => {
     expect(await f.customerDoc()).toBeUndefined();
     expect(await f.cached()).toBeNull();
     expect(f.log).toHaveBeenCalledWith(
-      expect.stringContaining('[CustomerDetail] Firestore balance auto-reconcile timeout/error: '),
+      '[CustomerDetail] Auto-reconcile skipped: customer c1 has no document',
     );
     expect(f.state.isReconciling()).toBe(false);
   });
 
-  it('offline, the repair ends after 4 s and its write lands on reconnecting', async () => {
+  it("decides on a fresh read: a screen that missed another tab's entry keeps the stored balance", async () => {
+    // The other tab saved "You Got 100" and this tab "You Gave 30": stored 70 is right.
+    const f = await setupLedger({
+      balance: 70,
+      entries: [entry('got', 100, true, 2), entry('gave', 30, false, 1)],
+    });
+    const sawOnly = f.state.activeDocs().filter((d) => d.id === 'gave');
+    const repair = new LedgerBalanceRepair(f.state, f.deps);
+    const scheduled = repair.test({
+      ...inputOf(f, 70),
+      net: -30,
+      newest: docEntry(sawOnly[0]!),
+    });
+    expect(scheduled).not.toBeNull();
+    await scheduled!();
+    expect((await f.customerDoc())?.['balance']).toBe(70);
+    expect((await f.cached())?.['balance']).toBe(70);
+    expect(f.state.optimisticBalance()).toBe(70);
+    expect(f.state.isReconciling()).toBe(false);
+    expect(await DataSyncService.instance.isSyncNeeded()).toBe(false);
+  });
+
+  it('writes the fresh sum of the entries, not the one the screen had', async () => {
+    const f = await setupLedger({
+      balance: -100,
+      entries: [entry('a', 100, false, 1), entry('b', 50, false, 2), entry('c', 20, true, 3)],
+    });
+    await new LedgerBalanceRepair(f.state, f.deps).test({ ...inputOf(f, -100), net: -150 })!();
+    expect((await f.customerDoc())?.['balance']).toBe(-130);
+    expect((await f.cached())?.['balance']).toBe(-130);
+    expect(f.state.optimisticBalance()).toBe(-130);
+  });
+
+  it('offline, the repair writes nothing (a decision needs a fresh read); the next one online does', async () => {
     const f = await setupLedger({
       balance: -100,
       entries: [entry('a', 150, false, 1)],
       controlled: true,
     });
     f.engine!.goOffline();
+    const repair = new LedgerBalanceRepair(f.state, f.deps);
+    await repair.test(inputOf(f, -100))!();
+    expect(f.log).toHaveBeenCalledWith(expect.stringContaining('timeout/error'));
+    expect(f.state.isReconciling()).toBe(false);
+    await f.engine!.goOnline();
+    expect((await f.customerDoc())?.['balance']).toBe(-100);
+    f.state.setOptimisticBalance(null);
+    await repair.test(inputOf(f, -100))!();
+    expect((await f.customerDoc())?.['balance']).toBe(-150);
+  });
+
+  it('a repair that cannot finish within 4 s ends the wait; the cache follows when it lands', async () => {
+    const f = await setupLedger({ balance: -100, entries: [entry('a', 150, false, 1)] });
+    const db = f.deps.db();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow = {
+      ...f.deps,
+      db: () =>
+        Object.assign(Object.create(db) as typeof db, {
+          runTransaction: <T,>(body: Parameters<typeof db.runTransaction<T>>[0]) =>
+            gate.then(() => db.runTransaction(body)),
+        }),
+    };
     let done = false;
-    const run = new LedgerBalanceRepair(f.state, f.deps).test(inputOf(f, -100))!().then(
+    const run = new LedgerBalanceRepair(f.state, slow).test(inputOf(f, -100))!().then(
       () => (done = true),
     );
     await settle();
@@ -174,8 +231,8 @@ describe('repair test', () => {
     await advanceOnceWaiting(f.clock, REPAIR_WRITE_WAIT_MS);
     await run;
     expect(f.log).toHaveBeenCalledWith(expect.stringContaining('timeout/error'));
-    expect(f.state.isReconciling()).toBe(false);
-    await f.engine!.goOnline();
+    release();
+    await expect.poll(async () => (await f.cached())?.['balance']).toBe(-150);
     expect((await f.customerDoc())?.['balance']).toBe(-150);
   });
 });

@@ -24,6 +24,8 @@ import {
 } from './ledgerIntegrityDeps';
 import { CUSTOMERS } from './LedgerEntryDeletion';
 import { problemWithin } from '../../../utils/withTimeout';
+import { FirestoreHelper } from '../../../services/sync/FirestoreHelper';
+import { buildLedgerView } from '../ledgerModel';
 
 /** How long the repair waits for its write before leaving it to the offline queue. */
 export const REPAIR_WRITE_WAIT_MS = 4000;
@@ -97,41 +99,22 @@ export class LedgerBalanceRepair {
     };
   }
 
+  /**
+   * The repair itself. What the screen saw only starts it: the decision is
+   * taken again inside one transaction on a fresh read of the customer and
+   * of its entries, and only that transaction writes the balance, so a tab
+   * or a device that has not yet seen another's entry cannot store a sum
+   * without it. The cache follows what the transaction found.
+   */
   async autoReconcileBalance(newest: TransactionEntry | null, net: number): Promise<void> {
     const deps = this.deps;
     const cid = this.host.customerId;
     deps.log(`[CustomerDetail] Auto-reconciling drifted balance for ${cid} -> ${net}`);
     try {
+      // Stands in until the stored balance follows, so no second repair starts meanwhile.
       this.host.setBalances(net);
-      try {
-        await deps.patchCustomerBalance(cid, net);
-      } catch {
-        // The cache catches up at the next sync.
-      }
-      try {
-        await deps.patchLastTxn(
-          cid,
-          newest ? toLocalIsoString(newest.dateTime) : null,
-          newest ? newest.amount : null,
-          newest ? newest.isCredit : null,
-          net,
-        );
-      } catch {
-        // As above.
-      }
-      deps.markSyncNeeded();
-      const update: DocumentData = { balance: net, updatedAt: serverTimestamp() };
-      if (newest) {
-        update['lastTxnAmount'] = newest.amount;
-        update['lastTxnIsCredit'] = newest.isCredit;
-        update['lastActivityAt'] = Timestamp.fromDate(newest.dateTime);
-      } else {
-        update['lastTxnAmount'] = deleteField();
-        update['lastTxnIsCredit'] = deleteField();
-        update['lastActivityAt'] = deleteField();
-      }
-      const write = deps.db().collection(CUSTOMERS).doc(cid).update(update);
-      const problem = await waitAtMost(deps, write, REPAIR_WRITE_WAIT_MS);
+      const settled = this.reconcileFresh(cid).then((outcome) => this.followOutcome(cid, outcome));
+      const problem = await waitAtMost(deps, settled, REPAIR_WRITE_WAIT_MS);
       if (problem !== null) {
         deps.log(`[CustomerDetail] Firestore balance auto-reconcile timeout/error: ${problem}`);
       }
@@ -141,6 +124,90 @@ export class LedgerBalanceRepair {
       this.host.setReconciling(false);
     }
   }
+
+  /** Reads the customer, then its entries, and rewrites the balance only when they differ. */
+  private reconcileFresh(cid: string): Promise<RepairOutcome> {
+    const db = this.deps.db();
+    const customerRef = db.collection(CUSTOMERS).doc(cid);
+    const entriesQuery = customerRef.collection('transactions').orderBy('dateTime', 'desc');
+    const now = new Date(this.deps.clock().now());
+    return db.runTransaction(async (tx): Promise<RepairOutcome> => {
+      const customer = await tx.get(customerRef);
+      if (!customer.exists) return { kind: 'gone' };
+      // Read after the customer: every entry change also moves the customer, so the cloud's
+      // check of the customer document covers the entries too.
+      const snap = await tx.getQuery(entriesQuery);
+      const docs = snap.docs.map((d) => ({ id: d.id, data: FirestoreHelper.safeFromFirestore(d) }));
+      const view = buildLedgerView(docs, new Set(), now);
+      const stored = asFiniteNumber(customer.get('balance')) ?? 0;
+      const newest = view.liveEntries[0] ?? null;
+      if (!(Math.abs(stored - view.net) > BALANCE_TOLERANCE))
+        return { kind: 'in-step', stored, net: view.net, newest };
+      tx.update(customerRef, repairFields(view.net, newest));
+      return { kind: 'repaired', stored, net: view.net, newest };
+    });
+  }
+
+  /** Brings the screen's stand-in and the cache to what the transaction found. */
+  private async followOutcome(cid: string, outcome: RepairOutcome): Promise<void> {
+    const deps = this.deps;
+    if (outcome.kind === 'gone') {
+      // No document: nothing is written, and no record is made for it.
+      deps.log(`[CustomerDetail] Auto-reconcile skipped: customer ${cid} has no document`);
+      return;
+    }
+    if (this.host.isMounted()) this.host.setBalances(outcome.net);
+    if (outcome.kind === 'in-step') {
+      deps.log(
+        `[CustomerDetail] Auto-reconcile found ${cid} in step on a fresh read (${outcome.stored})`,
+      );
+      try {
+        await deps.patchCustomerBalance(cid, outcome.stored);
+      } catch {
+        // The cache catches up at the next sync.
+      }
+      return;
+    }
+    const { net, newest } = outcome;
+    try {
+      await deps.patchCustomerBalance(cid, net);
+    } catch {
+      // The cache catches up at the next sync.
+    }
+    try {
+      await deps.patchLastTxn(
+        cid,
+        newest ? toLocalIsoString(newest.dateTime) : null,
+        newest ? newest.amount : null,
+        newest ? newest.isCredit : null,
+        net,
+      );
+    } catch {
+      // As above.
+    }
+    deps.markSyncNeeded();
+  }
+}
+
+/** What the repair's transaction found. */
+type RepairOutcome =
+  | { kind: 'gone' }
+  | { kind: 'in-step'; stored: number; net: number; newest: TransactionEntry | null }
+  | { kind: 'repaired'; stored: number; net: number; newest: TransactionEntry | null };
+
+/** The customer fields a repair writes: the net and the newest live entry's fields, or their removal. */
+function repairFields(net: number, newest: TransactionEntry | null): DocumentData {
+  const update: DocumentData = { balance: net, updatedAt: serverTimestamp() };
+  if (newest) {
+    update['lastTxnAmount'] = newest.amount;
+    update['lastTxnIsCredit'] = newest.isCredit;
+    update['lastActivityAt'] = Timestamp.fromDate(newest.dateTime);
+  } else {
+    update['lastTxnAmount'] = deleteField();
+    update['lastTxnIsCredit'] = deleteField();
+    update['lastActivityAt'] = deleteField();
+  }
+  return update;
 }
 
 /** Null when the write landed in time; otherwise what went wrong (also a time-out). */

@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { boxStore, MemoryBoxBackend, MemoryBoxStore } from '../../platform/boxStore';
+import { HiveCustomerCache } from './HiveCustomerCache';
+
+/**
+ * Each "tab" is a cache over its own box store on one shared storage; the
+ * tabs share the locks and the tab channels, as the browser's tabs do.
+ */
+async function openTab(shared: MemoryBoxBackend): Promise<HiveCustomerCache> {
+  boxStore.set(new MemoryBoxStore(shared));
+  const tab = new HiveCustomerCache();
+  await tab.init();
+  return tab;
+}
+
+const ids = (records: Array<Record<string, unknown>> | null) =>
+  records?.map((r) => r['id']) ?? null;
+const alpha = { id: 'alpha', name: 'Alpha Traders', ownerUid: 'u', profileId: 'p', balance: 0 };
+const zeta = { id: 'zeta', name: 'Zeta Stores', ownerUid: 'u', profileId: 'p', balance: 0 };
+
+describe('the customer cache open in two tabs', () => {
+  it('keeps both customers added at once in two tabs, in storage and in each tab', async () => {
+    const shared = new MemoryBoxBackend();
+    const tab1 = await openTab(shared);
+    const tab2 = await openTab(shared);
+    await Promise.all([tab1.saveCustomer(alpha, 'p', 'u'), tab2.saveCustomer(zeta, 'p', 'u')]);
+
+    // A restart reads both from storage.
+    const restarted = await openTab(shared);
+    expect(ids(restarted.loadCustomers('u', { profileId: 'p' }))?.sort()).toEqual([
+      'alpha',
+      'zeta',
+    ]);
+    expect(ids(restarted.loadCustomers('u'))?.sort()).toEqual(['alpha', 'zeta']);
+    // And each open tab follows the other's write in memory.
+    await vi.waitFor(() => {
+      expect(ids(tab1.loadCustomers('u', { profileId: 'p' }))?.sort()).toEqual(['alpha', 'zeta']);
+      expect(ids(tab2.loadCustomers('u', { profileId: 'p' }))?.sort()).toEqual(['alpha', 'zeta']);
+    });
+  });
+
+  it('a patch in one tab keeps a record field another tab changed just before', async () => {
+    const shared = new MemoryBoxBackend();
+    const tab1 = await openTab(shared);
+    const tab2 = await openTab(shared);
+    await tab1.saveCustomer(alpha, 'p', 'u');
+    // Tab 2 has not heard of the new phone yet when it patches the balance.
+    await tab1.saveCustomer({ ...alpha, phone: '9876543210' }, 'p', 'u');
+    await tab2.patchBalance('alpha', -30);
+    const restarted = await openTab(shared);
+    expect(restarted.getCustomer('alpha')).toMatchObject({ phone: '9876543210', balance: -30 });
+  });
+
+  it('a removal in one tab takes the id out of a list only the other tab had made', async () => {
+    const shared = new MemoryBoxBackend();
+    const tab1 = await openTab(shared);
+    const tab2 = await openTab(shared);
+    await tab1.saveCustomer(alpha, null, 'u');
+    await tab2.saveCustomers([alpha, zeta], 'u', { profileId: 'p' });
+    await tab1.removeCustomer('alpha');
+    const restarted = await openTab(shared);
+    expect(ids(restarted.loadCustomers('u', { profileId: 'p' }))).toEqual(['zeta']);
+    expect(restarted.getCustomer('alpha')).toBeNull();
+  });
+});
