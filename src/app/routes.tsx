@@ -33,7 +33,7 @@ export const preloadHomeScreen = (): Promise<unknown> => homeScreen.preload();
 export const routeTable: Record<string, Screen> = {
   '/': StartScreen,
   '/login': placeholder('/login'),
-  '/profile-setup': placeholder('/profile-setup'),
+  '/profile-setup': lazy(() => import('../screens/account/ProfileSetupScreen')),
   '/home': homeScreen.Screen,
   '/bills': placeholder('/bills'),
   '/expense-manager': lazyScreen<NoProps>(() => import('../screens/expenses/ExpenseManagerScreen')).Screen,
