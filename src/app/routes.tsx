@@ -46,7 +46,7 @@ export const routeTable: Record<string, Screen> = {
   ).Screen,
   '/success': successScreen.Screen,
   '/recycle-bin': placeholder('/recycle-bin'),
-  '/data-loading': placeholder('/data-loading'),
+  '/data-loading': lazy(() => import('../screens/account/DataLoadingScreen')),
   '/invoices_list': placeholder('/invoices_list'),
   '/create_invoice': placeholder('/create_invoice'),
   '/reports': placeholder('/reports'),
