@@ -52,5 +52,6 @@ export async function installTestHooks(): Promise<void> {
   (await import('./accountHooks')).registerAccountHooks();
   (await import('./reportHooks')).registerReportHooks();
   (await import('./expenseHooks')).registerExpenseHooks();
+  (await import('./onboardHooks')).registerOnboardHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

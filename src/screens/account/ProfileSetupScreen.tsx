@@ -217,7 +217,7 @@ export default function ProfileSetupScreen() {
                 color="inherit"
                 onClick={() => setPickerOpen(true)}
                 data-testid="profile-dial-code"
-                sx={{ minWidth: 0, px: 1, textTransform: 'none' }}
+                sx={{ minWidth: 0, px: 1, flexShrink: 0, whiteSpace: 'nowrap', textTransform: 'none' }}
                 endIcon={<ArrowDropDownRoundedIcon />}
               >
                 {country.flag} {country.dialCode}
