@@ -21,7 +21,9 @@ try {
   await page.locator('[data-top="true"]').first().waitFor({ timeout: 30000 });
   const seedStart = Date.now();
   await page.evaluate(([n, m]) => window.__qm.seedAccountForDownload(n, m), [CUSTOMERS, ENTRIES]);
-  console.log(`firstDownload: seeded ${CUSTOMERS} x ${ENTRIES} in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+  console.log(
+    `firstDownload: seeded ${CUSTOMERS} x ${ENTRIES} in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
+  );
   await page.waitForTimeout(500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 

@@ -12,7 +12,9 @@ function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
 
 const routeNames = (page: Page) => hook<string[]>(page, 'routeNames');
 
-test('a new account fills its business profile, downloads its ledger and lands on home', async ({ page }) => {
+test('a new account fills its business profile, downloads its ledger and lands on home', async ({
+  page,
+}) => {
   await openApp(page);
   await hook(page, 'seedAccountForDownload', 20, 3);
 
@@ -26,7 +28,9 @@ test('a new account fills its business profile, downloads its ledger and lands o
   await form.getByTestId('profile-name').fill('Gupta Kirana Store');
   await form.getByTestId('profile-phone').fill('98765');
   await form.getByTestId('profile-save').click();
-  await expect(form.getByTestId('profile-phone-error')).toHaveText('Please enter a valid mobile number');
+  await expect(form.getByTestId('profile-phone-error')).toHaveText(
+    'Please enter a valid mobile number',
+  );
   await shot(page, 'onboarding-profile-errors');
   await form.getByTestId('profile-phone').fill('9876543210');
   await form.getByTestId('profile-currency').click();
@@ -39,7 +43,9 @@ test('a new account fills its business profile, downloads its ledger and lands o
 
   await hook(page, 'pushNamed', '/data-loading');
   const loading = topPage(page);
-  await expect(loading.getByTestId('data-loading-status')).toContainText(/Downloading|Saving|All data/);
+  await expect(loading.getByTestId('data-loading-status')).toContainText(
+    /Downloading|Saving|All data/,
+  );
   await shot(page, 'onboarding-download');
   await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['/home']);
   const home = topPage(page);
@@ -59,7 +65,9 @@ function reportOnline(page: Page, online: boolean) {
   }, online);
 }
 
-test('offline without saved data shows the error and Retry, which finishes once online', async ({ page }) => {
+test('offline without saved data shows the error and Retry, which finishes once online', async ({
+  page,
+}) => {
   await openApp(page);
   await hook(page, 'seedAccountForDownload', 3, 2);
   await reportOnline(page, false);
@@ -68,7 +76,9 @@ test('offline without saved data shows the error and Retry, which finishes once 
   await expect(screen.getByTestId('data-loading-error')).toHaveText(
     'No internet connection. Please connect and retry.',
   );
-  await expect(screen.getByTestId('data-loading-status')).toHaveText('Checking internet connection...');
+  await expect(screen.getByTestId('data-loading-status')).toHaveText(
+    'Checking internet connection...',
+  );
   await shot(page, 'onboarding-download-offline');
   await reportOnline(page, true);
   await screen.getByTestId('data-loading-retry').click();

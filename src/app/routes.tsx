@@ -33,7 +33,8 @@ export const preloadHomeScreen = (): Promise<unknown> => homeScreen.preload();
 export const routeTable: Record<string, Screen> = {
   '/': StartScreen,
   '/login': placeholder('/login'),
-  '/profile-setup': lazy(() => import('../screens/account/ProfileSetupScreen')),
+  '/profile-setup': lazyScreen<NoProps>(() => import('../screens/account/ProfileSetupScreen'))
+    .Screen,
   '/home': homeScreen.Screen,
   '/bills': placeholder('/bills'),
   '/expense-manager': lazyScreen<NoProps>(() => import('../screens/expenses/ExpenseManagerScreen')).Screen,
@@ -46,7 +47,7 @@ export const routeTable: Record<string, Screen> = {
   ).Screen,
   '/success': successScreen.Screen,
   '/recycle-bin': placeholder('/recycle-bin'),
-  '/data-loading': lazy(() => import('../screens/account/DataLoadingScreen')),
+  '/data-loading': lazyScreen<NoProps>(() => import('../screens/account/DataLoadingScreen')).Screen,
   '/invoices_list': placeholder('/invoices_list'),
   '/create_invoice': placeholder('/create_invoice'),
   '/reports': placeholder('/reports'),

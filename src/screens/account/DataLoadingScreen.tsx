@@ -133,10 +133,18 @@ export default function DataLoadingScreen() {
           placeItems: 'center',
           bgcolor: 'rgba(250, 90, 0, 0.12)',
           animation: 'qmPulse 1200ms ease-in-out infinite alternate',
-          '@keyframes qmPulse': { from: { transform: 'scale(0.85)' }, to: { transform: 'scale(1)' } },
+          '@keyframes qmPulse': {
+            from: { transform: 'scale(0.85)' },
+            to: { transform: 'scale(1)' },
+          },
         }}
       >
-        <Box component="img" src="/assets/app_icon.png" alt="" sx={{ width: 64, height: 64, borderRadius: '20px' }} />
+        <Box
+          component="img"
+          src="/assets/app_icon.png"
+          alt=""
+          sx={{ width: 64, height: 64, borderRadius: '20px' }}
+        />
       </Box>
       <Typography variant="h5" sx={{ fontWeight: 700, mt: 3 }}>
         {tr('app_name')}
@@ -154,7 +162,11 @@ export default function DataLoadingScreen() {
           borderRadius: 3,
           mt: 4,
           bgcolor: 'rgba(250, 90, 0, 0.15)',
-          '& .MuiLinearProgress-bar': { bgcolor: ACCENT, borderRadius: 3, transition: 'transform 500ms ease-out' },
+          '& .MuiLinearProgress-bar': {
+            bgcolor: ACCENT,
+            borderRadius: 3,
+            transition: 'transform 500ms ease-out',
+          },
         }}
       />
       <Typography

@@ -26,12 +26,16 @@ describe('ProfileSetupScreen', { timeout: 30_000 }, () => {
     await waitFor(() => expect(screen.getByTestId('profile-phone')).toHaveValue('4155552671'));
     expect(screen.getByTestId('profile-dial-code')).toHaveTextContent('+1');
     fireEvent.click(save);
-    expect(await screen.findByTestId('profile-name-error')).toHaveTextContent('Please enter business name');
+    expect(await screen.findByTestId('profile-name-error')).toHaveTextContent(
+      'Please enter business name',
+    );
     fireEvent.change(screen.getByTestId('profile-name'), { target: { value: 'Gupta Kirana' } });
     expect(screen.queryByTestId('profile-name-error')).toBeNull();
     fireEvent.change(screen.getByTestId('profile-phone'), { target: { value: '12345' } });
     fireEvent.click(save);
-    expect(await screen.findByTestId('profile-phone-error')).toHaveTextContent('Please enter a valid mobile number');
+    expect(await screen.findByTestId('profile-phone-error')).toHaveTextContent(
+      'Please enter a valid mobile number',
+    );
     expect(await preferences().getString('business_name')).toBeNull();
   });
 
@@ -40,8 +44,13 @@ describe('ProfileSetupScreen', { timeout: 30_000 }, () => {
     fireEvent.mouseDown(screen.getByTestId('profile-currency'));
     fireEvent.click(await screen.findByTestId('currency-option-SGD'));
     await waitFor(() => expect(screen.getByTestId('profile-currency')).toHaveTextContent('SGD'));
-    expect([CurrencyService.instance.currencySymbol, CurrencyService.instance.currencyCode]).toEqual(['S$', 'SGD']);
-    await waitFor(async () => expect(await preferences().getString('user_currency_code')).toBe('SGD'));
+    expect([
+      CurrencyService.instance.currencySymbol,
+      CurrencyService.instance.currencyCode,
+    ]).toEqual(['S$', 'SGD']);
+    await waitFor(async () =>
+      expect(await preferences().getString('user_currency_code')).toBe('SGD'),
+    );
   });
 
   it('the picker marks both "+1" rows and a tap selects the row', async () => {

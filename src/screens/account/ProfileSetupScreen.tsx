@@ -21,7 +21,11 @@ import { navigatorKey } from '../../app/navigatorKey';
 import { useBackGuard } from '../../app/backGuard';
 import { NeumorphicAppBar } from '../../widgets/NeumorphicAppBar';
 import { haptics } from '../../platform/haptics';
-import { countryCodes, defaultCountry, type CountryCodeInfo } from '../../models/account/countryCodes';
+import {
+  countryCodes,
+  defaultCountry,
+  type CountryCodeInfo,
+} from '../../models/account/countryCodes';
 import { supportedCurrencies } from '../../state/CurrencyService';
 import { useCurrency, useLanguage, useLoadingProvider } from '../../state/appServices';
 import { showSnackBar } from '../../state/snackBars';
@@ -104,7 +108,10 @@ export default function ProfileSetupScreen() {
     } catch (e) {
       ErrorHandler.logError('ProfileSetup.save', e);
       if (mounted.current)
-        showSnackBar({ message: profileText('saveFailed', hindi) + errorMessage(e), severity: 'error' });
+        showSnackBar({
+          message: profileText('saveFailed', hindi) + errorMessage(e),
+          severity: 'error',
+        });
     } finally {
       saving.current = false;
       if (mounted.current) setIsSaving(false);
@@ -152,7 +159,12 @@ export default function ProfileSetupScreen() {
         title={t('title')}
         showBackButton={false}
         actions={[
-          <Button key="skip" disabled={isSaving} onClick={() => void onSkip()} data-testid="profile-skip-top">
+          <Button
+            key="skip"
+            disabled={isSaving}
+            onClick={() => void onSkip()}
+            data-testid="profile-skip-top"
+          >
             {t('skipTop')}
           </Button>,
         ]}
@@ -199,7 +211,10 @@ export default function ProfileSetupScreen() {
               }}
             />
             {nameError && (
-              <Typography sx={{ color: ERROR_RED, fontSize: 13, mt: 0.5 }} data-testid="profile-name-error">
+              <Typography
+                sx={{ color: ERROR_RED, fontSize: 13, mt: 0.5 }}
+                data-testid="profile-name-error"
+              >
                 {nameError}
               </Typography>
             )}
@@ -217,7 +232,13 @@ export default function ProfileSetupScreen() {
                 color="inherit"
                 onClick={() => setPickerOpen(true)}
                 data-testid="profile-dial-code"
-                sx={{ minWidth: 0, px: 1, flexShrink: 0, whiteSpace: 'nowrap', textTransform: 'none' }}
+                sx={{
+                  minWidth: 0,
+                  px: 1,
+                  flexShrink: 0,
+                  whiteSpace: 'nowrap',
+                  textTransform: 'none',
+                }}
                 endIcon={<ArrowDropDownRoundedIcon />}
               >
                 {country.flag} {country.dialCode}
@@ -227,7 +248,9 @@ export default function ProfileSetupScreen() {
                 size="small"
                 value={phone}
                 placeholder="9876543210"
-                slotProps={{ htmlInput: { 'data-testid': 'profile-phone', inputMode: 'tel', maxLength: 10 } }}
+                slotProps={{
+                  htmlInput: { 'data-testid': 'profile-phone', inputMode: 'tel', maxLength: 10 },
+                }}
                 onChange={(e) => {
                   setPhone(e.target.value.replace(/\D/g, '').slice(0, 10));
                   if (phoneError) setPhoneError(null);
@@ -235,7 +258,10 @@ export default function ProfileSetupScreen() {
               />
             </Box>
             {phoneError && (
-              <Typography sx={{ color: ERROR_RED, fontSize: 13, mt: 0.5 }} data-testid="profile-phone-error">
+              <Typography
+                sx={{ color: ERROR_RED, fontSize: 13, mt: 0.5 }}
+                data-testid="profile-phone-error"
+              >
                 {phoneError}
               </Typography>
             )}
@@ -252,7 +278,9 @@ export default function ProfileSetupScreen() {
               fullWidth
               size="small"
               value={languageValue}
-              slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'profile-language' } as object } }}
+              slotProps={{
+                select: { SelectDisplayProps: { 'data-testid': 'profile-language' } as object },
+              }}
               onChange={(e) => {
                 haptics().selectionClick();
                 void language.setLanguage(e.target.value).catch(() => undefined);
@@ -303,7 +331,13 @@ export default function ProfileSetupScreen() {
           disabled={isSaving}
           onClick={() => void onSave()}
           data-testid="profile-save"
-          startIcon={isSaving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CheckRoundedIcon />}
+          startIcon={
+            isSaving ? (
+              <CircularProgress size={18} sx={{ color: '#FFFFFF' }} />
+            ) : (
+              <CheckRoundedIcon />
+            )
+          }
           sx={{ py: 1.5, borderRadius: 3, fontWeight: 700 }}
         >
           {t('save')}

@@ -12,10 +12,7 @@ export const profileSetupTexts = {
   languageLabel: ['3. Select App Language', '3. भाषा चुनें (App Language)'],
   currencyLabel: ['4. Select Business Currency', '4. मुद्रा चुनें (Business Currency)'],
   save: ['Save & Continue', 'सहेजें और आगे बढ़ें'],
-  skipBottom: [
-    'Skip now, you can change in Settings later',
-    'अभी छोड़ें, बाद में सेटिंग्स से बदलें',
-  ],
+  skipBottom: ['Skip now, you can change in Settings later', 'अभी छोड़ें, बाद में सेटिंग्स से बदलें'],
   emptyName: ['Please enter business name', 'कृपया अपने व्यापार का नाम दर्ज करें'],
   emptyPhone: ['Please enter business mobile number', 'कृपया व्यापार मोबाइल नंबर दर्ज करें'],
   invalidPhone: ['Please enter a valid mobile number', 'कृपया मान्य मोबाइल नंबर दर्ज करें'],

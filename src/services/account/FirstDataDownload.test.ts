@@ -50,13 +50,20 @@ beforeEach(() => {
     FirstDataDownload.registerStore({
       order: name === 'Bills' ? 10 : 30,
       name,
-      status: name === 'Bills' ? 'Downloading bills & invoices... (80%)' : 'Downloading inventory... (93%)',
+      status:
+        name === 'Bills'
+          ? 'Downloading bills & invoices... (80%)'
+          : 'Downloading inventory... (93%)',
       init: async () => undefined,
       download: async () => undefined,
     });
 });
 
-async function seedCustomer(id: string, fields: Record<string, unknown>, entries: Record<string, unknown>[]) {
+async function seedCustomer(
+  id: string,
+  fields: Record<string, unknown>,
+  entries: Record<string, unknown>[],
+) {
   const db = cloudDb();
   await db.doc(`customers/${id}`).set({ ownerUid: 'u1', name: id, ...fields });
   for (const [i, e] of entries.entries()) await db.doc(`customers/${id}/transactions/t${i}`).set(e);
@@ -110,7 +117,12 @@ describe('the pure rules', () => {
     const s = summarizeEntries([
       { amount: 5, isCredit: false, dateTime: 'not a date' },
       { amount: 10, isCredit: true, dateTime: '2024-03-01T10:00:00.000' },
-      { amount: 99, isCredit: true, dateTime: ts('2024-03-05T10:00:00Z'), deletedAt: ts('2024-03-06T00:00:00Z') },
+      {
+        amount: 99,
+        isCredit: true,
+        dateTime: ts('2024-03-05T10:00:00Z'),
+        deletedAt: ts('2024-03-06T00:00:00Z'),
+      },
       { amount: 7, isCredit: false, dateTime: ts('2024-03-03T10:00:00Z') },
       { amount: '3', dateTime: new Date('2024-03-04T10:00:00Z') },
     ]);
@@ -122,10 +134,14 @@ describe('the pure rules', () => {
 
 describe('run', () => {
   it('downloads the account, keeps a stored balance, sums the rest and files by profile', async () => {
-    await cloudDb().doc('users/u1').set({ name: 'Ravi', createdAt: ts('2024-01-01T00:00:00Z') });
+    await cloudDb()
+      .doc('users/u1')
+      .set({ name: 'Ravi', createdAt: ts('2024-01-01T00:00:00Z') });
     await cloudDb().doc('profiles/p1').set({ ownerUid: 'u1', name: 'Main shop' });
     await cloudDb().doc('appConfig/versionControl').set({ latestVersion: '2.0.0' });
-    await seedCustomer('kept', { balance: 500 }, [{ amount: 100, isCredit: false, dateTime: ts('2024-02-01T05:00:00Z') }]);
+    await seedCustomer('kept', { balance: 500 }, [
+      { amount: 100, isCredit: false, dateTime: ts('2024-02-01T05:00:00Z') },
+    ]);
     await seedCustomer('summed', { profileId: 'p2' }, [
       { amount: 100, isCredit: true, dateTime: ts('2024-02-01T05:00:00Z') },
       { amount: 30, isCredit: false, dateTime: ts('2024-02-02T05:00:00Z') },
@@ -149,17 +165,29 @@ describe('run', () => {
     const cache = HiveCustomerCache.instance;
     const all = cache.loadCustomers('u1')!;
     const byId = Object.fromEntries(all.map((r) => [r['id'], r]));
-    expect(byId['kept']).toMatchObject({ balance: 500, lastTxnAmount: 100, lastTxnIsCredit: false });
-    expect(byId['summed']).toMatchObject({ balance: 70, lastTxnAmount: 30, lastTxnIsCredit: false });
+    expect(byId['kept']).toMatchObject({
+      balance: 500,
+      lastTxnAmount: 100,
+      lastTxnIsCredit: false,
+    });
+    expect(byId['summed']).toMatchObject({
+      balance: 70,
+      lastTxnAmount: 30,
+      lastTxnIsCredit: false,
+    });
     expect(byId['summed']!['lastActivityAt']).toBe('2024-02-02T10:30:00.000');
     expect(cache.loadCustomers('u1', { profileId: 'p1' })!.map((r) => r['id'])).toEqual(['kept']);
     expect(cache.loadCustomers('u1', { profileId: 'p2' })!.map((r) => r['id'])).toEqual(['summed']);
     const prefs = preferences();
-    expect(JSON.parse((await prefs.getString('cached_user_data_u1'))!)).toMatchObject({ name: 'Ravi' });
+    expect(JSON.parse((await prefs.getString('cached_user_data_u1'))!)).toMatchObject({
+      name: 'Ravi',
+    });
     expect(JSON.parse((await prefs.getString('cached_profiles_data_u1'))!)).toEqual([
       { id: 'p1', ownerUid: 'u1', name: 'Main shop' },
     ]);
-    expect(JSON.parse((await prefs.getString('cached_version_config'))!)).toEqual({ latestVersion: '2.0.0' });
+    expect(JSON.parse((await prefs.getString('cached_version_config'))!)).toEqual({
+      latestVersion: '2.0.0',
+    });
     expect(await prefs.getInt('data_last_sync_timestamp')).toBe(c.now() - 800);
     expect(await prefs.getBool('initial_sync_successful')).toBe(true);
     expect(loading.isLoading(LoadingTask.initialSync)).toBe(false);
@@ -178,7 +206,10 @@ describe('run', () => {
   it('offline: saved data (a legacy list) goes home after 600 ms, none shows the offline error', async () => {
     net.current = ['none'];
     const first = await runDownload();
-    expect(first.outcome).toEqual({ kind: 'error', message: 'No internet connection. Please connect and retry.' });
+    expect(first.outcome).toEqual({
+      kind: 'error',
+      message: 'No internet connection. Please connect and retry.',
+    });
     expect(first.statuses.at(-1)).toBe('Checking internet connection...');
     await preferences().setString('customers_u1_shop_all', '[{"id":"a"}]');
     const start = c.now();
@@ -218,13 +249,18 @@ describe('run', () => {
 
   it('a page that fails part-way shows the error, and Retry reads only the customers still missing', async () => {
     for (let i = 0; i < 20; i++)
-      await seedCustomer(`c${String(i).padStart(2, '0')}`, {}, [{ amount: i, isCredit: true, dateTime: ts('2024-02-01T05:00:00Z') }]);
+      await seedCustomer(`c${String(i).padStart(2, '0')}`, {}, [
+        { amount: i, isCredit: true, dateTime: ts('2024-02-01T05:00:00Z') },
+      ]);
     let entryReads = 0;
     const inner = engine.runQuery.bind(engine);
     vi.spyOn(engine, 'runQuery').mockImplementation((spec, source) => {
       if (spec.source.kind === 'collection' && spec.source.path.endsWith('/transactions')) {
         entryReads += 1;
-        if (entryReads === 12) return Promise.reject(new Error('permission-denied: Missing or insufficient permissions'));
+        if (entryReads === 12)
+          return Promise.reject(
+            new Error('permission-denied: Missing or insufficient permissions'),
+          );
       }
       return inner(spec, source);
     });

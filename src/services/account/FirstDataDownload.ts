@@ -3,7 +3,10 @@ import { clock } from '../../platform/clock';
 import { cloudDb, type QueryDocumentSnapshot } from '../../platform/cloudDb';
 import { preferences } from '../../platform/preferences';
 import { isTimestampLike, readDate, toJsonForm, toLocalIsoString } from '../../models/dateValues';
-import { customerRecordFromDocument, type CustomerRecord } from '../../models/ledger/CustomerRecord';
+import {
+  customerRecordFromDocument,
+  type CustomerRecord,
+} from '../../models/ledger/CustomerRecord';
 import { tr } from '../../l10n/AppLocalizations';
 import { LoadingTask, type LoadingProvider } from '../../state/LoadingProvider';
 import { ErrorHandler } from '../../utils/errorHandler';
@@ -131,7 +134,8 @@ export function summarizeEntries(entries: readonly Record<string, unknown>[]): C
 
 /** Sets the summary on the customer's record; a stored balance is kept. */
 export function applySummary(record: CustomerRecord, summary: CustomerSummary): void {
-  if (record['balance'] === undefined || record['balance'] === null) record['balance'] = summary.sum;
+  if (record['balance'] === undefined || record['balance'] === null)
+    record['balance'] = summary.sum;
   if (summary.newest) {
     record['lastTxnAmount'] = summary.newest.amount;
     record['lastTxnIsCredit'] = summary.newest.isCredit;
@@ -164,9 +168,7 @@ export function groupByProfile(
 }
 
 export type DownloadOutcome =
-  | { kind: 'home' }
-  | { kind: 'login' }
-  | { kind: 'error'; message: string };
+  { kind: 'home' } | { kind: 'login' } | { kind: 'error'; message: string };
 
 export type StatusListener = (update: { text?: string; progress: number; error?: string }) => void;
 
@@ -248,7 +250,11 @@ export class FirstDataDownload {
     }
   }
 
-  async run(loading: LoadingProvider, onStatus: StatusListener, isShown: () => boolean): Promise<DownloadOutcome> {
+  async run(
+    loading: LoadingProvider,
+    onStatus: StatusListener,
+    isShown: () => boolean,
+  ): Promise<DownloadOutcome> {
     const status = (text: string, progress: number) => {
       if (isShown()) onStatus({ text, progress });
     };
@@ -401,8 +407,12 @@ export class FirstDataDownload {
     if (records.length > 0) {
       await customers.saveCustomersToCache(records);
       const firstId = profiles[0]?.['id'];
-      const groups = groupByProfile(records, typeof firstId === 'string' && firstId !== '' ? firstId : null);
-      for (const [profileId, list] of groups) await customers.saveCustomersToCache(list, { profileId });
+      const groups = groupByProfile(
+        records,
+        typeof firstId === 'string' && firstId !== '' ? firstId : null,
+      );
+      for (const [profileId, list] of groups)
+        await customers.saveCustomersToCache(list, { profileId });
       return;
     }
     const cached = HiveCustomerCache.instance.loadCustomers(uid);

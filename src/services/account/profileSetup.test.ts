@@ -108,7 +108,11 @@ describe('saveProfile', () => {
     const sync = vi.spyOn(DataSyncService.instance, 'syncAllData').mockResolvedValue(true);
     const refresh = vi.spyOn(OfflineCustomerService.instance, 'getCustomers').mockResolvedValue([]);
     const loading = new LoadingProvider();
-    await saveProfile({ name: '  Sharma Store ', digits: '9876543210 ', country: india }, loading, 'Saving');
+    await saveProfile(
+      { name: '  Sharma Store ', digits: '9876543210 ', country: india },
+      loading,
+      'Saving',
+    );
     expect(update).toHaveBeenCalledWith('Sharma Store', '+919876543210', { avatar: 'store' });
     expect(sync).toHaveBeenCalledWith({ forceSync: true });
     expect(refresh).toHaveBeenCalledWith({ forceRefresh: true });
@@ -132,7 +136,11 @@ describe('saveProfile', () => {
     auth.set(new MemoryCloudAuth(user('anon', true)));
     const update = vi.spyOn(GmailAuthService.instance, 'updateUserProfile');
     const sync = vi.spyOn(DataSyncService.instance, 'syncAllData');
-    await saveProfile({ name: 'Shop', digits: '123456', country: india }, new LoadingProvider(), 'S');
+    await saveProfile(
+      { name: 'Shop', digits: '123456', country: india },
+      new LoadingProvider(),
+      'S',
+    );
     expect(update).not.toHaveBeenCalled();
     expect(sync).not.toHaveBeenCalled();
     expect(await preferences().getBool('initial_sync_successful')).toBe(true);
@@ -161,7 +169,11 @@ describe('saveProfile', () => {
     auth.set(new MemoryCloudAuth(user('u1')));
     vi.spyOn(GmailAuthService.instance, 'updateUserProfile').mockResolvedValue({ success: true });
     vi.spyOn(DataSyncService.instance, 'syncAllData').mockRejectedValue(new Error('offline'));
-    await saveProfile({ name: 'Shop', digits: '123456', country: india }, new LoadingProvider(), 'S');
+    await saveProfile(
+      { name: 'Shop', digits: '123456', country: india },
+      new LoadingProvider(),
+      'S',
+    );
     expect(await preferences().getBool('initial_sync_successful')).toBe(true);
   });
 });
@@ -169,6 +181,16 @@ describe('saveProfile', () => {
 it('skipping stores only the three flags', async () => {
   await skipProfileSetup();
   expect(
-    await prefsSnapshot(['guest_profile_complete', 'user_onboarded', 'has_logged_in', 'business_name']),
-  ).toEqual({ guest_profile_complete: true, user_onboarded: true, has_logged_in: true, business_name: null });
+    await prefsSnapshot([
+      'guest_profile_complete',
+      'user_onboarded',
+      'has_logged_in',
+      'business_name',
+    ]),
+  ).toEqual({
+    guest_profile_complete: true,
+    user_onboarded: true,
+    has_logged_in: true,
+    business_name: null,
+  });
 });

@@ -136,4 +136,3 @@ export async function skipProfileSetup(): Promise<void> {
   await prefs.setBool(USER_ONBOARDED_KEY, true);
   await prefs.setBool(HAS_LOGGED_IN_KEY, true);
 }
-
