@@ -46,14 +46,15 @@ beforeEach(() => {
   connectivity.set(net);
   auth.set(new MemoryCloudAuth(user('u1')));
   // The stores after the customers have their own tests; here they do nothing.
-  for (const name of ['Bills', 'Inventory'])
+  for (const [order, name, status] of [
+    [10, 'Bills', 'Downloading bills & invoices... (80%)'],
+    [20, 'Expenses', 'Downloading expenses... (87%)'],
+    [30, 'Inventory', 'Downloading inventory... (93%)'],
+  ] as const)
     FirstDataDownload.registerStore({
-      order: name === 'Bills' ? 10 : 30,
+      order,
       name,
-      status:
-        name === 'Bills'
-          ? 'Downloading bills & invoices... (80%)'
-          : 'Downloading inventory... (93%)',
+      status,
       init: async () => undefined,
       download: async () => undefined,
     });
@@ -159,6 +160,7 @@ describe('run', () => {
       'Downloading transactions for offline use... 2/2 (75%)',
       'Saving customers locally... (75%)',
       'Downloading bills & invoices... (80%)',
+      'Downloading expenses... (87%)',
       'Downloading inventory... (93%)',
       '✅ All data downloaded! (100%)',
     ]);

@@ -13,6 +13,7 @@ import { ErrorHandler } from '../../utils/errorHandler';
 import { errorMessage } from '../../utils/errorText';
 import { BillService } from '../bills/BillService';
 import { InventoryService } from '../billing/InventoryService';
+import { ExpenseService } from '../expenses/ExpenseService';
 import { HiveCustomerCache } from '../ledger/HiveCustomerCache';
 import { CUSTOMERS_COLLECTION, OfflineCustomerService } from '../ledger/OfflineCustomerService';
 import { DataSyncService, LAST_SYNC_KEY, VERSION_CONFIG_KEY } from '../sync/DataSyncService';
@@ -197,7 +198,7 @@ export class FirstDataDownload {
     );
   }
 
-  /** The stores of the download: bills and inventory, and whatever registered. */
+  /** The stores of the download: bills, expenses and inventory, and whatever registered. */
   static get allStores(): readonly DownloadStore[] {
     const builtIn: DownloadStore[] = [
       {
@@ -208,6 +209,13 @@ export class FirstDataDownload {
         download: async () => {
           await BillService.instance.getBills({ forceRefresh: true });
         },
+      },
+      {
+        order: 20,
+        name: 'Expenses',
+        status: DownloadStatus.expenses,
+        init: () => ExpenseService.instance.init(),
+        download: () => ExpenseService.instance.syncExpensesWithFirestore(),
       },
       {
         order: 30,
