@@ -33,7 +33,8 @@ export const preloadHomeScreen = (): Promise<unknown> => homeScreen.preload();
 export const routeTable: Record<string, Screen> = {
   '/': StartScreen,
   '/login': placeholder('/login'),
-  '/profile-setup': placeholder('/profile-setup'),
+  '/profile-setup': lazyScreen<NoProps>(() => import('../screens/account/ProfileSetupScreen'))
+    .Screen,
   '/home': homeScreen.Screen,
   '/bills': placeholder('/bills'),
   '/expense-manager': lazyScreen<NoProps>(() => import('../screens/expenses/ExpenseManagerScreen')).Screen,
@@ -47,7 +48,7 @@ export const routeTable: Record<string, Screen> = {
   '/success': successScreen.Screen,
   '/recycle-bin': lazyScreen<NoProps>(() => import('../screens/recycle_bin/RecycleBinScreen'))
     .Screen,
-  '/data-loading': placeholder('/data-loading'),
+  '/data-loading': lazyScreen<NoProps>(() => import('../screens/account/DataLoadingScreen')).Screen,
   '/invoices_list': placeholder('/invoices_list'),
   '/create_invoice': lazyScreen<NoProps>(() => import('../screens/billing/create_invoice/CreateInvoiceScreen')).Screen,
   '/reports': placeholder('/reports'),

@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 describe('CurrencyService', () => {
-  it('knows the ten currencies in their order', () => {
+  it('knows the fourteen currencies in their order', () => {
     expect(supportedCurrencies.map((c) => `${c.code} ${c.symbol}`)).toEqual([
       'INR ₹',
       'USD $',
@@ -28,6 +28,10 @@ describe('CurrencyService', () => {
       'SAR ﷼',
       'CAD C$',
       'AUD A$',
+      'SGD S$',
+      'QAR QR',
+      'KWD KD',
+      'OMR OMR',
     ]);
     expect(supportedCurrencies[0]).toMatchObject({ name: 'Indian Rupee', flag: '🇮🇳' });
   });
@@ -41,16 +45,16 @@ describe('CurrencyService', () => {
     expect(seen.count).toBe(1);
   });
 
-  it('reads a stored code outside the ten as the INR entry, keeping the stored symbol', async () => {
+  it('reads a stored code outside the table as the INR entry, keeping the stored symbol', async () => {
     preferences.set(
-      new MemoryPreferences({ user_currency_symbol: 'S$', user_currency_code: 'SGD' }),
+      new MemoryPreferences({ user_currency_symbol: '¥', user_currency_code: 'JPY' }),
     );
     const s = CurrencyService.instance;
     await s.init();
     expect(s.currentCurrency.code).toBe('INR');
     expect(s.pdfCurrencyPrefix).toBe('Rs ');
-    expect(s.currencySymbol).toBe('S$');
-    expect(s.currencyCode).toBe('SGD');
+    expect(s.currencySymbol).toBe('¥');
+    expect(s.currencyCode).toBe('JPY');
   });
 
   it('falls back to both defaults when the store cannot be read', async () => {
@@ -75,7 +79,11 @@ describe('CurrencyService', () => {
     ['SAR', 'SAR '],
     ['CAD', 'C$ '],
     ['AUD', 'A$ '],
-    ['QAR', 'Rs '],
+    ['SGD', 'S$ '],
+    ['QAR', 'QAR '],
+    ['KWD', 'KWD '],
+    ['OMR', 'OMR '],
+    ['JPY', 'Rs '],
     ['', 'Rs '],
   ])('%j gives the PDF prefix %j', async (code, prefix) => {
     const s = CurrencyService.instance;

@@ -7,20 +7,30 @@ export interface CurrencyInfo {
   readonly code: string;
   readonly symbol: string;
   readonly name: string;
+  /** The name in Hindi, for lists drawn in Hindi. */
+  readonly nameHi: string;
   readonly flag: string;
 }
 
+/**
+ * The one currency table of the app: onboarding, the settings screen and
+ * every amount read it, so a code picked anywhere has the same symbol everywhere.
+ */
 export const supportedCurrencies: readonly CurrencyInfo[] = Object.freeze([
-  { code: 'INR', symbol: '₹', name: 'Indian Rupee', flag: '🇮🇳' },
-  { code: 'USD', symbol: '$', name: 'US Dollar', flag: '🇺🇸' },
-  { code: 'EUR', symbol: '€', name: 'Euro', flag: '🇪🇺' },
-  { code: 'GBP', symbol: '£', name: 'British Pound', flag: '🇬🇧' },
-  { code: 'AED', symbol: 'د.إ', name: 'UAE Dirham', flag: '🇦🇪' },
-  { code: 'NPR', symbol: 'रु', name: 'Nepalese Rupee', flag: '🇳🇵' },
-  { code: 'BDT', symbol: '৳', name: 'Bangladeshi Taka', flag: '🇧🇩' },
-  { code: 'SAR', symbol: '﷼', name: 'Saudi Riyal', flag: '🇸🇦' },
-  { code: 'CAD', symbol: 'C$', name: 'Canadian Dollar', flag: '🇨🇦' },
-  { code: 'AUD', symbol: 'A$', name: 'Australian Dollar', flag: '🇦🇺' },
+  { code: 'INR', symbol: '₹', name: 'Indian Rupee', nameHi: 'भारतीय रुपया', flag: '🇮🇳' },
+  { code: 'USD', symbol: '$', name: 'US Dollar', nameHi: 'अमेरिकी डॉलर', flag: '🇺🇸' },
+  { code: 'EUR', symbol: '€', name: 'Euro', nameHi: 'यूरो', flag: '🇪🇺' },
+  { code: 'GBP', symbol: '£', name: 'British Pound', nameHi: 'ब्रिटिश पाउंड', flag: '🇬🇧' },
+  { code: 'AED', symbol: 'د.إ', name: 'UAE Dirham', nameHi: 'यूएई दिरहम', flag: '🇦🇪' },
+  { code: 'NPR', symbol: 'रु', name: 'Nepalese Rupee', nameHi: 'नेपाली रुपया', flag: '🇳🇵' },
+  { code: 'BDT', symbol: '৳', name: 'Bangladeshi Taka', nameHi: 'बांग्लादेशी टका', flag: '🇧🇩' },
+  { code: 'SAR', symbol: '﷼', name: 'Saudi Riyal', nameHi: 'सऊदी रियाल', flag: '🇸🇦' },
+  { code: 'CAD', symbol: 'C$', name: 'Canadian Dollar', nameHi: 'कनाडाई डॉलर', flag: '🇨🇦' },
+  { code: 'AUD', symbol: 'A$', name: 'Australian Dollar', nameHi: 'ऑस्ट्रेलियाई डॉलर', flag: '🇦🇺' },
+  { code: 'SGD', symbol: 'S$', name: 'Singapore Dollar', nameHi: 'सिंगापुर डॉलर', flag: '🇸🇬' },
+  { code: 'QAR', symbol: 'QR', name: 'Qatari Riyal', nameHi: 'कतरी रियाल', flag: '🇶🇦' },
+  { code: 'KWD', symbol: 'KD', name: 'Kuwaiti Dinar', nameHi: 'कुवैती दिनार', flag: '🇰🇼' },
+  { code: 'OMR', symbol: 'OMR', name: 'Omani Rial', nameHi: 'ओमानी रियाल', flag: '🇴🇲' },
 ]);
 
 const PDF_PREFIX: Record<string, string> = {
@@ -33,6 +43,10 @@ const PDF_PREFIX: Record<string, string> = {
   SAR: 'SAR ',
   CAD: 'C$ ',
   AUD: 'A$ ',
+  SGD: 'S$ ',
+  QAR: 'QAR ',
+  KWD: 'KWD ',
+  OMR: 'OMR ',
 };
 
 /**

@@ -36,6 +36,7 @@ import { BillService } from '../services/bills/BillService';
 import { BillPdfBuilder } from '../services/bills/pdf/BillPdfBuilder';
 import { LinkedGstDocuments } from '../screens/bills/linkedGstDocuments';
 import { GmailAuthService } from '../services/account/GmailAuthService';
+import { FirstDataDownload } from '../services/account/FirstDataDownload';
 import { ScreenLockService } from '../services/account/ScreenLockService';
 import { AppLockState } from '../services/account/appLockState';
 import { GuestMigrationService } from '../services/account/GuestMigrationService';
@@ -88,6 +89,7 @@ export const singletonResets: Array<() => void> = [
   () => BillPdfBuilder.resetForTests(),
   () => LinkedGstDocuments.resetForTests(),
   () => GmailAuthService.resetForTests(),
+  () => FirstDataDownload.resetForTests(),
   () => ScreenLockService.resetForTests(),
   () => AppLockState.resetForTests(),
   () => GuestMigrationService.resetForTests(),

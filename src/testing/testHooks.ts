@@ -53,5 +53,6 @@ export async function installTestHooks(): Promise<void> {
   (await import('./reportHooks')).registerReportHooks();
   (await import('./expenseHooks')).registerExpenseHooks();
   (await import('./backupHooks')).registerBackupHooks();
+  (await import('./onboardHooks')).registerOnboardHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }
