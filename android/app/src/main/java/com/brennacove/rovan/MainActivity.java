@@ -1,0 +1,5 @@
+package com.brennacove.rovan;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
