@@ -4,7 +4,17 @@ import { secureWindow, MemorySecureWindow } from '../secureWindow';
 import { CapacitorSecureWindow } from '../secureWindow/capacitor';
 import { screenLockChannel } from '../screenLockChannel';
 import { CapacitorScreenLockChannel } from '../screenLockChannel/capacitor';
+import { connectivity } from '../connectivity';
+import { CapacitorConnectivity } from '../connectivity/capacitor';
+import { preferences } from '../preferences';
 
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: ['language_code'] }),
+    get: async () => ({ value: '"hi"' }),
+  },
+}));
+vi.mock('@capacitor/network', () => ({ Network: {} }));
 vi.mock('@capacitor/core', () => ({
   registerPlugin: () => ({
     addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
@@ -43,6 +53,8 @@ describe('native adapters', () => {
     if (native) {
       expect(secureWindow()).toBeInstanceOf(CapacitorSecureWindow);
       expect(screenLockChannel()).toBeInstanceOf(CapacitorScreenLockChannel);
+      expect(connectivity()).toBeInstanceOf(CapacitorConnectivity);
+      expect(await preferences().getString('language_code')).toBe('hi');
     } else {
       expect(secureWindow()).toBe(before);
       expect(secureWindow()).toBeInstanceOf(MemorySecureWindow);

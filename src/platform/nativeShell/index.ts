@@ -2,7 +2,7 @@ import { isNativePlatform } from './isNative';
 
 export { isNativePlatform } from './isNative';
 
-type AdaptersModule = { installCapacitorAdapters: () => void };
+type AdaptersModule = { installCapacitorAdapters: () => Promise<void> };
 
 /**
  * In the Android shell, puts the Capacitor adapters behind the ports before
@@ -15,6 +15,6 @@ export async function installNativeAdapters(
 ): Promise<boolean> {
   if (!isNativePlatform()) return false;
   const m = await load();
-  m.installCapacitorAdapters();
+  await m.installCapacitorAdapters();
   return true;
 }
