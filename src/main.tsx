@@ -14,8 +14,13 @@ import { startupPlan } from './app/startupPlan';
 import { ErrorHandler } from './utils/errorHandler';
 import { splash } from './platform/splash';
 import { orientation } from './platform/orientation';
+import { installNativeAdapters } from './platform/nativeShell';
 
 async function main(): Promise<void> {
+  // In the Android app the Capacitor adapters take the ports' places before anything uses them.
+  await installNativeAdapters().catch((e: unknown) =>
+    console.warn('[Native] adapters failed to load; using the web ones', e),
+  );
   // Keep the launch splash until the first screen is chosen, and ask for portrait.
   splash().preserve();
   void orientation()

@@ -3,9 +3,10 @@ import type { PreferencesStore } from './types';
 /** Where the mirror is persisted: localStorage on the web, nothing in memory. */
 export interface PreferencesBackend {
   load(): Map<string, unknown>;
-  write(key: string, value: unknown): void;
-  delete(key: string): void;
-  clear(): void;
+  /** May be asynchronous (the Android store); a rejection counts as not stored. */
+  write(key: string, value: unknown): void | Promise<void>;
+  delete(key: string): void | Promise<void>;
+  clear(): void | Promise<void>;
 }
 
 function isStringList(v: unknown): v is string[] {
@@ -40,7 +41,7 @@ export class KeyValuePreferences implements PreferencesStore {
     const previous = this.map.get(key);
     this.map.set(key, value);
     try {
-      this.backend.write(key, value);
+      await this.backend.write(key, value);
     } catch (e) {
       // Not stored: memory goes back to what storage still holds, and the caller hears of it.
       if (had) this.map.set(key, previous);
@@ -86,7 +87,7 @@ export class KeyValuePreferences implements PreferencesStore {
   }
   async remove(key: string): Promise<void> {
     this.map.delete(key);
-    this.backend.delete(key);
+    await this.backend.delete(key);
   }
   async containsKey(key: string): Promise<boolean> {
     return this.map.has(key);
@@ -99,6 +100,6 @@ export class KeyValuePreferences implements PreferencesStore {
   }
   async clear(): Promise<void> {
     this.map.clear();
-    this.backend.clear();
+    await this.backend.clear();
   }
 }

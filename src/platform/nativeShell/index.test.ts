@@ -1,0 +1,72 @@
+import { installNativeAdapters, isNativePlatform } from './index';
+import { installCapacitorAdapters } from './capacitorAdapters';
+import { secureWindow, MemorySecureWindow } from '../secureWindow';
+import { CapacitorSecureWindow } from '../secureWindow/capacitor';
+import { screenLockChannel } from '../screenLockChannel';
+import { CapacitorScreenLockChannel } from '../screenLockChannel/capacitor';
+import { connectivity } from '../connectivity';
+import { CapacitorConnectivity } from '../connectivity/capacitor';
+import { preferences } from '../preferences';
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: ['language_code'] }),
+    get: async () => ({ value: '"hi"' }),
+  },
+}));
+vi.mock('@capacitor/network', () => ({ Network: {} }));
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: () => ({
+    addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
+    enableSecureFlag: () => Promise.resolve(),
+    disableSecureFlag: () => Promise.resolve(),
+  }),
+}));
+
+const g = globalThis as { Capacitor?: unknown };
+afterEach(() => {
+  delete g.Capacitor;
+});
+
+describe('native adapters', () => {
+  it.each([
+    ['no bridge on the page', undefined, false],
+    ['the web build of Capacitor', { isNativePlatform: () => false }, false],
+    ['a bridge without the check', {}, false],
+    [
+      'a bridge whose check throws',
+      {
+        isNativePlatform: () => {
+          throw new Error('x');
+        },
+      },
+      false,
+    ],
+    ['the Android shell', { isNativePlatform: () => true }, true],
+  ])('%s: native is %s', async (_name, cap, native) => {
+    if (cap !== undefined) g.Capacitor = cap;
+    expect(isNativePlatform()).toBe(native);
+    const load = vi.fn(async () => ({ installCapacitorAdapters }));
+    const before = secureWindow();
+    expect(await installNativeAdapters(load)).toBe(native);
+    expect(load).toHaveBeenCalledTimes(native ? 1 : 0);
+    if (native) {
+      expect(secureWindow()).toBeInstanceOf(CapacitorSecureWindow);
+      expect(screenLockChannel()).toBeInstanceOf(CapacitorScreenLockChannel);
+      expect(connectivity()).toBeInstanceOf(CapacitorConnectivity);
+      expect(await preferences().getString('language_code')).toBe('hi');
+    } else {
+      expect(secureWindow()).toBe(before);
+      expect(secureWindow()).toBeInstanceOf(MemorySecureWindow);
+    }
+  });
+
+  it('a failed load of the native code leaves the web adapters in place', async () => {
+    g.Capacitor = { isNativePlatform: () => true };
+    const before = secureWindow();
+    await expect(
+      installNativeAdapters(() => Promise.reject(new Error('chunk missing'))),
+    ).rejects.toThrow();
+    expect(secureWindow()).toBe(before);
+  });
+});
