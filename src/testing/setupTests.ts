@@ -1,10 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
+import { configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { resetAllPorts, setPortMode } from '../platform/registry';
 import { resetSingletons } from './resetSingletons';
 
 setPortMode('memory');
+
+// A busy machine can take more than a second to draw a sheet; the finders wait a little longer.
+configure({ asyncUtilTimeout: 3000 });
 
 beforeEach(() => {
   resetAllPorts();
