@@ -151,7 +151,7 @@ for (const dark of [false, true]) {
     // The active language only closes the dialog.
     await selector.getByRole('radio', { name: /English/ }).click();
     await expect(selector).toHaveCount(0);
-    expect(await routeNames(page)).toEqual(['/', SAMPLE]);
+    expect(await routeNames(page)).toEqual(['/login', SAMPLE]);
 
     await topPage(page).getByRole('button', { name: 'Change Language' }).click();
     await page.getByTestId('language-selector').getByRole('radio', { name: /हिंदी/ }).click();
