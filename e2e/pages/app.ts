@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 export const SHOTS = 'e2e/screenshots';
@@ -36,22 +36,29 @@ export async function waitForFirstScreen(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Stores, before the app's first start in this tab, what a guest who
+ * finished the profile setup leaves on the phone: the splash then opens
+ * home. A reload keeps what the app has made of it since. Works on every
+ * build (it writes the preferences store's own keys).
+ */
+export async function seedReturningGuest(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript((uid: string) => {
+    if (sessionStorage.getItem('qm-e2e-seeded')) return;
+    sessionStorage.setItem('qm-e2e-seeded', '1');
+    const put = (k: string, v: unknown) => localStorage.setItem(`qm.${k}`, JSON.stringify(v));
+    put('local_auth_guest', JSON.stringify({ uid, displayName: null }));
+    put('is_guest_mode', true);
+    put('user_uid', uid);
+    put('guest_profile_complete', true);
+    put('has_logged_in', true);
+    put('initial_sync_successful', true);
+  }, RETURNING_GUEST_UID);
+}
+
 /** Opens the app and waits for the test hooks and the first screen the splash chose. */
 export async function openApp(page: Page, path = '/', options: OpenAppOptions = {}): Promise<void> {
-  if (options.as === 'returningGuest') {
-    // Written once per tab before the app's first start; a reload keeps what the app made of it.
-    await page.addInitScript((uid: string) => {
-      if (sessionStorage.getItem('qm-e2e-seeded')) return;
-      sessionStorage.setItem('qm-e2e-seeded', '1');
-      const put = (k: string, v: unknown) => localStorage.setItem(`qm.${k}`, JSON.stringify(v));
-      put('local_auth_guest', JSON.stringify({ uid, displayName: null }));
-      put('is_guest_mode', true);
-      put('user_uid', uid);
-      put('guest_profile_complete', true);
-      put('has_logged_in', true);
-      put('initial_sync_successful', true);
-    }, RETURNING_GUEST_UID);
-  }
+  if (options.as === 'returningGuest') await seedReturningGuest(page);
   await page.goto(path);
   await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
   await waitForFirstScreen(page);

@@ -1,8 +1,8 @@
-import { lazy } from 'react';
+import { lazyScreen } from '../../app/lazyScreen';
 import { navigatorKey } from '../../app/navigatorKey';
 import type { HtmlViewerArgs } from './HtmlViewerScreen';
 
-const HtmlViewerScreen = lazy(() => import('./HtmlViewerScreen'));
+const HtmlViewerScreen = lazyScreen<HtmlViewerArgs>(() => import('./HtmlViewerScreen')).Screen;
 
 /** The name the viewer's page has on the stack. */
 export const HTML_VIEWER_PAGE = 'HtmlViewerScreen';
