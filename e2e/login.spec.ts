@@ -80,7 +80,9 @@ for (const { lang, dark } of [
   });
 }
 
-test('a fresh install through guest mode and the profile setup to home', async ({ page }) => {
+test('a fresh install through guest mode and the profile setup to home, and home on the next start', async ({
+  page,
+}) => {
   await openApp(page);
   await expect(topPage(page)).toHaveAttribute('data-route', '/login');
   await login(page).getByRole('button', { name: 'Continue as Guest' }).click();
@@ -92,13 +94,19 @@ test('a fresh install through guest mode and the profile setup to home', async (
   const uid = await hook<string>(page, 'getPreference', 'user_uid');
   expect(await hook(page, 'currentUserId')).toBe(uid);
 
-  // What the profile setup records when it is done; the next start opens home.
-  await hook(page, 'setPreference', 'guest_profile_complete', true);
+  const form = topPage(page);
+  await form.getByTestId('profile-name').fill('Gupta Kirana Store');
+  await form.getByTestId('profile-phone').fill('9876543210');
+  await form.getByTestId('profile-save').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/home');
+  await topPage(page).getByTestId('home-screen').waitFor();
+  await shot(page, 'login-guest-home');
+
+  // The next start opens home from the splash.
   await reloadApp(page);
   await expect(topPage(page)).toHaveAttribute('data-route', '/home');
   expect(await routeNames(page)).toEqual(['/home']);
-  await topPage(page).getByTestId('home-screen').waitFor();
-  await shot(page, 'login-guest-home');
+  expect(await hook(page, 'currentUserId')).toBe(uid);
 });
 
 test('a guest who finished the setup before goes straight home with the welcome', async ({ page }) => {
