@@ -38,7 +38,7 @@ export const routeTable: Record<string, Screen> = {
   '/home': homeScreen.Screen,
   '/bills': placeholder('/bills'),
   '/expense-manager': lazyScreen<NoProps>(() => import('../screens/expenses/ExpenseManagerScreen')).Screen,
-  '/settings': placeholder('/settings'),
+  '/settings': lazyScreen<NoProps>(() => import('../screens/settings/SettingsScreen')).Screen,
   '/inventory': lazyScreen<NoProps>(() => import('../screens/billing/InventoryScreen')).Screen,
   '/referral': lazyScreen<NoProps>(() => import('../screens/referrals/ReferralScreen')).Screen,
   '/screen-lock': lazyScreen<NoProps>(() => import('../screens/account/ScreenLockScreen')).Screen,
