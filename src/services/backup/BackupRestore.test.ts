@@ -14,7 +14,7 @@ import { memoryPickedFile } from '../../platform/filePicker';
 import { files } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
 import { resetAllPorts } from '../../platform/registry';
-import { MemoryTabHub } from '../../platform/tabSync';
+import { MemoryLocks } from '../../platform/locks';
 import {
   backupWorld,
   BACKUP_START,
@@ -674,8 +674,8 @@ describe('the backup restore', () => {
 
   it('two tabs restoring at once take turns: one writes all its commits, then the other', async () => {
     const { picker } = backupWorld();
-    const hub = new MemoryTabHub();
-    const tabs = [hub.tab(), hub.tab()];
+    // The device's locks are shared by all its tabs.
+    const shared = new MemoryLocks();
     const name = `turns_${Math.random().toString(36).slice(2)}`;
     const order: string[] = [];
     const dbs = ['A', 'B'].map((tab) => {
@@ -705,7 +705,7 @@ describe('the backup restore', () => {
       new BackupRestore({
         ...defaultBackupRestoreDeps,
         db: () => dbs[i]!,
-        exclusive: (w) => tabs[i]!.exclusive(RESTORE_LOCK, () => w()),
+        exclusive: (w) => shared.withLock(RESTORE_LOCK, w),
       }).run(new FakeRestoreUi()),
     );
     const outcomes = await Promise.all(runs);

@@ -13,7 +13,7 @@ import {
 } from '../../platform/cloudDb';
 import { filePicker, type PickedFile } from '../../platform/filePicker';
 import { preferences, type PreferencesStore } from '../../platform/preferences';
-import { tabSync } from '../../platform/tabSync';
+import { locks } from '../../platform/locks';
 import { LanguageService } from '../../state/LanguageService';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { errorMessage } from '../../utils/errorText';
@@ -150,7 +150,7 @@ export const defaultBackupRestoreDeps: BackupRestoreDeps = {
     await OfflineCustomerService.instance.getCustomers({ forceRefresh: true });
   },
   markSyncNeeded: () => DataSyncService.instance.markSyncNeeded(),
-  exclusive: (work) => tabSync().exclusive(RESTORE_LOCK, () => work()),
+  exclusive: (work) => locks().withLock(RESTORE_LOCK, work),
   logError: (reason, e) => ErrorHandler.logError(reason, e),
 };
 
