@@ -54,7 +54,10 @@ async function openSettings(
   await storedSettings(page, { user_name: 'gupta kirana store', business_phone: '9876543210', ...stored });
   if (fingerprint) await addPlatformAuthenticator(page);
   await openApp(page, fingerprint ? LOCALHOST : '/', { as: 'returningGuest' });
-  await hook(page, 'pushNamed', '/settings');
+  // From home, as the user goes: More, then Settings.
+  await topPage(page).getByTestId('home-screen').waitFor();
+  await page.getByTestId('home-bottom-bar').getByRole('button', { name: 'More' }).click();
+  await page.getByTestId('more-dialog').getByRole('button', { name: 'Settings' }).click();
   await expect(settings(page).getByTestId('settings-user-name')).toHaveText('Gupta Kirana Store');
 }
 
