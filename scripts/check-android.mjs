@@ -80,6 +80,15 @@ else if (manifest) {
   const activities = [...manifest.getElementsByTagName('activity')].map((a) => a.getAttributeNS(ANDROID, 'name'));
   if (!activities.includes(`${APP_ID}.MainActivity`))
     fail(`AndroidManifest.xml: no activity ${APP_ID}.MainActivity (found ${activities.join(', ') || 'none'})`);
+  // Referral links open the app by its own scheme.
+  const main = [...manifest.getElementsByTagName('activity')].find((a) => a.getAttributeNS(ANDROID, 'name') === `${APP_ID}.MainActivity`);
+  const opensLinks = [...(main?.getElementsByTagName('intent-filter') ?? [])].some(
+    (f) =>
+      [...f.getElementsByTagName('action')].some((a) => a.getAttributeNS(ANDROID, 'name') === 'android.intent.action.VIEW') &&
+      [...f.getElementsByTagName('category')].some((c) => c.getAttributeNS(ANDROID, 'name') === 'android.intent.category.BROWSABLE') &&
+      [...f.getElementsByTagName('data')].some((d) => d.getAttributeNS(ANDROID, 'scheme') === 'quillmere' && d.getAttributeNS(ANDROID, 'host') === 'ref'),
+  );
+  if (!opensLinks) fail('AndroidManifest.xml: MainActivity does not open quillmere://ref links');
   const receivers = [...manifest.getElementsByTagName('receiver')];
   if (receivers.length) fail('AndroidManifest.xml: the screen-off receiver is registered at run time, not in the manifest');
 }
@@ -96,6 +105,21 @@ if (!gradle.includes(`applicationId "${APP_ID}"`)) fail(`android/app/build.gradl
 if (!gradle.includes(`namespace = "${APP_ID}"`)) fail(`android/app/build.gradle: namespace is not "${APP_ID}"`);
 for (const f of ['build.gradle', 'settings.gradle', 'capacitor.settings.gradle', 'app/capacitor.build.gradle', 'variables.gradle', 'gradlew'])
   if (!existsSync(join(android, f))) fail(`android/${f} is missing`);
+
+// Every Capacitor plugin the app depends on is in the Android build: `cap sync` ran after it was added.
+const pkg = readJson('package.json');
+const settingsGradle = existsSync(join(android, 'capacitor.settings.gradle')) ? read('android/capacitor.settings.gradle') : '';
+const buildGradle = existsSync(join(android, 'app/capacitor.build.gradle')) ? read('android/app/capacitor.build.gradle') : '';
+const platformPackages = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/cli']);
+for (const name of Object.keys(pkg?.dependencies ?? {}).filter((n) => n.startsWith('@capacitor/') && !platformPackages.has(n))) {
+  const project = `capacitor-${name.slice('@capacitor/'.length)}`;
+  if (!settingsGradle.includes(`include ':${project}'`) || !buildGradle.includes(`implementation project(':${project}')`))
+    fail(`the plugin ${name} is not in the Android build: run \`npm run android:sync\``);
+}
+
+// The notifications' small icon the app names is a drawable of the project.
+if (!existsSync(join(android, 'app/src/main/res/drawable/ic_stat_quillmere.xml')))
+  fail('android/app/src/main/res/drawable/ic_stat_quillmere.xml (the notification icon) is missing');
 
 // Java sources: the package line matches the folder (javac would refuse otherwise).
 const javaRoot = join(android, 'app', 'src', 'main', 'java') + sep;
