@@ -68,6 +68,20 @@ if (config && synced) {
 if (!existsSync(join(android, 'app/src/main/assets/public/index.html')))
   fail('android/app/src/main/assets/public/index.html is missing: the web build was not copied');
 
+// The first screen's script carries no Capacitor code: the browser never loads it, the phone loads it lazily.
+const publicDir = join(android, 'app/src/main/assets/public');
+if (existsSync(join(publicDir, 'index.html'))) {
+  const html = readFileSync(join(publicDir, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  if (entries.length === 0) fail('the synced index.html names no script');
+  for (const e of entries) {
+    const file = join(publicDir, e);
+    if (!existsSync(file)) fail(`the synced index.html names ${e}, which was not copied`);
+    else if (readFileSync(file, 'utf8').includes('plugin is not implemented on'))
+      fail(`${e} (loaded before the first screen) holds Capacitor's code: load it behind import() in the native choice`);
+  }
+}
+
 const skip = [join(android, 'app/src/main/assets/public'), join(android, 'build'), join(android, 'app/build'), join(android, '.gradle')];
 const files = walk(android, skip);
 const xmlFiles = files.filter((f) => f.endsWith('.xml'));
