@@ -32,7 +32,7 @@ export interface LedgerScreenContext {
    */
   deleteSelectedTransactions(ids: readonly string[], endSelection?: () => void): void;
   /** Draws the screen again (a feature changed what it shows, such as the reminder). */
-  rebuild(): void;
+  rebuild?(): void;
   /** The screen's working state for deletion and repair. */
   readonly state: LedgerMutableState;
 }
