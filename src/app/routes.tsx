@@ -37,7 +37,8 @@ export const routeTable: Record<string, Screen> = {
     .Screen,
   '/home': homeScreen.Screen,
   '/bills': placeholder('/bills'),
-  '/expense-manager': lazyScreen<NoProps>(() => import('../screens/expenses/ExpenseManagerScreen')).Screen,
+  '/expense-manager': lazyScreen<NoProps>(() => import('../screens/expenses/ExpenseManagerScreen'))
+    .Screen,
   '/settings': placeholder('/settings'),
   '/inventory': lazyScreen<NoProps>(() => import('../screens/billing/InventoryScreen')).Screen,
   '/referral': lazyScreen<NoProps>(() => import('../screens/referrals/ReferralScreen')).Screen,
@@ -80,9 +81,9 @@ export const generatedScreens: {
   invoicePreview: ComponentType<{ document: object }> | LazyExoticComponent<ComponentType<{ document: object }>>;
 } = {
   customer: CustomerDetailRoute,
-  customerProfile: ({ customerId }) => (
-    <RoutePlaceholder routeName={`/customer-profile ${customerId}`} />
-  ),
+  customerProfile: lazyScreen<{ customerId: string }>(
+    () => import('../screens/ledger/profile/CustomerProfileScreen'),
+  ).Screen,
   addTransaction: lazyScreen(() => import('../screens/entry_form/AddTransactionScreen')).Screen,
   invoicePreview: lazyScreen<{ document: object }>(() => import('../screens/billing/InvoicePreviewScreen')).Screen,
 };

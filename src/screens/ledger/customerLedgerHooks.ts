@@ -82,7 +82,10 @@ function emptyHooks(): CustomerLedgerHookSet {
       const { showLedgerReminderSheet } = await import('./reminder/ReminderDateSheet');
       await showLedgerReminderSheet(ctx);
     },
-    openTransferDueDialog: null,
+    openTransferDueDialog: async (ctx) => {
+      const { _openTransferDueDialog } = await import('./transfer/openTransferDialog');
+      await _openTransferDueDialog(ctx);
+    },
     renderSearchBar: (ctx, setQuery) =>
       createElement(LedgerSearchBar, { isDark: ctx.isDark, onQuery: setQuery }),
     filterEntries: _filterEntries,
