@@ -27,6 +27,7 @@ import { LanguageService } from '../../../state/LanguageService';
 import { showSnackBar } from '../../../state/snackBars';
 import { ErrorHandler } from '../../../utils/errorHandler';
 import { TextUtils } from '../../../utils/textUtils';
+import { useSanitizedInput } from '../../../utils/SanitizedTextInputFormatter';
 import { balanceChip, initialAmountText, pickerCustomers, transferTexts } from './balanceTransfer';
 import { BalanceTransferRoad, type TransferDeps, type TransferHost } from './BalanceTransferRoad';
 import { CloudTransferBatchWriter } from './cloudTransferBatch';
@@ -80,6 +81,7 @@ export function TransferBalanceDialog(props: TransferBalanceDialogProps) {
   const [to, setTo] = useState<Customer | null>(null);
   const [amountText, setAmountText] = useState(() => initialAmountText(initialAmount));
   const [note, setNote] = useState('');
+  const onNote = useSanitizedInput(setNote);
   const [error, setError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const shown = useRef(true);
@@ -225,7 +227,7 @@ export function TransferBalanceDialog(props: TransferBalanceDialogProps) {
         data-testid="transfer-note"
         placeholder={t.noteHint}
         value={note}
-        onChange={(e: ChangeEvent<HTMLInputElement>) => setNote(e.target.value)}
+        onChange={onNote}
         sx={field}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
