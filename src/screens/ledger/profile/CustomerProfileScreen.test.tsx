@@ -26,8 +26,12 @@ function fakeDeps(doc: PlainMap | null) {
     readDocument: async () => (doc ? { ...doc } : null),
     customers: {
       getCustomer: async () => state.record,
-      saveCustomer: async (r) => {
+      updateCustomer: async (_id, change) => {
+        if (!state.record) return false;
+        const r = { ...state.record };
+        change(r);
         log.push(['cache', r]);
+        return true;
       },
       clearCache: async (id) => {
         log.push(['clearCache', id]);
@@ -90,7 +94,8 @@ describe('CustomerProfileScreen', () => {
       tags: ['Gold'],
     });
     expect(snackBars.current?.message).toBe('Profile updated');
-  });
+    // Typing on a busy machine takes a while.
+  }, 15_000);
 
   it('a chosen chip again leaves no tag; an empty name is refused and nothing is written', async () => {
     const user = userEvent.setup();

@@ -87,7 +87,7 @@ export function defaultProfileDeps(): ProfileDeps {
     },
     customers: {
       getCustomer: (id) => customers.getCustomer(id),
-      saveCustomer: (record) => customers.saveCustomer(record),
+      updateCustomer: (id, change) => customers.updateCachedCustomer(id, change),
       clearCache: (id) => customers.clearCache(id),
     },
     recycleBin: {

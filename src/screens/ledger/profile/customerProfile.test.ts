@@ -234,6 +234,25 @@ describe('the profile roads on the real ledger services', () => {
     expect((await cloudDb().doc('customers/c1').get()).data()?.['name']).toBe('Asha');
   });
 
+  it('keeps a balance another tab cached meanwhile; a refusal puts back only the saved fields', async () => {
+    // Another tab moves the cached balance while this tab's profile is open.
+    const deps = defaultProfileDeps();
+    await deps.customers.getCustomer('c1');
+    await HiveCustomerCache.instance.patchBalance('c1', -700);
+    expect(await saveProfile('c1', VALUES, deps)).toEqual({ ok: true });
+    expect(HiveCustomerCache.instance.getCustomer('c1')).toMatchObject({
+      name: 'Asha Devi',
+      balance: -700,
+    });
+    engine.failCommits(1);
+    const refused = await saveProfile('c1', { ...VALUES, name: 'Asha D' }, deps);
+    expect(refused.ok).toBe(false);
+    expect(HiveCustomerCache.instance.getCustomer('c1')).toMatchObject({
+      name: 'Asha Devi',
+      balance: -700,
+    });
+  });
+
   it('offline, the update past its wait counts as saved and goes out on return', async () => {
     engine.goOffline();
     const { value } = await settleWithClock(

@@ -1,6 +1,7 @@
 import type { Clock } from '../../../platform/clock';
 import { toLocalIsoString } from '../../../models/dateValues';
-import { copyMap, type PlainMap } from '../../../models/safeMap';
+import type { PlainMap } from '../../../models/safeMap';
+import { GstinValidator } from '../../../services/billing/GstinValidator';
 import { errorMessage } from '../../../utils/errorText';
 import { PhoneUtils } from '../../../utils/phoneUtils';
 import { sanitizeText } from '../../../utils/sanitizeText';
@@ -85,14 +86,9 @@ export function wholeAmount(balance: number): string {
   return TextUtils.formatAmount(Math.round(Math.abs(balance)));
 }
 
-/**
- * The shape of a GSTIN: two digits of state, a PAN (five letters, four
- * digits, a letter), the entity number, "Z" and a check character.
- */
-const GSTIN = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
-
+/** The GSTIN format check of the billing core (state digits, PAN, entity, "Z", check character). */
 export function isValidGstin(gstin: string): boolean {
-  return GSTIN.test(gstin);
+  return GstinValidator.isValidGstin(gstin);
 }
 
 /** The fields as they are written, after the checks. */
@@ -158,7 +154,8 @@ export interface ProfileDeps {
   readDocument(customerId: string): Promise<PlainMap | null>;
   customers: {
     getCustomer(customerId: string): Promise<PlainMap | null>;
-    saveCustomer(record: PlainMap): Promise<void>;
+    /** Changes the cached record as storage holds it now; false when the cache has none. */
+    updateCustomer(customerId: string, change: (record: PlainMap) => void): Promise<boolean>;
     clearCache(customerId: string): Promise<void>;
   };
   recycleBin: {
@@ -216,11 +213,16 @@ async function written(work: Promise<void>): Promise<'done' | 'queued'> {
   }
 }
 
+/** The fields a save writes into the cached record. */
+const SAVED_FIELDS = ['name', 'nameLower', 'phone', 'address', 'gst', 'tags', 'updatedAt'] as const;
+
 /**
  * Saves the checked fields: into the cached record (when the cache or the
- * database has one), then as an update of the customer's document. A write
- * that is only slow stays queued and counts as saved; one that is refused
- * puts the cached record back and reports the failure.
+ * database has one), then as an update of the customer's document. The
+ * cached record is changed as storage holds it at that moment, so a balance
+ * another tab wrote meanwhile stays. A write that is only slow stays queued
+ * and counts as saved; one that is refused puts the saved fields back (unless
+ * another save came after) and reports the failure.
  */
 export async function saveProfile(
   customerId: string,
@@ -228,19 +230,25 @@ export async function saveProfile(
   deps: ProfileDeps,
 ): Promise<ProfileWriteResult> {
   const now = new Date(deps.clock.now());
-  let previous: PlainMap | null = null;
+  const stamp = toLocalIsoString(now);
+  // What the save replaced in the cached record, for a refusal.
+  const undo: { before: PlainMap | null } = { before: null };
   try {
-    previous = await deps.customers.getCustomer(customerId);
-    if (previous) {
-      const record = copyMap(previous);
-      record['name'] = values.name;
-      record['nameLower'] = values.nameLower;
-      record['phone'] = values.phone;
-      record['address'] = values.address;
-      record['gst'] = values.gst;
-      record['tags'] = [...values.tags];
-      record['updatedAt'] = toLocalIsoString(now);
-      await deps.customers.saveCustomer(record);
+    // Read first: a customer the cache lacks comes from the database and is cached.
+    const known = await deps.customers.getCustomer(customerId);
+    if (known) {
+      await deps.customers.updateCustomer(customerId, (record) => {
+        const before: PlainMap = {};
+        for (const f of SAVED_FIELDS) if (f in record) before[f] = record[f];
+        undo.before = before;
+        record['name'] = values.name;
+        record['nameLower'] = values.nameLower;
+        record['phone'] = values.phone;
+        record['address'] = values.address;
+        record['gst'] = values.gst;
+        record['tags'] = [...values.tags];
+        record['updatedAt'] = stamp;
+      });
     }
     deps.markSyncNeeded();
     const fields = {
@@ -255,9 +263,17 @@ export async function saveProfile(
     return { ok: true };
   } catch (e) {
     deps.logError('CustomerProfile save', e);
-    if (previous) {
+    const before = undo.before;
+    if (before) {
       try {
-        await deps.customers.saveCustomer(previous);
+        await deps.customers.updateCustomer(customerId, (record) => {
+          // A later save (in this tab or another) stands.
+          if (record['updatedAt'] !== stamp) return;
+          for (const f of SAVED_FIELDS) {
+            if (f in before) record[f] = before[f];
+            else delete record[f];
+          }
+        });
       } catch (undoError) {
         deps.logError('CustomerProfile save undo', undoError);
       }

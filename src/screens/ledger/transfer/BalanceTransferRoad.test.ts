@@ -275,6 +275,28 @@ describe('a balance transfer', () => {
     expect((await cloudDb().doc('customers/a').get()).data()?.['balance']).toBe(-300);
   });
 
+  it('a refused batch takes only the transfer back out of a balance another tab moved meanwhile', async () => {
+    const { h } = host();
+    const deps = defaultTransferDeps(new LoadingProvider());
+    deps.ads = { showTxnInterstitialAd: (onDone) => onDone() };
+    deps.batch = {
+      newEntryId: (id) => `${id}-t`,
+      commit: async () => {
+        // Another tab records "You Gave 50" for Asha while the batch is on its way.
+        await HiveCustomerCache.instance.patchBalance('a', -350);
+        throw new Error('permission-denied');
+      },
+    };
+    expect(await new BalanceTransferRoad(deps, h).submit(input())).toBe('failed');
+    // −500 + 200 (transfer) − 50 (the other tab), then the 200 taken back out.
+    expect(HiveCustomerCache.instance.getCustomer('a')).toMatchObject({
+      balance: -550,
+      lastTxnAmount: 500,
+      lastActivityAt: '2026-03-01T09:00:00.000',
+    });
+    expect(HiveCustomerCache.instance.getCustomer('b')).toMatchObject({ balance: 0 });
+  });
+
   it('a customer gone from the database refuses the whole batch: nothing half-written', async () => {
     await cloudDb().doc('customers/b').delete();
     const { h, calls } = host();

@@ -49,6 +49,11 @@ export interface TransferCustomerCache {
     lastTxnIsCredit: boolean | null,
     balance: number,
   ): Promise<void>;
+  /** Changes the cached record as storage holds it now (other tabs' changes kept). */
+  updateCustomer(
+    customerId: string,
+    change: (record: Record<string, unknown>) => void,
+  ): Promise<boolean>;
 }
 
 export interface TransferLoading {
@@ -96,7 +101,10 @@ export type TransferOutcome =
 
 interface CachedBefore {
   id: string;
-  balance: number;
+  /** What the patch added to the cached balance. */
+  change: number;
+  /** The latest-entry time the patch wrote. */
+  patchedActivity: string;
   lastActivityAt: string | null;
   lastTxnAmount: number | null;
   lastTxnIsCredit: boolean | null;
@@ -244,16 +252,18 @@ export class BalanceTransferRoad {
         const balance = readNumber(record['balance']) ?? 0;
         const prevActivity = record['lastActivityAt'];
         const prevCredit = record['lastTxnIsCredit'];
+        const patchedActivity = toLocalIsoString(at);
         before.push({
           id,
-          balance,
+          change,
+          patchedActivity,
           lastActivityAt: typeof prevActivity === 'string' ? prevActivity : null,
           lastTxnAmount: readNumber(record['lastTxnAmount']),
           lastTxnIsCredit: typeof prevCredit === 'boolean' ? prevCredit : null,
         });
         const next = balance + change;
         await deps.customers.patchCustomerBalance(id, next);
-        await deps.customers.patchLastTxn(id, toLocalIsoString(at), amount, isCredit, next);
+        await deps.customers.patchLastTxn(id, patchedActivity, amount, isCredit, next);
       }
       deps.sync.markSyncNeeded();
     } catch (e) {
@@ -263,16 +273,29 @@ export class BalanceTransferRoad {
     return before;
   }
 
+  /**
+   * Takes the transfer back out of the cached customers: the amount off the
+   * balance as storage holds it now (so another tab's change since stays),
+   * and the latest-entry fields as they were unless a newer entry has
+   * replaced the transfer's.
+   */
   private async restoreCache(before: readonly CachedBefore[]): Promise<void> {
     for (const b of before) {
       try {
-        await this.deps.customers.patchLastTxn(
-          b.id,
-          b.lastActivityAt,
-          b.lastTxnAmount,
-          b.lastTxnIsCredit,
-          b.balance,
-        );
+        await this.deps.customers.updateCustomer(b.id, (record) => {
+          const now = readNumber(record['balance']) ?? 0;
+          record['balance'] = Math.round((now - b.change) * 100) / 100;
+          if (record['lastActivityAt'] !== b.patchedActivity) return;
+          if (b.lastActivityAt === null) delete record['lastActivityAt'];
+          else record['lastActivityAt'] = b.lastActivityAt;
+          if (b.lastTxnAmount === null) {
+            delete record['lastTxnAmount'];
+            delete record['lastTxnIsCredit'];
+          } else {
+            record['lastTxnAmount'] = b.lastTxnAmount;
+            record['lastTxnIsCredit'] = b.lastTxnIsCredit;
+          }
+        });
       } catch (e) {
         this.deps.logError('TransferBalance restore cache', e);
       }

@@ -61,6 +61,7 @@ export function defaultTransferDeps(loading: TransferDeps['loading']): TransferD
       patchCustomerBalance: (id, b) => customers.patchCustomerBalance(id, b),
       patchLastTxn: (id, at, amount, credit, b) =>
         customers.patchLastTxn(id, at, amount, credit, b),
+      updateCustomer: (id, change) => customers.updateCachedCustomer(id, change),
     },
     sync: DataSyncService.instance,
     batch: new CloudTransferBatchWriter(),
