@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { cloudDb, Timestamp } from '../../platform/cloudDb';
 import { MemoryClock, clock } from '../../platform/clock';
 import { MemoryLauncher, launcher } from '../../platform/launcher';
+import { HiveCustomerCache } from '../../services/ledger/HiveCustomerCache';
 import { CurrencyService } from '../../state/CurrencyService';
 import { renderWithShell } from '../../testing/renderWithShell';
 import { CustomerLedgerHooks, type LedgerScreenContext } from './customerLedgerHooks';
@@ -97,4 +98,50 @@ describe('the ledger actions', () => {
       expect(within(dialog).getByTestId('transfer-amount')).toHaveValue(amount);
     },
   );
+
+  it.each([
+    { button: 'add-given', isCredit: false },
+    { button: 'add-received', isCredit: true },
+  ])(
+    '$button opens the entry form with the direction; back unsaved takes the cached balance',
+    async ({ button, isCredit }) => {
+      await HiveCustomerCache.instance.init();
+      await HiveCustomerCache.instance.saveCustomer(
+        { id: 'c1', name: 'Asha', ownerUid: 'u1', balance: -10 },
+        null,
+        'u1',
+      );
+      const seen: number[] = [];
+      CustomerLedgerHooks.showReminderSheet = async (ctx) => {
+        seen.push(ctx.currentBalance);
+      };
+      const { nav } = await open({ name: 'Asha', balance: -10 }, { t1: -10 });
+      fireEvent.click(screen.getByTestId(button));
+      await waitFor(() => expect(nav.routeNames).toEqual(['/__sample', '/add-transaction']));
+      expect(nav.currentRoute?.args).toEqual({ id: 'c1', isCredit });
+      // The form changed the cached customer and was left without a save.
+      await HiveCustomerCache.instance.patchBalance('c1', -88);
+      act(() => {
+        nav.pop();
+      });
+      await waitFor(() => expect(nav.routeNames).toEqual(['/__sample']));
+      await waitFor(() => {
+        fireEvent.click(screen.getByTestId('quick-reminder'));
+        expect(seen.at(-1)).toBe(-88);
+      });
+    },
+  );
+
+  it('the name and "View Profile" open the profile with the customer id', async () => {
+    const { nav } = await open({ name: 'Asha' }, { t1: -10 });
+    for (const target of ['customer-name', 'view-profile']) {
+      fireEvent.click(screen.getByTestId(target));
+      await waitFor(() => expect(nav.routeNames).toEqual(['/__sample', '/customer-profile']));
+      expect(nav.currentRoute?.args).toBe('c1');
+      act(() => {
+        nav.pop();
+      });
+      await waitFor(() => expect(nav.routeNames).toEqual(['/__sample']));
+    }
+  });
 });
