@@ -364,8 +364,12 @@ export default function CustomerProfileScreen({
               multiline
               minRows={1}
               maxRows={2}
-              // The field's frame holds the padding of a multi-line field; its text area needs none of its own.
-              sx={{ '& textarea': { padding: '0 0 0 18px' } }}
+              // Laid out as the one-line fields are: the frame pads only before the icon, the text area
+              // holds the rest, so its icon and first line sit where theirs do.
+              sx={{
+                '& .MuiFilledInput-root': { padding: '0 0 0 12px' },
+                '& textarea': { padding: '25px 18px 9px' },
+              }}
               slotProps={{
                 ...adornment(<LocationOnRoundedIcon />),
                 htmlInput: { 'data-testid': 'profile-address-input', autoCapitalize: 'sentences' },
@@ -432,7 +436,15 @@ export default function CustomerProfileScreen({
             startIcon={
               saving ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <CheckRoundedIcon />
             }
-            sx={{ mt: 3.5, py: 1.4, borderRadius: '14px', fontWeight: 800, bgcolor: ORANGE }}
+            sx={{
+              mt: 3.5,
+              py: 1.4,
+              borderRadius: '14px',
+              fontWeight: 800,
+              bgcolor: ORANGE,
+              // While saving it stays orange, so its white ring and "Saving..." show.
+              '&.Mui-disabled': { bgcolor: ORANGE, color: '#fff', opacity: saving ? 0.85 : 0.5 },
+            }}
           >
             {saving ? tr('saving') : tr('save_changes')}
           </Button>

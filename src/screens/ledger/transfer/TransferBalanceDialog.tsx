@@ -245,7 +245,14 @@ export function TransferBalanceDialog(props: TransferBalanceDialogProps) {
           variant="contained"
           disabled={submitting}
           onClick={submit}
-          sx={{ bgcolor: ORANGE, fontWeight: 800, minWidth: 112, borderRadius: '10px' }}
+          sx={{
+            bgcolor: ORANGE,
+            fontWeight: 800,
+            minWidth: 112,
+            borderRadius: '10px',
+            // While writing it stays orange, so its white ring shows.
+            '&.Mui-disabled': { bgcolor: ORANGE, color: '#fff', opacity: 0.8 },
+          }}
         >
           {submitting ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : t.transfer}
         </Button>
