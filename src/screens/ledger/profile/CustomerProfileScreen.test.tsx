@@ -125,6 +125,21 @@ describe('CustomerProfileScreen', () => {
     expect(screen.getByTestId('profile-delete-action')).toBeDisabled();
   });
 
+  it('while a delete runs, Save and both Delete buttons are disabled', async () => {
+    const f = fakeDeps(ASHA);
+    f.state.holdWrites = true;
+    renderWithShell(<CustomerProfileScreen customerId="c1" deps={f.deps} />);
+    await screen.findByTestId('profile-name');
+    fireEvent.click(screen.getByTestId('profile-delete-action'));
+    fireEvent.click(await screen.findByTestId('confirm-yes'));
+    await waitFor(() => expect(f.log.map(([w]) => w)).toEqual(['bin', 'markDeleted']));
+    expect(screen.getByTestId('profile-save')).toBeDisabled();
+    expect(screen.getByTestId('profile-delete')).toBeDisabled();
+    expect(screen.getByTestId('profile-delete-action')).toBeDisabled();
+    f.release();
+    await waitFor(() => expect(snackBars.current?.message).toBe('Customer deleted'));
+  });
+
   it('deleting asks first, copies the loaded values (not unsaved edits) and returns to home', async () => {
     const user = userEvent.setup();
     const f = fakeDeps(ASHA);
