@@ -40,15 +40,8 @@ export interface TransferBatchWriter {
 }
 
 export interface TransferCustomerCache {
+  /** The customer's cached record; one the cache lacks is read from the database and cached. */
   getCustomer(customerId: string): Promise<Record<string, unknown> | null>;
-  patchCustomerBalance(customerId: string, balance: number): Promise<void>;
-  patchLastTxn(
-    customerId: string,
-    lastActivityAt: string | null,
-    lastTxnAmount: number | null,
-    lastTxnIsCredit: boolean | null,
-    balance: number,
-  ): Promise<void>;
   /** Changes the cached record as storage holds it now (other tabs' changes kept). */
   updateCustomer(
     customerId: string,
@@ -233,7 +226,12 @@ export class BalanceTransferRoad {
     }
   }
 
-  /** Both cached customers moved by the amount, best effort; what they held before, for a refusal. */
+  /**
+   * Both cached customers moved by the amount, best effort; what they held
+   * before, for a refusal. Each is moved on its record as storage holds it
+   * (under the tabs' lock), so an entry another tab saved a moment ago for
+   * the same customer is not written over.
+   */
   private async patchCache(
     fromId: string,
     toId: string,
@@ -242,28 +240,34 @@ export class BalanceTransferRoad {
   ): Promise<CachedBefore[]> {
     const { deps } = this;
     const before: CachedBefore[] = [];
+    const patchedActivity = toLocalIsoString(at);
     try {
       for (const [id, change, isCredit] of [
         [fromId, amount, true],
         [toId, -amount, false],
       ] as const) {
-        const record = await deps.customers.getCustomer(id);
-        if (!record) continue;
-        const balance = readNumber(record['balance']) ?? 0;
-        const prevActivity = record['lastActivityAt'];
-        const prevCredit = record['lastTxnIsCredit'];
-        const patchedActivity = toLocalIsoString(at);
-        before.push({
-          id,
-          change,
-          patchedActivity,
-          lastActivityAt: typeof prevActivity === 'string' ? prevActivity : null,
-          lastTxnAmount: readNumber(record['lastTxnAmount']),
-          lastTxnIsCredit: typeof prevCredit === 'boolean' ? prevCredit : null,
+        // Brings a customer the cache lacks in from the database; none: no patch.
+        const known = await deps.customers.getCustomer(id);
+        if (!known) continue;
+        const held: { value: CachedBefore | null } = { value: null };
+        await deps.customers.updateCustomer(id, (record) => {
+          const prevActivity = record['lastActivityAt'];
+          const prevCredit = record['lastTxnIsCredit'];
+          held.value = {
+            id,
+            change,
+            patchedActivity,
+            lastActivityAt: typeof prevActivity === 'string' ? prevActivity : null,
+            lastTxnAmount: readNumber(record['lastTxnAmount']),
+            lastTxnIsCredit: typeof prevCredit === 'boolean' ? prevCredit : null,
+          };
+          const balance = readNumber(record['balance']) ?? 0;
+          record['balance'] = Math.round((balance + change) * 100) / 100;
+          record['lastActivityAt'] = patchedActivity;
+          record['lastTxnAmount'] = amount;
+          record['lastTxnIsCredit'] = isCredit;
         });
-        const next = balance + change;
-        await deps.customers.patchCustomerBalance(id, next);
-        await deps.customers.patchLastTxn(id, patchedActivity, amount, isCredit, next);
+        if (held.value) before.push(held.value);
       }
       deps.sync.markSyncNeeded();
     } catch (e) {

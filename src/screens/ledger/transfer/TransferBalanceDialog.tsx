@@ -58,9 +58,6 @@ export function defaultTransferDeps(loading: TransferDeps['loading']): TransferD
     currentUserId,
     customers: {
       getCustomer: (id) => customers.getCustomer(id),
-      patchCustomerBalance: (id, b) => customers.patchCustomerBalance(id, b),
-      patchLastTxn: (id, at, amount, credit, b) =>
-        customers.patchLastTxn(id, at, amount, credit, b),
       updateCustomer: (id, change) => customers.updateCachedCustomer(id, change),
     },
     sync: DataSyncService.instance,
