@@ -184,6 +184,39 @@ test('with the network cut, a transfer and a profile save still go through and l
   await expect(homeAmount(page, bala)).toHaveText(/^₹120\.50?$/);
 });
 
+test('with the network cut, a customer deleted from the profile stays deleted after a reload', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  const { asha, bala } = await seedPair(page);
+  await hook(page, 'pushNamed', '/home');
+  await expect(topPage(page).getByTestId('customer-tile')).toHaveCount(2);
+  await topPage(page).locator(`[data-customer-id="${bala}"]`).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/customer');
+  await topPage(page).getByTestId('view-profile').click();
+  await expect(topPage(page).getByTestId('profile-name')).toHaveText('Bala Traders');
+  await context.setOffline(true);
+
+  await topPage(page).getByTestId('profile-delete').click();
+  await page.getByTestId('ledger-confirm-dialog').getByTestId('confirm-yes').click();
+  await expect(page.getByTestId('snackbar')).toHaveText('Customer deleted');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/home');
+  await expect(topPage(page).getByTestId('customer-tile')).toHaveCount(1);
+  await shot(page, 'offline-profile-deleted-home');
+
+  await context.setOffline(false);
+  await page.reload();
+  await openApp(page);
+  expect((await hook<Rec>(page, 'getDoc', `customers/${bala}`))['deletedAt']).toBeTruthy();
+  expect(await hook<Rec | null>(page, 'cachedCustomer', bala)).toBeNull();
+  const bin = await hook<Rec[]>(page, 'recycleBinCustomers');
+  expect(bin.map((r) => r['customerId'])).toEqual([bala]);
+  await hook(page, 'pushNamed', '/home');
+  await expect(topPage(page).getByTestId('customer-tile')).toHaveCount(1);
+  await expect(topPage(page).locator(`[data-customer-id="${asha}"]`)).toHaveCount(1);
+});
+
 test('a profile saved in one tab keeps the balance a transfer in another tab has just cached', async ({
   page,
   context,
