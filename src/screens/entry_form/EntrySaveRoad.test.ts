@@ -468,6 +468,42 @@ describe('EntrySaveRoad: failures', () => {
     expect(t.plans).toHaveLength(1);
   });
 
+  it('a refusal after the wait keeps the entry for a retry, with its amount and customer, and flags the sync', async () => {
+    const t = setup({ online: true });
+    t.cache.records.set('c1', { id: 'c1', name: 'Asha', balance: 200 });
+    const deps = (t.road as unknown as { deps: EntrySaveDeps }).deps;
+    let refuse: (e: Error) => void = () => undefined;
+    deps.batch.commit = (p) => {
+      t.plans.push(p);
+      return new Promise<void>((_, reject) => (refuse = reject));
+    };
+    const kept: unknown[] = [];
+    deps.refused = {
+      add: async (e) => {
+        kept.push(e);
+      },
+    };
+    const run = t.road.submit(input());
+    await t.clock.advance(ONLINE_COMMIT_TIMEOUT_MS);
+    expect(await run).toBe('done');
+    const marks = t.syncMarks;
+    refuse(new Error('Missing or insufficient permissions.'));
+    await t.clock.advance(1);
+    expect(kept).toEqual([
+      {
+        entryId: 'auto1',
+        customerId: 'c1',
+        customerName: 'Asha',
+        amount: 500,
+        isCredit: false,
+        reason: 'Missing or insufficient permissions.',
+        plan: t.plans[0],
+      },
+    ]);
+    expect(t.syncMarks).toBe(marks + 1);
+    expect(t.errors).toContain('SaveTransaction late commit failure');
+  });
+
   it('a second press while a save runs does nothing', async () => {
     const t = setup({ commit: 'hang' });
     const first = t.road.submit(input());
