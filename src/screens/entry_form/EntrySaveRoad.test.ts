@@ -258,6 +258,23 @@ describe('EntrySaveRoad: amounts and balances', () => {
     expect(t.loading.getState(LoadingTask.transaction)?.isLoading).toBe(false);
   });
 
+  it.each([
+    ['0.004', 'Use at most two digits after the decimal point'],
+    ['12.345', 'Use at most two digits after the decimal point'],
+    ['1' + '0'.repeat(308), 'The amount is too large (at most ₹99,99,99,99,999.99)'],
+    ['1,00,00,00,00,000', 'The amount is too large (at most ₹99,99,99,99,999.99)'],
+  ])('refuses %s with "%s" and writes nothing', async (amountText, message) => {
+    const t = setup();
+    expect(await t.road.submit(input({ amountText }))).toBe('invalid-amount');
+    expect(t.amountError).toBe(message);
+    expect(t.plans).toHaveLength(0);
+  });
+
+  it.each(['0.01', '99,99,99,99,999.99', '2.50'])('saves %s', async (amountText) => {
+    const t = setup();
+    expect(await t.road.submit(input({ amountText }))).toBe('done');
+  });
+
   it('refuses "100+50" with the message and writes nothing; "1,250.5" saves 1250.5', async () => {
     const t = setup();
     expect(await t.road.submit(input({ amountText: '100+50' }))).toBe('invalid-amount');

@@ -2,7 +2,9 @@ import type { Clock } from '../../platform/clock';
 import { LoadingTask } from '../../state/LoadingProvider';
 import {
   AMOUNT_ERROR,
+  amountBoundMessage,
   balanceChange,
+  entryAmountBoundProblem,
   customerDocumentFields,
   entryDocumentFields,
   parseEntryAmount,
@@ -228,6 +230,11 @@ export class EntrySaveRoad {
     const amount = parseEntryAmount(input.amountText);
     if (amount === null) {
       if (host.isMounted()) host.setAmountError(AMOUNT_ERROR);
+      return 'invalid-amount';
+    }
+    const bound = entryAmountBoundProblem(input.amountText);
+    if (bound !== null) {
+      if (host.isMounted()) host.setAmountError(amountBoundMessage(bound));
       return 'invalid-amount';
     }
 

@@ -1,3 +1,4 @@
+import { amountTextBoundProblem } from '../../models/money';
 import { TextUtils } from '../../utils/textUtils';
 import {
   BANK_PREFIX,
@@ -105,7 +106,8 @@ export function transferError(
   symbol: string,
 ): string | null {
   const t = amountText.trim();
-  const amount = /^(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : NaN;
+  const amount =
+    /^(\d+\.?\d*|\.\d+)$/.test(t) && amountTextBoundProblem(t) === null ? Number(t) : NaN;
   if (!Number.isFinite(amount) || amount <= 0) return 'Enter a valid amount';
   if (c.from === c.to || c.to === '') return 'From and To accounts cannot be identical';
   if (amount > sourceBalance + 1e-9)
