@@ -223,7 +223,7 @@ describe('EntrySaveRoad: amounts and balances', () => {
       mode: 'new',
       balanceIncrement: -500,
     });
-    expect(plan.entryFields).toMatchObject({ amount: 500, note: 'tea', isCredit: false });
+    expect(plan.entryFields).toMatchObject({ amount: 500, note: 'tea', isCredit: false, ownerUid: 'u1' });
     expect(plan.entryFields['createdAt']).toEqual(new Date(2026, 0, 10, 12, 0));
     expect(Object.keys(plan.customerFields).sort()).toEqual([
       'lastActivityAt',
@@ -308,6 +308,8 @@ describe('EntrySaveRoad: amounts and balances', () => {
     expect(plan).toMatchObject({ mode: 'edit', entryId: 't7', balanceIncrement: 200 });
     expect(plan.entryFields).toHaveProperty('updatedAt');
     expect(plan.entryFields).not.toHaveProperty('createdAt');
+    // An edit keeps the entry's stored owner.
+    expect(plan.entryFields).not.toHaveProperty('ownerUid');
     expect(plan.entryFields).toHaveProperty('dueDate', null);
     expect((t.navigations[0]!.args as Record<string, unknown>)['currentBalance']).toBe(100);
   });

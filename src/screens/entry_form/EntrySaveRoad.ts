@@ -330,6 +330,8 @@ export class EntrySaveRoad {
         balanceIncrement: change,
         customerFields: customerDocumentFields(values, now, updatesLatest),
       };
+      // A new entry names its owner, as the database's rules require (an edit keeps the stored one).
+      if (mode === 'new') plan.entryFields['ownerUid'] = uid;
 
       // The photos are queued before the batch, so that a tab closed right after it
       // still uploads them at its next start or return online.
