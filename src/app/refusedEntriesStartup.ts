@@ -1,6 +1,7 @@
 import { lazy, Suspense, createElement, useEffect } from 'react';
 import { rootCreatedHooks, shellOverlays } from './MyApp';
 import { RefusedEntries } from '../services/ledger/RefusedEntries';
+import { auth } from '../platform/auth';
 import { useObservable } from '../state/Observable';
 
 const RefusedEntriesBanner = lazy(() =>
@@ -20,4 +21,10 @@ function RefusedEntriesNotice() {
 shellOverlays.push(RefusedEntriesNotice);
 rootCreatedHooks.push(() => {
   void RefusedEntries.instance.load();
+  // Another user signed in (or nobody): the list shown is that user's.
+  try {
+    auth().onAuthStateChanged(() => void RefusedEntries.instance.load(true));
+  } catch {
+    // No sign-in stream: the list stays the one read at start.
+  }
 });

@@ -478,8 +478,6 @@ export const en = Object.freeze({
   tour_add_customer_title: 'Add Customer',
   tour_add_customer_desc:
     'Create a new customer ledger to start tracking their credit and debit transactions.',
-  amount_two_decimals: 'Use at most two digits after the decimal point',
-  amount_too_large: 'The amount is too large (at most {max})',
 } satisfies Record<string, string>);
 
 /** A key of the string table. */

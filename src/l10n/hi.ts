@@ -476,6 +476,4 @@ export const hi: Readonly<Record<StringKey, string>> = Object.freeze({
   tour_quick_entry_desc: 'होम स्क्रीन छोड़े बिना किसी भी ग्राहक के लिए तेज़ी से लेनदेन जोड़ें।',
   tour_add_customer_title: 'ग्राहक जोड़ें',
   tour_add_customer_desc: 'उनके क्रेडिट और डेबिट लेनदेन को ट्रैक करने के लिए एक नया ग्राहक खाता बनाएं।',
-  amount_two_decimals: 'दशमलव के बाद अधिकतम दो अंक लिखें',
-  amount_too_large: 'राशि बहुत बड़ी है (अधिकतम {max})',
 });

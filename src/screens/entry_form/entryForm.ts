@@ -3,7 +3,7 @@ import { TextUtils } from '../../utils/textUtils';
 import { normalizeAmountText, readDecimal } from './calculatorKeypad';
 import type { DatePickerRange } from '../../widgets/DatePickerDialog';
 import { amountTextBoundProblem, MAX_AMOUNT, type AmountBoundProblem } from '../../models/money';
-import { tr } from '../../l10n/AppLocalizations';
+import { LanguageService } from '../../state/LanguageService';
 
 /**
  * The entry form's plain rules: what the route argument sets up, the amount
@@ -141,9 +141,16 @@ export function entryAmountBoundProblem(text: string): AmountBoundProblem | null
 }
 
 /** The message under the amount field for a bound problem, in the app's language. */
-export function amountBoundMessage(problem: AmountBoundProblem): string {
-  if (problem === 'decimals') return tr('amount_two_decimals');
-  return tr('amount_too_large').replace('{max}', TextUtils.formatCurrency(MAX_AMOUNT));
+export function amountBoundMessage(
+  problem: AmountBoundProblem,
+  isHindi: boolean = LanguageService.instance.isHindi,
+): string {
+  if (problem === 'decimals')
+    return isHindi
+      ? 'दशमलव के बाद अधिकतम दो अंक लिखें'
+      : 'Use at most two digits after the decimal point';
+  const max = TextUtils.formatCurrency(MAX_AMOUNT);
+  return isHindi ? `राशि बहुत बड़ी है (अधिकतम ${max})` : `The amount is too large (at most ${max})`;
 }
 
 /**
