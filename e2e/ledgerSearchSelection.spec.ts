@@ -115,13 +115,18 @@ test('search, filter, select and bulk-delete two entries, then set a reminder', 
   await expect(screen.getByTestId('selection-count')).toHaveCount(0);
   await expect(screen.getByTestId('filter-all')).toHaveText('All (4)');
   await expect(screen.getByTestId('outstanding-amount')).toHaveText('₹950');
+  // The rows leave at once; the soft deletion reaches the database when its batch commits.
   for (const id of ['e1', 'e4']) {
-    const d = await qm<Record<string, unknown>>(
-      page,
-      'getDoc',
-      `customers/${CUSTOMER}/transactions/${id}`,
-    );
-    expect(d['deletedAt']).toBeTruthy();
+    await expect
+      .poll(async () => {
+        const d = await qm<Record<string, unknown> | null>(
+          page,
+          'getDoc',
+          `customers/${CUSTOMER}/transactions/${id}`,
+        );
+        return Boolean(d?.['deletedAt']);
+      })
+      .toBe(true);
   }
   await shot(page, 'ledger-after-bulk-delete');
 
