@@ -190,6 +190,15 @@ describe('firestore.rules', () => {
       await assertFails(bob().doc('users/alice').set({ name: 'x' }, { merge: true }));
       await assertFails(nobody().doc('users/alice').set({ coinBalance: 1 }, { merge: true }));
     });
+
+    it('a user document holding them cannot be deleted (to be made again without them)', async () => {
+      await assertFails(alice().doc('users/alice').delete());
+      await assertFails(bob().doc('users/alice').delete());
+      await assertFails(nobody().doc('users/alice').delete());
+      const carol = env.authenticatedContext('carol').firestore();
+      await assertSucceeds(carol.doc('users/carol').set({ name: 'Carol' }));
+      await assertSucceeds(carol.doc('users/carol').delete());
+    });
   });
 
   describe('default profiles', () => {

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../models/textLimits';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Box,
@@ -95,7 +96,13 @@ function askBankName(
             defaultValue={initial}
             placeholder="Bank Name"
             onChange={(e) => (value = sanitizeText(e.target.value))}
-            slotProps={{ htmlInput: { autoCapitalize: 'words', 'data-testid': 'bank-name-field' } }}
+            slotProps={{
+              htmlInput: {
+                autoCapitalize: 'words',
+                maxLength: TEXT_LIMITS.name,
+                'data-testid': 'bank-name-field',
+              },
+            }}
           />
         </DialogContent>
         <DialogActions>
