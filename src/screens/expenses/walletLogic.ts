@@ -1,4 +1,4 @@
-import { amountTextBoundProblem } from '../../models/money';
+import { amountTextBoundProblem, MAX_AMOUNT } from '../../models/money';
 import { TextUtils } from '../../utils/textUtils';
 import {
   BANK_PREFIX,
@@ -55,6 +55,19 @@ export function filterBalanceInput(text: string): string {
 /** The balance field starts with the exact balance (1234.56 stays 1234.56), empty for 0. */
 export function balancePrefill(balance: number): string {
   return balance === 0 ? '' : String(balance);
+}
+
+/**
+ * Why a typed balance cannot be set: more than two decimals, or beyond the
+ * largest amount either way (such a number would be stored as something
+ * else than was typed); null when it can.
+ */
+export function balanceTextError(text: string, symbol: string): string | null {
+  const problem = amountTextBoundProblem(text);
+  if (problem === 'decimals') return 'Use at most two digits after the decimal point';
+  if (problem === 'too-large')
+    return `The amount is too large (at most ${symbol}${walletAmountText(MAX_AMOUNT)})`;
+  return null;
 }
 
 /** The typed balance; 0 for an empty or unreadable text. */
