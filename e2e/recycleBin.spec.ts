@@ -42,22 +42,20 @@ test('the recycle bin: an entry restored onto the balance, a customer deleted fo
   });
   await hook(page, 'binAddEntry', cid, 'Ramesh Kumar', at, false, 'Cement bags', 500, null, 't1');
   await hook(page, 'binAddCustomer', 'gone1', 'sita devi', '9876543210', null, -75.5);
-  await hook(page, 'useFakeExpenseBin', [
-    {
-      id: 'e1',
-      amount: 120,
-      category: '☕ Tea',
-      isIncome: false,
-      walletType: 'cash',
-      deletedAtMs: now - 10 * 60_000,
-    },
-  ]);
+  // Two entries of the expense manager in its own bin.
+  for (const e of [
+    { category: '☕ Tea', amount: 120, walletType: 'cash' },
+    { category: '🚌 Travel', amount: 60, walletType: 'bank' },
+  ]) {
+    const id = await hook<string>(page, 'expenseAdd', e);
+    await hook(page, 'expenseSoftDelete', id);
+  }
 
   await hook(page, 'openRecycleBin');
   await expect(topPage(page)).toHaveAttribute('data-route', '/recycle-bin');
   await expect(topPage(page).getByText('Recycle Bin', { exact: true })).toBeVisible();
   await expect(page.getByTestId('bin-tab-khata')).toHaveText('Khata (2)');
-  await expect(page.getByTestId('bin-tab-expense')).toHaveText('Expense (1)');
+  await expect(page.getByTestId('bin-tab-expense')).toHaveText('Expense (2)');
   await expect(cards(page)).toHaveCount(2);
   const entryCard = cards(page).filter({ hasText: 'Cement bags' });
   await expect(entryCard.getByTestId('bin-card-title')).toHaveText('Ramesh Kumar');
@@ -105,13 +103,21 @@ test('the recycle bin: an entry restored onto the balance, a customer deleted fo
   await expect(page.getByTestId('bin-clear-all')).toHaveCount(0);
   await shot(page, 'recycle-bin-04-khata-empty');
 
-  // The Expense tab has an item: Clear All shows there, and clears it after the question.
+  // The Expense tab has items: one comes back to the expense manager, Clear All takes the other.
   await page.getByTestId('bin-tab-expense').click();
   const tea = cards(page).filter({ hasText: '☕ Tea' });
   await expect(tea.getByTestId('bin-card-detail')).toHaveText('-₹120 • CASH');
-  await expect(tea.getByTestId('bin-card-expiry')).toHaveText(/^47h (49|50)m left$/);
+  await expect(tea.getByTestId('bin-card-expiry')).toHaveText(/^(47h 59m|48h 0m) left$/);
   await expect(page.getByTestId('bin-clear-all')).toBeVisible();
   await shot(page, 'recycle-bin-05-expense');
+  await menu(page, '☕ Tea', 'Restore');
+  await expect(snack(page)).toHaveText('Restored "☕ Tea" (₹120)');
+  await expect(cards(page)).toHaveCount(1);
+  await expect
+    .poll(async () =>
+      (await hook<Array<{ category: string }>>(page, 'expenseList')).map((e) => e.category),
+    )
+    .toEqual(['☕ Tea']);
   await page.getByTestId('bin-clear-all').click();
   await expect(confirm).toContainText('Clear Expenses Recycle Bin');
   await expect(confirm).toContainText(

@@ -164,6 +164,15 @@ describe('the recycle bin screen state', () => {
     expect(snacks.at(-1)).toEqual({ message: 'Expenses Recycle Bin cleared.', severity: 'error' });
   });
 
+  it('opened again after a close (a remount), it loads again', async () => {
+    const { c } = setup([tea]);
+    void c.open();
+    c.close();
+    await c.open();
+    expect(c.isLoading('expense')).toBe(false);
+    expect(rowsOf(c, 'expense')).toHaveLength(1);
+  });
+
   it('a "no" changes nothing, and a load that ends after closing is dropped', async () => {
     const { c, fake } = setup([tea], false);
     await c.open();

@@ -59,8 +59,9 @@ export class RecycleBinController extends Observable {
     this.state.set(khata.id, freshState());
   }
 
-  /** Loads the Khata tab at once and the registered tabs as they come. */
+  /** Loads the Khata tab at once and the registered tabs as they come (again after a close). */
   async open(): Promise<void> {
+    this.closed = false;
     const first = this.reload(this.tabs[0]!.id);
     let more: RecycleBinTab[] = [];
     try {

@@ -14,6 +14,7 @@ import { memoryPickedFile } from '../../platform/filePicker';
 import { files } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
 import { resetAllPorts } from '../../platform/registry';
+import { MemoryLocks } from '../../platform/locks';
 import {
   backupWorld,
   BACKUP_START,
@@ -33,6 +34,7 @@ import { BACKUP_SLOTS } from './backupFormat';
 import {
   BackupRestore,
   defaultBackupRestoreDeps,
+  RESTORE_LOCK,
   RESTORE_UNFINISHED_KEY,
   type BackupRestoreDeps,
   type RestoreOutcome,
@@ -670,7 +672,51 @@ describe('the backup restore', () => {
     expect(await preferences().getString(RESTORE_UNFINISHED_KEY)).toBeNull();
   });
 
-  it('two tabs restoring the same file at once end with the same documents as one restore', async () => {
+  it('two tabs restoring at once take turns: one writes all its commits, then the other', async () => {
+    const { picker } = backupWorld();
+    // The device's locks are shared by all its tabs.
+    const shared = new MemoryLocks();
+    const name = `turns_${Math.random().toString(36).slice(2)}`;
+    const order: string[] = [];
+    const dbs = ['A', 'B'].map((tab) => {
+      const engine = new LocalCloudDbEngine(name);
+      const commit = engine.commit.bind(engine);
+      engine.commit = async (writes) => {
+        order.push(tab);
+        await commit(writes);
+      };
+      return new EngineCloudDb(engine) as unknown as CloudDb;
+    });
+    cloudDb.set(dbs[0]!);
+    const file = jsonFile(
+      backupOf({
+        customers: [
+          customer(
+            'c1',
+            {},
+            Array.from({ length: 900 }, (_, j) => entry(`t${j}`)),
+          ),
+        ],
+      }),
+    );
+    picker.willPick(file);
+    picker.willPick(file);
+    const runs = [0, 1].map((i) =>
+      new BackupRestore({
+        ...defaultBackupRestoreDeps,
+        db: () => dbs[i]!,
+        exclusive: (w) => shared.withLock(RESTORE_LOCK, w),
+      }).run(new FakeRestoreUi()),
+    );
+    const outcomes = await Promise.all(runs);
+    for (const o of outcomes)
+      expect(o).toMatchObject({ kind: 'done', counts: { customers: 1, entries: 900 } });
+    // Three commits each (400, 400, 101), never mixed.
+    expect(order.join('')).toMatch(/^(AAABBB|BBBAAA)$/);
+    expect(await docIds('customers/c1/transactions')).toHaveLength(900);
+  });
+
+  it('two devices restoring the same file at once, without a shared lock, end with the same documents as one restore', async () => {
     const { picker } = backupWorld();
     const name = `two_${Math.random().toString(36).slice(2)}`;
     const a = new LocalCloudDb(name);

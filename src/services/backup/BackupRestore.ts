@@ -13,10 +13,10 @@ import {
 } from '../../platform/cloudDb';
 import { filePicker, type PickedFile } from '../../platform/filePicker';
 import { preferences, type PreferencesStore } from '../../platform/preferences';
+import { locks } from '../../platform/locks';
 import { LanguageService } from '../../state/LanguageService';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { errorMessage } from '../../utils/errorText';
-import { SerialLock } from '../../utils/withTimeout';
 import { USER_UID_KEY } from '../account/currentUser';
 import { HiveCustomerCache } from '../ledger/HiveCustomerCache';
 import { OfflineCustomerService } from '../ledger/OfflineCustomerService';
@@ -117,7 +117,8 @@ export interface BackupRestoreDeps {
   logError(reason: string, error: unknown): void;
 }
 
-const restoreLock = new SerialLock();
+/** The lock that lets one restore write at a time in all of the app's tabs. */
+export const RESTORE_LOCK = 'backup_restore';
 
 export const defaultBackupRestoreDeps: BackupRestoreDeps = {
   db: () => cloudDb(),
@@ -149,7 +150,7 @@ export const defaultBackupRestoreDeps: BackupRestoreDeps = {
     await OfflineCustomerService.instance.getCustomers({ forceRefresh: true });
   },
   markSyncNeeded: () => DataSyncService.instance.markSyncNeeded(),
-  exclusive: (work) => restoreLock.run(work),
+  exclusive: (work) => locks().withLock(RESTORE_LOCK, work),
   logError: (reason, e) => ErrorHandler.logError(reason, e),
 };
 

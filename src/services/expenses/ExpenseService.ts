@@ -13,7 +13,7 @@ import { preferences } from '../../platform/preferences';
 import { tabSync, type ExclusiveContext, type TabSyncPort } from '../../platform/tabSync';
 import { parseIsoDate, toLocalIsoString } from '../../models/dateValues';
 import { roundTo2 } from '../../models/money';
-import { copyMap, isPlainMap } from '../../models/safeMap';
+import { copyMap, isPlainMap, type PlainMap } from '../../models/safeMap';
 import { ExpenseEntry, type ExpenseDocument } from '../../models/expenses/ExpenseEntry';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
@@ -23,6 +23,8 @@ import { ConnectivityService } from '../sync/ConnectivityService';
 import { DataSyncService } from '../sync/DataSyncService';
 import { USER_UID_KEY } from '../account/currentUser';
 import { AccountCaches } from '../account/accountCaches';
+import { BackupSections } from '../backup/BackupSections';
+import { RecycleBinTabs } from '../ledger/RecycleBinTabs';
 import { newMark, readMark, sameMark, type PendingMark } from './expenseMarks';
 import {
   BANK_LIST_SEPARATOR,
@@ -195,6 +197,20 @@ export class ExpenseService {
       name: EXPENSE_SYNC_REFRESH,
       run: () => ExpenseService.instance.syncExpensesWithFirestore(),
     });
+    // The Expense tab of the recycle bin and the expenses' part of the JSON backup; their code
+    // loads when the bin opens or a backup runs.
+    RecycleBinTabs.register('expense', () =>
+      import('../ledger/expenseRecycleBinTab').then((m) =>
+        m.expenseRecycleBinTab(ExpenseService.instance),
+      ),
+    );
+    BackupSections.register('expenses', () =>
+      import('../backup/sections/expenseSection').then((m) =>
+        m.expenseBackupSection({
+          mergeRestored: (records) => ExpenseService.instance.mergeRestoredEntries(records),
+        }),
+      ),
+    );
     ConnectivityService.registerReconnectTask({
       order: EXPENSE_RECONNECT_ORDER,
       name: EXPENSE_RECONNECT_TASK,
@@ -838,6 +854,25 @@ export class ExpenseService {
         );
       }
       return true;
+    });
+  }
+
+  /**
+   * Puts the entries of a restored backup into the box under their ids, as
+   * the file holds them (dates as ISO text). The restore has written them
+   * to the cloud already, so nothing is queued; the wallets are not booked
+   * again.
+   */
+  async mergeRestoredEntries(
+    entries: ReadonlyArray<{ id: string; record: PlainMap }>,
+  ): Promise<void> {
+    await this._exclusive(async () => {
+      const box = await this._box(OFFLINE_EXPENSES_BOX);
+      if (!box) return;
+      const all = new Map<string, unknown>();
+      for (const e of entries) all.set(e.id, { ...copyMap(e.record), id: e.id });
+      await box.putAll(all);
+      this._written();
     });
   }
 

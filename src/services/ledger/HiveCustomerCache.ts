@@ -259,36 +259,46 @@ export class HiveCustomerCache {
    */
   async mergeCustomers(records: readonly CustomerRecord[], userId: string): Promise<boolean> {
     try {
-      const box = this._box;
-      const entries = new Map<string, unknown>();
-      const lists = new Map<string, { ids: string[]; known: Set<string>; changed: boolean }>();
-      const listFor = (key: string, create: boolean) => {
-        let l = lists.get(key);
-        if (!l) {
-          const ids = asIdList(box.get(key));
-          if (!ids && !create) return null;
-          l = { ids: ids ?? [], known: new Set(ids ?? []), changed: ids === null };
-          lists.set(key, l);
-        }
-        return l;
-      };
+      const planned: Array<{ id: string; record: CustomerRecord; keys: string[] }> = [];
+      const listKeys = new Set<string>([listKey(userId)]);
       for (const record of records) {
         const id = recordId(record);
         if (!id) continue;
-        entries.set(recordKey(id), cleanMap(record));
         const keys = [listKey(userId)];
         const profile = recordProfileId(record);
         if (profile && profile !== userId) keys.push(listKey(profile));
-        for (const key of keys) {
-          const l = listFor(key, key === listKey(userId));
-          if (!l || l.known.has(id)) continue;
-          l.ids.push(id);
-          l.known.add(id);
-          l.changed = true;
-        }
+        for (const k of keys) listKeys.add(k);
+        planned.push({ id, record, keys });
       }
-      for (const [key, l] of lists) if (l.changed) entries.set(key, l.ids);
-      await box.putAll(entries);
+      await this._locked(async (box) => {
+        // The lists as they are now, another tab's changes included.
+        await box.reload([...listKeys]);
+        const entries = new Map<string, unknown>();
+        const lists = new Map<string, { ids: string[]; known: Set<string>; changed: boolean }>();
+        const listFor = (key: string, create: boolean) => {
+          let l = lists.get(key);
+          if (!l) {
+            const ids = asIdList(box.get(key));
+            if (!ids && !create) return null;
+            l = { ids: ids ?? [], known: new Set(ids ?? []), changed: ids === null };
+            lists.set(key, l);
+          }
+          return l;
+        };
+        for (const { id, record, keys } of planned) {
+          entries.set(recordKey(id), cleanMap(record));
+          for (const key of keys) {
+            const l = listFor(key, key === listKey(userId));
+            if (!l || l.known.has(id)) continue;
+            l.ids.push(id);
+            l.known.add(id);
+            l.changed = true;
+          }
+        }
+        for (const [key, l] of lists) if (l.changed) entries.set(key, l.ids);
+        await box.putAll(entries);
+        return entries.keys();
+      });
       return true;
     } catch {
       return false;
