@@ -103,16 +103,19 @@ describe('HomeUserFlow.loadUser', () => {
     { flags: {}, login: true },
     { flags: { is_guest_mode: true }, login: false },
     { flags: { has_logged_in: true }, login: false },
-  ])('without a signed-in account and flags $flags: to login = $login', async ({ flags, login }) => {
-    const t = setup({
-      user: null,
-      prefs: { ...flags, user_name: 'Kept Name', user_phone: '+919000000001' },
-    });
-    await t.flow.loadUser();
-    expect(t.logins()).toBe(login ? 1 : 0);
-    expect(t.getUserData).not.toHaveBeenCalled();
-    expect(t.applied).toEqual(login ? [] : [{ name: 'Kept Name', phone: '+919000000001' }]);
-  });
+  ])(
+    'without a signed-in account and flags $flags: to login = $login',
+    async ({ flags, login }) => {
+      const t = setup({
+        user: null,
+        prefs: { ...flags, user_name: 'Kept Name', user_phone: '+919000000001' },
+      });
+      await t.flow.loadUser();
+      expect(t.logins()).toBe(login ? 1 : 0);
+      expect(t.getUserData).not.toHaveBeenCalled();
+      expect(t.applied).toEqual(login ? [] : [{ name: 'Kept Name', phone: '+919000000001' }]);
+    },
+  );
 
   it('takes name, phone and photo from the user data and keeps the copies', async () => {
     const t = setup({
