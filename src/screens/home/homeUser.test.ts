@@ -255,3 +255,20 @@ describe('HomeUserFlow.startWithAccountPhone', () => {
     expect(c.applied).toEqual([]);
   });
 });
+
+describe('a guest without a name of its own', () => {
+  it.each([
+    { stored: null, name: undefined },
+    { stored: 'Guest User', name: 'Guest User' },
+  ])('stored "user_name" $stored: the shown name is $name', async ({ stored, name }) => {
+    const t = setup({
+      user: account({ isAnonymous: true, providerIds: [] }),
+      prefs: stored === null ? {} : { user_name: stored },
+      data: { name: 'Guest User', isGuest: true, phone: null },
+    });
+    await t.flow.loadUser();
+    await flush();
+    expect(t.applied).toEqual([name === undefined ? { phone: '' } : { name, phone: '' }]);
+    expect(t.prefs.get('local_user_name')).toBe(name);
+  });
+});

@@ -9,6 +9,8 @@ export const USER_PERMISSION_RETRY_MS = 5000;
 /** After this many refused tries in a row the home screen stops asking. */
 export const MAX_USER_PERMISSION_RETRIES = 3;
 export const LOADING_PROFILE_MESSAGE = 'Loading profile...';
+/** The name a guest's user data carries when the guest never gave one. */
+export const GUEST_STAND_IN_NAME = 'Guest User';
 
 /**
  * The phone number as the home screen keeps it: ten digits get "+91" in
@@ -126,7 +128,15 @@ export class HomeUserFlow {
         this.permissionRetries = 0;
         return;
       }
-      const name = typeof data['name'] === 'string' ? data['name'] : null;
+      let name = typeof data['name'] === 'string' ? data['name'] : null;
+      // A guest's map stands "Guest User" in for a name nobody typed: it is
+      // neither stored as the user's name nor used to name the default profile.
+      if (
+        name === GUEST_STAND_IN_NAME &&
+        data['isGuest'] === true &&
+        (await this.services.getString('user_name')) === null
+      )
+        name = null;
       const photo = typeof data['photoURL'] === 'string' ? data['photoURL'] : null;
       const defaultProfile =
         typeof data['defaultProfileId'] === 'string' && data['defaultProfileId'] !== ''
