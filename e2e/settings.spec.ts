@@ -22,11 +22,42 @@ async function storedSettings(page: Page, settings: Record<string, unknown>): Pr
 
 const settings = (page: Page) => topPage(page).getByTestId('settings-screen');
 
-/** A guest who set up the shop opens settings from home. */
-async function openSettings(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
+// A relying party is a domain name, never an IP address: a phone with a fingerprint reader is tried on "localhost".
+const PORT = Number(process.env.E2E_PORT ?? 4311);
+const LOCALHOST = `http://localhost:${PORT}/`;
+
+/** The phone's fingerprint reader, as Chromium's virtual authenticator. */
+async function addPlatformAuthenticator(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}
+
+/**
+ * A guest who set up the shop opens settings from home; with `fingerprint`,
+ * on a phone that has a fingerprint reader.
+ */
+async function openSettings(
+  page: Page,
+  stored: Record<string, unknown> = {},
+  { fingerprint = false }: { fingerprint?: boolean } = {},
+): Promise<void> {
   await storedSettings(page, { user_name: 'gupta kirana store', business_phone: '9876543210', ...stored });
-  await openApp(page, '/', { as: 'returningGuest' });
-  await hook(page, 'pushNamed', '/settings');
+  if (fingerprint) await addPlatformAuthenticator(page);
+  await openApp(page, fingerprint ? LOCALHOST : '/', { as: 'returningGuest' });
+  // From home, as the user goes: More, then Settings.
+  await topPage(page).getByTestId('home-screen').waitFor();
+  await page.getByTestId('home-bottom-bar').getByRole('button', { name: 'More' }).click();
+  await page.getByTestId('more-dialog').getByRole('button', { name: 'Settings' }).click();
   await expect(settings(page).getByTestId('settings-user-name')).toHaveText('Gupta Kirana Store');
 }
 
@@ -37,8 +68,10 @@ for (const { lang, dark } of [
   { lang: 'hi', dark: true },
 ] as const) {
   test(`the settings screen (${lang}, ${dark ? 'dark' : 'light'})`, async ({ page }) => {
-    await openSettings(page, { language_code: lang, dark_mode: dark });
+    await openSettings(page, { language_code: lang, dark_mode: dark }, { fingerprint: true });
     const s = settings(page);
+    // The lock can be switched on here; its texts are English in both languages.
+    await expect(s.getByTestId('screen-lock-switch-subtitle')).toHaveText('Disabled');
     await expect(s.getByText(lang === 'hi' ? 'ऐप सेटिंग्स' : 'App Settings')).toBeVisible();
     await expect(s.getByTestId('guest-banner')).toBeVisible();
     await expect(s.getByTestId('settings-theme-title')).toHaveText(

@@ -93,6 +93,27 @@ describe('SettingsScreen', { timeout: 30_000 }, () => {
     expect(await preferences().getString('user_currency_code')).toBe('USD');
   });
 
+  it('the picker offers the ten currencies in order; one picked in the profile setup keeps its name', async () => {
+    auth.set(new MemoryCloudAuth(null));
+    const p = preferences();
+    await p.setString('user_currency_symbol', 'S$');
+    await p.setString('user_currency_code', 'SGD');
+    await CurrencyService.instance.init();
+    await open();
+    await screen.findByTestId('settings-user-name');
+    expect(subtitle('settings-currency')).toHaveTextContent('🇸🇬 S$ SGD (Singapore Dollar)');
+    fireEvent.click(screen.getByTestId('settings-currency'));
+    const picker = await screen.findByTestId('currency-picker');
+    const codes = within(picker)
+      .getAllByRole('button', { pressed: false })
+      .map((b) => b.getAttribute('data-testid')?.replace('settings-currency-', ''));
+    expect(codes).toEqual(['INR', 'USD', 'EUR', 'GBP', 'AED', 'NPR', 'BDT', 'SAR', 'CAD', 'AUD']);
+    // The close button changes nothing.
+    fireEvent.click(within(picker).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('currency-picker')).not.toBeInTheDocument());
+    expect(await preferences().getString('user_currency_code')).toBe('SGD');
+  });
+
   it('in Hindi: the Hindi titles and subtitles', async () => {
     auth.set(new MemoryCloudAuth(null));
     await preferences().setString('language_code', 'hi');

@@ -19,6 +19,26 @@ import { faqEntries, SettingsTexts, type FaqEntry, type FaqIcon } from './settin
 
 const pick = (t: { en: string; hi: string }, hindi: boolean) => (hindi ? t.hi : t.en);
 
+/**
+ * The currencies the settings picker offers, in this order: the ten of the
+ * app's table (the profile setup offers a few more).
+ */
+export const SETTINGS_CURRENCY_CODES = [
+  'INR',
+  'USD',
+  'EUR',
+  'GBP',
+  'AED',
+  'NPR',
+  'BDT',
+  'SAR',
+  'CAD',
+  'AUD',
+] as const;
+const settingsCurrencies = SETTINGS_CURRENCY_CODES.map(
+  (code) => supportedCurrencies.find((c) => c.code === code)!,
+);
+
 function CurrencyPicker({
   dark,
   hindi,
@@ -45,7 +65,7 @@ function CurrencyPicker({
       </Box>
       <Divider />
       <Box sx={{ overflowY: 'auto' }}>
-        {supportedCurrencies.map((c, i) => {
+        {settingsCurrencies.map((c, i) => {
           const selected = c.code === service.currencyCode;
           return (
             <Box key={c.code}>
@@ -157,7 +177,7 @@ function FaqCard({ entry, dark, hindi }: { entry: FaqEntry; dark: boolean; hindi
 }
 
 const MIN_VH = 50;
-const MAX_VH = 92;
+const MAX_VH = 95;
 const START_VH = 85;
 
 function FaqSheet({ dark, hindi }: { dark: boolean; hindi: boolean }) {

@@ -75,16 +75,40 @@ export interface FaqEntry {
  * the data is kept depends on the backend the build runs on.
  */
 export function faqEntries(backend: 'local' | 'firebase'): readonly FaqEntry[] {
-  const stored =
-    backend === 'firebase'
-      ? {
-          en: '• Your data is stored on secure Firebase servers.',
-          hi: '• आपका डेटा सुरक्षित Firebase सर्वर पर स्टोर होता है।',
-        }
-      : {
-          en: '• Your data is stored on this phone only.',
-          hi: '• आपका डेटा सिर्फ इसी फ़ोन पर स्टोर होता है।',
-        };
+  const cloud = backend === 'firebase';
+  const stored = cloud
+    ? {
+        en: [
+          '• Your data is stored on secure Firebase servers.',
+          '• Only accessible from your account.',
+          '• Data sent between the app and the servers is encrypted.',
+        ],
+        hi: [
+          '• आपका डेटा सुरक्षित Firebase सर्वर पर स्टोर होता है।',
+          '• सिर्फ आपके अकाउंट से एक्सेस होता है।',
+          '• ऐप और सर्वर के बीच भेजा गया डेटा encrypted रहता है।',
+        ],
+      }
+    : {
+        en: [
+          '• Your data is stored on this phone only.',
+          '• It is not sent to any server; a backup file keeps a copy elsewhere.',
+        ],
+        hi: [
+          '• आपका डेटा सिर्फ इसी फ़ोन पर स्टोर होता है।',
+          '• यह किसी सर्वर पर नहीं भेजा जाता; बैकअप फ़ाइल से इसकी कॉपी कहीं और रख सकते हैं।',
+        ],
+      };
+  // This copy of the app keeps everything on the phone: it promises no cloud sync.
+  const offline = cloud
+    ? {
+        en: 'Quillmere is 100% offline-first! You can add customers, transactions, bill entries, and manage cashbook offline. Data syncs to cloud automatically when online.',
+        hi: 'Quillmere 100% offline-first ऐप है! बिना इंटरनेट के भी आप नए ग्राहक, लेनदेन, बिल एंट्री और कैशबुक चला सकते हैं। इंटरनेट आते ही डेटा सुरक्षित क्लाउड पर सिंक हो जाएगा।',
+      }
+    : {
+        en: 'Quillmere works fully offline! Customers, transactions, bill entries and the cashbook are all kept on this phone, with or without internet.',
+        hi: 'Quillmere पूरी तरह ऑफ़लाइन काम करता है! ग्राहक, लेनदेन, बिल एंट्री और कैशबुक सब इसी फ़ोन पर रहते हैं, इंटरनेट हो या न हो।',
+      };
   return [
     {
       icon: 'addCustomer',
@@ -113,16 +137,12 @@ export function faqEntries(backend: 'local' | 'firebase'): readonly FaqEntry[] {
       question: { en: 'How safe is my data?', hi: 'मेरा डेटा कितना सुरक्षित है?' },
       answer: {
         en: [
-          stored.en,
-          '• Only accessible from your account.',
-          '• Data sent between the app and the servers is encrypted.',
+          ...stored.en,
           '• The customer, bill and expense copies on your phone are kept in encrypted boxes.',
           '• Enable Screen Lock for additional app security.',
         ],
         hi: [
-          stored.hi,
-          '• सिर्फ आपके अकाउंट से एक्सेस होता है।',
-          '• ऐप और सर्वर के बीच भेजा गया डेटा encrypted रहता है।',
+          ...stored.hi,
           '• फ़ोन पर ग्राहक, बिल और खर्च की कॉपी encrypted बॉक्स में रखी जाती है।',
           '• स्क्रीन लॉक से ऐप को और सुरक्षित बना सकते हैं।',
         ],
@@ -190,12 +210,8 @@ export function faqEntries(backend: 'local' | 'firebase'): readonly FaqEntry[] {
         hi: 'बिना इंटरनेट (Offline) Quillmere कैसे काम करता है?',
       },
       answer: {
-        en: [
-          'Quillmere is 100% offline-first! You can add customers, transactions, bill entries, and manage cashbook offline. Data syncs to cloud automatically when online.',
-        ],
-        hi: [
-          'Quillmere 100% offline-first ऐप है! बिना इंटरनेट के भी आप नए ग्राहक, लेनदेन, बिल एंट्री और कैशबुक चला सकते हैं। इंटरनेट आते ही डेटा सुरक्षित क्लाउड पर सिंक हो जाएगा।',
-        ],
+        en: [offline.en],
+        hi: [offline.hi],
       },
     },
     {
