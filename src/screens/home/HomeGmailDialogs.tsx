@@ -5,7 +5,11 @@ import { tr } from '../../l10n/AppLocalizations';
 import { showSnackBar } from '../../state/snackBars';
 import { showBlockingDialog, type BlockingDialog } from '../../widgets/blockingDialog';
 import { GoogleLogo } from '../account/GoogleLogo';
-import { SLATE_GREY, type GmailPromptUi } from './homeGmailPrompt';
+import { LanguageService } from '../../state/LanguageService';
+import { IN_USE_MESSAGE, SLATE_GREY, type GmailPromptUi } from './homeGmailPrompt';
+
+const IN_USE_MESSAGE_HI =
+  'इस Gmail खाते का अपना अलग Quillmere खाता पहले से है। आपका डेटा आपके फ़ोन लॉगिन के साथ ही रहेगा; जोड़ने के लिए कोई दूसरा Gmail खाता चुनें।';
 
 const GOOGLE_BLUE = '#4285F4';
 
@@ -136,7 +140,14 @@ export function createGmailPromptUi(): GmailPromptUi {
     showSnackBar(message, kind) {
       if (kind === 'error') showSnackBar({ message, severity: 'error' });
       else if (kind === 'cancelled') showSnackBar({ message, backgroundColor: SLATE_GREY });
-      else showSnackBar({ message, severity: 'info' });
+      else
+        showSnackBar({
+          message:
+            message === IN_USE_MESSAGE && LanguageService.instance.isHindi
+              ? IN_USE_MESSAGE_HI
+              : message,
+          severity: 'info',
+        });
     },
     closeTopDialog() {
       const nav = navigatorKey.currentState;
