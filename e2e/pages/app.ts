@@ -63,10 +63,13 @@ export async function seedReturningGuest(
     put('has_logged_in', true);
     put('initial_sync_successful', true);
     if (!firstStart) {
-      // Home's tour was seen and today's notification prompt answered.
+      // Home's tour was seen, today's notification prompt answered, the update check just ran.
       const d = new Date();
       const two = (n: number) => String(n).padStart(2, '0');
       put('has_seen_tour', true);
+      put('version_last_check_date', `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`);
+      put('version_last_allowed', true);
+      put('version_last_check_ms', d.getTime());
       put(
         'notif_prompt_last',
         `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00.000`,
@@ -87,7 +90,7 @@ export async function openApp(page: Page, path = '/', options: OpenAppOptions = 
 /**
  * Home's first-use steps as someone who has been through them leaves them:
  * the tour seen, today's notification prompt answered, the first download
- * recorded. A screen the test pushes next (home) shows none of them.
+ * recorded, the update check run a moment ago. A screen the test pushes next (home) shows none of them.
  */
 export async function markStartStepsSeen(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -102,6 +105,12 @@ export async function markStartStepsSeen(page: Page): Promise<void> {
       `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00.000`,
     );
     await qm.setPreference('initial_sync_successful', true);
+    await qm.setPreference(
+      'version_last_check_date',
+      `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
+    );
+    await qm.setPreference('version_last_allowed', true);
+    await qm.setPreference('version_last_check_ms', d.getTime());
   });
 }
 
