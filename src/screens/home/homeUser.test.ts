@@ -50,8 +50,11 @@ function setup(
     getString: async (k) => (prefs.get(k) as string | undefined) ?? null,
     setString: async (k, v) => void prefs.set(k, v),
     getUserData,
-    userDocumentExists: async () => opts.docExists ?? false,
-    writeUserDocument: async (uid, d) => void writes.push({ uid, data: d }),
+    createUserDocumentIfMissing: async (uid, d) => {
+      if (opts.docExists) return false;
+      writes.push({ uid, data: d });
+      return true;
+    },
     serverTimestamp: () => 'SERVER_TIME',
     startLoading: (m) => void loading.push(`start:${m}`),
     stopLoading: () => void loading.push('stop'),

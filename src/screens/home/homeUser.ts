@@ -45,10 +45,12 @@ export interface HomeUserServices {
   setString(key: string, value: string): Promise<void>;
   /** The cached user data (memory, preferences store, then the database). */
   getUserData(): Promise<UserDataMap | null>;
-  /** Whether the user's document exists (server or cache, as the database decides). */
-  userDocumentExists(uid: string): Promise<boolean>;
-  /** A plain set of the user's document. */
-  writeUserDocument(uid: string, data: Record<string, unknown>): Promise<void>;
+  /**
+   * Writes the user's document as a plain set only when it does not exist,
+   * read and written in one transaction, so a document that another tab or
+   * the sign-in writes meanwhile is never replaced. True when written.
+   */
+  createUserDocumentIfMissing(uid: string, data: Record<string, unknown>): Promise<boolean>;
   /** The new-document fields of the basic user document's "createdAt". */
   serverTimestamp(): unknown;
   startLoading(message: string): void;
@@ -228,8 +230,7 @@ export class HomeUserFlow {
   /** Writes the basic user document when the user has none; an existing one is never replaced. */
   async createBasicUserDocument(user: AuthUser): Promise<void> {
     try {
-      if (await this.services.userDocumentExists(user.uid)) return;
-      await this.services.writeUserDocument(user.uid, {
+      await this.services.createUserDocumentIfMissing(user.uid, {
         uid: user.uid,
         email: user.email,
         displayName: user.displayName,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { auth } from '../../platform/auth';
 import { clock } from '../../platform/clock';
-import { cloudDb, serverTimestamp } from '../../platform/cloudDb';
+import { serverTimestamp } from '../../platform/cloudDb';
 import { lifecycle } from '../../platform/lifecycle';
 import { preferences } from '../../platform/preferences';
 import { navigatorKey } from '../../app/navigatorKey';
@@ -20,6 +20,7 @@ import { HomeUserFlow, type HomeUserServices } from './homeUser';
 import { HomeStartupFlow, type HomeStartupServices } from './homeStartup';
 import { HomeGmailFlow } from './homeGmailPrompt';
 import { createGmailPromptServices } from './homeGmailServices';
+import { createUserDocumentIfMissing } from './homeUserDocument';
 
 export interface HomeStartupState {
   showTour: boolean;
@@ -29,15 +30,13 @@ export interface HomeStartupState {
 }
 
 function userServices(loading: LoadingProvider): HomeUserServices {
-  const users = () => cloudDb().collection('users');
   return {
     currentUser: () => auth().currentUser,
     getBool: (k) => preferences().getBool(k),
     getString: (k) => preferences().getString(k),
     setString: (k, v) => preferences().setString(k, v),
     getUserData: () => UserCacheService.instance.getUserData(),
-    userDocumentExists: async (uid) => (await users().doc(uid).get()).exists,
-    writeUserDocument: (uid, data) => users().doc(uid).set(data),
+    createUserDocumentIfMissing,
     serverTimestamp: () => serverTimestamp(),
     startLoading: (m) => loading.startLoading(LoadingTask.profile, m),
     stopLoading: () => loading.stopLoading(LoadingTask.profile),
