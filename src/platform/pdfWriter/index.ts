@@ -8,6 +8,7 @@ export {
   type PdfDocDefinition,
   type PdfFontFiles,
   type PdfGridLayout,
+  type PdfPageFooter,
   type PdfRenderOptions,
   type PdfWriterPort,
 } from './types';
