@@ -13,6 +13,7 @@ export {
   type PdfWriterPort,
 } from './types';
 export { WebPdfWriter } from './web';
+export { firstPageHeight, pdfPageSizes } from './pdfPageBoxes';
 export { MemoryPdfWriter } from './memory';
 
 /** The PDF writer with its layout engine (pdfmake, loaded only when a document is made). */

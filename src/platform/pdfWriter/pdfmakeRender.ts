@@ -5,6 +5,7 @@ import {
   type PdfGridLayout,
   type PdfPageFooter,
 } from './types';
+import { firstPageHeight } from './pdfPageBoxes';
 
 /** The part of pdfmake this writer uses (the same in its browser and Node builds). */
 interface PdfMake {
@@ -96,7 +97,7 @@ const HELVETICA = /^Helvetica(-Bold)?(-Oblique|-BoldOblique)?$/;
 let helveticaReady: Promise<void> | null = null;
 
 /** The writer's built-in Helvetica, for documents whose fonts could not be had. */
-async function useHelvetica(pm: PdfMake): Promise<void> {
+async function setUpHelvetica(pm: PdfMake): Promise<void> {
   helveticaReady ??= (async () => {
     // The standard faces are part of the writer; nothing else is read from disk.
     pm.setLocalAccessPolicy?.((path) => HELVETICA.test(path));
@@ -142,17 +143,10 @@ function footerOf(f: PdfPageFooter): (page: number, pages: number) => Record<str
     fontSize: f.fontSize,
     color: f.color,
     alignment: f.alignment,
+    // One line of the text's own height, so it fits a bottom margin of 14 points.
+    lineHeight: 1,
     margin: [...f.margin],
   });
-}
-
-/** The height of the first page, read from its media box (the writer keeps page objects uncompressed). */
-export function firstPageHeight(pdf: Uint8Array): number | null {
-  const head = new TextDecoder('latin1').decode(pdf.subarray(0, Math.min(pdf.length, 4_000_000)));
-  const m = /\/MediaBox\s*\[\s*([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s*\]/.exec(head);
-  if (!m) return null;
-  const h = Number(m[4]) - Number(m[2]);
-  return Number.isFinite(h) && h > 0 ? h : null;
 }
 
 async function writeOnce(pm: PdfMake, doc: Record<string, unknown>): Promise<Uint8Array> {
@@ -169,7 +163,7 @@ export async function renderWithPdfMake(
 ): Promise<Uint8Array> {
   const pm = await loadPdfMake();
   if (!fonts) {
-    await useHelvetica(pm);
+    await setUpHelvetica(pm);
     return layOut(pm, withoutRupeeSign(doc) as PdfDocDefinition, onProgress);
   }
   const normal = fontFile(pm, fonts.normal);
