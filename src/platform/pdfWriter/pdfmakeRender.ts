@@ -203,7 +203,8 @@ async function layOut(
       const height = firstPageHeight(first);
       if (height === null) return first;
       const second = fresh();
-      second['pageSize'] = { width: size.width, height };
+      // A point of slack: at exactly the measured height the last line can tip onto a second page.
+      second['pageSize'] = { width: size.width, height: height + 1 };
       second['footer'] = footerOf(footer);
       return await writeOnce(pm, second);
     }
