@@ -264,8 +264,9 @@ export function buildModernLayout(input: GstLayoutInput): PdfNode[] {
     padX: 14,
     padY: 4,
   });
+  // The chip (about 25 points high) stands level with the middle of the 44-point header.
   return [
-    { columns: [{ width: '*', columns: left, columnGap: 0 }, typeChip] },
+    { columns: [{ width: '*', columns: left, columnGap: 0 }, { ...typeChip, margin: [0, 9.5, 0, 0] }] },
     vspace(8),
     rule(contentWidth, 1.2, EMERALD),
     vspace(6),
