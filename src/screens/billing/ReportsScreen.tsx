@@ -33,7 +33,7 @@ import { WindowedList } from '../../widgets/WindowedList';
 const ACCENT = '#FA5A00';
 const TABS = ['Sales Register', 'GST Summary', 'HSN Summary (GSTR-1)', 'Party-Wise', 'Month-Wise'] as const;
 const EMPTY_TEXT = 'No invoice records found in this date range.';
-const REGISTER_ROW = 86;
+const REGISTER_ROW = 104;
 
 const rs = (v: number) => `₹ ${money2(v)}`;
 
@@ -46,11 +46,21 @@ function RepRow({ label, value }: { label: string; value: number }) {
   );
 }
 
-function Card({ children, testId }: { children: ReactNode; testId?: string }) {
+function Card({ children, testId, fill }: { children: ReactNode; testId?: string; fill?: boolean }) {
   return (
     <Box
       data-testid={testId}
-      sx={{ bgcolor: 'background.paper', border: '1px solid', borderColor: 'divider', borderRadius: 3, p: 1.5, mx: 1.5, mb: 1.25 }}
+      sx={{
+        bgcolor: 'background.paper',
+        border: '1px solid',
+        borderColor: 'divider',
+        borderRadius: 3,
+        p: 1.5,
+        mx: 1.5,
+        mb: 1.25,
+        // A row of a list with one row height: the card fills it, less the gap.
+        ...(fill ? { boxSizing: 'border-box', height: 'calc(100% - 10px)' } : {}),
+      }}
     >
       {children}
     </Box>
@@ -72,7 +82,7 @@ function Scroll({ children }: { children: ReactNode }) {
 function RegisterCard({ row }: { row: RegisterRow }) {
   const d = row.doc;
   return (
-    <Card testId="register-card">
+    <Card testId="register-card" fill>
       <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
         <Box sx={{ minWidth: 0 }}>
           <Typography noWrap sx={{ color: ACCENT, fontWeight: 700, fontSize: 14 }}>{d.invoiceNumber}</Typography>
