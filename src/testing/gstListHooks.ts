@@ -32,4 +32,22 @@ export function registerGstListHooks(): void {
       paymentMode: d.payment.paymentMode,
       invoiceType: d.invoiceType,
     }))) as never);
+  // The five report tabs and both exports' rows over a period, from freshly read documents (no figures cached).
+  registerTestHook('measureGstReports', (async (fromIso: string, toIso: string) => {
+    const r = await import('../services/billing/gstReports');
+    const x = await import('../services/billing/gstReportExports');
+    const docs = await GstStorageService.instance.getInvoices();
+    const t0 = performance.now();
+    const shown = r.periodDocuments(docs, { start: new Date(fromIso), end: new Date(toIso) });
+    const sizes = [
+      r.salesRegister(shown).length,
+      r.gstSummary(shown).length,
+      r.hsnSummary(shown).length,
+      r.partyWise(shown).length,
+      r.monthWise(shown).length,
+    ];
+    const csv = x.buildGstr1Csv(shown).length;
+    const cells = x.registerCells(shown).length;
+    return { ms: performance.now() - t0, documents: shown.length, sizes, csv, cells };
+  }) as never);
 }
