@@ -15,7 +15,7 @@ const opens = [];
 const keystrokes = [];
 const chips = [];
 const reports = [];
-let baseline = 0;
+let baseline;
 try {
   const { context, page } = await phonePage(browser, RATE);
   const cdp = await context.newCDPSession(page);
