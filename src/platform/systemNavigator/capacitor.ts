@@ -21,6 +21,11 @@ export class CapacitorSystemNavigator implements SystemNavigatorPort {
   pop(): void {
     this.api.exitApp().catch(this.onError);
   }
+
+  /** The app's page runs in the activity's web view: loading it again starts the app anew. */
+  restart(): void {
+    window.location.reload();
+  }
 }
 
 /**
