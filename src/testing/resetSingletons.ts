@@ -8,6 +8,7 @@ import { resetBackendChoiceForTests } from '../platform/backend';
 import { HiveEncryption } from '../utils/HiveEncryption';
 import { resetOpenBoxWithRecoveryForTests } from '../utils/openBoxWithRecovery';
 import { HiveCustomerCache } from '../services/ledger/HiveCustomerCache';
+import { RefusedEntries } from '../services/ledger/RefusedEntries';
 import { OfflineCustomerService } from '../services/ledger/OfflineCustomerService';
 import { DataSyncService } from '../services/sync/DataSyncService';
 import { UserCacheService } from '../services/account/UserCacheService';
@@ -40,6 +41,7 @@ import { FirstDataDownload } from '../services/account/FirstDataDownload';
 import { ScreenLockService } from '../services/account/ScreenLockService';
 import { AppLockState } from '../services/account/appLockState';
 import { GuestMigrationService } from '../services/account/GuestMigrationService';
+import { VersionCheckService } from '../services/account/VersionCheckService';
 import { PdfFonts } from '../services/pdf/PdfFonts';
 import { ExpenseService } from '../services/expenses/ExpenseService';
 import { ExpenseAttachments } from '../services/expenses/ExpenseAttachments';
@@ -68,6 +70,7 @@ export const singletonResets: Array<() => void> = [
   () => resetOpenBoxWithRecoveryForTests(),
   () => HiveCustomerCache.resetForTests(),
   () => OfflineCustomerService.resetForTests(),
+  () => RefusedEntries.resetForTests(),
   () => DataSyncService.resetForTests(),
   () => UserCacheService.resetForTests(),
   () => NotificationsService.resetForTests(),
@@ -93,6 +96,7 @@ export const singletonResets: Array<() => void> = [
   () => ScreenLockService.resetForTests(),
   () => AppLockState.resetForTests(),
   () => GuestMigrationService.resetForTests(),
+  () => VersionCheckService.resetForTests(),
   () => PdfFonts.resetForTests(),
   () => ExpenseService.resetForTests(),
   () => ExpenseAttachments.resetForTests(),
