@@ -1,13 +1,18 @@
 // The first screen on a slowed phone: JavaScript (gzip) loaded before it, and the time to it.
+// Floors of the same run: the smallest React page of this stack (one heading), built minified
+// like the app: its script (gzip), and the time to the frame that paints it.
 import { gzipSync } from 'node:zlib';
-import { ensureBuild, launch, median, phonePage, serveDir } from './lib.mjs';
+import { buildFloorPage, ensureBuild, launch, median, mustSee, phonePage, report, serveDir } from './lib.mjs';
 
 const RUNS = 5;
 ensureBuild('dist');
+const floorPage = await buildFloorPage();
 const server = await serveDir('dist');
 const browser = await launch();
 const times = [];
+const floorTimes = [];
 let jsGzip = 0;
+let scriptsSeen = 0;
 try {
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await phonePage(browser, 4);
@@ -38,15 +43,35 @@ try {
     });
     firstScreenSeen = true;
     times.push(t);
-    if (i === 0) jsGzip = before.reduce((a, url) => a + (scripts.get(url) ?? 0), 0);
+    if (i === 0) {
+      jsGzip = before.reduce((a, url) => a + (scripts.get(url) ?? 0), 0);
+      scriptsSeen = before.filter((url) => scripts.has(url)).length;
+    }
+    // The floor: the same server and throttling, React drawing one heading.
+    floorTimes.push(await floorPage.timeOn(page, server.url));
     await context.close();
   }
 } finally {
   await browser.close();
   await server.close();
 }
-const kb = jsGzip / 1024;
-console.log(`startup: JavaScript before the first screen ${kb.toFixed(1)} kB gzip (goal < 170 kB) ${kb < 170 ? 'OK' : 'OVER'}`);
-console.log(
-  `startup: time to the first screen, 4x CPU throttling, median of ${RUNS}: ${median(times).toFixed(0)} ms (goal < 1500 ms) ${median(times) < 1500 ? 'OK' : 'OVER'}  [runs: ${times.map((x) => x.toFixed(0)).join(', ')}]`,
-);
+mustSee(scriptsSeen > 0 && jsGzip > 0, 'no script was loaded before the first screen');
+const runtime = gzipSync(floorPage.js, { level: 9 }).length;
+report({
+  row: 'JavaScript before the first screen',
+  value: jsGzip / 1024,
+  unit: 'kB gzip',
+  goal: 150,
+  floor: runtime / 1024,
+  floorLabel: 'React drawing one heading',
+  detail: `${scriptsSeen} scripts`,
+});
+report({
+  row: 'time to the first screen',
+  value: median(times),
+  unit: 'ms',
+  goal: 1200,
+  floor: median(floorTimes),
+  floorLabel: 'React drawing one heading',
+  detail: `4x CPU throttling, median of ${RUNS}; runs: ${times.map((x) => x.toFixed(0)).join(', ')}`,
+});
