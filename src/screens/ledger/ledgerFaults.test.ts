@@ -10,6 +10,7 @@ import {
   CUSTOMER_CACHE_LOCK,
 } from '../../services/ledger/HiveCustomerCache';
 import { LoadingProvider } from '../../state/LoadingProvider';
+import { DataSyncService } from '../../services/sync/DataSyncService';
 import { createControlledCloudDb, type ControlledEngine } from '../../testing/controlledCloudDb';
 import { signInAccount } from '../../testing/ledgerFixtures';
 import { resetSingletons } from '../../testing/resetSingletons';
@@ -114,6 +115,7 @@ class World {
   readonly ops = { save: 0, edit: 0, delete: 0, restore: 0, refusedSaves: 0 };
   invariants = 0;
   private offline = false;
+  restartedThisRound = false;
   /** What the last rounds did, for the message of a failure. */
   readonly trace: string[] = [];
   note(text: string): void {
@@ -131,6 +133,7 @@ class World {
 
   /** One start of the app: fresh services over the same device storage and database. */
   async start(): Promise<void> {
+    this.restartedThisRound = true;
     resetSingletons();
     clock.set(this.clock);
     boxStore.set(this.boxes);
@@ -384,6 +387,31 @@ class World {
     await this.start();
   }
 
+  /**
+   * The start-up's full sync (online, with nothing queued), after which the
+   * cached customers show the stored balances: a restart never leaves the
+   * cache with a change the database does not have.
+   */
+  async syncAndCheckCache(round: number): Promise<void> {
+    if (this.offline || this.engine.heldCommits > 0) return;
+    const synced = await drive(
+      this.clock,
+      DataSyncService.instance.syncAllData({ forceSync: true }),
+    );
+    if (synced !== true)
+      throw new Error(`round ${round} (seed ${SEED}): the full sync did not finish`);
+    for (const customerId of CUSTOMERS) {
+      const stored = (await cloudDb().doc(`customers/${customerId}`).get()).get('balance');
+      const cached = HiveCustomerCache.instance.getCustomer(customerId)?.['balance'];
+      if (paise(Number(cached)) !== paise(Number(stored)))
+        throw new Error(
+          `round ${round} (seed ${SEED}): ${customerId} is cached at ${String(cached)}, stored at ${String(stored)}` +
+            `\n  after: ${this.trace.join('\n         ')}`,
+        );
+      this.invariants += 1;
+    }
+  }
+
   /** Every customer's stored balance is the signed sum of its live entries; nothing acknowledged is missing. */
   async check(round: number): Promise<void> {
     const fail = (what: string) => {
@@ -439,6 +467,7 @@ describe('ledger under faults', () => {
       const w = new World();
       await w.seed();
       for (let round = 1; round <= ROUNDS; round++) {
+        w.restartedThisRound = false;
         const r = w.rnd();
         if (r < 0.1) await w.toggleNetwork();
         const op = w.rnd();
@@ -455,10 +484,12 @@ describe('ledger under faults', () => {
           await w.breakCacheBox();
         }
         await w.check(round);
+        if (w.restartedThisRound) await w.syncAndCheckCache(round);
       }
       // Back online: everything held reaches the database, and all of it still adds up.
       await w.engine.goOnline();
       await w.check(ROUNDS + 1);
+      await w.syncAndCheckCache(ROUNDS + 1);
       console.log(
         `[ledger faults] seed ${SEED}: ${ROUNDS} rounds, operations ${JSON.stringify(w.ops)}, ` +
           `faults ${JSON.stringify(w.faults)}, ${w.invariants} invariants checked`,
