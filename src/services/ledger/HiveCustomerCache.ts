@@ -434,6 +434,20 @@ export class HiveCustomerCache {
     }
   }
 
+  /**
+   * Changes fields of a customer the cache holds, on the record as storage
+   * holds it at that moment (read again under the tabs' lock), so a change
+   * another tab made just before is kept. Answers whether a record was changed.
+   */
+  async updateCustomer(id: string, change: (record: CustomerRecord) => void): Promise<boolean> {
+    await this.init();
+    try {
+      return await this._patch(id, change);
+    } catch {
+      return false;
+    }
+  }
+
   /** Sets the balance of a customer the cache holds; answers whether it did. */
   async patchBalance(id: string, balance: number): Promise<boolean> {
     await this.init();

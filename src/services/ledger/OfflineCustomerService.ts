@@ -204,6 +204,18 @@ export class OfflineCustomerService {
     }
   }
 
+  /**
+   * Changes fields of the cached customer on its latest stored form (other
+   * tabs' changes kept); a customer the cache does not hold is left alone.
+   * Answers whether the record was changed.
+   */
+  async updateCachedCustomer(
+    id: string,
+    change: (record: CustomerRecord) => void,
+  ): Promise<boolean> {
+    return this.cache.updateCustomer(id, change);
+  }
+
   /** Mirrors a new balance into the cache (a customer it does not hold is read first). */
   async patchCustomerBalance(id: string, balance: number): Promise<void> {
     if (await this.cache.patchBalance(id, balance)) return;
