@@ -156,6 +156,13 @@ describe('firestore.rules', () => {
     // A third user can neither take the data nor hand it on.
     await assertFails(bob().doc('customers/c1').update({ ownerUid: 'bob' }));
     await assertFails(bob().doc('profiles/default_alice').update({ ownerUid: 'bob' }));
+    // Nor can the owner push it into an account that did not ask for it.
+    await assertFails(alice().doc('customers/c1').update({ ownerUid: 'carol' }));
+    await assertFails(alice().doc('profiles/default_alice').update({ ownerUid: 'carol' }));
+    const carol = env.authenticatedContext('carol').firestore();
+    await assertSucceeds(carol.doc('users/carol').set({ acceptsDataFrom: 'bob' }));
+    await assertFails(alice().doc('customers/c1').update({ ownerUid: 'carol' }));
+    await assertSucceeds(carol.doc('users/carol').set({ acceptsDataFrom: 'alice' }));
     await assertSucceeds(
       alice().doc('customers/c1').update({ ownerUid: 'carol', updatedAt: new Date() }),
     );
@@ -285,6 +292,9 @@ describe('firestore.rules', () => {
         entry(alice(), 'c1/transactions/o1').update({ amount: 5, ownerUid: 'bob' }),
       );
       await assertFails(entry(bob(), 'c1/transactions/o1').update({ ownerUid: 'bob' }));
+      // Handed over only to a user that asked for it.
+      await assertFails(entry(alice(), 'c1/transactions/o1').update({ ownerUid: 'bob' }));
+      await assertSucceeds(bob().doc('users/bob').set({ acceptsDataFrom: 'alice' }));
       await assertSucceeds(entry(alice(), 'c1/transactions/o1').update({ ownerUid: 'bob' }));
     });
 

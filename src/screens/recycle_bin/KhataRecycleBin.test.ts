@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clock, MemoryClock } from '../../platform/clock';
 import { cloudDb, Timestamp, type CloudDb } from '../../platform/cloudDb';
+import type { GetSource } from '../../platform/cloudDb/types';
 import { EngineCloudDb } from '../../platform/cloudDb/refs';
 import { auth } from '../../platform/auth';
 import { preferences } from '../../platform/preferences';
@@ -288,6 +289,34 @@ describe('the Khata tab of the recycle bin', () => {
     expect(preferences().peek(RECYCLE_BIN_TRANSACTIONS_KEY)).toBe('[]');
     expect(await bin().getDeletedCustomers()).toEqual([]);
     expect(h.snacks.at(-1)).toMatchObject({ message: 'Permanently deleted', severity: 'error' });
+  });
+
+  it('deleting a customer for good takes every entry the server has, also those this device never held', async () => {
+    signInAccount('u1');
+    // A device that holds only one of the ledger's three entries.
+    class PartialCopy extends ControlledEngine {
+      override async runQuery(
+        spec: Parameters<ControlledEngine['runQuery']>[0],
+        source: GetSource,
+      ) {
+        const snap = await super.runQuery(spec, source);
+        return source === 'cache' ? { ...snap, docs: snap.docs.slice(0, 1) } : snap;
+      }
+    }
+    const db = new EngineCloudDb(new PartialCopy());
+    cloudDb.set(db);
+    const h = harness({ db: () => db });
+    await db
+      .doc('customers/c1')
+      .set({ name: 'Asha', ownerUid: 'u1', balance: 0, deletedAt: Timestamp.fromDate(START) });
+    for (const id of ['t1', 't2', 't3'])
+      await db.doc(`customers/c1/transactions/${id}`).set({ amount: 5, isCredit: true });
+    await bin().addDeletedCustomer('c1', 'Asha', null, null, 0);
+    const customer = (await h.road.load()).find((i) => i.txnId === null)!;
+    await h.road.deleteForever(customer);
+    await h.road.whenIdle();
+    expect((await db.collection('customers/c1/transactions').get()).size).toBe(0);
+    expect((await db.doc('customers/c1').get()).exists).toBe(false);
   });
 
   it('deleting an entry for good takes its generated interest entries and leaves the balance', async () => {

@@ -405,14 +405,17 @@ export class KhataRecycleBin {
     void tracked.finally(() => this.background.delete(tracked));
   }
 
-  /** Deletes every document the query finds (the device's copy first, else the server's). */
+  /**
+   * Deletes every document the query finds: the server's list first, as the
+   * device may hold only some of a ledger's entries (an entry left behind
+   * would outlive its customer); offline, the device's copy.
+   */
   private async deleteAll(query: Query, onEach?: (id: string) => Promise<void>): Promise<void> {
     let snap: QuerySnapshot;
     try {
-      snap = await query.get({ source: 'cache' });
-      if (snap.empty) snap = await query.get({ source: 'server' });
+      snap = await query.get({ source: 'server' });
     } catch {
-      snap = await query.get();
+      snap = await query.get({ source: 'cache' });
     }
     const docs = snap.docs;
     for (let i = 0; i < docs.length; i += MAX_BATCH_WRITES) {

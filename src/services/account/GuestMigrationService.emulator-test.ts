@@ -113,6 +113,13 @@ describe.skipIf(!host)('the guest data move on the emulators', () => {
       amount: 500,
       isCredit: false,
     });
+    // Enough entries that one hand-over batch checks the receiving account many times.
+    for (let i = 0; i < 30; i++)
+      batch.set(db.doc(`customers/mv-${stamp}-2/transactions/n${i}`), {
+        ownerUid: guest.uid,
+        amount: 10,
+        isCredit: true,
+      });
     batch.set(db.doc(`profiles/mv-${stamp}`), { ownerUid: guest.uid, name: 'Main' });
     batch.set(db.doc(`users/${guest.uid}`), {
       uid: guest.uid,
@@ -121,6 +128,11 @@ describe.skipIf(!host)('the guest data move on the emulators', () => {
     });
     batch.set(db.doc(`users/${guest.uid}/bills/b1`), { billNo: 'B-1', total: 500 });
     await batch.commit();
+
+    // Nor can the guest push its data into an account that did not ask for it.
+    await expect(
+      db.doc(`customers/mv-${stamp}-1`).update({ ownerUid: owner.uid }),
+    ).rejects.toBeInstanceOf(CloudDbError);
 
     // Someone else cannot hand the guest's customer to themselves.
     const intruder = (await thirdAuth.signInWithCredential(fakeGoogle(`intruder-${stamp}`))).user;
@@ -158,6 +170,10 @@ describe.skipIf(!host)('the guest data move on the emulators', () => {
     // The entries went with their customer: the account reads and edits them.
     const e1 = db.doc(`customers/mv-${stamp}-1/transactions/e1`);
     expect((await e1.get()).data()?.['ownerUid']).toBe(owner.uid);
+    const many = await db.collection(`customers/mv-${stamp}-2/transactions`).get();
+    expect(many.docs.filter((d) => d.data()['ownerUid'] === owner.uid)).toHaveLength(30);
+    // The account asks for nothing more once the move is done.
+    expect((await db.doc(`users/${owner.uid}`).get()).data()?.['acceptsDataFrom']).toBeUndefined();
     await e1.update({ note: 'moved' });
     await expect(third.db.doc(e1.path).get()).rejects.toBeInstanceOf(CloudDbError);
     expect((await db.doc(`users/${owner.uid}/bills/b1`).get()).data()).toEqual({

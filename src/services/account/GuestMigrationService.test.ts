@@ -96,6 +96,17 @@ describe('migrateGuestData', () => {
     expect(GuestMigrationService.instance.lastReport).toMatchObject({ ok: true, failed: {} });
   });
 
+  it("the account asks for the guest's data before anything is handed over, and no longer once it is done", async () => {
+    await seedCustomers(1);
+    engine.committed.length = 0;
+    const session = await signInAsAccount();
+    expect(await move(session)).toBe(true);
+    const first = engine.committed[0]?.[0];
+    expect(first?.path).toBe('users/u');
+    expect(JSON.stringify(first)).toContain('"acceptsDataFrom":"g"');
+    expect((await cloudDb().doc('users/u').get()).get('acceptsDataFrom')).toBeUndefined();
+  });
+
   it("hands each customer's entries over before the customer, leaving another owner's entries alone", async () => {
     await seedCustomers(2);
     const db = cloudDb();
@@ -109,7 +120,9 @@ describe('migrateGuestData', () => {
     expect(await owner('customers/c0/transactions/own')).toBe('u');
     expect(await owner('customers/c0/transactions/old')).toBe('u');
     expect(await owner('customers/c1/transactions/planted')).toBe('x');
-    const order = engine.committed.map((b) => b[0]?.path.split('/').length);
+    const order = engine.committed
+      .filter((b) => b[0]?.path.startsWith('customers/'))
+      .map((b) => b[0]?.path.split('/').length);
     // Entry batches (four segments) come before the customers' (two).
     expect(order.indexOf(2)).toBeGreaterThan(order.indexOf(4));
   });
@@ -208,8 +221,8 @@ describe('migrateGuestData', () => {
     let calls = 0;
     vi.spyOn(engine, 'commit').mockImplementation(async (writes) => {
       calls += 1;
-      // The connection drops after the first batch of customers.
-      if (calls === 2) throw new Error('unavailable');
+      // The connection drops after the first batch of customers (the account's request for the data came first).
+      if (calls === 3) throw new Error('unavailable');
       return commit(writes);
     });
     expect(await move(session)).toBe(false);

@@ -2,6 +2,7 @@ import { auth } from '../../platform/auth';
 import { boxStore, type Box } from '../../platform/boxStore';
 import {
   cloudDb,
+  deleteField,
   serverTimestamp,
   type CloudDb,
   type DocumentData,
@@ -17,6 +18,13 @@ import { CUSTOMERS_COLLECTION } from '../ledger/OfflineCustomerService';
 import { IS_GUEST_MODE_KEY, USER_UID_KEY } from './accountKeys';
 import { GmailAuthService } from './GmailAuthService';
 import { USERS_COLLECTION } from './userDocument';
+
+/**
+ * The field of the receiving account's user document that names the guest
+ * whose data it asks for: the database hands a customer, entry or profile
+ * over only to a user that asked for the caller's data.
+ */
+export const ACCEPTS_DATA_FROM = 'acceptsDataFrom';
 
 /**
  * At most this many documents go into one batch: a copy and a deletion
@@ -92,7 +100,9 @@ async function handOverCustomers(ctx: GuestMoveContext): Promise<number> {
     .where('ownerUid', '==', ctx.oldUid)
     .get();
   for (const c of customers.docs) {
-    const entries = await ctx.source.collection(`${CUSTOMERS_COLLECTION}/${c.id}/transactions`).get();
+    const entries = await ctx.source
+      .collection(`${CUSTOMERS_COLLECTION}/${c.id}/transactions`)
+      .get();
     const guests = entries.docs.filter((d) => {
       const owner = d.get('ownerUid');
       return owner === undefined || owner === null || owner === ctx.oldUid;
@@ -390,6 +400,14 @@ export class GuestMigrationService {
       this.pending = guest;
       const prefs = preferences();
       await prefs.setString(GUEST_MOVE_TARGET_KEY, newUid);
+      const accountDoc = cloudDb().doc(`${USERS_COLLECTION}/${newUid}`);
+      try {
+        await accountDoc.set({ [ACCEPTS_DATA_FROM]: oldUid }, { merge: true });
+      } catch (e) {
+        report.failed['target'] = e instanceof Error ? e.message : String(e);
+        ErrorHandler.logError('GuestMigration._acceptGuestData', e);
+        return false;
+      }
       const ctx: GuestMoveContext = {
         oldUid,
         newUid,
@@ -416,6 +434,8 @@ export class GuestMigrationService {
         await prefs.remove(legacy);
       }
       await prefs.remove(GUEST_MOVE_TARGET_KEY);
+      // The account asks for nothing more.
+      await accountDoc.update({ [ACCEPTS_DATA_FROM]: deleteField() }).catch(() => undefined);
       this.pending = null;
       await guest.release().catch(() => undefined);
       report.ok = true;

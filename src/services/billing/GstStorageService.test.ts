@@ -273,6 +273,34 @@ describe('GST documents', () => {
     expect((await cloudDoc('users/u1/gst_invoices/1'))?.['isPendingSync']).toBe(false);
   });
 
+  it('a document the cloud refuses for its size stays on the device, is not sent again by the sync, and the user is told', async () => {
+    const { snackBars } = await import('../../state/snackBars');
+    signInAccount('u1');
+    const { db, engine } = createControlledCloudDb();
+    cloudDb.set(db);
+    await store().saveInvoice(inv('big', { notes: 'x'.repeat(1_100_000) }));
+    await settle();
+    expect(snackBars.current).toMatchObject({
+      severity: 'error',
+      message:
+        'INV/2025-26/big could not be saved to the cloud: it is too large. It stays on this device only.',
+    });
+    const kept = () => (box(GST_INVOICES_BOX).get('u1') as PlainMap[])[0]!;
+    expect([kept()['isPendingSync'], kept()['_cloudRefused']]).toEqual([true, true]);
+    const commits = engine.committed.length;
+    expect(await store().resendPendingInvoices()).toBe(0);
+    const merged = await store()._syncInvoicesFromFirestore('u1');
+    await settle();
+    expect(merged.map((d) => d.id)).toEqual(['big']);
+    expect(engine.committed.length).toBe(commits);
+    expect(kept()['_cloudRefused']).toBe(true);
+    // Saved again small enough, it goes out and is confirmed.
+    await store().saveInvoice(inv('big', { notes: 'short' }));
+    await settle();
+    expect([kept()['isPendingSync'], kept()['_cloudRefused']]).toEqual([false, undefined]);
+    expect((await cloudDoc('users/u1/gst_invoices/big'))?.['notes']).toBe('short');
+  });
+
   it('a late confirmation does not clear the mark of a newer save', async () => {
     signInAccount('u1');
     const { db, engine } = createControlledCloudDb();

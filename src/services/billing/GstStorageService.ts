@@ -2,7 +2,14 @@ import { auth } from '../../platform/auth';
 import type { Box } from '../../platform/boxStore';
 import { clock } from '../../platform/clock';
 import { locks } from '../../platform/locks';
-import { cloudDb, type DocumentData } from '../../platform/cloudDb';
+import {
+  cloudDb,
+  isPermanentRefusal,
+  isTooLargeRefusal,
+  type DocumentData,
+} from '../../platform/cloudDb';
+import { LanguageService } from '../../state/LanguageService';
+import { showSnackBar } from '../../state/snackBars';
 import { preferences } from '../../platform/preferences';
 import { GstBusinessProfile } from '../../models/billing/GstBusinessProfile';
 import { GstCustomer } from '../../models/billing/GstCustomer';
@@ -34,6 +41,12 @@ import { stockChanges } from './stockEffect';
 /** The user the billing store works under when nobody is known: its boxes alone, never the cloud. */
 export const LOCAL_OFFLINE_USER = 'local_offline_user';
 export const MAX_STOCK = 9_999_999;
+
+/**
+ * Set on a box copy the cloud refused for what it is: it stays pending on
+ * this device but is not sent again until it is saved again.
+ */
+export const CLOUD_REFUSED_KEY = '_cloudRefused';
 
 export type CancelOutcome = 'cancelled' | 'already-cancelled' | 'missing';
 export type PaymentOutcome =
@@ -451,8 +464,10 @@ export class GstStorageService {
         for (const e of current) if (isPlainMap(e)) index.set(idOf(e), e);
         const seen = new Set<string>();
         const out: GstInvoice[] = [];
+        const refused = new Set<string>();
         const readPending = (m: PlainMap): GstInvoice | null => {
           if (m['isPendingSync'] !== true) return null;
+          if (m[CLOUD_REFUSED_KEY] === true) refused.add(idOf(m));
           try {
             return GstInvoice.fromMap(m);
           } catch (err) {
@@ -484,7 +499,14 @@ export class GstStorageService {
           this.sendInvoice(uid, doc, false);
         }
         out.sort(newestFirst);
-        return { list: out.map((d) => d.toMap()), result: out };
+        const list = out.map((d) => {
+          const m = d.toMap();
+          if (refused.has(d.id) && m['isPendingSync'] === true) m[CLOUD_REFUSED_KEY] = true;
+          return m;
+        });
+        for (let i = resend.length - 1; i >= 0; i--)
+          if (refused.has(resend[i]!.id)) resend.splice(i, 1);
+        return { list, result: out };
       });
       for (const doc of resend) this.sendInvoice(uid, doc, true);
       return merged;
@@ -536,9 +558,52 @@ export class GstStorageService {
           return { list, result: undefined };
         });
       })
-      .catch((e: unknown) => {
+      .catch(async (e: unknown) => {
         if (reason) ErrorHandler.logError(reason, e);
+        if (clearPending && isPermanentRefusal(e)) await this.keepOnDevice(uid, doc, generation, e);
       });
+  }
+
+  /**
+   * A document the cloud refused for what it is (too large, malformed):
+   * it stays pending on this device, is not sent again until it is saved
+   * again, and the user is told.
+   */
+  private async keepOnDevice(
+    uid: string,
+    doc: GstInvoice,
+    generation: number,
+    error: unknown,
+  ): Promise<void> {
+    const marked = await this.mutateList(GST_INVOICES_BOX, uid, (list) => {
+      const at = list.findIndex((e) => isPlainMap(e) && idOf(e) === doc.id);
+      const entry = at >= 0 ? (list[at] as PlainMap) : null;
+      if (
+        !entry ||
+        entry['isPendingSync'] !== true ||
+        (this.writeGenerations.get(doc.id) ?? 0) !== generation
+      )
+        return { list: null, result: false };
+      entry[CLOUD_REFUSED_KEY] = true;
+      return { list, result: true };
+    });
+    if (!marked) return;
+    const hi = LanguageService.instance.isHindi;
+    const number = doc.invoiceNumber.trim();
+    const which = number !== '' ? number : hi ? 'एक दस्तावेज़' : 'A document';
+    const why = isTooLargeRefusal(error)
+      ? hi
+        ? 'यह बहुत बड़ा है'
+        : 'it is too large'
+      : hi
+        ? 'सर्वर ने इसे अस्वीकार कर दिया'
+        : 'the server refused it';
+    showSnackBar({
+      message: hi
+        ? `${which} क्लाउड में सेव नहीं हो सका: ${why}। यह इसी डिवाइस पर रहेगा।`
+        : `${which} could not be saved to the cloud: ${why}. It stays on this device only.`,
+      severity: 'error',
+    });
   }
 
   /**
@@ -553,7 +618,7 @@ export class GstStorageService {
     if (!this.isCloudUser(uid)) return 0;
     const pending = this.decode(
       (this.rawList(GST_INVOICES_BOX, uid) ?? []).filter(
-        (e) => isPlainMap(e) && e['isPendingSync'] === true,
+        (e) => isPlainMap(e) && e['isPendingSync'] === true && e[CLOUD_REFUSED_KEY] !== true,
       ),
       (m) => GstInvoice.fromMap(m),
       GST_INVOICES_BOX,

@@ -231,6 +231,37 @@ describe('changing bills', () => {
     expect((await cloudDb().doc('users/u1/bills/a').get()).exists).toBe(true);
   });
 
+  it('a bill the cloud refuses for its size stays on the device, is not sent again, and the user is told', async () => {
+    const { snackBars } = await import('../../state/snackBars');
+    const s = BillService.instance;
+    await s.getBills();
+    const huge = Bill.fromMap(
+      billMap('big', 1, { termsAndConditions: 'x'.repeat(1_100_000) }),
+      'big',
+    );
+    await s.updateBill(huge);
+    await s.whenCloudWritesSettled();
+    expect(snackBars.current).toMatchObject({
+      severity: 'error',
+      message:
+        'Bill B-big could not be saved to the cloud: it is too large. It stays on this device only.',
+    });
+    expect((await cached())[0]).toMatchObject({ _pendingSync: true, _cloudRefused: true });
+    const commits = engine.committed.length;
+    // Refreshes keep it and do not send it again.
+    expect((await s.getBills({ forceRefresh: true })).map((b) => b.id)).toEqual(['big']);
+    await s.whenCloudWritesSettled();
+    expect(engine.committed.length).toBe(commits);
+    // Once changed to a size the cloud takes, it is sent and confirmed.
+    await s.updateBill(Bill.fromMap(billMap('big', 1, { termsAndConditions: 'short' }), 'big'));
+    await s.whenCloudWritesSettled();
+    expect((await cached())[0]).toMatchObject({ _pendingSync: false });
+    expect((await cached())[0]).not.toHaveProperty('_cloudRefused');
+    expect((await cloudDb().doc('users/u1/bills/big').get()).get('termsAndConditions')).toBe(
+      'short',
+    );
+  });
+
   it('a pending change changed differently on the server: the local one is kept and re-sent until confirmed', async () => {
     const s = BillService.instance;
     await seedRemote('u1', [billMap('a', 1)]);

@@ -2,7 +2,9 @@ import { Bill } from '../../models/bills/Bill';
 import { isPlainMap, isSafeKey, type PlainMap } from '../../models/safeMap';
 import type { Box } from '../../platform/boxStore';
 import { clock } from '../../platform/clock';
-import { cloudDb } from '../../platform/cloudDb';
+import { cloudDb, isPermanentRefusal, isTooLargeRefusal } from '../../platform/cloudDb';
+import { LanguageService } from '../../state/LanguageService';
+import { showSnackBar } from '../../state/snackBars';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
 import { ActiveProfileRegistry } from '../profiles/ActiveProfileRegistry';
@@ -27,6 +29,12 @@ export const LOCAL_UPDATED_AT_KEY = 'localUpdatedAt';
  * readers of the raw list that look for bills never take it for one.
  */
 export const DELETED_BILL_ID_KEY = '_deletedBillId';
+/**
+ * Set on a bill whose write the cloud refused for what it is (too large or
+ * malformed): it stays on this device, still pending so that no refresh
+ * drops it, but is not sent again until it is changed.
+ */
+export const CLOUD_REFUSED_KEY = '_cloudRefused';
 /** The refresh the full data sync runs. */
 export { BILL_SYNC_REFRESH_NAME as BILL_SYNC_REFRESH } from './billStartup';
 
@@ -205,7 +213,60 @@ export class BillService implements SimpleBillReader {
     }
   }
 
+  /**
+   * After a failed cloud write of a bill: logged; a refusal that no retry can
+   * get past marks that change as kept on this device (not sent again) and
+   * tells the user.
+   */
+  private async afterFailedWrite(
+    uid: string,
+    id: string,
+    stamp: unknown,
+    error: unknown,
+    /** What to log the failure as; null for a resend, which stays quiet. */
+    reason: string | null,
+  ): Promise<void> {
+    if (reason !== null) ErrorHandler.logError(reason, error);
+    if (!isPermanentRefusal(error) || !this.box) return;
+    const list = this.cachedList(uid);
+    if (!list) return;
+    let billNo = '';
+    let changed = false;
+    const next = list.map((e) => {
+      if (
+        cacheEntryId(e) !== id ||
+        isBillTombstone(e) ||
+        !isPending(e) ||
+        e[LOCAL_UPDATED_AT_KEY] !== stamp
+      )
+        return e;
+      changed = true;
+      billNo = typeof e['billNo'] === 'string' ? e['billNo'] : '';
+      return { ...e, [CLOUD_REFUSED_KEY]: true };
+    });
+    if (!changed) return;
+    await this.box.put(uid, next);
+    const hi = LanguageService.instance.isHindi;
+    const which =
+      billNo !== '' ? (hi ? `बिल ${billNo}` : `Bill ${billNo}`) : hi ? 'एक बिल' : 'A bill';
+    const why = isTooLargeRefusal(error)
+      ? hi
+        ? 'यह बहुत बड़ा है'
+        : 'it is too large'
+      : hi
+        ? 'सर्वर ने इसे अस्वीकार कर दिया'
+        : 'the server refused it';
+    showSnackBar({
+      message: hi
+        ? `${which} क्लाउड में सेव नहीं हो सका: ${why}। यह इसी डिवाइस पर रहेगा।`
+        : `${which} could not be saved to the cloud: ${why}. It stays on this device only.`,
+      severity: 'error',
+    });
+  }
+
   private resend(uid: string, entry: CacheEntry): void {
+    // Refused for what it is: sending it again cannot succeed.
+    if (entry[CLOUD_REFUSED_KEY] === true) return;
     const id = cacheEntryId(entry);
     const stamp = entry[LOCAL_UPDATED_AT_KEY];
     const ref = this.billsRef(uid).doc(id);
@@ -216,7 +277,12 @@ export class BillService implements SimpleBillReader {
     } catch {
       return; // an entry that does not read is not sent; it stays pending
     }
-    this.track(write.then(() => this.confirm(uid, id, stamp)).catch(() => undefined));
+    this.track(
+      write.then(
+        () => this.confirm(uid, id, stamp),
+        (e: unknown) => this.afterFailedWrite(uid, id, stamp, e, null),
+      ),
+    );
   }
 
   /** The cloud has the write of `id` stamped `stamp`: clear its pending mark, or drop its tombstone. */
@@ -271,7 +337,8 @@ export class BillService implements SimpleBillReader {
     this.track(
       write.then(
         () => this.confirm(uid, bill.id, stamp),
-        (e: unknown) => ErrorHandler.logError('BillService.updateBill Firestore sync', e),
+        (e: unknown) =>
+          this.afterFailedWrite(uid, bill.id, stamp, e, 'BillService.updateBill Firestore sync'),
       ),
     );
   }
