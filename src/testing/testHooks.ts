@@ -49,6 +49,7 @@ export async function installTestHooks(): Promise<void> {
   (await import('./adHooks')).registerAdHooks();
   (await import('./referralHooks')).registerReferralHooks();
   (await import('./billingHooks')).registerBillingHooks();
+  (await import('./gstListHooks')).registerGstListHooks();
   (await import('./accountHooks')).registerAccountHooks();
   (await import('./reportHooks')).registerReportHooks();
   (await import('./expenseHooks')).registerExpenseHooks();
