@@ -2,7 +2,7 @@
 // as a 300 dpi picture after it. The layout runs in a worker, which the throttling does not slow:
 // one run lays it out on the slowed page thread as well, for what a slow phone's worker would take.
 // Needs the test build (npx vite build --mode test --outDir dist-test) for the hooks.
-import { ensureBuild, launch, median, phonePage, serveDir } from './lib.mjs';
+import { ensureBuild, launch, median, mustSee, phonePage, serveDir } from './lib.mjs';
 
 const RUNS = 3;
 const LINES = 60;
@@ -29,6 +29,7 @@ try {
   await server.close();
 }
 
+mustSee(runs.every((r) => r.pages >= 3 && r.pngBytes > 0), 'the GST document came out shorter than three pages, or its picture empty');
 const pdfMs = median(runs.map((r) => r.pdfMs));
 const pngMs = median(runs.map((r) => r.pngMs));
 console.log(

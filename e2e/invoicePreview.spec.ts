@@ -154,3 +154,28 @@ test('without a saved seller the preview shows the placeholder, and shares leave
   expect(text).not.toContain('Business Address');
   expect(text).toContain('Asha Kirana Stores');
 });
+
+test("the invoice list shares a card's PDF and prints it with the seller saved", async ({ page }) => {
+  await recordOutside(page);
+  await openApp(page);
+  await hook(page, 'billingGuest');
+  await hook(page, 'saveGstSeller', SELLER);
+  await hook(page, 'seedGstInvoices', [{ ...DOCUMENT, date: new Date().toISOString(), dueDate: new Date().toISOString() }], false);
+  await hook(page, 'pushNamed', '/invoices_list');
+  const card = topPage(page).locator('[data-testid="invoice-card"][data-number="INV/2024-25/0007"]');
+  await expect(card).toBeVisible();
+  const menu = async (entry: string) => {
+    await card.getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menuitem', { name: entry }).click();
+  };
+  const pdf = await downloadOf(page, () => menu('Share PDF'));
+  expect(pdf.suggestedFilename()).toBe('INV-2024-25-0007.pdf');
+  await pdf.saveAs(`${SHOTS}/invoice-list-share.pdf`);
+  const [text] = await pdfPageTexts(new Uint8Array(readFileSync(`${SHOTS}/invoice-list-share.pdf`)));
+  // The document's own template, on A4.
+  expect(text).toContain('CUSTOMER');
+  expect(text).toContain('Shree Ganesh Traders');
+  await menu('Print Document');
+  await expect.poll(() => hook(page, 'lastPrintJob')).toEqual({ documentName: null, pages: 1 });
+  await shot(page, 'invoice-list-after-print');
+});

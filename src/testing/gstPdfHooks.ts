@@ -48,6 +48,13 @@ export function registerGstPdfHooks(): void {
     const t2 = performance.now();
     return { pdfMs: t1 - t0, pngMs: t2 - t1, pages: pdfPageSizes(pdf).length, pngBytes: png?.length ?? 0 };
   }) as never);
+  registerTestHook('saveGstSeller', (async (seller: Record<string, unknown>) => {
+    const [{ GstBusinessProfile }, { GstStorageService }] = await Promise.all([
+      import('../models/billing/GstBusinessProfile'),
+      import('../services/billing/GstStorageService'),
+    ]);
+    await GstStorageService.instance.saveBusinessProfile(GstBusinessProfile.fromMap(seller));
+  }) as never);
   registerTestHook('lastPrintJob', (() => {
     const p = printing();
     return p instanceof WebPrinting ? p.lastJob : null;
