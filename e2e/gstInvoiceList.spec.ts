@@ -131,6 +131,16 @@ test('the invoice list records a payment and a cancellation, with the khata chec
   expect(l.live.map((e) => [e.amount, e.isCredit, e.note])).toContainEqual([300, true, 'Payment for Invoice #INV/2026-27/0001 via UPI']);
   await shot(page, 'gst-list-after-payment');
 
+  // A credit note opens the editor on a copy with the original's number and the reason filled in.
+  await cardMenu(page, 'INV/2026-27/0002', 'Create Credit Note');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/create_invoice');
+  const editor = topPage(page);
+  await expect(editor.getByLabel('Original Invoice No *')).toHaveValue('INV/2026-27/0002');
+  await expect(editor.getByLabel('Reason for Credit Note')).toHaveValue('Sales return / Price adjustment');
+  await shot(page, 'gst-list-credit-note-editor');
+  await hook(page, 'pop');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/invoices_list');
+
   // The cancellation reverses every linked entry into the recycle bin.
   await cardMenu(page, 'INV/2026-27/0001', 'Cancel Bill');
   const ask = page.getByTestId('cancel-dialog');
