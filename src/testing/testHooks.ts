@@ -55,5 +55,6 @@ export async function installTestHooks(): Promise<void> {
   (await import('./expenseHooks')).registerExpenseHooks();
   (await import('./backupHooks')).registerBackupHooks();
   (await import('./onboardHooks')).registerOnboardHooks();
+  (await import('./gstPdfHooks')).registerGstPdfHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }
