@@ -212,6 +212,28 @@ test('offline, a payment is recorded and posted to the device ledger', async ({ 
   await context.setOffline(false);
 });
 
+test('the card shares a PDF through the document engine once a business profile is saved', async ({ page }) => {
+  test.setTimeout(90_000);
+  await dropShareSheet(page);
+  await openApp(page);
+  const { iso } = await todayEarly(page);
+  await hook(page, 'seedGstInvoices', [invoice({ date: iso, customerName: 'Ravi Kumar' })], false);
+  await hook(page, 'pushNamed', '/invoices_list');
+  await expect(topPage(page).getByTestId('invoice-card')).toHaveCount(1);
+  await cardMenu(page, 'INV/2026-27/0001', 'Share PDF');
+  await expect(page.getByText('Set up your business profile first (Business & Settings).')).toBeVisible();
+  await hook(page, 'saveGstProfile', { businessName: 'Sharma Stores', phone: '9811122233', address: 'Main Bazar, Pune', state: 'Maharashtra', stateCode: '27' });
+  await hook(page, 'pop');
+  await hook(page, 'pushNamed', '/invoices_list');
+  await expect(topPage(page).getByTestId('list-business-name')).toHaveText('Sharma Stores');
+  const pdf = await downloadOf(page, () => cardMenu(page, 'INV/2026-27/0001', 'Share PDF'));
+  expect(pdf.suggestedFilename()).toBe('INV-2026-27-0001.pdf');
+  await pdf.saveAs(`${SHOTS}/gst-list-share.pdf`);
+  const [text = ''] = await pdfPageTexts(new Uint8Array(readFileSync(`${SHOTS}/gst-list-share.pdf`)));
+  expect(text).toContain('Sharma Stores');
+  expect(text).toContain('INV/2026-27/0001');
+});
+
 test('GST reports: five tabs over this month and the two exports', async ({ page }) => {
   test.setTimeout(90_000);
   await dropShareSheet(page);
