@@ -131,6 +131,16 @@ test('the invoice list records a payment and a cancellation, with the khata chec
   expect(l.live.map((e) => [e.amount, e.isCredit, e.note])).toContainEqual([300, true, 'Payment for Invoice #INV/2026-27/0001 via UPI']);
   await shot(page, 'gst-list-after-payment');
 
+  // A credit note opens the editor on a copy with the original's number and the reason filled in.
+  await cardMenu(page, 'INV/2026-27/0002', 'Create Credit Note');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/create_invoice');
+  const editor = topPage(page);
+  await expect(editor.getByLabel('Original Invoice No *')).toHaveValue('INV/2026-27/0002');
+  await expect(editor.getByLabel('Reason for Credit Note')).toHaveValue('Sales return / Price adjustment');
+  await shot(page, 'gst-list-credit-note-editor');
+  await hook(page, 'pop');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/invoices_list');
+
   // The cancellation reverses every linked entry into the recycle bin.
   await cardMenu(page, 'INV/2026-27/0001', 'Cancel Bill');
   const ask = page.getByTestId('cancel-dialog');
@@ -200,6 +210,28 @@ test('offline, a payment is recorded and posted to the device ledger', async ({ 
   await expect(topPage(page).getByTestId('status-chip')).toHaveText('Paid');
   expect((await ledger(page, cid!)).balance).toBe(0);
   await context.setOffline(false);
+});
+
+test('the card shares a PDF through the document engine once a business profile is saved', async ({ page }) => {
+  test.setTimeout(90_000);
+  await dropShareSheet(page);
+  await openApp(page);
+  const { iso } = await todayEarly(page);
+  await hook(page, 'seedGstInvoices', [invoice({ date: iso, customerName: 'Ravi Kumar' })], false);
+  await hook(page, 'pushNamed', '/invoices_list');
+  await expect(topPage(page).getByTestId('invoice-card')).toHaveCount(1);
+  await cardMenu(page, 'INV/2026-27/0001', 'Share PDF');
+  await expect(page.getByText('Set up your business profile first (Business & Settings).')).toBeVisible();
+  await hook(page, 'saveGstProfile', { businessName: 'Sharma Stores', phone: '9811122233', address: 'Main Bazar, Pune', state: 'Maharashtra', stateCode: '27' });
+  await hook(page, 'pop');
+  await hook(page, 'pushNamed', '/invoices_list');
+  await expect(topPage(page).getByTestId('list-business-name')).toHaveText('Sharma Stores');
+  const pdf = await downloadOf(page, () => cardMenu(page, 'INV/2026-27/0001', 'Share PDF'));
+  expect(pdf.suggestedFilename()).toBe('INV-2026-27-0001.pdf');
+  await pdf.saveAs(`${SHOTS}/gst-list-share.pdf`);
+  const [text = ''] = await pdfPageTexts(new Uint8Array(readFileSync(`${SHOTS}/gst-list-share.pdf`)));
+  expect(text).toContain('Sharma Stores');
+  expect(text).toContain('INV/2026-27/0001');
 });
 
 test('GST reports: five tabs over this month and the two exports', async ({ page }) => {

@@ -23,6 +23,10 @@ export function registerGstListHooks(): void {
     }
     return user.uid;
   }) as never);
+  registerTestHook('saveGstProfile', (async (map: PlainMap) => {
+    const { GstBusinessProfile } = await import('../models/billing/GstBusinessProfile');
+    await GstStorageService.instance.saveBusinessProfile(GstBusinessProfile.fromMap(map));
+  }) as never);
   registerTestHook('gstInvoices', (async () =>
     (await GstStorageService.instance.getInvoices()).map((d) => ({
       id: d.id,
