@@ -41,7 +41,25 @@ try {
     mustSee(read?.values === 10_000, `the box held ${read?.values} values, not 10000`);
     const writes = [];
     for (let i = 0; i < RUNS; i++) writes.push((await page.evaluate(() => window.QmBoxBench.writeOneByOne())).ms / 1000);
-    results.push({ rate, open: median(opens), opens, perWrite: median(writes), writes, read });
+    // Floors of the same run: the same records read, and the same values written, straight in IndexedDB.
+    const rawReads = [];
+    const rawWrites = [];
+    for (let i = 0; i < RUNS; i++) {
+      const raw = await page.evaluate(() => window.QmBoxBench.rawReadAll());
+      mustSee(raw.values === 10_000, `the raw read found ${raw.values} records, not 10000`);
+      rawReads.push(raw.ms);
+      rawWrites.push((await page.evaluate(() => window.QmBoxBench.rawWriteOneByOne())).ms / 1000);
+    }
+    results.push({
+      rate,
+      open: median(opens),
+      opens,
+      perWrite: median(writes),
+      writes,
+      read,
+      readFloor: median(rawReads),
+      writeFloor: median(rawWrites),
+    });
     await context.close();
   }
 } finally {
@@ -52,9 +70,9 @@ try {
 for (const r of results) {
   const cpu = r.rate === 1 ? 'no CPU throttling' : `${r.rate}x CPU throttling`;
   console.log(
-    `boxStore (${cpu}): open + read all of ${r.read.values} values (~1 kB each), median of ${RUNS}: ${r.open.toFixed(0)} ms (goal < 1000 ms) ${r.open < 1000 ? 'OK' : 'OVER'}  [runs: ${r.opens.map((x) => x.toFixed(0)).join(', ')}]`,
+    `boxStore (${cpu}): open + read all of ${r.read.values} values (~1 kB each), median of ${RUNS}: ${r.open.toFixed(0)} ms (goal < 1000 ms) ${r.open < 1000 ? 'met' : 'MISSED'}; floor ${r.readFloor.toFixed(0)} ms: the same records read straight from IndexedDB, nothing decrypted (${(r.open / r.readFloor).toFixed(1)}× the floor)  [runs: ${r.opens.map((x) => x.toFixed(0)).join(', ')}]`,
   );
   console.log(
-    `boxStore (${cpu}): one awaited write of ~1 kB, mean over 1000, median of ${RUNS}: ${r.perWrite.toFixed(2)} ms (goal < 2 ms) ${r.perWrite < 2 ? 'OK' : 'OVER'}  [runs: ${r.writes.map((x) => x.toFixed(2)).join(', ')}]`,
+    `boxStore (${cpu}): one awaited write of ~1 kB, mean over 1000, median of ${RUNS}: ${r.perWrite.toFixed(2)} ms (goal < 2 ms) ${r.perWrite < 2 ? 'met' : 'MISSED'}; floor ${r.writeFloor.toFixed(2)} ms: the same value as plain text, one awaited IndexedDB put (${(r.perWrite / r.writeFloor).toFixed(1)}× the floor)  [runs: ${r.writes.map((x) => x.toFixed(2)).join(', ')}]`,
   );
 }

@@ -55,3 +55,41 @@ export async function writeOneByOne(): Promise<{ ms: number; writes: number }> {
   return { ms, writes: WRITES };
 }
 
+
+function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** The floor of opening: the same box's stored records read straight from IndexedDB, nothing decrypted. */
+export async function rawReadAll(): Promise<{ ms: number; values: number }> {
+  const t0 = performance.now();
+  const db = await idbRequest(indexedDB.open('qm_box.bench_read'));
+  const values = await idbRequest(db.transaction('entries').objectStore('entries').getAll());
+  const ms = performance.now() - t0;
+  db.close();
+  return { ms, values: values.length };
+}
+
+/** The floor of writing: the same values as plain JSON text, one awaited IndexedDB put each. */
+export async function rawWriteOneByOne(): Promise<{ ms: number; writes: number }> {
+  await idbRequest(indexedDB.deleteDatabase('qm_bench_raw'));
+  const open = indexedDB.open('qm_bench_raw', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('entries');
+  const db = await idbRequest(open);
+  const t0 = performance.now();
+  for (let i = 0; i < WRITES; i++) {
+    const tx = db.transaction('entries', 'readwrite');
+    tx.objectStore('entries').put(JSON.stringify(value(i)), `c_${i}`);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  }
+  const ms = performance.now() - t0;
+  db.close();
+  await idbRequest(indexedDB.deleteDatabase('qm_bench_raw'));
+  return { ms, writes: WRITES };
+}
