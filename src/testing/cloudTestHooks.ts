@@ -5,7 +5,9 @@ import {
   type OrderDirection,
   type Query,
 } from '../platform/cloudDb';
-import { auth } from '../platform/auth';
+import { auth, googleCredential } from '../platform/auth';
+import { preferences } from '../platform/preferences';
+import { IS_GUEST_MODE_KEY, USER_UID_KEY } from '../services/account/currentUser';
 import { backendKind } from '../platform/backend';
 import type { registerTestHook as Register } from './testHooks';
 
@@ -81,4 +83,22 @@ export function registerCloudTestHooks(register: typeof Register): void {
     return u ? { uid: u.uid, isAnonymous: u.isAnonymous, displayName: u.displayName } : null;
   });
   register('backendKind', () => backendKind());
+  /**
+   * Signs in to one of the Auth emulator's Google test accounts (the
+   * emulator takes an unsigned id token), as the app does after the Google
+   * sign-in, so two browser contexts can be two devices of one account.
+   */
+  register('signInTestGoogleAccount', (async (sub: string, name: string) => {
+    const idToken = JSON.stringify({
+      sub,
+      email: `${sub}@example.com`,
+      email_verified: true,
+      name,
+    });
+    const { user } = await auth().signInWithCredential(googleCredential(idToken));
+    const prefs = preferences();
+    await prefs.setBool(IS_GUEST_MODE_KEY, false);
+    await prefs.setString(USER_UID_KEY, user.uid);
+    return user.uid;
+  }) as never);
 }

@@ -2,6 +2,8 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { cloudDb, type QuerySnapshot, type DocumentSnapshot } from '../../platform/cloudDb';
 import { crashReporter } from '../../platform/crashReporter';
 import { FirestoreHelper } from '../../services/sync/FirestoreHelper';
+import { OfflineCustomerService } from '../../services/ledger/OfflineCustomerService';
+import { ErrorHandler } from '../../utils/errorHandler';
 import type { PlainMap } from '../../models/safeMap';
 import type { LedgerDoc } from './ledgerModel';
 import { LedgerSessionCache } from './ledgerSessionCache';
@@ -106,6 +108,12 @@ export function useCustomerLedgerStreams(customerId: string) {
         const data = snap.exists ? FirestoreHelper.safeFromFirestore(snap) : {};
         LedgerSessionCache.put(customerId, { customer: data });
         setCustomer({ phase: 'data', data });
+        // The server's copy (another device may have changed it): the home list follows it.
+        if (snap.exists && !snap.metadata.fromCache && !snap.metadata.hasPendingWrites) {
+          OfflineCustomerService.instance
+            .followServerCustomer(customerId, data)
+            .catch((e: unknown) => ErrorHandler.logError('Ledger customer to cache', e));
+        }
       });
     } catch (e) {
       // An empty stream: the page stays on its loading view.
