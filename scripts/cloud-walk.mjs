@@ -26,6 +26,10 @@ const playwrightArgs = dash >= 0 ? process.argv.slice(dash + 1) : [];
 
 if (!jar) {
   console.log('SKIPPED: Firestore emulator not installed (cloud walk)');
+  if (reportFile) {
+    mkdirSync('.reports', { recursive: true });
+    writeFileSync(reportFile, JSON.stringify({ skipped: 'Firestore emulator not installed' }));
+  }
   process.exit(0);
 }
 

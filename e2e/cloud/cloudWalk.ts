@@ -63,16 +63,46 @@ export async function addEntry(
   kind: 'given' | 'received',
   amount: string,
   note: string,
+  photo?: Buffer,
 ): Promise<void> {
   await topPage(page)
     .getByTestId(kind === 'given' ? 'add-given' : 'add-received')
     .click();
   await expect(topPage(page).getByTestId('add-transaction-screen')).toBeVisible();
   await fillEntry(page, amount, note);
+  if (photo) {
+    const form = topPage(page);
+    await form.getByTestId('add-photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-source-gallery').click();
+    await (await chooser).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: photo });
+    await expect(form.getByTestId('photo-picked')).toHaveCount(1);
+  }
   await topPage(page).getByTestId('save-entry').click();
   await expect.poll(() => routeNames(page), { timeout: 15_000 }).toContain('/success');
   await hook(page, 'pop');
   await expect(topPage(page)).toHaveAttribute('data-route', '/customer');
+}
+
+/** A small picture of a bill, drawn in the page. */
+export async function billPhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 240;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#FDE68A';
+    g.fillRect(0, 0, 320, 240);
+    g.fillStyle = '#1E293B';
+    g.font = 'bold 40px sans-serif';
+    g.fillText('BILL 150', 60, 135);
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let out = '';
+    for (const b of bytes) out += String.fromCharCode(b);
+    return btoa(out);
+  });
+  return Buffer.from(b64, 'base64');
 }
 
 type RestValue = Record<string, unknown>;

@@ -4,9 +4,11 @@ import { hook } from '../pages/hooks';
 import {
   addCustomer,
   addEntry,
+  billPhoto,
   openCloudApp,
   openHome,
   openLedger,
+  serverDoc,
   serverLedger,
   waitUntilKeptOffline,
 } from './cloudWalk';
@@ -41,7 +43,16 @@ test('a guest on the cloud backend adds customers and entries online and offline
   // No network: entries are saved on the device.
   await waitUntilKeptOffline(page);
   await context.setOffline(true);
-  await addEntry(page, 'given', '150', 'Oil offline');
+  const photo = await billPhoto(page);
+  await addEntry(page, 'given', '150', 'Oil offline', photo);
+  // File storage has no emulator here: the photo waits in the device's upload queue.
+  const queued = await hook<Array<{ localUrl: string; txnId: string }>>(
+    page,
+    'pendingReceiptUploads',
+  );
+  expect(queued).toEqual([
+    expect.objectContaining({ localUrl: expect.stringMatching(/^local:\/\//) }),
+  ]);
   await expect(topPage(page).getByTestId('transaction-tile')).toHaveCount(3);
   await expect(topPage(page).getByTestId('outstanding-amount')).toContainText('450');
 
@@ -49,6 +60,7 @@ test('a guest on the cloud backend adds customers and entries online and offline
   await page.reload();
   await openCloudApp(page);
   expect((await hook<{ uid: string } | null>(page, 'currentUser'))?.uid).toBe(uid);
+  expect(await hook(page, 'pendingReceiptUploads')).toEqual(queued);
   await openHome(page);
   await openLedger(page, ramesh);
   await expect(topPage(page).getByTestId('transaction-tile')).toHaveCount(3);
@@ -82,4 +94,20 @@ test('a guest on the cloud backend adds customers and entries online and offline
     topPage(page).locator(`[data-customer-id="${ramesh}"]`).getByTestId('customer-amount'),
   ).toContainText('400');
   await shot(page, 'cloud-online-again-home');
+  // Online, the failed file upload takes the app's own fallback: the small photo is kept in the
+  // database as the guest's receipt picture (under the rules), and the entry points to it.
+  const txnId = queued[0]!.txnId;
+  // What the return to online starts (the connectivity service's upload task), run here so
+  // the check does not depend on when the home screen starts that service.
+  await hook(page, 'syncReceiptUploads');
+  await expect
+    .poll(
+      async () => (await serverDoc(`customers/${ramesh}/transactions/${txnId}`))?.['imageUrls'],
+      {
+        timeout: 30_000,
+      },
+    )
+    .toEqual([`receipt://${uid}_${txnId}_0`]);
+  expect(await serverDoc(`receipt_images/${uid}_${txnId}_0`)).toMatchObject({ uid });
+  expect(await hook(page, 'pendingReceiptUploads')).toEqual([]);
 });
