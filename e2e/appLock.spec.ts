@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { shot, topPage } from './pages/app';
+import { shot, topPage, waitForFirstScreen } from './pages/app';
 
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
 
@@ -17,8 +17,14 @@ const ORIGIN = `http://localhost:${PORT}`;
 async function open(page: Page, path = '/'): Promise<void> {
   await page.goto(`${ORIGIN}${path}`);
   await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
-  await page.locator('[data-top="true"]').first().waitFor();
+  await waitForFirstScreen(page);
   await page.locator('#boot-splash').waitFor({ state: 'detached' });
+}
+
+/** The settings screen, where the lock is switched. */
+async function openSettings(page: Page): Promise<void> {
+  await hook(page, 'pushNamed', '/settings');
+  await topPage(page).getByTestId('settings-user-name').waitFor();
 }
 
 /** The phone's fingerprint reader, as Chromium's virtual authenticator. */
@@ -44,7 +50,7 @@ const unlockButton = (page: Page) => cover(page).getByRole('button', { name: 'Un
 test('switching the lock on, reloading, being locked out and unlocking', async ({ page }) => {
   await open(page);
   const { cdp, id } = await addPlatformAuthenticator(page);
-  await hook(page, 'pushNamed', '/test-app-lock');
+  await openSettings(page);
   const sw = topPage(page).getByTestId('screen-lock-switch');
   await expect(sw.getByTestId('screen-lock-switch-subtitle')).toHaveText('Disabled');
   await sw.getByRole('switch', { name: 'Screen Lock' }).click();
@@ -70,9 +76,9 @@ test('switching the lock on, reloading, being locked out and unlocking', async (
   await expect(cover(page)).toHaveCount(0);
   expect(await hook(page, 'screenLockState')).toEqual({ isLocked: false, isAuthenticated: true });
 
-  // The phone's screen turns off over a screen of the ledger: covered at once, the same screen after the unlock.
-  await hook(page, 'pushNamed', '/test-app-lock');
-  await expect(topPage(page).getByTestId('private-balance')).toBeVisible();
+  // The phone's screen turns off over an open screen: covered at once, the same screen after the unlock.
+  await openSettings(page);
+  await expect(topPage(page).getByTestId('settings-screen')).toBeVisible();
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
   await hook(page, 'screenTurnedOff');
   await expect(cover(page)).toBeVisible();
@@ -82,7 +88,7 @@ test('switching the lock on, reloading, being locked out and unlocking', async (
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: true });
   await unlockButton(page).click();
   await expect(cover(page)).toHaveCount(0);
-  await expect(topPage(page).getByTestId('private-balance')).toBeVisible();
+  await expect(topPage(page).getByTestId('settings-screen')).toBeVisible();
 
   // Switching off asks again and then leaves the app open on every start.
   await topPage(page).getByRole('switch', { name: 'Screen Lock' }).click();
@@ -96,7 +102,7 @@ test('switching the lock on, reloading, being locked out and unlocking', async (
 test('the lock screen in Hindi and in the dark theme', async ({ page }) => {
   await open(page);
   const { cdp, id } = await addPlatformAuthenticator(page);
-  await hook(page, 'pushNamed', '/test-app-lock');
+  await openSettings(page);
   await topPage(page).getByRole('switch', { name: 'Screen Lock' }).click();
   await expect(topPage(page).getByTestId('screen-lock-switch-subtitle')).toHaveText('Enabled');
   await hook(page, 'setPreference', 'language_code', 'hi');
@@ -114,7 +120,7 @@ test('a device without a platform authenticator cannot switch the lock on, and s
   page,
 }) => {
   await open(page);
-  await hook(page, 'pushNamed', '/test-app-lock');
+  await openSettings(page);
   const sw = topPage(page).getByTestId('screen-lock-switch');
   await expect(sw.getByTestId('screen-lock-switch-subtitle')).toHaveText(
     'Needs a screen lock or fingerprint on this device',

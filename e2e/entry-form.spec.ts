@@ -144,7 +144,7 @@ test('back asks before dropping a typed amount', async ({ page }) => {
   await expect(page.getByRole('dialog')).toContainText('Discard Changes?');
   await shot(page, 'entry-discard-dialog');
   await page.getByTestId('discard-confirm').click();
-  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await expect.poll(() => routeNames(page)).toEqual(['/login']);
 });
 
 test('the form and keypad in the dark theme and in Hindi', async ({ page }) => {

@@ -146,7 +146,7 @@ test('home lists the cached customers with totals, searches, sorts, selects and 
   await page.goBack();
   await expect(home.getByTestId('home-app-bar')).toBeVisible();
   await expect(home.getByTestId('home-bottom-bar')).toBeVisible();
-  expect(await routeNames(page)).toEqual(['/', '/home']);
+  expect(await routeNames(page)).toEqual(['/login', '/home']);
 
   // Open a customer; the ledger changes the balance; the row shows it on return.
   await rows(page).nth(1).click();
@@ -174,7 +174,7 @@ test('home lists the cached customers with totals, searches, sorts, selects and 
   await shot(page, 'home-exit-dialog');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
-  expect(await routeNames(page)).toEqual(['/', '/home']);
+  expect(await routeNames(page)).toEqual(['/login', '/home']);
 });
 
 test('home in Hindi: rows, selection title and tooltips', async ({ page }) => {

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, shot, topPage } from './pages/app';
+import { openApp, reloadApp, shot, topPage } from './pages/app';
 
-const TAGLINE_EN = 'Pelto ki baat, Quillmere ke saath';
-const TAGLINE_HI = 'Pelto की बात, Quillmere के साथ';
+const TITLE_EN = 'Sign in to continue';
+const TITLE_HI = 'आगे बढ़ने के लिए साइन इन करें';
 
 /** Whether the Devanagari face of the UI font has been downloaded and is in use. */
 async function devanagariFontLoaded(page: Page): Promise<boolean> {
@@ -20,37 +20,34 @@ async function devanagariFontLoaded(page: Page): Promise<boolean> {
   });
 }
 
-test('switches the shell to Hindi and back, and keeps the choice over a reload', async ({
+test('switches the app to Hindi and back from the login screen, and keeps the choice over a new start', async ({
   page,
 }) => {
   await openApp(page);
-  const tagline = topPage(page).getByTestId('start-tagline');
-  const english = topPage(page).getByRole('button', { name: 'English', exact: true });
-  const hindi = topPage(page).getByRole('button', { name: 'हिन्दी', exact: true });
+  const login = () => topPage(page).getByTestId('login-screen');
+  const switchLanguage = () => login().getByTestId('login-language');
 
-  await expect(tagline).toHaveText(TAGLINE_EN);
-  await expect(english).toHaveAttribute('aria-pressed', 'true');
+  await expect(login().getByText(TITLE_EN)).toBeVisible();
+  await expect(switchLanguage()).toHaveText('हिंदी');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await shot(page, 'language-en');
 
-  await hindi.click();
-  await expect(tagline).toHaveText(TAGLINE_HI);
-  await expect(hindi).toHaveAttribute('aria-pressed', 'true');
+  await switchLanguage().click();
+  await expect(login().getByText(TITLE_HI)).toBeVisible();
+  await expect(switchLanguage()).toHaveText('English');
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
   expect(await devanagariFontLoaded(page)).toBe(true);
   await shot(page, 'language-hi');
 
-  // The choice is stored: the next start opens in Hindi.
-  await page.reload();
-  await page.locator('[data-top="true"]').first().waitFor();
-  await expect(topPage(page).getByTestId('start-tagline')).toHaveText(TAGLINE_HI);
+  // The choice is stored: the next start opens in Hindi, the splash too.
+  await reloadApp(page);
+  await expect(login().getByText(TITLE_HI)).toBeVisible();
 
-  await topPage(page).getByRole('button', { name: 'English', exact: true }).click();
-  await expect(topPage(page).getByTestId('start-tagline')).toHaveText(TAGLINE_EN);
+  await switchLanguage().click();
+  await expect(login().getByText(TITLE_EN)).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await shot(page, 'language-en-again');
 
-  await page.reload();
-  await page.locator('[data-top="true"]').first().waitFor();
-  await expect(topPage(page).getByTestId('start-tagline')).toHaveText(TAGLINE_EN);
+  await reloadApp(page);
+  await expect(login().getByText(TITLE_EN)).toBeVisible();
 });

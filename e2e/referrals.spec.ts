@@ -103,7 +103,9 @@ test('the referral screen shows the wallet, the code, the rules and the coin his
 
 test('the referral screen in Hindi, and with no history', async ({ page }) => {
   await openApp(page);
-  await topPage(page).getByRole('button', { name: 'हिन्दी', exact: true }).click();
+  // The login screen's language switch.
+  await topPage(page).getByTestId('login-language').click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
   await hook(page, 'pushNamed', '/referral');
   const screen = topPage(page).getByTestId('referral-screen');
   await expect(screen.getByText('रेफर करें और कॉइन्स कमाएं 🪙')).toBeVisible();

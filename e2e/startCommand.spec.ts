@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { shot, topPage } from './pages/app';
+import { seedReturningGuest, shot, topPage } from './pages/app';
 
 /**
  * The README's start command, as a newcomer runs it: `npm start` builds the
@@ -52,7 +52,7 @@ test.afterAll(() => stopServer());
 
 /** A phone context on the start command's server, its service worker allowed or kept out. */
 async function phone(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     baseURL: START_URL,
     serviceWorkers,
     viewport: { width: 412, height: 915 },
@@ -62,10 +62,14 @@ async function phone(browser: Browser, serviceWorkers: 'allow' | 'block'): Promi
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
   });
+  // A guest who set up the app before: the splash opens home.
+  await seedReturningGuest(context);
+  return context;
 }
 
+/** The splash of a returning guest opens home. */
 async function openHome(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: '/home', exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/home');
   await expect(topPage(page).getByTestId('home-screen')).toBeVisible();
   await expect(topPage(page).getByTestId('home-app-bar')).toBeVisible();
 }
@@ -77,7 +81,6 @@ test('before the app is installed, a screen whose code cannot be fetched offline
   const context = await phone(browser, 'block');
   const page = await context.newPage();
   await page.goto('/');
-  await expect(topPage(page).getByTestId('start-screen')).toBeVisible();
   await openHome(page);
 
   await context.setOffline(true);
@@ -110,7 +113,6 @@ test('the installed app reloads offline with its fonts and pictures, and opens s
   const context = await phone(browser, 'allow');
   const page = await context.newPage();
   await page.goto('/');
-  await expect(topPage(page).getByTestId('start-screen')).toBeVisible();
   await openHome(page);
   // The worker takes charge of the open page and holds the app's files.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -149,7 +151,6 @@ test('the installed app reloads offline with its fonts and pictures, and opens s
   await context.setOffline(true);
   stopServer();
   await page.reload();
-  await expect(topPage(page).getByTestId('start-screen')).toBeVisible();
   await openHome(page);
 
   const fonts = await page.evaluate(async () => {

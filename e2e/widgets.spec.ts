@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, routeNames, shot, topPage } from './pages/app';
+import { openApp, reloadApp, routeNames, shot, topPage } from './pages/app';
 
 const SAMPLE = '/test-widgets';
 
@@ -26,8 +26,8 @@ async function openSample(page: Page, dark: boolean, lang: 'en' | 'hi'): Promise
   await openApp(page);
   await hook(page, 'setPreference', 'dark_mode', dark);
   await hook(page, 'setPreference', 'language_code', lang);
-  await page.reload();
-  await page.locator('[data-top="true"]').first().waitFor();
+  // A new start: the splash has chosen the first screen before the sample page goes over it.
+  await reloadApp(page);
   await expect(page.locator('html')).toHaveAttribute('lang', lang);
   await hook(page, 'pushNamed', SAMPLE);
   await expect(topPage(page)).toHaveAttribute('data-route', SAMPLE);
@@ -151,7 +151,7 @@ for (const dark of [false, true]) {
     // The active language only closes the dialog.
     await selector.getByRole('radio', { name: /English/ }).click();
     await expect(selector).toHaveCount(0);
-    expect(await routeNames(page)).toEqual(['/', SAMPLE]);
+    expect(await routeNames(page)).toEqual(['/login', SAMPLE]);
 
     await topPage(page).getByRole('button', { name: 'Change Language' }).click();
     await page.getByTestId('language-selector').getByRole('radio', { name: /हिंदी/ }).click();

@@ -30,4 +30,6 @@ interface ImportMetaEnv {
   readonly VITE_AD_UNIT_NATIVE?: string;
   /** The product's web site, whose /ref/CODE links open the app; the app's own address when unset. */
   readonly VITE_REFERRAL_WEB_URL?: string;
+  /** The product's web site (https), which keeps copies of the terms and privacy pages; the app's own copies when unset. */
+  readonly VITE_WEBSITE_URL?: string;
 }

@@ -1,14 +1,74 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 export const SHOTS = 'e2e/screenshots';
 mkdirSync(SHOTS, { recursive: true });
 
-/** Opens the app and waits for the test hooks and the first screen. */
-export async function openApp(page: Page, path = '/'): Promise<void> {
+export interface OpenAppOptions {
+  /**
+   * How the app was used before this start. Default: a fresh install (the
+   * splash opens the login screen; the device's guest exists, as on every
+   * start of the embedded backend). 'returningGuest': a guest who finished
+   * the profile setup before, so the splash opens home.
+   */
+  as?: 'freshInstall' | 'returningGuest';
+}
+
+/** The returning guest's uid that `openApp(page, path, { as: 'returningGuest' })` seeds. */
+export const RETURNING_GUEST_UID = 'e2eReturningGuest01';
+
+/**
+ * Waits until the splash has chosen the first screen and that screen has
+ * settled (the login screen has looked for an existing session), so that a
+ * page the test pushes next is never replaced by the start-up's own roads.
+ */
+export async function waitForFirstScreen(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const top = document.querySelector('[data-top="true"]');
+      const route = top?.getAttribute('data-route');
+      if (!top || !route || route === '/') return false;
+      if (route !== '/login') return true;
+      return top.querySelector('[data-testid="login-screen"][data-auth-checked="true"]') !== null;
+    },
+    null,
+    { timeout: 20_000 },
+  );
+}
+
+/**
+ * Stores, before the app's first start in this tab, what a guest who
+ * finished the profile setup leaves on the phone: the splash then opens
+ * home. A reload keeps what the app has made of it since. Works on every
+ * build (it writes the preferences store's own keys).
+ */
+export async function seedReturningGuest(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript((uid: string) => {
+    if (sessionStorage.getItem('qm-e2e-seeded')) return;
+    sessionStorage.setItem('qm-e2e-seeded', '1');
+    const put = (k: string, v: unknown) => localStorage.setItem(`qm.${k}`, JSON.stringify(v));
+    put('local_auth_guest', JSON.stringify({ uid, displayName: null }));
+    put('is_guest_mode', true);
+    put('user_uid', uid);
+    put('guest_profile_complete', true);
+    put('has_logged_in', true);
+    put('initial_sync_successful', true);
+  }, RETURNING_GUEST_UID);
+}
+
+/** Opens the app and waits for the test hooks and the first screen the splash chose. */
+export async function openApp(page: Page, path = '/', options: OpenAppOptions = {}): Promise<void> {
+  if (options.as === 'returningGuest') await seedReturningGuest(page);
   await page.goto(path);
   await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
-  await page.locator('[data-top="true"]').first().waitFor();
+  await waitForFirstScreen(page);
+}
+
+/** Reloads the app (a new start) and waits for the first screen the splash chose. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
+  await waitForFirstScreen(page);
 }
 
 export async function routeNames(page: Page): Promise<string[]> {

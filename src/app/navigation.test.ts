@@ -144,3 +144,16 @@ describe('back guards', () => {
     expect(changes).toBe(2);
   });
 });
+
+describe('pushPage', () => {
+  it('pushes a page the route table has no name for; pop gives its opener the result', async () => {
+    const nav = new NavigatorController((name, args) => ({ name, args, render: () => null }));
+    nav.reset('/login');
+    const result = nav.pushPage<string>({ name: 'HtmlViewerScreen', args: null, render: () => null });
+    expect(nav.routeNames).toEqual(['/login', 'HtmlViewerScreen']);
+    expect(nav.lastAction).toBe('push');
+    nav.pop('read');
+    await expect(result).resolves.toBe('read');
+    expect(nav.routeNames).toEqual(['/login']);
+  });
+});

@@ -110,6 +110,22 @@ export class NavigatorController extends Observable {
     });
   }
 
+  /** Pushes a page built by the caller, one the route table has no name for (a legal page). */
+  pushPage<T = unknown>(page: BuiltRoute): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: RouteEntry = {
+        key: this.nextKey++,
+        name: page.name,
+        args: page.args,
+        render: page.render,
+        complete: resolve as (r: unknown) => void,
+      };
+      this._pages = [...this._pages, entry];
+      this.lastAction = 'push';
+      this.notifyListeners();
+    });
+  }
+
   pushReplacementNamed<T = unknown>(
     name: string,
     args?: unknown,

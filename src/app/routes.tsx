@@ -4,7 +4,7 @@ import type { BuiltRoute, RouteResolver } from './navigation';
 import { NAMED_ROUTES, parseAddTransactionArgs } from './routeNames';
 import RoutePlaceholder from './RoutePlaceholder';
 // The first screen is in the main bundle: it shows without another round trip.
-import StartScreen from '../screens/start/StartScreen';
+import SplashScreen from '../screens/account/SplashScreen';
 // The ledger screen loads its own code, without the suspense reveal delay.
 import { CustomerDetailRoute } from '../screens/ledger/CustomerDetailRoute';
 
@@ -31,14 +31,14 @@ export const preloadHomeScreen = (): Promise<unknown> => homeScreen.preload();
  * built yet shows its placeholder.
  */
 export const routeTable: Record<string, Screen> = {
-  '/': StartScreen,
-  '/login': placeholder('/login'),
+  '/': SplashScreen,
+  '/login': lazyScreen<NoProps>(() => import('../screens/account/LoginScreen')).Screen,
   '/profile-setup': lazyScreen<NoProps>(() => import('../screens/account/ProfileSetupScreen'))
     .Screen,
   '/home': homeScreen.Screen,
   '/bills': placeholder('/bills'),
   '/expense-manager': lazyScreen<NoProps>(() => import('../screens/expenses/ExpenseManagerScreen')).Screen,
-  '/settings': placeholder('/settings'),
+  '/settings': lazyScreen<NoProps>(() => import('../screens/settings/SettingsScreen')).Screen,
   '/inventory': lazyScreen<NoProps>(() => import('../screens/billing/InventoryScreen')).Screen,
   '/referral': lazyScreen<NoProps>(() => import('../screens/referrals/ReferralScreen')).Screen,
   '/screen-lock': lazyScreen<NoProps>(() => import('../screens/account/ScreenLockScreen')).Screen,

@@ -40,6 +40,7 @@ import { FirstDataDownload } from '../services/account/FirstDataDownload';
 import { ScreenLockService } from '../services/account/ScreenLockService';
 import { AppLockState } from '../services/account/appLockState';
 import { GuestMigrationService } from '../services/account/GuestMigrationService';
+import { VersionCheckService } from '../services/account/VersionCheckService';
 import { PdfFonts } from '../services/pdf/PdfFonts';
 import { ExpenseService } from '../services/expenses/ExpenseService';
 import { ExpenseAttachments } from '../services/expenses/ExpenseAttachments';
@@ -93,6 +94,7 @@ export const singletonResets: Array<() => void> = [
   () => ScreenLockService.resetForTests(),
   () => AppLockState.resetForTests(),
   () => GuestMigrationService.resetForTests(),
+  () => VersionCheckService.resetForTests(),
   () => PdfFonts.resetForTests(),
   () => ExpenseService.resetForTests(),
   () => ExpenseAttachments.resetForTests(),

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Button, LinearProgress, Typography, useTheme } from '@mui/material';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { navigatorKey } from '../../app/navigatorKey';
+import { useRoute } from '../../app/AppNavigator';
 import { tr } from '../../l10n/AppLocalizations';
 import { useLanguage, useLoadingProvider } from '../../state/appServices';
 import { FirstDataDownload } from '../../services/account/FirstDataDownload';
@@ -53,17 +54,23 @@ export default function DataLoadingScreen() {
   const [navigating, setNavigating] = useState(false);
   const mounted = useRef(true);
   const running = useRef(false);
+  const page = useRoute();
+  // A page that has left the stack stays drawn while it animates away: it must not navigate then.
+  const onStack = useCallback(() => {
+    if (!mounted.current) return false;
+    return page === null || navigatorKey.currentState.pages.some((p) => p.key === page.key);
+  }, [page]);
 
   const leave = useCallback((route: '/home' | '/login') => {
-    if (!mounted.current) return;
+    if (!onStack()) return;
     setNavigating(true);
     requestAnimationFrame(() => {
-      if (!mounted.current) return;
+      if (!onStack()) return;
       void navigatorKey.currentState
         .pushNamedAndRemoveUntil(route, () => false)
         .catch(() => undefined);
     });
-  }, []);
+  }, [onStack]);
 
   const runSync = useCallback(async () => {
     if (running.current) return;

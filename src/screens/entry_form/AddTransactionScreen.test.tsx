@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MyApp } from '../../app/MyApp';
 import { navigatorKey } from '../../app/navigatorKey';
 import { NavigatorController } from '../../app/navigation';
-import { resolveRoute } from '../../app/routes';
+import { resolveRoute, testRoutes } from '../../app/routes';
 import { imagePicker, MemoryImagePicker, memoryPickedImage } from '../../platform/imagePicker';
 import { connectivity, MemoryConnectivity } from '../../platform/connectivity';
 
@@ -12,9 +12,17 @@ beforeAll(async () => {
   await import('./AddTransactionScreen');
 });
 
+/** A quiet page below the form: the splash at "/" would go on to the login screen meanwhile. */
+const BELOW = '/test-below-entry-form';
+testRoutes[BELOW] = function Below() {
+  return <div data-testid="below-entry-form" />;
+};
+
 async function openForm(args: unknown) {
   const user = userEvent.setup({ delay: null });
-  navigatorKey.currentState = new NavigatorController(resolveRoute);
+  const nav = new NavigatorController(resolveRoute);
+  nav.reset(BELOW);
+  navigatorKey.currentState = nav;
   render(<MyApp />);
   await act(async () => {
     void navigatorKey.currentState.pushNamed('/add-transaction', args);
@@ -39,23 +47,23 @@ describe('AddTransactionScreen: leaving', { timeout: 30_000 }, () => {
 
     await back();
     expect(screen.queryByTestId('calculator-keypad')).not.toBeInTheDocument();
-    expect(navigatorKey.currentState.routeNames).toEqual(['/', '/add-transaction']);
+    expect(navigatorKey.currentState.routeNames).toEqual([BELOW, '/add-transaction']);
 
     await back();
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Discard Changes?')).toBeInTheDocument();
     await user.click(within(dialog).getByText('Cancel'));
-    expect(navigatorKey.currentState.routeNames).toEqual(['/', '/add-transaction']);
+    expect(navigatorKey.currentState.routeNames).toEqual([BELOW, '/add-transaction']);
 
     await user.click(screen.getByTestId('entry-back'));
     await user.click(await screen.findByTestId('discard-confirm'));
-    expect(navigatorKey.currentState.routeNames).toEqual(['/']);
+    expect(navigatorKey.currentState.routeNames).toEqual([BELOW]);
   });
 
   it('an untouched new entry leaves at once', async () => {
     await openForm('c1');
     await back();
-    expect(navigatorKey.currentState.routeNames).toEqual(['/']);
+    expect(navigatorKey.currentState.routeNames).toEqual([BELOW]);
   });
 
   it('after only picking a photo, back asks', async () => {

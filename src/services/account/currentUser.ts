@@ -1,4 +1,4 @@
-import { auth } from '../../platform/auth';
+import { auth, type AuthUser } from '../../platform/auth';
 import { preferences } from '../../platform/preferences';
 
 export const USER_UID_KEY = 'user_uid';
@@ -26,6 +26,24 @@ export async function currentUserId(): Promise<string | null> {
     if ((await prefs.getBool(IS_GUEST_MODE_KEY)) !== true) return null;
     const uid = await prefs.getString(USER_UID_KEY);
     return uid ? uid : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The signed-in user as the sign-in flow counts it. The embedded backend
+ * keeps a device guest from the first start so that the stores always have
+ * a user id; that guest becomes an account only once the user chose guest
+ * mode on the login screen. Null before the kept session is restored.
+ */
+export async function signedInAccount(): Promise<AuthUser | null> {
+  const a = auth();
+  const user = a.currentUser;
+  if (!user) return null;
+  if (a.backend !== 'local' || !user.isAnonymous) return user;
+  try {
+    return (await preferences().getBool(IS_GUEST_MODE_KEY)) === true ? user : null;
   } catch {
     return null;
   }
