@@ -29,7 +29,23 @@ export async function openCloudApp(page: Page): Promise<void> {
 }
 
 export async function openHome(page: Page): Promise<void> {
-  await hook(page, 'pushNamed', '/home');
+  if ((await topPage(page).getAttribute('data-route')) !== '/home')
+    await hook(page, 'pushNamed', '/home');
+  await expect(topPage(page).getByTestId('home-screen')).toBeVisible();
+}
+
+/** The business profile form after a first sign-in: a name (kept when given) and a phone, then home. */
+export async function finishProfileSetup(
+  page: Page,
+  name: string | null,
+  phone: string,
+): Promise<void> {
+  await expect(topPage(page)).toHaveAttribute('data-route', '/profile-setup', { timeout: 20_000 });
+  const form = topPage(page);
+  if (name !== null) await form.getByTestId('profile-name').fill(name);
+  await form.getByTestId('profile-phone').fill(phone);
+  await form.getByTestId('profile-save').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/home', { timeout: 20_000 });
   await expect(topPage(page).getByTestId('home-screen')).toBeVisible();
 }
 
@@ -182,9 +198,9 @@ export async function sideBySide(
     `<figure style="margin:0;width:412px"><figcaption style="font:600 16px sans-serif;color:#fff;padding:6px 0">${s.label}</figcaption>` +
     `<img src="data:image/png;base64,${s.png.toString('base64')}" style="width:412px;height:915px;display:block"></figure>`;
   await viewer.setContent(
-    `<body style="margin:0;padding:8px 12px;display:flex;gap:12px;background:#263238">${shots.map(cell).join('')}</body>`,
+    `<body style="margin:0;background:#263238"><div id="desk" style="display:inline-flex;gap:12px;padding:8px 12px;background:#263238">${shots.map(cell).join('')}</div></body>`,
   );
-  await viewer.locator('body').screenshot({ path });
+  await viewer.locator('#desk').screenshot({ path });
   await viewer.close();
 }
 

@@ -4,6 +4,7 @@ import { hook } from '../pages/hooks';
 import {
   addCustomer,
   addEntry,
+  finishProfileSetup,
   openCloudApp,
   openHome,
   openLedger,
@@ -73,8 +74,18 @@ test("the login screen's Google button signs a new phone in with a test account 
   test.skip((await login.count()) === 0, 'the login screen is not built on this branch yet');
   const sub = `newphone-${Date.now().toString(36)}`;
   await hook(page, 'chooseTestGoogleAccount', sub, 'Ravi');
+  await shot(page, 'cloud-google-login-screen');
   await login.getByTestId('login-google').click();
-  await expect(topPage(page)).not.toHaveAttribute('data-route', '/login', { timeout: 20_000 });
-  expect(await hook(page, 'currentUser')).toMatchObject({ isAnonymous: false });
-  await shot(page, 'cloud-google-login-screen-after');
+  // A new account sets up its business profile, its Google name already filled in.
+  await expect(topPage(page)).toHaveAttribute('data-route', '/profile-setup', { timeout: 20_000 });
+  await expect(topPage(page).getByTestId('profile-name')).toHaveValue('Ravi');
+  await shot(page, 'cloud-google-profile-setup');
+  await finishProfileSetup(page, null, '9123456780');
+  const user = await hook<{ uid: string; isAnonymous: boolean }>(page, 'currentUser');
+  expect(user).toMatchObject({ isAnonymous: false });
+  // The user document is written under the rules, as the account's own.
+  await expect
+    .poll(async () => (await serverDoc(`users/${user.uid}`))?.['email'], { timeout: 15_000 })
+    .toBe(`${sub}@example.com`);
+  await shot(page, 'cloud-google-login-home');
 });

@@ -5,6 +5,7 @@ import {
   addCustomer,
   addEntry,
   billPhoto,
+  finishProfileSetup,
   openCloudApp,
   openHome,
   openLedger,
@@ -18,10 +19,15 @@ test('a guest on the cloud backend adds customers and entries online and offline
   context,
 }) => {
   await openCloudApp(page);
-  // Guest sign-in: an anonymous account on the Auth emulator.
-  const uid = await hook<string>(page, 'ensureGuest');
-  expect(await hook(page, 'currentUser')).toMatchObject({ uid, isAnonymous: true });
-  await openHome(page);
+  // A new phone opens on the login screen; "Continue as Guest" makes an anonymous account on the Auth emulator.
+  await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+  await shot(page, 'cloud-login');
+  await topPage(page).getByTestId('login-guest').click();
+  await finishProfileSetup(page, 'Ramesh General Store', '9876543210');
+  const user = await hook<{ uid: string; isAnonymous: boolean }>(page, 'currentUser');
+  expect(user).toMatchObject({ isAnonymous: true });
+  const uid = user.uid;
+  expect(await hook(page, 'getPreference', 'is_guest_mode')).toBe(true);
   await shot(page, 'cloud-guest-home');
 
   const ramesh = await addCustomer(page, 'Ramesh Kirana');
