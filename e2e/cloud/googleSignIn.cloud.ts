@@ -11,6 +11,7 @@ import {
   phone,
   serverDoc,
   serverLedger,
+  ruleDenials,
 } from './cloudWalk';
 
 interface SignInResult {
@@ -60,6 +61,8 @@ test('a guest signs in with a Google test account of the Auth emulator: linked, 
     topPage(p2).locator(`[data-customer-id="${id}"]`).getByTestId('customer-amount'),
   ).toContainText('250', { timeout: 20_000 });
   await shot(p2, 'cloud-google-second-phone-home');
+  expect(await ruleDenials(page)).toEqual([]);
+  expect(await ruleDenials(p2)).toEqual([]);
   await other.close();
 });
 
@@ -88,4 +91,5 @@ test("the login screen's Google button signs a new phone in with a test account 
     .poll(async () => (await serverDoc(`users/${user.uid}`))?.['email'], { timeout: 15_000 })
     .toBe(`${sub}@example.com`);
   await shot(page, 'cloud-google-login-home');
+  expect(await ruleDenials(page)).toEqual([]);
 });

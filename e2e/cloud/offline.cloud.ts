@@ -12,6 +12,7 @@ import {
   serverDoc,
   serverLedger,
   waitUntilKeptOffline,
+  ruleDenials,
 } from './cloudWalk';
 
 test('a guest on the cloud backend adds customers and entries online and offline, reloads offline, and every entry reaches the server once', async ({
@@ -116,4 +117,6 @@ test('a guest on the cloud backend adds customers and entries online and offline
     .toEqual([`receipt://${uid}_${txnId}_0`]);
   expect(await serverDoc(`receipt_images/${uid}_${txnId}_0`)).toMatchObject({ uid });
   expect(await hook(page, 'pendingReceiptUploads')).toEqual([]);
+  // Nothing the app did was refused by the rules.
+  expect(await ruleDenials(page)).toEqual([]);
 });

@@ -10,6 +10,7 @@ import {
   phone,
   serverLedger,
   sideBySide,
+  ruleDenials,
 } from './cloudWalk';
 import { SHOTS } from '../pages/app';
 
@@ -126,5 +127,7 @@ test("two devices of one account: an entry saved on one shows live on the other'
   }, id);
   expect(denied).toEqual(['permission-denied', 'permission-denied']);
   await pc.screenshot({ path: `${SHOTS}/cloud-other-account-home.png` });
+  // Nothing the app itself did on any phone was refused by the rules.
+  for (const p of [pa, pb, pc]) expect(await ruleDenials(p)).toEqual([]);
   await Promise.all([a.close(), b.close(), c.close()]);
 });
