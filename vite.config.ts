@@ -107,7 +107,16 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+    // The Android app's adapters are read from the phone itself: preloading their parts buys
+    // nothing, and listing them would put their names into the first screen's script.
+    modulePreload: {
+      resolveDependencies: (file, deps) => (/capacitorAdapters-/.test(file) ? [] : deps),
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 }));

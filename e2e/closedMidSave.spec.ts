@@ -38,7 +38,7 @@ async function holdCustomerCache(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
-        void navigator.locks.request('quillmere:customer_cache', () => {
+        void navigator.locks.request('customer_cache', () => {
           resolve();
           return new Promise<never>(() => undefined);
         });

@@ -113,6 +113,7 @@ test('search, filter, select and bulk-delete two entries, then set a reminder', 
   await confirm.getByTestId('confirm-yes').click();
   await expect.poll(() => rowIds(screen)).toEqual(['e6', 'e5', 'e2', 'e3']);
   await expect(screen.getByTestId('selection-count')).toHaveCount(0);
+  await expect(screen.getByTestId('recycle-bin-banner')).toContainText('2 deleted');
   await expect(screen.getByTestId('filter-all')).toHaveText('All (4)');
   await expect(screen.getByTestId('outstanding-amount')).toHaveText('₹950');
   // The rows leave at once; the soft deletion reaches the database when its batch commits.

@@ -1,6 +1,8 @@
 // Shows push notifications while the app is closed, and brings the app
-// forward when one is tapped: an open tab gets the message, otherwise a new
-// tab opens with the message in its address ("push_message").
+// forward when one is tapped: an open tab gets the message, otherwise the
+// message is kept here (in "qm_push_opened", under a random one-time id)
+// and a new tab opens with that id in its address ("push_opened"); the app
+// takes the message from this store, never from its address.
 self.addEventListener('push', (event) => {
   let payload;
   try {
@@ -56,9 +58,55 @@ self.addEventListener('notificationclick', (event) => {
         open.postMessage({ type: 'qm-push-opened', message });
         return open.focus();
       }
-      const url = new URL('/', self.location.origin);
-      url.searchParams.set('push_message', JSON.stringify(message));
-      return self.clients.openWindow(url.toString());
+      return keepOpened(message)
+        .then((id) => {
+          const url = new URL('/', self.location.origin);
+          url.searchParams.set('push_opened', id);
+          return self.clients.openWindow(url.toString());
+        })
+        .catch(() => self.clients.openWindow('/'));
     }),
   );
 });
+
+const OPENED_DB = 'qm_push_opened';
+const OPENED_STORE = 'messages';
+/** Kept messages older than this are dropped whenever a new one is kept. */
+const OPENED_KEEP_MS = 60 * 60 * 1000;
+
+function openedDb() {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(OPENED_DB, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(OPENED_STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Keeps the tapped message under a new random id, for the tab about to open; answers the id. */
+function keepOpened(message) {
+  const bytes = new Uint8Array(16);
+  self.crypto.getRandomValues(bytes);
+  const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return openedDb().then(
+    (db) =>
+      new Promise((resolve, reject) => {
+        const tx = db.transaction(OPENED_STORE, 'readwrite');
+        const store = tx.objectStore(OPENED_STORE);
+        const now = Date.now();
+        const all = store.openCursor();
+        all.onsuccess = () => {
+          const cursor = all.result;
+          if (!cursor) return;
+          if (!cursor.value || !(now - cursor.value.at < OPENED_KEEP_MS)) cursor.delete();
+          cursor.continue();
+        };
+        store.put({ message, at: now }, id);
+        tx.oncomplete = () => {
+          db.close();
+          resolve(id);
+        };
+        tx.onerror = () => reject(tx.error);
+      }),
+  );
+}

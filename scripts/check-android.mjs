@@ -68,6 +68,20 @@ if (config && synced) {
 if (!existsSync(join(android, 'app/src/main/assets/public/index.html')))
   fail('android/app/src/main/assets/public/index.html is missing: the web build was not copied');
 
+// The first screen's script carries no Capacitor code: the browser never loads it, the phone loads it lazily.
+const publicDir = join(android, 'app/src/main/assets/public');
+if (existsSync(join(publicDir, 'index.html'))) {
+  const html = readFileSync(join(publicDir, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  if (entries.length === 0) fail('the synced index.html names no script');
+  for (const e of entries) {
+    const file = join(publicDir, e);
+    if (!existsSync(file)) fail(`the synced index.html names ${e}, which was not copied`);
+    else if (readFileSync(file, 'utf8').includes('plugin is not implemented on'))
+      fail(`${e} (loaded before the first screen) holds Capacitor's code: load it behind import() in the native choice`);
+  }
+}
+
 const skip = [join(android, 'app/src/main/assets/public'), join(android, 'build'), join(android, 'app/build'), join(android, '.gradle')];
 const files = walk(android, skip);
 const xmlFiles = files.filter((f) => f.endsWith('.xml'));
@@ -80,6 +94,15 @@ else if (manifest) {
   const activities = [...manifest.getElementsByTagName('activity')].map((a) => a.getAttributeNS(ANDROID, 'name'));
   if (!activities.includes(`${APP_ID}.MainActivity`))
     fail(`AndroidManifest.xml: no activity ${APP_ID}.MainActivity (found ${activities.join(', ') || 'none'})`);
+  // Referral links open the app by its own scheme.
+  const main = [...manifest.getElementsByTagName('activity')].find((a) => a.getAttributeNS(ANDROID, 'name') === `${APP_ID}.MainActivity`);
+  const opensLinks = [...(main?.getElementsByTagName('intent-filter') ?? [])].some(
+    (f) =>
+      [...f.getElementsByTagName('action')].some((a) => a.getAttributeNS(ANDROID, 'name') === 'android.intent.action.VIEW') &&
+      [...f.getElementsByTagName('category')].some((c) => c.getAttributeNS(ANDROID, 'name') === 'android.intent.category.BROWSABLE') &&
+      [...f.getElementsByTagName('data')].some((d) => d.getAttributeNS(ANDROID, 'scheme') === 'quillmere' && d.getAttributeNS(ANDROID, 'host') === 'ref'),
+  );
+  if (!opensLinks) fail('AndroidManifest.xml: MainActivity does not open quillmere://ref links');
   const receivers = [...manifest.getElementsByTagName('receiver')];
   if (receivers.length) fail('AndroidManifest.xml: the screen-off receiver is registered at run time, not in the manifest');
 }
@@ -96,6 +119,21 @@ if (!gradle.includes(`applicationId "${APP_ID}"`)) fail(`android/app/build.gradl
 if (!gradle.includes(`namespace = "${APP_ID}"`)) fail(`android/app/build.gradle: namespace is not "${APP_ID}"`);
 for (const f of ['build.gradle', 'settings.gradle', 'capacitor.settings.gradle', 'app/capacitor.build.gradle', 'variables.gradle', 'gradlew'])
   if (!existsSync(join(android, f))) fail(`android/${f} is missing`);
+
+// Every Capacitor plugin the app depends on is in the Android build: `cap sync` ran after it was added.
+const pkg = readJson('package.json');
+const settingsGradle = existsSync(join(android, 'capacitor.settings.gradle')) ? read('android/capacitor.settings.gradle') : '';
+const buildGradle = existsSync(join(android, 'app/capacitor.build.gradle')) ? read('android/app/capacitor.build.gradle') : '';
+const platformPackages = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/cli']);
+for (const name of Object.keys(pkg?.dependencies ?? {}).filter((n) => n.startsWith('@capacitor/') && !platformPackages.has(n))) {
+  const project = `capacitor-${name.slice('@capacitor/'.length)}`;
+  if (!settingsGradle.includes(`include ':${project}'`) || !buildGradle.includes(`implementation project(':${project}')`))
+    fail(`the plugin ${name} is not in the Android build: run \`npm run android:sync\``);
+}
+
+// The notifications' small icon the app names is a drawable of the project.
+if (!existsSync(join(android, 'app/src/main/res/drawable/ic_stat_quillmere.xml')))
+  fail('android/app/src/main/res/drawable/ic_stat_quillmere.xml (the notification icon) is missing');
 
 // Java sources: the package line matches the folder (javac would refuse otherwise).
 const javaRoot = join(android, 'app', 'src', 'main', 'java') + sep;

@@ -9,6 +9,7 @@ import '@fontsource/noto-sans/900.css';
 import { MyApp } from './app/MyApp';
 import './app/notificationsStartup';
 import './app/appLockStartup';
+import './app/refusedEntriesStartup';
 import { runStartup } from './app/startup';
 import { startupPlan } from './app/startupPlan';
 import { ErrorHandler } from './utils/errorHandler';

@@ -80,9 +80,9 @@ export const generatedScreens: {
   invoicePreview: ComponentType<{ document: object }> | LazyExoticComponent<ComponentType<{ document: object }>>;
 } = {
   customer: CustomerDetailRoute,
-  customerProfile: ({ customerId }) => (
-    <RoutePlaceholder routeName={`/customer-profile ${customerId}`} />
-  ),
+  customerProfile: lazyScreen<{ customerId: string }>(
+    () => import('../screens/ledger/profile/CustomerProfileScreen'),
+  ).Screen,
   addTransaction: lazyScreen(() => import('../screens/entry_form/AddTransactionScreen')).Screen,
   invoicePreview: lazyScreen<{ document: object }>(() => import('../screens/billing/InvoicePreviewScreen')).Screen,
 };

@@ -27,3 +27,30 @@ export function noNegativeZero(value: number): number {
 export function asFiniteNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
+
+/**
+ * The largest amount an entry, an expense or a transfer may carry:
+ * 99,99,99,99,999.99, far above what a shop writes, and small enough that
+ * every paisa of it and of sums of many such amounts is still shown exactly
+ * (larger numbers lose paise, and the biggest show as nonsense).
+ */
+export const MAX_AMOUNT = 99_999_999_999.99;
+
+/** Why a typed amount cannot be kept: more than two decimals, or above `MAX_AMOUNT`. */
+export type AmountBoundProblem = 'decimals' | 'too-large';
+
+/**
+ * Checks a plain decimal text (digits with at most one point, no grouping)
+ * against the amount bounds; null when it is within them. Zeros at the end
+ * of the decimals do not count ("1.500" is 1.5), and a text that is not a
+ * plain decimal is left to the caller's own check.
+ */
+export function amountTextBoundProblem(text: string): AmountBoundProblem | null {
+  const m = /^[+-]?(\d*)(?:\.(\d*))?$/.exec(text.trim());
+  if (!m) return null;
+  const decimals = (m[2] ?? '').replace(/0+$/, '');
+  if (decimals.length > 2) return 'decimals';
+  const value = Number(text.trim());
+  if (!Number.isFinite(value) || Math.abs(value) > MAX_AMOUNT) return 'too-large';
+  return null;
+}

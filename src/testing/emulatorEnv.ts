@@ -16,3 +16,10 @@ export function authEmulatorHost(): { host: string; port: number } | null {
     ? hostPort(process.env.FIREBASE_AUTH_EMULATOR_HOST, 9099)
     : null;
 }
+
+/** Null when no Storage emulator runs (this machine has none; CI may). */
+export function storageEmulatorHost(): { host: string; port: number } | null {
+  return process.env.FIREBASE_STORAGE_EMULATOR_HOST
+    ? hostPort(process.env.FIREBASE_STORAGE_EMULATOR_HOST, 9199)
+    : null;
+}

@@ -8,6 +8,7 @@ import { resetBackendChoiceForTests } from '../platform/backend';
 import { HiveEncryption } from '../utils/HiveEncryption';
 import { resetOpenBoxWithRecoveryForTests } from '../utils/openBoxWithRecovery';
 import { HiveCustomerCache } from '../services/ledger/HiveCustomerCache';
+import { RefusedEntries } from '../services/ledger/RefusedEntries';
 import { OfflineCustomerService } from '../services/ledger/OfflineCustomerService';
 import { DataSyncService } from '../services/sync/DataSyncService';
 import { UserCacheService } from '../services/account/UserCacheService';
@@ -69,6 +70,7 @@ export const singletonResets: Array<() => void> = [
   () => resetOpenBoxWithRecoveryForTests(),
   () => HiveCustomerCache.resetForTests(),
   () => OfflineCustomerService.resetForTests(),
+  () => RefusedEntries.resetForTests(),
   () => DataSyncService.resetForTests(),
   () => UserCacheService.resetForTests(),
   () => NotificationsService.resetForTests(),

@@ -1,6 +1,6 @@
 import { boxStore, BoxCipher, type Box } from '../platform/boxStore';
 import { secureStorage } from '../platform/secureStorage';
-import { locks } from '../platform/locks';
+import { tabSync } from '../platform/tabSync';
 import { ErrorHandler } from './errorHandler';
 
 const KEY_LENGTH = 32;
@@ -90,7 +90,7 @@ export class HiveEncryption {
    */
   private static async loadKey(): Promise<{ bytes: Uint8Array; source: KeySource }> {
     try {
-      return await locks().withLock(HiveEncryption.keyName, async () => {
+      return await tabSync().exclusive(HiveEncryption.keyName, async () => {
         const stored = await secureStorage().read(HiveEncryption.keyName);
         if (stored) {
           const bytes = decodeBase64Strict(stored);

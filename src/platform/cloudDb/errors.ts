@@ -58,3 +58,28 @@ export function isCloudDbErrorCode(code: unknown): code is CloudDbErrorCode {
 export function invalidArgument(detail: string): CloudDbError {
   return new CloudDbError('invalid-argument', detail);
 }
+
+/** The database's error code of a failure, from the error itself or its "[firestore/…]" text; null when none. */
+export function cloudDbErrorCode(e: unknown): CloudDbErrorCode | null {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (isCloudDbErrorCode(code)) return code;
+  const text = e instanceof Error ? e.message : String(e);
+  const m = /\[firestore\/([a-z-]+)\]/.exec(text) ?? /^([a-z-]+):/.exec(text);
+  return m && isCloudDbErrorCode(m[1]) ? m[1] : null;
+}
+
+/**
+ * A write the database refuses for what it is, not for the moment: a
+ * malformed value or a document above the size limit. Sending it again
+ * can never succeed.
+ */
+export function isPermanentRefusal(e: unknown): boolean {
+  return cloudDbErrorCode(e) === 'invalid-argument';
+}
+
+/** A refusal for the document's size. */
+export function isTooLargeRefusal(e: unknown): boolean {
+  if (!isPermanentRefusal(e)) return false;
+  const text = e instanceof Error ? e.message : String(e);
+  return /bytes|too large|too big|maximum|exceeds|longer than/i.test(text);
+}

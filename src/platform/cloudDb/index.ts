@@ -14,7 +14,13 @@ export {
   arrayUnion,
   arrayRemove,
 } from './fieldValues';
-export { CloudDbError, type CloudDbErrorCode } from './errors';
+export {
+  CloudDbError,
+  cloudDbErrorCode,
+  isPermanentRefusal,
+  isTooLargeRefusal,
+  type CloudDbErrorCode,
+} from './errors';
 export { LocalCloudDb } from './local';
 export { createMemoryCloudDb } from './memory';
 

@@ -1,12 +1,14 @@
 import { EngineCloudDb } from './refs';
+import type { TabSyncPort } from '../tabSync';
 import { LocalCloudDbEngine, LOCAL_DB_NAME } from './local/LocalCloudDbEngine';
 
 export { LocalCloudDbEngine, LOCAL_DB_NAME } from './local/LocalCloudDbEngine';
 
 /** The embedded backend on the device's IndexedDB. */
 export class LocalCloudDb extends EngineCloudDb {
-  constructor(dbName: string = LOCAL_DB_NAME, factory?: IDBFactory) {
-    super(new LocalCloudDbEngine(dbName, factory ?? globalThis.indexedDB));
+  /** `tabs`: this tab's link to the other tabs (by default the app's `tabSync`). */
+  constructor(dbName: string = LOCAL_DB_NAME, factory?: IDBFactory, tabs?: () => TabSyncPort | null) {
+    super(new LocalCloudDbEngine(dbName, factory ?? globalThis.indexedDB, tabs ?? null));
   }
   /** Deletes every document on this device (tests). */
   destroy(): Promise<void> {

@@ -52,7 +52,12 @@ describe('firestore.rules', () => {
     await assertSucceeds(db.doc('customers/c1').get());
     await assertSucceeds(db.doc('customers/c1').update({ balance: -100 }));
     await assertSucceeds(db.doc('customers/c1/transactions/t1').get());
-    await assertSucceeds(db.doc('customers/c1/transactions/t2').set({ amount: 5 }));
+    await assertSucceeds(
+      db.collection('customers/c1/transactions').orderBy('dateTime', 'desc').get(),
+    );
+    await assertSucceeds(
+      db.doc('customers/c1/transactions/t2').set({ ownerUid: 'alice', amount: 5 }),
+    );
     await assertSucceeds(db.collection('customers').where('ownerUid', '==', 'alice').get());
     await assertSucceeds(db.doc('profiles/default_alice').get());
     await assertSucceeds(db.doc('users/alice/expenses/e2').set({ amount: 1 }));
@@ -61,7 +66,7 @@ describe('firestore.rules', () => {
     // A new customer and its first entry in one batch.
     const batch = db.batch();
     batch.set(db.doc('customers/c2'), { ownerUid: 'alice', name: 'New' });
-    batch.set(db.doc('customers/c2/transactions/t1'), { amount: 1 });
+    batch.set(db.doc('customers/c2/transactions/t1'), { ownerUid: 'alice', amount: 1 });
     await assertSucceeds(batch.commit());
   });
 
@@ -168,5 +173,154 @@ describe('firestore.rules', () => {
     await assertFails(nobody().doc('customers/c1').get());
     await assertFails(nobody().doc('users/alice').get());
     await assertFails(alice().doc('somewhere/else').set({ a: 1 }));
+  });
+
+  describe('server-owned user fields', () => {
+    it('a whole replacement of the user document that drops or changes them is refused', async () => {
+      await assertFails(alice().doc('users/alice').set({ name: 'Alice' }));
+      await assertFails(
+        alice().doc('users/alice').set({ name: 'Alice', referralCode: 'QMALICE1', coinBalance: 5 }),
+      );
+      // Written back as stored, the rest may change.
+      await assertSucceeds(
+        alice()
+          .doc('users/alice')
+          .set({ name: 'Alice K', referralCode: 'QMALICE1', coinBalance: 100 }),
+      );
+      await assertFails(bob().doc('users/alice').set({ name: 'x' }, { merge: true }));
+      await assertFails(nobody().doc('users/alice').set({ coinBalance: 1 }, { merge: true }));
+    });
+
+    it('a user document holding them cannot be deleted (to be made again without them)', async () => {
+      await assertFails(alice().doc('users/alice').delete());
+      await assertFails(bob().doc('users/alice').delete());
+      await assertFails(nobody().doc('users/alice').delete());
+      const carol = env.authenticatedContext('carol').firestore();
+      await assertSucceeds(carol.doc('users/carol').set({ name: 'Carol' }));
+      await assertSucceeds(carol.doc('users/carol').delete());
+    });
+  });
+
+  describe('default profiles', () => {
+    it('only the user named in "default_" + uid may create it', async () => {
+      await assertFails(bob().doc('profiles/default_carol').set({ ownerUid: 'bob', name: 'Mine' }));
+      await assertFails(bob().doc('profiles/default_bobby').set({ ownerUid: 'bob', name: 'Mine' }));
+      await assertSucceeds(
+        env.authenticatedContext('carol').firestore().doc('profiles/default_carol').set({
+          ownerUid: 'carol',
+          name: 'My Profile',
+        }),
+      );
+      await assertSucceeds(
+        bob().doc('profiles/default_bob').set({ ownerUid: 'bob', name: 'Main' }),
+      );
+      await assertSucceeds(bob().doc('profiles/p_any').set({ ownerUid: 'bob', name: 'Shop 2' }));
+      await assertFails(nobody().doc('profiles/default_dave').set({ ownerUid: 'dave' }));
+    });
+  });
+
+  describe('receipt pictures', () => {
+    it.each([
+      ['bob_t1_0', 'bob', true],
+      ['alice_t9_0', 'bob', false],
+      ['bobby_t1_0', 'bob', false],
+      ['bob', 'bob', false],
+      ['bob_', 'bob', false],
+      ['bob_t1_0', 'alice', false],
+    ])('id %s with uid %s: allowed %s for bob', async (id, uid, allowed) => {
+      const write = bob()
+        .doc(`receipt_images/${id}`)
+        .set({ uid, base64: 'data:image/jpeg;base64,AA==' });
+      if (allowed) await assertSucceeds(write);
+      else await assertFails(write);
+    });
+
+    it('a signed-out client writes none, and another user cannot overwrite one', async () => {
+      await assertFails(
+        nobody()
+          .doc('receipt_images/x_t_0')
+          .set({ uid: 'x', base64: 'data:image/jpeg;base64,AA==' }),
+      );
+      await assertFails(
+        bob().doc('receipt_images/alice_t1_0').set({ uid: 'bob' }, { merge: true }),
+      );
+    });
+  });
+
+  describe('entries and their owner', () => {
+    const entry = (db: ReturnType<typeof bob>, path: string) => db.doc(`customers/${path}`);
+
+    it('a new entry must name the caller as its owner', async () => {
+      await assertFails(entry(alice(), 'c1/transactions/n1').set({ amount: 1 }));
+      await assertFails(entry(alice(), 'c1/transactions/n2').set({ ownerUid: 'bob', amount: 1 }));
+      await assertSucceeds(
+        entry(alice(), 'c1/transactions/n3').set({ ownerUid: 'alice', amount: 1 }),
+      );
+      // Naming oneself under another's customer is not enough.
+      await assertFails(entry(bob(), 'c1/transactions/n4').set({ ownerUid: 'bob', amount: 1 }));
+      await assertFails(entry(nobody(), 'c1/transactions/n5').set({ ownerUid: 'x', amount: 1 }));
+    });
+
+    it("an older entry without an owner is its customer's: the owner reads and edits it, others do not", async () => {
+      await assertSucceeds(entry(alice(), 'c1/transactions/t1').get());
+      await assertSucceeds(entry(alice(), 'c1/transactions/t1').update({ note: 'cement' }));
+      await assertSucceeds(entry(alice(), 'c1/transactions/t1').update({ ownerUid: 'alice' }));
+      await assertFails(entry(bob(), 'c1/transactions/t1').get());
+      await assertFails(entry(bob(), 'c1/transactions/t1').update({ note: 'x' }));
+      await assertFails(entry(nobody(), 'c1/transactions/t1').get());
+      // A read of an entry that is not there answers "none" to the customer's owner only.
+      await assertSucceeds(entry(alice(), 'c1/transactions/none').get());
+      await assertFails(entry(bob(), 'c1/transactions/none').get());
+    });
+
+    it("keeps an entry's owner, except when its owner hands it over alone", async () => {
+      await env.withSecurityRulesDisabled(async (ctx) => {
+        await ctx
+          .firestore()
+          .doc('customers/c1/transactions/o1')
+          .set({ ownerUid: 'alice', amount: 3 });
+      });
+      await assertSucceeds(entry(alice(), 'c1/transactions/o1').update({ amount: 4 }));
+      await assertFails(
+        entry(alice(), 'c1/transactions/o1').update({ amount: 5, ownerUid: 'bob' }),
+      );
+      await assertFails(entry(bob(), 'c1/transactions/o1').update({ ownerUid: 'bob' }));
+      await assertSucceeds(entry(alice(), 'c1/transactions/o1').update({ ownerUid: 'bob' }));
+    });
+
+    it("entries outliving their customer stay their owner's when someone else takes the id", async () => {
+      await env.withSecurityRulesDisabled(async (ctx) => {
+        // Alice's customer went on its own; one entry of it is left.
+        await ctx
+          .firestore()
+          .doc('customers/gone/transactions/left')
+          .set({ ownerUid: 'alice', amount: 50 });
+      });
+      await assertSucceeds(bob().doc('customers/gone').set({ ownerUid: 'bob', name: 'Taken' }));
+      await assertFails(entry(bob(), 'gone/transactions/left').get());
+      await assertFails(entry(bob(), 'gone/transactions/left').update({ amount: 1 }));
+      await assertFails(entry(bob(), 'gone/transactions/left').delete());
+    });
+
+    it("entries planted under an id are not the next owner's", async () => {
+      await assertSucceeds(bob().doc('customers/trap').set({ ownerUid: 'bob', name: 'Trap' }));
+      await assertSucceeds(
+        entry(bob(), 'trap/transactions/planted').set({ ownerUid: 'bob', amount: 9 }),
+      );
+      await assertSucceeds(bob().doc('customers/trap').delete());
+      await assertSucceeds(alice().doc('customers/trap').set({ ownerUid: 'alice', name: 'Mine' }));
+      // Bob's entry stays Bob's: Alice can neither read nor change it as hers.
+      await assertFails(entry(alice(), 'trap/transactions/planted').get());
+      await assertFails(entry(alice(), 'trap/transactions/planted').update({ amount: 1 }));
+    });
+
+    it('a customer is deleted for good together with its entries, in one batch', async () => {
+      const db = alice();
+      const batch = db.batch();
+      batch.delete(db.doc('customers/c1/transactions/t1'));
+      batch.delete(db.doc('customers/c1'));
+      await assertSucceeds(batch.commit());
+      await assertFails(bob().doc('customers/c1/transactions/t1').delete());
+    });
   });
 });

@@ -2,11 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from './memory';
 import { createWebFiles } from './web';
 import type { BackedFiles } from './BackedFiles';
+import { createCapacitorFiles, type NativeFilesystemApi } from './capacitor';
+import { FakeNativeFilesystem } from '../../testing/fakeNativeFilesystem';
 
 // jsdom has no OPFS, so the web adapter runs on its IndexedDB store (fake-indexeddb here).
 const adapters: Array<[string, () => BackedFiles]> = [
   ['memory', () => new MemoryFiles()],
   ['web (IndexedDB)', () => createWebFiles()],
+  [
+    'Android (a fake of the filesystem plugin)',
+    () => createCapacitorFiles(new FakeNativeFilesystem() as unknown as NativeFilesystemApi),
+  ],
 ];
 
 describe.each(adapters)('files port: %s', (_name, make) => {

@@ -29,7 +29,7 @@ function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
 }
 
 /** Scales the picture into the bounds and re-encodes it as JPEG; the original when that cannot be done. */
-async function limitPicture(file: File, options: PickImageOptions): Promise<Blob> {
+export async function limitPicture(file: Blob, options: PickImageOptions): Promise<Blob> {
   const quality = Math.min(100, Math.max(0, options.imageQuality ?? 100)) / 100;
   if (typeof createImageBitmap !== 'function') return file;
   let bitmap: ImageBitmap;

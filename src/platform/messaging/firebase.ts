@@ -1,5 +1,7 @@
 import { deleteToken, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
+import type { IDBPDatabase } from 'idb';
 import { CloudUnavailableError } from '../cloudUnavailable';
+import { openDatabase } from '../indexedDbHelpers';
 import {
   toPushMessage,
   type MessagingPort,
@@ -10,13 +12,56 @@ import {
 
 /** The service worker that shows push notifications while the app is closed. */
 export const MESSAGING_SW_URL = '/firebase-messaging-sw.js';
-const OPENED_PARAM = 'push_message';
+/** The address parameter with the one-time id of a message the service worker kept for a new tab. */
+export const OPENED_PARAM = 'push_opened';
+/** An address parameter of older versions that carried the message itself: ignored and removed. */
+const OLD_OPENED_PARAM = 'push_message';
+/** Where the service worker keeps a tapped message for the tab it opens (see the worker). */
+export const OPENED_DB = 'qm_push_opened';
+const OPENED_STORE = 'messages';
+/** A kept message is taken only this long after the tap. */
+export const OPENED_MAX_AGE_MS = 10 * 60_000;
+const OPENED_ID_RE = /^[0-9a-f]{32}$/;
+
+/**
+ * Takes (and removes) the message the service worker kept under `id`; null
+ * when there is none, it is too old, or the store cannot be read. Only the
+ * worker writes this store, on a real tap, under a random id: an address
+ * made up elsewhere finds nothing.
+ */
+export async function takeOpenedMessage(
+  id: string,
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+  now: number = Date.now(),
+): Promise<unknown> {
+  if (!factory || !OPENED_ID_RE.test(id)) return null;
+  let db: IDBPDatabase | null = null;
+  try {
+    db = await openDatabase(factory, OPENED_DB, 1, {
+      upgrade: (d) => {
+        d.createObjectStore(OPENED_STORE);
+      },
+    });
+    const tx = db.transaction(OPENED_STORE, 'readwrite');
+    const record = (await tx.store.get(id)) as { message?: unknown; at?: unknown } | undefined;
+    await tx.store.delete(id);
+    await tx.done;
+    if (!record || typeof record.at !== 'number') return null;
+    const age = now - record.at;
+    return age >= 0 && age < OPENED_MAX_AGE_MS ? (record.message ?? null) : null;
+  } catch {
+    return null;
+  } finally {
+    db?.close();
+  }
+}
 
 /**
  * Firebase Cloud Messaging on the web. The web SDK has no token-refresh
  * event, so a token that differs from the last one seen is reported as a
- * refresh. Taps on notifications reach the page from the service worker:
- * as a message to an open tab, or in the address of a tab it opens.
+ * refresh. Taps on notifications reach the page from the service worker
+ * only: as a message to an open tab, or kept by the worker for the tab it
+ * opens.
  */
 export class FirebaseMessaging implements MessagingPort {
   readonly backend = 'firebase' as const;
@@ -95,18 +140,21 @@ export class FirebaseMessaging implements MessagingPort {
     return () => navigator.serviceWorker.removeEventListener('message', handler);
   }
 
+  /**
+   * The message whose tap opened this tab: the service worker kept it and
+   * put only its one-time id in the address. A message written into the
+   * address itself (a link from anywhere) is never taken.
+   */
   async getInitialMessage(): Promise<PushMessage | null> {
     if (this.initialTaken || typeof location === 'undefined') return null;
     this.initialTaken = true;
     const url = new URL(location.href);
-    const raw = url.searchParams.get(OPENED_PARAM);
-    if (!raw) return null;
+    const id = url.searchParams.get(OPENED_PARAM);
+    if (id === null && !url.searchParams.has(OLD_OPENED_PARAM)) return null;
     url.searchParams.delete(OPENED_PARAM);
+    url.searchParams.delete(OLD_OPENED_PARAM);
     history.replaceState(history.state, '', url.toString());
-    try {
-      return toPushMessage(JSON.parse(raw));
-    } catch {
-      return null;
-    }
+    if (!id) return null;
+    return toPushMessage(await takeOpenedMessage(id));
   }
 }

@@ -6,6 +6,22 @@ import { preferences } from '../preferences';
 import { createCapacitorPreferences } from '../preferences/capacitor';
 import { connectivity } from '../connectivity';
 import { CapacitorConnectivity } from '../connectivity/capacitor';
+import { share } from '../share';
+import { CapacitorShare } from '../share/capacitor';
+import { lifecycle } from '../lifecycle';
+import { CapacitorLifecycle } from '../lifecycle/capacitor';
+import { appLinks } from '../appLinks';
+import { CapacitorAppLinks } from '../appLinks/capacitor';
+import { systemNavigator } from '../systemNavigator';
+import { CapacitorSystemNavigator, handleBackButton } from '../systemNavigator/capacitor';
+import { localNotifications } from '../notifications';
+import { CapacitorLocalNotifications } from '../notifications/capacitor';
+import { files } from '../files';
+import { createCapacitorFiles } from '../files/capacitor';
+import { imagePicker } from '../imagePicker';
+import { CapacitorImagePicker } from '../imagePicker/capacitor';
+
+const warn = (tag: string) => (e: unknown) => console.warn(`[${tag}] native call failed`, e);
 
 /** The ports a Capacitor plugin serves better on Android than the web adapter. */
 export async function installCapacitorAdapters(): Promise<void> {
@@ -23,4 +39,12 @@ export async function installCapacitorAdapters(): Promise<void> {
       console.warn('[ScreenLock] native event failed', e),
     ),
   );
+  lifecycle.set(new CapacitorLifecycle(undefined, undefined, warn('Lifecycle')));
+  appLinks.set(new CapacitorAppLinks());
+  systemNavigator.set(new CapacitorSystemNavigator(undefined, warn('SystemNavigator')));
+  handleBackButton(undefined, undefined, warn('BackButton'));
+  localNotifications.set(new CapacitorLocalNotifications());
+  files.set(createCapacitorFiles());
+  share.set(new CapacitorShare());
+  imagePicker.set(new CapacitorImagePicker());
 }

@@ -26,7 +26,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** Rebuilds a stored schedule field by field; anything malformed is dropped. */
-function readSchedule(v: unknown): ScheduledNotification | null {
+export function readSchedule(v: unknown): ScheduledNotification | null {
   if (!isRecord(v)) return null;
   const { id, title, body, payload, details, at } = v;
   if (typeof id !== 'number' || !Number.isInteger(id)) return null;

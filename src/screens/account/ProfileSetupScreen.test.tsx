@@ -24,6 +24,7 @@ describe('ProfileSetupScreen', { timeout: 30_000 }, () => {
     await preferences().setString('business_phone', '+14155552671');
     const save = await open();
     await waitFor(() => expect(screen.getByTestId('profile-phone')).toHaveValue('4155552671'));
+    expect(screen.getByTestId('profile-name')).toHaveAttribute('maxlength', '80');
     expect(screen.getByTestId('profile-dial-code')).toHaveTextContent('+1');
     fireEvent.click(save);
     expect(await screen.findByTestId('profile-name-error')).toHaveTextContent(

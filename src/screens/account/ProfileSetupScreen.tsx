@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../models/textLimits';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
@@ -204,7 +205,13 @@ export default function ProfileSetupScreen() {
               size="small"
               value={name}
               placeholder={t('nameHint')}
-              slotProps={{ htmlInput: { 'data-testid': 'profile-name', autoCapitalize: 'words' } }}
+              slotProps={{
+                htmlInput: {
+                  'data-testid': 'profile-name',
+                  autoCapitalize: 'words',
+                  maxLength: TEXT_LIMITS.name,
+                },
+              }}
               onChange={(e) => {
                 setName(e.target.value);
                 if (nameError) setNameError(null);

@@ -45,6 +45,7 @@ import {
   stateByName,
   validateTexts,
   type BusinessChoices,
+  BUSINESS_TEXT_LIMITS,
   type BusinessTexts,
   type FieldErrors,
 } from './businessSetupModel';
@@ -338,6 +339,7 @@ export default function BusinessSetupScreen() {
           inputMode: opts.inputMode,
           autoCapitalize: opts.caps ? 'characters' : undefined,
           type: opts.inputMode === 'email' ? 'email' : opts.inputMode === 'tel' ? 'tel' : undefined,
+          maxLength: BUSINESS_TEXT_LIMITS[key],
         },
       }}
     />

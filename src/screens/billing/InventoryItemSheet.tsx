@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../models/textLimits';
 import { useState } from 'react';
 import {
   Box,
@@ -123,6 +124,7 @@ export function InventoryItemSheet({
           disabled={editing}
           fullWidth
           autoFocus={!editing}
+          slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name } }}
         />
         <Stack direction="row" spacing={1.5}>
           <TextField

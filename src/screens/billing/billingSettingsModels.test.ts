@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GstBusinessProfile } from '../../models/billing/GstBusinessProfile';
 import { ManageableListItem } from '../../models/billing/ManageableListItem';
 import {
+  BUSINESS_TEXT_LIMITS,
   EMPTY_TEXTS,
   INITIAL_CHOICES,
   INVALID_GSTIN_MESSAGE,
@@ -207,5 +208,35 @@ describe('the dropdown groups editor', () => {
       ['b', 2],
       ['d', 3],
     ]);
+  });
+});
+
+describe('the business form caps', () => {
+  it.each([
+    ['businessName', 80],
+    ['phone', 20],
+    ['address', 250],
+    ['gstin', 15],
+    ['pan', 10],
+    ['ifsc', 11],
+    ['defaultNotes', 500],
+  ] as const)('%s takes at most %i characters', (key, max) => {
+    expect(BUSINESS_TEXT_LIMITS[key]).toBe(max);
+  });
+
+  it('a valid sample of every field fits its cap', () => {
+    const sample: BusinessTexts = {
+      ...EMPTY_TEXTS,
+      businessName: 'Acme Enterprises',
+      phone: '+91 98765-43210',
+      email: 'accounts@acme.in',
+      gstin: '27AAPFU0939F1ZV',
+      pan: 'AAPFU0939F',
+      pincode: '400001',
+      ifsc: 'HDFC0001234',
+      accountNumber: '123456789012345678',
+    };
+    for (const key of Object.keys(sample) as (keyof BusinessTexts)[])
+      expect(sample[key].length).toBeLessThanOrEqual(BUSINESS_TEXT_LIMITS[key]);
   });
 });

@@ -1,5 +1,6 @@
 import { GstBusinessProfile } from '../../models/billing/GstBusinessProfile';
 import { GstinValidator } from '../../services/billing/GstinValidator';
+import { TEXT_LIMITS } from '../../models/textLimits';
 
 export const REGISTRATION_TYPES = [
   'Regular',
@@ -45,6 +46,27 @@ export interface BusinessTexts {
   defaultTerms: string;
   defaultNotes: string;
 }
+
+/** The longest text each field takes (the same caps as the other forms; codes get their own length). */
+export const BUSINESS_TEXT_LIMITS: Record<keyof BusinessTexts, number> = {
+  businessName: TEXT_LIMITS.name,
+  ownerName: TEXT_LIMITS.name,
+  phone: TEXT_LIMITS.phone,
+  email: 254,
+  address: TEXT_LIMITS.address,
+  city: TEXT_LIMITS.name,
+  pincode: 6,
+  gstin: TEXT_LIMITS.gstin,
+  pan: 10,
+  upiId: TEXT_LIMITS.name,
+  bankName: TEXT_LIMITS.name,
+  accountHolder: TEXT_LIMITS.name,
+  accountNumber: 20,
+  ifsc: 11,
+  branch: TEXT_LIMITS.name,
+  defaultTerms: TEXT_LIMITS.note,
+  defaultNotes: TEXT_LIMITS.note,
+};
 
 export const EMPTY_TEXTS: BusinessTexts = {
   businessName: '',

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../models/textLimits';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
@@ -591,7 +592,12 @@ export default function AddTransactionScreen({
           onChange={onNoteChange}
           placeholder={isCredit ? tr('note_hint_credit') : tr('note_hint_debit')}
           slotProps={{
-            htmlInput: { 'data-testid': 'note-field', 'aria-label': 'Note', enterKeyHint: 'done' },
+            htmlInput: {
+              'data-testid': 'note-field',
+              'aria-label': 'Note',
+              enterKeyHint: 'done',
+              maxLength: TEXT_LIMITS.note,
+            },
           }}
         />
 

@@ -223,7 +223,7 @@ describe('EntrySaveRoad: amounts and balances', () => {
       mode: 'new',
       balanceIncrement: -500,
     });
-    expect(plan.entryFields).toMatchObject({ amount: 500, note: 'tea', isCredit: false });
+    expect(plan.entryFields).toMatchObject({ amount: 500, note: 'tea', isCredit: false, ownerUid: 'u1' });
     expect(plan.entryFields['createdAt']).toEqual(new Date(2026, 0, 10, 12, 0));
     expect(Object.keys(plan.customerFields).sort()).toEqual([
       'lastActivityAt',
@@ -256,6 +256,23 @@ describe('EntrySaveRoad: amounts and balances', () => {
       txnDateTime: new Date(2026, 0, 10, 11, 45),
     });
     expect(t.loading.getState(LoadingTask.transaction)?.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['0.004', 'Use at most two digits after the decimal point'],
+    ['12.345', 'Use at most two digits after the decimal point'],
+    ['1' + '0'.repeat(308), 'The amount is too large (at most ₹99,99,99,99,999.99)'],
+    ['1,00,00,00,00,000', 'The amount is too large (at most ₹99,99,99,99,999.99)'],
+  ])('refuses %s with "%s" and writes nothing', async (amountText, message) => {
+    const t = setup();
+    expect(await t.road.submit(input({ amountText }))).toBe('invalid-amount');
+    expect(t.amountError).toBe(message);
+    expect(t.plans).toHaveLength(0);
+  });
+
+  it.each(['0.01', '99,99,99,99,999.99', '2.50'])('saves %s', async (amountText) => {
+    const t = setup();
+    expect(await t.road.submit(input({ amountText }))).toBe('done');
   });
 
   it('refuses "100+50" with the message and writes nothing; "1,250.5" saves 1250.5', async () => {
@@ -291,6 +308,8 @@ describe('EntrySaveRoad: amounts and balances', () => {
     expect(plan).toMatchObject({ mode: 'edit', entryId: 't7', balanceIncrement: 200 });
     expect(plan.entryFields).toHaveProperty('updatedAt');
     expect(plan.entryFields).not.toHaveProperty('createdAt');
+    // An edit keeps the entry's stored owner.
+    expect(plan.entryFields).not.toHaveProperty('ownerUid');
     expect(plan.entryFields).toHaveProperty('dueDate', null);
     expect((t.navigations[0]!.args as Record<string, unknown>)['currentBalance']).toBe(100);
   });
@@ -466,6 +485,42 @@ describe('EntrySaveRoad: failures', () => {
     expect(t.shown).toHaveLength(0);
     expect(await t.road.submit(input())).toBe('busy');
     expect(t.plans).toHaveLength(1);
+  });
+
+  it('a refusal after the wait keeps the entry for a retry, with its amount and customer, and flags the sync', async () => {
+    const t = setup({ online: true });
+    t.cache.records.set('c1', { id: 'c1', name: 'Asha', balance: 200 });
+    const deps = (t.road as unknown as { deps: EntrySaveDeps }).deps;
+    let refuse: (e: Error) => void = () => undefined;
+    deps.batch.commit = (p) => {
+      t.plans.push(p);
+      return new Promise<void>((_, reject) => (refuse = reject));
+    };
+    const kept: unknown[] = [];
+    deps.refused = {
+      add: async (e) => {
+        kept.push(e);
+      },
+    };
+    const run = t.road.submit(input());
+    await t.clock.advance(ONLINE_COMMIT_TIMEOUT_MS);
+    expect(await run).toBe('done');
+    const marks = t.syncMarks;
+    refuse(new Error('Missing or insufficient permissions.'));
+    await t.clock.advance(1);
+    expect(kept).toEqual([
+      {
+        entryId: 'auto1',
+        customerId: 'c1',
+        customerName: 'Asha',
+        amount: 500,
+        isCredit: false,
+        reason: 'Missing or insufficient permissions.',
+        plan: t.plans[0],
+      },
+    ]);
+    expect(t.syncMarks).toBe(marks + 1);
+    expect(t.errors).toContain('SaveTransaction late commit failure');
   });
 
   it('a second press while a save runs does nothing', async () => {

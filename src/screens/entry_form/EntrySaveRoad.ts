@@ -2,7 +2,9 @@ import type { Clock } from '../../platform/clock';
 import { LoadingTask } from '../../state/LoadingProvider';
 import {
   AMOUNT_ERROR,
+  amountBoundMessage,
   balanceChange,
+  entryAmountBoundProblem,
   customerDocumentFields,
   entryDocumentFields,
   parseEntryAmount,
@@ -42,17 +44,8 @@ export interface EntrySync {
 }
 
 /** The one batch of a save: the entry written and the customer's balance moved. */
-export interface EntryWritePlan {
-  customerId: string;
-  entryId: string;
-  /** A set without merge for a new entry, an update for an edit. */
-  mode: 'new' | 'edit';
-  entryFields: Record<string, unknown>;
-  /** Added to the customer's "balance" as a numeric increment. */
-  balanceIncrement: number;
-  /** The customer's other fields ("updatedAt" and, when the entry is the latest, the three latest-entry fields). */
-  customerFields: Record<string, unknown>;
-}
+export type { EntryWritePlan } from '../../services/ledger/entryWritePlan';
+import type { EntryWritePlan } from '../../services/ledger/entryWritePlan';
 
 export interface EntryBatchWriter {
   /** A new automatic id in the customer's "transactions". */
@@ -115,6 +108,21 @@ export interface EntrySaveDeps {
   navigator: EntryNavigator;
   logError(reason: string, error: unknown, stack?: string | null): void;
   debugLog(message: string): void;
+  /**
+   * Keeps an entry whose batch the database refused after the save stopped
+   * waiting, so the user is told on the next screen and can retry.
+   */
+  refused?: {
+    add(entry: {
+      entryId: string;
+      customerId: string;
+      customerName: string;
+      amount: number;
+      isCredit: boolean;
+      reason: string;
+      plan: EntryWritePlan;
+    }): Promise<void>;
+  };
 }
 
 /** What the form shows and does while a save runs. */
@@ -224,6 +232,11 @@ export class EntrySaveRoad {
       if (host.isMounted()) host.setAmountError(AMOUNT_ERROR);
       return 'invalid-amount';
     }
+    const bound = entryAmountBoundProblem(input.amountText);
+    if (bound !== null) {
+      if (host.isMounted()) host.setAmountError(amountBoundMessage(bound));
+      return 'invalid-amount';
+    }
 
     // Taken before the first wait, so a second tap during the user check cannot start a second save.
     this._isSubmitting = true;
@@ -317,6 +330,8 @@ export class EntrySaveRoad {
         balanceIncrement: change,
         customerFields: customerDocumentFields(values, now, updatesLatest),
       };
+      // A new entry names its owner, as the database's rules require (an edit keeps the stored one).
+      if (mode === 'new') plan.entryFields['ownerUid'] = uid;
 
       // The photos are queued before the batch, so that a tab closed right after it
       // still uploads them at its next start or return online.
@@ -333,6 +348,7 @@ export class EntrySaveRoad {
       const result = await this.commitWithin(
         plan,
         online ? ONLINE_COMMIT_TIMEOUT_MS : OFFLINE_COMMIT_TIMEOUT_MS,
+        (error) => this.keepRefused(plan, amount, input.isCredit, error),
       );
       if (result.kind === 'rejected') {
         // Refused, not merely slow: nothing was written (the cache was not touched), so Save works again.
@@ -398,7 +414,36 @@ export class EntrySaveRoad {
     return dateTime.getTime() >= latestMs;
   }
 
-  private commitWithin(plan: EntryWritePlan, ms: number): Promise<CommitResult> {
+  /** A refusal after the form moved on: the entry goes to the refused list, and the sync is flagged. */
+  private keepRefused(plan: EntryWritePlan, amount: number, isCredit: boolean, error: unknown): void {
+    const { deps } = this;
+    deps.logError('SaveTransaction late commit failure', error);
+    deps.sync.markSyncNeeded();
+    // The database no longer counts the change: the cached balance follows it back.
+    void this.storedBalanceWithin(plan.customerId, FRESH_BALANCE_WAIT_MS).then((balance) => {
+      if (balance === null) return;
+      deps.customers
+        .patchCustomerBalance(plan.customerId, balance)
+        .catch((e: unknown) => deps.logError('SaveTransaction cache after refusal', e));
+    });
+    deps.refused
+      ?.add({
+        entryId: plan.entryId,
+        customerId: plan.customerId,
+        customerName: this._customerName,
+        amount,
+        isCredit,
+        reason: errorText(error),
+        plan,
+      })
+      .catch((e: unknown) => deps.logError('SaveTransaction keep refused entry', e));
+  }
+
+  private commitWithin(
+    plan: EntryWritePlan,
+    ms: number,
+    onLateRefusal: (error: unknown) => void,
+  ): Promise<CommitResult> {
     const { deps } = this;
     return new Promise<CommitResult>((resolve) => {
       let settled = false;
@@ -422,9 +467,8 @@ export class EntrySaveRoad {
         },
         (error: unknown) => {
           if (settled) {
-            // Refused after the form moved on: the full sync brings the cache back in line.
-            deps.logError('SaveTransaction late commit failure', error);
-            deps.sync.markSyncNeeded();
+            // Refused after the form moved on: kept for the user to retry; the full sync puts the cache right.
+            onLateRefusal(error);
             return;
           }
           settled = true;

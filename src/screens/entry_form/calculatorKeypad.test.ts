@@ -134,6 +134,10 @@ describe('editing keys', () => {
     expect(type(['5']).clears).toBe(true);
     expect(type(['5', '+', '1']).clears).toBe(false);
     expect(type(['5', '+', '1', '=']).clears).toBe(true);
+    // Within the amount bounds only.
+    expect(type(keysOf('0.004')).clears).toBe(false);
+    expect(type(keysOf('0.04')).clears).toBe(true);
+    expect(type(keysOf('100000000000')).clears).toBe(false);
   });
 });
 

@@ -1,3 +1,5 @@
+import { amountTextBoundProblem } from '../../models/money';
+
 /**
  * The arithmetic of the entry form's calculator keypad: how a key edits the
  * amount text at its caret, how "=" evaluates an expression and how the
@@ -230,7 +232,12 @@ export function applyKeyPress(value: AmountEditingValue, key: string): KeyPressR
       next = { text: t, selection: { start: caret, end: caret } };
     }
   }
-  return { value: next, hideKeypad, clearsError: amountTextIsPositive(next.text) };
+  return {
+    value: next,
+    hideKeypad,
+    clearsError:
+      amountTextIsPositive(next.text) && amountTextBoundProblem(normalizeAmountText(next.text)) === null,
+  };
 }
 
 /** A long press on "⌫" clears the amount. */

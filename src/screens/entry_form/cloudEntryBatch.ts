@@ -1,21 +1,6 @@
-import {
-  cloudDb,
-  increment,
-  Timestamp,
-  type CloudDb,
-  type DocumentData,
-} from '../../platform/cloudDb';
+import { cloudDb, Timestamp, type CloudDb } from '../../platform/cloudDb';
+import { commitEntryWritePlan } from '../../services/ledger/entryWritePlan';
 import type { EntryBatchWriter, EntryWritePlan } from './EntrySaveRoad';
-
-function toStored(v: unknown): unknown {
-  return v instanceof Date ? Timestamp.fromDate(v) : v;
-}
-
-function storedFields(fields: Record<string, unknown>): DocumentData {
-  const out: DocumentData = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = toStored(v);
-  return out;
-}
 
 function millisOf(v: unknown): number | null {
   if (v instanceof Timestamp) return v.toMillis();
@@ -43,18 +28,7 @@ export class CloudEntryBatchWriter implements EntryBatchWriter {
   }
 
   commit(plan: EntryWritePlan): Promise<void> {
-    const db = this.db();
-    const customerRef = db.collection('customers').doc(plan.customerId);
-    const entryRef = customerRef.collection('transactions').doc(plan.entryId);
-    const batch = db.batch();
-    const entry = storedFields(plan.entryFields);
-    if (plan.mode === 'new') batch.set(entryRef, entry);
-    else batch.update(entryRef, entry);
-    batch.update(customerRef, {
-      balance: increment(plan.balanceIncrement),
-      ...storedFields(plan.customerFields),
-    });
-    return batch.commit();
+    return commitEntryWritePlan(this.db(), plan);
   }
 
   async storedBalance(customerId: string): Promise<number | null> {

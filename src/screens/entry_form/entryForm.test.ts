@@ -1,4 +1,5 @@
 import {
+  amountBoundMessage,
   balanceChange,
   customerDocumentFields,
   dueDatePickerRange,
@@ -259,5 +260,16 @@ describe('leaveDecision', () => {
     [{ keypadShown: false, amountText: '  ', noteText: '', pickedPhotos: 0 }, 'leave'],
   ] as const)('%j → %s', (p, expected) => {
     expect(leaveDecision(p)).toBe(expected);
+  });
+});
+
+describe('the amount bounds message', () => {
+  it.each([
+    ['decimals', false, 'Use at most two digits after the decimal point'],
+    ['decimals', true, 'दशमलव के बाद अधिकतम दो अंक लिखें'],
+    ['too-large', false, 'The amount is too large (at most ₹99,99,99,99,999.99)'],
+    ['too-large', true, 'राशि बहुत बड़ी है (अधिकतम ₹99,99,99,99,999.99)'],
+  ] as const)('%s in Hindi %s', (problem, hindi, text) => {
+    expect(amountBoundMessage(problem, hindi)).toBe(text);
   });
 });

@@ -1,6 +1,9 @@
+import { limitText, TEXT_LIMITS } from '../../models/textLimits';
 import { TextUtils } from '../../utils/textUtils';
 import { normalizeAmountText, readDecimal } from './calculatorKeypad';
 import type { DatePickerRange } from '../../widgets/DatePickerDialog';
+import { amountTextBoundProblem, MAX_AMOUNT, type AmountBoundProblem } from '../../models/money';
+import { LanguageService } from '../../state/LanguageService';
 
 /**
  * The entry form's plain rules: what the route argument sets up, the amount
@@ -129,6 +132,28 @@ export function readEntryFormArgs(
 }
 
 /**
+ * Why the amount text cannot be saved although it reads as a number above
+ * 0: more than two decimals, or more than the largest amount; null when it
+ * can (or when it does not read at all, which `parseEntryAmount` tells).
+ */
+export function entryAmountBoundProblem(text: string): AmountBoundProblem | null {
+  return amountTextBoundProblem(normalizeAmountText(text));
+}
+
+/** The message under the amount field for a bound problem, in the app's language. */
+export function amountBoundMessage(
+  problem: AmountBoundProblem,
+  isHindi: boolean = LanguageService.instance.isHindi,
+): string {
+  if (problem === 'decimals')
+    return isHindi
+      ? 'दशमलव के बाद अधिकतम दो अंक लिखें'
+      : 'Use at most two digits after the decimal point';
+  const max = TextUtils.formatCurrency(MAX_AMOUNT);
+  return isHindi ? `राशि बहुत बड़ी है (अधिकतम ${max})` : `The amount is too large (at most ${max})`;
+}
+
+/**
  * The amount the save writes: the text trimmed, without ",", read whole as
  * a decimal number (an expression is not evaluated); null unless above 0.
  */
@@ -180,7 +205,7 @@ export function entryDocumentFields(
 ): Record<string, unknown> {
   const fields: Record<string, unknown> = {
     amount: v.amount,
-    note: v.note.trim(),
+    note: limitText(v.note.trim(), TEXT_LIMITS.note),
     dateTime: v.dateTime,
     isCredit: v.isCredit,
     imageUrls: [...v.imageUrls],
@@ -230,7 +255,7 @@ export function successArgs(p: {
     customerId: p.customerId,
     amount: p.amount,
     isCredit: p.isCredit,
-    note: p.note.trim(),
+    note: limitText(p.note.trim(), TEXT_LIMITS.note),
     imageUrls: [...p.imageUrls],
     currentBalance: p.currentBalance,
     customerName: p.customerName === '' ? null : p.customerName,

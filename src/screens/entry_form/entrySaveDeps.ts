@@ -6,6 +6,7 @@ import { DataSyncService } from '../../services/sync/DataSyncService';
 import { InterestService } from '../../services/ledger/InterestService';
 import { OfflineImageService } from '../../services/images/OfflineImageService';
 import { OfflineCustomerService } from '../../services/ledger/OfflineCustomerService';
+import { RefusedEntries } from '../../services/ledger/RefusedEntries';
 import type { LoadingProvider } from '../../state/LoadingProvider';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { CloudEntryBatchWriter } from './cloudEntryBatch';
@@ -30,5 +31,6 @@ export function createEntrySaveDeps(loading: LoadingProvider): EntrySaveDeps {
     },
     logError: (reason, error, stack) => ErrorHandler.logError(reason, error, stack),
     debugLog: (message) => console.debug(message),
+    refused: RefusedEntries.instance,
   };
 }

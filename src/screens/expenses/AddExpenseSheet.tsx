@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../models/textLimits';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
@@ -832,7 +833,11 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             onChange={(e) => set({ noteText: sanitizeText(e.target.value).slice(0, NOTE_MAX) })}
             slotProps={{
               input: { sx: field },
-              htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'expense-note-field' },
+              htmlInput: {
+                autoCapitalize: 'sentences',
+                maxLength: TEXT_LIMITS.note,
+                'data-testid': 'expense-note-field',
+              },
             }}
           />
         </Card>

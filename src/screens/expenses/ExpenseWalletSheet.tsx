@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../models/textLimits';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Box,
@@ -46,6 +47,7 @@ import {
   filterBalanceInput,
   initialTransfer,
   parseBalance,
+  balanceTextError,
   shownBalance,
   swapTransfer,
   transferDoneText,
@@ -95,7 +97,13 @@ function askBankName(
             defaultValue={initial}
             placeholder="Bank Name"
             onChange={(e) => (value = sanitizeText(e.target.value))}
-            slotProps={{ htmlInput: { autoCapitalize: 'words', 'data-testid': 'bank-name-field' } }}
+            slotProps={{
+              htmlInput: {
+                autoCapitalize: 'words',
+                maxLength: TEXT_LIMITS.name,
+                'data-testid': 'bank-name-field',
+              },
+            }}
           />
         </DialogContent>
         <DialogActions>
@@ -764,6 +772,7 @@ function BalanceDialog({
   close: (v?: string) => void;
 }) {
   const [text, setText] = useState(balancePrefill(current));
+  const error = balanceTextError(text, sym());
   return (
     <>
       <DialogTitle>{`Set ${label} Balance`}</DialogTitle>
@@ -777,6 +786,8 @@ function BalanceDialog({
           placeholder="0"
           value={text}
           onChange={(e) => setText(filterBalanceInput(e.target.value))}
+          error={error !== null}
+          helperText={error}
           slotProps={{
             input: {
               startAdornment: <InputAdornment position="start">{`${sym()} `}</InputAdornment>,
@@ -787,7 +798,12 @@ function BalanceDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(text)} data-testid="wallet-balance-save">
+        <Button
+          variant="contained"
+          disabled={error !== null}
+          onClick={() => close(text)}
+          data-testid="wallet-balance-save"
+        >
           Update Balance
         </Button>
       </DialogActions>

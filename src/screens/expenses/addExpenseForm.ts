@@ -1,3 +1,4 @@
+import { amountTextBoundProblem } from '../../models/money';
 import { ExpenseCategories } from '../../models/expenses/ExpenseCategories';
 import type { ExpenseEntry } from '../../models/expenses/ExpenseEntry';
 import { BANK_PREFIX, BANK_WALLET, CASH_WALLET, bankWallet } from '../../services/expenses/wallets';
@@ -97,10 +98,15 @@ export function filterAmountInput(text: string): string {
   return text.replace(/[^0-9.]/g, '');
 }
 
-/** The amount typed, when it is a plain decimal above 0; null otherwise ("", ".", "1.2.3", "0"). */
+/**
+ * The amount typed, when it is a plain decimal above 0 within the amount
+ * bounds (two decimals, at most `MAX_AMOUNT`); null otherwise ("", ".",
+ * "1.2.3", "0", "0.004").
+ */
 export function parseAmount(text: string): number | null {
   const t = text.trim();
   if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  if (amountTextBoundProblem(t) !== null) return null;
   const n = Number(t);
   return Number.isFinite(n) && n > 0 ? n : null;
 }

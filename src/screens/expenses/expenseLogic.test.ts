@@ -33,6 +33,7 @@ import {
   filterBalanceInput,
   initialTransfer,
   parseBalance,
+  balanceTextError,
   shownBalance,
   swapTransfer,
   transferError,
@@ -264,6 +265,19 @@ describe('wallet sheet and transfer rules', () => {
     expect(balancePrefill(0)).toBe('');
     expect(parseBalance('')).toBe(0);
     expect(parseBalance('.')).toBe(0);
+  });
+
+  it.each([
+    ['1234.56', null],
+    ['-40', null],
+    ['', null],
+    ['0.004', 'Use at most two digits after the decimal point'],
+    ['-99999999999.99', null],
+    ['100000000000', 'The amount is too large (at most ₹99,99,99,99,999.99)'],
+    ['-100000000000', 'The amount is too large (at most ₹99,99,99,99,999.99)'],
+    ['9'.repeat(400), 'The amount is too large (at most ₹99,99,99,99,999.99)'],
+  ])('a typed balance %s is refused with %s', (text, error) => {
+    expect(balanceTextError(text, '₹')).toBe(error);
   });
 
   it('looks balances up as the sheet shows them', () => {

@@ -1,3 +1,4 @@
+import { amountTextBoundProblem, MAX_AMOUNT } from '../../models/money';
 import { TextUtils } from '../../utils/textUtils';
 import {
   BANK_PREFIX,
@@ -56,6 +57,19 @@ export function balancePrefill(balance: number): string {
   return balance === 0 ? '' : String(balance);
 }
 
+/**
+ * Why a typed balance cannot be set: more than two decimals, or beyond the
+ * largest amount either way (such a number would be stored as something
+ * else than was typed); null when it can.
+ */
+export function balanceTextError(text: string, symbol: string): string | null {
+  const problem = amountTextBoundProblem(text);
+  if (problem === 'decimals') return 'Use at most two digits after the decimal point';
+  if (problem === 'too-large')
+    return `The amount is too large (at most ${symbol}${walletAmountText(MAX_AMOUNT)})`;
+  return null;
+}
+
 /** The typed balance; 0 for an empty or unreadable text. */
 export function parseBalance(text: string): number {
   const n = Number(text.trim());
@@ -105,7 +119,8 @@ export function transferError(
   symbol: string,
 ): string | null {
   const t = amountText.trim();
-  const amount = /^(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : NaN;
+  const amount =
+    /^(\d+\.?\d*|\.\d+)$/.test(t) && amountTextBoundProblem(t) === null ? Number(t) : NaN;
   if (!Number.isFinite(amount) || amount <= 0) return 'Enter a valid amount';
   if (c.from === c.to || c.to === '') return 'From and To accounts cannot be identical';
   if (amount > sourceBalance + 1e-9)

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../models/textLimits';
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   Box,
@@ -264,6 +265,7 @@ export function AddCustomerDialog({
             input: { startAdornment: icon(<BadgeRoundedIcon fontSize="small" />) },
             htmlInput: {
               'aria-label': tr('customer_name'),
+              maxLength: TEXT_LIMITS.name,
               autoCapitalize: 'words',
               enterKeyHint: 'next',
               'data-testid': 'add-customer-name',
@@ -304,6 +306,7 @@ export function AddCustomerDialog({
             },
             htmlInput: {
               'aria-label': 'Phone Number (Optional)',
+              maxLength: TEXT_LIMITS.phone,
               type: 'tel',
               inputMode: 'tel',
               enterKeyHint: 'done',
@@ -329,6 +332,7 @@ export function AddCustomerDialog({
             input: { startAdornment: icon(<LocationOnRoundedIcon fontSize="small" />) },
             htmlInput: {
               'aria-label': 'Address (Optional)',
+              maxLength: TEXT_LIMITS.address,
               autoCapitalize: 'sentences',
               'data-testid': 'add-customer-address',
             },
@@ -344,6 +348,7 @@ export function AddCustomerDialog({
             input: { startAdornment: icon(<ReceiptLongRoundedIcon fontSize="small" />) },
             htmlInput: {
               'aria-label': 'GST Number (Optional)',
+              maxLength: TEXT_LIMITS.gstin,
               autoCapitalize: 'characters',
               'data-testid': 'add-customer-gst',
             },

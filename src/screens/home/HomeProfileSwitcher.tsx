@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../models/textLimits';
 import { useState } from 'react';
 import {
   Box,
@@ -268,6 +269,7 @@ function ProfileNameDialog({
           slotProps={{
             htmlInput: {
               'aria-label': tr('profile_name'),
+              maxLength: TEXT_LIMITS.name,
               enterKeyHint: 'done',
               'data-testid': 'profile-name',
             },

@@ -1,3 +1,4 @@
+import { limitText, TEXT_LIMITS } from '../../models/textLimits';
 import { auth } from '../../platform/auth';
 import { clock } from '../../platform/clock';
 import { cloudDb, Timestamp, type DocumentData } from '../../platform/cloudDb';
@@ -160,7 +161,7 @@ export async function submitAddCustomer(
       };
     }
     const now = new Date(clock().now());
-    const cleanName = sanitizeText(name).trim();
+    const cleanName = limitText(sanitizeText(name).trim(), TEXT_LIMITS.name).trim();
     if (cleanName === '') throw new Error(INVALID_CUSTOMER_NAME);
     const id = deps.newCustomerId();
     const buildNumber = await deps.readBuildNumber();
@@ -178,8 +179,8 @@ export async function submitAddCustomer(
       lastActivityAt: stamp,
       buildNumber,
     };
-    const address = sanitizeText(input.address).trim();
-    const gst = sanitizeText(input.gst).trim();
+    const address = limitText(sanitizeText(input.address).trim(), TEXT_LIMITS.address);
+    const gst = limitText(sanitizeText(input.gst).trim(), TEXT_LIMITS.gstin);
     if (phone !== '') doc['phone'] = phone;
     if (address !== '') doc['address'] = address;
     if (gst !== '') doc['gst'] = gst;

@@ -368,7 +368,8 @@ describe('CustomerDetailScreen reminder card', () => {
     const card = screen.getByTestId('quick-reminder');
     expect(card).toHaveAttribute('data-highlighted', 'true');
     fireEvent.click(card);
-    const sheet = await screen.findByTestId('reminder-sheet');
+    // The sheet's code loads on the first tap.
+    const sheet = await screen.findByTestId('reminder-sheet', {}, { timeout: 5_000 });
     expect(sheet).toHaveAttribute('data-overdue', 'false');
     expect(sheet).toHaveTextContent('पेमेंट रिमाइंडर');
     expect(screen.getByTestId('reminder-sheet-line')).toHaveTextContent(

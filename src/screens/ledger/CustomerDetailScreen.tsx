@@ -102,11 +102,20 @@ export const REFRESH_INDICATOR_MS = 300;
 
 /** Estimated row heights; the list measures the real ones as rows show. */
 function estimateHeight(item: LedgerListItem): number {
-  if (item.kind === 'day') return 38;
+  if (item.kind === 'day') return 39;
   const e = item.entry;
-  let h = 82;
-  if (e.note !== '') h += e.note.length > 40 ? 34 : 17;
-  return h;
+  // A row without a note, and one or two lines of note (about 30 characters a line on a phone).
+  if (e.note === '') return 83;
+  return noteLines(e.note) > 1 ? 134 : 110;
+}
+
+function noteLines(note: string): number {
+  let lines = 0;
+  for (const line of note.split('\n')) {
+    lines += Math.max(1, Math.ceil(line.length / 30));
+    if (lines > 1) break;
+  }
+  return lines;
 }
 
 function itemKey(item: LedgerListItem): string {

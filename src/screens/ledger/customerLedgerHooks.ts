@@ -32,7 +32,7 @@ export interface LedgerScreenContext {
    */
   deleteSelectedTransactions(ids: readonly string[], endSelection?: () => void): void;
   /** Draws the screen again (a feature changed what it shows, such as the reminder). */
-  rebuild(): void;
+  rebuild?(): void;
   /** The screen's working state for deletion and repair. */
   readonly state: LedgerMutableState;
 }
@@ -82,7 +82,10 @@ function emptyHooks(): CustomerLedgerHookSet {
       const { showLedgerReminderSheet } = await import('./reminder/ReminderDateSheet');
       await showLedgerReminderSheet(ctx);
     },
-    openTransferDueDialog: null,
+    openTransferDueDialog: async (ctx) => {
+      const { _openTransferDueDialog } = await import('./transfer/openTransferDialog');
+      await _openTransferDueDialog(ctx);
+    },
     renderSearchBar: (ctx, setQuery) =>
       createElement(LedgerSearchBar, { isDark: ctx.isDark, onQuery: setQuery }),
     filterEntries: _filterEntries,

@@ -108,6 +108,11 @@ describe.skipIf(!host)('the guest data move on the emulators', () => {
       name: 'Suresh',
       balance: 250,
     });
+    batch.set(db.doc(`customers/mv-${stamp}-1/transactions/e1`), {
+      ownerUid: guest.uid,
+      amount: 500,
+      isCredit: false,
+    });
     batch.set(db.doc(`profiles/mv-${stamp}`), { ownerUid: guest.uid, name: 'Main' });
     batch.set(db.doc(`users/${guest.uid}`), {
       uid: guest.uid,
@@ -150,6 +155,11 @@ describe.skipIf(!host)('the guest data move on the emulators', () => {
     expect(mine.docs.map((d) => d.data()['name']).sort()).toEqual(['Ramesh', 'Suresh']);
     expect((await db.doc(`customers/mv-${stamp}-1`).get()).data()?.['balance']).toBe(-500);
     expect((await db.doc(`profiles/mv-${stamp}`).get()).data()?.['ownerUid']).toBe(owner.uid);
+    // The entries went with their customer: the account reads and edits them.
+    const e1 = db.doc(`customers/mv-${stamp}-1/transactions/e1`);
+    expect((await e1.get()).data()?.['ownerUid']).toBe(owner.uid);
+    await e1.update({ note: 'moved' });
+    await expect(third.db.doc(e1.path).get()).rejects.toBeInstanceOf(CloudDbError);
     expect((await db.doc(`users/${owner.uid}/bills/b1`).get()).data()).toEqual({
       billNo: 'B-1',
       total: 500,

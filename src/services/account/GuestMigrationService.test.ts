@@ -96,6 +96,24 @@ describe('migrateGuestData', () => {
     expect(GuestMigrationService.instance.lastReport).toMatchObject({ ok: true, failed: {} });
   });
 
+  it("hands each customer's entries over before the customer, leaving another owner's entries alone", async () => {
+    await seedCustomers(2);
+    const db = cloudDb();
+    await db.doc('customers/c0/transactions/own').set({ ownerUid: 'g', amount: 5 });
+    await db.doc('customers/c0/transactions/old').set({ amount: 7 });
+    await db.doc('customers/c1/transactions/planted').set({ ownerUid: 'x', amount: 9 });
+    engine.committed.length = 0;
+    const session = await signInAsAccount();
+    expect(await move(session)).toBe(true);
+    const owner = async (path: string) => (await db.doc(path).get()).get('ownerUid');
+    expect(await owner('customers/c0/transactions/own')).toBe('u');
+    expect(await owner('customers/c0/transactions/old')).toBe('u');
+    expect(await owner('customers/c1/transactions/planted')).toBe('x');
+    const order = engine.committed.map((b) => b[0]?.path.split('/').length);
+    // Entry batches (four segments) come before the customers' (two).
+    expect(order.indexOf(2)).toBeGreaterThan(order.indexOf(4));
+  });
+
   it("keeps the account's own business fields and fills the blank ones from the guest", async () => {
     await cloudDb()
       .doc('users/g')

@@ -80,6 +80,32 @@ async function handOver(ctx: GuestMoveContext, collection: string): Promise<numb
   return snap.size;
 }
 
+/**
+ * Hands the guest's customers over, each customer's entries first (an entry
+ * names its owner as well): a move cut off halfway leaves every customer
+ * that is still the guest's with entries still to hand over, which the
+ * next run finishes. Entries of another owner stay as they are.
+ */
+async function handOverCustomers(ctx: GuestMoveContext): Promise<number> {
+  const customers = await ctx.source
+    .collection(CUSTOMERS_COLLECTION)
+    .where('ownerUid', '==', ctx.oldUid)
+    .get();
+  for (const c of customers.docs) {
+    const entries = await ctx.source.collection(`${CUSTOMERS_COLLECTION}/${c.id}/transactions`).get();
+    const guests = entries.docs.filter((d) => {
+      const owner = d.get('ownerUid');
+      return owner === undefined || owner === null || owner === ctx.oldUid;
+    });
+    for (const slice of slices(guests)) {
+      const batch = ctx.source.batch();
+      for (const d of slice) batch.update(d.ref, { ownerUid: ctx.newUid });
+      await batch.commit();
+    }
+  }
+  return handOver(ctx, CUSTOMERS_COLLECTION);
+}
+
 /** Copies the guest's documents of a collection under its user document to the new user's, then deletes them. */
 async function moveUserCollection(ctx: GuestMoveContext, name: string): Promise<number> {
   const from = `${USERS_COLLECTION}/${ctx.oldUid}/${name}`;
@@ -234,7 +260,7 @@ const BUILT_IN_PARTS: GuestMovePart[] = [
       return 0;
     },
   },
-  { order: 20, name: 'customers', move: (ctx) => handOver(ctx, CUSTOMERS_COLLECTION) },
+  { order: 20, name: 'customers', move: handOverCustomers },
   { order: 30, name: 'bills', move: (ctx) => moveListStore(ctx, 'bills', 'bills_cache') },
   {
     order: 40,

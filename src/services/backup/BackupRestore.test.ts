@@ -232,7 +232,7 @@ describe('the backup restore', () => {
     const t1 = (await cloudDb().doc('customers/c1/transactions/t1').get()).data()!;
     expect(t1['dateTime']).toEqual(before.t1!['dateTime']);
     expect(t1['dateTime']).toBeInstanceOf(Timestamp);
-    expect(t1).toMatchObject({ amount: 500, isCredit: false, note: 'rice', id: 't1' });
+    expect(t1).toMatchObject({ amount: 500, isCredit: false, note: 'rice', id: 't1', ownerUid: 'u1' });
     expect((await cloudDb().doc('customers/c1/transactions/i1').get()).data()).toMatchObject({
       parentInterestTxnId: 't1',
       isInterestEntry: true,

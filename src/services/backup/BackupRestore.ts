@@ -388,7 +388,8 @@ export class BackupRestore {
       for (const e of c.entries) {
         await w.set(
           ref.collection('transactions').doc(e.id),
-          { ...cloudForm(e.record, ENTRY_SPEC), id: e.id },
+          // Every entry names its owner, as the database's rules require.
+          { ...cloudForm(e.record, ENTRY_SPEC), id: e.id, ownerUid: uid },
           'entries',
         );
       }

@@ -113,6 +113,9 @@ describe('posting to the ledger over the local backend', () => {
       { amount: 1180, isCredit: false, note: 'Tax Invoice #INV/2025-26/0001', linkedBillId: 'inv_1' },
     ]);
     expect(await balance()).toBe(-680);
+    // Each entry names its owner, as the rules require of every new entry.
+    const owners = (await cloudDb().collection('customers/c1/transactions').get()).docs.map((d) => d.get('ownerUid'));
+    expect(owners).toEqual(['u1', 'u1']);
     expect(HiveCustomerCache.instance.getCustomer('c1')).toMatchObject({
       balance: -680,
       lastTxnAmount: 1180,

@@ -48,7 +48,10 @@ function millisOf(v: unknown): number | null {
 
 /** The ledger side of a posting in the document database: customers/{id} and its "transactions". */
 export class CloudPostingLedger implements PostingLedger {
-  constructor(private readonly db: () => CloudDb = cloudDb) {}
+  constructor(
+    private readonly db: () => CloudDb = cloudDb,
+    private readonly ownerUid: () => Promise<string | null> = currentUserId,
+  ) {}
 
   private customer(id: string) {
     return this.db().collection('customers').doc(id);
@@ -95,20 +98,27 @@ export class CloudPostingLedger implements PostingLedger {
     return typeof b === 'number' && Number.isFinite(b) ? b : null;
   }
 
-  commit(plan: PostingPlan): Promise<void> {
+  async commit(plan: PostingPlan): Promise<void> {
     const db = this.db();
     const ref = this.customer(plan.customerId);
+    // Every new entry names its owner, as the database's rules require.
+    const created = plan.createCustomer?.['ownerUid'];
+    const ownerUid = typeof created === 'string' && created !== '' ? created : await this.ownerUid();
     const batch = db.batch();
     if (plan.createCustomer) batch.set(ref, storedFields(plan.createCustomer));
     for (const id of plan.deleteEntryIds) batch.delete(ref.collection('transactions').doc(id));
-    for (const e of plan.entries) batch.set(ref.collection('transactions').doc(e.id), storedFields(e.fields));
+    for (const e of plan.entries)
+      batch.set(ref.collection('transactions').doc(e.id), {
+        ...storedFields(e.fields),
+        ...(ownerUid && !('ownerUid' in e.fields) ? { ownerUid } : {}),
+      });
     batch.update(ref, {
       balance: increment(plan.balanceIncrement),
       lastActivityAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
       ...storedFields(plan.customerFields),
     });
-    return batch.commit();
+    await batch.commit();
   }
 }
 

@@ -79,6 +79,7 @@ describe('marking a bill paid', () => {
     const docs = await entries();
     expect(docs).toHaveLength(1);
     expect(docs[0]!.data()).toEqual({
+      ownerUid: 'u1',
       amount: 600,
       note: 'Full Payment for Bill #B-12 via UPI',
       dateTime: Timestamp.fromDate(NOW),

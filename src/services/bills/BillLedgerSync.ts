@@ -1,3 +1,4 @@
+import { currentUserId } from '../account/currentUser';
 import type { Bill } from '../../models/bills/Bill';
 import type { CustomerRecord } from '../../models/ledger/CustomerRecord';
 import { toLocalIsoString } from '../../models/dateValues';
@@ -49,6 +50,8 @@ export interface BillLedgerDeps {
   forgetDeletedEntry(txnId: string): Promise<void>;
   markSyncNeeded(): void;
   logError(reason: string, error: unknown): void;
+  /** The signed-in user (or the device's guest); a new ledger entry names it as its owner. */
+  currentUserId?(): Promise<string | null>;
 }
 
 export function defaultBillLedgerDeps(store: {
@@ -70,6 +73,7 @@ export function defaultBillLedgerDeps(store: {
     forgetDeletedEntry: (id) => OfflineRecycleBinService.instance.removeDeletedTransaction(id),
     markSyncNeeded: () => DataSyncService.instance.markSyncNeeded(),
     logError: (reason, e) => ErrorHandler.logError(reason, e),
+    currentUserId,
   };
 }
 
@@ -192,8 +196,15 @@ export class BillLedgerSync {
     }
     const now = deps.clock().now();
     const at = Timestamp.fromMillis(now);
+    let ownerUid: string | null;
+    try {
+      ownerUid = (await deps.currentUserId?.()) ?? null;
+    } catch {
+      ownerUid = null;
+    }
     const batch = db.batch();
     batch.set(entryRef, {
+      ...(ownerUid ? { ownerUid } : {}),
       amount: due,
       note: settlementNote(bill),
       dateTime: at,

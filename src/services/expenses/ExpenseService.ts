@@ -4,12 +4,16 @@ import { clock } from '../../platform/clock';
 import {
   cloudDb,
   deleteField,
+  isPermanentRefusal,
+  isTooLargeRefusal,
   serverTimestamp,
   Timestamp,
   type DocumentData,
   type DocumentReference,
 } from '../../platform/cloudDb';
 import { preferences } from '../../platform/preferences';
+import { showSnackBar } from '../../state/snackBars';
+import { LanguageService } from '../../state/LanguageService';
 import { tabSync, type ExclusiveContext, type TabSyncPort } from '../../platform/tabSync';
 import { parseIsoDate, toLocalIsoString } from '../../models/dateValues';
 import { roundTo2 } from '../../models/money';
@@ -1011,11 +1015,52 @@ export class ExpenseService {
         await withTimeout(batch.commit(), UPLOAD_COMMIT_TIMEOUT_MS, 'Expense upload');
         committed = true;
       } catch (e) {
+        if (isPermanentRefusal(e)) {
+          // One entry the database can never take (too large) must not hold back the others.
+          await this._uploadOneByOne(uid, chunk);
+          continue;
+        }
         // The marks stay: a later sync sends these entries again.
         if (!(e instanceof TimeoutError) && !errorText(e).includes('permission-denied'))
           ErrorHandler.logError(SYNC_REASON, e);
       }
       if (committed) await this._clearMarks(chunk);
+    }
+  }
+
+  /**
+   * Sends the entries of a refused batch one at a time. An entry refused for
+   * what it is leaves the upload queue (it stays on this device) and the
+   * user is told; any other failure keeps its mark for the next sync.
+   */
+  private async _uploadOneByOne(uid: string, items: readonly UploadItem[]): Promise<void> {
+    for (const item of items) {
+      const batch = cloudDb().batch();
+      const ref = this._expenseDoc(uid, item.id);
+      if (item.write!.kind === 'delete') batch.delete(ref);
+      else batch.set(ref, item.write!.data, { merge: true });
+      try {
+        await withTimeout(batch.commit(), UPLOAD_COMMIT_TIMEOUT_MS, 'Expense upload');
+        await this._clearMarks([item]);
+      } catch (e) {
+        if (!isPermanentRefusal(e)) continue;
+        ErrorHandler.logError(SYNC_REASON, e);
+        await this._clearMarks([item]);
+        const hi = LanguageService.instance.isHindi;
+        const why = isTooLargeRefusal(e)
+          ? hi
+            ? 'यह बहुत बड़ी है'
+            : 'it is too large'
+          : hi
+            ? 'सर्वर ने इसे अस्वीकार कर दिया'
+            : 'the server refused it';
+        showSnackBar({
+          message: hi
+            ? `एक खर्च एंट्री क्लाउड में सेव नहीं हो सकी: ${why}। यह इसी डिवाइस पर रहेगी।`
+            : `An expense entry could not be saved to the cloud: ${why}. It stays on this device only.`,
+          severity: 'error',
+        });
+      }
     }
   }
 

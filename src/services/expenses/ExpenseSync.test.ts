@@ -9,6 +9,7 @@ import {
   UPLOAD_COMMIT_TIMEOUT_MS,
 } from './ExpenseService';
 import { START, settle, setupExpenses } from '../../testing/expenseFixture';
+import { snackBars } from '../../state/snackBars';
 
 /** The batches that wrote expense documents, by their number of operations. */
 function expenseCommits(committed: ReadonlyArray<readonly { path: string }[]>): number[] {
@@ -53,6 +54,22 @@ describe('ExpenseService sync: upload', () => {
       f.log.mock.calls.some((c: unknown[]) => c[0] === 'ExpenseService.syncExpensesWithFirestore'),
     ).toBe(false);
   });
+
+  it('an entry refused for its size leaves the upload queue with a message; the others in its batch still go', async () => {
+    const f = await setupExpenses({ signedIn: false });
+    const big = await f.service.addExpense('c', START, false, 'x'.repeat(1_100_000), '', 5);
+    const small = await f.service.addExpense('c', START, false, 'tea', '', 7);
+    signInAccount('u1');
+    await f.service.syncExpensesWithFirestore();
+    expect((await f.box(EXPENSE_PENDING_BOX)).length).toBe(0);
+    expect((await cloudDb().doc(`users/u1/expenses/${small!}`).get()).get('amount')).toBe(7);
+    expect((await cloudDb().doc(`users/u1/expenses/${big!}`).get()).exists).toBe(false);
+    expect(snackBars.current?.message).toBe(
+      'An expense entry could not be saved to the cloud: it is too large. It stays on this device only.',
+    );
+    // Still on this device.
+    expect((await f.box(OFFLINE_EXPENSES_BOX)).containsKey(big!)).toBe(true);
+  }, 30_000);
 
   it('drops a mark whose entry is no longer in the box', async () => {
     const f = await setupExpenses();

@@ -1,12 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { boxStore, MemoryBoxBackend, MemoryBoxStore } from '../../platform/boxStore';
+import { MemoryTabHub, tabSync } from '../../platform/tabSync';
 import { HiveCustomerCache } from './HiveCustomerCache';
 
 /**
- * Each "tab" is a cache over its own box store on one shared storage; the
- * tabs share the locks and the tab channels, as the browser's tabs do.
+ * Each "tab" is a cache over its own box store on one shared storage, with
+ * its own link to the other tabs on one hub (shared locks and notices).
  */
+const hubs = new WeakMap<MemoryBoxBackend, MemoryTabHub>();
+
 async function openTab(shared: MemoryBoxBackend): Promise<HiveCustomerCache> {
+  let hub = hubs.get(shared);
+  if (!hub) hubs.set(shared, (hub = new MemoryTabHub()));
+  tabSync.set(hub.tab());
   boxStore.set(new MemoryBoxStore(shared));
   const tab = new HiveCustomerCache();
   await tab.init();

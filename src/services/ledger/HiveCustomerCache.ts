@@ -8,8 +8,7 @@ import {
 import { cleanMap } from '../../models/recordText';
 import { copyMap, isPlainMap } from '../../models/safeMap';
 import { openCustomerCacheBox, type CacheBox } from './customerCacheBox';
-import { locks } from '../../platform/locks';
-import { tabChannels, type TabChannel } from '../../platform/tabChannel';
+import { tabSync, type TabSyncPort } from '../../platform/tabSync';
 
 export const CUSTOMER_CACHE_BOX = 'customer_cache';
 const RECORD_PREFIX = 'c_';
@@ -18,7 +17,7 @@ const NOT_INITIALIZED = 'HiveCustomerCache not initialized. Call init() first.';
 
 /** Held across the app's tabs by every write of the cache, so no tab writes over another's change. */
 export const CUSTOMER_CACHE_LOCK = 'customer_cache';
-/** Tells the other tabs which keys a write changed, so their copies in memory follow. */
+/** The topic on which a write tells the other tabs which keys it changed, so their copies in memory follow. */
 export const CUSTOMER_CACHE_CHANNEL = 'qm_box:customer_cache';
 
 const recordKey = (id: string) => RECORD_PREFIX + id;
@@ -64,7 +63,8 @@ export class HiveCustomerCache {
 
   private box: CacheBox | null = null;
   private opening: Promise<void> | null = null;
-  private channel: TabChannel | null = null;
+  /** This tab's link to the others, taken when the box opens. */
+  private tabs: TabSyncPort | null = null;
 
   get isOpen(): boolean {
     return this.box !== null;
@@ -90,8 +90,8 @@ export class HiveCustomerCache {
 
   private listenToOtherTabs(): void {
     try {
-      this.channel = tabChannels().open(CUSTOMER_CACHE_CHANNEL);
-      this.channel.subscribe((m) => {
+      this.tabs = tabSync();
+      this.tabs.subscribe(CUSTOMER_CACHE_CHANNEL, (m) => {
         const box = this.box;
         if (!box?.isOpen) return;
         const msg = (m ?? {}) as { keys?: unknown; cleared?: unknown };
@@ -104,7 +104,7 @@ export class HiveCustomerCache {
         box.reload(keys as string[]).catch(() => undefined);
       });
     } catch {
-      this.channel = null;
+      this.tabs = null;
     }
   }
 
@@ -117,13 +117,16 @@ export class HiveCustomerCache {
     work: (box: CacheBox) => Promise<Iterable<string> | 'cleared'>,
   ): Promise<void> {
     const box = this._box;
-    const changed = await locks().withLock(CUSTOMER_CACHE_LOCK, async () => {
+    const tabs = this.tabs ?? tabSync();
+    const changed = await tabs.exclusive(CUSTOMER_CACHE_LOCK, async (ctx) => {
       const done = await work(box);
       await box.flush();
-      return done === 'cleared' ? ('cleared' as const) : [...done];
+      const keys = done === 'cleared' ? ('cleared' as const) : [...done];
+      if (keys === 'cleared' || keys.length > 0) ctx.markWritten();
+      return keys;
     });
-    if (changed === 'cleared') this.channel?.post({ cleared: true });
-    else if (changed.length > 0) this.channel?.post({ keys: changed });
+    if (changed === 'cleared') tabs.post(CUSTOMER_CACHE_CHANNEL, { cleared: true });
+    else if (changed.length > 0) tabs.post(CUSTOMER_CACHE_CHANNEL, { keys: changed });
   }
 
   private get _box(): CacheBox {
@@ -426,6 +429,20 @@ export class HiveCustomerCache {
           delete record['lastActivityAt'];
         else record['lastActivityAt'] = lastActivityAt;
       });
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Changes fields of a customer the cache holds, on the record as storage
+   * holds it at that moment (read again under the tabs' lock), so a change
+   * another tab made just before is kept. Answers whether a record was changed.
+   */
+  async updateCustomer(id: string, change: (record: CustomerRecord) => void): Promise<boolean> {
+    await this.init();
+    try {
+      return await this._patch(id, change);
     } catch {
       return false;
     }

@@ -63,6 +63,15 @@ beforeEach(() => {
 });
 
 describe('the monthly interest run', () => {
+  it("names the customer's owner as the owner of every generated entry", async () => {
+    await seedCustomer({ ownerUid: 'u1' });
+    await seedEntry('t1', {});
+    await runAt(local(2026, 4, 12, 9, 0));
+    const docs = await interestDocs();
+    expect(docs).toHaveLength(3);
+    for (const d of docs) expect(d['ownerUid']).toBe('u1');
+  });
+
   it('generates the worked example once: three entries of 20 and a balance 60 lower', async () => {
     await seedCustomer();
     await seedEntry('t1', {});
@@ -86,6 +95,8 @@ describe('the monthly interest run', () => {
       interestRate: 2,
     });
     expect(docs[0]).not.toHaveProperty('isInterestEnabled');
+    // A customer without an owner gives its generated entries none.
+    expect(docs[0]).not.toHaveProperty('ownerUid');
     expect(await balance()).toBe(-60);
     expect(cached.get('c1')).toBe(40);
     expect(await lastCalc('t1')).toEqual(local(2026, 4, 10, 15, 30));

@@ -106,6 +106,9 @@ export class InterestService {
     const customer = await this.read(customerRef);
     // A deleted (or vanished) customer's entries earn nothing.
     if (!customer.exists || isDeletedCustomer(customer.data())) return;
+    // Generated entries name their owner, as every entry does: the customer's.
+    const rawOwner = customer.data()?.['ownerUid'];
+    const ownerUid = typeof rawOwner === 'string' && rawOwner !== '' ? rawOwner : null;
 
     const txns = `customers/${customerId}/transactions`;
     const listed = await withTimeout(
@@ -147,7 +150,7 @@ export class InterestService {
       }
       const plan = planInterest({ start, now, amount, rate, type, principal });
       if (plan.months < 1 || !plan.finalDate) continue;
-      await this.writeParent({ customerId, parentId: item.id, parentRef, customerRef, txns, plan, rate, type, isCredit, now });
+      await this.writeParent({ customerId, parentId: item.id, parentRef, customerRef, txns, plan, rate, type, isCredit, now, ownerUid });
     }
   }
 
@@ -186,8 +189,9 @@ export class InterestService {
     type: InterestType;
     isCredit: boolean;
     now: Date;
+    ownerUid: string | null;
   }): Promise<void> {
-    const { customerId, parentId, parentRef, customerRef, txns, plan, rate, type, isCredit, now } = args;
+    const { customerId, parentId, parentRef, customerRef, txns, plan, rate, type, isCredit, now, ownerUid } = args;
     const db = this.deps.db();
     const earning = new Map(plan.entries.map((e) => [e.date.getTime(), e.amount]));
 
@@ -222,6 +226,7 @@ export class InterestService {
                 imageUrls: [],
                 isInterestEntry: true,
                 parentInterestTxnId: parentId,
+                ...(ownerUid ? { ownerUid } : {}),
                 interestType: type,
                 interestRate: rate,
               },

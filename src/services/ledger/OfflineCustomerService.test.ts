@@ -327,3 +327,24 @@ describe('OfflineCustomerService', () => {
     });
   });
 });
+
+describe('deleteCustomerForGood', () => {
+  it('removes the customer with every entry (over several batches) and from the cache', async () => {
+    signInAccount('u1');
+    const { cloudDb } = await import('../../platform/cloudDb');
+    const db = cloudDb();
+    await putCustomer('gone', { name: 'Gone', ownerUid: 'u1', balance: 0 });
+    for (let start = 0; start < 460; start += 230) {
+      const batch = db.batch();
+      for (let i = start; i < start + 230; i++)
+        batch.set(db.doc(`customers/gone/transactions/t${i}`), { ownerUid: 'u1', amount: 1 });
+      await batch.commit();
+    }
+    await HiveCustomerCache.instance.init();
+    await HiveCustomerCache.instance.saveCustomer({ id: 'gone', ownerUid: 'u1' }, null, 'u1');
+    await OfflineCustomerService.instance.deleteCustomerForGood('gone');
+    expect((await db.collection('customers/gone/transactions').get()).size).toBe(0);
+    expect((await db.doc('customers/gone').get()).exists).toBe(false);
+    expect(HiveCustomerCache.instance.getCustomer('gone')).toBeNull();
+  });
+});

@@ -13,6 +13,8 @@ import { HiveCustomerCache } from './HiveCustomerCache';
 import { currentUserId } from '../account/currentUser';
 
 export const CUSTOMERS_COLLECTION = 'customers';
+/** Entries removed per batch when a customer goes for good (within the database's 500 writes). */
+const FOR_GOOD_BATCH = 450;
 
 export interface GetCustomersOptions {
   forceRefresh?: boolean;
@@ -155,6 +157,28 @@ export class OfflineCustomerService {
     await this.cache.saveCustomers(records, uid, { profileId: options.profileId ?? null });
   }
 
+  /**
+   * Removes a customer for good: its entries first, in batches, the last of
+   * which also removes the customer, then the cached record. The entries go
+   * with the customer: left behind, they would belong to whoever next has
+   * that id. Fails when the database refuses; what was removed stays removed.
+   */
+  async deleteCustomerForGood(id: string): Promise<void> {
+    if (!id || id.includes('/')) return;
+    const db = cloudDb();
+    const customerRef = db.collection(CUSTOMERS_COLLECTION).doc(id);
+    const entries = await customerRef.collection('transactions').get();
+    const refs = entries.docs.map((d) => d.ref);
+    do {
+      const slice = refs.splice(0, FOR_GOOD_BATCH);
+      const batch = db.batch();
+      for (const ref of slice) batch.delete(ref);
+      if (refs.length === 0) batch.delete(customerRef);
+      await batch.commit();
+    } while (refs.length > 0);
+    await this.clearCache(id);
+  }
+
   /** Removes the customer from the cache and from every list. */
   async clearCache(id: string): Promise<void> {
     await this.cache.init();
@@ -212,6 +236,18 @@ export class OfflineCustomerService {
       typeof credit === 'boolean' ? credit : null,
       balance,
     );
+  }
+
+  /**
+   * Changes fields of the cached customer on its latest stored form (other
+   * tabs' changes kept); a customer the cache does not hold is left alone.
+   * Answers whether the record was changed.
+   */
+  async updateCachedCustomer(
+    id: string,
+    change: (record: CustomerRecord) => void,
+  ): Promise<boolean> {
+    return this.cache.updateCustomer(id, change);
   }
 
   /** Mirrors a new balance into the cache (a customer it does not hold is read first). */

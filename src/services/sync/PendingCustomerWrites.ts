@@ -1,4 +1,13 @@
-import { cloudDb, Timestamp, type DocumentData } from '../../platform/cloudDb';
+import {
+  cloudDb,
+  isPermanentRefusal,
+  isTooLargeRefusal,
+  Timestamp,
+  type DocumentData,
+} from '../../platform/cloudDb';
+import { showSnackBar } from '../../state/snackBars';
+import { LanguageService } from '../../state/LanguageService';
+import { ErrorHandler } from '../../utils/errorHandler';
 import { preferences } from '../../platform/preferences';
 import { isPlainMap, isSafeKey } from '../../models/safeMap';
 import { DataSyncService } from './DataSyncService';
@@ -36,6 +45,26 @@ function decode(value: unknown): unknown {
     return out;
   }
   return value;
+}
+
+/** Tells the user that a customer will not reach the cloud (it stays on this device). */
+function tellNotSaved(rawName: unknown, tooLarge: boolean): void {
+  const name = typeof rawName === 'string' && rawName !== '' ? rawName : null;
+  const hi = LanguageService.instance.isHindi;
+  const who = name ? `"${name}"` : hi ? 'एक ग्राहक' : 'A customer';
+  const why = tooLarge
+    ? hi
+      ? 'यह बहुत बड़ा है'
+      : 'it is too large'
+    : hi
+      ? 'सर्वर ने इसे अस्वीकार कर दिया'
+      : 'the server refused it';
+  showSnackBar({
+    message: hi
+      ? `${who} क्लाउड में सेव नहीं हो सका: ${why}। यह इसी डिवाइस पर रहेगा।`
+      : `${who} could not be saved to the cloud: ${why}. It stays on this device only.`,
+    severity: 'error',
+  });
 }
 
 /**
@@ -137,8 +166,14 @@ export class PendingCustomerWrites {
           await ref.set(w.doc);
         }
         done.add(w.id);
-      } catch {
-        // Stays for the next sync.
+      } catch (e) {
+        // A write the database refuses for what it is (too large, malformed) never goes
+        // through: it leaves the queue, and the user is told. Anything else stays for the next sync.
+        if (isPermanentRefusal(e)) {
+          done.add(w.id);
+          ErrorHandler.logError('PendingCustomerWrites dropped', e);
+          tellNotSaved(w.doc['name'], isTooLargeRefusal(e));
+        }
       }
     }
     // Writes kept while this ran stay too.

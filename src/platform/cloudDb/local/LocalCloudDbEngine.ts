@@ -2,7 +2,7 @@ import { openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { clock } from '../../clock';
 import { Timestamp } from '../Timestamp';
 import { CloudDbError, invalidArgument } from '../errors';
-import { tabChannels, type TabChannel } from '../../tabChannel';
+import { tabSync, type TabSyncPort } from '../../tabSync';
 import type {
   CloudDbEngine,
   EngineTransaction,
@@ -94,7 +94,7 @@ function isCommitMessage(m: unknown): m is CommitMessage {
   );
 }
 
-/** The name of the channel over which the tabs of one database tell each other of commits. */
+/** The topic on which the tabs of one database tell each other of commits. */
 export function commitChannelName(dbName: string): string {
   return `qm_cloud_db:${dbName}`;
 }
@@ -130,30 +130,33 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   private readonly inFlight = new Set<Promise<unknown>>();
   /** Commits and catch-ups of this tab, one after another. */
   private serial: Promise<unknown> = Promise.resolve();
-  private channel: TabChannel | null = null;
+  private tabs: TabSyncPort | null = null;
   private channelOpened = false;
   private stopListening: (() => void) | null = null;
 
   constructor(
     private readonly dbName: string = LOCAL_DB_NAME,
     private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
-    /** The channel to the other tabs; by default the app's channel for this database, null for none. */
-    private readonly channelSource: (() => TabChannel | null) | null = null,
+    /** This tab's link to the other tabs; by default the app's, null for none. */
+    private readonly tabsSource: (() => TabSyncPort | null) | null = null,
   ) {}
 
-  /** Opens the channel to the other tabs once, on first use of the database. */
+  private get topic(): string {
+    return commitChannelName(this.dbName);
+  }
+
+  /** Starts hearing the other tabs' commits once, on first use of the database. */
   private ensureChannel(): void {
     if (this.channelOpened) return;
     this.channelOpened = true;
     try {
-      this.channel = this.channelSource
-        ? this.channelSource()
-        : tabChannels().open(commitChannelName(this.dbName));
-      this.stopListening = this.channel?.subscribe((m) => this.onOtherTabCommit(m)) ?? null;
+      this.tabs = this.tabsSource ? this.tabsSource() : tabSync();
+      this.stopListening =
+        this.tabs?.subscribe(this.topic, (m) => this.onOtherTabCommit(m)) ?? null;
     } catch (e) {
-      // No channel: this tab still works, it only misses the other tabs' changes until it reads again.
-      console.warn('[CloudDb] no channel to the other tabs', e);
-      this.channel = null;
+      // No link: this tab still works, it only misses the other tabs' changes until it reads again.
+      console.warn('[CloudDb] no link to the other tabs', e);
+      this.tabs = null;
     }
   }
 
@@ -321,7 +324,10 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     }
     await txDone;
     if (state.size > 0) {
-      this.channel?.post({ kind: 'commit', paths: [...state.keys()] } satisfies CommitMessage);
+      this.tabs?.post(this.topic, {
+        kind: 'commit',
+        paths: [...state.keys()],
+      } satisfies CommitMessage);
       await this.notify(state);
     }
     return true;
@@ -521,8 +527,8 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   async terminate(): Promise<void> {
     this.stopListening?.();
     this.stopListening = null;
-    this.channel?.close();
-    this.channel = null;
+    this.tabs = null;
+    this.channelOpened = false;
     for (const l of this.docListeners) l.active = false;
     for (const l of this.queryListeners) l.active = false;
     this.docListeners.clear();

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../../models/textLimits';
 import { useState } from 'react';
 import {
   Avatar,
@@ -152,10 +153,10 @@ export function AddCustomerDialog({ save, close }: { save: (v: NewCustomerValues
       <DialogTitle>Add New Customer</DialogTitle>
       <DialogContent>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
-          <TextField size="small" label="Customer / Firm Name *" value={v.name} onChange={(e) => set({ name: e.target.value })} error={!!error} helperText={error} />
-          <TextField size="small" label="Phone Number" value={v.phone} onChange={(e) => set({ phone: e.target.value })} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
-          <TextField size="small" label="GSTIN (Optional)" value={v.gstin} onChange={(e) => set({ gstin: e.target.value })} slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />
-          <TextField size="small" label="Address (Optional)" value={v.address} onChange={(e) => set({ address: e.target.value })} />
+          <TextField size="small" label="Customer / Firm Name *" value={v.name} onChange={(e) => set({ name: e.target.value })} error={!!error} helperText={error} slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name } }} />
+          <TextField size="small" label="Phone Number" value={v.phone} onChange={(e) => set({ phone: e.target.value })} slotProps={{ htmlInput: { inputMode: 'tel', maxLength: TEXT_LIMITS.phone } }} />
+          <TextField size="small" label="GSTIN (Optional)" value={v.gstin} onChange={(e) => set({ gstin: e.target.value })} slotProps={{ htmlInput: { autoCapitalize: 'characters', maxLength: TEXT_LIMITS.gstin } }} />
+          <TextField size="small" label="Address (Optional)" value={v.address} onChange={(e) => set({ address: e.target.value })} slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.address } }} />
         </Stack>
       </DialogContent>
       <DialogActions>

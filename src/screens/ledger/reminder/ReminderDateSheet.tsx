@@ -162,7 +162,7 @@ export function showLedgerReminderSheet(
       currentBalance: () => ctx.state.currentBalance,
       isDark: ctx.isDark,
       isMounted: () => ctx.isMounted(),
-      rebuild: () => ctx.rebuild(),
+      rebuild: () => ctx.rebuild?.(),
     },
     ctx.customerName,
     deps,
