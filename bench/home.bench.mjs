@@ -40,6 +40,15 @@ try {
     await page.waitForFunction(() => Boolean(window.__qm), null, { timeout: 60000 });
     await page.locator('[data-top="true"]').first().waitFor({ timeout: 60000 });
     await page.evaluate((n) => window.__qm.seedCachedCustomers(n, 'bench-profile'), COUNT);
+    // Someone who has been through home's first-use steps (the tour, the notification prompt,
+    // the sync banner): the search below is not covered by the tour.
+    await page.evaluate(async () => {
+      await window.__qm.setPreference('has_seen_tour', true);
+      const d = new Date();
+      const local = new Date(d.getTime() - d.getTimezoneOffset() * 60000);
+      await window.__qm.setPreference('notif_prompt_last', local.toISOString().slice(0, 23));
+      await window.__qm.setPreference('initial_sync_successful', true);
+    });
     // Let the background start-up (currency, data sync, the home code fetched 2 s after the
     // first frame) finish first: the push is measured alone.
     await page.waitForFunction(() => !window.__qm.isSyncRunning(), null, { timeout: 60000 });

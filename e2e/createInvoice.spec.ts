@@ -87,7 +87,8 @@ test('an invoice with two lines and a UPI payment from the entry form ends on th
   // The entry's bill chip opens the document.
   await ledger.getByTestId('bill-chip').first().click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/invoice_preview');
-  await expect(topPage(page).getByTestId('preview-number')).toContainText('/0001');
+  await expect(topPage(page).getByText(/^Invoice #INV\/\d{4}-\d{2}\/0001$/)).toBeVisible();
+  await expect(topPage(page).getByTestId('preview-pages')).toHaveAttribute('data-state', 'ready', { timeout: 30_000 });
   await shot(page, 'invoice-preview');
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, routeNames, shot, topPage } from './pages/app';
+import { openApp, RETURNING_GUEST_UID, routeNames, shot, topPage } from './pages/app';
 
 type Hooks = Record<string, (...args: never[]) => unknown>;
 
@@ -224,4 +224,24 @@ test('backup and restore open from the settings', async ({ page }) => {
   await s.getByTestId('settings-backup').click();
   await expect(page.getByTestId('backup-ready')).toBeVisible({ timeout: 20_000 });
   await shot(page, 'settings-backup-ready');
+});
+
+test('a logout in one tab takes the other open tab to the login screen too', async ({ page, context }) => {
+  await openSettings(page);
+  // The same phone, a second tab on home.
+  const other = await context.newPage();
+  await openApp(other);
+  await expect(topPage(other)).toHaveAttribute('data-route', '/home');
+
+  await settings(page).getByTestId('settings-logout').click();
+  await page.getByTestId('logout-confirm').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+
+  // The other tab starts anew and finds no account.
+  await expect(topPage(other)).toHaveAttribute('data-route', '/login', { timeout: 20_000 });
+  expect(await routeNames(other)).toEqual(['/login']);
+  // Nothing of the signed-out guest is left to it: the ledger shown would be a new guest's.
+  expect(await hook(other, 'getPreference', 'is_guest_mode')).toBeNull();
+  expect(await hook(other, 'currentUserId')).not.toBe(RETURNING_GUEST_UID);
+  await shot(other, 'settings-logged-out-other-tab');
 });

@@ -49,9 +49,9 @@ export const routeTable: Record<string, Screen> = {
   '/recycle-bin': lazyScreen<NoProps>(() => import('../screens/recycle_bin/RecycleBinScreen'))
     .Screen,
   '/data-loading': lazyScreen<NoProps>(() => import('../screens/account/DataLoadingScreen')).Screen,
-  '/invoices_list': placeholder('/invoices_list'),
+  '/invoices_list': lazyScreen<NoProps>(() => import('../screens/billing/InvoicesListScreen')).Screen,
   '/create_invoice': lazyScreen<NoProps>(() => import('../screens/billing/create_invoice/CreateInvoiceScreen')).Screen,
-  '/reports': placeholder('/reports'),
+  '/reports': lazyScreen<NoProps>(() => import('../screens/billing/ReportsScreen')).Screen,
   '/gst_settings': lazyScreen<NoProps>(() => import('../screens/billing/GstSettingsScreen')).Screen,
   '/business_setup': lazyScreen<NoProps>(() => import('../screens/billing/BusinessSetupScreen')).Screen,
   '/manage_lists': lazyScreen<NoProps>(() => import('../screens/billing/ManageListsScreen')).Screen,

@@ -164,6 +164,13 @@ export const backgroundSteps: BackgroundStep[] = [
       void (await import('../services/account/GmailAuthService')).GmailAuthService.instance,
     onFailure: { kind: 'ignore' },
   },
+  // A sign-out in another tab starts this one anew, so the signed-out ledger leaves its screen too.
+  {
+    name: 'followSignOutsInOtherTabs',
+    run: async () =>
+      void (await import('../services/account/accountTabs')).followSignOutsInOtherTabs(),
+    onFailure: { kind: 'ignore' },
+  },
   // A guest's data move that a closed tab cut off goes on into the account signed in now.
   {
     name: 'GuestMigrationService.retryPendingMove',

@@ -49,10 +49,12 @@ export async function installTestHooks(): Promise<void> {
   (await import('./adHooks')).registerAdHooks();
   (await import('./referralHooks')).registerReferralHooks();
   (await import('./billingHooks')).registerBillingHooks();
+  (await import('./gstListHooks')).registerGstListHooks();
   (await import('./accountHooks')).registerAccountHooks();
   (await import('./reportHooks')).registerReportHooks();
   (await import('./expenseHooks')).registerExpenseHooks();
   (await import('./backupHooks')).registerBackupHooks();
   (await import('./onboardHooks')).registerOnboardHooks();
+  (await import('./gstPdfHooks')).registerGstPdfHooks();
   (window as unknown as { __qm: typeof testHooks }).__qm = testHooks;
 }

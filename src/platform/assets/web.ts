@@ -2,6 +2,7 @@ import type { AppAssetName, AssetsPort } from './types';
 
 const ADDRESSES: Readonly<Record<AppAssetName, string>> = {
   'assets/app_icon.png': '/assets/app_icon.png',
+  'assets/billpromtion.png': '/assets/billpromtion.png',
 };
 
 /** The app's own files, fetched from where the build put them. */

@@ -8,10 +8,12 @@ export {
   type PdfDocDefinition,
   type PdfFontFiles,
   type PdfGridLayout,
+  type PdfPageFooter,
   type PdfRenderOptions,
   type PdfWriterPort,
 } from './types';
 export { WebPdfWriter } from './web';
+export { firstPageHeight, pdfPageSizes } from './pdfPageBoxes';
 export { MemoryPdfWriter } from './memory';
 
 /** The PDF writer with its layout engine (pdfmake, loaded only when a document is made). */

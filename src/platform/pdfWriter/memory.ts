@@ -8,7 +8,7 @@ export class MemoryPdfWriter implements PdfWriterPort {
 
   async render(
     doc: PdfDocDefinition,
-    fonts: PdfFontFiles,
+    fonts: PdfFontFiles | null,
     options: PdfRenderOptions = {},
   ): Promise<Uint8Array> {
     this.rendered.push(doc);

@@ -6,7 +6,7 @@ import type { PdfDocDefinition, PdfFontFiles } from './types';
 export interface PdfWorkerRequest {
   readonly id: number;
   readonly doc: PdfDocDefinition;
-  readonly fonts: PdfFontFiles;
+  readonly fonts: PdfFontFiles | null;
 }
 
 export type PdfWorkerReply =

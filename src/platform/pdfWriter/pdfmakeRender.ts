@@ -3,7 +3,9 @@ import {
   type PdfDocDefinition,
   type PdfFontFiles,
   type PdfGridLayout,
+  type PdfPageFooter,
 } from './types';
+import { firstPageHeight } from './pdfPageBoxes';
 
 /** The part of pdfmake this writer uses (the same in its browser and Node builds). */
 interface PdfMake {
@@ -12,6 +14,7 @@ interface PdfMake {
   setUrlAccessPolicy(policy: (url: string) => boolean): void;
   setLocalAccessPolicy?: (policy: (path: string) => boolean) => void;
   setProgressCallback(cb: ((fraction: number) => void) | undefined): void;
+  addFontContainer?: (container: unknown) => void;
   createPdf(doc: Record<string, unknown>): { getBuffer(): Promise<Uint8Array> };
 }
 
@@ -46,12 +49,26 @@ function fontFile(pm: PdfMake, bytes: Uint8Array): string {
   return name;
 }
 
+interface TableNode {
+  table: { body: unknown[]; widths?: unknown[] };
+}
+
 function gridLayout(g: PdfGridLayout): Record<string, unknown> {
+  const hw = g.hLineWidth ?? g.lineWidth;
+  const vw = g.vLineWidth ?? g.lineWidth;
   return {
-    hLineWidth: () => g.lineWidth,
-    vLineWidth: () => g.lineWidth,
-    hLineColor: () => g.lineColor,
-    vLineColor: () => g.lineColor,
+    hLineWidth: (i: number, node: TableNode) => {
+      if (i === 0 && g.top === false) return 0;
+      if (i === node.table.body.length && g.bottom === false) return 0;
+      return hw;
+    },
+    vLineWidth: (i: number, node: TableNode) => {
+      const columns = node.table.widths?.length ?? (node.table.body[0] as unknown[] | undefined)?.length ?? 0;
+      if ((i === 0 || i === columns) && g.sides === false) return 0;
+      return vw;
+    },
+    hLineColor: () => g.hLineColor ?? g.lineColor,
+    vLineColor: () => g.vLineColor ?? g.lineColor,
     paddingLeft: () => g.paddingLeft,
     paddingRight: () => g.paddingRight,
     paddingTop: () => g.paddingTop,
@@ -76,13 +93,79 @@ function resolveLayouts(node: unknown, depth = 0): void {
   }
 }
 
+const HELVETICA = /^Helvetica(-Bold)?(-Oblique|-BoldOblique)?$/;
+let helveticaReady: Promise<void> | null = null;
+
+/** The writer's built-in Helvetica, for documents whose fonts could not be had. */
+async function setUpHelvetica(pm: PdfMake): Promise<void> {
+  helveticaReady ??= (async () => {
+    // The standard faces are part of the writer; nothing else is read from disk.
+    pm.setLocalAccessPolicy?.((path) => HELVETICA.test(path));
+    if (pm.addFontContainer) {
+      const helvetica = (await import('pdfmake/build/standard-fonts/Helvetica.js')) as {
+        default?: unknown;
+      };
+      pm.addFontContainer(helvetica.default ?? helvetica);
+    }
+  })();
+  helveticaReady.catch(() => {
+    helveticaReady = null;
+  });
+  await helveticaReady;
+  pm.addFonts({
+    [PDF_FONT_FAMILY]: {
+      normal: 'Helvetica',
+      bold: 'Helvetica-Bold',
+      italics: 'Helvetica-Oblique',
+      bolditalics: 'Helvetica-BoldOblique',
+    },
+  });
+}
+
+/** Helvetica has no rupee sign: every "₹" of the texts becomes "Rs.". */
+function withoutRupeeSign(node: unknown, depth = 0): unknown {
+  if (depth > 200) return node;
+  if (typeof node === 'string') return node.replace(/₹/g, 'Rs.');
+  if (Array.isArray(node)) return node.map((n) => withoutRupeeSign(n, depth + 1));
+  if (node !== null && typeof node === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(node as Record<string, unknown>)) {
+      out[k] = k === 'image' || k === 'qr' || k === 'link' ? v : withoutRupeeSign(v, depth + 1);
+    }
+    return out;
+  }
+  return node;
+}
+
+function footerOf(f: PdfPageFooter): (page: number, pages: number) => Record<string, unknown> {
+  return (page, pages) => ({
+    text: `${f.prefix}${page}${f.separator}${pages}`,
+    fontSize: f.fontSize,
+    color: f.color,
+    alignment: f.alignment,
+    // One line of the text's own height, so it fits a bottom margin of 14 points.
+    lineHeight: 1,
+    margin: [...f.margin],
+  });
+}
+
+async function writeOnce(pm: PdfMake, doc: Record<string, unknown>): Promise<Uint8Array> {
+  const bytes = await pm.createPdf(doc).getBuffer();
+  // A Node Buffer or a Uint8Array over a larger buffer: hand out a plain copy.
+  return new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+}
+
 /** Lays out and writes the document here, on the calling thread. */
 export async function renderWithPdfMake(
   doc: PdfDocDefinition,
-  fonts: PdfFontFiles,
+  fonts: PdfFontFiles | null,
   onProgress?: (fraction: number) => void,
 ): Promise<Uint8Array> {
   const pm = await loadPdfMake();
+  if (!fonts) {
+    await setUpHelvetica(pm);
+    return layOut(pm, withoutRupeeSign(doc) as PdfDocDefinition, onProgress);
+  }
   const normal = fontFile(pm, fonts.normal);
   const bold = fontFile(pm, fonts.bold);
   // Added beside any family other documents use (pdfmake keeps fonts for the whole page).
@@ -94,17 +177,40 @@ export async function renderWithPdfMake(
       bolditalics: fonts.bolditalics ? fontFile(pm, fonts.bolditalics) : bold,
     },
   });
+  return layOut(pm, doc, onProgress);
+}
+
+async function layOut(
+  pm: PdfMake,
+  doc: PdfDocDefinition,
+  onProgress?: (fraction: number) => void,
+): Promise<Uint8Array> {
   // pdfmake changes the definition as it lays it out: work on a copy.
-  const copy = structuredClone(doc);
-  resolveLayouts(copy);
+  const fresh = (): Record<string, unknown> => {
+    const copy = structuredClone(doc) as Record<string, unknown>;
+    delete copy['qmPageFooter'];
+    resolveLayouts(copy);
+    return copy;
+  };
+  const footer = doc['qmPageFooter'] as PdfPageFooter | undefined;
+  const size = doc['pageSize'] as { width?: unknown; height?: unknown } | undefined;
   pm.setProgressCallback(onProgress);
   try {
-    const out = pm.createPdf(copy);
-    const bytes = await out.getBuffer();
-    // A Node Buffer or a Uint8Array over a larger buffer: hand out a plain copy.
-    return new Uint8Array(
-      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-    );
+    if (!footer) return await writeOnce(pm, fresh());
+    if (size && size.height === 'auto') {
+      // A page of 'auto' height cannot carry a footer: learn its height without one first.
+      const first = await writeOnce(pm, fresh());
+      const height = firstPageHeight(first);
+      if (height === null) return first;
+      const second = fresh();
+      // A point of slack: at exactly the measured height the last line can tip onto a second page.
+      second['pageSize'] = { width: size.width, height: height + 1 };
+      second['footer'] = footerOf(footer);
+      return await writeOnce(pm, second);
+    }
+    const copy = fresh();
+    copy['footer'] = footerOf(footer);
+    return await writeOnce(pm, copy);
   } finally {
     pm.setProgressCallback(undefined);
   }

@@ -16,6 +16,34 @@ export interface PdfGridLayout {
   readonly paddingRight: number;
   readonly paddingTop: number;
   readonly paddingBottom: number;
+  /** Horizontal lines only (else `lineWidth` / `lineColor`). */
+  readonly hLineWidth?: number;
+  readonly hLineColor?: string;
+  /** Vertical lines only (else `lineWidth` / `lineColor`). */
+  readonly vLineWidth?: number;
+  readonly vLineColor?: string;
+  /** False leaves out the line above the first row. */
+  readonly top?: boolean;
+  /** False leaves out the line below the last row. */
+  readonly bottom?: boolean;
+  /** False leaves out the left and right edges. */
+  readonly sides?: boolean;
+}
+
+/**
+ * "Page 3 / 5" under every page, as plain data: under the key `qmPageFooter`
+ * of a document the writer turns it into the page footer. On a page of
+ * 'auto' height the document is laid out once without it to learn the
+ * height, then again at that height with it.
+ */
+export interface PdfPageFooter {
+  readonly prefix: string;
+  readonly separator: string;
+  readonly fontSize: number;
+  readonly color: string;
+  readonly alignment: 'left' | 'center' | 'right';
+  /** Left, top, right, bottom. */
+  readonly margin: readonly [number, number, number, number];
 }
 
 /** The font files of the family the documents are set in (`PDF_FONT_FAMILY`). */
@@ -35,11 +63,14 @@ export interface PdfRenderOptions {
 /** The family name documents use for the fonts given to `render` (Noto Sans). */
 export const PDF_FONT_FAMILY = 'WriterNotoSans';
 
-/** The PDF writer: lays out a document and gives its bytes. */
+/**
+ * The PDF writer: lays out a document and gives its bytes. Without fonts
+ * (null) it is set in the writer's built-in Helvetica, with "₹" written "Rs.".
+ */
 export interface PdfWriterPort {
   render(
     doc: PdfDocDefinition,
-    fonts: PdfFontFiles,
+    fonts: PdfFontFiles | null,
     options?: PdfRenderOptions,
   ): Promise<Uint8Array>;
 }

@@ -20,7 +20,7 @@ export class WebPdfWriter implements PdfWriterPort {
 
   async render(
     doc: PdfDocDefinition,
-    fonts: PdfFontFiles,
+    fonts: PdfFontFiles | null,
     options: PdfRenderOptions = {},
   ): Promise<Uint8Array> {
     const worker = this.ensureWorker();

@@ -21,6 +21,11 @@ export class CapacitorSystemNavigator implements SystemNavigatorPort {
   pop(): void {
     this.api.exitApp().catch(this.onError);
   }
+
+  /** The web view loads the app's page again: it starts over with what is stored. */
+  restart(): void {
+    window.location.reload();
+  }
 }
 
 /**

@@ -12,4 +12,9 @@ export class WebSystemNavigator implements SystemNavigatorPort {
       // not allowed here
     }
   }
+
+  /** The page loads again: the app starts over with what is stored. */
+  restart(): void {
+    window.location.reload();
+  }
 }

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { watchPendingReferralCode } from './homeReferral';
 import { Box, Button, GlobalStyles, Typography } from '@mui/material';
 import SyncProblemRoundedIcon from '@mui/icons-material/SyncProblemRounded';
 import {
@@ -14,7 +13,6 @@ import { Routes } from '../../app/routeNames';
 import { showSnackBar } from '../../state/snackBars';
 import { useObservable } from '../../state/Observable';
 import { LoadingTask } from '../../state/LoadingProvider';
-import { preferences } from '../../platform/preferences';
 import { clock } from '../../platform/clock';
 import { systemNavigator } from '../../platform/systemNavigator';
 import { auth } from '../../platform/auth';
@@ -32,6 +30,7 @@ import { balanceOf, DisplayNameCache, type SortMode } from './homeCustomerList';
 import { homeActions, type HomeExportContext } from './homeActions';
 import '../reports/homeReportHook';
 import { useHomeProfiles } from './useHomeProfiles';
+import { useHomeStartup } from './useHomeStartup';
 import { CustomerTile, type ReminderState } from './CustomerTile';
 import { EmptyCustomerState, HomeShimmer, LoadErrorState } from './HomePlaceholders';
 import { HomeSummaryCard } from './HomeSummaryCard';
@@ -110,9 +109,6 @@ export default function HomeScreen() {
   const [displayNames] = useState(() => new DisplayNameCache());
   const profiles = useHomeProfiles(home, isDark);
   const { selectedProfileName, userName, isSwitchingProfile } = profiles;
-  const [showSyncBanner, setShowSyncBanner] = useState(false);
-  // Shown once by the start-up steps; both of its ends complete it.
-  const [showTour, setShowTour] = useState(false);
 
   const walletTourKey = useRef<HTMLDivElement>(null);
   const billTourKey = useRef<HTMLButtonElement>(null);
@@ -138,8 +134,6 @@ export default function HomeScreen() {
       home.detach();
     };
   }, [home]);
-
-  useEffect(() => watchPendingReferralCode(), []);
 
   // Back never pops the home screen: it leaves selection mode, or asks before the app closes.
   useBackGuard(() => {
@@ -194,10 +188,6 @@ export default function HomeScreen() {
     [home],
   );
   const onAddCustomer = useCallback(() => void addCustomerDialog(), [addCustomerDialog]);
-  const completeTour = useCallback(() => {
-    setShowTour(false);
-    homeActions.completeTour?.();
-  }, []);
   const onRetry = useCallback(() => void home.loadCustomers({ forceRefresh: true }), [home]);
   const onLongPress = useCallback((id: string) => home.toggleSelectionMode(id), [home]);
 
@@ -279,6 +269,20 @@ export default function HomeScreen() {
       show(exportContext).catch((e: unknown) => ErrorHandler.logError('Export sheet', e));
     } else notYet('Reports');
   }, [exportContext]);
+  // The start-up steps begin once the first rows are drawn; the tour is shown once by them.
+  const startup = useHomeStartup({
+    home,
+    profiles,
+    route,
+    loading: loadingProvider,
+    screen: screenContext,
+    openExport,
+  });
+  const { showTour, showSyncBanner, completeTour: finishTour, dismissSyncBanner } = startup;
+  const completeTour = useCallback(() => {
+    finishTour();
+    homeActions.completeTour?.();
+  }, [finishTour]);
   const openNotifications = useCallback(() => {
     void navigatorKey.currentState
       .pushNamed(Routes.notifications)
@@ -369,11 +373,7 @@ export default function HomeScreen() {
           <Button
             size="small"
             sx={{ color: '#FFFFFF', fontWeight: 800 }}
-            onClick={() => {
-              void preferences()
-                .setBool('initial_sync_successful', true)
-                .then(() => setShowSyncBanner(false));
-            }}
+            onClick={dismissSyncBanner}
           >
             DISMISS
           </Button>

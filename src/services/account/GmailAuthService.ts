@@ -23,6 +23,7 @@ import { OfflineRecycleBinService } from '../ledger/OfflineRecycleBinService';
 import { ReminderService } from '../notifications/ReminderService';
 import { UserCacheService } from './UserCacheService';
 import { AccountCaches, type AccountCacheClear } from './accountCaches';
+import { announceSignOut } from './accountTabs';
 import {
   ACCOUNT_KEYS_OUTSIDE_PREFIXES,
   GUEST_PROFILE_COMPLETE_KEY,
@@ -522,6 +523,8 @@ export class GmailAuthService {
       // ignored
     }
     await this.clearAllLocalUserCaches();
+    // The app's other tabs still hold the account in memory: they start anew.
+    announceSignOut();
   }
 
   /** Removes the account's preference keys; each removal stands alone. */

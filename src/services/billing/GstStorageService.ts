@@ -1,6 +1,7 @@
 import { auth } from '../../platform/auth';
 import type { Box } from '../../platform/boxStore';
 import { clock } from '../../platform/clock';
+import { locks } from '../../platform/locks';
 import { cloudDb, type DocumentData } from '../../platform/cloudDb';
 import { preferences } from '../../platform/preferences';
 import { GstBusinessProfile } from '../../models/billing/GstBusinessProfile';
@@ -33,6 +34,12 @@ import { stockChanges } from './stockEffect';
 /** The user the billing store works under when nobody is known: its boxes alone, never the cloud. */
 export const LOCAL_OFFLINE_USER = 'local_offline_user';
 export const MAX_STOCK = 9_999_999;
+
+export type CancelOutcome = 'cancelled' | 'already-cancelled' | 'missing';
+export type PaymentOutcome =
+  | { kind: 'recorded'; document: GstInvoice }
+  | { kind: 'cancelled' }
+  | { kind: 'missing' };
 
 const UNREADABLE_REASON = 'GstStorageService unreadable record';
 
@@ -588,13 +595,35 @@ export class GstStorageService {
       this.sendInvoice(uid, doc, true, 'GstStorageService.saveInvoice Firestore sync');
   }
 
+  /**
+   * Runs `work` on the freshest stored copy of one document: the user's
+   * list is read again from storage (another tab may have saved it) and no
+   * other tab changes a document of the user meanwhile.
+   */
+  private async withStoredDocument<T>(id: string, work: (doc: GstInvoice | null) => Promise<T>): Promise<T> {
+    await this.init();
+    const uid = await this._resolveUid();
+    return locks().withLock(`gst-documents:${uid}`, async () => {
+      const box = this.boxes.get(GST_INVOICES_BOX);
+      if (box) {
+        try {
+          await this.lock(GST_INVOICES_BOX).run(() => box.reload([uid]));
+        } catch (e) {
+          ErrorHandler.logError('GstStorageService reload', e);
+        }
+      }
+      return work((await this.getInvoices()).find((d) => d.id === id) ?? null);
+    });
+  }
+
   /** Cancels a document once: it keeps its number and lines, and its stock comes back. */
-  async cancelInvoice(id: string): Promise<void> {
-    const doc = (await this.getInvoices()).find((d) => d.id === id);
-    if (!doc || doc.status === 'Cancelled') return;
-    await this.saveInvoice(
-      doc.copyWith({ status: 'Cancelled', updatedAt: new Date(clock().now()) }),
-    );
+  async cancelInvoice(id: string): Promise<CancelOutcome> {
+    return this.withStoredDocument(id, async (doc) => {
+      if (!doc) return 'missing';
+      if (doc.status === 'Cancelled') return 'already-cancelled';
+      await this.saveInvoice(doc.copyWith({ status: 'Cancelled', updatedAt: new Date(clock().now()) }));
+      return 'cancelled';
+    });
   }
 
   /**
@@ -603,8 +632,27 @@ export class GstStorageService {
    * payment and stays cancelled.
    */
   async recordPayment(id: string, mode: string, totalReceived: number): Promise<void> {
-    const doc = (await this.getInvoices()).find((d) => d.id === id);
-    if (!doc || doc.status === 'Cancelled') return;
+    await this.withStoredDocument(id, async (doc) => {
+      if (!doc || doc.status === 'Cancelled') return;
+      await this.savePayment(doc, mode, totalReceived);
+    });
+  }
+
+  /**
+   * Adds a payment to what the stored document has received so far (read
+   * afresh, so a payment taken in another tab or since the list was loaded
+   * is never overwritten). A cancelled document takes none.
+   */
+  async addPayment(id: string, mode: string, amount: number): Promise<PaymentOutcome> {
+    return this.withStoredDocument(id, async (doc) => {
+      if (!doc) return { kind: 'missing' };
+      if (doc.status === 'Cancelled') return { kind: 'cancelled' };
+      const total = Exact.of(doc.payment.amountReceived).plus(Exact.of(amount)).toNumber();
+      return { kind: 'recorded', document: await this.savePayment(doc, mode, total) };
+    });
+  }
+
+  private async savePayment(doc: GstInvoice, mode: string, totalReceived: number): Promise<GstInvoice> {
     const grand = doc.calculation.grandTotal;
     const status =
       totalReceived >= grand ? 'Paid' : totalReceived > 0 ? 'Partially Paid' : 'Unpaid';
@@ -619,7 +667,9 @@ export class GstStorageService {
       bankName: null,
       amountReceived: totalReceived,
     });
-    await this.saveInvoice(doc.copyWith({ payment, status, updatedAt: new Date(clock().now()) }));
+    const next = doc.copyWith({ payment, status, updatedAt: new Date(clock().now()) });
+    await this.saveInvoice(next);
+    return next;
   }
 
   /** A simple bill as a GST document that keeps the bill's id. */
