@@ -5,14 +5,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { launch, median, phonePage, serveDir } from './lib.mjs';
+import { launch, median, mustSee, phonePage, serveDir } from './lib.mjs';
 
 const RUNS = 3;
 const out = mkdtempSync(join(tmpdir(), 'qm-box-bench-'));
 await build({
   configFile: false,
   logLevel: 'warn',
-  define: { __TEST_HOOKS__: 'false', __BUILD_NUMBER__: '"1"', __APP_VERSION__: '"bench"' },
+  // The same build settings as the app's production build (the in-memory adapters left out).
+  define: { __TEST_HOOKS__: 'false', __MEMORY_PORTS__: 'false', __BUILD_NUMBER__: '"1"', __APP_VERSION__: '"bench"' },
   build: {
     outDir: out,
     emptyOutDir: true,
@@ -29,6 +30,7 @@ try {
   for (const rate of [1, 4]) {
     const { context, page } = await phonePage(browser, rate);
     await page.goto(server.url + '/');
+    mustSee(await page.evaluate(() => typeof window.QmBoxBench?.seed === 'function'), 'the box store page did not load');
     await page.evaluate(() => window.QmBoxBench.seed());
     const opens = [];
     let read = null;
@@ -36,6 +38,7 @@ try {
       read = await page.evaluate(() => window.QmBoxBench.openAndReadAll());
       opens.push(read.ms);
     }
+    mustSee(read?.values === 10_000, `the box held ${read?.values} values, not 10000`);
     const writes = [];
     for (let i = 0; i < RUNS; i++) writes.push((await page.evaluate(() => window.QmBoxBench.writeOneByOne())).ms / 1000);
     results.push({ rate, open: median(opens), opens, perWrite: median(writes), writes, read });

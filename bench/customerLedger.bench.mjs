@@ -1,7 +1,9 @@
 // The customer ledger with 5,000 entries on a slowed phone: the time from opening
 // "/customer" to its first rows on screen, and how smoothly the list then scrolls.
 // Needs the test build (npx vite build --mode test --outDir dist-test) for the seed hooks.
-import { ensureBuild, launch, median, phonePage, serveDir } from './lib.mjs';
+// Floors of the same run: the same 5,000 entries read straight from the backend's IndexedDB,
+// and the frame gaps of the same page while nothing scrolls.
+import { ensureBuild, launch, median, mustSee, percentile, phonePage, rawBackendRead, report, serveDir } from './lib.mjs';
 
 const RUNS = 5;
 const ENTRIES = 5000;
@@ -13,6 +15,8 @@ const browser = await launch();
 const openTimes = [];
 const warmTimes = [];
 const scrollStats = [];
+const readFloors = [];
+const idleP95s = [];
 
 async function seed(page) {
   await page.waitForFunction(() => Boolean(window.__qm?.currentUser?.()), null, { timeout: 30000 });
@@ -53,10 +57,12 @@ function openLedger(page) {
   return page.evaluate((id) => {
     const start = performance.now();
     window.__qm.pushNamed('/customer', id);
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const check = () => {
         if (document.querySelector('[data-top="true"] [data-testid="transaction-tile"]')) {
           requestAnimationFrame(() => resolve(performance.now() - start));
+        } else if (performance.now() - start > 30_000) {
+          reject(new Error('benchmark invalid: no entry row of the ledger came on screen within 30 s'));
         } else requestAnimationFrame(check);
       };
       check();
@@ -74,7 +80,10 @@ try {
     await page.locator('[data-top="true"]').first().waitFor({ timeout: 30000 });
     await seed(page);
     await page.waitForTimeout(300);
+    const seeded = await rawBackendRead(page, `customers/${CUSTOMER}/transactions`);
+    mustSee(seeded.count === ENTRIES, `the backend holds ${seeded.count} entries, not ${ENTRIES}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    readFloors.push((await rawBackendRead(page, `customers/${CUSTOMER}/transactions`)).ms);
 
     // Cold: the screen's code is fetched on this first opening.
     openTimes.push(await openLedger(page));
@@ -89,6 +98,10 @@ try {
       () =>
         new Promise((resolve) => {
           const list = document.querySelector('[data-top="true"] [data-testid="ledger-list"]');
+          if (!list) {
+            resolve(null);
+            return;
+          }
           const gaps = [];
           let last = performance.now();
           let n = 0;
@@ -104,7 +117,26 @@ try {
           requestAnimationFrame(step);
         }),
     );
+    mustSee(frames !== null, 'the ledger list is not on screen');
+    mustSee(frames.top > 0 && frames.rendered > 0, `the ledger did not scroll (top ${frames.top}, ${frames.rendered} rows built)`);
     const sorted = [...frames.gaps.slice(1)].sort((a, b) => a - b);
+    // The floor: the same page's frames while nothing moves.
+    const idle = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const gaps = [];
+          let last = performance.now();
+          const step = () => {
+            const now = performance.now();
+            gaps.push(now - last);
+            last = now;
+            if (gaps.length < 150) requestAnimationFrame(step);
+            else resolve(gaps.slice(1));
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    idleP95s.push(percentile(idle, 0.95));
     scrollStats.push({
       p95: sorted[Math.floor(sorted.length * 0.95)],
       long: sorted.filter((g) => g > 50).length,
@@ -117,16 +149,27 @@ try {
   await server.close();
 }
 
-for (const [label, times] of [
-  ['first opening (code fetched)', openTimes],
-  ['later opening', warmTimes],
+const readFloor = median(readFloors);
+for (const [row, goal, times] of [
+  [`first opening of a ${ENTRIES.toLocaleString('en-US')}-entry ledger`, 500, openTimes],
+  ['later opening of the same ledger', 250, warmTimes],
 ]) {
-  const m = median(times);
-  console.log(
-    `customerLedger: ${ENTRIES} entries, open "/customer" to first rows, ${label}, 4x CPU throttling, median of ${RUNS}: ${m.toFixed(0)} ms (goal < 500 ms) ${m < 500 ? 'OK' : 'OVER'}  [runs: ${times.map((x) => x.toFixed(0)).join(', ')}]`,
-  );
+  report({
+    row,
+    value: median(times),
+    unit: 'ms',
+    goal,
+    floor: readFloor,
+    floorLabel: `reading the ${ENTRIES.toLocaleString('en-US')} entries straight from IndexedDB`,
+    detail: `"/customer" to its first rows, 4x CPU throttling, median of ${RUNS}; runs: ${times.map((x) => x.toFixed(0)).join(', ')}`,
+  });
 }
-const p95 = median(scrollStats.map((s) => s.p95));
-console.log(
-  `customerLedger: scrolling 9,000 px over 150 frames, 4x CPU throttling: frame gap p95 ${p95.toFixed(1)} ms, frames over 50 ms per run [${scrollStats.map((s) => s.long).join(', ')}], rows built at the end [${scrollStats.map((s) => s.rendered).join(', ')}]`,
-);
+report({
+  row: `scrolling the ${ENTRIES.toLocaleString('en-US')}-entry ledger, frame gap p95`,
+  value: median(scrollStats.map((s) => s.p95)),
+  unit: 'ms',
+  goal: 20,
+  floor: median(idleP95s),
+  floorLabel: 'the same page’s frames while nothing moves',
+  detail: `9,000 px over 150 frames, 4x CPU throttling; frames over 50 ms per run ${scrollStats.map((s) => s.long).join(', ')}; rows built at the end ${scrollStats.map((s) => s.rendered).join(', ')}`,
+});

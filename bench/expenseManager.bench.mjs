@@ -1,7 +1,7 @@
 // The expense manager with a month of 2,000 entries on a slowed phone: the time from opening
 // "/expense-manager" to its first rows on screen, and how smoothly the list then scrolls.
 // Needs the test build (npx vite build --mode test --outDir dist-test) for the seed hooks.
-import { ensureBuild, launch, median, phonePage, serveDir } from './lib.mjs';
+import { ensureBuild, launch, median, mustSee, phonePage, serveDir } from './lib.mjs';
 
 const RUNS = 5;
 const ENTRIES = 2000;
@@ -70,6 +70,7 @@ try {
           requestAnimationFrame(step);
         }),
     );
+    mustSee(frames.rows > 0, 'no expense row is on screen while scrolling');
     const sorted = [...frames.gaps.slice(1)].sort((a, b) => a - b);
     scrollStats.push({
       p95: sorted[Math.floor(sorted.length * 0.95)],

@@ -1,6 +1,9 @@
-// The home list with 10,000 cached customers on a slowed phone: time from "/home" to the
-// first rows, and the median time of one search keystroke (input event to the laid-out list).
-import { ensureBuild, launch, median, phonePage, serveDir } from './lib.mjs';
+// The home list with 10,000 customers on a slowed phone, held as a device holds them (the
+// backend's documents and the customer cache): time from "/home" to the first rows, and the
+// median time of one search keystroke (input event to the laid-out list). Floors of the same
+// run: the same 10,000 documents read straight from the backend's IndexedDB, and the same
+// keystrokes typed into a plain input with nothing listening.
+import { ensureBuild, launch, median, mustSee, phonePage, rawBackendRead, report, serveDir } from './lib.mjs';
 
 const RUNS = 3;
 const COUNT = 10_000;
@@ -32,14 +35,17 @@ const server = await serveDir('dist-test');
 const browser = await launch();
 const firstRows = [];
 const keystrokes = [];
+const readFloors = [];
+const keyFloors = [];
 let shown = 0;
+let counted = '';
 try {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await phonePage(browser, 4);
     await page.goto(server.url + '/');
     await page.waitForFunction(() => Boolean(window.__qm), null, { timeout: 60000 });
     await page.locator('[data-top="true"]').first().waitFor({ timeout: 60000 });
-    await page.evaluate((n) => window.__qm.seedCachedCustomers(n, 'bench-profile'), COUNT);
+    await page.evaluate((n) => window.__qm.seedCachedCustomers(n, undefined, { backend: true }), COUNT);
     // Someone who has been through home's first-use steps (the tour, the notification prompt,
     // the sync banner): the search below is not covered by the tour.
     await page.evaluate(async () => {
@@ -71,11 +77,17 @@ try {
     );
     firstRows.push(ms);
     await page.locator('[data-top="true"] [data-testid="customer-count"]').waitFor();
-    // Let the list settle (the cloud refresh after the cached fill).
+    // Let the list settle (the cloud refresh after the cached fill): it must still hold them all.
     await page.waitForTimeout(1500);
+    counted = await page.locator('[data-top="true"] [data-testid="customer-count"]').innerText();
     shown = await page.evaluate(
       () => document.querySelectorAll('[data-top="true"] [data-testid="customer-tile"]').length,
     );
+    mustSee(counted === `Customer (${COUNT})`, `the home list shows "${counted}", not "Customer (${COUNT})"`);
+    mustSee(shown > 0, 'no customer row is on screen');
+    const floor = await rawBackendRead(page, 'customers');
+    mustSee(floor.count >= COUNT, `the backend holds ${floor.count} customers, not ${COUNT}`);
+    readFloors.push(floor.ms);
     await page.locator('[data-testid="open-search"]').click();
     await page.locator('[data-testid="home-search-input"]').waitFor();
     const times = await page.evaluate(async (texts) => {
@@ -97,17 +109,51 @@ try {
       return out;
     }, TYPED);
     keystrokes.push(...times);
+    // The rows must have followed the text: "customer 123" leaves a few, "" all of them.
+    mustSee(
+      (await page.locator('[data-top="true"] [data-testid="customer-tile"]').count()) > 0,
+      'no customer row is on screen after the search',
+    );
+    // The floor: the same keystrokes into a plain input that nothing listens to.
+    keyFloors.push(
+      ...(await page.evaluate(async (texts) => {
+        const input = document.createElement('input');
+        document.body.appendChild(input);
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+        const out = [];
+        for (const t of texts) {
+          await frame();
+          const t0 = performance.now();
+          input.value = t;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          void document.body.offsetHeight;
+          out.push(performance.now() - t0);
+        }
+        input.remove();
+        return out;
+      }, TYPED)),
+    );
     await context.close();
   }
 } finally {
   await browser.close();
   await server.close();
 }
-const first = median(firstRows);
-const key = median(keystrokes);
-console.log(
-  `home: ${COUNT} cached customers, 4x CPU throttling, "/home" to the first rows, median of ${RUNS}: ${first.toFixed(0)} ms (goal < 500 ms) ${first < 500 ? 'OK' : 'OVER'}  [runs: ${firstRows.map((x) => x.toFixed(0)).join(', ')}; ${shown} rows rendered]`,
-);
-console.log(
-  `home: one search keystroke, median of ${keystrokes.length}: ${key.toFixed(1)} ms (goal < 16 ms) ${key < 16 ? 'OK' : 'OVER'}  [max ${Math.max(...keystrokes).toFixed(1)} ms]`,
-);
+report({
+  row: `"/home" to the first rows, ${COUNT.toLocaleString('en-US')} customers`,
+  value: median(firstRows),
+  unit: 'ms',
+  goal: 400,
+  floor: median(readFloors),
+  floorLabel: `reading the ${COUNT.toLocaleString('en-US')} documents straight from IndexedDB`,
+  detail: `4x CPU throttling, median of ${RUNS}; runs: ${firstRows.map((x) => x.toFixed(0)).join(', ')}; ${counted}, ${shown} rows on screen`,
+});
+report({
+  row: `one search keystroke on home, ${COUNT.toLocaleString('en-US')} customers`,
+  value: median(keystrokes),
+  unit: 'ms',
+  goal: 12,
+  floor: median(keyFloors),
+  floorLabel: 'the same keystroke into a plain input',
+  detail: `median of ${keystrokes.length}; max ${Math.max(...keystrokes).toFixed(1)} ms`,
+});

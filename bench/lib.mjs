@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { appendFileSync, existsSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 
@@ -94,4 +94,102 @@ export function ensureBuild(dir, mode) {
     const modeArg = mode ? ` --mode ${mode} --outDir ${dir}` : '';
     execSync(`npx vite build${modeArg}`, { stdio: 'inherit' });
   }
+}
+
+/**
+ * One measured figure beside its goal and a floor measured in the same run (what the
+ * machine itself needs for the same work), printed as a line with "met" or "MISSED".
+ * `npm run bench` collects the figures (QM_BENCH_RESULTS) into one table at the end.
+ * The ratio to the floor shows a noisy machine as such.
+ */
+export function report({ row, value, unit, goal, floor, floorLabel, detail = '' }) {
+  const met = value < goal;
+  const digits = unit === 'ms' && value >= 100 ? 0 : 1;
+  const fmt = (x) => (x == null || !Number.isFinite(x) ? '—' : `${x.toFixed(digits)} ${unit}`);
+  const ratio = floor > 0 ? ` (${(value / floor).toFixed(1)}× the floor)` : '';
+  console.log(
+    `${row}: ${fmt(value)} (goal < ${goal} ${unit}) ${met ? 'met' : 'MISSED'}; floor ${fmt(floor)}: ${floorLabel}${ratio}${detail ? `  [${detail}]` : ''}`,
+  );
+  const file = process.env.QM_BENCH_RESULTS;
+  if (file) appendFileSync(file, JSON.stringify({ row, value, unit, goal, floor, floorLabel, met }) + '\n');
+}
+
+/** Stops the benchmark, loudly, when what it would measure is not what is on screen. */
+export function mustSee(ok, what) {
+  if (ok) return;
+  console.error(`benchmark invalid: ${what}`);
+  process.exitCode = 1;
+  throw new Error(`benchmark invalid: ${what}`);
+}
+
+/** The p-th fraction (0…1) of the numbers, nearest rank. */
+export const percentile = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
+};
+
+/**
+ * The smallest React page of this stack, built minified like the app: its script (for a size
+ * floor) and a route that serves it at `${origin}/__floor` (for a time floor).
+ */
+export async function buildFloorPage() {
+  const { build } = await import('vite');
+  const { mkdtempSync, readFileSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const out = mkdtempSync(join(tmpdir(), 'qm-floor-'));
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      define: { 'process.env.NODE_ENV': '"production"' },
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        target: 'es2022',
+        minify: true,
+        lib: { entry: 'bench/floor.page.mjs', formats: ['es'], fileName: () => 'floor.js' },
+      },
+    });
+    const js = readFileSync(join(out, 'floor.js'));
+    const html = '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="/__floor.js"></script>';
+    return {
+      js,
+      /** Serves the floor page on `page` and gives the time to the frame that paints its heading. */
+      async timeOn(page, origin) {
+        await page.route('**/__floor', (r) => r.fulfill({ contentType: 'text/html', body: html }));
+        await page.route('**/__floor.js', (r) => r.fulfill({ contentType: 'text/javascript', body: js }));
+        await page.goto(origin + '/__floor');
+        await page.locator('[data-floor]').waitFor({ timeout: 30000 });
+        return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
+      },
+    };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A floor for reading records: the same documents read straight from the embedded backend's
+ * IndexedDB in the page (one index read, no decoding), with the page's own throttling.
+ */
+export function rawBackendRead(page, collectionPath) {
+  return page.evaluate(
+    (parent) =>
+      new Promise((resolve, reject) => {
+        const t0 = performance.now();
+        const open = indexedDB.open('quillmere_local_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('docs').objectStore('docs').index('parent').getAll(parent);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            const count = read.result.length;
+            db.close();
+            resolve({ ms: performance.now() - t0, count });
+          };
+        };
+      }),
+    collectionPath,
+  );
 }

@@ -2,7 +2,7 @@
 // statement of a 5,000-entry ledger, each from the reads to the finished file, and the longest
 // stretch the page's thread was held meanwhile (the document is laid out in a worker).
 // Needs the test build (npx vite build --mode test --outDir dist-test) for the seed hooks.
-import { ensureBuild, launch, median, phonePage, serveDir } from './lib.mjs';
+import { ensureBuild, launch, median, mustSee, phonePage, serveDir } from './lib.mjs';
 
 const RUNS = 3;
 const CUSTOMERS = 1000;
@@ -110,6 +110,7 @@ try {
 }
 
 function report(label, runs, onPage, rowsWord) {
+  mustSee(runs.every((r) => r.rows > 0 && r.bytes > 0), `the ${label} came out empty`);
   const total = median(runs.map((r) => r.gatherMs + r.renderMs));
   const reads = median(runs.map((r) => r.gatherMs));
   const slowTotal = reads + onPage[0].renderMs;

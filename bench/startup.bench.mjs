@@ -1,10 +1,11 @@
 // The first screen on a slowed phone: JavaScript (gzip) loaded before it, the time to the
 // splash of a fresh install, and the time to home for a returning guest (splash, then home).
+// Floors of the same run: the smallest React page of this stack (one heading), built minified
+// like the app: its script (gzip), and the time to the frame that paints it.
 import { gzipSync } from 'node:zlib';
-import { ensureBuild, launch, median, phonePage, serveDir } from './lib.mjs';
+import { buildFloorPage, ensureBuild, launch, median, mustSee, phonePage, report, serveDir } from './lib.mjs';
 
 const RUNS = 5;
-const SPLASH_GOAL_MS = 1500;
 const HOME_GOAL_MS = 3000;
 
 /** A guest who finished the profile setup before: the splash opens home. */
@@ -21,12 +22,15 @@ function seedReturningGuest() {
 }
 
 ensureBuild('dist');
+const floorPage = await buildFloorPage();
 const server = await serveDir('dist');
 const browser = await launch();
 const splashTimes = [];
 const homeTimes = [];
 let jsGzip = 0;
 let firstRoute = '';
+let scriptsSeen = 0;
+const floorTimes = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     // A fresh install: the splash is the first screen, then the login screen.
@@ -59,9 +63,14 @@ try {
     });
     firstScreenSeen = true;
     splashTimes.push(t);
-    if (i === 0) jsGzip = before.reduce((a, url) => a + (scripts.get(url) ?? 0), 0);
+    if (i === 0) {
+      jsGzip = before.reduce((a, url) => a + (scripts.get(url) ?? 0), 0);
+      scriptsSeen = before.filter((url) => scripts.has(url)).length;
+    }
     await page.locator('[data-top="true"][data-route="/login"] [data-testid="login-screen"]').waitFor({ timeout: 30000 });
     firstRoute = '/login';
+    // The floor: the same server and throttling, React drawing one heading.
+    floorTimes.push(await floorPage.timeOn(page, server.url));
     await context.close();
 
     // A returning guest: the splash, then home with the guest's ledger.
@@ -78,12 +87,34 @@ try {
   await browser.close();
   await server.close();
 }
-const kb = jsGzip / 1024;
+mustSee(scriptsSeen > 0 && jsGzip > 0, 'no script was loaded before the first screen');
+mustSee(firstRoute === '/login', 'the fresh install did not go on from the splash to the login screen');
 const show = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-console.log(`startup: JavaScript before the first screen ${kb.toFixed(1)} kB gzip (goal < 170 kB) ${kb < 170 ? 'OK' : 'OVER'}`);
-console.log(
-  `startup: time to the splash (fresh install, then ${firstRoute}), 4x CPU throttling, median of ${RUNS}: ${median(splashTimes).toFixed(0)} ms (goal < ${SPLASH_GOAL_MS} ms) ${median(splashTimes) < SPLASH_GOAL_MS ? 'OK' : 'OVER'}  [runs: ${show(splashTimes)}]`,
-);
-console.log(
-  `startup: time to home for a returning guest (splash, then home), 4x CPU throttling, median of ${RUNS}: ${median(homeTimes).toFixed(0)} ms (goal < ${HOME_GOAL_MS} ms) ${median(homeTimes) < HOME_GOAL_MS ? 'OK' : 'OVER'}  [runs: ${show(homeTimes)}]`,
-);
+const runtime = gzipSync(floorPage.js, { level: 9 }).length;
+report({
+  row: 'JavaScript before the first screen',
+  value: jsGzip / 1024,
+  unit: 'kB gzip',
+  goal: 150,
+  floor: runtime / 1024,
+  floorLabel: 'React drawing one heading',
+  detail: `${scriptsSeen} scripts`,
+});
+report({
+  row: 'time to the first screen',
+  value: median(splashTimes),
+  unit: 'ms',
+  goal: 1200,
+  floor: median(floorTimes),
+  floorLabel: 'React drawing one heading',
+  detail: `the splash of a fresh install, then ${firstRoute}; 4x CPU throttling, median of ${RUNS}; runs: ${show(splashTimes)}`,
+});
+report({
+  row: 'time to home for a returning guest',
+  value: median(homeTimes),
+  unit: 'ms',
+  goal: HOME_GOAL_MS,
+  floor: median(floorTimes),
+  floorLabel: 'React drawing one heading',
+  detail: `the splash, then home; 4x CPU throttling, median of ${RUNS}; runs: ${show(homeTimes)}`,
+});

@@ -61,6 +61,7 @@ test('a signed-in account without a recorded first download sees the sync banner
   await hook(page, 'pushNamed', '/home');
   const banner = topPage(page).getByText('Initial sync incomplete. Pull down to refresh data.');
   await expect(banner).toBeVisible();
+  await expect(topPage(page).getByText('No customers yet')).toBeVisible();
   await shot(page, 'home-sync-banner');
   await topPage(page).getByRole('button', { name: 'DISMISS' }).click();
   await expect(banner).toHaveCount(0);

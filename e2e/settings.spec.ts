@@ -132,6 +132,11 @@ test('message formats, help, the legal pages and the referral screen open from t
   await expect(sheet.getByTestId('faq-card')).toHaveCount(7);
   await sheet.getByText('How to add a customer?').click();
   await expect(sheet.getByTestId('faq-answer').first()).toContainText('1. Tap the "+" icon on the home screen.');
+  // Fully opened, not mid-way, and the whole answer inside its card (the list scrolls instead).
+  await expect(sheet.locator('.MuiCollapse-entered')).toHaveCount(1);
+  const card = await sheet.getByTestId('faq-card').first().boundingBox();
+  const answer = await sheet.getByTestId('faq-answer').first().boundingBox();
+  expect(card!.y + card!.height).toBeGreaterThanOrEqual(answer!.y + answer!.height);
   await shot(page, 'settings-faq');
   await page.goBack();
   await expect(sheet).toHaveCount(0);

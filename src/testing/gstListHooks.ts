@@ -32,6 +32,17 @@ export function registerGstListHooks(): void {
       paymentMode: d.payment.paymentMode,
       invoiceType: d.invoiceType,
     }))) as never);
+  // The benchmark's documents as saved on this device and not yet in the cloud (a sync keeps them).
+  registerTestHook('markGstDocumentsPending', (async () => {
+    const { openBoxWithRecovery } = await import('../utils/openBoxWithRecovery');
+    const { GST_INVOICES_BOX } = await import('../services/billing/billingBoxes');
+    const uid = await GstStorageService.instance._resolveUid();
+    const box = await openBoxWithRecovery(GST_INVOICES_BOX);
+    const list = box?.get(uid);
+    if (!box || !Array.isArray(list)) return 0;
+    await box.put(uid, list.map((m: PlainMap) => ({ ...m, isPendingSync: true })));
+    return list.length;
+  }) as never);
   // The five report tabs and both exports' rows over a period, from freshly read documents (no figures cached).
   registerTestHook('measureGstReports', (async (fromIso: string, toIso: string) => {
     const r = await import('../services/billing/gstReports');

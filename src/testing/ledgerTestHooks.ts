@@ -104,39 +104,59 @@ export function installLedgerTestHooks(): void {
   installLedgerBenchHooks();
 }
 
-/** Fills the cache with `count` customers of one profile of the current user (the benchmark's fixture). */
-async function seedCachedCustomers(count: number, profileId: string): Promise<string> {
+/**
+ * Fills the cache with `count` customers of one profile of the current user (the
+ * benchmark's fixture). With `backend`, the same customers are also written as the
+ * backend's documents, as a real device holds them, so a cloud refresh keeps them; the
+ * profile is then the user's default one unless named. Gives the user id and the profile.
+ */
+async function seedCachedCustomers(
+  count: number,
+  profileId?: string,
+  options: { backend?: boolean } = {},
+): Promise<{ uid: string; profileId: string }> {
   const uid = await ensureGuest();
+  const profile = profileId ?? `default_${uid}`;
   const records: CustomerRecord[] = [];
+  const docs: Array<[string, Record<string, unknown>]> = [];
   const base = new Date(clock().now());
   for (let i = 0; i < count; i++) {
     const at = new Date(base.getTime() - i * 60_000);
-    records.push(
-      customerRecordFromDocument(`cust${String(i).padStart(6, '0')}`, {
-        name: `Customer ${i}`,
-        nameLower: `customer ${i}`,
-        phoneticName: `kstmr ${i}`,
-        type: 'customer',
-        phone: `98${String(10_000_000 + i)}`,
-        tags: i % 7 === 0 ? ['Regular'] : [],
-        balance: roundTo2(((i % 200) - 100) * 12.5),
-        ownerUid: uid,
-        profileId,
-        createdAt: Timestamp.fromDate(at),
-        lastActivityAt: Timestamp.fromDate(at),
-        updatedAt: Timestamp.fromDate(at),
-        buildNumber: 1,
-        lastTxnAmount: 250,
-        lastTxnIsCredit: i % 2 === 0,
-      }),
-    );
+    const id = `cust${String(i).padStart(6, '0')}`;
+    const doc: Record<string, unknown> = {
+      name: `Customer ${i}`,
+      nameLower: `customer ${i}`,
+      phoneticName: `kstmr ${i}`,
+      type: 'customer',
+      phone: `98${String(10_000_000 + i)}`,
+      tags: i % 7 === 0 ? ['Regular'] : [],
+      balance: roundTo2(((i % 200) - 100) * 12.5),
+      ownerUid: uid,
+      profileId: profile,
+      createdAt: Timestamp.fromDate(at),
+      lastActivityAt: Timestamp.fromDate(at),
+      updatedAt: Timestamp.fromDate(at),
+      buildNumber: 1,
+      lastTxnAmount: 250,
+      lastTxnIsCredit: i % 2 === 0,
+    };
+    docs.push([id, doc]);
+    records.push(customerRecordFromDocument(id, doc));
+  }
+  if (options.backend) {
+    const db = cloudDb();
+    for (let i = 0; i < docs.length; i += 500) {
+      const batch = db.batch();
+      for (const [id, doc] of docs.slice(i, i + 500)) batch.set(db.collection(CUSTOMERS_COLLECTION).doc(id), doc);
+      await batch.commit();
+    }
   }
   await HiveCustomerCache.instance.init();
-  await HiveCustomerCache.instance.saveCustomers(records, uid, { profileId });
+  await HiveCustomerCache.instance.saveCustomers(records, uid, { profileId: profile });
   await HiveCustomerCache.instance.saveCustomers(records, uid);
   // As if just synced, so the start-up sync leaves the fixture alone while it is measured.
   await preferences().setInt(LAST_SYNC_KEY, Math.floor(clock().now()));
-  return uid;
+  return { uid, profileId: profile };
 }
 
 /** Closes the cache's box and times its opening again (every value decrypted). */

@@ -15,6 +15,19 @@ describe('leaving the Android app', () => {
     expect(onError).toHaveBeenCalled();
   });
 
+  it('starting anew loads the page again; a refusal is reported, not thrown', () => {
+    const reload = vi.fn();
+    const exitApp = vi.fn(() => Promise.resolve());
+    new CapacitorSystemNavigator({ exitApp }, undefined, reload).restart();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
+    const onError = vi.fn();
+    new CapacitorSystemNavigator({ exitApp }, onError, () => {
+      throw new Error('blocked');
+    }).restart();
+    expect(onError).toHaveBeenCalled();
+  });
+
   it.each([
     [true, 1, 0],
     [false, 0, 1],

@@ -16,15 +16,20 @@ export class CapacitorSystemNavigator implements SystemNavigatorPort {
   constructor(
     private readonly api: Pick<NativeAppNavigationApi, 'exitApp'> = App,
     private readonly onError: (e: unknown) => void = () => undefined,
+    private readonly reload: () => void = () => window.location.reload(),
   ) {}
 
   pop(): void {
     this.api.exitApp().catch(this.onError);
   }
 
-  /** The web view loads the app's page again: it starts over with what is stored. */
+  /** The app's page loads again inside its window: the app starts over with what is stored. */
   restart(): void {
-    window.location.reload();
+    try {
+      this.reload();
+    } catch (e) {
+      this.onError(e);
+    }
   }
 }
 

@@ -34,7 +34,8 @@ import type { GstBusinessProfile } from '../../models/billing/GstBusinessProfile
 import type { GstInvoice } from '../../models/billing/GstInvoice';
 import { AdService } from '../../services/ads/AdService';
 import { GstStorageService } from '../../services/billing/GstStorageService';
-import { dmy, figuresOf, money2, salesTotals } from '../../services/billing/gstReports';
+import { dmy, figuresOf, money2, salesTotalsInSlices, type SalesTotals } from '../../services/billing/gstReports';
+import { clock } from '../../platform/clock';
 import { showSnackBar } from '../../state/snackBars';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { errorMessage } from '../../utils/errorText';
@@ -145,12 +146,22 @@ const InvoiceCard = memo(function InvoiceCard({
 });
 
 function SummaryStrip({ docs }: { docs: readonly GstInvoice[] }) {
-  const t = useMemo(() => salesTotals(docs), [docs]);
-  const cols: Array<[string, number, string]> = [
-    ['Total Sales', t.totalSales, '#1565C0'],
-    ['Tax Collected', t.taxCollected, ACCENT],
-    ['Received', t.received, '#2E7D32'],
-    ['Pending', t.pending, '#D32F2F'],
+  const [t, setTotals] = useState<SalesTotals | null>(null);
+  useEffect(() => {
+    let gone = false;
+    // Added up a slice at a time after the first cards are drawn: a long list opens at once.
+    void salesTotalsInSlices(docs, () => clock().sleep(0), () => gone).then((r) => {
+      if (r && !gone) setTotals(r);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [docs]);
+  const cols: Array<[string, number | null, string]> = [
+    ['Total Sales', t?.totalSales ?? null, '#1565C0'],
+    ['Tax Collected', t?.taxCollected ?? null, ACCENT],
+    ['Received', t?.received ?? null, '#2E7D32'],
+    ['Pending', t?.pending ?? null, '#D32F2F'],
   ];
   return (
     <Stack
@@ -161,8 +172,8 @@ function SummaryStrip({ docs }: { docs: readonly GstInvoice[] }) {
       {cols.map(([label, value, color], i) => (
         <Box key={label} sx={{ flex: 1, minWidth: 0, textAlign: 'center', borderLeft: i > 0 ? '1px solid' : 'none', borderColor: 'divider', px: 0.5 }}>
           <Typography sx={{ fontSize: 11, color: 'text.secondary' }} noWrap>{label}</Typography>
-          <Typography data-testid={`strip-${label}`} noWrap sx={{ fontWeight: 800, color, fontSize: String(value).length > 8 ? 12 : 14 }}>
-            {wholeRupees(value)}
+          <Typography data-testid={`strip-${label}`} noWrap sx={{ fontWeight: 800, color, fontSize: String(value ?? '').length > 8 ? 12 : 14 }}>
+            {value === null ? '₹ …' : wholeRupees(value)}
           </Typography>
         </Box>
       ))}
@@ -220,21 +231,37 @@ export default function InvoicesListScreen() {
 
   const loadData = useCallback(async () => {
     const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
-      const p = await GstStorageService.instance.getBusinessProfile();
-      const list = await GstStorageService.instance.getInvoices({ forceRemote: true });
-      // Only the latest reload sets the list.
-      if (!mounted.current || seq !== loadSeq.current) return;
+    const latest = () => mounted.current && seq === loadSeq.current;
+    const show = (p: GstBusinessProfile | null, list: GstInvoice[]) => {
       setProfile(p);
       setDocs(list);
       setIndex(indexInvoices(list));
       setLoadError(null);
+      setLoading(false);
+    };
+    setLoading(true);
+    let p: GstBusinessProfile | null = null;
+    try {
+      p = await GstStorageService.instance.getBusinessProfile();
+      // The device's copy first, so the list is there at once; then the cloud's, which replaces it.
+      const local = await GstStorageService.instance.getInvoices();
+      if (latest()) show(p, local);
     } catch (e) {
       ErrorHandler.logError('InvoicesListScreen load', e);
-      if (mounted.current && seq === loadSeq.current) setLoadError(errorMessage(e));
-    } finally {
-      if (mounted.current && seq === loadSeq.current) setLoading(false);
+    }
+    try {
+      // The cloud's merge of a long list holds the thread a while: it starts once the device's list is painted.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => void clock().sleep(0).then(resolve)));
+      if (!latest()) return;
+      const synced = await GstStorageService.instance.getInvoices({ forceRemote: true });
+      // Only the latest reload sets the list.
+      if (latest()) show(p, synced);
+    } catch (e) {
+      ErrorHandler.logError('InvoicesListScreen load', e);
+      if (latest()) {
+        setLoadError(errorMessage(e));
+        setLoading(false);
+      }
     }
   }, []);
 
@@ -505,7 +532,8 @@ export default function InvoicesListScreen() {
         ) : (
           <WindowedList
             items={rows}
-            estimateHeight={(r) => (r.kind === 'ad' ? AD_HEIGHT : hasDue(r.doc) ? CARD_WITH_DUE_HEIGHT : CARD_HEIGHT)}
+            // An estimate from the stored status alone (each row is measured once shown): no total is worked out for rows off screen.
+            estimateHeight={(r) => (r.kind === 'ad' ? AD_HEIGHT : r.doc.status === 'Paid' || r.doc.status === 'Cancelled' ? CARD_HEIGHT : CARD_WITH_DUE_HEIGHT)}
             itemKey={(r) => (r.kind === 'ad' ? `ad_${r.after}` : r.doc.id)}
             renderItem={renderRow}
             header={header}

@@ -2,6 +2,9 @@ import type { AuthUser } from '../../platform/auth';
 import { clock } from '../../platform/clock';
 import type { DocumentData } from '../../platform/cloudDb';
 import { ErrorHandler } from '../../utils/errorHandler';
+import { isPromptCandidate } from './homeGmailCandidate';
+
+export { isPromptCandidate };
 
 /** From the start of the check to the cache read. */
 export const GMAIL_CHECK_DELAY_MS = 2000;
@@ -28,12 +31,6 @@ export function countsAsLinked(data: DocumentData | undefined): boolean {
   const migrated = data['migratedTo'];
   if (migrated !== undefined && migrated !== null) return true;
   return data['gmailConnected'] === true;
-}
-
-/** Who is asked: an account that signs in with a phone number and has no Google login. */
-export function isPromptCandidate(user: AuthUser | null): user is AuthUser {
-  if (!user || user.isAnonymous) return false;
-  return user.providerIds.includes('phone') && !user.providerIds.includes('google.com');
 }
 
 export interface UserDocRead {

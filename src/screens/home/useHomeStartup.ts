@@ -18,8 +18,8 @@ import type { HomeCustomersController } from './HomeCustomersController';
 import type { HomeProfilesController } from './homeProfiles';
 import { HomeUserFlow, type HomeUserServices } from './homeUser';
 import { HomeStartupFlow, type HomeStartupServices } from './homeStartup';
-import { HomeGmailFlow } from './homeGmailPrompt';
-import { createGmailPromptServices } from './homeGmailServices';
+import type { HomeGmailFlow } from './homeGmailPrompt';
+import { isPromptCandidate } from './homeGmailCandidate';
 import { createUserDocumentIfMissing } from './homeUserDocument';
 
 export interface HomeStartupState {
@@ -129,26 +129,38 @@ export function useHomeStartup(args: {
       userServices(loading),
     );
     let startup: HomeStartupFlow | null = null;
-    const gmail = new HomeGmailFlow(
-      {
-        get isMounted() {
-          return home.isMounted;
+    const gmail: { flow: HomeGmailFlow | null; disposed: boolean } = {
+      flow: null,
+      disposed: false,
+    };
+    // The prompt's code comes only for an account that may see it.
+    const loadGmailFlow = async (): Promise<HomeGmailFlow> => {
+      const [{ HomeGmailFlow }, { createGmailPromptServices }] = await Promise.all([
+        import('./homeGmailPrompt'),
+        import('./homeGmailServices'),
+      ]);
+      gmail.flow ??= new HomeGmailFlow(
+        {
+          get isMounted() {
+            return home.isMounted && !gmail.disposed;
+          },
+          get userName() {
+            return profiles.userName;
+          },
+          get userPhone() {
+            return user.userPhone;
+          },
+          restartListeners: () => startup?.restartListeners(),
+          reopenHome: () => {
+            void navigatorKey.currentState.pushReplacementNamed(Routes.home).catch(() => undefined);
+          },
+          rebuild: () => setTick((t) => t + 1),
         },
-        get userName() {
-          return profiles.userName;
-        },
-        get userPhone() {
-          return user.userPhone;
-        },
-        restartListeners: () => startup?.restartListeners(),
-        reopenHome: () => {
-          void navigatorKey.currentState.pushReplacementNamed(Routes.home).catch(() => undefined);
-        },
-        rebuild: () => setTick((t) => t + 1),
-      },
-      createGmailPromptServices(),
-      () => import('./HomeGmailDialogs').then((m) => m.createGmailPromptUi()),
-    );
+        createGmailPromptServices(),
+        () => import('./HomeGmailDialogs').then((m) => m.createGmailPromptUi()),
+      );
+      return gmail.flow;
+    };
     startup = new HomeStartupFlow(
       {
         get isMounted() {
@@ -171,7 +183,11 @@ export function useHomeStartup(args: {
           await profiles.loadProfiles();
           if (home.isMounted) await home.loadCustomers({ forceRefresh: false });
         },
-        checkGmailConnection: (u) => gmail.checkAndShowGmailConnectionMessage(u),
+        checkGmailConnection: async (u) => {
+          if (!isPromptCandidate(u)) return;
+          const flow = await loadGmailFlow();
+          if (!gmail.disposed) await flow.checkAndShowGmailConnectionMessage(u);
+        },
       },
       startupServices(screen),
     );
@@ -179,6 +195,7 @@ export function useHomeStartup(args: {
   });
 
   useEffect(() => {
+    flows.gmail.disposed = false;
     // After the first rows: the frame that draws them, then a turn of the event loop.
     let cancelTimer: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
@@ -189,7 +206,8 @@ export function useHomeStartup(args: {
       cancelTimer?.();
       flows.startup.dispose();
       flows.user.dispose();
-      flows.gmail.dispose();
+      flows.gmail.disposed = true;
+      flows.gmail.flow?.dispose();
     };
   }, [flows]);
 

@@ -218,7 +218,19 @@ function FaqSheet({ dark, hindi }: { dark: boolean; hindi: boolean }) {
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, display: 'grid', gap: 1.25, alignContent: 'start' }}>
+      {/* Each row as tall as its card: an opened answer scrolls the list instead of being cut off. */}
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          pb: 3,
+          display: 'grid',
+          gap: 1.25,
+          alignContent: 'start',
+          gridAutoRows: 'max-content',
+        }}
+      >
         {entries.map((e) => _buildFaqCard(e, dark, hindi))}
         <Typography data-testid="faq-end" sx={{ mt: 1, fontSize: 13, color: 'text.secondary' }}>
           {pick(SettingsTexts.faqEnd, hindi)}

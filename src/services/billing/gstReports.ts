@@ -44,8 +44,13 @@ export function figuresOf(doc: GstInvoice): DocFigures {
       taxableTotal: c.taxableTotal,
       balanceDue: c.balanceDue,
       amountReceived: doc.payment.amountReceived,
-      rateWise: c.rateWiseSummary,
-      hsnWise: c.hsnWiseSummary,
+      // Read when a report asks: the list's totals need neither summary.
+      get rateWise() {
+        return c.rateWiseSummary;
+      },
+      get hsnWise() {
+        return c.hsnWiseSummary;
+      },
     };
     figuresCache.set(doc, f);
   }
@@ -297,20 +302,52 @@ export interface SalesTotals {
 
 /** Over every loaded document whatever the filters: net sales and tax, received and due on sales. */
 export function salesTotals(docs: readonly GstInvoice[]): SalesTotals {
-  let sales = 0;
-  let tax = 0;
-  let received = 0;
-  let pending = 0;
+  const acc = { sales: 0, tax: 0, received: 0, pending: 0 };
+  addSalesTotals(acc, docs);
+  return finishTotals(acc);
+}
+
+interface TotalsAcc {
+  sales: number;
+  tax: number;
+  received: number;
+  pending: number;
+}
+
+function finishTotals(a: TotalsAcc): SalesTotals {
+  return { totalSales: paise(a.sales), taxCollected: paise(a.tax), received: paise(a.received), pending: paise(a.pending) };
+}
+
+/**
+ * The same totals worked out a slice at a time, yielding between slices so
+ * a long list paints and answers taps while they are added up; null when
+ * `stale()` says a newer list replaced this one.
+ */
+export async function salesTotalsInSlices(
+  docs: readonly GstInvoice[],
+  pause: () => Promise<void>,
+  stale: () => boolean,
+  slice = 250,
+): Promise<SalesTotals | null> {
+  const acc = { sales: 0, tax: 0, received: 0, pending: 0 };
+  for (let i = 0; i < docs.length; i += slice) {
+    if (i > 0) await pause();
+    if (stale()) return null;
+    addSalesTotals(acc, docs.slice(i, i + slice));
+  }
+  return finishTotals(acc);
+}
+
+function addSalesTotals(acc: TotalsAcc, docs: readonly GstInvoice[]): void {
   for (const doc of docs) {
     const s = salesSign(doc);
     if (s === 0) continue;
     const f = figuresOf(doc);
-    sales += s * f.grandTotal;
-    tax += s * f.taxTotal;
+    acc.sales += s * f.grandTotal;
+    acc.tax += s * f.taxTotal;
     if (s > 0) {
-      received += f.amountReceived;
-      pending += f.balanceDue;
+      acc.received += f.amountReceived;
+      acc.pending += f.balanceDue;
     }
   }
-  return { totalSales: paise(sales), taxCollected: paise(tax), received: paise(received), pending: paise(pending) };
 }

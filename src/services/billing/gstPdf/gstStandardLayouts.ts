@@ -221,13 +221,15 @@ export function standardSummary(input: GstLayoutInput, accent: string): PdfNode 
     });
   }
   const right: PdfNode[] = standardSummaryRows(calc).map((r) => summaryLine(r.label, r.value));
+  // On A5 the totals column is narrow: the bar's texts get smaller rather than run over its edge.
+  const bar = rightWidth < 170 ? { label: 8, value: 9 } : { label: 9.5, value: 10.5 };
   right.push(
     {
       ...box(
         {
           columns: [
-            { width: '*', ...txt('GRAND TOTAL', 9.5, { bold: true, color: WHITE, margin: [0, 1, 0, 0] }), noWrap: true },
-            { width: 'auto', ...txt(rs(calc.grandTotal), 10.5, { bold: true, color: WHITE, alignment: 'right' }), noWrap: true },
+            { width: '*', ...txt('GRAND TOTAL', bar.label, { bold: true, color: WHITE, margin: [0, 1, 0, 0] }), noWrap: true },
+            { width: 'auto', ...txt(rs(calc.grandTotal), bar.value, { bold: true, color: WHITE, alignment: 'right' }), noWrap: true },
           ],
         },
         { fill: accent, padX: 8, padY: 5 },
