@@ -228,8 +228,13 @@ export async function waitUntilKeptOffline(page: Page): Promise<void> {
 
 /** The failures the app caught and reported that the rules caused (a refused read or write). */
 export async function ruleDenials(page: Page): Promise<string[]> {
-  const reports = await hook<Array<{ error: string; reason?: string }>>(page, 'crashReports');
+  const reports = await hook<Array<{ error: string; reason?: string; stack?: string }>>(
+    page,
+    'crashReports',
+  );
   return reports
     .filter((r) => /permission[-_ ]denied|insufficient permissions/i.test(r.error))
-    .map((r) => `${r.reason ?? ''}: ${r.error}`.slice(0, 300));
+    .map(
+      (r) => `${r.reason ?? ''}: ${r.error} ${(r.stack ?? '').split('\n').slice(1, 6).join(' | ')}`,
+    );
 }
