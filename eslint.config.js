@@ -69,7 +69,7 @@ const layers = [
 ].map((c) => ({ ...c, ignores: TESTS }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-test', 'node_modules', 'e2e/screenshots', '.reports', 'test-results', 'playwright-report', 'dev-dist', 'android'] },
+  { ignores: ['dist', 'dist-test', 'dist-cloud', 'node_modules', 'e2e/screenshots', '.reports', 'test-results', 'playwright-report', 'dev-dist', 'android'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,6 +1,30 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
+
+/**
+ * The files kept on first use carry their content hash in the name, so any
+ * kept copy is the right one: a "Vary" header of the server (Origin, for
+ * one) must not keep a module import from finding the copy the page
+ * fetched itself, or the app would not start offline.
+ */
+const KEPT_FILE_MATCH = { ignoreVary: true };
+
+/** The emulator setting points the app at Firebase's local emulators: tests and local trials only. */
+function refuseEmulatorsInProduction(): Plugin {
+  return {
+    name: 'qm-refuse-emulators-in-production',
+    configResolved(config) {
+      const value = String(config.env['VITE_FIREBASE_EMULATORS'] ?? '').trim();
+      if (config.command === 'build' && config.mode === 'production' && value !== '') {
+        throw new Error(
+          'VITE_FIREBASE_EMULATORS is set: a production build never talks to the emulators (build with --mode test)',
+        );
+      }
+    },
+  };
+}
 
 // The test build (--mode test) carries the seeding hooks the browser tests use;
 // the production build never does (see src/testing/testHooks.ts).
@@ -12,6 +36,7 @@ export default defineConfig(({ mode }) => ({
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
   plugins: [
+    refuseEmulatorsInProduction(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -50,21 +75,33 @@ export default defineConfig(({ mode }) => ({
             // Firebase build must still start offline once it has loaded it.
             urlPattern: ({ url }) => /\/assets\/firebase[^/]*\.js$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'firebase-sdk', expiration: { maxEntries: 10 } },
+            options: {
+              cacheName: 'firebase-sdk',
+              expiration: { maxEntries: 10 },
+              matchOptions: KEPT_FILE_MATCH,
+            },
           },
           {
             // The PDF stack and its fonts load on the first export and are kept for exports offline.
             urlPattern: ({ url }) =>
               /\/assets\/(pdf[^/]*\.m?js|NotoSans_[^/]*\.ttf)$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'pdf-stack', expiration: { maxEntries: 20 } },
+            options: {
+              cacheName: 'pdf-stack',
+              expiration: { maxEntries: 20 },
+              matchOptions: KEPT_FILE_MATCH,
+            },
           },
           {
             // Also the page's own fetch of a font it loaded before the worker was in charge.
             urlPattern: ({ request, url }) =>
               request.destination === 'font' || /\/assets\/[^/]+\.woff2?$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'fonts', expiration: { maxEntries: 60 } },
+            options: {
+              cacheName: 'fonts',
+              expiration: { maxEntries: 60 },
+              matchOptions: KEPT_FILE_MATCH,
+            },
           },
         ],
       },

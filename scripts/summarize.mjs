@@ -27,9 +27,22 @@ if (p) {
   failed += (s.unexpected ?? 0) + (Array.isArray(p.errors) ? p.errors.length : 0);
 } else missing.push('playwright');
 
+// The cloud walk (its own stage): counted in the totals and named in the closing line.
+let cloudNote = '';
+const cloud = read('.reports/playwright-cloud.json');
+if (cloud?.skipped) cloudNote = ' (cloud walk: SKIPPED)';
+else if (cloud) {
+  const s = cloud.stats ?? {};
+  const ok = (s.expected ?? 0) + (s.flaky ?? 0);
+  const bad = (s.unexpected ?? 0) + (Array.isArray(cloud.errors) ? cloud.errors.length : 0);
+  passed += ok;
+  failed += bad;
+  cloudNote = ` (cloud walk: ${ok} passed, ${bad} failed)`;
+}
+
 if (missing.length) {
   console.log(`(no report from: ${missing.join(', ')})`);
   failed += missing.length;
 }
-console.log(`${passed} passed, ${failed} failed`);
+console.log(`${passed} passed, ${failed} failed${cloudNote}`);
 process.exit(failed > 0 ? 1 : 0);

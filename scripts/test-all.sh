@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the tests need on a fresh machine, then runs every check:
-# lint, type check, unit tests, the emulator contract (skipped without the
-# Firestore emulator), production build, the Android project's sync and
-# well-formedness check, browser tests.
+# lint, type check, unit tests, the emulator contract and the browser walk on
+# the emulators (both skipped without the Firestore emulator), production
+# build, the Android project's sync and well-formedness check, browser tests.
 # Ends with one line "N passed, N failed" and a non-zero exit on any failure.
 set -u
 cd "$(dirname "$0")/.."
@@ -48,6 +48,7 @@ stage "lint" npx eslint . --max-warnings=0
 stage "type check" npx tsc --noEmit -p tsconfig.json
 stage "unit tests" env TZ=Asia/Kolkata npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
 stage "emulator contract" node scripts/emulator-contract.mjs --report
+stage "cloud walk" node scripts/cloud-walk.mjs --report
 stage "production build" npx vite build
 stage "android sync" npm run --silent android:sync
 stage "test build" npx vite build --mode test --outDir dist-test

@@ -74,17 +74,26 @@ function firstFrame(): void {
 
 void main();
 
-// The service worker makes the app installable and lets it open offline.
-if (import.meta.env.PROD && !__TEST_HOOKS__ && 'serviceWorker' in navigator) {
+// The service worker makes the app installable and lets it open offline. The emulator
+// build keeps it too, so the cloud walk reloads offline as the installed app does.
+const KEPT_AT_RUN_TIME = [
+  /\.woff2?$/,
+  /\/assets\/firebase[^/]*\.js$/,
+  /\/assets\/(pdf[^/]*\.m?js|NotoSans_[^/]*\.ttf)$/,
+];
+const keepsServiceWorker = !__TEST_HOOKS__ || Boolean(import.meta.env.VITE_FIREBASE_EMULATORS);
+if (import.meta.env.PROD && keepsServiceWorker && 'serviceWorker' in navigator) {
   const sw = navigator.serviceWorker;
-  // On the first visit the fonts arrive before the worker is in charge: fetched once more
-  // through it, they are in its cache for an offline start.
+  // On the first visit the fonts, the cloud SDK and any PDF code arrive before the worker is in
+  // charge: fetched once more through it, they are in its caches (as vite.config.ts names them)
+  // for an offline start.
   if (!sw.controller) {
     sw.addEventListener(
       'controllerchange',
       () => {
         for (const e of performance.getEntriesByType('resource')) {
-          if (/\.woff2?$/.test(new URL(e.name).pathname)) fetch(e.name).catch(() => undefined);
+          const path = new URL(e.name).pathname;
+          if (KEPT_AT_RUN_TIME.some((re) => re.test(path))) fetch(e.name).catch(() => undefined);
         }
       },
       { once: true },

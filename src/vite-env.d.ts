@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
+  /** Test and local-trial builds only: "firestore=HOST:PORT,auth=HOST:PORT" (the build refuses it in production). */
+  readonly VITE_FIREBASE_EMULATORS?: string;
   /** WhatsApp number of the app's support, country code first (digits only). */
   readonly VITE_SUPPORT_WHATSAPP_NUMBER?: string;
   /** WhatsApp click-to-chat address; the phone number is its path. */

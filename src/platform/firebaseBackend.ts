@@ -2,11 +2,18 @@ import { getApp, getApps, initializeApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   browserPopupRedirectResolver,
+  connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
+  type Auth,
 } from 'firebase/auth';
-import { getStorage } from 'firebase/storage';
-import { getFunctions } from 'firebase/functions';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+} from 'firebase/firestore';
 import { getMessaging } from 'firebase/messaging';
 import { cloudDb } from './cloudDb';
 import { FirebaseCloudDb, browserFirestoreSettings } from './cloudDb/firebase';
@@ -14,6 +21,7 @@ import { auth } from './auth';
 import { FirebaseAuth } from './auth/firebase';
 import { fileStorage } from './fileStorage';
 import { FirebaseFileStorage } from './fileStorage/firebase';
+import { NoEmulatorFileStorage } from './fileStorage/noEmulator';
 import { functions } from './functions';
 import { FirebaseFunctions } from './functions/firebase';
 import { messaging } from './messaging';
@@ -40,15 +48,50 @@ export async function installFirebaseBackend(o: FirebaseOptions): Promise<void> 
           messagingSenderId: o.messagingSenderId,
           storageBucket: o.storageBucket,
         });
-  cloudDb.set(new FirebaseCloudDb({ app, settings: browserFirestoreSettings }));
+  const em = o.emulators;
+  cloudDb.set(
+    new FirebaseCloudDb({
+      app,
+      settings: browserFirestoreSettings,
+      ...(em ? { emulator: em.firestore } : {}),
+    }),
+  );
   const sdkAuth = initializeAuth(app, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     popupRedirectResolver: browserPopupRedirectResolver,
   });
+  const connectAuth = (a: Auth) => {
+    if (em)
+      connectAuthEmulator(a, `http://${em.auth.host}:${em.auth.port}`, { disableWarnings: true });
+  };
+  connectAuth(sdkAuth);
   auth.set(new FirebaseAuth(sdkAuth));
-  guestSessions.set(new FirebaseGuestSessions(sdkAuth, app.options));
-  fileStorage.set(new FirebaseFileStorage(getStorage(app)));
-  functions.set(new FirebaseFunctions(getFunctions(app, o.functionsRegion)));
-  messaging.set(new FirebaseMessaging(() => getMessaging(app), o.vapidKey));
+  const guests = new FirebaseGuestSessions(
+    sdkAuth,
+    app.options,
+    undefined,
+    (_guestApp, guestAuth) => connectAuth(guestAuth),
+  );
+  if (em) {
+    guests.firestoreOf = (guestApp) => {
+      const fs = initializeFirestore(guestApp, { localCache: memoryLocalCache() });
+      connectFirestoreEmulator(fs, em.firestore.host, em.firestore.port);
+      return fs;
+    };
+  }
+  guestSessions.set(guests);
+  if (em && !em.storage) {
+    // No storage emulator: photos stay in the device's upload queue instead of reaching a real bucket.
+    fileStorage.set(new NoEmulatorFileStorage());
+  } else {
+    const storage = getStorage(app);
+    if (em?.storage) connectStorageEmulator(storage, em.storage.host, em.storage.port);
+    fileStorage.set(new FirebaseFileStorage(storage));
+  }
+  const fns = getFunctions(app, o.functionsRegion);
+  if (em?.functions) connectFunctionsEmulator(fns, em.functions.host, em.functions.port);
+  functions.set(new FirebaseFunctions(fns));
+  // Push messages have no emulator: an emulator build keeps the port that says they need the cloud.
+  if (!em) messaging.set(new FirebaseMessaging(() => getMessaging(app), o.vapidKey));
   await sdkAuth.authStateReady();
 }

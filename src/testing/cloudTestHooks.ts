@@ -5,7 +5,10 @@ import {
   type OrderDirection,
   type Query,
 } from '../platform/cloudDb';
-import { auth } from '../platform/auth';
+import { auth, googleCredential } from '../platform/auth';
+import { preferences } from '../platform/preferences';
+import { IS_GUEST_MODE_KEY, USER_UID_KEY } from '../services/account/currentUser';
+import { GmailAuthService } from '../services/account/GmailAuthService';
 import { backendKind } from '../platform/backend';
 import type { registerTestHook as Register } from './testHooks';
 
@@ -81,4 +84,49 @@ export function registerCloudTestHooks(register: typeof Register): void {
     return u ? { uid: u.uid, isAnonymous: u.isAnonymous, displayName: u.displayName } : null;
   });
   register('backendKind', () => backendKind());
+  /**
+   * Signs in to one of the Auth emulator's Google test accounts (the
+   * emulator takes an unsigned id token), as the app does after the Google
+   * sign-in, so two browser contexts can be two devices of one account.
+   */
+  register('signInTestGoogleAccount', (async (sub: string, name: string) => {
+    const idToken = JSON.stringify({
+      sub,
+      email: `${sub}@example.com`,
+      email_verified: true,
+      name,
+    });
+    const { user } = await auth().signInWithCredential(googleCredential(idToken));
+    const prefs = preferences();
+    await prefs.setBool(IS_GUEST_MODE_KEY, false);
+    await prefs.setString(USER_UID_KEY, user.uid);
+    return user.uid;
+  }) as never);
+  /**
+   * Makes the Google chooser answer with one of the Auth emulator's test
+   * accounts: the browser's popup needs Google's own script, which no test
+   * machine reaches, so the sign-in and the linking take that account's
+   * credential instead. Everything after the chooser is the app's own road.
+   */
+  register('chooseTestGoogleAccount', ((sub: string, name: string) => {
+    const a = auth();
+    const credential = googleCredential(
+      JSON.stringify({ sub, email: `${sub}@example.com`, email_verified: true, name }),
+    );
+    Object.assign(a, {
+      signInWithGoogle: () => a.signInWithCredential(credential),
+      linkWithGoogle: () => a.linkWithCredential(credential),
+    });
+  }) as never);
+  /** The account service's Google sign-in (the login screen's button). */
+  register('signInWithGmail', (async () => {
+    const r = await GmailAuthService.instance.signInWithGmail();
+    return {
+      uid: r.user?.uid ?? null,
+      isAnonymous: r.user?.isAnonymous ?? null,
+      email: r.user?.email ?? null,
+      profileComplete: r.profileComplete,
+      guestUid: r.guestUid,
+    };
+  }) as never);
 }

@@ -8,6 +8,7 @@ import {
   arrayUnion as sdkArrayUnion,
   collection,
   collectionGroup,
+  connectFirestoreEmulator,
   deleteField as sdkDeleteField,
   doc,
   documentId,
@@ -166,7 +167,13 @@ export class FirebaseCloudDbEngine implements CloudDbEngine {
    */
   constructor(
     private readonly source:
-      { app: FirebaseApp; settings: () => FirestoreSettings } | { firestore: Firestore },
+      | {
+          app: FirebaseApp;
+          settings: () => FirestoreSettings;
+          /** A test build's Firestore emulator, connected before the first use. */
+          emulator?: { host: string; port: number };
+        }
+      | { firestore: Firestore },
   ) {
     this.fs = 'firestore' in source ? source.firestore : null;
   }
@@ -174,7 +181,7 @@ export class FirebaseCloudDbEngine implements CloudDbEngine {
   async configure(): Promise<void> {
     if (this.fs || 'firestore' in this.source) return;
     try {
-      this.fs = initializeFirestore(this.source.app, this.source.settings());
+      this.fs = this.connected(initializeFirestore(this.source.app, this.source.settings()));
     } catch (e) {
       // Settings already applied in this run (a retry after a partial start): use that instance.
       if (String((e as Error)?.message ?? e).includes('already been called'))
@@ -183,10 +190,16 @@ export class FirebaseCloudDbEngine implements CloudDbEngine {
     }
   }
 
+  private connected(fs: Firestore): Firestore {
+    const emulator = 'app' in this.source ? this.source.emulator : undefined;
+    if (emulator) connectFirestoreEmulator(fs, emulator.host, emulator.port);
+    return fs;
+  }
+
   private get firestore(): Firestore {
     if (!this.fs) {
       // Used before start-up applied the settings: take the SDK's defaults.
-      this.fs = getFirestore((this.source as { app: FirebaseApp }).app);
+      this.fs = this.connected(getFirestore((this.source as { app: FirebaseApp }).app));
     }
     return this.fs;
   }

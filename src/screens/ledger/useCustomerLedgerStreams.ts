@@ -1,7 +1,14 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { cloudDb, type QuerySnapshot, type DocumentSnapshot } from '../../platform/cloudDb';
+import {
+  cloudDb,
+  cloudDbErrorCode,
+  type QuerySnapshot,
+  type DocumentSnapshot,
+} from '../../platform/cloudDb';
 import { crashReporter } from '../../platform/crashReporter';
 import { FirestoreHelper } from '../../services/sync/FirestoreHelper';
+import { OfflineCustomerService } from '../../services/ledger/OfflineCustomerService';
+import { ErrorHandler } from '../../utils/errorHandler';
 import type { PlainMap } from '../../models/safeMap';
 import type { LedgerDoc } from './ledgerModel';
 import { LedgerSessionCache } from './ledgerSessionCache';
@@ -76,6 +83,21 @@ export function useCustomerLedgerStreams(customerId: string) {
     return e ? { phase: 'data', data: e } : { phase: 'waiting' };
   });
   const meta = useRef({ fromCache: false, hasPendingWrites: false });
+  /**
+   * A customer just added on this device is not on the server yet, and the
+   * server refuses to listen to a document it does not hold (the access
+   * rules read its owner): such a refused stream is made anew once, after
+   * this device's writes have reached the server. A second refusal stands.
+   */
+  const relistened = useRef({ doc: false, txn: false });
+  const relistenAfterWrites = useCallback((which: 'doc' | 'txn', error: unknown) => {
+    if (cloudDbErrorCode(error) !== 'permission-denied' || relistened.current[which]) return;
+    relistened.current[which] = true;
+    cloudDb()
+      .waitForPendingWrites()
+      .then(() => (which === 'doc' ? setDocGen((g) => g + 1) : setTxnGen((g) => g + 1)))
+      .catch(() => undefined);
+  }, []);
   /** Where the latest entries snapshot came from; null until one arrived (a session copy is not one). */
   const entriesMeta = useRef<{ fromCache: boolean; hasPendingWrites: boolean } | null>(null);
   /** The customer document's latest snapshot: whether it exists and where it came from. */
@@ -95,7 +117,15 @@ export function useCustomerLedgerStreams(customerId: string) {
       const ref = cloudDb().collection('customers').doc(customerId);
       const stream = FirestoreHelper.createRobustStream<DocumentSnapshot>(
         `customer_document_${customerId}`,
-        (next, error) => ref.onSnapshot(next, error, { includeMetadataChanges: true }),
+        (next, error) =>
+          ref.onSnapshot(
+            next,
+            (e) => {
+              error(e);
+              relistenAfterWrites('doc', e);
+            },
+            { includeMetadataChanges: true },
+          ),
       );
       unsubscribe = stream((snap) => {
         customerMeta.current = {
@@ -106,13 +136,19 @@ export function useCustomerLedgerStreams(customerId: string) {
         const data = snap.exists ? FirestoreHelper.safeFromFirestore(snap) : {};
         LedgerSessionCache.put(customerId, { customer: data });
         setCustomer({ phase: 'data', data });
+        // The server's copy (another device may have changed it): the home list follows it.
+        if (snap.exists && !snap.metadata.fromCache && !snap.metadata.hasPendingWrites) {
+          OfflineCustomerService.instance
+            .followServerCustomer(customerId, data)
+            .catch((e: unknown) => ErrorHandler.logError('Ledger customer to cache', e));
+        }
       });
     } catch (e) {
       // An empty stream: the page stays on its loading view.
       recordBuildFailure(e, customerId, '_customerDoc');
     }
     return () => unsubscribe();
-  }, [customerId, docGen]);
+  }, [customerId, docGen, relistenAfterWrites]);
 
   useLayoutEffect(() => {
     let unsubscribe: () => void = () => undefined;
@@ -125,7 +161,15 @@ export function useCustomerLedgerStreams(customerId: string) {
         .orderBy('dateTime', 'desc');
       const stream = FirestoreHelper.createRobustStream<QuerySnapshot>(
         `transactions_${customerId}`,
-        (next, error) => query.onSnapshot(next, error, { includeMetadataChanges: true }),
+        (next, error) =>
+          query.onSnapshot(
+            next,
+            (e) => {
+              error(e);
+              relistenAfterWrites('txn', e);
+            },
+            { includeMetadataChanges: true },
+          ),
       );
       unsubscribe = stream((snap) => {
         meta.current = snap.metadata;
@@ -147,7 +191,7 @@ export function useCustomerLedgerStreams(customerId: string) {
       setEntries({ phase: 'data', data: [] });
     }
     return () => unsubscribe();
-  }, [customerId, txnGen]);
+  }, [customerId, txnGen, relistenAfterWrites]);
 
   const refreshAll = useCallback(() => {
     setDocGen((g) => g + 1);

@@ -220,6 +220,112 @@ describe('OfflineCustomerService', () => {
       ).toEqual(['a']);
     });
   });
+
+  describe('customers added before any profile was active', () => {
+    beforeEach(() => {
+      signInAccount('u1');
+    });
+
+    it("stay in the list of a profile whose list was started later, once each, and not in another user's", async () => {
+      await cache().init();
+      await cache().saveCustomer(
+        { id: 'early', ownerUid: 'u1', name: 'Early', profileId: null },
+        null,
+        'u1',
+      );
+      await cache().saveCustomer(
+        { id: 'other', ownerUid: 'u2', name: 'Other', profileId: null },
+        null,
+        'u2',
+      );
+      await cache().saveCustomer(
+        { id: 'late', ownerUid: 'u1', name: 'Late', profileId: 'p1' },
+        'p1',
+        'u1',
+      );
+      await cache().saveCustomer(
+        { id: 'elsewhere', ownerUid: 'u1', name: 'Q', profileId: 'q1' },
+        'q1',
+        'u1',
+      );
+      expect(ids(await service().getCustomers({ profileId: 'p1' })).sort()).toEqual([
+        'early',
+        'late',
+      ]);
+      expect(ids(await service().getCustomers({ profileId: 'q1' })).sort()).toEqual([
+        'early',
+        'elsewhere',
+      ]);
+      expect(ids(await service().getCustomers()).sort()).toEqual(['early', 'elsewhere', 'late']);
+    });
+  });
+
+  describe('followServerCustomer', () => {
+    beforeEach(async () => {
+      signInAccount('u1');
+      await cache().init();
+      await cache().saveCustomers(
+        [
+          {
+            id: 'a',
+            ownerUid: 'u1',
+            name: 'A',
+            balance: -1000,
+            lastTxnAmount: 1000,
+            lastTxnIsCredit: false,
+          },
+        ],
+        'u1',
+      );
+    });
+
+    it.each([
+      [
+        'another device took a payment',
+        { balance: -600, lastTxnAmount: 400, lastTxnIsCredit: true },
+        true,
+        -600,
+      ],
+      [
+        'nothing changed',
+        { balance: -1000, lastTxnAmount: 1000, lastTxnIsCredit: false },
+        false,
+        -1000,
+      ],
+      [
+        'a balance off by less than the rounding',
+        { balance: -1000.0004, lastTxnAmount: 1000, lastTxnIsCredit: false },
+        false,
+        -1000,
+      ],
+      ['no numeric balance', { balance: 'lots', lastTxnAmount: 5 }, false, -1000],
+    ])('%s', async (_label, server, patched, balance) => {
+      expect(
+        await service().followServerCustomer('a', { ownerUid: 'u1', name: 'A', ...server }),
+      ).toBe(patched);
+      expect(cache().getCustomer('a')?.['balance']).toBe(balance);
+    });
+
+    it('records the latest entry of the server copy with its balance, and leaves unknown customers out', async () => {
+      await service().followServerCustomer('a', {
+        ownerUid: 'u1',
+        name: 'A',
+        balance: -600,
+        lastTxnAmount: 400,
+        lastTxnIsCredit: true,
+      });
+      expect(cache().getCustomer('a')).toMatchObject({
+        balance: -600,
+        lastTxnAmount: 400,
+        lastTxnIsCredit: true,
+        name: 'A',
+      });
+      expect(
+        await service().followServerCustomer('zz', { ownerUid: 'u1', name: 'Z', balance: 5 }),
+      ).toBe(false);
+      expect(cache().getCustomer('zz')).toBeNull();
+    });
+  });
 });
 
 describe('deleteCustomerForGood', () => {

@@ -88,11 +88,11 @@ export class OfflineCustomerService {
       await this.cache.init();
       if (!force) {
         if (!this.cache.hasCacheFor(uid, { profileId })) await this._moveLegacyList(uid, profileId);
-        const cached = this.cache.loadCustomers(uid, { profileId });
+        const cached = this._cachedForProfile(uid, profileId);
         if (cached) return visible(cached, uid);
       }
       const read = await this._readFromCloud(uid, profileId, force);
-      const cachedList = this.cache.loadCustomers(uid, { profileId }) ?? [];
+      const cachedList = this._cachedForProfile(uid, profileId) ?? [];
       // Cached records the cloud did not answer with are kept (created
       // offline); those it answered with as deleted are not brought back.
       const kept = cachedList.filter((r) => {
@@ -205,6 +205,40 @@ export class OfflineCustomerService {
   }
 
   /**
+   * A customer document as the server holds it (no local write pending),
+   * seen by a live reader such as the open ledger: when another device
+   * changed its balance or latest entry, the cached record follows, so the
+   * home list shows what the ledger shows. A record the cache does not hold
+   * is left alone; a document without a numeric balance changes nothing.
+   * Answers whether the cache was patched.
+   */
+  async followServerCustomer(id: string, data: unknown): Promise<boolean> {
+    const server = customerRecordFromDocument(id, data);
+    const balance = server['balance'];
+    if (typeof balance !== 'number' || !Number.isFinite(balance)) return false;
+    await this.cache.init();
+    const cached = this.cache.getCustomer(id);
+    if (!cached) return false;
+    const text = (v: unknown) => (typeof v === 'string' ? v : null);
+    const same =
+      typeof cached['balance'] === 'number' &&
+      Math.abs(cached['balance'] - balance) <= 0.001 &&
+      (cached['lastTxnAmount'] ?? null) === (server['lastTxnAmount'] ?? null) &&
+      (cached['lastTxnIsCredit'] ?? null) === (server['lastTxnIsCredit'] ?? null) &&
+      text(cached['lastActivityAt']) === text(server['lastActivityAt']);
+    if (same) return false;
+    const amount = server['lastTxnAmount'];
+    const credit = server['lastTxnIsCredit'];
+    return this.cache.patchLastTxn(
+      id,
+      text(server['lastActivityAt']),
+      typeof amount === 'number' ? amount : null,
+      typeof credit === 'boolean' ? credit : null,
+      balance,
+    );
+  }
+
+  /**
    * Changes fields of the cached customer on its latest stored form (other
    * tabs' changes kept); a customer the cache does not hold is left alone.
    * Answers whether the record was changed.
@@ -220,6 +254,23 @@ export class OfflineCustomerService {
   async patchCustomerBalance(id: string, balance: number): Promise<void> {
     if (await this.cache.patchBalance(id, balance)) return;
     if (await this.getCustomer(id)) await this.cache.patchBalance(id, balance);
+  }
+
+  /**
+   * The cached list of the profile (or of the user), with the user's cached
+   * customers that belong to no profile: a customer added before any profile
+   * was active fits every profile, as the cloud read counts it, so a
+   * profile list started later does not hide it.
+   */
+  private _cachedForProfile(uid: string, profileId: string | null): CustomerRecord[] | null {
+    const list = this.cache.loadCustomers(uid, { profileId });
+    if (!list || !profileId) return list;
+    const listed = new Set(list.map(recordId));
+    const unassigned = (this.cache.loadCustomers(uid) ?? []).filter((r) => {
+      const p = r['profileId'];
+      return (p === undefined || p === null || p === '') && !listed.has(recordId(r));
+    });
+    return unassigned.length > 0 ? [...list, ...unassigned] : list;
   }
 
   private async _readFromCloud(
