@@ -1,4 +1,5 @@
 import { limitText, TEXT_LIMITS } from '../../models/textLimits';
+import { sanitizeText } from '../../utils/sanitizeText';
 import { TextUtils } from '../../utils/textUtils';
 import { normalizeAmountText, readDecimal } from './calculatorKeypad';
 import type { DatePickerRange } from '../../widgets/DatePickerDialog';
@@ -205,7 +206,8 @@ export function entryDocumentFields(
 ): Record<string, unknown> {
   const fields: Record<string, unknown> = {
     amount: v.amount,
-    note: limitText(v.note.trim(), TEXT_LIMITS.note),
+    // A note can also come prefilled from another screen, not only typed: cleaned here too.
+    note: limitText(sanitizeText(v.note).trim(), TEXT_LIMITS.note),
     dateTime: v.dateTime,
     isCredit: v.isCredit,
     imageUrls: [...v.imageUrls],

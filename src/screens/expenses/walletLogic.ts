@@ -1,4 +1,4 @@
-import { amountTextBoundProblem, MAX_AMOUNT } from '../../models/money';
+import { amountTextBoundProblem, MAX_AMOUNT, noNegativeZero } from '../../models/money';
 import { TextUtils } from '../../utils/textUtils';
 import {
   BANK_PREFIX,
@@ -73,7 +73,7 @@ export function balanceTextError(text: string, symbol: string): string | null {
 /** The typed balance; 0 for an empty or unreadable text. */
 export function parseBalance(text: string): number {
   const n = Number(text.trim());
-  return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
+  return text.trim() === '' || !Number.isFinite(n) ? 0 : noNegativeZero(n);
 }
 
 /** The wallets a transfer offers: cash, then the plain bank while no bank is named, else every bank. */

@@ -151,8 +151,10 @@ export async function submitAddCustomer(
   if (!userId) return { kind: 'noUser', message: tr('please_login') };
 
   try {
-    const phoneticName = PhoneticService.normalize(name);
-    const existing = findSimilarCustomer(name, customers);
+    // The name as it will be stored (cleaned and capped) is the one compared and indexed.
+    const cleanName = limitText(sanitizeText(name).trim(), TEXT_LIMITS.name).trim();
+    const phoneticName = PhoneticService.normalize(cleanName);
+    const existing = findSimilarCustomer(cleanName, customers);
     if (existing) {
       return {
         kind: 'duplicate',
@@ -161,7 +163,6 @@ export async function submitAddCustomer(
       };
     }
     const now = new Date(clock().now());
-    const cleanName = limitText(sanitizeText(name).trim(), TEXT_LIMITS.name).trim();
     if (cleanName === '') throw new Error(INVALID_CUSTOMER_NAME);
     const id = deps.newCustomerId();
     const buildNumber = await deps.readBuildNumber();

@@ -1,5 +1,6 @@
 import { GstInvoice, InvoiceCreditNoteRef } from '../../../models/billing/GstInvoice';
 import type { PlainMap } from '../../../models/safeMap';
+import { MAX_AMOUNT, roundTo2 } from '../../../models/money';
 import { toLocalIsoString } from '../../../models/dateValues';
 import { clock as clockPort, type Clock } from '../../../platform/clock';
 import {
@@ -47,12 +48,17 @@ const SIMPLE_BILL_SERIES = 'BILL';
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The amount typed in the payment dialog; anything that is not a positive number reads as 0. */
+/**
+ * The amount typed in the payment dialog, to the paisa; anything that is not
+ * a positive number up to the largest amount an entry may carry reads as 0.
+ */
 export function parsePaymentAmount(input: string): number {
   const t = input.trim();
   if (t === '' || !/^[0-9]*\.?[0-9]*$/.test(t)) return 0;
   const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) / 100 : 0;
+  if (!Number.isFinite(n) || n <= 0) return 0;
+  const paise = roundTo2(n);
+  return paise > 0 && paise <= MAX_AMOUNT ? paise : 0;
 }
 
 export function paymentNote(doc: GstInvoice, mode: string): string {

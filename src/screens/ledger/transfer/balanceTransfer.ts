@@ -1,5 +1,7 @@
 import type { Customer } from '../../../models/ledger/Customer';
+import { MAX_AMOUNT, roundTo2 } from '../../../models/money';
 import { sanitizeText } from '../../../utils/sanitizeText';
+import { limitText, TEXT_LIMITS } from '../../../models/textLimits';
 import { TextUtils } from '../../../utils/textUtils';
 
 /**
@@ -65,13 +67,16 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  * The amount typed, or null when it is not a positive finite number. The
  * text is trimmed and read as a plain decimal (an exponent is allowed);
  * grouping commas ("1,500"), "NaN", "Infinity" and anything that overflows
- * to it are refused, so no such value can reach an entry or a balance.
+ * to it are refused, so no such value can reach an entry or a balance. The
+ * two entries carry whole paise and at most the largest amount an entry may
+ * carry, like any other entry: "0.001" or "1e12" are refused too.
  */
 export function parseTransferAmount(text: string): number | null {
   const t = text.trim();
   if (!DECIMAL.test(t)) return null;
   const v = Number(t);
-  return Number.isFinite(v) && v > 0 ? v : null;
+  if (!Number.isFinite(v) || v <= 0 || v > MAX_AMOUNT) return null;
+  return roundTo2(v) === v ? v : null;
 }
 
 /** The amount field's first text: 150 → "150", 150.5 → "150.50"; empty for none or not above 0. */
@@ -86,7 +91,8 @@ export function transferNotes(
   fromName: string,
   toName: string,
 ): { source: string; target: string } {
-  const n = sanitizeText(note).trim();
+  // The typed note is capped as any entry's note is; the names added after it stay whole.
+  const n = limitText(sanitizeText(note).trim(), TEXT_LIMITS.note).trim();
   return n === ''
     ? { source: `Transferred to ${toName}`, target: `Transferred from ${fromName}` }
     : { source: `${n} (Transfer to ${toName})`, target: `${n} (Transfer from ${fromName})` };
