@@ -137,6 +137,9 @@ describe('payments and cancellations over the local backend', () => {
     const s = await stored();
     expect([s.payment.amountReceived, s.payment.paymentMode, s.status]).toEqual([750, 'UPI', 'Partially Paid']);
     expect(await liveEntries()).toContainEqual([350, true, 'Payment for Invoice #INV/2025-26/0007 via UPI']);
+    // The database's rules refuse a new entry that does not name its owner.
+    const entries = await cloudDb().collection('customers/c1/transactions').get();
+    for (const e of entries.docs) expect(e.get('ownerUid')).toBe('u1');
     expect(await balance()).toBe(-250);
     expect(HiveCustomerCache.instance.getCustomer('c1')).toMatchObject({ balance: -250, lastTxnAmount: 350, lastTxnIsCredit: true });
     expect(await marks()).toEqual([]);

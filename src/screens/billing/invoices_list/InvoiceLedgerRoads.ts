@@ -264,7 +264,7 @@ export class InvoiceLedgerRoads {
     if (!uid || !customerId) return { kind: 'recorded', ledger: 'no-customer', document: saved };
     const cid = customerId;
     try {
-      const outcome = await deps.withLock(`invoice-posting:${uid}`, () => this.postPayment(saved, cid, mode, amount));
+      const outcome = await deps.withLock(`invoice-posting:${uid}`, () => this.postPayment(saved, cid, uid, mode, amount));
       if (outcome === 'ok' && made) await deps.marks.remove(doc.id);
       return { kind: 'recorded', ledger: outcome === 'ok' ? 'posted' : 'queued', document: saved };
     } catch (e) {
@@ -273,7 +273,7 @@ export class InvoiceLedgerRoads {
     }
   }
 
-  private async postPayment(doc: GstInvoice, cid: string, mode: string, amount: number): Promise<'ok' | 'timeout'> {
+  private async postPayment(doc: GstInvoice, cid: string, uid: string, mode: string, amount: number): Promise<'ok' | 'timeout'> {
     const { deps } = this;
     const now = deps.clock().now();
     const at = Timestamp.fromMillis(now);
@@ -291,6 +291,8 @@ export class InvoiceLedgerRoads {
       createdAt: at,
       linkedBillId: doc.id,
       linkedBillNo: doc.invoiceNumber,
+      // Every new entry names its owner; the database refuses one that does not.
+      ownerUid: uid,
     });
     batch.update(customerRef, { balance: increment(change), lastActivityAt: serverTimestamp() });
     const result = await this.commitWithin(() => batch.commit(), PAYMENT_LOG);

@@ -120,6 +120,7 @@ describe('a balance transfer', () => {
         isCredit: true,
         imageUrls: [],
         createdAt: at,
+        ownerUid: 'u1',
       },
     ]);
     expect(await entriesOf('b')).toEqual([
@@ -130,6 +131,7 @@ describe('a balance transfer', () => {
         isCredit: false,
         imageUrls: [],
         createdAt: at,
+        ownerUid: 'u1',
       },
     ]);
     expect((await cloudDb().doc('customers/a').get()).data()).toMatchObject({

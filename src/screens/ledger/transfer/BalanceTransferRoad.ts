@@ -29,6 +29,8 @@ export interface TransferSide {
 export interface TransferPlan {
   amount: number;
   at: Date;
+  /** The user both new entries belong to: every new entry names its owner. */
+  ownerUid: string;
   source: TransferSide;
   target: TransferSide;
 }
@@ -173,6 +175,7 @@ export class BalanceTransferRoad {
       const plan: TransferPlan = {
         amount,
         at,
+        ownerUid: uid,
         source: {
           customerId: from.id,
           entryId: deps.batch.newEntryId(from.id),

@@ -26,6 +26,7 @@ export class CloudTransferBatchWriter implements TransferBatchWriter {
         isCredit: side.isCredit,
         imageUrls: [],
         createdAt: at,
+        ownerUid: plan.ownerUid,
       });
     }
     for (const side of [plan.source, plan.target]) {
