@@ -29,8 +29,15 @@ import {
 } from './integrity/ledgerIntegrityDeps';
 import { docEntry } from './integrity/entryDocFields';
 import { MemoryRecycleBin } from '../../testing/integrityFixture';
+import { Customer } from '../../models/ledger/Customer';
+import {
+  BalanceTransferRoad,
+  type TransferHost,
+  type TransferPlan,
+} from './transfer/BalanceTransferRoad';
+import { defaultTransferDeps } from './transfer/TransferBalanceDialog';
 
-// Seeded random rounds of saves, edits, deletions and restores on the
+// Seeded random rounds of saves, edits, deletions, restores and transfers on the
 // embedded backend behind a network the run cuts and restores, with
 // refused commits, restarts (also between an entry's batch and the cache's
 // patch) and an unreadable customer cache. After every round each
@@ -112,7 +119,7 @@ class World {
   private readonly queued = new Set<string>();
   readonly bin = new MemoryRecycleBin(() => this.clock.now());
   readonly faults = { offline: 0, refused: 0, restarts: 0, restartsMidSave: 0, unreadableBox: 0 };
-  readonly ops = { save: 0, edit: 0, delete: 0, restore: 0, refusedSaves: 0 };
+  readonly ops = { save: 0, edit: 0, delete: 0, restore: 0, transfer: 0, refusedSaves: 0 };
   invariants = 0;
   private offline = false;
   restartedThisRound = false;
@@ -262,6 +269,68 @@ class World {
       await this.start();
     }
     if (refuse) this.engine.failCommits(0);
+  }
+
+  /** A balance moved between two customers: two entries and two increments in one batch. */
+  async transfer(): Promise<void> {
+    this.ops.transfer++;
+    const from = this.pick(CUSTOMERS);
+    const to = this.pick(CUSTOMERS.filter((c) => c !== from));
+    const amount = this.amount();
+    const refuse = this.rnd() < 0.08;
+    if (refuse) {
+      this.faults.refused++;
+      this.engine.failCommits(1);
+    }
+    const deps = defaultTransferDeps(null);
+    deps.ads = { showTxnInterstitialAd: () => undefined };
+    const writer = deps.batch;
+    let plan: TransferPlan | null = null;
+    deps.batch = {
+      newEntryId: (customerId) => writer.newEntryId(customerId),
+      commit: (p) => {
+        plan = p;
+        return writer.commit(p);
+      },
+    };
+    const host: TransferHost = {
+      isHindi: () => false,
+      isShown: () => true,
+      setSubmitting: () => undefined,
+      setAmountError: () => undefined,
+      close: () => undefined,
+      snack: () => undefined,
+      onDone: () => undefined,
+      getDisplayName: (name) => name,
+    };
+    const outcome = await drive(
+      this.clock,
+      new BalanceTransferRoad(deps, host).submit({
+        from: new Customer({ id: from, name: `Shop ${from}` }),
+        to: new Customer({ id: to, name: `Shop ${to}` }),
+        amountText: String(amount),
+        note: '',
+      }),
+    );
+    if (refuse) this.engine.failCommits(0);
+    const p = plan as TransferPlan | null;
+    this.note(
+      `transfer ${from}->${to} ${amount} ${refuse ? 'refused ' : ''}-> ${String(outcome)} held ${this.engine.heldCommits}`,
+    );
+    if (!p) return;
+    const sides = [p.source, p.target];
+    if (this.engine.heldCommits > 0) for (const side of sides) this.queued.add(side.entryId);
+    if (outcome === 'done') {
+      for (const side of sides)
+        this.known.set(side.entryId, {
+          customerId: side.customerId,
+          amount,
+          isCredit: side.isCredit,
+          deleted: false,
+        });
+    } else if (outcome === 'stuck') {
+      for (const side of sides) this.unacknowledged.add(`${side.customerId}/${side.entryId}`);
+    }
   }
 
   /** A live entry of the database, with its customer. */
@@ -471,10 +540,11 @@ describe('ledger under faults', () => {
         const r = w.rnd();
         if (r < 0.1) await w.toggleNetwork();
         const op = w.rnd();
-        if (op < 0.45) await w.save({ midSaveRestart: w.rnd() < 0.04 });
-        else if (op < 0.65) await w.edit();
-        else if (op < 0.85) await w.delete();
-        else await w.restore();
+        if (op < 0.4) await w.save({ midSaveRestart: w.rnd() < 0.04 });
+        else if (op < 0.58) await w.edit();
+        else if (op < 0.76) await w.delete();
+        else if (op < 0.9) await w.restore();
+        else await w.transfer();
         const fault = w.rnd();
         if (fault < 0.04) {
           w.faults.restarts++;
