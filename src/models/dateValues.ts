@@ -140,3 +140,19 @@ export function toJsonForm(value: unknown): unknown {
   }
   return value;
 }
+
+/** The English month names, January first, as the calendars and reports print them. */
+export const MONTH_NAMES: readonly string[] = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];

@@ -6,6 +6,7 @@ import { showAppDialog } from '../app/overlays';
 import { clock } from '../platform/clock';
 import { monthAbbreviations } from '../utils/textUtils';
 import { tr } from '../l10n/AppLocalizations';
+import { MONTH_NAMES } from '../models/dateValues';
 
 /** The days a picker offers and the one it opens on. */
 export interface DatePickerRange {
@@ -20,20 +21,7 @@ function startOfDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTHS = MONTH_NAMES;
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 const WEEKDAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 

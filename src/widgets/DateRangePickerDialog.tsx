@@ -7,21 +7,9 @@ import { showAppDialog } from '../app/overlays';
 import { tr } from '../l10n/AppLocalizations';
 import { clock } from '../platform/clock';
 import { monthAbbreviations } from '../utils/textUtils';
+import { MONTH_NAMES } from '../models/dateValues';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTHS = MONTH_NAMES;
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
 export interface DateRangePickerOptions {

@@ -1,5 +1,6 @@
 import type { GstInvoice } from '../../models/billing/GstInvoice';
 import type { HsnWiseTaxSummary, RateWiseTaxSummary } from '../../models/billing/GstCalculationResult';
+import { MONTH_NAMES } from '../../models/dateValues';
 
 /**
  * The figures of the GST reports and of the invoice list's totals. Only
@@ -94,20 +95,7 @@ export function dmy(d: Date): string {
   return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()}`;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTHS = MONTH_NAMES;
 
 export function monthYear(d: Date): string {
   return `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
