@@ -149,11 +149,14 @@ test('home lists the cached customers with totals, searches, sorts, selects and 
   expect(await routeNames(page)).toEqual(['/login', '/home']);
 
   // Open a customer; the ledger changes the balance; the row shows it on return.
+  // Its one entry (written as another device would) is 999 received, so the
+  // open ledger repairs the stored balance to 999 (the cache, then the document).
+  await hook(page, 'seedDocs', `customers/${ids[1]}/transactions`, {
+    t1: { amount: 999, isCredit: true, note: '', dateTime: { $ts: Date.now() - 60_000 }, imageUrls: [] },
+  });
   await rows(page).nth(1).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/customer');
   await expect(topPage(page).locator(`[data-hero="avatar-${ids[1]}"]`)).toBeVisible();
-  // The seed has no entries, so the ledger first repairs the stored balance
-  // to 0 (the cache, then the document).
   await expect
     .poll(
       async () =>
@@ -161,8 +164,7 @@ test('home lists the cached customers with totals, searches, sorts, selects and 
           'balance'
         ],
     )
-    .toBe(0);
-  await hook(page, 'patchCustomerBalance', ids[1], 999);
+    .toBe(999);
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/home');
   await expect(rows(page).nth(1).getByTestId('customer-amount')).toHaveText('₹999');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LanguageSelector } from './LanguageSelector';
@@ -7,6 +7,7 @@ import { MemoryClock, clock } from '../platform/clock';
 import { LanguageService } from '../state/LanguageService';
 import { preferences } from '../platform/preferences';
 import { snackBars } from '../state/snackBars';
+import { testRoutes } from '../app/routes';
 
 async function openSelector(c: MemoryClock) {
   const user = userEvent.setup({ advanceTimers: (ms) => void c.advance(ms) });
@@ -19,8 +20,19 @@ async function openSelector(c: MemoryClock) {
   return { ...shell, user, dialog: await screen.findByTestId('language-selector') };
 }
 
+// The selector is about its own dialog and where it sends the user: the pages
+// it opens over and returns to are quiet stand-ins, so that the real settings
+// and home screens (which need the whole app around them) never load here.
+const QUIET_PAGES = ['/settings', '/home'];
+
 describe('LanguageSelector', () => {
-  beforeEach(() => snackBars.hideCurrent());
+  beforeEach(() => {
+    snackBars.hideCurrent();
+    for (const name of QUIET_PAGES) testRoutes[name] = () => <p>{name}</p>;
+  });
+  afterEach(() => {
+    for (const name of QUIET_PAGES) delete testRoutes[name];
+  });
 
   it('shows both options with the active one selected, in the string table texts', async () => {
     const c = new MemoryClock();
