@@ -18,6 +18,8 @@ const JAR_CANDIDATES = process.env.FIRESTORE_EMULATOR_JAR
 const jar = JAR_CANDIDATES.find((p) => existsSync(p));
 const PROJECT = 'demo-quillmere';
 const reportFile = process.argv.includes('--report') ? '.reports/vitest-emulator.json' : null;
+// Test files named on the command line run alone (while working on one suite).
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 
 if (!jar) {
   console.log('SKIPPED: Firestore emulator not installed');
@@ -87,7 +89,7 @@ try {
     config,
     JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port: authPort }, ui: { enabled: false }, singleProjectMode: true } }),
   );
-  const vitestArgs = ['vitest', 'run', '--config', 'vitest.emulator.config.ts'];
+  const vitestArgs = ['vitest', 'run', '--config', 'vitest.emulator.config.ts', ...only];
   if (reportFile) vitestArgs.push('--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`);
   const env = { ...process.env, FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`, QM_EMULATOR_PROJECT: PROJECT, TZ: 'Asia/Kolkata' };
   const inner = ['npx', ...vitestArgs].join(' ');
