@@ -640,8 +640,15 @@ class World {
           0,
         );
         const balance = await this.storedBalance(customerId, db);
-        if (paise(Number(balance)) !== net)
-          fail(`${customerId} stores ${String(balance)} while its entries sum to ${net / 100}`);
+        if (paise(Number(balance)) !== net) {
+          const listed = entries.map(
+            (e) =>
+              `${e.id} ${signed(Number(e.data['amount']), e.data['isCredit'] === true)}${e.data['deletedAt'] == null ? '' : ' deleted'}`,
+          );
+          fail(
+            `${customerId} stores ${String(balance)} while its entries sum to ${net / 100} (${listed.join(', ')})`,
+          );
+        }
         const ids = new Set(entries.map((e) => e.id));
         if (ids.size !== entries.length) fail(`${customerId} holds an entry twice`);
         for (const [id, k] of this.known) {
