@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { CloudFaultDb } from '../../testing/cloudFaultDb';
 import { runFaultRounds } from '../../testing/ledgerFaultRounds';
 import {
@@ -36,6 +36,9 @@ describe.skipIf(!authHost)('ledger under faults on the Firestore emulator', () =
     `${ROUNDS} seeded rounds keep every balance, entry and acknowledgement (seed ${SEED})`,
     { timeout: 900_000 },
     async () => {
+      // The app's own log lines would bury the run's figures: it prints only its own.
+      for (const level of ['log', 'info', 'warn', 'debug'] as const)
+        vi.spyOn(console, level).mockImplementation(() => undefined);
       const run = `${Date.now().toString(36)}`;
       fdb = new CloudFaultDb({
         projectId: emulatorProjectId,
@@ -51,6 +54,7 @@ describe.skipIf(!authHost)('ledger under faults on the Firestore emulator', () =
         rounds: ROUNDS,
         uid,
         customers: ['c1', 'c2', 'c3'].map((c) => `${c}-${run}`),
+        log: (line) => process.stdout.write(`${line}\n`),
       });
       expect(report.acknowledged).toBeGreaterThan(0);
       expect(report.faults['offline']).toBeGreaterThan(0);
