@@ -81,3 +81,20 @@ export async function holdDatabaseWrites(page: Page): Promise<void> {
       }),
   );
 }
+
+/** Adds a customer by name through home's bottom bar and its dialog. */
+export async function addCustomer(page: Page, name: string): Promise<void> {
+  await topPage(page).getByTestId('bottom-add-customer').click();
+  const dialog = page.getByTestId('add-customer-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('add-customer-name').fill(name);
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByTestId('snackbar')).toHaveText('Customer added');
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await hook(page, 'pushNamed', '/home');
+  await expect(topPage(page).getByTestId('home-screen')).toBeVisible();
+}
+
+export const homeNames = (page: Page) => topPage(page).getByTestId('customer-name').allInnerTexts();
