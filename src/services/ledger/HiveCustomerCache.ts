@@ -5,7 +5,7 @@ import {
   recordFitsProfile,
   type CustomerRecord,
 } from '../../models/ledger/CustomerRecord';
-import { cleanMap } from '../../models/recordText';
+import { cleanMap, frozenCleanMap } from '../../models/recordText';
 import { copyMap, isPlainMap } from '../../models/safeMap';
 import { openCustomerCacheBox, type CacheBox } from './customerCacheBox';
 import { tabSync, type TabSyncPort } from '../../platform/tabSync';
@@ -78,6 +78,9 @@ export class HiveCustomerCache {
   private tabs: TabSyncPort | null = null;
   /** The refreshes reading the backend right now. */
   private readonly refreshes = new Set<RefreshMark>();
+  /** The read-only records handed out, by the stored value they were made from. */
+  private readonly shared = new WeakMap<object, Readonly<CustomerRecord>>();
+  private readonly otherTabListeners = new Set<() => void>();
 
   get isOpen(): boolean {
     return this.box !== null;
@@ -110,17 +113,39 @@ export class HiveCustomerCache {
         const msg = (m ?? {}) as { keys?: unknown; cleared?: unknown };
         if (msg.cleared === true) {
           this.noteWritten('cleared');
-          box.reloadPrefix('').catch(() => undefined);
+          box.reloadPrefix('').then(this.tellOtherTabChange, () => undefined);
           return;
         }
         const keys = msg.keys;
         if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) return;
         this.noteWritten(keys as string[]);
-        box.reload(keys as string[]).catch(() => undefined);
+        box.reload(keys as string[]).then(this.tellOtherTabChange, () => undefined);
       });
     } catch {
       this.tabs = null;
     }
+  }
+
+  private readonly tellOtherTabChange = (): void => {
+    for (const listener of [...this.otherTabListeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's failure does not keep the others from hearing.
+      }
+    }
+  };
+
+  /**
+   * Calls `listener` each time another tab's write has reached this tab's
+   * copy of the box (a customer added, a balance patched, the box cleared),
+   * so an open list can follow without a reload. Answers the unsubscribe.
+   */
+  onOtherTabChange(listener: () => void): () => void {
+    this.otherTabListeners.add(listener);
+    return () => {
+      this.otherTabListeners.delete(listener);
+    };
   }
 
   /**
@@ -157,15 +182,30 @@ export class HiveCustomerCache {
     return this.box;
   }
 
-  private _records(ids: readonly string[]): CustomerRecord[] {
+  /** The records under `ids` that the box holds, each in the form `view` gives. */
+  private _records<R>(ids: readonly string[], view: (value: CustomerRecord) => R): R[] {
     const box = this._box;
-    const out: CustomerRecord[] = [];
+    const out: R[] = [];
     for (const id of ids) {
       const value = box.get(recordKey(id));
-      if (isPlainMap(value)) out.push(cleanMap(value));
+      if (isPlainMap(value)) out.push(view(value));
     }
     return out;
   }
+
+  /**
+   * The read-only form of a stored record, worked out once per stored value:
+   * a write or another tab's change stores a new value, so a record read
+   * again after it is the new one.
+   */
+  private readonly _sharedView = (value: CustomerRecord): Readonly<CustomerRecord> => {
+    let shared = this.shared.get(value);
+    if (!shared) {
+      shared = frozenCleanMap(value);
+      this.shared.set(value, shared);
+    }
+    return shared;
+  };
 
   hasCacheFor(userId: string, options: ProfileOption = {}): boolean {
     try {
@@ -192,6 +232,26 @@ export class HiveCustomerCache {
    * records when missing. Null when there is nothing to answer with.
    */
   loadCustomers(userId: string, options: ProfileOption = {}): CustomerRecord[] | null {
+    return this._load(userId, options, cleanMap);
+  }
+
+  /**
+   * As `loadCustomers`, for readers that only look (the home list): the
+   * records are shared and frozen rather than copied for each call, so
+   * reading a long list again costs little.
+   */
+  readCustomers(
+    userId: string,
+    options: ProfileOption = {},
+  ): readonly Readonly<CustomerRecord>[] | null {
+    return this._load(userId, options, this._sharedView);
+  }
+
+  private _load<R extends Readonly<CustomerRecord>>(
+    userId: string,
+    options: ProfileOption,
+    view: (value: CustomerRecord) => R,
+  ): R[] | null {
     try {
       const box = this._box;
       const profileId = options.profileId;
@@ -200,23 +260,23 @@ export class HiveCustomerCache {
         if (profileList !== undefined && profileList !== null) {
           const ids = asIdList(profileList);
           if (!ids) return null;
-          return this._records(ids);
+          return this._records(ids, view);
         }
         const userList = box.get(listKey(userId));
         if (userList === undefined || userList === null) return null;
         const ids = asIdList(userList);
         if (!ids) return null;
-        const kept = this._records(ids).filter((r) => recordFitsProfile(r, profileId));
+        const kept = this._records(ids, view).filter((r) => recordFitsProfile(r, profileId));
         return kept.length > 0 ? kept : null;
       }
       const userList = box.get(listKey(userId));
       if (userList !== undefined && userList !== null) {
         const ids = asIdList(userList);
-        return ids ? this._records(ids) : null;
+        return ids ? this._records(ids, view) : null;
       }
       // No list yet: rebuild it from the records of this owner (or of none).
       const ids: string[] = [];
-      const records: CustomerRecord[] = [];
+      const records: R[] = [];
       for (const key of textKeys(box).sort()) {
         if (!key.startsWith(RECORD_PREFIX)) continue;
         const value = box.get(key);
@@ -228,7 +288,7 @@ export class HiveCustomerCache {
             ? String(value['id'])
             : key.slice(RECORD_PREFIX.length);
         ids.push(id);
-        records.push(cleanMap(value));
+        records.push(view(value));
       }
       if (records.length === 0) return null;
       // Kept for the next read, unless another tab has made the list meanwhile.
