@@ -8,6 +8,8 @@ import { PROJECT, findFirestoreJar, freePort, startFirestore, stop, writeAuthCon
 
 const jar = findFirestoreJar();
 const reportFile = process.argv.includes('--report') ? '.reports/vitest-emulator.json' : null;
+// Test files named on the command line run alone (while working on one suite).
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 
 if (!jar) {
   console.log('SKIPPED: Firestore emulator not installed');
@@ -26,7 +28,7 @@ try {
   console.log(`Firestore emulator ready on ${firestorePort} in ${Date.now() - t0} ms`);
 
   const config = writeAuthConfig('firebase.emulators.json', authPort);
-  const vitestArgs = ['vitest', 'run', '--config', 'vitest.emulator.config.ts'];
+  const vitestArgs = ['vitest', 'run', '--config', 'vitest.emulator.config.ts', ...only];
   if (reportFile) vitestArgs.push('--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`);
   const env = { ...process.env, FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`, QM_EMULATOR_PROJECT: PROJECT, TZ: 'Asia/Kolkata' };
   const inner = ['npx', ...vitestArgs].join(' ');
