@@ -463,8 +463,8 @@ export class GstStorageService {
    * lacks is kept, pending, and sent again (the server never deletes a
    * document, a cancel is a status: one it lacks has not reached it, or its
    * confirmation landed after the server list was read); old simple bills
-   * in the cloud are added once. Writes the merged list to the box and returns it; an empty
-   * list when it fails (the box is then left as it was).
+   * in the cloud are added once. Writes the merged list to the box and
+   * returns it; an empty list when it fails (the box is then left as it was).
    */
   async _syncInvoicesFromFirestore(uid: string): Promise<GstInvoice[]> {
     if (!this.isCloudUser(uid)) return [];

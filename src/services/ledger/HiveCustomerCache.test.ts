@@ -224,6 +224,13 @@ describe('HiveCustomerCache.refreshCustomers', () => {
     ).rejects.toThrow('offline');
     expect(idsOf(cache().loadCustomers('u'))).toEqual(['a']);
   });
+
+  it('a write the storage refuses answers false and leaves the list as it was', async () => {
+    await cache().saveCustomers([{ id: 'a', ownerUid: 'u' }], 'u');
+    (boxStore() as MemoryBoxStore).memoryBackend.failWrites(1);
+    expect(await cache().refreshCustomers('u', () => Promise.resolve(fromBackend))).toBe(false);
+    expect(idsOf(cache().loadCustomers('u'))).toEqual(['a']);
+  });
 });
 
 describe('HiveCustomerCache.init', () => {

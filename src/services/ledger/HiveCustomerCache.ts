@@ -345,7 +345,8 @@ export class HiveCustomerCache {
    * added), one removed meanwhile stays out, and a record changed meanwhile
    * (a balance patched after an entry) keeps the cache's version. After
    * the cache was emptied meanwhile (a sign-out) nothing is written.
-   * Answers whether the list was written; a failing read rejects.
+   * Answers whether the list was written (a failed write is simply not
+   * done); a failing read rejects.
    */
   async refreshCustomers(
     userId: string,
@@ -361,8 +362,8 @@ export class HiveCustomerCache {
     try {
       const records = await read();
       if (!this.box) return false;
-      let saved = false;
-      await this._locked(async (box, othersWrote) => {
+      let wrote = false;
+      const written = this._locked(async (box, othersWrote) => {
         if (mark.cleared) return [];
         await box.reload([key]);
         const current = asIdList(box.get(key)) ?? [];
@@ -394,10 +395,13 @@ export class HiveCustomerCache {
         }
         entries.set(key, ids);
         await box.putAll(entries);
-        saved = true;
+        wrote = true;
         return entries.keys();
       });
-      return saved;
+      return await written.then(
+        () => wrote,
+        () => false,
+      );
     } finally {
       this.refreshes.delete(mark);
     }
