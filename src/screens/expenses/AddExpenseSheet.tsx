@@ -1,4 +1,4 @@
-import { TEXT_LIMITS } from '../../models/textLimits';
+import { limitText, TEXT_LIMITS } from '../../models/textLimits';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
@@ -662,7 +662,7 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             placeholder="Big Bazaar, Amazon, etc."
             value={f.merchantText}
             onChange={(e) =>
-              set({ merchantText: sanitizeText(e.target.value).slice(0, MERCHANT_MAX) })
+              set({ merchantText: limitText(sanitizeText(e.target.value), MERCHANT_MAX) })
             }
             slotProps={{
               input: {
@@ -822,7 +822,7 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             <Label icon={<NotesRoundedIcon sx={{ fontSize: 16 }} />} text="Note (Optional)" />
             <Typography
               sx={{ fontSize: 12, color: 'text.secondary' }}
-            >{`${f.noteText.length}/${NOTE_MAX}`}</Typography>
+            >{`${Array.from(f.noteText).length}/${NOTE_MAX}`}</Typography>
           </Box>
           <TextField
             fullWidth
@@ -830,7 +830,7 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             maxRows={2}
             placeholder="Monthly grocery shopping"
             value={f.noteText}
-            onChange={(e) => set({ noteText: sanitizeText(e.target.value).slice(0, NOTE_MAX) })}
+            onChange={(e) => set({ noteText: limitText(sanitizeText(e.target.value), NOTE_MAX) })}
             slotProps={{
               input: { sx: field },
               htmlInput: {

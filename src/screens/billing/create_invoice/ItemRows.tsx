@@ -20,7 +20,8 @@ import Inventory2RoundedIcon from '@mui/icons-material/Inventory2Rounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import type { GstItem } from '../../../models/billing/GstItem';
 import { Choice } from './editorParts';
-import { ROW_GST_RATES, UNITS, filterItems, rowAmount, type LineRow } from './invoiceEditorModel';
+import { cleanField, TEXT_LIMITS } from '../../../models/textLimits';
+import { ROW_GST_RATES, UNITS, figureProblem, filterItems, rowAmount, type LineRow } from './invoiceEditorModel';
 
 const UNIT_OPTIONS = UNITS.map((u) => [u, u] as const);
 const RATE_OPTIONS = ROW_GST_RATES.map((r) => [`${r}%`, r] as const);
@@ -341,8 +342,12 @@ export function AddItemDialog({
   const submit = async () => {
     if (busy) return;
     const e: { name?: string; price?: string } = {};
-    if (v.name.trim() === '') e.name = 'Please enter item name';
+    if (cleanField(v.name, TEXT_LIMITS.name) === '') e.name = 'Please enter item name';
     if (v.price.trim() === '') e.price = 'Enter price';
+    else {
+      const problem = figureProblem('Price', v.price);
+      if (problem) e.price = problem;
+    }
     setErrors(e);
     if (e.name || e.price) return;
     setBusy(true);
