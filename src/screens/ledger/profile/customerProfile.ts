@@ -119,7 +119,12 @@ export function checkProfile(
 ): ProfileCheck {
   // The same caps as adding a customer: a pasted page never becomes a name or an address.
   const name = TextUtils.toTitleCase(cleanField(input.name, TEXT_LIMITS.name));
-  if (name === '') return { ok: false, field: 'name', message: 'Name cannot be empty' };
+  if (name === '')
+    return {
+      ok: false,
+      field: 'name',
+      message: isHindi ? 'नाम खाली नहीं हो सकता' : 'Name cannot be empty',
+    };
   const typedPhone = sanitizeText(input.phone).trim();
   const phone = typedPhone === '' ? '' : PhoneUtils.cleanPhoneNumber(typedPhone);
   if (typedPhone !== '' && phone === '')

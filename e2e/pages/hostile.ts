@@ -1,0 +1,41 @@
+import { expect, type Locator } from '@playwright/test';
+
+/**
+ * Puts `text` into a field exactly as a paste from another app would:
+ * every code unit as it is (lone surrogate halves and control characters
+ * included, which the test driver's own typing would change) and past the
+ * field's length limit, then lets the form see the change.
+ */
+export async function pasteExact(field: Locator, text: string): Promise<void> {
+  const units = Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+  await field.evaluate((el, u) => {
+    const input = el as HTMLInputElement | HTMLTextAreaElement;
+    let value = '';
+    for (let i = 0; i < u.length; i += 4096) value += String.fromCharCode(...u.slice(i, i + 4096));
+    const proto =
+      input instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+    Object.getOwnPropertyDescriptor(proto, 'value')!.set!.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, units);
+}
+
+/** What a stored or shown text must be: well formed, no control characters but tab and line breaks, at most `max` characters. */
+export function expectClean(text: unknown, max: number, label = ''): void {
+  expect(typeof text, label).toBe('string');
+  const s = text as string;
+  expect(s.isWellFormed(), `${label}: well formed`).toBe(true);
+  expect(
+    Array.from(s).some((ch) => ch.charCodeAt(0) < 32 && !'\t\n\r'.includes(ch)),
+    `${label}: control characters`,
+  ).toBe(false);
+  expect(Array.from(s).length, `${label}: length`).toBeLessThanOrEqual(max);
+}
+
+/** The part of a hostile text that must survive cleaning (what a reader of the record would look for). */
+export function survivingPart(text: string): string {
+  return Array.from(text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g, ''))
+    .filter((ch) => ch.length === 2 || !/[\ud800-\udfff]/.test(ch))
+    .join('')
+    .trim()
+    .slice(0, 12);
+}
