@@ -134,3 +134,52 @@ test('the profile setup refuses a name of control characters and stores a pasted
   expectClean(stored, 80, 'business name');
   expect(stored.startsWith(survivingPart(name))).toBe(true);
 });
+
+test('the business setup stores every hostile text clean within its field, or asks for the name', async ({ page }) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await openApp(page);
+  await hook(page, 'billingGuest');
+  const fields: ReadonlyArray<readonly [label: string, key: string, max: number]> = [
+    ['Business Name *', 'businessName', 80],
+    ['Owner / Signatory Name', 'ownerName', 80],
+    ['Address *', 'address', 250],
+    ['City', 'city', 80],
+    ['UPI ID (For Instant Pay QR)', 'upiId', 80],
+    ['Bank Name', 'bankName', 80],
+    ['Account Holder', 'accountHolder', 80],
+    ['Branch Name', 'branch', 80],
+    ['Default Terms & Conditions', 'defaultTerms', 500],
+    ['Default Customer Notes', 'defaultNotes', 500],
+  ];
+  for (const [label, text] of HOSTILE_TEXTS) {
+    await hook(page, 'pushNamed', '/business_setup');
+    const form = topPage(page);
+    await expect(form.getByText('GST Billing Identity')).toBeVisible();
+    for (const [fieldLabel] of fields) await pasteExact(form.getByLabel(fieldLabel), text);
+    await form.getByLabel('Phone Number *').fill('9876543210');
+    await form.getByRole('button', { name: 'Save' }).click();
+    if (label === 'only blanks') {
+      await expect(form.getByText('Business name is required'), label).toBeVisible();
+      await expect(form.getByText('Address is required'), label).toBeVisible();
+      // The previous case's confirmation has gone: nothing reads as saved.
+      await expect(page.getByText('Business profile saved successfully!')).toHaveCount(0, { timeout: 8000 });
+      await shot(page, 'hostile-business-setup-blank');
+      await hook(page, 'pop');
+      continue;
+    }
+    await expect(page.getByText('Business profile saved successfully!'), label).toBeVisible();
+    await expect(topPage(page)).not.toHaveAttribute('data-route', '/business_setup');
+    const stored = await hook<Rec>(page, 'businessProfile');
+    for (const [, key, max] of fields) expectClean(stored[key], max, `${label} ${key}`);
+    expect(String(stored['address'])).toContain(survivingPart(text).slice(0, 6));
+    if (label === 'a spreadsheet formula') await shot(page, 'hostile-business-setup-saved');
+  }
+
+  // After a new start the form shows the last saved texts.
+  await reloadApp(page);
+  await hook(page, 'pushNamed', '/business_setup');
+  await expect(topPage(page).getByLabel('Business Name *')).toHaveValue('../../users/other/customers');
+  await expect(topPage(page).getByLabel('Default Customer Notes')).toHaveValue('../../users/other/customers');
+  expect(pageErrors).toEqual([]);
+});
