@@ -24,17 +24,26 @@ export function expectClean(text: unknown, max: number, label = ''): void {
   expect(typeof text, label).toBe('string');
   const s = text as string;
   expect(s.isWellFormed(), `${label}: well formed`).toBe(true);
-  expect(
-    Array.from(s).some((ch) => ch.charCodeAt(0) < 32 && !'\t\n\r'.includes(ch)),
-    `${label}: control characters`,
-  ).toBe(false);
+  expect(controlsIn(s), `${label}: control characters`).toEqual([]);
   expect(Array.from(s).length, `${label}: length`).toBeLessThanOrEqual(max);
 }
 
-/** The part of a hostile text that must survive cleaning (what a reader of the record would look for). */
+const isDroppedControl = (u: number): boolean => u <= 8 || u === 11 || u === 12 || (u >= 14 && u <= 31);
+
+/** Each control character of `text` (tab and line breaks aside), with the text before it. */
+export function controlsIn(text: string): string[] {
+  const found: string[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const u = text.charCodeAt(i);
+    if (isDroppedControl(u)) found.push(`${u} after ${JSON.stringify(text.slice(Math.max(0, i - 12), i))}`);
+  }
+  return found;
+}
+
+/** The start of a hostile text that must survive cleaning (what a reader of the record would look for). */
 export function survivingPart(text: string): string {
-  return Array.from(text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g, ''))
-    .filter((ch) => ch.length === 2 || !/[\ud800-\udfff]/.test(ch))
+  return Array.from(text)
+    .filter((ch) => !isDroppedControl(ch.charCodeAt(0)) && (ch.length === 2 || !/[\ud800-\udfff]/.test(ch)))
     .join('')
     .trim()
     .slice(0, 12);
