@@ -50,6 +50,7 @@ import {
 } from '../../services/expenses/ExpenseAttachments';
 import { OfflineImageService } from '../../services/images/OfflineImageService';
 import { SafeNetworkImage } from '../../widgets/SafeNetworkImage';
+import { tr } from '../../l10n/AppLocalizations';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { withTimeout } from '../../utils/withTimeout';
@@ -328,7 +329,11 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             onChange={(e) => (typed = sanitizeText(e.target.value))}
             onKeyDown={(e) => e.key === 'Enter' && done(typed.trim())}
             slotProps={{
-              htmlInput: { autoCapitalize: 'words', 'data-testid': 'custom-category-field' },
+              htmlInput: {
+                autoCapitalize: 'words',
+                maxLength: TEXT_LIMITS.name,
+                'data-testid': 'custom-category-field',
+              },
             }}
           />
         </DialogContent>
@@ -443,7 +448,7 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
   const save = async () => {
     if (savingRef.current) return;
     if (amount === null) {
-      showSnackBar({ message: 'Please enter a valid amount', severity: 'error' });
+      showSnackBar({ message: tr('invalid_amount'), severity: 'error' });
       return;
     }
     savingRef.current = true;
