@@ -2,7 +2,7 @@ import { expect, test, type Download, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { openApp, reloadApp, SHOTS, shot, topPage } from './pages/app';
 import { hook } from './pages/hooks';
-import { controlsIn, expectClean, pasteExact } from './pages/hostile';
+import { controlsIn, expectClean, pasteExact, snackGone } from './pages/hostile';
 import { pdfPageTexts } from '../src/testing/pdfPages';
 
 type Rec = Record<string, unknown>;
@@ -61,9 +61,7 @@ test('invoice figures: "NaN", "Infinity", "1e309", "1,2,3", a minus and a giant 
     await expect(page.getByTestId('snackbar').last(), `${field} ${qty} × ${rate}`).toHaveText(message);
     if (rate === '1e309') await shot(page, 'hostile-invoice-refused');
     expect(await hook<unknown[]>(page, 'gstInvoices'), 'nothing stored').toEqual([]);
-    // The message covers the bar with the save button until it goes (it stays while the pointer rests on it).
-    await page.mouse.move(200, 300);
-    await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 10_000 });
+    await snackGone(page);
   }
   await expect(topPage(page)).toHaveAttribute('data-route', '/create_invoice');
 

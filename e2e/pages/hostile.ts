@@ -1,4 +1,4 @@
-import { expect, type Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Puts `text` into a field exactly as a paste from another app would:
@@ -47,4 +47,13 @@ export function survivingPart(text: string): string {
     .join('')
     .trim()
     .slice(0, 12);
+}
+
+/**
+ * Waits until the snack bar has gone: it covers the bottom bar's buttons,
+ * and it stays while the pointer rests on it, so the pointer moves off first.
+ */
+export async function snackGone(page: Page): Promise<void> {
+  await page.mouse.move(200, 300);
+  await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 10_000 });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawableText, withoutEmoji } from './pdfGlyphs';
+import { drawableText } from './pdfGlyphs';
 
 describe('texts as the documents draw them', () => {
   it.each([
@@ -13,7 +13,4 @@ describe('texts as the documents draw them', () => {
     ['', ''],
   ])('%j is drawn as %j', (text, out) => expect(drawableText(text)).toBe(out));
 
-  it('the plain emoji filter keeps flag letters and joiners', () => {
-    expect(withoutEmoji('a🍚b\u200d🇮🇳')).toBe('ab\u200d🇮🇳');
-  });
 });

@@ -2,7 +2,7 @@
  * The emoji blocks the documents' fonts (Noto Sans and its Devanagari
  * companion) have no glyphs for: drawn, each would print as an empty box.
  */
-export const EMOJI_RANGES: ReadonlyArray<readonly [number, number]> = [
+const EMOJI_RANGES: ReadonlyArray<readonly [number, number]> = [
   [0x1f600, 0x1f64f],
   [0x1f300, 0x1f5ff],
   [0x1f680, 0x1f6ff],
@@ -20,14 +20,6 @@ export const EMOJI_RANGES: ReadonlyArray<readonly [number, number]> = [
 const REGIONAL_INDICATORS: readonly [number, number] = [0x1f1e6, 0x1f1ff];
 
 const isEmoji = (cp: number): boolean => EMOJI_RANGES.some(([lo, hi]) => cp >= lo && cp <= hi);
-
-/** The text without the emoji of `EMOJI_RANGES`; nothing else changes. */
-export function withoutEmoji(text: string): string {
-  if (text === '') return '';
-  let out = '';
-  for (const ch of text) if (!isEmoji(ch.codePointAt(0)!)) out += ch;
-  return out;
-}
 
 /**
  * A text as a document can draw it: every emoji dropped, with the flag

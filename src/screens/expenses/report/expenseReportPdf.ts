@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import type { ExpenseEntry } from '../../../models/expenses/ExpenseEntry';
 import { ExpenseCategories } from '../../../models/expenses/ExpenseCategories';
 import { walletDisplayName } from '../../../services/expenses/wallets';
-import { withoutEmoji } from '../../../utils/pdfGlyphs';
+import { drawableText } from '../../../utils/pdfGlyphs';
 import { sanitizeText } from '../../../utils/sanitizeText';
 
 export type PdfNode = Record<string, unknown>;
@@ -62,9 +62,9 @@ export function reportFileName(start: Date, end: Date): string {
   return `ExpenseReport-${format(start, 'dd-MM-yyyy')}-to-${format(end, 'dd-MM-yyyy')}.pdf`;
 }
 
-/** A cell text without the emoji ranges the PDF fonts lack, trimmed. */
+/** A cell text without the emoji the PDF fonts lack (with the joiners and flag letters that glue them), trimmed. */
 export function cleanPdfText(text: string): string {
-  return withoutEmoji(text).trim();
+  return drawableText(text).trim();
 }
 
 /** The profile name and phone the report is for, from the user data. */
