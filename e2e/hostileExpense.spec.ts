@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { openApp, reloadApp, shot, topPage } from './pages/app';
+import { openApp, reloadApp, shot } from './pages/app';
 import { hook } from './pages/hooks';
 import { controlsIn, expectClean, pasteExact, snackGone } from './pages/hostile';
 import { HOSTILE_TEXTS } from '../src/testing/hostileInputs';
