@@ -2,11 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { openApp, reloadApp, shot } from './pages/app';
 import { hook } from './pages/hooks';
-import { controlsIn, expectClean, pasteExact, snackGone } from './pages/hostile';
+import { controlsIn, expectClean, pasteExact, snackGone, watchPageErrors } from './pages/hostile';
 import { HOSTILE_TEXTS } from '../src/testing/hostileInputs';
 import { pdfPageTexts } from '../src/testing/pdfPages';
 
 type Rec = Record<string, unknown>;
+
+// Each test saves a table of cases one by one.
+test.describe.configure({ timeout: 120_000 });
 
 async function openManager(page: Page): Promise<void> {
   await hook(page, 'pushNamed', '/expense-manager');
@@ -24,9 +27,7 @@ async function openSheet(page: Page) {
 test('expense amounts: "NaN", "Infinity" and "-0" are refused with a message, "1e309" and "1,2,3" keep only what the field shows', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
-  const pageErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  const pageErrors = watchPageErrors(page);
   await openApp(page);
   await openManager(page);
 
@@ -72,9 +73,7 @@ test('expense amounts: "NaN", "Infinity" and "-0" are refused with a message, "1
 test('hostile merchants, notes, own categories and bank names are stored clean, shown after a reload and printed as text in the report PDF', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
-  const pageErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  const pageErrors = watchPageErrors(page);
   await openApp(page);
   await openManager(page);
 

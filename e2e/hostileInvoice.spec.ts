@@ -1,26 +1,12 @@
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { openApp, reloadApp, SHOTS, shot, topPage } from './pages/app';
+import { downloadOf, dropShareSheet } from './pages/downloads';
 import { hook } from './pages/hooks';
-import { controlsIn, expectClean, pasteExact, snackGone } from './pages/hostile';
+import { controlsIn, expectClean, pasteExact, snackGone, watchPageErrors } from './pages/hostile';
 import { pdfPageTexts } from '../src/testing/pdfPages';
 
 type Rec = Record<string, unknown>;
-
-/** No share sheet here: shared files download. */
-async function dropShareSheet(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.open = (() => null) as typeof window.open;
-    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
-    Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
-  });
-}
-
-async function downloadOf(page: Page, action: () => Promise<void>): Promise<Download> {
-  const download = page.waitForEvent('download');
-  await action();
-  return download;
-}
 
 async function openEditor(page: Page) {
   await hook(page, 'pushNamed', '/create_invoice');
@@ -36,8 +22,7 @@ test('invoice figures: "NaN", "Infinity", "1e309", "1,2,3", a minus and a giant 
   page,
 }) => {
   test.setTimeout(120_000);
-  const pageErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  const pageErrors = watchPageErrors(page);
   await openApp(page);
   await hook(page, 'billingGuest');
   const editor = await openEditor(page);
@@ -80,8 +65,7 @@ test('invoice figures: "NaN", "Infinity", "1e309", "1,2,3", a minus and a giant 
 test('an invoice full of hostile texts is stored clean, listed after a reload, and its GSTR-1 sheet and PDFs keep the texts inert', async ({
   page,
 }) => {
-  const pageErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  const pageErrors = watchPageErrors(page);
   await dropShareSheet(page);
   await openApp(page);
   await hook(page, 'billingGuest');

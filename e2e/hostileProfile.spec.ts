@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, reloadApp, shot, topPage } from './pages/app';
 import { hook, type Doc } from './pages/hooks';
-import { expectClean, pasteExact, survivingPart } from './pages/hostile';
+import { expectClean, pasteExact, survivingPart, watchPageErrors } from './pages/hostile';
 import { HOSTILE_TEXTS } from '../src/testing/hostileInputs';
 
 type Rec = Record<string, unknown>;
@@ -17,8 +17,7 @@ async function openProfile(page: Page, id: string): Promise<void> {
 test('the customer profile saves every hostile text clean and capped, or asks for a name; the ledger keeps its balance', async ({
   page,
 }) => {
-  const pageErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  const pageErrors = watchPageErrors(page);
   await openApp(page);
   const [id] = await hook<string[]>(page, 'seedCustomers', [
     { name: 'Asha Devi', balance: -500, phone: '9876543210', lastTxnAmount: 500, lastTxnIsCredit: false },
@@ -69,8 +68,7 @@ test('the customer profile saves every hostile text clean and capped, or asks fo
 });
 
 test('business profiles created and renamed with hostile names are stored clean; the setup name too', async ({ page }) => {
-  const pageErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  const pageErrors = watchPageErrors(page);
   await openApp(page);
   await hook(page, 'ensureGuest');
   await hook(page, 'pushNamed', '/home');
@@ -136,8 +134,7 @@ test('the profile setup refuses a name of control characters and stores a pasted
 });
 
 test('the business setup stores every hostile text clean within its field, or asks for the name', async ({ page }) => {
-  const pageErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  const pageErrors = watchPageErrors(page);
   await openApp(page);
   await hook(page, 'billingGuest');
   const fields: ReadonlyArray<readonly [label: string, key: string, max: number]> = [

@@ -57,3 +57,10 @@ export async function snackGone(page: Page): Promise<void> {
   await page.mouse.move(200, 300);
   await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 10_000 });
 }
+
+/** The page's uncaught errors, collected from now on: a case that crashes the page shows up here. */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
