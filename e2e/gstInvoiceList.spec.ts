@@ -1,6 +1,7 @@
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { openApp, reloadApp, SHOTS, shot, topPage } from './pages/app';
+import { downloadOf, dropShareSheet } from './pages/downloads';
 import { holdDatabaseWrites } from './pages/hooks';
 import { pdfPageTexts, savePdfPages } from '../src/testing/pdfPages';
 
@@ -12,21 +13,6 @@ async function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): 
     ([n, a]) => (window as unknown as { __qm: Hooks }).__qm[n as string]!(...(a as unknown[])),
     [name, args] as const,
   ) as Promise<T>;
-}
-
-/** Shared files download: the page has no share sheet. */
-async function dropShareSheet(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.open = (() => null) as typeof window.open;
-    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
-    Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
-  });
-}
-
-async function downloadOf(page: Page, action: () => Promise<void>): Promise<Download> {
-  const download = page.waitForEvent('download');
-  await action();
-  return download;
 }
 
 /** Today at 00:05 in the page's zone, as the stored documents write dates. */

@@ -1,3 +1,5 @@
+import { sanitizeText } from '../utils/sanitizeText';
+
 /**
  * The longest texts the forms take, in characters. They keep documents far
  * below the database's size limit and lists readable, and leave room for
@@ -20,4 +22,12 @@ export function limitText(text: string, max: number): string {
   if (text.length <= max) return text;
   const chars = Array.from(text);
   return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+/**
+ * A typed field as it is stored: control characters and broken surrogate
+ * halves dropped, blanks trimmed at both ends, cut to `max` characters.
+ */
+export function cleanField(text: string | null | undefined, max: number): string {
+  return limitText(sanitizeText(text).trim(), max).trim();
 }

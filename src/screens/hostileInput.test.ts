@@ -17,6 +17,27 @@ import { parseTransferAmount, transferNotes } from './ledger/transfer/balanceTra
 import { parsePaymentAmount } from './billing/invoices_list/InvoiceLedgerRoads';
 import { submitAddCustomer, type AddCustomerDeps } from './home/addCustomer';
 import type { CustomerRecord } from '../models/ledger/CustomerRecord';
+import { GstInvoice } from '../models/billing/GstInvoice';
+import { preferences } from '../platform/preferences';
+import { validateProfile } from '../services/account/profileSetup';
+import { checkProfile } from './ledger/profile/customerProfile';
+import { profileNameOf } from './home/homeProfiles';
+import {
+  BUSINESS_TEXT_LIMITS,
+  cleanTexts,
+  validateTexts,
+  type BusinessTexts,
+} from './billing/businessSetupModel';
+import {
+  blankRow,
+  buildInvoice,
+  calculateTotals,
+  figureProblem,
+  initialState,
+  invoiceFigureProblem,
+  type EditorState,
+} from './billing/create_invoice/invoiceEditorModel';
+import { addCustomCategory } from './expenses/customCategories';
 
 /** What a stored text must be: well formed, without control characters other than tab and new lines. */
 function expectCleanText(text: unknown, max: number): void {
@@ -133,5 +154,109 @@ describe('text fields fed with hostile texts', () => {
     if (doc['address'] !== undefined) expectCleanText(doc['address'], TEXT_LIMITS.address);
     if (doc['gst'] !== undefined) expectCleanText(doc['gst'], TEXT_LIMITS.gstin);
     expect(cached[0]?.['name']).toBe(doc['name']);
+  });
+});
+
+describe('profile, business, invoice and expense texts fed with hostile texts', () => {
+  const tr = (k: string) => k;
+  const NOW = new Date(2026, 2, 5, 14, 7, 9);
+
+  it.each(HOSTILE_TEXTS)('a customer profile saved with %s is clean and capped, or refused', (_l, text) => {
+    const check = checkProfile({ name: text, phone: '', address: text, gst: '', tag: null }, false, tr);
+    if (!check.ok) {
+      expect(check.field).toBe('name');
+      expect(check.message).not.toBe('');
+      return;
+    }
+    expectCleanText(check.values.name, TEXT_LIMITS.name);
+    expectCleanText(check.values.nameLower, TEXT_LIMITS.name);
+    expectCleanText(check.values.address, TEXT_LIMITS.address);
+  });
+
+  it.each(HOSTILE_TEXTS)('a business profile named with %s is clean and capped, or nothing', (_l, text) => {
+    const name = profileNameOf(text);
+    expectCleanText(name, TEXT_LIMITS.name);
+    expect(name).toBe(name.trim());
+  });
+
+  it.each(['\u0007\u0008', '\ud83d', '  \t '])('a business name of only %j counts as empty', (name) => {
+    expect(validateProfile(name, '9876543210')).toEqual({ field: 'name', problem: 'emptyName' });
+  });
+
+  it.each(HOSTILE_TEXTS)('the business setup stores %s clean, each field within its length', (_l, text) => {
+    const typed = Object.fromEntries(
+      Object.keys(BUSINESS_TEXT_LIMITS).map((k) => [k, text]),
+    ) as unknown as BusinessTexts;
+    const clean = cleanTexts(typed);
+    for (const key of Object.keys(BUSINESS_TEXT_LIMITS) as Array<keyof BusinessTexts>) {
+      expectCleanText(clean[key], BUSINESS_TEXT_LIMITS[key]);
+    }
+    // A name that cleans to nothing is asked for, not stored blank.
+    if (clean.businessName === '') expect(validateTexts(clean).businessName).toBeTruthy();
+  });
+
+  it.each(HOSTILE_TEXTS)('an invoice with %s in every text prints clean texts', (_l, text) => {
+    const s: EditorState = {
+      ...initialState(NOW),
+      customerName: text,
+      billingAddress: text,
+      customerPhone: text,
+      number: `INV-1${text}`,
+      rows: [{ ...blankRow(), name: text, description: text, hsn: text, qty: '2', rate: '10' }],
+      bankName: text,
+      chequeNo: text,
+      upiRef: text,
+      notes: text,
+      terms: text,
+    };
+    const doc = buildInvoice(s, { id: 'inv_1', createdAt: NOW, now: NOW, profile: null, status: 'Unpaid' });
+    expectCleanText(doc.customerName, TEXT_LIMITS.name);
+    expectCleanText(doc.billingAddress ?? '', TEXT_LIMITS.address);
+    expectCleanText(doc.items[0]!.name, TEXT_LIMITS.name);
+    expectCleanText(doc.items[0]!.description, TEXT_LIMITS.note);
+    expectCleanText(doc.payment.bankName ?? '', TEXT_LIMITS.name);
+    for (const t of [doc.invoiceNumber, doc.notes ?? '', doc.termsAndConditions ?? '', doc.payment.chequeNo ?? ''])
+      expectCleanText(t, 2000);
+    // The stored map reads back as the same texts.
+    const again = GstInvoice.fromMap(doc.toMap());
+    expect(again.customerName).toBe(doc.customerName);
+    expect(again.items[0]!.name).toBe(doc.items[0]!.name);
+  });
+
+  const row = (qty: string, rate: string) => ({ ...initialState(NOW), rows: [{ ...blankRow(), name: 'Rice', qty, rate }] });
+  it.each(HOSTILE_AMOUNTS.map((a) => [a]))('an invoice rate of %j is refused with a message or gives a finite total', (text) => {
+    const s = row('1', text);
+    const problem = invoiceFigureProblem(s, null);
+    if (problem !== null) {
+      expect(problem).toMatch(/Rate of item 1|total is too large/);
+      return;
+    }
+    const total = calculateTotals(s, null).grandTotal;
+    expect(Number.isFinite(total)).toBe(true);
+    expect(Object.is(buildInvoice(s, { id: 'i', createdAt: NOW, now: NOW, profile: null, status: 'Unpaid' }).items[0]!.rate, -0)).toBe(false);
+  });
+
+  it.each([
+    ['NaN', '10'],
+    ['1', 'Infinity'],
+    ['1', '1e309'],
+    ['1,2,3', '10'],
+    ['-2', '10'],
+    ['99999999999', '99999999999'],
+  ])('qty %j at rate %j is refused before anything is stored', (qty, rate) => {
+    expect(invoiceFigureProblem(row(qty, rate), null)).toMatch(/must be a number|too large/);
+  });
+
+  it('a plain invoice passes the figure check', () => {
+    expect(invoiceFigureProblem(row('2.5', '1250.50'), null)).toBeNull();
+    expect(figureProblem('Price', '')).toBeNull();
+    expect(figureProblem('Price', 'NaN')).toBe('Price must be a number from 0 to 99,99,99,99,999.99.');
+  });
+
+  it.each(HOSTILE_TEXTS)('an own expense category named with %s is stored clean and capped, or not at all', async (_l, text) => {
+    const r = await addCustomCategory(false, [], text);
+    if (r === null) return;
+    expectCleanText(r.category, TEXT_LIMITS.name + 4);
+    expect(await preferences().getStringList('expense_custom_categories')).toEqual([r.category]);
   });
 });

@@ -36,6 +36,9 @@ export function registerGstListHooks(): void {
       paymentMode: d.payment.paymentMode,
       invoiceType: d.invoiceType,
     }))) as never);
+  // Every stored document whole, as its map: what a test reads back after a save.
+  registerTestHook('gstInvoiceMaps', (async () =>
+    (await GstStorageService.instance.getInvoices()).map((d) => d.toMap())) as never);
   // The benchmark's documents as saved on this device and not yet in the cloud (a sync keeps them).
   registerTestHook('markGstDocumentsPending', (async () => {
     const { openBoxWithRecovery } = await import('../utils/openBoxWithRecovery');

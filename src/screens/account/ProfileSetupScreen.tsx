@@ -38,6 +38,7 @@ import {
 } from '../../services/account/profileSetup';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { errorMessage } from '../../utils/errorText';
+import { sanitizeText } from '../../utils/sanitizeText';
 import { profileText } from './profileSetupTexts';
 
 const ACCENT = '#FA5A00';
@@ -213,7 +214,7 @@ export default function ProfileSetupScreen() {
                 },
               }}
               onChange={(e) => {
-                setName(e.target.value);
+                setName(sanitizeText(e.target.value));
                 if (nameError) setNameError(null);
               }}
             />

@@ -27,6 +27,7 @@ import type { GstBusinessProfile } from '../../models/billing/GstBusinessProfile
 import { GstStorageService } from '../../services/billing/GstStorageService';
 import { GstinValidator } from '../../services/billing/GstinValidator';
 import { showSnackBar } from '../../state/snackBars';
+import { sanitizeText } from '../../utils/sanitizeText';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { NeumorphicAppBar } from '../../widgets/NeumorphicAppBar';
 import { LocalFileImage, SafeNetworkImage } from '../../widgets/SafeNetworkImage';
@@ -46,6 +47,7 @@ import {
   validateTexts,
   type BusinessChoices,
   BUSINESS_TEXT_LIMITS,
+  cleanTexts,
   type BusinessTexts,
   type FieldErrors,
 } from './businessSetupModel';
@@ -264,7 +266,7 @@ export default function BusinessSetupScreen() {
 
   const _save = async () => {
     if (saving) return;
-    const t = textsRef.current;
+    const t = cleanTexts(textsRef.current);
     const c = choicesRef.current;
     const found = validateTexts(t);
     setErrors(found);
@@ -329,7 +331,7 @@ export default function BusinessSetupScreen() {
       label={label}
       placeholder={placeholder}
       value={texts[key]}
-      onChange={(e) => (opts.onChange ?? setText(key))(e.target.value)}
+      onChange={(e) => (opts.onChange ?? setText(key))(sanitizeText(e.target.value))}
       error={Boolean(errors[key as keyof FieldErrors])}
       helperText={errors[key as keyof FieldErrors]}
       multiline={(opts.lines ?? 1) > 1}

@@ -1,6 +1,6 @@
 import { GstBusinessProfile } from '../../models/billing/GstBusinessProfile';
 import { GstinValidator } from '../../services/billing/GstinValidator';
-import { TEXT_LIMITS } from '../../models/textLimits';
+import { cleanField, TEXT_LIMITS } from '../../models/textLimits';
 
 export const REGISTRATION_TYPES = [
   'Regular',
@@ -167,6 +167,19 @@ export function gstinAutoFill(
 /** The state chosen by name, with its code ("27" when the table lacks the name). */
 export function stateByName(name: string): { stateName: string; stateCode: string } {
   return { stateName: name, stateCode: GstinValidator.getStateByName(name)?.code ?? '27' };
+}
+
+/**
+ * The typed texts as they are checked and stored: control characters and
+ * broken surrogate halves dropped, trimmed, each cut to its field's length
+ * (a paste can be longer than the field's own limit lets a keyboard type).
+ */
+export function cleanTexts(t: BusinessTexts): BusinessTexts {
+  const out = { ...t };
+  for (const key of Object.keys(BUSINESS_TEXT_LIMITS) as Array<keyof BusinessTexts>) {
+    out[key] = cleanField(t[key], BUSINESS_TEXT_LIMITS[key]);
+  }
+  return out;
 }
 
 export type FieldErrors = Partial<Record<'businessName' | 'phone' | 'address', string>>;

@@ -1,4 +1,4 @@
-import { TEXT_LIMITS } from '../../models/textLimits';
+import { limitText, TEXT_LIMITS } from '../../models/textLimits';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
@@ -50,6 +50,7 @@ import {
 } from '../../services/expenses/ExpenseAttachments';
 import { OfflineImageService } from '../../services/images/OfflineImageService';
 import { SafeNetworkImage } from '../../widgets/SafeNetworkImage';
+import { tr } from '../../l10n/AppLocalizations';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { withTimeout } from '../../utils/withTimeout';
@@ -366,7 +367,11 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             onChange={(e) => (typed = sanitizeText(e.target.value))}
             onKeyDown={(e) => e.key === 'Enter' && done(typed.trim())}
             slotProps={{
-              htmlInput: { autoCapitalize: 'words', 'data-testid': 'custom-category-field' },
+              htmlInput: {
+                autoCapitalize: 'words',
+                maxLength: TEXT_LIMITS.name,
+                'data-testid': 'custom-category-field',
+              },
             }}
           />
         </DialogContent>
@@ -481,7 +486,7 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
   const save = async () => {
     if (savingRef.current) return;
     if (amount === null) {
-      showSnackBar({ message: 'Please enter a valid amount', severity: 'error' });
+      showSnackBar({ message: tr('invalid_amount'), severity: 'error' });
       return;
     }
     savingRef.current = true;
@@ -668,7 +673,7 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             placeholder="Big Bazaar, Amazon, etc."
             value={f.merchantText}
             onChange={(e) =>
-              set({ merchantText: sanitizeText(e.target.value).slice(0, MERCHANT_MAX) })
+              set({ merchantText: limitText(sanitizeText(e.target.value), MERCHANT_MAX) })
             }
             slotProps={{
               input: {
@@ -828,7 +833,7 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             <Label icon={<NotesRoundedIcon sx={{ fontSize: 16 }} />} text="Note (Optional)" />
             <Typography
               sx={{ fontSize: 12, color: 'text.secondary' }}
-            >{`${f.noteText.length}/${NOTE_MAX}`}</Typography>
+            >{`${Array.from(f.noteText).length}/${NOTE_MAX}`}</Typography>
           </Box>
           <TextField
             fullWidth
@@ -836,7 +841,7 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             maxRows={2}
             placeholder="Monthly grocery shopping"
             value={f.noteText}
-            onChange={(e) => set({ noteText: sanitizeText(e.target.value).slice(0, NOTE_MAX) })}
+            onChange={(e) => set({ noteText: limitText(sanitizeText(e.target.value), NOTE_MAX) })}
             slotProps={{
               input: { sx: field },
               htmlInput: {

@@ -1,3 +1,4 @@
+import { cleanField, TEXT_LIMITS } from '../../models/textLimits';
 import { preferences } from '../../platform/preferences';
 import { ExpenseCategories } from '../../models/expenses/ExpenseCategories';
 
@@ -28,7 +29,8 @@ export async function addCustomCategory(
   current: readonly string[],
   typed: string,
 ): Promise<{ category: string; list: string[] | null } | null> {
-  const name = typed.trim();
+  // Cleaned and capped as every other name: it is shown in chips and printed in the report.
+  const name = cleanField(typed, TEXT_LIMITS.name);
   if (name === '') return null;
   const category = ExpenseCategories.full(CUSTOM_CATEGORY_EMOJI, name);
   if (current.includes(category)) return { category, list: null };

@@ -259,7 +259,7 @@ function ProfileNameDialog({
           autoFocus
           fullWidth
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => setText(sanitizeText(e.target.value))}
           placeholder={tr('profile_name')}
           onKeyDown={(e) => {
             if (e.key !== 'Enter') return;

@@ -4,6 +4,7 @@ import { cloudDb, deleteField, Timestamp, type DocumentData } from '../../platfo
 import { preferences } from '../../platform/preferences';
 import { Observable } from '../../state/Observable';
 import { ActiveProfileRegistry } from '../../services/profiles/ActiveProfileRegistry';
+import { cleanField, TEXT_LIMITS } from '../../models/textLimits';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { awaitWrite, withTimeout } from '../../utils/withTimeout';
 import { errorDetail } from '../../utils/errorText';
@@ -46,6 +47,11 @@ export class _Profile {
 export function profileDisplayName(raw: unknown): string {
   const name = typeof raw === 'string' ? sanitizeText(raw.trim()).trim() : '';
   return name === '' ? UNTITLED_PROFILE : name;
+}
+
+/** A typed profile name as it is stored: cleaned, trimmed and no longer than a customer's name. */
+export function profileNameOf(typed: string): string {
+  return cleanField(typed, TEXT_LIMITS.name);
 }
 
 /** A profile document is live while "deletedAt" is absent or null. */
@@ -557,7 +563,7 @@ export class HomeProfilesController extends Observable {
    */
   async createProfile(rawName: string): Promise<'created' | 'gone' | null> {
     const uid = this.signedInUid();
-    const name = rawName.trim();
+    const name = profileNameOf(rawName);
     if (!uid || name === '') return null;
     const id = this.services.repository.newProfileId();
     if (!this.mounted) return 'gone';
@@ -585,7 +591,7 @@ export class HomeProfilesController extends Observable {
 
   /** Renames the profile; null for a blank name; throws when the update fails. */
   async renameProfile(profile: _Profile, rawName: string): Promise<'renamed' | 'gone' | null> {
-    const name = rawName.trim();
+    const name = profileNameOf(rawName);
     if (name === '') return null;
     await awaitWrite(
       this.services.repository.rename(profile.id, name, new Date(clock().now())),

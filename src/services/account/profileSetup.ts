@@ -5,6 +5,7 @@ import { LoadingTask, type LoadingProvider } from '../../state/LoadingProvider';
 import { errorMessage } from '../../utils/errorText';
 import { DataSyncService } from '../sync/DataSyncService';
 import { OfflineCustomerService } from '../ledger/OfflineCustomerService';
+import { cleanField, TEXT_LIMITS } from '../../models/textLimits';
 import { GmailAuthService } from './GmailAuthService';
 import {
   BUSINESS_NAME_KEY,
@@ -53,6 +54,11 @@ export async function loadProfilePrefill(): Promise<ProfilePrefill> {
   return { name, country, digits };
 }
 
+/** The business name as it is stored: cleaned, trimmed and capped like every other name. */
+function profileName(typed: string): string {
+  return cleanField(typed, TEXT_LIMITS.name);
+}
+
 export type NameProblem = 'emptyName';
 export type PhoneProblem = 'emptyPhone' | 'invalidPhone';
 
@@ -61,7 +67,7 @@ export function validateProfile(
   name: string,
   digits: string,
 ): { field: 'name'; problem: NameProblem } | { field: 'phone'; problem: PhoneProblem } | null {
-  if (name.trim() === '') return { field: 'name', problem: 'emptyName' };
+  if (profileName(name) === '') return { field: 'name', problem: 'emptyName' };
   const phone = digits.trim();
   if (phone === '') return { field: 'phone', problem: 'emptyPhone' };
   if (phone.length < 6 || phone.length > 15) return { field: 'phone', problem: 'invalidPhone' };
@@ -88,7 +94,7 @@ export async function saveProfile(
 ): Promise<void> {
   loading.startLoading(LoadingTask.profile, startMessage);
   try {
-    const name = input.name.trim();
+    const name = profileName(input.name);
     const fullPhone = input.country.dialCode + input.digits.trim();
     const prefs = preferences();
     const user = GmailAuthService.instance.currentUser ?? auth().currentUser;

@@ -17,6 +17,7 @@ import { LanguageService } from '../../state/LanguageService';
 import { tabSync, type ExclusiveContext, type TabSyncPort } from '../../platform/tabSync';
 import { parseIsoDate, toLocalIsoString } from '../../models/dateValues';
 import { roundTo2 } from '../../models/money';
+import { cleanField, TEXT_LIMITS } from '../../models/textLimits';
 import { copyMap, isPlainMap, type PlainMap } from '../../models/safeMap';
 import { ExpenseEntry, type ExpenseDocument } from '../../models/expenses/ExpenseEntry';
 import { ErrorHandler } from '../../utils/errorHandler';
@@ -1293,7 +1294,8 @@ export class ExpenseService {
    * name that is blank, holds "|" or is listed already in any case).
    */
   async addBankAccount(rawName: string): Promise<number> {
-    const name = rawName.trim();
+    // A bank's name becomes part of its wallet's key and of every report: cleaned and capped as a name.
+    const name = cleanField(rawName, TEXT_LIMITS.name);
     if (!isValidBankName(name)) return 0;
     return this._exclusive(async () => {
       const banks = await this._bankNames();
@@ -1343,7 +1345,7 @@ export class ExpenseService {
   /** Renames a bank with its balance; false for a blank name, one with "|", the same name or one listed already. */
   async renameBankAccount(rawOld: string, rawNew: string): Promise<boolean> {
     const oldName = rawOld.trim();
-    const newName = rawNew.trim();
+    const newName = cleanField(rawNew, TEXT_LIMITS.name);
     if (!isValidBankName(newName) || newName.toLowerCase() === oldName.toLowerCase()) return false;
     return this._exclusive(async () => {
       const banks = await this._bankNames();

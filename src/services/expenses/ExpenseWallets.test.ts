@@ -108,6 +108,20 @@ describe('ExpenseService wallets: bank accounts', () => {
     expect(await f.service.getBankAccounts()).toEqual(['HDFC']);
   });
 
+  it.each([
+    ['control characters', 'S\u0007B\u001bI', 'SBI'],
+    ['a lone surrogate', '\ud83d HDFC', 'HDFC'],
+    ['10,000 characters', 'क'.repeat(10_000), 'क'.repeat(80)],
+    ['only control characters', '\u0007\u0008', null],
+  ])('a bank named with %s is kept clean and capped, or refused', async (_label, name, kept) => {
+    const f = await setupExpenses();
+    await f.service.addBankAccount(name);
+    expect(await f.service.getBankAccounts()).toEqual(kept === null ? [] : [kept]);
+    if (kept === null) return;
+    await f.service.renameBankAccount(kept, `${'x'.repeat(100)}\u0000`);
+    expect(await f.service.getBankAccounts()).toEqual(['x'.repeat(80)]);
+  });
+
   it('renames a bank with its balance and its default mark; refuses the same name and "|"', async () => {
     const f = await setupExpenses();
     await f.service.addBankAccount('HDFC');

@@ -49,6 +49,8 @@ import {
   addItemRow,
   blankRow,
   buildInvoice,
+  cleanEditorTexts,
+  invoiceFigureProblem,
   calculateTotals,
   dueDateFromTerms,
   duplicateRow,
@@ -267,10 +269,11 @@ export default function CreateInvoiceScreen() {
 
   const _saveInvoice = (preview: boolean) =>
     void road.save({
-      number: stateRef.current.number,
+      number: cleanEditorTexts(stateRef.current).number,
       ownId: isEdit ? existing!.id : null,
       documents: loadedRef.current.documents,
       build,
+      figureProblem: () => invoiceFigureProblem(stateRef.current, loadedRef.current.profile),
       isEdit: isEdit || road.savedId !== null,
       preview,
     });

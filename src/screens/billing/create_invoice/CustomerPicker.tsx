@@ -1,4 +1,4 @@
-import { TEXT_LIMITS } from '../../../models/textLimits';
+import { cleanField, TEXT_LIMITS } from '../../../models/textLimits';
 import { useState } from 'react';
 import {
   Avatar,
@@ -103,7 +103,7 @@ export function AddCustomerDialog({ save, close }: { save: (v: NewCustomerValues
   const set = (patch: Partial<NewCustomerValues>) => setV((o) => ({ ...o, ...patch }));
   const submit = async () => {
     if (busy) return;
-    if (v.name.trim() === '') {
+    if (cleanField(v.name, TEXT_LIMITS.name) === '') {
       setError('Please enter name');
       return;
     }

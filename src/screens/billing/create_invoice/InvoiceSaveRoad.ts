@@ -27,7 +27,7 @@ export interface InvoiceSaveHost {
 }
 
 export type SaveResult =
-  'busy' | 'empty-number' | 'duplicate' | 'unmounted' | 'store-failed' | 'posting-failed' | 'done';
+  'busy' | 'empty-number' | 'bad-figure' | 'duplicate' | 'unmounted' | 'store-failed' | 'posting-failed' | 'done';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -68,6 +68,8 @@ export class InvoiceSaveRoad {
     ownId: string | null;
     documents: readonly NumberedDocument[];
     build: () => GstInvoice;
+    /** Why the form's figures cannot be saved (shown as is), or null. */
+    figureProblem?: () => string | null;
     isEdit: boolean;
     preview: boolean;
   }): Promise<SaveResult> {
@@ -77,6 +79,11 @@ export class InvoiceSaveRoad {
     if (number === '') {
       deps.snack('Invoice number cannot be empty.', 'error', 4000);
       return 'empty-number';
+    }
+    const problem = p.figureProblem?.() ?? null;
+    if (problem !== null) {
+      deps.snack(problem, 'error', 4000);
+      return 'bad-figure';
     }
     const ownId = this._savedId ?? p.ownId;
     if (InvoiceNumberGenerator.isDuplicateNumber(ownId, p.documents, number)) {

@@ -17,8 +17,9 @@ import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import Inventory2RoundedIcon from '@mui/icons-material/Inventory2Rounded';
 import type { GstItem } from '../../../models/billing/GstItem';
 import { Choice } from './editorParts';
+import { cleanField, TEXT_LIMITS } from '../../../models/textLimits';
 import { PickerRow, SearchPickerSheet } from './pickerSheet';
-import { ROW_GST_RATES, UNITS, filterItems, rowAmount, type LineRow } from './invoiceEditorModel';
+import { ROW_GST_RATES, UNITS, figureProblem, filterItems, rowAmount, type LineRow } from './invoiceEditorModel';
 
 const UNIT_OPTIONS = UNITS.map((u) => [u, u] as const);
 const RATE_OPTIONS = ROW_GST_RATES.map((r) => [`${r}%`, r] as const);
@@ -313,8 +314,12 @@ export function AddItemDialog({
   const submit = async () => {
     if (busy) return;
     const e: { name?: string; price?: string } = {};
-    if (v.name.trim() === '') e.name = 'Please enter item name';
+    if (cleanField(v.name, TEXT_LIMITS.name) === '') e.name = 'Please enter item name';
     if (v.price.trim() === '') e.price = 'Enter price';
+    else {
+      const problem = figureProblem('Price', v.price);
+      if (problem) e.price = problem;
+    }
     setErrors(e);
     if (e.name || e.price) return;
     setBusy(true);

@@ -18,6 +18,8 @@ import {
 } from '../../../services/billing/GstCalculator';
 import { GstinValidator } from '../../../services/billing/GstinValidator';
 import { InvoiceNumberGenerator } from '../../../services/billing/InvoiceNumberGenerator';
+import { MAX_AMOUNT, noNegativeZero } from '../../../models/money';
+import { cleanField, TEXT_LIMITS } from '../../../models/textLimits';
 
 export const DOCUMENT_TYPES = [
   'Tax Invoice',
@@ -102,7 +104,7 @@ export function numberOr(text: string, fallback: number): number {
   const t = text.trim();
   if (!DECIMAL.test(t)) return fallback;
   const n = Number(t);
-  return Number.isFinite(n) ? n : fallback;
+  return Number.isFinite(n) ? noNegativeZero(n) : fallback;
 }
 
 /** "₹ " and the value with two decimals, without grouping; a minus sign after "₹ ". */
@@ -513,6 +515,86 @@ const trimmedOrNone = (t: string): string | null => {
   return v === '' ? null : v;
 };
 
+/** Invoice numbers, order, vehicle and e-way bill numbers and payment references. */
+const CODE_LIMIT = 40;
+const EMAIL_LIMIT = 254;
+const PAN_LIMIT = 10;
+/** Notes, internal notes and terms print on the document: room for a few paragraphs. */
+const LONG_TEXT_LIMIT = 2000;
+
+/**
+ * The form's texts as they are stored and printed: control characters and
+ * broken surrogate halves dropped, trimmed, each cut to its field's length.
+ * A paste or a picked record can carry what no keyboard types.
+ */
+export function cleanEditorTexts(s: EditorState): EditorState {
+  const c = cleanField;
+  return {
+    ...s,
+    cnSourceNumber: c(s.cnSourceNumber, CODE_LIMIT),
+    cnReason: c(s.cnReason, TEXT_LIMITS.note),
+    customerName: c(s.customerName, TEXT_LIMITS.name),
+    customerPhone: c(s.customerPhone, TEXT_LIMITS.phone),
+    customerEmail: c(s.customerEmail, EMAIL_LIMIT),
+    billingAddress: c(s.billingAddress, TEXT_LIMITS.address),
+    customerGstin: c(s.customerGstin, TEXT_LIMITS.gstin),
+    customerPan: c(s.customerPan, PAN_LIMIT),
+    number: c(s.number, CODE_LIMIT),
+    poOrderNo: c(s.poOrderNo, CODE_LIMIT),
+    vehicleNo: c(s.vehicleNo, CODE_LIMIT),
+    ewayBillNo: c(s.ewayBillNo, CODE_LIMIT),
+    rows: s.rows.map((r) => ({
+      ...r,
+      name: c(r.name, TEXT_LIMITS.name),
+      description: c(r.description, TEXT_LIMITS.note),
+      hsn: c(r.hsn, CODE_LIMIT),
+    })),
+    charges: s.charges.map((ch) => ({ ...ch, name: c(ch.name, TEXT_LIMITS.name) })),
+    upiRef: c(s.upiRef, CODE_LIMIT),
+    chequeNo: c(s.chequeNo, CODE_LIMIT),
+    bankName: c(s.bankName, TEXT_LIMITS.name),
+    notes: c(s.notes, LONG_TEXT_LIMIT),
+    internalNotes: c(s.internalNotes, LONG_TEXT_LIMIT),
+    terms: c(s.terms, LONG_TEXT_LIMIT),
+  };
+}
+
+const MAX_AMOUNT_TEXT = MAX_AMOUNT.toLocaleString('en-IN', { minimumFractionDigits: 2 });
+
+/** Why a typed figure cannot be used: null for a blank one (its default applies) or a readable one in bounds. */
+export function figureProblem(label: string, text: string): string | null {
+  const t = text.trim();
+  if (t === '') return null;
+  const n = DECIMAL.test(t) ? Number(t) : NaN;
+  if (Number.isFinite(n) && n >= 0 && n <= MAX_AMOUNT) return null;
+  return `${label} must be a number from 0 to ${MAX_AMOUNT_TEXT}.`;
+}
+
+/**
+ * The first figure of the form that is no number or out of bounds ("NaN",
+ * "1,2,3", "-5", "1e309"), then a total too large to keep exactly; null when
+ * the document may be saved. A refused figure is never read as some default.
+ */
+export function invoiceFigureProblem(s: EditorState, p: GstBusinessProfile | null): string | null {
+  const checks: Array<readonly [string, string]> = [];
+  s.rows.forEach((r, i) => {
+    checks.push([`Qty of item ${i + 1}`, r.qty], [`Rate of item ${i + 1}`, r.rate], [`Discount of item ${i + 1}`, r.discount]);
+  });
+  s.charges.forEach((ch, i) => checks.push([`Charge ${i + 1}`, ch.amount]));
+  checks.push(['Discount', s.discount], ['TCS / TDS rate', s.customTcsTdsRate]);
+  if (s.paymentMode === 'Split Payment')
+    checks.push(['Cash amount', s.cashAmount], ['UPI amount', s.upiAmount], ['Card amount', s.cardAmount]);
+  else checks.push(['Amount received', s.amountReceived]);
+  for (const [label, text] of checks) {
+    const problem = figureProblem(label, text);
+    if (problem) return problem;
+  }
+  const total = calculateTotals(s, p).grandTotal;
+  if (!Number.isFinite(total) || Math.abs(total) > MAX_AMOUNT)
+    return `The invoice total is too large (at most ₹${MAX_AMOUNT_TEXT}).`;
+  return null;
+}
+
 /** A new document id: the time and a random part, so two made in one millisecond differ. */
 export function newInvoiceId(nowMs: number): string {
   return `inv_${Math.floor(nowMs)}_${randomIdPart()}`;
@@ -520,7 +602,7 @@ export function newInvoiceId(nowMs: number): string {
 
 /** The document the form stands for, unsaved. */
 export function buildInvoice(
-  s: EditorState,
+  typed: EditorState,
   ctx: {
     id: string;
     createdAt: Date;
@@ -529,6 +611,7 @@ export function buildInvoice(
     status: string;
   },
 ): GstInvoice {
+  const s = cleanEditorTexts(typed);
   const number = s.number.trim();
   const billing = s.billingAddress.trim();
   const withRef = s.documentType === 'Credit Note' || s.documentType === 'Debit Note';
@@ -760,13 +843,13 @@ export function newInvoicingCustomer(
   v: { name: string; phone: string; gstin: string; address: string },
   nowMs: number,
 ): GstCustomer {
-  const opt = (t: string) => (t.trim() === '' ? null : t.trim());
+  const opt = (t: string, max: number) => cleanField(t, max) || null;
   return new GstCustomer({
     id: `cust_${Math.floor(nowMs)}_${randomIdPart()}`,
-    name: v.name.trim(),
-    phone: opt(v.phone),
-    gstin: opt(v.gstin),
-    billingAddress: opt(v.address),
+    name: cleanField(v.name, TEXT_LIMITS.name),
+    phone: opt(v.phone, TEXT_LIMITS.phone),
+    gstin: opt(v.gstin, TEXT_LIMITS.gstin),
+    billingAddress: opt(v.address, TEXT_LIMITS.address),
     isShippingSameAsBilling: true,
     defaultPaymentTerms: 'Due on Receipt',
     createdAt: new Date(nowMs),
@@ -778,10 +861,10 @@ export function newItemMasterEntry(
   v: { name: string; price: string; hsn: string; unit: string; gstRate: number },
   nowMs: number,
 ): GstItem {
-  const hsn = v.hsn.trim();
+  const hsn = cleanField(v.hsn, CODE_LIMIT);
   return new GstItem({
     id: `itm_${Math.floor(nowMs)}_${randomIdPart()}`,
-    name: v.name.trim(),
+    name: cleanField(v.name, TEXT_LIMITS.name),
     hsnSac: hsn === '' ? null : hsn,
     unit: v.unit,
     defaultGstRate: v.gstRate,

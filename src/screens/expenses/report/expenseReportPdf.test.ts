@@ -50,6 +50,8 @@ describe('expense report rules', () => {
     { text: 'Tea ☕ with 🍪 biscuits', out: 'Tea  with  biscuits' },
     { text: '', out: '' },
     { text: '  HDFC Bank  ', out: 'HDFC Bank' },
+    // Joined emoji and flags would print as empty boxes.
+    { text: '🙏 Sharma ji 👨‍👩‍👧‍👦 🇮🇳', out: 'Sharma ji' },
   ])('cleans "$text"', ({ text, out }) => expect(cleanPdfText(text)).toBe(out));
 
   it('picks the party: an empty business name stays, a missing one falls back to the name, then "Quillmere User"', () => {

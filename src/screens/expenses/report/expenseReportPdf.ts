@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import type { ExpenseEntry } from '../../../models/expenses/ExpenseEntry';
 import { ExpenseCategories } from '../../../models/expenses/ExpenseCategories';
 import { walletDisplayName } from '../../../services/expenses/wallets';
+import { drawableText } from '../../../utils/pdfGlyphs';
 import { sanitizeText } from '../../../utils/sanitizeText';
 
 export type PdfNode = Record<string, unknown>;
@@ -61,29 +62,9 @@ export function reportFileName(start: Date, end: Date): string {
   return `ExpenseReport-${format(start, 'dd-MM-yyyy')}-to-${format(end, 'dd-MM-yyyy')}.pdf`;
 }
 
-const EMOJI_RANGES: ReadonlyArray<[number, number]> = [
-  [0x1f600, 0x1f64f],
-  [0x1f300, 0x1f5ff],
-  [0x1f680, 0x1f6ff],
-  [0x1f700, 0x1f77f],
-  [0x1f780, 0x1f7ff],
-  [0x1f800, 0x1f8ff],
-  [0x1f900, 0x1f9ff],
-  [0x1fa00, 0x1fa6f],
-  [0x1fa70, 0x1faff],
-  [0x2600, 0x26ff],
-  [0x2700, 0x27bf],
-];
-
-/** A cell text without the emoji ranges the PDF fonts lack, trimmed. */
+/** A cell text without the emoji the PDF fonts lack (with the joiners and flag letters that glue them), trimmed. */
 export function cleanPdfText(text: string): string {
-  if (text === '') return '';
-  let out = '';
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
-    if (!EMOJI_RANGES.some(([lo, hi]) => cp >= lo && cp <= hi)) out += ch;
-  }
-  return out.trim();
+  return drawableText(text).trim();
 }
 
 /** The profile name and phone the report is for, from the user data. */

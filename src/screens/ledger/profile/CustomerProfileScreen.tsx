@@ -39,6 +39,7 @@ import { LanguageService } from '../../../state/LanguageService';
 import { showSnackBar } from '../../../state/snackBars';
 import { customerAvatar } from '../../../utils/customerAvatar';
 import { ErrorHandler } from '../../../utils/errorHandler';
+import { TEXT_LIMITS } from '../../../models/textLimits';
 import { useSanitizedInput } from '../../../utils/SanitizedTextInputFormatter';
 import { NeumorphicAppBar } from '../../../widgets/NeumorphicAppBar';
 import { showLedgerConfirm } from '../integrity/LedgerConfirmDialog';
@@ -343,7 +344,11 @@ export default function CustomerProfileScreen({
               helperText={errorOf('name')}
               slotProps={{
                 ...adornment(<BadgeRoundedIcon />),
-                htmlInput: { 'data-testid': 'profile-name-input', autoCapitalize: 'words' },
+                htmlInput: {
+                  'data-testid': 'profile-name-input',
+                  autoCapitalize: 'words',
+                  maxLength: TEXT_LIMITS.name,
+                },
               }}
             />
             <TextField
@@ -372,7 +377,11 @@ export default function CustomerProfileScreen({
               }}
               slotProps={{
                 ...adornment(<LocationOnRoundedIcon />),
-                htmlInput: { 'data-testid': 'profile-address-input', autoCapitalize: 'sentences' },
+                htmlInput: {
+                  'data-testid': 'profile-address-input',
+                  autoCapitalize: 'sentences',
+                  maxLength: TEXT_LIMITS.address,
+                },
               }}
             />
             <TextField

@@ -4,6 +4,7 @@ import type { PlainMap } from '../../../models/safeMap';
 import { GstinValidator } from '../../../services/billing/GstinValidator';
 import { errorMessage } from '../../../utils/errorText';
 import { PhoneUtils } from '../../../utils/phoneUtils';
+import { cleanField, TEXT_LIMITS } from '../../../models/textLimits';
 import { sanitizeText } from '../../../utils/sanitizeText';
 import { TextUtils } from '../../../utils/textUtils';
 import { TimeoutError, withTimeout } from '../../../utils/withTimeout';
@@ -116,8 +117,14 @@ export function checkProfile(
   isHindi: boolean,
   tr: (key: string) => string,
 ): ProfileCheck {
-  const name = TextUtils.toTitleCase(sanitizeText(input.name).trim());
-  if (name === '') return { ok: false, field: 'name', message: 'Name cannot be empty' };
+  // The same caps as adding a customer: a pasted page never becomes a name or an address.
+  const name = TextUtils.toTitleCase(cleanField(input.name, TEXT_LIMITS.name));
+  if (name === '')
+    return {
+      ok: false,
+      field: 'name',
+      message: isHindi ? 'नाम खाली नहीं हो सकता' : 'Name cannot be empty',
+    };
   const typedPhone = sanitizeText(input.phone).trim();
   const phone = typedPhone === '' ? '' : PhoneUtils.cleanPhoneNumber(typedPhone);
   if (typedPhone !== '' && phone === '')
@@ -139,7 +146,7 @@ export function checkProfile(
       name,
       nameLower: TextUtils.toLowerForSearch(name),
       phone,
-      address: sanitizeText(input.address).trim(),
+      address: cleanField(input.address, TEXT_LIMITS.address),
       gst,
       tags: tag === '' ? [] : [tag],
     },

@@ -1,5 +1,6 @@
 import type { PdfGridLayout, PdfPageFooter } from '../../../platform/pdfWriter';
 import { storeWebPage } from '../../../utils/launcherUtils';
+import { drawableText } from '../../../utils/pdfGlyphs';
 
 /**
  * The small pieces every GST layout is built of, as the PDF writer's plain
@@ -39,8 +40,9 @@ export interface TextStyle {
   margin?: readonly [number, number, number, number];
 }
 
+/** A text node; emoji the fonts cannot draw are left out rather than printed as empty boxes. */
 export function txt(text: string, fontSize: number, style: TextStyle = {}): PdfNode {
-  const node: PdfNode = { text, fontSize, color: style.color ?? BLACK };
+  const node: PdfNode = { text: drawableText(text), fontSize, color: style.color ?? BLACK };
   if (style.bold) node['bold'] = true;
   if (style.alignment) node['alignment'] = style.alignment;
   if (style.margin) node['margin'] = [...style.margin];
