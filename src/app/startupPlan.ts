@@ -60,7 +60,9 @@ ConnectivityService.registerReconnectTask({
  * message handler, cloud database settings, box store, the one-time
  * encryption of older boxes, billing store, dropdown groups, customer
  * cache, expense store, reminders, pre-warmed user data. Each service adds
- * its step here at its place.
+ * its step here at its place. The stores after the encryption move each open
+ * boxes of their own and read nothing another of them makes, so they start in
+ * this order but open side by side.
  */
 export const guardedSteps: StartupStep[] = [
   // Firebase when the build has a project, else the embedded backend with the device's guest.
@@ -68,6 +70,8 @@ export const guardedSteps: StartupStep[] = [
   {
     name: 'Cloud database settings',
     reason: FIREBASE_INIT_REASON,
+    // No step of the block reads the cloud database: the boxes open while it is set up.
+    beside: true,
     // A failure here is swallowed: the stores and services still come up.
     run: () => configureFirestoreWithRetry(() => cloudDb().configure()).catch(() => undefined),
   },
@@ -88,11 +92,13 @@ export const guardedSteps: StartupStep[] = [
   {
     name: 'ManageableListsRepository.init',
     reason: FIREBASE_INIT_REASON,
+    alongsidePrevious: true,
     run: () => ManageableListsRepository.instance.init(),
   },
   {
     name: 'HiveCustomerCache.init',
     reason: FIREBASE_INIT_REASON,
+    alongsidePrevious: true,
     run: () => HiveCustomerCache.instance.init(),
   },
   // The expense store joins the profile hand-over, the full sync and the reconnect fan-out
@@ -100,6 +106,7 @@ export const guardedSteps: StartupStep[] = [
   {
     name: 'ExpenseService.init',
     reason: FIREBASE_INIT_REASON,
+    alongsidePrevious: true,
     run: () => {
       ExpenseService.registerWithApp();
       return ExpenseService.instance.init();
@@ -108,11 +115,13 @@ export const guardedSteps: StartupStep[] = [
   {
     name: 'ReminderService.init',
     reason: FIREBASE_INIT_REASON,
+    alongsidePrevious: true,
     run: () => ReminderService.instance.init(),
   },
   {
     name: 'UserCacheService.preWarmCache',
     reason: FIREBASE_INIT_REASON,
+    alongsidePrevious: true,
     run: () => UserCacheService.instance.preWarmCache(),
   },
 ];

@@ -4,6 +4,7 @@ import { configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { resetAllPorts, setPortMode } from '../platform/registry';
 import { resetSingletons } from './resetSingletons';
+import { loadLanguageTable } from '../l10n/languageTables';
 
 setPortMode('memory');
 
@@ -18,3 +19,7 @@ beforeEach(() => {
 afterEach(() => {
   resetAllPorts();
 });
+
+// The Hindi texts are fetched when the app switches language; tests that draw in Hindi
+// without going through that switch find them held.
+await loadLanguageTable('hi');

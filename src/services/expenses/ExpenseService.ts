@@ -385,8 +385,7 @@ export class ExpenseService {
       // The preferences could not be read: the fallback stays as it was.
     }
     await this._exclusive(async () => {
-      for (const name of [EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX])
-        await this._box(name);
+      await Promise.all([EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX].map((name) => this._box(name)));
     });
   }
 
