@@ -14,24 +14,14 @@ import { cloudDb } from '../platform/cloudDb';
 import { boxStore } from '../platform/boxStore';
 import { HiveEncryption } from '../utils/HiveEncryption';
 import { HiveCustomerCache } from '../services/ledger/HiveCustomerCache';
-import { DataSyncService } from '../services/sync/DataSyncService';
 import { UserCacheService } from '../services/account/UserCacheService';
 import { ConnectivityService } from '../services/sync/ConnectivityService';
 import { preloadOverlayViews } from './overlays';
 import { ReminderService } from '../services/notifications/ReminderService';
-import { PendingCustomerWrites } from '../services/sync/PendingCustomerWrites';
 import { openBillingBoxes, openInventoryBox } from '../services/billing/billingBoxes';
-import { registerBillingRefreshes } from '../services/billing/billingSync';
-import { registerInventoryBackupSection } from '../services/billing/inventoryBackup';
-import { registerBillRefresh, startBillService } from '../services/bills/billStartup';
-import { ExpenseService } from '../services/expenses/ExpenseService';
+import { loadExpenseService, openExpenseBoxes } from '../services/expenses/expenseStartup';
 import { ManageableListsRepository } from '../services/billing/ManageableListsRepository';
 import { preferences } from '../platform/preferences';
-import {
-  PENDING_IMAGE_UPLOADS_KEY,
-  STRANDED_SCAN_KEY,
-  photoWorkAtStart,
-} from '../services/images/pendingImageUploads';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -101,16 +91,13 @@ export const guardedSteps: StartupStep[] = [
     alongsidePrevious: true,
     run: () => HiveCustomerCache.instance.init(),
   },
-  // The expense store joins the profile hand-over, the full sync and the reconnect fan-out
-  // (order 20) before its boxes open, so a failed opening still leaves it reachable.
+  // The expense store's boxes; its code, which joins the profile hand-over, the full sync and
+  // the reconnect fan-out (order 20), arrives after the first frame and finds them open.
   {
     name: 'ExpenseService.init',
     reason: FIREBASE_INIT_REASON,
     alongsidePrevious: true,
-    run: () => {
-      ExpenseService.registerWithApp();
-      return ExpenseService.instance.init();
-    },
+    run: () => openExpenseBoxes(),
   },
   {
     name: 'ReminderService.init',
@@ -138,33 +125,46 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => CurrencyService.instance.init(),
     onFailure: { kind: 'ignore' },
   },
+  // The expense store's code: it joins the app before the full sync below can start.
+  {
+    name: 'ExpenseService.registerWithApp',
+    run: () => loadExpenseService(),
+    onFailure: { kind: 'ignore' },
+    awaited: true,
+  },
   {
     name: 'ExpenseService.loadWalletBalancesFromFirestore',
-    run: () => ExpenseService.instance.loadWalletBalancesFromFirestore(),
+    run: async () => (await loadExpenseService()).instance.loadWalletBalancesFromFirestore(),
     onFailure: { kind: 'ignore' },
   },
   {
     name: 'ExpenseService.syncPendingEntries',
-    run: () => ExpenseService.instance.syncPendingEntries(),
+    run: async () => (await loadExpenseService()).instance.syncPendingEntries(),
     onFailure: { kind: 'ignore' },
   },
+  // The refreshes below join the full sync before its first run; their code is fetched here,
+  // after the first frame, so each is awaited before the sync starts.
   // New customers whose cloud write was refused go out again with every full sync.
   {
     name: 'PendingCustomerWrites.registerWithSync',
-    run: () => PendingCustomerWrites.registerWithSync(),
+    run: async () =>
+      (await import('../services/sync/PendingCustomerWrites')).PendingCustomerWrites.registerWithSync(),
     onFailure: { kind: 'ignore' },
+    awaited: true,
   },
   // The inventory catalogue and offline GST documents go out with every full sync.
   {
     name: 'Billing refreshes',
-    run: () => registerBillingRefreshes(),
+    run: async () => (await import('../services/billing/billingSync')).registerBillingRefreshes(),
     onFailure: { kind: 'ignore' },
+    awaited: true,
   },
   // The bills' refresh joins the full sync before its first run.
   {
     name: 'BillService.registerWithSync',
-    run: () => registerBillRefresh(),
+    run: async () => (await import('../services/bills/billStartup')).registerBillRefresh(),
     onFailure: { kind: 'ignore' },
+    awaited: true,
   },
   // From here on a change of the signed-in user empties the previous user's copies.
   {
@@ -192,7 +192,7 @@ export const backgroundSteps: BackgroundStep[] = [
   // A failure of the full sync counts as the result false.
   {
     name: 'DataSyncService.syncAllData',
-    run: () => DataSyncService.instance.syncAllData(),
+    run: async () => (await import('../services/sync/DataSyncService')).DataSyncService.instance.syncAllData(),
     onFailure: { kind: 'ignore' },
   },
   // Photos still only on this device: the queue left by an earlier run, and (once a day) entries
@@ -200,6 +200,9 @@ export const backgroundSteps: BackgroundStep[] = [
   {
     name: 'OfflineImageService.queueStrandedLocalPhotos',
     run: async () => {
+      const { PENDING_IMAGE_UPLOADS_KEY, STRANDED_SCAN_KEY, photoWorkAtStart } = await import(
+        '../services/images/pendingImageUploads'
+      );
       const prefs = preferences();
       const work = photoWorkAtStart(
         await prefs.getString(PENDING_IMAGE_UPLOADS_KEY),
@@ -232,7 +235,7 @@ export const backgroundSteps: BackgroundStep[] = [
     // The ledger's bill chips open their bills from here on; both load after the first frame.
     run: async () => {
       (await import('../screens/bills/registerSimpleBills')).registerSimpleBillLinks();
-      await startBillService();
+      await (await import('../services/bills/billStartup')).startBillService();
     },
     onFailure: { kind: 'ignore' },
   },
@@ -256,7 +259,7 @@ export const backgroundSteps: BackgroundStep[] = [
   // The catalogue's part of the JSON backup (bills and expenses register theirs with their stores).
   {
     name: 'Inventory backup section',
-    run: () => registerInventoryBackupSection(),
+    run: async () => (await import('../services/billing/inventoryBackup')).registerInventoryBackupSection(),
     onFailure: { kind: 'ignore' },
   },
   {

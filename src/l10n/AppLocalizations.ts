@@ -1,5 +1,5 @@
 import { LanguageService } from '../state/LanguageService';
-import { hasTable, heldTable, loadLanguageTable } from './languageTables';
+import { hasTable, loadLanguageTable, textsFor } from './languageTables';
 
 import type { StringKey } from './en';
 
@@ -59,9 +59,7 @@ export class AppLocalizations {
   translate(key: TranslationKey): string {
     if (!hasTable(this.locale)) return key;
     // A language whose table is still on its way speaks English meanwhile.
-    const table = heldTable(this.locale) ?? heldTable('en');
-    if (!table) return key;
-    return ownValue(table, key) ?? key;
+    return ownValue(textsFor(this.locale), key) ?? key;
   }
 
   get done(): string {

@@ -9,10 +9,13 @@ async function freshRun() {
 }
 
 describe('the string tables of a run', () => {
-  it('holds English from the start and fetches Hindi only when asked', async () => {
+  it('draws the first screen from its few texts, then fetches English, and Hindi only when asked', async () => {
     const { tables, AppLocalizations } = await freshRun();
-    expect(tables.heldTable('en')?.['done']).toBe('Done');
+    expect(tables.heldTable('en')).toBeUndefined();
     expect(tables.heldTable('hi')).toBeUndefined();
+    expect(new AppLocalizations('en').translate('app_name')).toBe('Quillmere');
+    await tables.loadLanguageTable('en');
+    expect(tables.heldTable('en')?.['done']).toBe('Done');
     // Until its texts arrive, Hindi speaks English rather than showing keys.
     expect(new AppLocalizations('hi').translate('done')).toBe('Done');
     expect(tables.heldMuiLocale('hi')).toBe(tables.heldMuiLocale('en'));
@@ -21,6 +24,12 @@ describe('the string tables of a run', () => {
     expect(new AppLocalizations('hi').translate('done')).not.toBe('Done');
     expect(new AppLocalizations('hi').translate('done')).toBe(tables.heldTable('hi')?.['done']);
     expect(tables.heldMuiLocale('hi')).not.toBe(tables.heldMuiLocale('en'));
+  });
+
+  it('the first screen says what the English table says', async () => {
+    const { en } = await import('./en');
+    const { firstScreenTexts } = await import('./firstScreenTexts');
+    for (const [key, text] of Object.entries(firstScreenTexts)) expect(text).toBe(en[key as keyof typeof en]);
   });
 
   it.each(['fr', 'constructor', '__proto__', ''])('a language without a table (%j) loads nothing and shows keys', async (code) => {

@@ -1,5 +1,5 @@
 import { enUS } from '@mui/material/locale';
-import { en } from './en';
+import { firstScreenTexts } from './firstScreenTexts';
 
 type Table = Readonly<Record<string, string>>;
 /** MUI's own texts of its standard elements (pagination, alerts, autocomplete…). */
@@ -11,16 +11,23 @@ interface Language {
 }
 
 /**
- * The string tables held in this run. English is always here (the first screen
- * draws in it); Hindi, with MUI's Hindi texts, is fetched when the language is
- * chosen, so a phone that runs in English never loads it.
+ * The string tables held in this run. The first screen draws its few English
+ * texts from `firstScreenTexts`; the English table is fetched right after the
+ * first frame (screens wait for it), and Hindi, with MUI's Hindi texts, when the
+ * language is chosen, so a phone that runs in English never loads it.
  */
-const loaded = new Map<string, Language>([['en', { table: en, mui: enUS }]]);
+const loaded = new Map<string, Language>();
 const loading = new Map<string, Promise<void>>();
 
 const loaders: Readonly<Record<string, () => Promise<Language>>> = {
+  en: () => import('./en').then((m) => ({ table: m.en, mui: enUS })),
   hi: () => import('./hindi').then((m) => ({ table: m.hi, mui: m.hiIN })),
 };
+
+/** The texts to draw in `locale` now: its table, else English, else the first screen's few. */
+export function textsFor(locale: string): Readonly<Record<string, string>> {
+  return heldTable(locale) ?? heldTable('en') ?? (firstScreenTexts as Table);
+}
 
 function languageOf(locale: string): string {
   return locale.split(/[-_]/)[0] ?? '';
@@ -33,7 +40,7 @@ export function heldTable(locale: string): Table | undefined {
 
 /** MUI's texts in the locale's language when they are held, else its English ones. */
 export function heldMuiLocale(locale: string): MuiLocaleTexts {
-  return (loaded.get(languageOf(locale)) ?? loaded.get('en')!).mui;
+  return loaded.get(languageOf(locale))?.mui ?? enUS;
 }
 
 /** True when the language has a table of its own (held or fetchable). */

@@ -20,6 +20,6 @@ afterEach(() => {
   resetAllPorts();
 });
 
-// The Hindi texts are fetched when the app switches language; tests that draw in Hindi
-// without going through that switch find them held.
-await loadLanguageTable('hi');
+// The string tables are fetched after the first frame (English) or when the app switches
+// language (Hindi); tests that draw without going through those find them held.
+await Promise.all([loadLanguageTable('en'), loadLanguageTable('hi')]);
