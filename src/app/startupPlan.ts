@@ -17,7 +17,7 @@ import { HiveCustomerCache } from '../services/ledger/HiveCustomerCache';
 import { UserCacheService } from '../services/account/UserCacheService';
 import { ConnectivityService } from '../services/sync/ConnectivityService';
 import { preloadOverlayViews } from './overlays';
-import { ReminderService } from '../services/notifications/ReminderService';
+import { openReminderBox } from '../services/notifications/reminderBox';
 import { openBillingBoxes, openInventoryBox } from '../services/billing/billingBoxes';
 import { loadExpenseService, openExpenseBoxes } from '../services/expenses/expenseStartup';
 import { ManageableListsRepository } from '../services/billing/ManageableListsRepository';
@@ -103,7 +103,7 @@ export const guardedSteps: StartupStep[] = [
     name: 'ReminderService.init',
     reason: FIREBASE_INIT_REASON,
     alongsidePrevious: true,
-    run: () => ReminderService.instance.init(),
+    run: () => openReminderBox(),
   },
   {
     name: 'UserCacheService.preWarmCache',
