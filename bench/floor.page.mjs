@@ -1,5 +1,14 @@
-// The floor of the first screen (bundled by bench/lib.mjs): React draws one heading, nothing else.
-import { createElement } from 'react';
+// The floor of the first screen (bundled by bench/lib.mjs): React draws one heading, nothing else,
+// and marks its first frame the way the app does (an effect, then the next animation frame).
+import { createElement, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
-createRoot(document.getElementById('root')).render(createElement('h1', { 'data-floor': '' }, 'Quillmere'));
+function Floor() {
+  useEffect(() => {
+    const id = requestAnimationFrame(() => performance.mark('qm-first-screen'));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return createElement('h1', { 'data-floor': '' }, 'Quillmere');
+}
+
+createRoot(document.getElementById('root')).render(createElement(Floor));

@@ -154,13 +154,14 @@ export async function buildFloorPage() {
     const html = '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="/__floor.js"></script>';
     return {
       js,
-      /** Serves the floor page on `page` and gives the time to the frame that paints its heading. */
+      /** Serves the floor page on `page` and gives the time to the frame that paints its heading, as the page marks it. */
       async timeOn(page, origin) {
         await page.route('**/__floor', (r) => r.fulfill({ contentType: 'text/html', body: html }));
         await page.route('**/__floor.js', (r) => r.fulfill({ contentType: 'text/javascript', body: js }));
         await page.goto(origin + '/__floor');
         await page.locator('[data-floor]').waitFor({ timeout: 30000 });
-        return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
+        await page.waitForFunction(() => performance.getEntriesByName('qm-first-screen').length > 0, null, { timeout: 30000 });
+        return page.evaluate(() => performance.getEntriesByName('qm-first-screen')[0].startTime);
       },
     };
   } finally {

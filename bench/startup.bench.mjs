@@ -21,9 +21,11 @@ function seedReturningGuest() {
   put('initial_sync_successful', true);
 }
 
-ensureBuild('dist');
+// QM_BENCH_DIST: another build to measure the same way (an older one, for a before and after).
+const DIST = process.env.QM_BENCH_DIST || 'dist';
+ensureBuild(DIST);
 const floorPage = await buildFloorPage();
-const server = await serveDir('dist');
+const server = await serveDir(DIST);
 const browser = await launch();
 const splashTimes = [];
 const homeTimes = [];
@@ -50,7 +52,9 @@ try {
     await page.waitForFunction(() => performance.getEntriesByName('qm-first-screen').length > 0, null, { timeout: 30000 });
     // The splash with its name drawn: the first screen, not an empty page.
     await page.locator('[data-testid="splash-screen"] [data-testid="splash-name"]').first().waitFor({ timeout: 30000 });
-    const t = await page.evaluate(() => performance.now());
+    // The frame that drew it, as the page itself timed it: what the harness needs to ask the
+    // busy page afterwards is not part of the first screen.
+    const t = await page.evaluate(() => performance.getEntriesByName('qm-first-screen')[0].startTime);
     // Only scripts requested before the first frame count: what start-up fetches after it
     // (the splash's decision, dialog views, the home screen's code) is not part of the first screen.
     const before = await page.evaluate(() => {

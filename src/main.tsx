@@ -16,6 +16,8 @@ import { ErrorHandler } from './utils/errorHandler';
 import { splash } from './platform/splash';
 import { orientation } from './platform/orientation';
 import { installNativeAdapters } from './platform/nativeShell';
+import { markFirstFrameDrawn } from './app/firstFrame';
+import { loadLanguageTable } from './l10n/languageTables';
 
 async function main(): Promise<void> {
   // In the Android app the Capacitor adapters take the ports' places before anything uses them.
@@ -69,6 +71,9 @@ function firstFrame(): void {
   firstFrameSeen = true;
   // Read by the start-up benchmark.
   performance.mark('qm-first-screen');
+  markFirstFrameDrawn();
+  // The English table, which every later screen draws from, comes first.
+  void loadLanguageTable('en');
   pendingFirstFrame?.();
 }
 

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { loadLanguageTable } from '../l10n/languageTables';
 
 /** A screen's code could not be fetched (offline before it was ever loaded, or the server is gone). */
 export class ScreenLoadError extends Error {
@@ -46,8 +47,9 @@ export function lazyScreen<P extends object>(load: () => Promise<Module<P>>) {
   let loaded: Module<P> | null = null;
   let loading: Promise<Module<P>> | null = null;
   const preload = (): Promise<Module<P>> =>
-    (loading ??= load().then(
-      (m) => (loaded = m),
+    // A screen draws its texts as it opens: the English table (fetched after the first frame) comes with it.
+    (loading ??= Promise.all([load(), loadLanguageTable('en')]).then(
+      ([m]) => (loaded = m),
       (e: unknown) => {
         loading = null;
         throw e instanceof ScreenLoadError ? e : new ScreenLoadError(e);

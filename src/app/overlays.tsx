@@ -4,6 +4,7 @@ import { useObservable } from '../state/Observable';
 import { snackBars } from '../state/snackBars';
 import type { NavigatorController, OverlayEntry } from './navigation';
 import { navigatorKey } from './navigatorKey';
+import { loadLanguageTable } from '../l10n/languageTables';
 
 export interface DialogOptions {
   /** Tapping outside closes it (default true). */
@@ -25,7 +26,8 @@ export function dialogOptionsOf(build: OverlayEntry['build']): DialogOptions {
 
 // The dialog, sheet and snack-bar views (and the MUI parts under them) load
 // on first use, so the first screen does not carry them.
-const loadOverlayViews = () => import('./overlayViews');
+const loadOverlayViews = () =>
+  Promise.all([import('./overlayViews'), loadLanguageTable('en')]).then(([views]) => views);
 const OverlayView = lazy(() => loadOverlayViews().then((m) => ({ default: m.OverlayView })));
 const SnackBarView = lazy(() => loadOverlayViews().then((m) => ({ default: m.SnackBarView })));
 

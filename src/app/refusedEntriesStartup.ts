@@ -1,30 +1,25 @@
-import { lazy, Suspense, createElement, useEffect } from 'react';
+import { lazy, Suspense, createElement } from 'react';
 import { rootCreatedHooks, shellOverlays } from './MyApp';
-import { RefusedEntries } from '../services/ledger/RefusedEntries';
 import { auth } from '../platform/auth';
-import { useObservable } from '../state/Observable';
+import { whenFirstFrameDrawn } from './firstFrame';
 
-const RefusedEntriesBanner = lazy(() =>
-  import('../widgets/RefusedEntriesBanner').then((m) => ({ default: m.RefusedEntriesBanner })),
-);
+// The list of refused entries is read after the first frame; its code stays off the first screen.
+const RefusedEntriesNotice = lazy(() => whenFirstFrameDrawn().then(() => import('./refusedEntriesNotice')));
 
-/** The refused entries' notice, drawn once there is one (its code loads then). */
-function RefusedEntriesNotice() {
-  const list = useObservable(RefusedEntries.instance);
-  useEffect(() => {
-    void list.load();
-  }, [list]);
-  if (list.items.length === 0) return null;
-  return createElement(Suspense, { fallback: null }, createElement(RefusedEntriesBanner));
-}
-
-shellOverlays.push(RefusedEntriesNotice);
+shellOverlays.push(function RefusedEntriesOverlay() {
+  return createElement(Suspense, { fallback: null }, createElement(RefusedEntriesNotice));
+});
 rootCreatedHooks.push(() => {
-  void RefusedEntries.instance.load();
-  // Another user signed in (or nobody): the list shown is that user's.
-  try {
-    auth().onAuthStateChanged(() => void RefusedEntries.instance.load(true));
-  } catch {
-    // No sign-in stream: the list stays the one read at start.
-  }
+  void whenFirstFrameDrawn()
+    .then(() => import('../services/ledger/RefusedEntries'))
+    .then(({ RefusedEntries }) => {
+      void RefusedEntries.instance.load();
+      // Another user signed in (or nobody): the list shown is that user's.
+      try {
+        auth().onAuthStateChanged(() => void RefusedEntries.instance.load(true));
+      } catch {
+        // No sign-in stream: the list stays the one read at start.
+      }
+    })
+    .catch((e: unknown) => console.warn('[Start] the refused entries could not be read', e));
 });

@@ -2,7 +2,6 @@ import { type ComponentType, type LazyExoticComponent } from 'react';
 import { lazyScreen } from './lazyScreen';
 import type { BuiltRoute, RouteResolver } from './navigation';
 import { NAMED_ROUTES, parseAddTransactionArgs } from './routeNames';
-import RoutePlaceholder from './RoutePlaceholder';
 // The first screen is in the main bundle: it shows without another round trip.
 import SplashScreen from '../screens/account/SplashScreen';
 // The ledger screen loads its own code, without the suspense reveal delay.
@@ -13,6 +12,9 @@ type Screen = LazyExoticComponent<ComponentType<NoProps>> | ComponentType<NoProp
 
 /** The entry form always ends on "/success": its code is fetched when the form opens, so it is there offline too. */
 const successScreen = lazyScreen<NoProps>(() => import('../screens/success/SuccessScreen'));
+
+/** The stand-in of a screen not built yet; its code (and its icon) stay off the first screen. */
+const RoutePlaceholder = lazyScreen<{ routeName: string }>(() => import('./RoutePlaceholder')).Screen;
 
 function placeholder(routeName: string): ComponentType<Record<string, never>> {
   const P = () => <RoutePlaceholder routeName={routeName} />;

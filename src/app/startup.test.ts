@@ -3,6 +3,7 @@ import {
   configureFirestoreWithRetry,
   runStartup,
   runBackgroundSteps,
+  runGuardedSteps,
   type StartupStep,
 } from './startup';
 import { clock, MemoryClock } from '../platform/clock';
@@ -54,6 +55,56 @@ describe('start-up', () => {
       ['Firebase Initialization', false],
       ['billing Init', false],
     ]);
+  });
+
+  it('steps alongside the one before start in order, the next step waits for the group, a step beside waits for the root', async () => {
+    setup();
+    const log: string[] = [];
+    const gates = new Map<string, () => void>();
+    const step = (name: string, extra: Partial<StartupStep> = {}, fail = false): StartupStep => ({
+      name,
+      reason: `${name} Init`,
+      ...extra,
+      run: () => {
+        log.push(`start ${name}`);
+        return new Promise<void>((resolve, reject) => {
+          gates.set(name, () => {
+            log.push(`end ${name}`);
+            if (fail) reject(new Error(`${name} broke`));
+            else resolve();
+          });
+        });
+      },
+    });
+    const steps = [
+      step('settings', { beside: true }),
+      step('move'),
+      step('billing'),
+      step('lists', { alongsidePrevious: true }, true),
+      step('cache', { alongsidePrevious: true }),
+      step('after'),
+    ];
+    let failed: string[] | null = null;
+    const run = runGuardedSteps(steps).then((f) => (failed = f));
+    await flushMicrotasks();
+    expect(log).toEqual(['start settings', 'start move']);
+    gates.get('move')!();
+    await flushMicrotasks();
+    expect(log.slice(3)).toEqual(['start billing', 'start lists', 'start cache']);
+    gates.get('cache')!();
+    gates.get('lists')!();
+    await flushMicrotasks();
+    expect(log).not.toContain('start after');
+    gates.get('billing')!();
+    await flushMicrotasks();
+    expect(log.at(-1)).toBe('start after');
+    gates.get('after')!();
+    await flushMicrotasks();
+    // The block is not over while the step beside it runs.
+    expect(failed).toBeNull();
+    gates.get('settings')!();
+    await run;
+    expect(failed).toEqual(['lists']);
   });
 
   it('background failures: ignored, reported under their reason, or handed to the app-wide hook', async () => {

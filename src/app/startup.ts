@@ -13,6 +13,17 @@ export interface StartupStep {
   /** Reason text of the crash report when this step fails. */
   reason: string;
   run: () => Promise<unknown> | unknown;
+  /**
+   * Starts right after the step before it without waiting for it to end: set on
+   * steps that open stores of their own and read nothing another step makes. The
+   * steps still start in their order, and the block waits for all of them.
+   */
+  alongsidePrevious?: boolean;
+  /**
+   * Started, then left to run while the later steps go on; the block waits for
+   * it before it ends. For a step whose result no later step of the block reads.
+   */
+  beside?: boolean;
 }
 
 export type BackgroundFailure =
@@ -51,7 +62,7 @@ export interface StartupHooks {
 
 export async function runGuardedSteps(steps: readonly StartupStep[]): Promise<string[]> {
   const failed: string[] = [];
-  for (const step of steps) {
+  const runOne = async (step: StartupStep): Promise<void> => {
     try {
       await step.run();
       // Read by the start-up benchmark: when each awaited step ended.
@@ -60,8 +71,23 @@ export async function runGuardedSteps(steps: readonly StartupStep[]): Promise<st
       failed.push(step.name);
       ErrorHandler.logError(step.reason, e, e instanceof Error ? e.stack : undefined);
     }
+  };
+  const besides: Promise<void>[] = [];
+  for (let i = 0; i < steps.length; ) {
+    // A step and the ones that run alongside it start in order and are awaited together.
+    let end = i + 1;
+    while (end < steps.length && steps[end]!.alongsidePrevious) end++;
+    const group = steps.slice(i, end);
+    i = end;
+    if (group.length === 1 && group[0]!.beside) {
+      besides.push(runOne(group[0]!));
+      continue;
+    }
+    await Promise.all(group.map(runOne));
   }
-  return failed;
+  await Promise.all(besides);
+  // Failures are listed in the steps' order, whichever ended first.
+  return steps.map((s) => s.name).filter((n) => failed.includes(n));
 }
 
 export async function runBackgroundSteps(

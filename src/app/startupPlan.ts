@@ -14,24 +14,14 @@ import { cloudDb } from '../platform/cloudDb';
 import { boxStore } from '../platform/boxStore';
 import { HiveEncryption } from '../utils/HiveEncryption';
 import { HiveCustomerCache } from '../services/ledger/HiveCustomerCache';
-import { DataSyncService } from '../services/sync/DataSyncService';
 import { UserCacheService } from '../services/account/UserCacheService';
 import { ConnectivityService } from '../services/sync/ConnectivityService';
 import { preloadOverlayViews } from './overlays';
-import { ReminderService } from '../services/notifications/ReminderService';
-import { PendingCustomerWrites } from '../services/sync/PendingCustomerWrites';
+import { openReminderBox } from '../services/notifications/reminderBox';
 import { openBillingBoxes, openInventoryBox } from '../services/billing/billingBoxes';
-import { registerBillingRefreshes } from '../services/billing/billingSync';
-import { registerInventoryBackupSection } from '../services/billing/inventoryBackup';
-import { registerBillRefresh, startBillService } from '../services/bills/billStartup';
-import { ExpenseService } from '../services/expenses/ExpenseService';
+import { loadExpenseService, openExpenseBoxes } from '../services/expenses/expenseStartup';
 import { ManageableListsRepository } from '../services/billing/ManageableListsRepository';
 import { preferences } from '../platform/preferences';
-import {
-  PENDING_IMAGE_UPLOADS_KEY,
-  STRANDED_SCAN_KEY,
-  photoWorkAtStart,
-} from '../services/images/pendingImageUploads';
 
 // Registered at load, before the first connectivity change can arrive. The
 // upload service (and the image stack under it) loads only when it has work.
@@ -60,7 +50,9 @@ ConnectivityService.registerReconnectTask({
  * message handler, cloud database settings, box store, the one-time
  * encryption of older boxes, billing store, dropdown groups, customer
  * cache, expense store, reminders, pre-warmed user data. Each service adds
- * its step here at its place.
+ * its step here at its place. The stores after the encryption move each open
+ * boxes of their own and read nothing another of them makes, so they start in
+ * this order but open side by side.
  */
 export const guardedSteps: StartupStep[] = [
   // Firebase when the build has a project, else the embedded backend with the device's guest.
@@ -68,6 +60,8 @@ export const guardedSteps: StartupStep[] = [
   {
     name: 'Cloud database settings',
     reason: FIREBASE_INIT_REASON,
+    // No step of the block reads the cloud database: the boxes open while it is set up.
+    beside: true,
     // A failure here is swallowed: the stores and services still come up.
     run: () => configureFirestoreWithRetry(() => cloudDb().configure()).catch(() => undefined),
   },
@@ -88,31 +82,33 @@ export const guardedSteps: StartupStep[] = [
   {
     name: 'ManageableListsRepository.init',
     reason: FIREBASE_INIT_REASON,
+    alongsidePrevious: true,
     run: () => ManageableListsRepository.instance.init(),
   },
   {
     name: 'HiveCustomerCache.init',
     reason: FIREBASE_INIT_REASON,
+    alongsidePrevious: true,
     run: () => HiveCustomerCache.instance.init(),
   },
-  // The expense store joins the profile hand-over, the full sync and the reconnect fan-out
-  // (order 20) before its boxes open, so a failed opening still leaves it reachable.
+  // The expense store's boxes; its code, which joins the profile hand-over, the full sync and
+  // the reconnect fan-out (order 20), arrives after the first frame and finds them open.
   {
     name: 'ExpenseService.init',
     reason: FIREBASE_INIT_REASON,
-    run: () => {
-      ExpenseService.registerWithApp();
-      return ExpenseService.instance.init();
-    },
+    alongsidePrevious: true,
+    run: () => openExpenseBoxes(),
   },
   {
     name: 'ReminderService.init',
     reason: FIREBASE_INIT_REASON,
-    run: () => ReminderService.instance.init(),
+    alongsidePrevious: true,
+    run: () => openReminderBox(),
   },
   {
     name: 'UserCacheService.preWarmCache',
     reason: FIREBASE_INIT_REASON,
+    alongsidePrevious: true,
     run: () => UserCacheService.instance.preWarmCache(),
   },
 ];
@@ -129,33 +125,46 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => CurrencyService.instance.init(),
     onFailure: { kind: 'ignore' },
   },
+  // The expense store's code: it joins the app before the full sync below can start.
+  {
+    name: 'ExpenseService.registerWithApp',
+    run: () => loadExpenseService(),
+    onFailure: { kind: 'ignore' },
+    awaited: true,
+  },
   {
     name: 'ExpenseService.loadWalletBalancesFromFirestore',
-    run: () => ExpenseService.instance.loadWalletBalancesFromFirestore(),
+    run: async () => (await loadExpenseService()).instance.loadWalletBalancesFromFirestore(),
     onFailure: { kind: 'ignore' },
   },
   {
     name: 'ExpenseService.syncPendingEntries',
-    run: () => ExpenseService.instance.syncPendingEntries(),
+    run: async () => (await loadExpenseService()).instance.syncPendingEntries(),
     onFailure: { kind: 'ignore' },
   },
+  // The refreshes below join the full sync before its first run; their code is fetched here,
+  // after the first frame, so each is awaited before the sync starts.
   // New customers whose cloud write was refused go out again with every full sync.
   {
     name: 'PendingCustomerWrites.registerWithSync',
-    run: () => PendingCustomerWrites.registerWithSync(),
+    run: async () =>
+      (await import('../services/sync/PendingCustomerWrites')).PendingCustomerWrites.registerWithSync(),
     onFailure: { kind: 'ignore' },
+    awaited: true,
   },
   // The inventory catalogue and offline GST documents go out with every full sync.
   {
     name: 'Billing refreshes',
-    run: () => registerBillingRefreshes(),
+    run: async () => (await import('../services/billing/billingSync')).registerBillingRefreshes(),
     onFailure: { kind: 'ignore' },
+    awaited: true,
   },
   // The bills' refresh joins the full sync before its first run.
   {
     name: 'BillService.registerWithSync',
-    run: () => registerBillRefresh(),
+    run: async () => (await import('../services/bills/billStartup')).registerBillRefresh(),
     onFailure: { kind: 'ignore' },
+    awaited: true,
   },
   // From here on a change of the signed-in user empties the previous user's copies.
   {
@@ -183,7 +192,7 @@ export const backgroundSteps: BackgroundStep[] = [
   // A failure of the full sync counts as the result false.
   {
     name: 'DataSyncService.syncAllData',
-    run: () => DataSyncService.instance.syncAllData(),
+    run: async () => (await import('../services/sync/DataSyncService')).DataSyncService.instance.syncAllData(),
     onFailure: { kind: 'ignore' },
   },
   // Photos still only on this device: the queue left by an earlier run, and (once a day) entries
@@ -191,6 +200,9 @@ export const backgroundSteps: BackgroundStep[] = [
   {
     name: 'OfflineImageService.queueStrandedLocalPhotos',
     run: async () => {
+      const { PENDING_IMAGE_UPLOADS_KEY, STRANDED_SCAN_KEY, photoWorkAtStart } = await import(
+        '../services/images/pendingImageUploads'
+      );
       const prefs = preferences();
       const work = photoWorkAtStart(
         await prefs.getString(PENDING_IMAGE_UPLOADS_KEY),
@@ -223,7 +235,7 @@ export const backgroundSteps: BackgroundStep[] = [
     // The ledger's bill chips open their bills from here on; both load after the first frame.
     run: async () => {
       (await import('../screens/bills/registerSimpleBills')).registerSimpleBillLinks();
-      await startBillService();
+      await (await import('../services/bills/billStartup')).startBillService();
     },
     onFailure: { kind: 'ignore' },
   },
@@ -247,7 +259,7 @@ export const backgroundSteps: BackgroundStep[] = [
   // The catalogue's part of the JSON backup (bills and expenses register theirs with their stores).
   {
     name: 'Inventory backup section',
-    run: () => registerInventoryBackupSection(),
+    run: async () => (await import('../services/billing/inventoryBackup')).registerInventoryBackupSection(),
     onFailure: { kind: 'ignore' },
   },
   {

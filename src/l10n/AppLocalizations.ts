@@ -1,6 +1,7 @@
-import { en, type StringKey } from './en';
-import { hi } from './hi';
 import { LanguageService } from '../state/LanguageService';
+import { hasTable, loadLanguageTable, textsFor } from './languageTables';
+
+import type { StringKey } from './en';
 
 export type { StringKey } from './en';
 
@@ -10,15 +11,6 @@ export type TranslationKey = StringKey | (string & {});
 /** The interface locales, both without a country. The first is the fallback. */
 export const supportedLocales = ['en', 'hi'] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
-
-type Table = Readonly<Record<string, string>>;
-
-let _localizedValues: Readonly<Record<string, Table>> | null = null;
-
-/** Both languages' tables, put together on first use and never changed. */
-function localizedValues(): Readonly<Record<string, Table>> {
-  return (_localizedValues ??= Object.freeze({ en, hi }));
-}
 
 /**
  * Own properties only: a key such as "constructor" or "__proto__" must not
@@ -41,8 +33,9 @@ class _AppLocalizationsDelegate implements LocalizationsDelegate<AppLocalization
   loadSync(locale: string): AppLocalizations {
     return new AppLocalizations(locale);
   }
+  /** Fetches the language's texts first when they are not held yet. */
   load(locale: string): Promise<AppLocalizations> {
-    return Promise.resolve(this.loadSync(locale));
+    return loadLanguageTable(locale).then(() => this.loadSync(locale));
   }
   /** Always: an older strings object is never kept. */
   shouldReload(_old: LocalizationsDelegate<AppLocalizations>): boolean {
@@ -64,9 +57,9 @@ export class AppLocalizations {
    * key not in it, gives the key itself; keys are compared exactly.
    */
   translate(key: TranslationKey): string {
-    const table = ownValue(localizedValues(), languageCodeOf(this.locale));
-    if (!table) return key;
-    return ownValue(table, key) ?? key;
+    if (!hasTable(this.locale)) return key;
+    // A language whose table is still on its way speaks English meanwhile.
+    return ownValue(textsFor(this.locale), key) ?? key;
   }
 
   get done(): string {
@@ -81,7 +74,7 @@ export class AppLocalizations {
 /** How the localisation scope gets a strings object for a locale. */
 export interface LocalizationsDelegate<T> {
   isSupported(locale: string): boolean;
-  /** Does no input or output, so it completes at once. */
+  /** Completes once the language's texts are held (at once for English). */
   load(locale: string): Promise<T>;
   /** The same as `load`, for the scope to have its texts in the first frame. */
   loadSync(locale: string): T;

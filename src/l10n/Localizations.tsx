@@ -1,12 +1,9 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
-import { enUS, hiIN } from '@mui/material/locale';
-import { AppLocalizations, resolveSupportedLocale, type SupportedLocale } from './AppLocalizations';
+import { AppLocalizations, resolveSupportedLocale } from './AppLocalizations';
+import { heldMuiLocale } from './languageTables';
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
-
-/** MUI's own texts of its standard elements (pagination, alerts, autocomplete…) per locale. */
-const muiLocales: Record<SupportedLocale, typeof enUS> = { en: enUS, hi: hiIN };
 
 /**
  * The strings of the closest localisation scope above the calling component,
@@ -32,7 +29,9 @@ export function AppLocalizationsScope({
   const resolved = resolveSupportedLocale(locale);
   const strings = useMemo(() => AppLocalizations.delegate.loadSync(resolved), [resolved]);
   const outer = useTheme();
-  const withMuiLocale = useMemo(() => createTheme(outer, muiLocales[resolved]), [outer, resolved]);
+  // MUI's own texts of its standard elements (pagination, alerts, autocomplete…) in the same language.
+  const muiLocale = heldMuiLocale(resolved);
+  const withMuiLocale = useMemo(() => createTheme(outer, muiLocale), [outer, muiLocale]);
   return (
     <AppLocalizationsContext.Provider value={strings}>
       <ThemeProvider theme={withMuiLocale}>{children}</ThemeProvider>

@@ -1,6 +1,7 @@
 import { Observable } from './Observable';
 import { preferences } from '../platform/preferences';
 import { clock } from '../platform/clock';
+import { isLanguageReady, loadLanguageTable } from '../l10n/languageTables';
 
 export const SUPPORTED_LANGUAGES = ['en', 'hi'] as const;
 export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number] | string;
@@ -29,11 +30,15 @@ export class LanguageService extends Observable {
 
   async init(): Promise<void> {
     const code = await preferences().getString(LanguageService.prefKey);
+    // The texts of the stored language are fetched before the shell redraws in it.
+    if (code && !isLanguageReady(code)) await loadLanguageTable(code);
     if (code) this._locale = code;
     this.notifyListeners();
   }
 
   async setLanguage(code: string): Promise<void> {
+    // A language already held switches at once; another one once its texts are here.
+    if (!isLanguageReady(code)) await loadLanguageTable(code);
     this._locale = code;
     await preferences().setString(LanguageService.prefKey, code);
     this.notifyListeners();

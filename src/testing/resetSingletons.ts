@@ -44,6 +44,7 @@ import { GuestMigrationService } from '../services/account/GuestMigrationService
 import { VersionCheckService } from '../services/account/VersionCheckService';
 import { PdfFonts } from '../services/pdf/PdfFonts';
 import { ExpenseService } from '../services/expenses/ExpenseService';
+import { resetExpenseStartupForTests } from '../services/expenses/expenseStartup';
 import { ExpenseAttachments } from '../services/expenses/ExpenseAttachments';
 import { ManageableListsRepository } from '../services/billing/ManageableListsRepository';
 import { LogoCrops } from '../screens/billing/logoCropper';
@@ -99,6 +100,7 @@ export const singletonResets: Array<() => void> = [
   () => VersionCheckService.resetForTests(),
   () => PdfFonts.resetForTests(),
   () => ExpenseService.resetForTests(),
+  () => resetExpenseStartupForTests(),
   () => ExpenseAttachments.resetForTests(),
   () => ManageableListsRepository.resetForTests(),
   () => LogoCrops.resetForTests(),

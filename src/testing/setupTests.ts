@@ -4,6 +4,7 @@ import { configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { resetAllPorts, setPortMode } from '../platform/registry';
 import { resetSingletons } from './resetSingletons';
+import { loadLanguageTable } from '../l10n/languageTables';
 
 setPortMode('memory');
 
@@ -18,3 +19,7 @@ beforeEach(() => {
 afterEach(() => {
   resetAllPorts();
 });
+
+// The string tables are fetched after the first frame (English) or when the app switches
+// language (Hindi); tests that draw without going through those find them held.
+await Promise.all([loadLanguageTable('en'), loadLanguageTable('hi')]);

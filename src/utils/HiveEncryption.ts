@@ -156,16 +156,19 @@ export class HiveEncryption {
       // Sealing under a key that will not be there next time would lose the boxes.
       if (!cipher || HiveEncryption.isKeyMemoryOnly) return;
 
-      let allMoved = true;
-      for (const name of HiveEncryption.plaintextBoxNames) {
-        try {
-          await store.encryptPlaintextBox(name, cipher);
-        } catch (e) {
-          allMoved = false;
-          ErrorHandler.logError(`HiveEncryption.migratePlaintextBoxesOnce: ${name}`, e);
-        }
-      }
-      if (!allMoved) return;
+      // Each box is moved on its own (its own store, nothing shared), so they move side by side.
+      const moved = await Promise.all(
+        HiveEncryption.plaintextBoxNames.map(async (name) => {
+          try {
+            await store.encryptPlaintextBox(name, cipher);
+            return true;
+          } catch (e) {
+            ErrorHandler.logError(`HiveEncryption.migratePlaintextBoxesOnce: ${name}`, e);
+            return false;
+          }
+        }),
+      );
+      if (moved.includes(false)) return;
 
       if (flags) await flags.put(HiveEncryption.migratedKey, true);
       else await secureStorage().write(HiveEncryption.migratedKey, '1');

@@ -37,13 +37,12 @@ export class ManageableListsRepository {
   private async _seedDefaultsIfEmpty(): Promise<void> {
     const box = this.box;
     if (!box) return;
+    // Every missing group in one write.
+    const missing = new Map<string, unknown>();
     for (const id of DROPDOWN_GROUP_IDS) {
-      if (box.containsKey(id)) continue;
-      await box.put(
-        id,
-        seededOptions(id).map((o) => o.toMap()),
-      );
+      if (!box.containsKey(id)) missing.set(id, seededOptions(id).map((o) => o.toMap()));
     }
+    if (missing.size > 0) await box.putAll(missing);
   }
 
   /** The group's options sorted by order (stable); empty when it is not stored or no box opened. */

@@ -16,12 +16,12 @@ export const BILLING_BOX_NAMES = [
 export const INVENTORY_BOX = 'inventory_cache';
 
 /**
- * Opens the billing boxes one after the other; a box that fails stays
+ * Opens the billing boxes side by side; a box that fails stays
  * closed and is tried again next time. Start-up runs this without loading
  * the billing store's code; the store finds the boxes open.
  */
 export async function openBillingBoxes(): Promise<void> {
-  for (const name of BILLING_BOX_NAMES) await openBoxWithRecovery(name);
+  await Promise.all(BILLING_BOX_NAMES.map((name) => openBoxWithRecovery(name)));
 }
 
 /** Opens the inventory box unless it is open. */

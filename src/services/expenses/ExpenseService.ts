@@ -48,9 +48,8 @@ import {
   walletKeyPrefix,
 } from './wallets';
 
-export const EXPENSE_CACHE_BOX = 'expense_cache';
-export const EXPENSE_PENDING_BOX = 'expense_pending';
-export const OFFLINE_EXPENSES_BOX = 'offline_expenses';
+import { EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX } from './expenseStartup';
+export { EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX };
 export const WALLET_BALANCE_BOX = 'wallet_balance';
 export const USERS_COLLECTION = 'users';
 export const EXPENSES_COLLECTION = 'expenses';
@@ -193,6 +192,8 @@ export class ExpenseService {
     if (this._registered) return;
     const registry = ActiveProfileRegistry.instance;
     const off = registry.onChange((id) => ExpenseService.instance.setActiveProfileId(id));
+    // The store may join after a profile was chosen (its code loads after the first frame).
+    ExpenseService.instance.setActiveProfileId(registry.activeProfileId);
     registry.setWalletBalanceLoader(async () => {
       const s = ExpenseService.instance;
       await s.getWalletBalance('cash');
@@ -386,8 +387,7 @@ export class ExpenseService {
       // The preferences could not be read: the fallback stays as it was.
     }
     await this._exclusive(async () => {
-      for (const name of [EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX])
-        await this._box(name);
+      await Promise.all([EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX].map((name) => this._box(name)));
     });
   }
 

@@ -3,7 +3,8 @@ import { parseIsoDate } from '../../models/dateValues';
 import type { Box } from '../../platform/boxStore';
 import { notificationBackends } from './notificationBackends';
 
-export const REMINDER_BOX = 'customer_reminders';
+import { REMINDER_BOX } from './reminderBox';
+export { REMINDER_BOX };
 export const REMINDER_TITLE = '💰 Payment Overdue!';
 export const REMINDER_BODY_SUFFIX = ' ka payment due ho gaya hai. Abhi check karein.';
 /**
