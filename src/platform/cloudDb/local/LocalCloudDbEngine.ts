@@ -428,7 +428,7 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     const store = tx.objectStore('docs');
     const state = new Map<string, Record<string, unknown> | null>();
     const txDone = tx.done;
-    let seq = 0;
+    let seq: number;
     let since: Set<string> | null = null;
     const caughtUp = new Map<string, DocData | null>();
     try {
