@@ -168,6 +168,8 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   private stopListening: (() => void) | null = null;
   /** The decoded copy of what this tab has read. */
   private readonly copy = new DocCopy();
+  /** Collections being read into the copy. */
+  private readonly collectionLoads = new Map<string, Promise<boolean>>();
 
   constructor(
     private readonly dbName: string = LOCAL_DB_NAME,
@@ -365,7 +367,7 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     spec: QuerySpec,
     compiled: CompiledQuery,
   ): Promise<{ docs: StoredDoc[]; seq: number }> {
-    if (spec.source.kind === 'collection' && (await this.catchUp({ collection: spec.source.path }))) {
+    if (spec.source.kind === 'collection' && (await this.holdCollection(spec.source.path))) {
       const seq = this.copy.seq;
       const docs = this.copy.query(spec.source.path, spec, compiled);
       if (docs) return { docs, seq };
@@ -377,6 +379,23 @@ export class LocalCloudDbEngine implements CloudDbEngine {
         : await db.getAllFromIndex(STORE, 'group', spec.source.collectionId)
     ) as DocRecord[];
     return { docs: evaluateQuery(compiled, records.map(toStored)), seq: UNCOUNTED };
+  }
+
+  /**
+   * Catches the copy up and holds the collection; the queries a screen
+   * asks of one collection together wait for one read of it, not one each.
+   */
+  private async holdCollection(path: string): Promise<boolean> {
+    const pending = this.collectionLoads.get(path);
+    if (pending) await pending.catch(() => false);
+    if (this.copy.hasCollection(path)) return this.catchUp({ collection: path });
+    const load = this.catchUp({ collection: path });
+    this.collectionLoads.set(path, load);
+    const forget = () => {
+      if (this.collectionLoads.get(path) === load) this.collectionLoads.delete(path);
+    };
+    load.then(forget, forget);
+    return load;
   }
 
   private async evaluate(spec: QuerySpec, compiled: CompiledQuery): Promise<StoredDoc[]> {
