@@ -186,6 +186,7 @@ describe('the ordered results kept in the copy', () => {
     ['filtered by equality', spec({ filters: [{ field: 'kind', op: '==', value: 'y' }] })],
     ['filtered by a range, limited', spec({ filters: [{ field: 'd', op: '>=', value: 3 }], limit: 2 })],
     ['filtered by "in"', spec({ filters: [{ field: 'kind', op: 'in', value: ['y', 'z'] }], orderBy: [] })],
+    ['filtered by equality and a range, by document id', spec({ filters: [{ field: 'kind', op: '==', value: 'y' }, { field: 'd', op: '<', value: 8 }], orderBy: [] })],
   ])('stay equal to a fresh evaluation through changes: %s', (_label, s) => {
     const model = new Map<string, Record<string, unknown>>();
     for (const d of [doc('a', 1), doc('b', 2, 'y'), doc('c', 3), doc('d', 4, 'z')]) model.set(d.path, d.data);
@@ -201,6 +202,8 @@ describe('the ordered results kept in the copy', () => {
       new Map<string, Record<string, unknown> | null>([['e/a', { d: 9, kind: 'z' }], ['e/c', null]]),
       new Map<string, Record<string, unknown> | null>([['e/b', { d: 0, kind: 'x' }], ['e/zz', null]]),
       new Map([['e/d', { d: 4, kind: 'y' }]]),
+      new Map<string, Record<string, unknown> | null>([['e/m', { d: 7, kind: { a: 1 } }], ['e/n', { d: 8, kind: 'y' }]]),
+      new Map<string, Record<string, unknown> | null>([['e/m', { d: 7, kind: 'y' }], ['e/n', { d: 8 }]]),
     ];
     for (const step of steps) {
       copy.apply(step);

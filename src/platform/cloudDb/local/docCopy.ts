@@ -21,10 +21,23 @@ interface View {
   docs: StoredDoc[];
 }
 
+/** The documents of a collection by the value of one top-level field (for "==" filters). */
+interface FieldIndex {
+  byValue: Map<string, Set<StoredDoc>>;
+  /** Documents whose value has no key (maps): always candidates. */
+  unkeyed: Set<StoredDoc>;
+}
+
 interface HeldCollection {
   docs: Map<string, StoredDoc>;
   views: Map<string, View>;
+  fields: Map<string, FieldIndex>;
 }
+
+/** Fields indexed per collection at most. */
+export const MAX_FIELD_INDEXES = 6;
+/** A result this small is not kept as a view: its field index finds it again cheaply. */
+const SMALL_RESULT = 64;
 
 /**
  * The embedded backend's decoded copy of what it has read: whole
@@ -88,7 +101,7 @@ export class DocCopy {
     const map = new Map<string, StoredDoc>();
     for (const d of docs) map.set(d.path, d);
     this.collections.delete(path);
-    this.collections.set(path, { docs: map, views: new Map() });
+    this.collections.set(path, { docs: map, views: new Map(), fields: new Map() });
     this.held += map.size;
     for (const p of [...this.loose.keys()]) if (parentOf(p) === path) this.loose.delete(p);
     for (const [other, c] of this.collections) {
@@ -108,6 +121,10 @@ export class DocCopy {
       }
       const old = c.docs.get(path);
       const next: StoredDoc | undefined = data ? { path, data } : undefined;
+      for (const [field, index] of c.fields) {
+        if (old) unindex(index, field, old);
+        if (next) indexDoc(index, field, next);
+      }
       for (const v of c.views.values()) {
         if (old && v.compiled.matches(old)) removeFrom(v, old);
         if (next && v.compiled.matches(next))
@@ -140,12 +157,69 @@ export class DocCopy {
       c.views.delete(key);
     } else {
       const all = compileQuery({ ...spec, limit: null });
-      v = { compiled: all, docs: evaluateQuery(all, c.docs.values()) };
+      const candidates = this.candidates(c, spec) ?? c.docs.values();
+      v = { compiled: all, docs: evaluateQuery(all, candidates) };
+      // A one-off lookup (an entry by its bill, say) need not push out the ordered views.
+      if (v.docs.length < SMALL_RESULT && spec.filters.some((f) => f.op === '==' && !f.field.includes('.')))
+        return spec.limit !== null ? v.docs.slice(0, spec.limit) : v.docs;
       if (c.views.size >= MAX_VIEWS) c.views.delete(c.views.keys().next().value!);
     }
     c.views.set(key, v);
     return spec.limit !== null ? v.docs.slice(0, spec.limit) : v.docs.slice();
   }
+
+  /** The documents that may match the query's first "==" filter on a top-level field, by its index. */
+  private candidates(c: HeldCollection, spec: QuerySpec): Iterable<StoredDoc> | null {
+    const f = spec.filters.find((x) => x.op === '==' && !x.field.includes('.'));
+    if (!f) return null;
+    const key = valueKey(f.value);
+    if (key === null) return null;
+    let index = c.fields.get(f.field);
+    if (index) {
+      c.fields.delete(f.field);
+    } else {
+      index = { byValue: new Map(), unkeyed: new Set() };
+      for (const d of c.docs.values()) indexDoc(index, f.field, d);
+      if (c.fields.size >= MAX_FIELD_INDEXES) c.fields.delete(c.fields.keys().next().value!);
+    }
+    c.fields.set(f.field, index);
+    const hits = index.byValue.get(JSON.stringify(key));
+    if (index.unkeyed.size === 0) return hits ?? [];
+    return [...(hits ?? []), ...index.unkeyed];
+  }
+}
+
+function fieldOf(doc: StoredDoc, field: string): unknown {
+  return Object.prototype.hasOwnProperty.call(doc.data, field) ? doc.data[field] : undefined;
+}
+
+function indexDoc(index: FieldIndex, field: string, doc: StoredDoc): void {
+  const value = fieldOf(doc, field);
+  if (value === undefined) return;
+  const key = valueKey(value);
+  if (key === null) {
+    index.unkeyed.add(doc);
+    return;
+  }
+  const k = JSON.stringify(key);
+  let set = index.byValue.get(k);
+  if (!set) index.byValue.set(k, (set = new Set()));
+  set.add(doc);
+}
+
+function unindex(index: FieldIndex, field: string, doc: StoredDoc): void {
+  const value = fieldOf(doc, field);
+  if (value === undefined) return;
+  const key = valueKey(value);
+  if (key === null) {
+    index.unkeyed.delete(doc);
+    return;
+  }
+  const k = JSON.stringify(key);
+  const set = index.byValue.get(k);
+  if (!set) return;
+  set.delete(doc);
+  if (set.size === 0) index.byValue.delete(k);
 }
 
 function removeFrom(v: View, doc: StoredDoc): void {
