@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { openApp, routeNames, shot, topPage } from './pages/app';
-import { entriesOf, fillEntry, hook, openEntry, storedBalance } from './pages/hooks';
+import {
+  entriesOf,
+  fillEntry,
+  hook,
+  openEmptyLedgerInNewTab,
+  openEntry,
+  storedBalance,
+} from './pages/hooks';
 
 // A tab that slept through the other tab's notice of a save (a phone puts
 // background tabs to sleep, and the notice is gone when it wakes) must not
@@ -23,12 +30,7 @@ test("a tab that missed the other tab's notice shows the saved entry when it com
   await openApp(page);
   const [id] = await hook<string[]>(page, 'seedCustomers', [{ name: 'Asha Traders', balance: 0 }]);
 
-  const tab2 = await context.newPage();
-  await openApp(tab2);
-  await hook(tab2, 'pushNamed', '/customer', id);
-  const ledger2 = topPage(tab2);
-  await expect(ledger2).toHaveAttribute('data-route', '/customer');
-  await expect(ledger2.getByTestId('transaction-tile')).toHaveCount(0);
+  const { tab: tab2, ledger: ledger2 } = await openEmptyLedgerInNewTab(context, id!);
 
   await page.bringToFront();
   await openEntry(page, id!, true);

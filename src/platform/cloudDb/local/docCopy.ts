@@ -189,37 +189,32 @@ export class DocCopy {
   }
 }
 
-function fieldOf(doc: StoredDoc, field: string): unknown {
-  return Object.prototype.hasOwnProperty.call(doc.data, field) ? doc.data[field] : undefined;
+/** The index key of a document's field: undefined when it lacks the field, null when its value has no key. */
+function fieldKey(doc: StoredDoc, field: string): string | null | undefined {
+  if (!Object.prototype.hasOwnProperty.call(doc.data, field)) return undefined;
+  const key = valueKey(doc.data[field]);
+  return key === null ? null : JSON.stringify(key);
 }
 
 function indexDoc(index: FieldIndex, field: string, doc: StoredDoc): void {
-  const value = fieldOf(doc, field);
-  if (value === undefined) return;
-  const key = valueKey(value);
-  if (key === null) {
+  const k = fieldKey(doc, field);
+  if (k === undefined) return;
+  if (k === null) {
     index.unkeyed.add(doc);
     return;
   }
-  const k = JSON.stringify(key);
   let set = index.byValue.get(k);
   if (!set) index.byValue.set(k, (set = new Set()));
   set.add(doc);
 }
 
 function unindex(index: FieldIndex, field: string, doc: StoredDoc): void {
-  const value = fieldOf(doc, field);
-  if (value === undefined) return;
-  const key = valueKey(value);
-  if (key === null) {
-    index.unkeyed.delete(doc);
-    return;
-  }
-  const k = JSON.stringify(key);
+  const k = fieldKey(doc, field);
+  if (k === null) index.unkeyed.delete(doc);
+  if (typeof k !== 'string') return;
   const set = index.byValue.get(k);
-  if (!set) return;
-  set.delete(doc);
-  if (set.size === 0) index.byValue.delete(k);
+  set?.delete(doc);
+  if (set?.size === 0) index.byValue.delete(k);
 }
 
 function removeFrom(v: View, doc: StoredDoc): void {
