@@ -2,7 +2,10 @@
  * The embedded document database with 10,000 customers of one owner:
  * the home list's query (ownerUid and profileId, ordered by nameLower),
  * and one live-stream update after a single write, against the floor of
- * the same query done by hand over the raw IndexedDB records.
+ * the same query done by hand over the raw IndexedDB records. Then a
+ * 5,000-entry ledger as a newly opened tab meets it: the first query (read
+ * from IndexedDB into the tab's copy), the same query again and a window
+ * of it, and a query after another tab's commit.
  *
  *   npm run bench:cloudDb
  *
@@ -13,8 +16,10 @@ import { it } from 'vitest';
 import { openDB } from 'idb';
 import { LocalCloudDb } from '../src/platform/cloudDb/local';
 import { increment, type QuerySnapshot } from '../src/platform/cloudDb';
+import { MemoryTabHub } from '../src/platform/tabSync';
 
 const N = 10_000;
+const ENTRIES = 5_000;
 const RUNS = 9;
 const OWNER = 'owner-uid-1';
 
@@ -121,4 +126,78 @@ it('cloudDb: 10,000 customers', async () => {
   ];
   console.log(lines.join('\n'));
   await db.destroy();
+});
+
+it('cloudDb: a 5,000-entry ledger in a newly opened tab', async () => {
+  const dbName = `bench_ledger_${Date.now()}`;
+  const hub = new MemoryTabHub();
+  const writerTab = hub.tab();
+  const writer = new LocalCloudDb(dbName, undefined, () => writerTab);
+  const entries = 'customers/c1/transactions';
+  const t0 = Date.UTC(2026, 0, 1);
+  for (let start = 0; start < ENTRIES; start += 500) {
+    const batch = writer.batch();
+    for (let i = start; i < Math.min(ENTRIES, start + 500); i++) {
+      batch.set(writer.collection(entries).doc(`t${String(i).padStart(5, '0')}`), {
+        amount: 50 + (i % 97) * 13,
+        isCredit: i % 3 === 1,
+        note: i % 5 === 0 ? `Order ${i}: rice, dal and oil` : '',
+        dateTime: new Date(t0 - i * 2 * 3600_000),
+        imageUrls: [],
+        ownerUid: OWNER,
+      });
+    }
+    await batch.commit();
+  }
+
+  const firsts: number[] = [];
+  const agains: number[] = [];
+  const windows: number[] = [];
+  const afterOther: number[] = [];
+  let size = 0;
+  for (let r = 0; r < RUNS; r++) {
+    // A new tab: nothing of the ledger in its memory yet.
+    const readerTab = hub.tab();
+    const reader = new LocalCloudDb(dbName, undefined, () => readerTab);
+    const q = reader.collection(entries).orderBy('dateTime', 'desc');
+    let s = performance.now();
+    size = (await q.get()).size;
+    firsts.push(performance.now() - s);
+    s = performance.now();
+    await q.get();
+    agains.push(performance.now() - s);
+    s = performance.now();
+    await q.limit(50).get();
+    windows.push(performance.now() - s);
+    await writer.collection(entries).doc(`n${r}`).set({ amount: 1, isCredit: false, dateTime: new Date(), ownerUid: OWNER });
+    s = performance.now();
+    const top = await q.limit(1).get();
+    afterOther.push(performance.now() - s);
+    if (top.docs[0]?.id !== `n${r}`) throw new Error('benchmark invalid: the other tab\'s entry is not first');
+    await reader.engine.terminate();
+  }
+
+  const raw = await openDB(dbName);
+  const floorTimes: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const s = performance.now();
+    const records = (await raw.getAllFromIndex('docs', 'parent', entries)) as Array<{ data: Record<string, unknown> }>;
+    if (records.length < ENTRIES) throw new Error(`benchmark invalid: ${records.length} entries stored`);
+    floorTimes.push(performance.now() - s);
+  }
+  raw.close();
+  const fm = median(floorTimes);
+  const row = (label: string, xs: number[]) =>
+    `  ${label}: ${median(xs).toFixed(1)} ms (${(median(xs) / fm).toFixed(2)}x the floor)`;
+  console.log(
+    [
+      `cloudDb bench (fake-indexeddb in Node, a ledger of ${size} entries, ${RUNS} new tabs, medians)`,
+      row('first query, ordered by date, newest first', firsts),
+      row('the same query again', agains),
+      row('its first 50', windows),
+      row("the first entry after another tab's commit", afterOther),
+      `  floor, the raw IndexedDB records of the ledger read by hand: ${fm.toFixed(1)} ms`,
+    ].join('\n'),
+  );
+  await writer.destroy();
 });

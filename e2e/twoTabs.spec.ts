@@ -8,6 +8,7 @@ import {
   homeAmount,
   homeNames,
   hook,
+  openEmptyLedgerInNewTab,
   openEntry,
   openHome,
   storedBalance,
@@ -24,12 +25,7 @@ test("an entry saved in one tab reaches the other tab's open ledger, and the sta
   const [id] = await hook<string[]>(page, 'seedCustomers', [{ name: 'Asha Traders', balance: 0 }]);
 
   // Tab 2 has the customer's ledger open.
-  const tab2 = await context.newPage();
-  await openApp(tab2);
-  await hook(tab2, 'pushNamed', '/customer', id);
-  const ledger2 = topPage(tab2);
-  await expect(ledger2).toHaveAttribute('data-route', '/customer');
-  await expect(ledger2.getByTestId('transaction-tile')).toHaveCount(0);
+  const { tab: tab2, ledger: ledger2 } = await openEmptyLedgerInNewTab(context, id!);
 
   // Tab 1 saves "You Got 100".
   await openEntry(page, id!, true);

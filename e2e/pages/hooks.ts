@@ -1,5 +1,5 @@
-import { expect, type Page } from '@playwright/test';
-import { topPage } from './app';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { openApp, topPage } from './app';
 
 type Hooks = Record<string, (...a: unknown[]) => unknown>;
 
@@ -101,3 +101,17 @@ export async function openHome(page: Page): Promise<void> {
 }
 
 export const homeNames = (page: Page) => topPage(page).getByTestId('customer-name').allInnerTexts();
+
+/** Another tab of the app (a page of the same context) with a customer's still empty ledger open. */
+export async function openEmptyLedgerInNewTab(
+  context: BrowserContext,
+  id: string,
+): Promise<{ tab: Page; ledger: Locator }> {
+  const tab = await context.newPage();
+  await openApp(tab);
+  await hook(tab, 'pushNamed', '/customer', id);
+  const ledger = topPage(tab);
+  await expect(ledger).toHaveAttribute('data-route', '/customer');
+  await expect(ledger.getByTestId('transaction-tile')).toHaveCount(0);
+  return { tab, ledger };
+}

@@ -19,6 +19,8 @@ import { applyWrite, checkDocumentSize, validateWrite } from './writes';
 import { compileQuery, evaluateQuery, type CompiledQuery, type StoredDoc } from './queryEval';
 import { decodeValue, encodeValue } from './encoding';
 import { valuesEqual } from './valueOrder';
+import { DocCopy, sortedIndex, type DocData } from './docCopy';
+import { pathsSince, recordCommit, storedSeq } from './commitLog';
 
 /** One IndexedDB record: the document path, its collection and collection id, and the encoded fields. */
 interface DocRecord {
@@ -35,6 +37,11 @@ function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
 
+/** Read at no known count of commits: never trusted as unchanged. */
+const UNCOUNTED = -2;
+/** Tries at catching the copy up while other work moves it. */
+const CATCH_UP_TRIES = 4;
+
 function groupOf(path: string): string {
   const parent = parentOf(path);
   return parent.slice(parent.lastIndexOf('/') + 1);
@@ -42,6 +49,10 @@ function groupOf(path: string): string {
 
 function toStored(rec: DocRecord): StoredDoc {
   return { path: rec.path, data: decodeValue(rec.data) as Record<string, unknown> };
+}
+
+function dataOf(rec: unknown): DocData | null {
+  return rec ? toStored(rec as DocRecord).data : null;
 }
 
 function snapshotOf(path: string, data: Record<string, unknown> | null): RawDocSnapshot {
@@ -100,12 +111,25 @@ export function commitChannelName(dbName: string): string {
 }
 
 /** Thrown inside a transaction's commit when what it read has changed; the body runs again. */
-class ReadsChanged extends Error {}
+class ReadsChanged extends Error {
+  /** The stored count of commits is the one the read was made at, yet the data differs: the copy is wrong. */
+  constructor(readonly copyWrong: boolean) {
+    super('what the transaction read has changed');
+  }
+}
 
-/** What a transaction read: documents by path, and query results. */
+/** What a transaction read (documents by path, and query results), each with the count of commits it was read at. */
 interface TransactionReads {
-  docs: Map<string, Record<string, unknown> | null>;
-  queries: Array<{ spec: QuerySpec; compiled: CompiledQuery; docs: StoredDoc[] }>;
+  docs: Map<string, { data: Record<string, unknown> | null; seq: number }>;
+  queries: Array<{ spec: QuerySpec; compiled: CompiledQuery; docs: StoredDoc[]; seq: number }>;
+}
+
+/** What a read needs the copy to hold. */
+interface ReadNeed {
+  collection?: string;
+  doc?: string;
+  /** Documents to read again whatever the count says (another tab named them). */
+  paths?: readonly string[];
 }
 
 /**
@@ -116,11 +140,20 @@ interface TransactionReads {
  * The data on the device is the system of record here, so snapshots are
  * never from cache and never carry pending writes.
  *
+ * Reads are served from a decoded copy in memory of the collections and
+ * documents this tab has read (with the ordered results of the queries
+ * asked of them), so a long ledger is read from IndexedDB and decoded once,
+ * not for every query. Every commit counts itself in the database (see
+ * commitLog); before the copy answers, one small read compares that count
+ * with the copy's, and when another tab has committed since, the documents
+ * it wrote are read again first. So a tab that slept through the other
+ * tabs' messages still never answers from a stale copy.
+ *
  * Several tabs of the app share the database: after each commit a tab
- * posts the paths it changed on a tab channel, and every other tab reads
- * those documents again and brings its own streams up to date. Within a
- * tab, commits and those catch-up reads run one after another, so a
- * stream never goes back to an older state than one it already showed.
+ * posts the paths it changed on a tab channel, and every other tab catches
+ * its copy up and brings its own streams up to date. Within a tab, commits
+ * run one after another, and the copy only ever moves forward, so a stream
+ * never goes back to an older state than one it already showed.
  */
 export class LocalCloudDbEngine implements CloudDbEngine {
   readonly backend = 'local' as const;
@@ -128,11 +161,15 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   private readonly docListeners = new Set<DocListener>();
   private readonly queryListeners = new Set<QueryListener>();
   private readonly inFlight = new Set<Promise<unknown>>();
-  /** Commits and catch-ups of this tab, one after another. */
+  /** Commits of this tab, one after another. */
   private serial: Promise<unknown> = Promise.resolve();
   private tabs: TabSyncPort | null = null;
   private channelOpened = false;
   private stopListening: (() => void) | null = null;
+  /** The decoded copy of what this tab has read. */
+  private readonly copy = new DocCopy();
+  /** Collections being read into the copy. */
+  private readonly collectionLoads = new Map<string, Promise<boolean>>();
 
   constructor(
     private readonly dbName: string = LOCAL_DB_NAME,
@@ -154,9 +191,22 @@ export class LocalCloudDbEngine implements CloudDbEngine {
       this.stopListening =
         this.tabs?.subscribe(this.topic, (m) => this.onOtherTabCommit(m)) ?? null;
     } catch (e) {
-      // No link: this tab still works, it only misses the other tabs' changes until it reads again.
+      // No link: reads still check the copy against the database, only streams wait for the next read.
       console.warn('[CloudDb] no link to the other tabs', e);
       this.tabs = null;
+    }
+    // A tab brought back from the background may have missed the others' messages while it slept.
+    const doc = (globalThis as { document?: Document }).document;
+    if (doc && typeof doc.addEventListener === 'function') {
+      const onShow = () => {
+        if (doc.visibilityState === 'visible') this.catchUpQuietly({});
+      };
+      doc.addEventListener('visibilitychange', onShow);
+      const stop = this.stopListening;
+      this.stopListening = () => {
+        stop?.();
+        doc.removeEventListener('visibilitychange', onShow);
+      };
     }
   }
 
@@ -166,22 +216,95 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     return run;
   }
 
-  /** Another tab committed: read what it changed and bring this tab's streams up to date. */
+  /** Another tab committed: catch the copy up and bring this tab's streams up to date. */
   private onOtherTabCommit(message: unknown): void {
     if (!isCommitMessage(message) || message.paths.length === 0) return;
-    const paths = [...new Set(message.paths)];
-    void this.inSerial(async () => {
+    // The paths are read again even when the count has not moved: a tab of an older
+    // version of the app commits without counting.
+    this.catchUpQuietly({ paths: [...new Set(message.paths)] });
+  }
+
+  private catchUpQuietly(need: ReadNeed): void {
+    if (!this.channelOpened) return;
+    this.catchUp(need).catch((e: unknown) =>
+      console.warn("[CloudDb] could not follow another tab's commit", e),
+    );
+  }
+
+  /**
+   * In one read transaction: the stored count of commits, the documents
+   * written since the copy's count (or, when those are not known any more,
+   * everything anew), and what the read needs; then the copy moves forward
+   * and the streams hear of the changes. Answers whether the copy now holds
+   * the need (else the caller reads on its own).
+   */
+  private async catchUp(need: ReadNeed): Promise<boolean> {
+    for (let attempt = 0; attempt < CATCH_UP_TRIES; attempt++) {
+      const from = this.copy.seq;
       const db = await this.db();
       const tx = db.transaction(STORE, 'readonly');
       const store = tx.objectStore(STORE);
-      const changed = new Map<string, Record<string, unknown> | null>();
-      for (const p of paths) {
-        const rec = (await store.get(p)) as DocRecord | undefined;
-        changed.set(p, rec ? toStored(rec).data : null);
+      const txDone = tx.done.catch(() => undefined);
+      const seq = await storedSeq(store);
+      const holds = () =>
+        (need.collection === undefined || this.copy.hasCollection(need.collection)) &&
+        (need.doc === undefined || this.copy.lookup(need.doc) !== undefined);
+      if (seq === from && holds() && !need.paths?.length) return true;
+      const since = seq === from ? new Set<string>() : await pathsSince(store, from, seq);
+      const toRead = new Set<string>(since ?? []);
+      for (const p of need.paths ?? []) toRead.add(p);
+      if (need.doc !== undefined) toRead.add(need.doc);
+      const paths = [...toRead];
+      const records = await Promise.all(paths.map((p) => store.get(p)));
+      const loadCollection =
+        need.collection !== undefined && (since === null || !this.copy.hasCollection(need.collection));
+      const loaded = loadCollection
+        ? ((await store.index('parent').getAll(need.collection)) as DocRecord[]).map(toStored)
+        : null;
+      await txDone;
+      if (this.copy.seq !== from) {
+        // Other work moved the copy meanwhile (to a later count): what was read here is older.
+        if (holds() && !need.paths?.length) return true;
+        continue;
       }
-      await tx.done;
-      await this.notify(changed);
-    }).catch((e: unknown) => console.warn('[CloudDb] could not follow another tab\'s commit', e));
+      const changed = new Map<string, DocData | null>();
+      for (let i = 0; i < paths.length; i++) changed.set(paths[i]!, dataOf(records[i]));
+      if (since === null) {
+        this.copy.reset(seq);
+        if (loaded) this.copy.addCollection(need.collection!, loaded);
+        if (need.doc !== undefined) this.copy.remember(need.doc, changed.get(need.doc) ?? null);
+        // Streams shown from an earlier copy may have missed changes.
+        if (from >= 0) this.reloadListeners();
+        else if (changed.size > 0) await this.notify(changed);
+      } else {
+        this.copy.seq = seq;
+        this.copy.apply(changed);
+        if (loaded) this.copy.addCollection(need.collection!, loaded);
+        if (need.doc !== undefined && this.copy.lookup(need.doc) === undefined)
+          this.copy.remember(need.doc, changed.get(need.doc) ?? null);
+        await this.notify(changed);
+      }
+      return holds();
+    }
+    return false;
+  }
+
+  /** Every stream reads again (the copy was dropped, so changes may have been missed). */
+  private reloadListeners(): void {
+    for (const l of this.docListeners) {
+      if (l.loading) l.dirty = true;
+      else void this.reloadDoc(l);
+    }
+    for (const l of this.queryListeners) {
+      if (l.loading || l.docs === null) l.dirty = true;
+      else void this.reloadQuery(l);
+    }
+  }
+
+  /** The copy is not true to the database at its own count (the database was changed behind it): drop it. */
+  private dropCopy(): void {
+    this.copy.reset(-1);
+    this.reloadListeners();
   }
 
   private db(): Promise<IDBPDatabase> {
@@ -224,26 +347,59 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     return id;
   }
 
-  async getDoc(path: string, _source: GetSource): Promise<RawDocSnapshot> {
+  /** One document, with the count of commits it is true at. */
+  private async readDoc(path: string): Promise<{ data: DocData | null; seq: number }> {
+    if (await this.catchUp({ doc: path })) {
+      const seq = this.copy.seq;
+      const data = this.copy.lookup(path);
+      if (data !== undefined) return { data, seq };
+    }
     const db = await this.db();
-    const rec = (await db.get(STORE, path)) as DocRecord | undefined;
-    return snapshotOf(path, rec ? toStored(rec).data : null);
+    return { data: dataOf(await db.get(STORE, path)), seq: UNCOUNTED };
   }
 
-  private async loadCandidates(spec: QuerySpec): Promise<StoredDoc[]> {
+  async getDoc(path: string, _source: GetSource): Promise<RawDocSnapshot> {
+    return snapshotOf(path, (await this.readDoc(path)).data);
+  }
+
+  /** A query's result, with the count of commits it is true at. */
+  private async readQuery(
+    spec: QuerySpec,
+    compiled: CompiledQuery,
+  ): Promise<{ docs: StoredDoc[]; seq: number }> {
+    if (spec.source.kind === 'collection' && (await this.holdCollection(spec.source.path))) {
+      const seq = this.copy.seq;
+      const docs = this.copy.query(spec.source.path, spec, compiled);
+      if (docs) return { docs, seq };
+    }
     const db = await this.db();
     const records = (
       spec.source.kind === 'collection'
         ? await db.getAllFromIndex(STORE, 'parent', spec.source.path)
         : await db.getAllFromIndex(STORE, 'group', spec.source.collectionId)
     ) as DocRecord[];
-    const out = new Array<StoredDoc>(records.length);
-    for (let i = 0; i < records.length; i++) out[i] = toStored(records[i]!);
-    return out;
+    return { docs: evaluateQuery(compiled, records.map(toStored)), seq: UNCOUNTED };
+  }
+
+  /**
+   * Catches the copy up and holds the collection; the queries a screen
+   * asks of one collection together wait for one read of it, not one each.
+   */
+  private async holdCollection(path: string): Promise<boolean> {
+    const pending = this.collectionLoads.get(path);
+    if (pending) await pending.catch(() => false);
+    if (this.copy.hasCollection(path)) return this.catchUp({ collection: path });
+    const load = this.catchUp({ collection: path });
+    this.collectionLoads.set(path, load);
+    const forget = () => {
+      if (this.collectionLoads.get(path) === load) this.collectionLoads.delete(path);
+    };
+    load.then(forget, forget);
+    return load;
   }
 
   private async evaluate(spec: QuerySpec, compiled: CompiledQuery): Promise<StoredDoc[]> {
-    return evaluateQuery(compiled, await this.loadCandidates(spec));
+    return (await this.readQuery(spec, compiled)).docs;
   }
 
   async runQuery(spec: QuerySpec, _source: GetSource): Promise<RawQuerySnapshot> {
@@ -285,22 +441,32 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     reads: TransactionReads | null,
   ): Promise<boolean> {
     const db = await this.db();
+    const from = this.copy.seq;
     const serverTime = Timestamp.fromMillis(clock().now());
     const tx = db.transaction([STORE] as ['docs'], 'readwrite');
     const store = tx.objectStore('docs');
     const state = new Map<string, Record<string, unknown> | null>();
     const txDone = tx.done;
+    let seq: number;
+    let since: Set<string> | null = null;
+    const caughtUp = new Map<string, DocData | null>();
     try {
-      if (reads) await checkReads(store, reads);
+      seq = await storedSeq(store);
+      if (reads) await checkReads(store, reads, seq);
       for (const w of writes) {
         let current = state.get(w.path);
-        if (current === undefined) {
-          const rec = (await store.get(w.path)) as DocRecord | undefined;
-          current = rec ? toStored(rec).data : null;
-        }
+        if (current === undefined) current = dataOf(await store.get(w.path));
         const next = applyWrite(current, w, serverTime);
         if (next) checkDocumentSize(w.path, next);
         state.set(w.path, next);
+      }
+      if (state.size > 0) {
+        // What the other tabs committed since the copy's count, so the copy can move past this commit.
+        since = await pathsSince(store, from, seq);
+        const missed = since ? [...since].filter((p) => !state.has(p)) : [];
+        const records = await Promise.all(missed.map((p) => store.get(p)));
+        for (let i = 0; i < missed.length; i++) caughtUp.set(missed[i]!, dataOf(records[i]));
+        recordCommit(store, seq + 1, [...state.keys()]);
       }
       for (const [path, data] of state) {
         if (data === null) void store.delete(path);
@@ -319,7 +485,10 @@ export class LocalCloudDbEngine implements CloudDbEngine {
         // already finished
       }
       await txDone.catch(() => undefined);
-      if (e instanceof ReadsChanged) return false;
+      if (e instanceof ReadsChanged) {
+        if (e.copyWrong) this.dropCopy();
+        return false;
+      }
       throw e;
     }
     await txDone;
@@ -328,7 +497,19 @@ export class LocalCloudDbEngine implements CloudDbEngine {
         kind: 'commit',
         paths: [...state.keys()],
       } satisfies CommitMessage);
-      await this.notify(state);
+      const changed = new Map<string, DocData | null>([...caughtUp, ...state]);
+      const now = seq + 1;
+      if (this.copy.seq < now) {
+        if (since === null || this.copy.seq < from) {
+          // Too far behind to catch up from the counted commits: read anew.
+          this.copy.reset(now);
+          if (from >= 0) this.reloadListeners();
+        } else {
+          this.copy.seq = now;
+          this.copy.apply(changed);
+        }
+      }
+      await this.notify(changed);
     }
     return true;
   }
@@ -349,15 +530,15 @@ export class LocalCloudDbEngine implements CloudDbEngine {
       const tx: EngineTransaction = {
         getDoc: async (path) => {
           readFirst();
-          const snap = await this.getDoc(path, 'default');
-          if (!reads.docs.has(path)) reads.docs.set(path, snap.data ?? null);
-          return snap;
+          const read = await this.readDoc(path);
+          if (!reads.docs.has(path)) reads.docs.set(path, read);
+          return snapshotOf(path, read.data);
         },
         runQuery: async (spec) => {
           readFirst();
           const compiled = compileQuery(spec);
-          const docs = await this.evaluate(spec, compiled);
-          reads.queries.push({ spec, compiled, docs });
+          const { docs, seq } = await this.readQuery(spec, compiled);
+          reads.queries.push({ spec, compiled, docs, seq });
           return querySnapshot(docs, null);
         },
         write: (op) => {
@@ -396,25 +577,27 @@ export class LocalCloudDbEngine implements CloudDbEngine {
       active: true,
     };
     this.docListeners.add(l);
-    const load = async (): Promise<void> => {
-      try {
-        do {
-          l.dirty = false;
-          const snap = await this.getDoc(path, 'default');
-          if (!l.active) return;
-          if (l.dirty) continue;
-          l.loading = false;
-          this.emitDoc(l, (snap.data as Record<string, unknown> | undefined) ?? null);
-        } while (l.loading && l.active);
-      } catch (e) {
-        this.failListener(l, e);
-      }
-    };
-    void load();
+    void this.reloadDoc(l);
     return () => {
       l.active = false;
       this.docListeners.delete(l);
     };
+  }
+
+  private async reloadDoc(l: DocListener): Promise<void> {
+    l.loading = true;
+    try {
+      do {
+        l.dirty = false;
+        const { data } = await this.readDoc(l.path);
+        if (!l.active) return;
+        if (l.dirty) continue;
+        l.loading = false;
+        this.emitDoc(l, data);
+      } while (l.loading && l.active);
+    } catch (e) {
+      this.failListener(l, e);
+    }
   }
 
   listenQuery(
@@ -442,6 +625,7 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   }
 
   private async reloadQuery(l: QueryListener): Promise<void> {
+    l.loading = true;
     try {
       for (;;) {
         l.dirty = false;
@@ -534,6 +718,7 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     this.docListeners.clear();
     this.queryListeners.clear();
     await this.waitForPendingWrites();
+    this.copy.reset(-1);
     const p = this.dbPromise;
     this.dbPromise = null;
     if (p) (await p.catch(() => null))?.close();
@@ -552,43 +737,33 @@ export class LocalCloudDbEngine implements CloudDbEngine {
 
 type DocStore = IDBPObjectStore<unknown, ['docs'], 'docs', 'readwrite'>;
 
-/** Inside the committing IndexedDB transaction: fails with `ReadsChanged` when anything read has changed. */
-async function checkReads(store: DocStore, reads: TransactionReads): Promise<void> {
+/**
+ * Inside the committing IndexedDB transaction: fails with `ReadsChanged`
+ * when anything read has changed. A query read from the copy at the count
+ * the database still holds is unchanged, as no commit came between.
+ */
+async function checkReads(store: DocStore, reads: TransactionReads, seq: number): Promise<void> {
   for (const [path, before] of reads.docs) {
-    const rec = (await store.get(path)) as DocRecord | undefined;
-    const now = rec ? toStored(rec).data : null;
-    const same = before === null ? now === null : now !== null && valuesEqual(before, now);
-    if (!same) throw new ReadsChanged();
+    const now = dataOf(await store.get(path));
+    const b = before.data;
+    const same = b === null ? now === null : now !== null && valuesEqual(b, now);
+    if (!same) throw new ReadsChanged(before.seq === seq);
   }
   for (const q of reads.queries) {
+    if (q.seq === seq) continue;
     const records = (
       q.spec.source.kind === 'collection'
         ? await store.index('parent').getAll(q.spec.source.path)
         : await store.index('group').getAll(q.spec.source.collectionId)
     ) as DocRecord[];
     const now = evaluateQuery(q.compiled, records.map(toStored));
-    if (now.length !== q.docs.length) throw new ReadsChanged();
+    if (now.length !== q.docs.length) throw new ReadsChanged(false);
     for (let i = 0; i < now.length; i++) {
       const a = now[i]!;
       const b = q.docs[i]!;
-      if (a.path !== b.path || !valuesEqual(a.data, b.data)) throw new ReadsChanged();
+      if (a.path !== b.path || !valuesEqual(a.data, b.data)) throw new ReadsChanged(false);
     }
   }
-}
-
-function sortedIndex(
-  list: StoredDoc[],
-  doc: StoredDoc,
-  compare: (a: StoredDoc, b: StoredDoc) => number,
-): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compare(list[mid]!, doc) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /**
