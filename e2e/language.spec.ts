@@ -51,3 +51,20 @@ test('switches the app to Hindi and back from the login screen, and keeps the ch
   await reloadApp(page);
   await expect(login().getByText(TITLE_EN)).toBeVisible();
 });
+
+test('an English start never fetches the Hindi texts; choosing Hindi fetches them and draws in it', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  const hindiFetched = () => scripts.some((s) => /\/hindi-[^/]*\.js$/.test(s));
+  await openApp(page);
+  const login = () => topPage(page).getByTestId('login-screen');
+  await expect(login().getByText(TITLE_EN)).toBeVisible();
+  expect(hindiFetched()).toBe(false);
+
+  await login().getByTestId('login-language').click();
+  await expect(login().getByText(TITLE_HI)).toBeVisible();
+  expect(hindiFetched()).toBe(true);
+  await shot(page, 'language-hi-fetched');
+});

@@ -16,7 +16,7 @@ import { ErrorHandler } from './utils/errorHandler';
 import { splash } from './platform/splash';
 import { orientation } from './platform/orientation';
 import { installNativeAdapters } from './platform/nativeShell';
-import { markFirstFrameDrawn } from './app/firstFrame';
+import { markFirstFrameDrawn } from './state/firstFrame';
 import { loadLanguageTable } from './l10n/languageTables';
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 import { lazy, Suspense, createElement } from 'react';
 import { rootCreatedHooks, shellOverlays } from './MyApp';
 import { auth } from '../platform/auth';
-import { whenFirstFrameDrawn } from './firstFrame';
+import { whenFirstFrameDrawn } from '../state/firstFrame';
 
 // The list of refused entries is read after the first frame; its code stays off the first screen.
 const RefusedEntriesNotice = lazy(() => whenFirstFrameDrawn().then(() => import('./refusedEntriesNotice')));

@@ -78,12 +78,12 @@ export const guardedSteps: StartupStep[] = [
     reason: FIREBASE_INIT_REASON,
     run: () => openBillingBoxes(),
   },
-  // The dropdown groups: a group the box lacks is seeded before any screen can read it.
+  // The dropdown groups: a group the box lacks is seeded after the first frame, before any screen can read it.
   {
     name: 'ManageableListsRepository.init',
     reason: FIREBASE_INIT_REASON,
     alongsidePrevious: true,
-    run: () => ManageableListsRepository.instance.init(),
+    run: () => ManageableListsRepository.instance.openAtStart(),
   },
   {
     name: 'HiveCustomerCache.init',

@@ -31,7 +31,12 @@ export function AppLocalizationsScope({
   const outer = useTheme();
   // MUI's own texts of its standard elements (pagination, alerts, autocomplete…) in the same language.
   const muiLocale = heldMuiLocale(resolved);
-  const withMuiLocale = useMemo(() => createTheme(outer, muiLocale), [outer, muiLocale]);
+  // MUI's English texts are its defaults: the outer theme serves as it is, without a second theme
+  // built on the first frame.
+  const withMuiLocale = useMemo(
+    () => (Object.keys(muiLocale).length === 0 ? outer : createTheme(outer, muiLocale)),
+    [outer, muiLocale],
+  );
   return (
     <AppLocalizationsContext.Provider value={strings}>
       <ThemeProvider theme={withMuiLocale}>{children}</ThemeProvider>

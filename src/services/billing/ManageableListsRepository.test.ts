@@ -4,6 +4,8 @@ import { ManageableListItem } from '../../models/billing/ManageableListItem';
 import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
 import { MANAGEABLE_LISTS_BOX, ManageableListsRepository } from './ManageableListsRepository';
 import { DROPDOWN_GROUP_IDS, unitOptionId } from './manageableListSeeds';
+import { markFirstFrameDrawn } from '../../state/firstFrame';
+import { flushMicrotasks } from '../../platform/clock/memory';
 
 const repo = () => ManageableListsRepository.instance;
 
@@ -20,6 +22,18 @@ async function rawBox() {
 }
 
 describe('seeding', () => {
+  it('at start-up the box opens at once, the groups are written after the first frame, and reads wait for them', async () => {
+    await repo().openAtStart();
+    expect((await rawBox()).length).toBe(0);
+    let read: ManageableListItem[] | null = null;
+    void repo().getList(DROPDOWN_GROUP_IDS[0]!).then((l) => (read = l));
+    await flushMicrotasks();
+    expect(read).toBeNull();
+    markFirstFrameDrawn();
+    await expect.poll(() => read?.length ?? 0).toBeGreaterThan(0);
+    expect((await rawBox()).length).toBe(DROPDOWN_GROUP_IDS.length);
+  });
+
   it('a fresh box holds the fifteen groups with 110 options, one default each but the charges', async () => {
     await repo().init();
     let total = 0;

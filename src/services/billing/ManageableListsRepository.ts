@@ -3,7 +3,7 @@ import { ManageableListItem } from '../../models/billing/ManageableListItem';
 import { copyMap, isPlainMap } from '../../models/safeMap';
 import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
 import { SerialLock } from '../../utils/withTimeout';
-import { DROPDOWN_GROUP_IDS, seededOptions } from './manageableListSeeds';
+import { whenFirstFrameDrawn } from '../../state/firstFrame';
 
 export const MANAGEABLE_LISTS_BOX = 'manageable_lists_box';
 
@@ -28,15 +28,35 @@ export class ManageableListsRepository {
   private box: Box | null = null;
   private readonly lock = new SerialLock();
 
+  private seeding: Promise<void> | null = null;
+
   async init(): Promise<void> {
-    if (this.box && this.box.isOpen) return;
+    if (this.box && this.box.isOpen) {
+      // Seeding started at start-up: readers wait for it.
+      if (this.seeding) await this.seeding;
+      return;
+    }
     this.box = await openBoxWithRecovery(MANAGEABLE_LISTS_BOX);
     await this._seedDefaultsIfEmpty();
+  }
+
+  /**
+   * Start-up: opens the box; the missing groups (and the defaults' code) follow
+   * right after the first frame. No screen reads a group before then, and every
+   * read waits for the seeding through `init`.
+   */
+  async openAtStart(): Promise<void> {
+    if (this.box && this.box.isOpen) return;
+    this.box = await openBoxWithRecovery(MANAGEABLE_LISTS_BOX);
+    this.seeding = whenFirstFrameDrawn()
+      .then(() => this._seedDefaultsIfEmpty())
+      .catch((e: unknown) => console.warn('[ManageableLists] the default groups could not be written', e));
   }
 
   private async _seedDefaultsIfEmpty(): Promise<void> {
     const box = this.box;
     if (!box) return;
+    const { DROPDOWN_GROUP_IDS, seededOptions } = await import('./manageableListSeeds');
     // Every missing group in one write.
     const missing = new Map<string, unknown>();
     for (const id of DROPDOWN_GROUP_IDS) {
@@ -45,7 +65,6 @@ export class ManageableListsRepository {
     if (missing.size > 0) await box.putAll(missing);
   }
 
-  /** The group's options sorted by order (stable); empty when it is not stored or no box opened. */
   async getList(groupId: string): Promise<ManageableListItem[]> {
     await this.init();
     return this.read(groupId);

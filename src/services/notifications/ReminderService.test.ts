@@ -156,6 +156,7 @@ describe('reading reminders', () => {
 
   it('reads before the box is open answer as if nothing were stored', async () => {
     await box.put('c1', toLocalIsoString(at(-60)));
+    setNotificationBackends({ openedBox: () => null });
     const s = ReminderService.instance;
     expect(s.getReminder('c1')).toBeNull();
     expect(s.hasExpiredReminder('c1')).toBe(false);
@@ -163,12 +164,19 @@ describe('reading reminders', () => {
   });
 
   it('when the box cannot be opened, writes do nothing and reads are empty', async () => {
-    setNotificationBackends({ openBox: async () => null });
+    setNotificationBackends({ openBox: async () => null, openedBox: () => null });
     const s = await service();
     expect(await s.setReminder('c1', at(10), 'A')).toMatchObject({ stored: false, scheduled: false });
     expect(await s.removeReminder('c1')).toBe(false);
     expect(s.getReminder('c1')).toBeNull();
     expect(await plugin.pendingRequests()).toEqual([]);
+  });
+
+  it('reads at once from the box start-up opened, before the service asked for it', async () => {
+    await box.put('c1', toLocalIsoString(at(-60)));
+    const s = ReminderService.instance;
+    expect(s.getReminder('c1')?.getTime()).toBe(at(-60).getTime());
+    expect(s.hasExpiredReminder('c1')).toBe(true);
   });
 
   it('decodes the stored form', () => {

@@ -103,6 +103,8 @@ export class ReminderService {
   }
 
   private get openBox(): Box | null {
+    // Start-up opens the box before this service's code arrives: its reads take that box up at once.
+    if (!this._box?.isOpen) this._box = notificationBackends().openedBox?.(REMINDER_BOX) ?? this._box;
     return this._box && this._box.isOpen ? this._box : null;
   }
 

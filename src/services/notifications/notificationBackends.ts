@@ -1,7 +1,7 @@
 import { auth } from '../../platform/auth';
 import { cloudDb, serverTimestamp, Timestamp } from '../../platform/cloudDb';
 import { messaging, type PushPermission } from '../../platform/messaging';
-import type { Box } from '../../platform/boxStore';
+import { boxStore, type Box } from '../../platform/boxStore';
 import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
 
 /**
@@ -90,6 +90,8 @@ export interface NotificationBackends {
   cloud: () => CloudBackend;
   /** Opens one of the app's encrypted boxes; null when it cannot be opened. */
   openBox: (name: string) => Promise<Box | null>;
+  /** The box when something opened it already (start-up opens the reminders' box), at once. */
+  openedBox?: (name: string) => Box | null;
   launcher: () => LauncherBackend;
 }
 
@@ -161,6 +163,7 @@ const defaults: NotificationBackends = {
   auth: () => appAuth,
   cloud: () => appCloud,
   openBox: (name) => openBoxWithRecovery(name),
+  openedBox: (name) => boxStore().box(name) ?? null,
   launcher: () => appLauncher,
 };
 
