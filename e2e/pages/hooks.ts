@@ -61,3 +61,23 @@ export async function cachedBalance(page: Page, id: string): Promise<unknown> {
 export function homeAmount(page: Page, id: string) {
   return topPage(page).locator(`[data-customer-id="${id}"]`).getByTestId('customer-amount');
 }
+
+/** Keeps a write transaction open on the embedded database, so every commit of the app waits behind it. */
+export async function holdDatabaseWrites(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('quillmere_local_db');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('docs', 'readwrite');
+          const store = tx.objectStore('docs');
+          const spin = () => {
+            store.get('__held__').onsuccess = spin;
+          };
+          spin();
+          resolve();
+        };
+      }),
+  );
+}

@@ -1,5 +1,5 @@
 import { clock, MemoryClock } from '../platform/clock';
-import { awaitWrite, problemWithin, TimeoutError, withTimeout } from './withTimeout';
+import { awaitWrite, commitWithin, problemWithin, TimeoutError, withTimeout } from './withTimeout';
 
 let c: MemoryClock;
 beforeEach(() => {
@@ -63,4 +63,32 @@ it('awaitWrite counts a write still running after the wait as queued', async () 
   await c.advance(30);
   await expect(write).resolves.toBe('timedOut');
   await expect(awaitWrite(Promise.resolve(), 30)).resolves.toBe('done');
+});
+
+describe('commitWithin', () => {
+  it.each([
+    ['is acknowledged in time', () => Promise.resolve(), { kind: 'done' }],
+    ['is refused in time', () => Promise.reject(new Error('permission-denied')), { kind: 'failed', error: new Error('permission-denied') }],
+    ['throws as it starts', () => { throw new Error('bad batch'); }, { kind: 'failed', error: new Error('bad batch') }],
+    ['is still running when the wait ends', () => new Promise<void>(() => undefined), { kind: 'queued' }],
+  ])('a commit that %s', async (_, start, expected) => {
+    const late = vi.fn();
+    const result = commitWithin(start as () => Promise<unknown>, 40, c, late);
+    await c.advance(40);
+    await expect(result).resolves.toEqual(expected);
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it('hands a refusal that comes after the wait to the caller, once', async () => {
+    const commit = pending<void>();
+    const late = vi.fn();
+    const result = commitWithin(() => commit.promise, 40, c, late);
+    await c.advance(40);
+    await expect(result).resolves.toEqual({ kind: 'queued' });
+    commit.reject(new Error('refused later'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(late).toHaveBeenCalledWith(new Error('refused later'));
+  });
 });

@@ -17,7 +17,8 @@ type Timers = Pick<Clock, 'setTimer'>;
 
 /**
  * Calls exactly one of `onTimeout` (after `ms`) or `onSettled` (when the
- * work ends first); the timer is cancelled once the work has ended.
+ * work ends first); the timer is cancelled once the work has ended. A
+ * failure that comes after the time-out goes to `onLateFailure`.
  */
 function settleWithin<T>(
   work: Promise<T>,
@@ -25,6 +26,7 @@ function settleWithin<T>(
   timers: Timers,
   onTimeout: () => void,
   onSettled: (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => void,
+  onLateFailure?: (error: unknown) => void,
 ): void {
   let settled = false;
   const cancel = timers.setTimer(ms, () => {
@@ -40,7 +42,10 @@ function settleWithin<T>(
       onSettled({ ok: true, value });
     },
     (error: unknown) => {
-      if (settled) return;
+      if (settled) {
+        onLateFailure?.(error);
+        return;
+      }
       settled = true;
       cancel();
       onSettled({ ok: false, error });
@@ -104,6 +109,40 @@ export async function awaitWrite(
     if (e instanceof TimeoutError) return 'timedOut';
     throw e;
   }
+}
+
+/** How a commit given a bounded wait ended. */
+export type CommitOutcome = { kind: 'done' } | { kind: 'queued' } | { kind: 'failed'; error: unknown };
+
+/**
+ * Starts a database commit and waits at most `ms` for it: 'done', 'failed'
+ * when the database refused it in time, 'queued' when the wait ran out
+ * first (the write stays in the database's offline queue). A refusal that
+ * comes after the wait goes to `onLateFailure`, so the caller can keep the
+ * refused work for a retry. A commit that throws as it starts is a refusal.
+ */
+export function commitWithin(
+  start: () => Promise<unknown>,
+  ms: number,
+  timers: Timers,
+  onLateFailure: (error: unknown) => void,
+): Promise<CommitOutcome> {
+  let work: Promise<unknown>;
+  try {
+    work = start();
+  } catch (e) {
+    work = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+  return new Promise<CommitOutcome>((resolve) => {
+    settleWithin(
+      work,
+      ms,
+      timers,
+      () => resolve({ kind: 'queued' }),
+      (o) => resolve(o.ok ? { kind: 'done' } : { kind: 'failed', error: o.error }),
+      onLateFailure,
+    );
+  });
 }
 
 /** Runs tasks one after another: each waits for the ones queued before it. */

@@ -46,6 +46,7 @@ export interface EntrySync {
 /** The one batch of a save: the entry written and the customer's balance moved. */
 export type { EntryWritePlan } from '../../services/ledger/entryWritePlan';
 import type { EntryWritePlan } from '../../services/ledger/entryWritePlan';
+import { commitWithin, type CommitOutcome } from '../../utils/withTimeout';
 
 export interface EntryBatchWriter {
   /** A new automatic id in the customer's "transactions". */
@@ -161,7 +162,6 @@ export interface EntrySaveInput {
 export type SaveOutcome =
   'busy' | 'invalid-amount' | 'no-user' | 'unmounted' | 'failed' | 'rejected' | 'done';
 
-type CommitResult = { kind: 'ok' } | { kind: 'timeout' } | { kind: 'rejected'; error: unknown };
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
@@ -350,13 +350,13 @@ export class EntrySaveRoad {
         online ? ONLINE_COMMIT_TIMEOUT_MS : OFFLINE_COMMIT_TIMEOUT_MS,
         (error) => this.keepRefused(plan, amount, input.isCredit, error),
       );
-      if (result.kind === 'rejected') {
+      if (result.kind === 'failed') {
         // Refused, not merely slow: nothing was written (the cache was not touched), so Save works again.
         this._commitAttempted = false;
         rejected = true;
         throw result.error;
       }
-      if (result.kind === 'timeout' && online) {
+      if (result.kind === 'queued' && online) {
         deps.debugLog(
           '[AddTransaction] Online batch commit error or timeout, queued locally: timeout',
         );
@@ -443,40 +443,9 @@ export class EntrySaveRoad {
     plan: EntryWritePlan,
     ms: number,
     onLateRefusal: (error: unknown) => void,
-  ): Promise<CommitResult> {
-    const { deps } = this;
-    return new Promise<CommitResult>((resolve) => {
-      let settled = false;
-      const cancel = deps.clock.setTimer(ms, () => {
-        if (settled) return;
-        settled = true;
-        resolve({ kind: 'timeout' });
-      });
-      let work: Promise<void>;
-      try {
-        work = deps.batch.commit(plan);
-      } catch (e) {
-        work = Promise.reject(e instanceof Error ? e : new Error(String(e)));
-      }
-      work.then(
-        () => {
-          if (settled) return;
-          settled = true;
-          cancel();
-          resolve({ kind: 'ok' });
-        },
-        (error: unknown) => {
-          if (settled) {
-            // Refused after the form moved on: kept for the user to retry; the full sync puts the cache right.
-            onLateRefusal(error);
-            return;
-          }
-          settled = true;
-          cancel();
-          resolve({ kind: 'rejected', error });
-        },
-      );
-    });
+  ): Promise<CommitOutcome> {
+    // A refusal after the form moved on is kept for the user to retry; the full sync puts the cache right.
+    return commitWithin(() => this.deps.batch.commit(plan), ms, this.deps.clock, onLateRefusal);
   }
 
   /** Offers every "local://" photo of the entry to the upload queue, in order; answers how many were offered. */

@@ -8,6 +8,7 @@ import { TextUtils } from '../../utils/textUtils';
 import { Exact } from './exactMoney';
 import { isCashCustomerName, postingTable, reversalOf, type PostedEntry } from './invoicePostingTable';
 import type { PendingPosting } from './pendingInvoicePostings';
+import { commitWithin, type CommitOutcome } from '../../utils/withTimeout';
 
 /** How long a posting waits for its batch before it goes on with the write queued (as an entry save does). */
 export const ONLINE_POSTING_TIMEOUT_MS = 4000;
@@ -112,7 +113,6 @@ export type PostingOutcome =
   /** Refused or failed: nothing of the batch was written; the mark stays for the next try. */
   | { kind: 'failed'; error: unknown };
 
-type CommitResult = { kind: 'ok' } | { kind: 'timeout' } | { kind: 'rejected'; error: unknown };
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -243,7 +243,7 @@ export class InvoiceLedgerPosting {
       online = false;
     }
     const result = await this.commitWithin(plan, online ? ONLINE_POSTING_TIMEOUT_MS : OFFLINE_POSTING_TIMEOUT_MS);
-    if (result.kind === 'rejected') throw result.error;
+    if (result.kind === 'failed') throw result.error;
 
     await this.patchCache(doc, uid, target, net, last, now);
     try {
@@ -251,7 +251,7 @@ export class InvoiceLedgerPosting {
     } catch {
       // The flag only brings the next full sync forward.
     }
-    if (result.kind === 'timeout') return { kind: 'queued', customerId: target.customerId };
+    if (result.kind === 'queued') return { kind: 'queued', customerId: target.customerId };
     await deps.marks.remove(doc.id);
     return { kind: 'posted', customerId: target.customerId };
   }
@@ -382,40 +382,12 @@ export class InvoiceLedgerPosting {
     }
   }
 
-  private commitWithin(plan: PostingPlan, ms: number): Promise<CommitResult> {
+  private commitWithin(plan: PostingPlan, ms: number): Promise<CommitOutcome> {
     const { deps } = this;
-    return new Promise<CommitResult>((resolve) => {
-      let settled = false;
-      const cancel = deps.clock.setTimer(ms, () => {
-        if (settled) return;
-        settled = true;
-        resolve({ kind: 'timeout' });
-      });
-      let work: Promise<void>;
-      try {
-        work = deps.ledger.commit(plan);
-      } catch (e) {
-        work = Promise.reject(e instanceof Error ? e : new Error(String(e)));
-      }
-      work.then(
-        () => {
-          if (settled) return;
-          settled = true;
-          cancel();
-          resolve({ kind: 'ok' });
-        },
-        (error: unknown) => {
-          if (settled) {
-            // Refused after the road moved on: the mark stays, so the next try posts it.
-            deps.logError('Sync invoice to customer ledger late failure', error);
-            deps.sync.markSyncNeeded();
-            return;
-          }
-          settled = true;
-          cancel();
-          resolve({ kind: 'rejected', error });
-        },
-      );
+    return commitWithin(() => deps.ledger.commit(plan), ms, deps.clock, (error) => {
+      // Refused after the road moved on: the mark stays, so the next try posts it.
+      deps.logError('Sync invoice to customer ledger late failure', error);
+      deps.sync.markSyncNeeded();
     });
   }
 }

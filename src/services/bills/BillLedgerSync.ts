@@ -22,6 +22,7 @@ import { DataSyncService } from '../sync/DataSyncService';
 import { HiveCustomerCache } from '../ledger/HiveCustomerCache';
 import { OfflineCustomerService } from '../ledger/OfflineCustomerService';
 import { OfflineRecycleBinService } from '../ledger/OfflineRecycleBinService';
+import { commitWithin, type CommitOutcome } from '../../utils/withTimeout';
 
 export const CUSTOMERS = 'customers';
 export const TRANSACTIONS = 'transactions';
@@ -100,7 +101,6 @@ export type DeleteBillOutcome =
   /** The bill is gone, but its ledger entries could not be removed. */
   | { kind: 'ledger-failed'; error: unknown };
 
-type CommitOutcome = { kind: 'done' } | { kind: 'queued' } | { kind: 'failed'; error: unknown };
 
 /** Removes float noise from a sum of money. */
 function cleanMoney(value: number): number {
@@ -353,40 +353,9 @@ export class BillLedgerSync {
     }
   }
 
-  /**
-   * Commits and waits at most the settlement's wait: 'done', 'failed' when
-   * the database refused it in time, 'queued' when the wait ran out first
-   * (then `onLateFailure` runs if it is refused later).
-   */
-  private commitWithin(
-    batch: WriteBatch,
-    onLateFailure: (error: unknown) => void,
-  ): Promise<CommitOutcome> {
-    return new Promise<CommitOutcome>((resolve) => {
-      let settled = false;
-      const cancel = this.deps.clock().setTimer(LEDGER_COMMIT_WAIT_MS, () => {
-        if (settled) return;
-        settled = true;
-        resolve({ kind: 'queued' });
-      });
-      batch.commit().then(
-        () => {
-          if (settled) return;
-          settled = true;
-          cancel();
-          resolve({ kind: 'done' });
-        },
-        (error: unknown) => {
-          if (settled) {
-            onLateFailure(error);
-            return;
-          }
-          settled = true;
-          cancel();
-          resolve({ kind: 'failed', error });
-        },
-      );
-    });
+  /** Commits within the settlement's wait; `onLateFailure` runs if it is refused after the wait. */
+  private commitWithin(batch: WriteBatch, onLateFailure: (error: unknown) => void): Promise<CommitOutcome> {
+    return commitWithin(() => batch.commit(), LEDGER_COMMIT_WAIT_MS, this.deps.clock(), onLateFailure);
   }
 }
 

@@ -34,6 +34,7 @@ import {
   type LedgerIntegrityDeps,
   type LedgerIntegrityHost,
 } from '../../ledger/integrity/ledgerIntegrityDeps';
+import { commitWithin } from '../../../utils/withTimeout';
 
 export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Net Banking', 'Cheque'] as const;
 export const PAYMENT_LOG = 'InvoicesListScreen syncPayment error';
@@ -429,42 +430,14 @@ export class InvoiceLedgerRoads {
     return { ledger: queued ? 'queued' : 'reversed', removed: found.length };
   }
 
-  private commitWithin(work: () => Promise<void>, reason: string): Promise<Commit> {
+  private async commitWithin(work: () => Promise<void>, reason: string): Promise<Commit> {
     const { deps } = this;
-    return deps.online().catch(() => false).then(
-      (online) =>
-        new Promise<Commit>((resolve) => {
-          let settled = false;
-          const cancel = deps.clock().setTimer(online ? ONLINE_COMMIT_MS : OFFLINE_COMMIT_MS, () => {
-            if (settled) return;
-            settled = true;
-            resolve('timeout');
-          });
-          let p: Promise<void>;
-          try {
-            p = work();
-          } catch (e) {
-            p = Promise.reject(e instanceof Error ? e : new Error(String(e)));
-          }
-          p.then(
-            () => {
-              if (settled) return;
-              settled = true;
-              cancel();
-              resolve('ok');
-            },
-            (error: unknown) => {
-              if (settled) {
-                // Refused after the road went on: the posting mark brings the ledger back in line.
-                deps.logError(reason, error);
-                return;
-              }
-              settled = true;
-              cancel();
-              resolve({ error });
-            },
-          );
-        }),
-    );
+    const online = await deps.online().catch(() => false);
+    const outcome = await commitWithin(work, online ? ONLINE_COMMIT_MS : OFFLINE_COMMIT_MS, deps.clock(), (error) => {
+      // Refused after the road went on: the posting mark brings the ledger back in line.
+      deps.logError(reason, error);
+    });
+    if (outcome.kind === 'failed') return { error: outcome.error };
+    return outcome.kind === 'done' ? 'ok' : 'timeout';
   }
 }

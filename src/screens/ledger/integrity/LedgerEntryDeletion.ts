@@ -32,6 +32,7 @@ import {
   type LedgerIntegrityDeps,
   type LedgerIntegrityHost,
 } from './ledgerIntegrityDeps';
+import { commitWithin, type CommitOutcome } from '../../../utils/withTimeout';
 
 export const CUSTOMERS = 'customers';
 export const TRANSACTIONS = 'transactions';
@@ -57,7 +58,6 @@ interface DeletionRow {
   isChild: boolean;
 }
 
-type CommitOutcome = { kind: 'done' } | { kind: 'queued' } | { kind: 'failed'; error: unknown };
 
 const plural = (n: number) => (n >= 2 ? 's' : '');
 
@@ -360,41 +360,13 @@ export class LedgerEntryDeletion {
     return Promise.all(pending);
   }
 
-  /**
-   * Commits and waits at most `ms`: 'done', 'failed' when the database
-   * refused it in time, 'queued' when the wait ran out first (then
-   * `onLateFailure` runs if it is refused later).
-   */
+  /** Commits within `ms`; `onLateFailure` runs if it is refused after the wait. */
   private commitWithin(
     batch: WriteBatch,
     ms: number,
     onLateFailure: (error: unknown) => void,
   ): Promise<CommitOutcome> {
-    return new Promise<CommitOutcome>((resolve) => {
-      let settled = false;
-      const cancel = this.deps.clock().setTimer(ms, () => {
-        if (settled) return;
-        settled = true;
-        resolve({ kind: 'queued' });
-      });
-      batch.commit().then(
-        () => {
-          if (settled) return;
-          settled = true;
-          cancel();
-          resolve({ kind: 'done' });
-        },
-        (error: unknown) => {
-          if (settled) {
-            onLateFailure(error);
-            return;
-          }
-          settled = true;
-          cancel();
-          resolve({ kind: 'failed', error });
-        },
-      );
-    });
+    return commitWithin(() => batch.commit(), ms, this.deps.clock(), onLateFailure);
   }
 
   /** Puts refused entries back: shown again, balances and copies undone, and an error shown. */

@@ -10,6 +10,7 @@ import {
   transferSuccessText,
   transferTexts,
 } from './balanceTransfer';
+import { commitWithin, type CommitOutcome } from '../../../utils/withTimeout';
 
 /** How long a transfer waits for its batch before it counts it as queued. */
 export const TRANSFER_COMMIT_TIMEOUT_MS = 4000;
@@ -105,7 +106,6 @@ interface CachedBefore {
   lastTxnIsCredit: boolean | null;
 }
 
-type CommitResult = { kind: 'ok' } | { kind: 'timeout' } | { kind: 'failed'; error: unknown };
 
 function readNumber(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
@@ -309,40 +309,12 @@ export class BalanceTransferRoad {
     }
   }
 
-  private commitWithin(plan: TransferPlan): Promise<CommitResult> {
+  private commitWithin(plan: TransferPlan): Promise<CommitOutcome> {
     const { deps } = this;
-    return new Promise<CommitResult>((resolve) => {
-      let settled = false;
-      const cancel = deps.clock.setTimer(TRANSFER_COMMIT_TIMEOUT_MS, () => {
-        if (settled) return;
-        settled = true;
-        resolve({ kind: 'timeout' });
-      });
-      let work: Promise<void>;
-      try {
-        work = deps.batch.commit(plan);
-      } catch (e) {
-        work = Promise.reject(e instanceof Error ? e : new Error(String(e)));
-      }
-      work.then(
-        () => {
-          if (settled) return;
-          settled = true;
-          cancel();
-          resolve({ kind: 'ok' });
-        },
-        (error: unknown) => {
-          if (settled) {
-            // Refused after the transfer moved on: the full sync brings the cache back in line.
-            deps.logError('TransferBalance late commit failure', error);
-            deps.sync.markSyncNeeded();
-            return;
-          }
-          settled = true;
-          cancel();
-          resolve({ kind: 'failed', error });
-        },
-      );
+    return commitWithin(() => deps.batch.commit(plan), TRANSFER_COMMIT_TIMEOUT_MS, deps.clock, (error) => {
+      // Refused after the transfer moved on: the full sync brings the cache back in line.
+      deps.logError('TransferBalance late commit failure', error);
+      deps.sync.markSyncNeeded();
     });
   }
 }
