@@ -159,6 +159,8 @@ export function useCustomerLedgerStreams(customerId: string) {
     const e = LedgerSessionCache.get(customerId)?.entries;
     return e ? { phase: 'data', data: e } : { phase: 'waiting' };
   });
+  // Shown from the session's copy: the first query starts once that copy is on screen.
+  const fromCopy = useRef(entries.phase === 'data');
   const meta = useRef({ fromCache: false, hasPendingWrites: false });
   /**
    * A customer just added on this device is not on the server yet, and the
@@ -227,7 +229,8 @@ export function useCustomerLedgerStreams(customerId: string) {
     return () => unsubscribe();
   }, [customerId, docGen, relistenAfterWrites]);
 
-  useLayoutEffect(() => {
+  // The entries query; `unsubscribe` ends it.
+  const listenToEntries = useCallback((): (() => void) => {
     let unsubscribe: () => void = () => undefined;
     // What an earlier opening of this customer kept: unchanged documents are reused.
     const earlier = LedgerSessionCache.get(customerId);
@@ -271,8 +274,34 @@ export function useCustomerLedgerStreams(customerId: string) {
       recordBuildFailure(e, customerId, '_transactions');
       setEntries({ phase: 'data', data: [] });
     }
-    return () => unsubscribe();
-  }, [customerId, txnGen, relistenAfterWrites]);
+    return unsubscribe;
+  }, [customerId, relistenAfterWrites]);
+
+  useLayoutEffect(() => {
+    let unsubscribe: () => void = () => undefined;
+    let stopped = false;
+    const listen = () => {
+      if (!stopped) unsubscribe = listenToEntries();
+    };
+    if (fromCopy.current && typeof requestAnimationFrame === 'function') {
+      // The copy paints first; the query's first result (work on every entry)
+      // follows in a later frame rather than holding back this one.
+      fromCopy.current = false;
+      let frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(listen);
+      });
+      return () => {
+        stopped = true;
+        cancelAnimationFrame(frame);
+        unsubscribe();
+      };
+    }
+    listen();
+    return () => {
+      stopped = true;
+      unsubscribe();
+    };
+  }, [customerId, txnGen, listenToEntries]);
 
   const refreshAll = useCallback(() => {
     setDocGen((g) => g + 1);
