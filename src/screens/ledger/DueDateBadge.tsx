@@ -18,7 +18,7 @@ export function DueDateBadge({ entry }: { entry: TransactionEntry }) {
     <span
       data-testid="due-badge"
       data-kind={info.kind}
-      className="qm-due"
+      className="qm-tile__chip qm-due"
       style={{ background: `${info.color}1F`, color: info.color }}
     >
       <PlainIcon d={ICONS[info.kind]} />
