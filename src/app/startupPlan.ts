@@ -115,6 +115,8 @@ export const guardedSteps: StartupStep[] = [
 
 /** How long after the first frame the home screen's code is fetched. */
 export const HOME_CODE_DELAY_MS = 2000;
+/** How long after the home screen's code the ledger screen's is fetched. */
+export const LEDGER_CODE_AFTER_HOME_MS = 500;
 
 /** The background start-up after the first frame, in its order. */
 export const backgroundSteps: BackgroundStep[] = [
@@ -242,7 +244,8 @@ export const backgroundSteps: BackgroundStep[] = [
   // The bill chips look among the GST documents first; the store loads on the first tap.
   {
     name: 'GST document links',
-    run: async () => (await import('../screens/billing/registerGstDocumentLinks')).registerGstDocumentLinks(),
+    run: async () =>
+      (await import('../screens/billing/registerGstDocumentLinks')).registerGstDocumentLinks(),
     onFailure: { kind: 'ignore' },
   },
   // Referral links and the install referrer, neither waited for.
@@ -286,6 +289,15 @@ export const backgroundSteps: BackgroundStep[] = [
     run: async () => {
       await clock().sleep(HOME_CODE_DELAY_MS);
       await (await import('./routes')).preloadHomeScreen();
+    },
+    onFailure: { kind: 'ignore' },
+  },
+  // Then the ledger screen's code, so the first customer opened needs no fetch.
+  {
+    name: 'Ledger screen code',
+    run: async () => {
+      await clock().sleep(HOME_CODE_DELAY_MS + LEDGER_CODE_AFTER_HOME_MS);
+      await (await import('../screens/ledger/CustomerDetailRoute')).preloadCustomerDetailScreen();
     },
     onFailure: { kind: 'ignore' },
   },

@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react';
-import { WindowedList } from './WindowedList';
+import { act, render, screen } from '@testing-library/react';
+import { MemoryClock, clock } from '../platform/clock';
+import { SETTLE_MS, WindowedList } from './WindowedList';
 
 const items = Array.from({ length: 1000 }, (_, i) => ({ id: `r${i}`, tall: i % 3 === 0 }));
 const common = {
@@ -41,5 +42,17 @@ describe('WindowedList', () => {
     expect(screen.getByTestId('head')).toBeInTheDocument();
     expect(screen.getByTestId('empty')).toBeInTheDocument();
     expect(screen.queryAllByTestId('row')).toHaveLength(0);
+  });
+});
+
+describe('WindowedList that narrows changed rows', () => {
+  it('opens with only the rows on screen and builds its margin once the rows have settled', async () => {
+    const c = new MemoryClock(0);
+    clock.set(c);
+    render(<WindowedList {...common} rowHeight={50} changedOverscanPx={0} />);
+    // 800 px of 50 px rows: the margin below follows later
+    expect(screen.getAllByTestId('row')).toHaveLength(16);
+    await act(async () => c.advance(SETTLE_MS));
+    expect(screen.getAllByTestId('row')).toHaveLength(20);
   });
 });

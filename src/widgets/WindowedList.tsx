@@ -86,9 +86,10 @@ export type WindowedListProps<T> = RowSizing<T> & {
   /** Rows kept built beyond the viewport, in pixels. */
   overscanPx: number;
   /**
-   * Right after the rows change (a search keystroke, a new result), build
-   * only this much beyond the viewport, and the full overscan once the rows
-   * have stayed the same for `SETTLE_MS`: the new rows on screen paint first.
+   * Right after the rows change (the first rows, a search keystroke, a new
+   * result), build only this much beyond the viewport, and the full overscan
+   * once the rows have stayed the same for `SETTLE_MS`: the new rows on
+   * screen paint first.
    */
   changedOverscanPx?: number;
   onRefresh: () => Promise<void>;
@@ -172,7 +173,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   );
 
   // New rows paint first; the rows off screen follow once the list is still.
-  const [settledItems, setSettledItems] = useState(items);
+  // The first rows count as new: a long list opens with only what is on screen.
+  const [settledItems, setSettledItems] = useState<readonly T[] | null>(
+    changedOverscanPx === undefined ? items : null,
+  );
   const narrowed = changedOverscanPx !== undefined && settledItems !== items;
   const overscan = narrowed ? Math.min(overscanPx, changedOverscanPx) : overscanPx;
   useEffect(() => {

@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
@@ -49,6 +48,7 @@ import { CustomerFilterChips } from './CustomerFilterChips';
 import { NativeAdWidget } from '../../widgets/NativeAdWidget';
 import { _buildShimmerList } from './CustomerDetailShimmerTile';
 import { TransactionTile } from './TransactionTile';
+import './TransactionTile.css';
 import { TransactionDetailSheet } from './TransactionDetailSheet';
 import { LedgerList } from './LedgerList';
 import { useCustomerLedgerStreams } from './useCustomerLedgerStreams';
@@ -93,6 +93,35 @@ import {
 const EMPTY_DOCS: readonly LedgerDoc[] = [];
 /** Entries read from each document object, shared by every opening (documents unchanged between results keep their object). */
 const conversionCache = new WeakMap<LedgerDoc, TransactionEntry | null>();
+/**
+ * The view of each entries list with nothing hidden, and its rows: a customer
+ * opened again shows the list it last had (until its first result differs)
+ * without working it out again.
+ */
+const viewCache = new WeakMap<readonly LedgerDoc[], LedgerView>();
+const rowsCache = new WeakMap<LedgerView, LedgerRows>();
+
+function ledgerViewOf(
+  docs: readonly LedgerDoc[],
+  hidden: ReadonlySet<string>,
+  deletedHere: ReadonlySet<string>,
+): LedgerView {
+  const plain = hidden.size === 0 && deletedHere.size === 0;
+  const kept = plain ? viewCache.get(docs) : undefined;
+  if (kept) return kept;
+  const view = buildLedgerView(docs, hidden, new Date(clock().now()), conversionCache, deletedHere);
+  if (plain) viewCache.set(docs, view);
+  return view;
+}
+
+function ledgerRowsOf(view: LedgerView): LedgerRows {
+  let rows = rowsCache.get(view);
+  if (!rows) {
+    rows = new LedgerRows(view.liveEntries);
+    rowsCache.set(view, rows);
+  }
+  return rows;
+}
 /** Space after the last row, so it scrolls clear of the bottom bar. */
 const END_SPACE = 24;
 /** The search keys are built this long after a ledger result is on screen. */
@@ -211,8 +240,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const docs = entries.phase === 'data' ? entries.data : EMPTY_DOCS;
   integrity.state.setDocs(docs);
   const view = useMemo(
-    () =>
-      buildLedgerView(docs, hiddenTxnIds, new Date(clock().now()), conversionCache, deletedHere),
+    () => ledgerViewOf(docs, hiddenTxnIds, deletedHere),
     [docs, hiddenTxnIds, deletedHere],
   );
 
@@ -286,9 +314,10 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     } catch (e) {
       ErrorHandler.logError('[CustomerDetail] Ledger result', e);
     }
-    // `customer` is here for its metadata: a confirmed snapshot may change nothing else.
+    // `entries` and `customer` are here for their metadata: a confirmed snapshot may change
+    // nothing else (and then keeps the same list and view).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [entries.phase, view, effective, customer]);
+  }, [entries, view, effective, customer]);
 
   // ---- actions -------------------------------------------------------------
   const nav = navigatorKey.currentState;
@@ -969,10 +998,7 @@ const LedgerEntries = memo(function LedgerEntries({
   // Per result of the ledger: the search, and the day-grouped rows of each query and chip.
   // The ledger's own rule gets its prepared rows; a rule put in its place runs as it is.
   const rows = useMemo(
-    () =>
-      CustomerLedgerHooks.filterEntries === _filterEntries
-        ? new LedgerRows(view.liveEntries)
-        : null,
+    () => (CustomerLedgerHooks.filterEntries === _filterEntries ? ledgerRowsOf(view) : null),
     [view],
   );
   useEffect(() => {
@@ -1035,29 +1061,15 @@ const LedgerEmptyState = memo(function LedgerEmptyState({
 
 /** The day-group header: a bold pill with "Today", "Yesterday" or the date. */
 function _buildDateHeader(day: Date, today: Date, isHindi: boolean, isDark: boolean) {
-  // Plain styles: new day groups come and go with every search keystroke.
+  // Plain classes: new day groups come and go with every search keystroke.
   return (
-    <div style={DATE_HEADER_STYLE}>
-      <span data-testid="date-pill" style={isDark ? DATE_PILL_DARK : DATE_PILL_LIGHT}>
+    <div className="qm-day">
+      <span
+        data-testid="date-pill"
+        className={isDark ? 'qm-day__pill qm-day__pill--dark' : 'qm-day__pill'}
+      >
         {formatDatePill(day, today, isHindi)}
       </span>
     </div>
   );
 }
-
-const DATE_HEADER_STYLE: CSSProperties = { padding: '10px 14px 4px' };
-const DATE_PILL_LIGHT: CSSProperties = {
-  display: 'inline-block',
-  padding: '2px 10px',
-  borderRadius: 10,
-  fontSize: 12,
-  fontWeight: 700,
-  lineHeight: 1.5,
-  background: '#E2E8F0',
-  color: '#334155',
-};
-const DATE_PILL_DARK: CSSProperties = {
-  ...DATE_PILL_LIGHT,
-  background: 'rgba(255,255,255,0.08)',
-  color: '#E2E8F0',
-};

@@ -1,42 +1,27 @@
-import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
-import TodayRoundedIcon from '@mui/icons-material/TodayRounded';
-import CalendarMonthRoundedIcon from '@mui/icons-material/CalendarMonthRounded';
-import AccessTimeRoundedIcon from '@mui/icons-material/AccessTimeRounded';
 import type { TransactionEntry } from '../../models/ledger/TransactionEntry';
+import { ICON_PATHS, PlainIcon } from '../../widgets/PlainIcon';
 import { dueBadgeInfo, type DueBadgeKind } from './ledgerModel';
+import './TransactionTile.css';
 
-const ICONS: Record<DueBadgeKind, typeof TodayRoundedIcon> = {
-  overdue: WarningAmberRoundedIcon,
-  today: TodayRoundedIcon,
-  later: CalendarMonthRoundedIcon,
-  soon: AccessTimeRoundedIcon,
+const ICONS: Record<DueBadgeKind, string> = {
+  overdue: ICON_PATHS.warningAmber,
+  today: ICON_PATHS.today,
+  later: ICON_PATHS.calendarMonth,
+  soon: ICON_PATHS.accessTime,
 };
 
 /** The due state of an entry as a small pill; nothing when it has no due date. */
 export function DueDateBadge({ entry }: { entry: TransactionEntry }) {
   const info = dueBadgeInfo(entry);
   if (!info) return null;
-  const Icon = ICONS[info.kind];
   return (
     <span
       data-testid="due-badge"
       data-kind={info.kind}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 3,
-        padding: '1px 6px',
-        borderRadius: 6,
-        background: `${info.color}1F`,
-        color: info.color,
-        fontSize: 10,
-        fontWeight: 700,
-        lineHeight: '16px',
-        whiteSpace: 'nowrap',
-        flexShrink: 0,
-      }}
+      className="qm-tile__chip qm-due"
+      style={{ background: `${info.color}1F`, color: info.color }}
     >
-      <Icon style={{ fontSize: 11 }} />
+      <PlainIcon d={ICONS[info.kind]} />
       {info.text}
     </span>
   );

@@ -31,6 +31,11 @@ export function LedgerList<T>({
 }: LedgerListProps<T>) {
   // A search keystroke builds only the rows on screen; the overscan follows once typing pauses.
   return (
-    <WindowedList<T> {...rest} overscanPx={overscanPx} changedOverscanPx={changedOverscanPx} />
+    <WindowedList<T>
+      {...rest}
+      overscanPx={overscanPx}
+      changedOverscanPx={changedOverscanPx}
+      rowClassName="qm-ledger-row"
+    />
   );
 }

@@ -1,13 +1,16 @@
 import { auth } from '../../platform/auth';
 import type { PlainMap } from '../../models/safeMap';
 import type { LedgerDoc } from './ledgerModel';
+import type { KeptLedgerDoc } from './useCustomerLedgerStreams';
 
 /** How many customers' last results are kept. */
 export const LEDGER_SESSION_CACHE_SIZE = 3;
 
 interface Kept {
   customer?: PlainMap;
-  entries?: LedgerDoc[];
+  entries?: readonly LedgerDoc[];
+  /** The documents behind `entries` as the database gave them, to tell the unchanged ones. */
+  docs?: ReadonlyMap<string, KeptLedgerDoc>;
 }
 
 const kept = new Map<string, Kept>();

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { cloudDb, CloudDbError } from '../../platform/cloudDb';
-import { useCustomerLedgerStreams } from './useCustomerLedgerStreams';
+import { cloudDb, CloudDbError, Timestamp } from '../../platform/cloudDb';
+import {
+  LedgerDocCache,
+  sameStoredValue,
+  useCustomerLedgerStreams,
+} from './useCustomerLedgerStreams';
 
 type Listener = { next: (s: unknown) => void; error: (e: unknown) => void };
 
@@ -61,5 +65,86 @@ describe('the ledger streams of a customer the server does not hold yet', () => 
     await act(async () => f.confirm());
     await new Promise((r) => setTimeout(r, 20));
     expect(f.listens).toHaveLength(2);
+  });
+});
+
+describe('sameStoredValue', () => {
+  const at = (ms: number) => Timestamp.fromMillis(ms);
+  it.each([
+    [
+      'equal maps',
+      { a: 1, b: 'x', c: [1, { d: true }] },
+      { a: 1, b: 'x', c: [1, { d: true }] },
+      true,
+    ],
+    ['times of the same instant', { t: at(5) }, { t: at(5) }, true],
+    ['dates of the same instant', new Date(7), new Date(7), true],
+    ['NaN and NaN', { n: NaN }, { n: NaN }, true],
+    ['another number', { a: 1 }, { a: 2 }, false],
+    ['another time', { t: at(5) }, { t: at(6) }, false],
+    ['a field more', { a: 1 }, { a: 1, b: undefined }, false],
+    ['a list for a map', { a: [] }, { a: {} }, false],
+    ['a longer list', [1], [1, 2], false],
+    ['null for a map', { a: null }, { a: {} }, false],
+    ['a time for its millis', { t: at(5) }, { t: 5 }, false],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameStoredValue(a, b)).toBe(same);
+  });
+});
+
+describe('LedgerDocCache', () => {
+  type Row = { id: string; data: Record<string, unknown> };
+  /** A query result as the database hands it out: fresh data objects on every read. */
+  function snap(rows: Row[], changed: string[] = rows.map((r) => r.id)) {
+    const docs = rows.map((r) => ({ id: r.id, data: () => structuredClone(r.data) }));
+    return {
+      docs,
+      docChanges: () =>
+        docs.filter((d) => changed.includes(d.id)).map((doc) => ({ type: 'modified', doc })),
+    } as never;
+  }
+  const rows = (amountOfB: number): Row[] => [
+    { id: 'a', data: { amount: 10, note: 'rice' } },
+    { id: 'b', data: { amount: amountOfB } },
+  ];
+
+  it('a later opening reuses the unchanged documents and, when nothing changed, the list itself', () => {
+    const first = new LedgerDocCache();
+    const list = first.apply(snap(rows(20)));
+    expect(list.map((d) => d.data)).toEqual([{ amount: 10, note: 'rice' }, { amount: 20 }]);
+
+    const again = new LedgerDocCache(first.kept(), list);
+    expect(again.apply(snap(rows(20)))).toBe(list);
+
+    const changed = new LedgerDocCache(first.kept(), list);
+    const next = changed.apply(snap(rows(25)));
+    expect(next).not.toBe(list);
+    expect(next[0]).toBe(list[0]);
+    expect(next[1]!.data).toEqual({ amount: 25 });
+  });
+
+  it('a result that only changes metadata gives the same list; a change rebuilds only that document', () => {
+    const cache = new LedgerDocCache();
+    const list = cache.apply(snap(rows(20)));
+    expect(cache.apply(snap(rows(20), []))).toBe(list);
+    const next = cache.apply(snap(rows(30), ['b']));
+    expect(next[0]).toBe(list[0]);
+    expect(next[1]!.data).toEqual({ amount: 30 });
+  });
+
+  it('a document whose data cannot be read becomes an empty map, not a failed ledger', () => {
+    const cache = new LedgerDocCache();
+    const bad = {
+      docs: [
+        {
+          id: 'x',
+          data: () => {
+            throw new Error('undecodable');
+          },
+        },
+      ],
+      docChanges: () => [],
+    } as never;
+    expect(cache.apply(bad).map((d) => d.data)).toEqual([{}]);
   });
 });

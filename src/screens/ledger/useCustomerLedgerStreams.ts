@@ -2,7 +2,9 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   cloudDb,
   cloudDbErrorCode,
+  Timestamp,
   type QuerySnapshot,
+  type QueryDocumentSnapshot,
   type DocumentSnapshot,
 } from '../../platform/cloudDb';
 import { crashReporter } from '../../platform/crashReporter';
@@ -32,33 +34,108 @@ function recordBuildFailure(e: unknown, customerId: string, method: string): voi
   }
 }
 
+/** One kept document: what the database gave (to compare a later copy with) and its cleaned form. */
+export interface KeptLedgerDoc {
+  readonly raw: unknown;
+  readonly doc: LedgerDoc;
+}
+
+/**
+ * True when two values read from the database hold the same data: the same
+ * plain values, lists and maps, and times of the same instant. Anything
+ * else (an unknown kind of value) counts as changed, so a copy is only ever
+ * reused when it surely matches.
+ */
+export function sameStoredValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    // NaN is stored as NaN: the same value.
+    return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameStoredValue(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const proto = Object.getPrototypeOf(a) as unknown;
+  if (proto !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof Timestamp) return a.isEqual(b as Timestamp);
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  if (proto !== Object.prototype && proto !== null) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
+    if (!sameStoredValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+      return false;
+  }
+  return true;
+}
+
+function readDoc(d: QueryDocumentSnapshot, kept: KeptLedgerDoc | undefined): KeptLedgerDoc {
+  let raw: unknown;
+  try {
+    raw = d.data();
+  } catch {
+    // The converter reports the failure and gives an empty map.
+    return { raw: undefined, doc: { id: d.id, data: FirestoreHelper.safeFromFirestore(d) } };
+  }
+  if (kept && kept.raw !== undefined && sameStoredValue(kept.raw, raw)) return kept;
+  return {
+    raw,
+    doc: { id: d.id, data: FirestoreHelper.safeFromFirestore({ id: d.id, data: () => raw }) },
+  };
+}
+
 /**
  * Keeps one converted document per id across results: a snapshot rebuilds
  * only the documents its changes name, the others keep their object (so the
- * entry conversion, cached per document object, is not redone).
+ * entry conversion, cached per document object, is not redone). The first
+ * result of a new listener compares each document with what an earlier
+ * opening kept (`seed`), so a ledger opened again reuses every document
+ * that has not changed since; a result that changes nothing gives the same
+ * list object as the one before it, so nothing downstream is worked out again.
  */
 export class LedgerDocCache {
-  private byId = new Map<string, LedgerDoc>();
+  private byId = new Map<string, KeptLedgerDoc>();
+  private first = true;
 
-  apply(snap: QuerySnapshot): LedgerDoc[] {
-    const changes = snap.docChanges();
-    const first = this.byId.size === 0;
+  constructor(
+    private seed: ReadonlyMap<string, KeptLedgerDoc> | null = null,
+    private last: readonly LedgerDoc[] | null = null,
+  ) {}
+
+  /** What this listener holds now, by id (for the next opening's seed). */
+  kept(): ReadonlyMap<string, KeptLedgerDoc> {
+    return this.byId;
+  }
+
+  apply(snap: QuerySnapshot): readonly LedgerDoc[] {
+    const first = this.first;
+    this.first = false;
     if (!first) {
-      for (const c of changes) {
+      for (const c of snap.docChanges()) {
         if (c.type === 'removed') this.byId.delete(c.doc.id);
-        else
-          this.byId.set(c.doc.id, { id: c.doc.id, data: FirestoreHelper.safeFromFirestore(c.doc) });
+        else this.byId.set(c.doc.id, readDoc(c.doc, this.byId.get(c.doc.id)));
       }
     }
+    const seed = first ? this.seed : null;
+    this.seed = null;
     const out: LedgerDoc[] = new Array<LedgerDoc>(snap.docs.length);
-    const next = new Map<string, LedgerDoc>();
+    const next = new Map<string, KeptLedgerDoc>();
+    const last = this.last;
+    let same = last !== null && last.length === snap.docs.length;
     snap.docs.forEach((d, i) => {
-      let doc = first ? undefined : this.byId.get(d.id);
-      if (!doc) doc = { id: d.id, data: FirestoreHelper.safeFromFirestore(d) };
-      next.set(d.id, doc);
-      out[i] = doc;
+      let kept = first ? undefined : this.byId.get(d.id);
+      if (!kept) kept = readDoc(d, seed?.get(d.id));
+      next.set(d.id, kept);
+      out[i] = kept.doc;
+      if (same && last![i] !== kept.doc) same = false;
     });
     this.byId = next;
+    if (same) return last!;
+    this.last = out;
     return out;
   }
 }
@@ -78,10 +155,12 @@ export function useCustomerLedgerStreams(customerId: string) {
     const c = LedgerSessionCache.get(customerId)?.customer;
     return c ? { phase: 'data', data: c } : { phase: 'waiting' };
   });
-  const [entries, setEntries] = useState<StreamState<LedgerDoc[]>>(() => {
+  const [entries, setEntries] = useState<StreamState<readonly LedgerDoc[]>>(() => {
     const e = LedgerSessionCache.get(customerId)?.entries;
     return e ? { phase: 'data', data: e } : { phase: 'waiting' };
   });
+  // Shown from the session's copy: the first query starts once that copy is on screen.
+  const fromCopy = useRef(entries.phase === 'data');
   const meta = useRef({ fromCache: false, hasPendingWrites: false });
   /**
    * A customer just added on this device is not on the server yet, and the
@@ -150,9 +229,12 @@ export function useCustomerLedgerStreams(customerId: string) {
     return () => unsubscribe();
   }, [customerId, docGen, relistenAfterWrites]);
 
-  useLayoutEffect(() => {
+  // The entries query; `unsubscribe` ends it.
+  const listenToEntries = useCallback((): (() => void) => {
     let unsubscribe: () => void = () => undefined;
-    const cache = new LedgerDocCache();
+    // What an earlier opening of this customer kept: unchanged documents are reused.
+    const earlier = LedgerSessionCache.get(customerId);
+    const cache = new LedgerDocCache(earlier?.docs ?? null, earlier?.entries ?? null);
     try {
       const query = cloudDb()
         .collection('customers')
@@ -179,7 +261,9 @@ export function useCustomerLedgerStreams(customerId: string) {
         };
         try {
           const data = cache.apply(snap);
-          LedgerSessionCache.put(customerId, { entries: data });
+          LedgerSessionCache.put(customerId, { entries: data, docs: cache.kept() });
+          // A new state even for the same list (only the metadata changed): the balance
+          // repair reads where each result came from.
           setEntries({ phase: 'data', data });
         } catch (e) {
           setEntries({ phase: 'error', error: e });
@@ -190,8 +274,34 @@ export function useCustomerLedgerStreams(customerId: string) {
       recordBuildFailure(e, customerId, '_transactions');
       setEntries({ phase: 'data', data: [] });
     }
-    return () => unsubscribe();
-  }, [customerId, txnGen, relistenAfterWrites]);
+    return unsubscribe;
+  }, [customerId, relistenAfterWrites]);
+
+  useLayoutEffect(() => {
+    let unsubscribe: () => void = () => undefined;
+    let stopped = false;
+    const listen = () => {
+      if (!stopped) unsubscribe = listenToEntries();
+    };
+    if (fromCopy.current && typeof requestAnimationFrame === 'function') {
+      // The copy paints first; the query's first result (work on every entry)
+      // follows in a later frame rather than holding back this one.
+      fromCopy.current = false;
+      let frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(listen);
+      });
+      return () => {
+        stopped = true;
+        cancelAnimationFrame(frame);
+        unsubscribe();
+      };
+    }
+    listen();
+    return () => {
+      stopped = true;
+      unsubscribe();
+    };
+  }, [customerId, txnGen, listenToEntries]);
 
   const refreshAll = useCallback(() => {
     setDocGen((g) => g + 1);
