@@ -4,6 +4,7 @@ import {
   cachedBalance,
   entriesOf,
   fillEntry,
+  holdDatabaseWrites,
   homeAmount,
   hook,
   openEntry,
@@ -12,26 +13,6 @@ import {
 
 // A tab closed while an entry is being saved: after the restart the balance,
 // the entries and the cached customer agree, whichever step the save was at.
-
-/** Keeps a write transaction open on the embedded database, so every commit of the app waits behind it. */
-async function holdDatabaseWrites(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('quillmere_local_db');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('docs', 'readwrite');
-          const store = tx.objectStore('docs');
-          const spin = () => {
-            store.get('__held__').onsuccess = spin;
-          };
-          spin();
-          resolve();
-        };
-      }),
-  );
-}
 
 /** Holds the customer cache's lock (shared by the tabs), so the cache cannot be written. */
 async function holdCustomerCache(page: Page): Promise<void> {

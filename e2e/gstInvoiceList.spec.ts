@@ -1,6 +1,7 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openApp, SHOTS, shot, topPage } from './pages/app';
+import { openApp, reloadApp, SHOTS, shot, topPage } from './pages/app';
+import { holdDatabaseWrites } from './pages/hooks';
 import { pdfPageTexts, savePdfPages } from '../src/testing/pdfPages';
 
 type Hooks = Record<string, (...a: unknown[]) => unknown>;
@@ -194,6 +195,37 @@ test('two tabs record payments on the same document from stale cards: both count
   expect(docs[0]!.amountReceived).toBe(750);
   expect((await ledger(page, cid!)).balance).toBe(-250);
   await shot(second, 'gst-list-second-tab');
+});
+
+test('a document saved in one tab is listed in the other; the tab closed before the database had it, the other keeps and sends it', async ({ page, context }) => {
+  await openApp(page);
+  await hook(page, 'saveGstProfile', { businessName: 'Sharma Stores', state: 'Maharashtra', stateCode: '27' });
+  const { iso } = await todayEarly(page);
+  const uid = await hook<string>(page, 'seedGstInvoices', [invoice({ date: iso })], false);
+  const second = await context.newPage();
+  await openApp(second);
+  await hook(second, 'pushNamed', '/invoices_list');
+  const cards = () => topPage(second).getByTestId('invoice-card');
+  await expect(cards()).toHaveCount(1);
+
+  // The first tab saves a second document and is closed before the database has it.
+  await holdDatabaseWrites(page);
+  await hook(page, 'seedGstInvoices', [invoice({ id: 'inv_2', invoiceNumber: 'INV/2026-27/0002', customerName: 'Asha Traders', date: iso })], false);
+  await page.close();
+
+  await hook(second, 'pop');
+  await hook(second, 'pushNamed', '/invoices_list');
+  await expect(cards()).toHaveCount(2);
+  await expect(topPage(second).locator('[data-testid="invoice-card"][data-number="INV/2026-27/0002"]')).toContainText('Asha Traders');
+  await shot(second, 'gst-list-other-tab-document');
+  // The second tab's sync sent it on.
+  await expect
+    .poll(async () => (await hook<unknown[]>(second, 'queryCollection', `users/${uid}/gst_invoices`)).length)
+    .toBe(2);
+
+  await reloadApp(second);
+  await hook(second, 'pushNamed', '/invoices_list');
+  await expect(cards()).toHaveCount(2);
 });
 
 test('offline, a payment is recorded and posted to the device ledger', async ({ page, context }) => {

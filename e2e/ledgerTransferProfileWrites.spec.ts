@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, shot, topPage } from './pages/app';
-import { cachedBalance, entriesOf, homeAmount, hook, storedBalance } from './pages/hooks';
+import {
+  cachedBalance,
+  entriesOf,
+  holdDatabaseWrites,
+  homeAmount,
+  hook,
+  storedBalance,
+} from './pages/hooks';
 
 // The transfer and the profile save under the conditions phones meet: the
 // app open in two tabs, the tab closed while the write runs, the network cut.
@@ -18,26 +25,6 @@ async function seedPair(page: Page): Promise<{ asha: string; bala: string }> {
     a1: { amount: 500, isCredit: false, note: 'Cement bags', dateTime: { $ts: now - 3_600_000 } },
   });
   return { asha: asha!, bala: bala! };
-}
-
-/** Keeps a write transaction open on the embedded database, so every commit of the app waits behind it. */
-async function holdDatabaseWrites(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('quillmere_local_db');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('docs', 'readwrite');
-          const store = tx.objectStore('docs');
-          const spin = () => {
-            store.get('__held__').onsuccess = spin;
-          };
-          spin();
-          resolve();
-        };
-      }),
-  );
 }
 
 async function restart(page: Page): Promise<Page> {

@@ -8,18 +8,17 @@
 //   -- ARGS    passed on to Playwright (a file, --grep …)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
+import {
+  PROJECT,
+  findFirestoreJar,
+  freePort,
+  startFirestore,
+  stop,
+  waitForHttp,
+  writeAuthConfig,
+} from './emulators.mjs';
 
-const JAR_CANDIDATES = process.env.FIRESTORE_EMULATOR_JAR
-  ? [process.env.FIRESTORE_EMULATOR_JAR]
-  : [
-      '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
-      '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
-    ];
-const jar = JAR_CANDIDATES.find((p) => existsSync(p));
-// The app's emulator builds always run under this demo project (src/platform/backend.ts).
-const PROJECT = 'demo-quillmere';
+const jar = findFirestoreJar();
 const reportFile = process.argv.includes('--report') ? '.reports/playwright-cloud.json' : null;
 const dash = process.argv.indexOf('--');
 const playwrightArgs = dash >= 0 ? process.argv.slice(dash + 1) : [];
@@ -31,54 +30,6 @@ if (!jar) {
     writeFileSync(reportFile, JSON.stringify({ skipped: 'Firestore emulator not installed' }));
   }
   process.exit(0);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHttp(url, child, what) {
-  const started = Date.now();
-  while (Date.now() - started < 60_000) {
-    if (child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(url);
-      if (res.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`${what} did not start within 60 s`);
-}
-
-/** Stops a child started detached, with everything it started (its own process group only). */
-function stop(child) {
-  if (!child || child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
-    setTimeout(() => {
-      if (child.exitCode === null) {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          child.kill('SIGKILL');
-        }
-      }
-    }, 5000).unref();
-  });
 }
 
 function run(cmd, args, env) {
@@ -96,27 +47,14 @@ let authEmulator = null;
 let code = 1;
 try {
   const t0 = Date.now();
-  firestore = spawn(
-    'java',
-    [
-      '-Duser.language=en',
-      '-cp',
-      jar,
-      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      'start',
-      '--host=127.0.0.1',
-      `--port=${firestorePort}`,
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
-  );
-  let javaErr = '';
-  firestore.stderr.on('data', (d) => (javaErr = (javaErr + d).slice(-4000)));
-  await waitForHttp(`http://127.0.0.1:${firestorePort}/`, firestore, 'Firestore emulator').catch(
-    (e) => {
-      console.error(javaErr);
-      throw e;
-    },
-  );
+  // Any answer but a server error counts as up here.
+  const up = { answered: (res) => res.status < 500, pollMs: 150 };
+  let ready;
+  ({ child: firestore, ready } = startFirestore(jar, firestorePort, {
+    detached: true,
+    waitOptions: up,
+  }));
+  await ready;
   // The walks run under the real rules.
   const rules = readFileSync('firestore.rules', 'utf8');
   const put = await fetch(
@@ -132,18 +70,7 @@ try {
     `Firestore emulator ready on ${firestorePort} with firestore.rules in ${Date.now() - t0} ms`,
   );
 
-  mkdirSync('.reports', { recursive: true });
-  const config = join('.reports', 'firebase.cloud-walk.json');
-  writeFileSync(
-    config,
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: authPort },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
+  const config = writeAuthConfig('firebase.cloud-walk.json', authPort);
   authEmulator = spawn(
     process.execPath,
     [
@@ -162,7 +89,7 @@ try {
       env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '' },
     },
   );
-  await waitForHttp(`http://127.0.0.1:${authPort}/`, authEmulator, 'Auth emulator');
+  await waitForHttp(`http://127.0.0.1:${authPort}/`, authEmulator, 'Auth emulator', up);
   console.log(`Auth emulator ready on ${authPort}`);
 
   const emulators = `firestore=127.0.0.1:${firestorePort},auth=127.0.0.1:${authPort}`;
@@ -206,7 +133,7 @@ try {
       }),
     );
   }
-  await stop(authEmulator);
-  await stop(firestore);
+  await stop(authEmulator, { group: true });
+  await stop(firestore, { group: true });
 }
 process.exit(code);

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the tests need on a fresh machine, then runs every check:
-# lint, type check, unit tests, the emulator contract and the browser walk on
+# lint, type check, unit tests, the long seeded fault run (a fixed seed, a
+# small count), the emulator contract and the browser walk on
 # the emulators (both skipped without the Firestore emulator), production
 # build, the Android project's sync and well-formedness check, browser tests.
 # Ends with one line "N passed, N failed" and a non-zero exit on any failure.
@@ -47,6 +48,7 @@ stage() {
 stage "lint" npx eslint . --max-warnings=0
 stage "type check" npx tsc --noEmit -p tsconfig.json
 stage "unit tests" env TZ=Asia/Kolkata npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
+stage "long fault run (fixed seed)" env TZ=Asia/Kolkata QM_FAULT_SEED=4404 QM_FAULT_ROUNDS=2000 npm run --silent bench:faults
 stage "emulator contract" node scripts/emulator-contract.mjs --report
 stage "cloud walk" node scripts/cloud-walk.mjs --report
 stage "production build" npx vite build

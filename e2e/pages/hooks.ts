@@ -61,3 +61,43 @@ export async function cachedBalance(page: Page, id: string): Promise<unknown> {
 export function homeAmount(page: Page, id: string) {
   return topPage(page).locator(`[data-customer-id="${id}"]`).getByTestId('customer-amount');
 }
+
+/** Keeps a write transaction open on the embedded database, so every commit of the app waits behind it. */
+export async function holdDatabaseWrites(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('quillmere_local_db');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('docs', 'readwrite');
+          const store = tx.objectStore('docs');
+          const spin = () => {
+            store.get('__held__').onsuccess = spin;
+          };
+          spin();
+          resolve();
+        };
+      }),
+  );
+}
+
+/** Adds a customer through the home screen's dialog; answers its id. */
+export async function addCustomer(page: Page, name: string): Promise<string> {
+  await topPage(page).getByTestId('bottom-add-customer').click();
+  const dialog = page.getByTestId('add-customer-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('add-customer-name').fill(name);
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByTestId('snackbar')).toHaveText('Customer added');
+  const tile = topPage(page).locator('[data-customer-id]', { hasText: name });
+  await expect(tile).toHaveCount(1);
+  return (await tile.getAttribute('data-customer-id'))!;
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await hook(page, 'pushNamed', '/home');
+  await expect(topPage(page).getByTestId('home-screen')).toBeVisible();
+}
+
+export const homeNames = (page: Page) => topPage(page).getByTestId('customer-name').allInnerTexts();

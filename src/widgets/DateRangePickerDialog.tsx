@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import NavigateBeforeRoundedIcon from '@mui/icons-material/NavigateBeforeRounded';
 import NavigateNextRoundedIcon from '@mui/icons-material/NavigateNextRounded';
@@ -7,10 +7,7 @@ import { showAppDialog } from '../app/overlays';
 import { tr } from '../l10n/AppLocalizations';
 import { clock } from '../platform/clock';
 import { monthAbbreviations } from '../utils/textUtils';
-import { MONTH_NAMES } from '../models/dateValues';
-
-const MONTHS = MONTH_NAMES;
-const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+import { PickerHelpText, DayButton, DayGrid, MonthNavigator } from './pickerParts';
 
 export interface DateRangePickerOptions {
   /** The line above the picked range, e.g. "Select date range". */
@@ -31,7 +28,6 @@ export interface PickedRange {
 }
 
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth();
 const clampDay = (d: Date, first: Date, last: Date) => (d < first ? first : d > last ? last : d);
 
 function dayText(d: Date): string {
@@ -54,13 +50,6 @@ function RangeCalendar({
     clampDay(midnight(options.initialEnd), first, last),
   );
   const [shown, setShown] = useState(() => new Date(start.getFullYear(), start.getMonth(), 1));
-  const canPrev = monthIndex(shown) > monthIndex(first);
-  const canNext = monthIndex(shown) < monthIndex(last);
-  const daysInMonth = new Date(shown.getFullYear(), shown.getMonth() + 1, 0).getDate();
-  const cells: Array<Date | null> = [];
-  for (let i = 0; i < shown.getDay(); i++) cells.push(null);
-  for (let d = 1; d <= daysInMonth; d++)
-    cells.push(new Date(shown.getFullYear(), shown.getMonth(), d));
   const today = midnight(new Date(clock().now())).getTime();
 
   // A first tap picks the start; a second tap on or after it picks the end.
@@ -78,58 +67,29 @@ function RangeCalendar({
   return (
     <Box data-testid="date-range-picker" sx={{ userSelect: 'none' }}>
       <Box sx={{ px: 3, pt: 2.5, pb: 1.5 }}>
-        <Typography
-          sx={{
-            fontSize: 12,
-            fontWeight: 600,
-            letterSpacing: 0.6,
-            textTransform: 'uppercase',
-            color: 'text.secondary',
-          }}
-        >
-          {options.helpText}
-        </Typography>
+        <PickerHelpText>{options.helpText}</PickerHelpText>
         <Typography data-testid="date-range-picked" sx={{ fontSize: 22, fontWeight: 500, mt: 1 }}>
           {`${dayText(start)} – ${end ? dayText(end) : '…'}`}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5 }}>
-        <Typography sx={{ flex: 1, fontWeight: 600, pl: 1 }} data-testid="date-range-month">
-          {`${MONTHS[shown.getMonth()]!} ${shown.getFullYear()}`}
-        </Typography>
-        <IconButton
-          aria-label="Previous month"
-          disabled={!canPrev}
-          onClick={() => setShown(new Date(shown.getFullYear(), shown.getMonth() - 1, 1))}
-        >
-          <NavigateBeforeRoundedIcon />
-        </IconButton>
-        <IconButton
-          aria-label="Next month"
-          disabled={!canNext}
-          onClick={() => setShown(new Date(shown.getFullYear(), shown.getMonth() + 1, 1))}
-        >
-          <NavigateNextRoundedIcon />
-        </IconButton>
-      </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', px: 1.5, rowGap: 0.5 }}>
-        {WEEKDAYS.map((w, i) => (
-          <Typography
-            key={i}
-            sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', py: 0.5 }}
-          >
-            {w}
-          </Typography>
-        ))}
-        {cells.map((d, i) => {
-          if (!d) return <Box key={`e${i}`} />;
+      <MonthNavigator
+        shown={shown}
+        setShown={setShown}
+        first={first}
+        last={last}
+        monthTestId="date-range-month"
+        PrevIcon={NavigateBeforeRoundedIcon}
+        NextIcon={NavigateNextRoundedIcon}
+      />
+      <DayGrid
+        shown={shown}
+        renderDay={(d) => {
           const t = d.getTime();
           const disabled = d < first || d > last;
           const isEnd = t === s || t === e;
           const inRange = t > s && t < e;
           return (
             <Box
-              key={t}
               sx={{
                 display: 'flex',
                 justifyContent: 'center',
@@ -143,33 +103,18 @@ function RangeCalendar({
                 borderBottomRightRadius: t === e ? 20 : 0,
               }}
             >
-              <ButtonBase
+              <DayButton
+                day={d}
                 disabled={disabled}
-                aria-label={`${d.getDate()} ${MONTHS[d.getMonth()]!} ${d.getFullYear()}`}
-                aria-pressed={isEnd || inRange}
-                onClick={() => pick(d)}
-                sx={{
-                  fontFamily: 'inherit',
-                  width: 40,
-                  height: 40,
-                  borderRadius: '50%',
-                  fontSize: 14,
-                  color: disabled
-                    ? 'text.disabled'
-                    : isEnd
-                      ? 'primary.contrastText'
-                      : 'text.primary',
-                  bgcolor: isEnd ? 'primary.main' : 'transparent',
-                  border: t === today && !isEnd ? '1px solid' : 'none',
-                  borderColor: 'primary.main',
-                }}
-              >
-                {d.getDate()}
-              </ButtonBase>
+                marked={isEnd}
+                pressed={isEnd || inRange}
+                isToday={t === today}
+                onPick={pick}
+              />
             </Box>
           );
-        })}
-      </Box>
+        }}
+      />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1, pb: 1.5 }}>
         <Button onClick={() => close(undefined)} data-testid="date-range-cancel">
           {tr('cancel')}

@@ -134,7 +134,13 @@ function rawDoc(s: SdkDocumentSnapshot): RawDocSnapshot {
   return {
     path: s.ref.path,
     exists,
-    data: exists ? (fromSdk(s.data()) as DocumentData) : undefined,
+    // A server time still on its way to the server reads as the device's
+    // estimate, not as null: an entry soft-deleted offline ("deletedAt") must
+    // not look live again until the server answers, as it never does on the
+    // embedded backend either.
+    data: exists
+      ? (fromSdk(s.data({ serverTimestamps: 'estimate' })) as DocumentData)
+      : undefined,
     fromCache: s.metadata.fromCache,
     hasPendingWrites: s.metadata.hasPendingWrites,
   };

@@ -28,7 +28,7 @@ import { ErrorHandler } from '../../utils/errorHandler';
 import { errorMessage } from '../../utils/errorText';
 import { showDateRangePicker } from '../../widgets/DateRangePickerDialog';
 import { NeumorphicAppBar } from '../../widgets/NeumorphicAppBar';
-import { WindowedList } from '../../widgets/WindowedList';
+import { WindowedList, type RowSizing } from '../../widgets/WindowedList';
 
 const ACCENT = '#FA5A00';
 const TABS = ['Sales Register', 'GST Summary', 'HSN Summary (GSTR-1)', 'Party-Wise', 'Month-Wise'] as const;
@@ -75,8 +75,49 @@ function Empty() {
   );
 }
 
-function Scroll({ children }: { children: ReactNode }) {
-  return <Box sx={{ height: '100%', overflowY: 'auto', pt: 1.25, pb: 4 }}>{children}</Box>;
+/** A report's few cards, scrolled as a whole. */
+function CardScroll<T>({
+  cards,
+  cardKey,
+  testId,
+  render,
+}: {
+  cards: readonly T[];
+  cardKey: (c: T) => string | number;
+  testId: string;
+  render: (c: T) => ReactNode;
+}) {
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', pt: 1.25, pb: 4 }}>
+      {cards.map((c) => (
+        <Card key={cardKey(c)} testId={testId}>
+          {render(c)}
+        </Card>
+      ))}
+    </Box>
+  );
+}
+
+/** A report's long list, windowed; there is nothing to pull fresh. */
+function ReportList<T>(
+  props: RowSizing<T> & {
+    items: readonly T[];
+    itemKey: (item: T) => string;
+    renderItem: (item: T) => ReactNode;
+    testId: string;
+  },
+) {
+  return (
+    <WindowedList
+      {...props}
+      overscanPx={300}
+      header={<Box sx={{ height: 10 }} />}
+      headerHeight={10}
+      endSpace={24}
+      empty={<Empty />}
+      onRefresh={async () => undefined}
+    />
+  );
 }
 
 function RegisterCard({ row }: { row: RegisterRow }) {
@@ -102,17 +143,11 @@ function SalesRegisterTab({ docs }: { docs: readonly GstInvoice[] }) {
   const rows = useMemo(() => salesRegister(docs), [docs]);
   if (rows.length === 0) return <Empty />;
   return (
-    <WindowedList
+    <ReportList
       items={rows}
       rowHeight={REGISTER_ROW}
       itemKey={(r) => r.doc.id}
       renderItem={(r) => <RegisterCard row={r} />}
-      overscanPx={300}
-      header={<Box sx={{ height: 10 }} />}
-      headerHeight={10}
-      endSpace={24}
-      empty={<Empty />}
-      onRefresh={async () => undefined}
       testId="register-list"
     />
   );
@@ -122,9 +157,12 @@ function GstSummaryTab({ docs }: { docs: readonly GstInvoice[] }) {
   const cards = useMemo(() => gstSummary(docs), [docs]);
   if (docs.length === 0) return <Empty />;
   return (
-    <Scroll>
-      {cards.map((c) => (
-        <Card key={c.rate} testId="rate-card">
+    <CardScroll
+      cards={cards}
+      cardKey={(c) => c.rate}
+      testId="rate-card"
+      render={(c) => (
+        <>
           <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
             <Typography sx={{ fontWeight: 700 }}>{`GST Rate: ${rateLabel(c.rate)}`}</Typography>
             <Typography sx={{ fontWeight: 700, color: ACCENT }}>{`Total Tax: ${rs(c.totalTax)}`}</Typography>
@@ -135,9 +173,9 @@ function GstSummaryTab({ docs }: { docs: readonly GstInvoice[] }) {
           {c.sgst !== 0 && <RepRow label="SGST" value={c.sgst} />}
           {c.igst !== 0 && <RepRow label="IGST" value={c.igst} />}
           {c.cess !== 0 && <RepRow label="Cess" value={c.cess} />}
-        </Card>
-      ))}
-    </Scroll>
+        </>
+      )}
+    />
   );
 }
 
@@ -145,9 +183,12 @@ function HsnTab({ docs }: { docs: readonly GstInvoice[] }) {
   const cards = useMemo(() => hsnSummary(docs), [docs]);
   if (docs.length === 0) return <Empty />;
   return (
-    <Scroll>
-      {cards.map((c) => (
-        <Card key={c.hsn} testId="hsn-card">
+    <CardScroll
+      cards={cards}
+      cardKey={(c) => c.hsn}
+      testId="hsn-card"
+      render={(c) => (
+        <>
           <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
             <Typography sx={{ fontWeight: 700, color: ACCENT }}>{`HSN: ${c.hsn}`}</Typography>
             <Typography sx={{ fontWeight: 600 }}>{`${quantityText(c.qty)} ${c.uqc}`}</Typography>
@@ -159,9 +200,9 @@ function HsnTab({ docs }: { docs: readonly GstInvoice[] }) {
           <RepRow label="CGST" value={c.cgst} />
           <RepRow label="SGST" value={c.sgst} />
           <RepRow label="IGST" value={c.igst} />
-        </Card>
-      ))}
-    </Scroll>
+        </>
+      )}
+    />
   );
 }
 
@@ -169,7 +210,7 @@ function PartyTab({ docs }: { docs: readonly GstInvoice[] }) {
   const cards = useMemo(() => partyWise(docs), [docs]);
   if (docs.length === 0) return <Empty />;
   return (
-    <WindowedList
+    <ReportList
       items={cards}
       estimateHeight={(c) => (c.outstanding > 0 ? 96 : 74)}
       itemKey={(c) => c.name}
@@ -187,12 +228,6 @@ function PartyTab({ docs }: { docs: readonly GstInvoice[] }) {
           )}
         </Card>
       )}
-      overscanPx={300}
-      header={<Box sx={{ height: 10 }} />}
-      headerHeight={10}
-      endSpace={24}
-      empty={<Empty />}
-      onRefresh={async () => undefined}
       testId="party-list"
     />
   );
@@ -202,9 +237,12 @@ function MonthTab({ docs }: { docs: readonly GstInvoice[] }) {
   const cards = useMemo(() => monthWise(docs), [docs]);
   if (docs.length === 0) return <Empty />;
   return (
-    <Scroll>
-      {cards.map((c) => (
-        <Card key={c.month} testId="month-card">
+    <CardScroll
+      cards={cards}
+      cardKey={(c) => c.month}
+      testId="month-card"
+      render={(c) => (
+        <>
           <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
             <Typography sx={{ fontWeight: 700 }}>{c.month}</Typography>
             <Typography sx={{ fontWeight: 700, color: ACCENT }}>{rs(c.grandTotal)}</Typography>
@@ -214,9 +252,9 @@ function MonthTab({ docs }: { docs: readonly GstInvoice[] }) {
           <RepRow label="Total Sales" value={c.grandTotal} />
           <RepRow label="Total Tax Collected" value={c.taxTotal} />
           <RepRow label="Amount Received" value={c.received} />
-        </Card>
-      ))}
-    </Scroll>
+        </>
+      )}
+    />
   );
 }
 
@@ -268,33 +306,40 @@ export default function ReportsScreen() {
     if (picked && mounted.current) setPeriod({ start: picked.start, end: picked.end });
   }, [period]);
 
-  const exportPdf = useCallback(async () => {
-    if (busy) return;
-    setBusy('pdf');
-    try {
-      const { exportSalesRegister } = await import('../../services/billing/gstReportExports');
-      await exportSalesRegister({ docs: shown, profile, period, generatedAt: new Date(clock().now()) });
-    } catch (e) {
-      ErrorHandler.logError('ReportsScreen export PDF', e);
-      if (mounted.current) showSnackBar({ message: `Export error: ${errorMessage(e)}`, severity: 'error' });
-    } finally {
-      if (mounted.current) setBusy(null);
-    }
-  }, [busy, shown, profile, period]);
+  // One export at a time; a failure is logged and shown, never thrown.
+  const runExport = useCallback(
+    async (kind: 'pdf' | 'csv', what: string, work: () => Promise<void>) => {
+      if (busy) return;
+      setBusy(kind);
+      try {
+        await work();
+      } catch (e) {
+        ErrorHandler.logError(`ReportsScreen export ${what}`, e);
+        if (mounted.current) showSnackBar({ message: `Export error: ${errorMessage(e)}`, severity: 'error' });
+      } finally {
+        if (mounted.current) setBusy(null);
+      }
+    },
+    [busy],
+  );
 
-  const exportCsv = useCallback(async () => {
-    if (busy) return;
-    setBusy('csv');
-    try {
-      const { exportGstr1Csv } = await import('../../services/billing/gstReportExports');
-      await exportGstr1Csv(shown, period, clock().now());
-    } catch (e) {
-      ErrorHandler.logError('ReportsScreen export GSTR-1', e);
-      if (mounted.current) showSnackBar({ message: `Export error: ${errorMessage(e)}`, severity: 'error' });
-    } finally {
-      if (mounted.current) setBusy(null);
-    }
-  }, [busy, shown, period]);
+  const exportPdf = useCallback(
+    () =>
+      runExport('pdf', 'PDF', async () => {
+        const { exportSalesRegister } = await import('../../services/billing/gstReportExports');
+        await exportSalesRegister({ docs: shown, profile, period, generatedAt: new Date(clock().now()) });
+      }),
+    [runExport, shown, profile, period],
+  );
+
+  const exportCsv = useCallback(
+    () =>
+      runExport('csv', 'GSTR-1', async () => {
+        const { exportGstr1Csv } = await import('../../services/billing/gstReportExports');
+        await exportGstr1Csv(shown, period, clock().now());
+      }),
+    [runExport, shown, period],
+  );
 
   const actions = [
     <Tooltip key="pdf" title="Export PDF Report">
@@ -356,34 +401,34 @@ export default function ReportsScreen() {
         </Box>
       ) : (
         <>
-          <Stack direction="row" sx={{ alignItems: 'center', px: 1.5, py: 0.75, gap: 1 }}>
-            <CalendarMonthRoundedIcon sx={{ fontSize: 18, color: 'text.secondary' }} />
-            <Typography data-testid="report-period" sx={{ fontSize: 13, fontWeight: 700, flex: 1 }}>
-              {`Period: ${dmy(period.start)} to ${dmy(period.end)}`}
-            </Typography>
-            <Button size="small" startIcon={<EditRoundedIcon />} onClick={() => void changePeriod()} sx={{ color: ACCENT, textTransform: 'none' }}>
-              Change
-            </Button>
-          </Stack>
-          <Divider />
-          <Box
-            data-testid="report-page"
-            sx={{ flex: 1, minHeight: 0, position: 'relative' }}
-            onTouchStart={(e) => {
-              touchX.current = e.touches[0]?.clientX ?? null;
-            }}
-            onTouchEnd={(e) => {
-              const start = touchX.current;
-              const end = e.changedTouches[0]?.clientX;
-              touchX.current = null;
-              if (start === null || end === undefined) return;
-              const dx = end - start;
-              if (Math.abs(dx) < 70) return;
-              setTab((t) => Math.min(TABS.length - 1, Math.max(0, t + (dx < 0 ? 1 : -1))));
-            }}
-          >
-            {page}
-          </Box>
+            <Stack direction="row" sx={{ alignItems: 'center', px: 1.5, py: 0.75, gap: 1 }}>
+              <CalendarMonthRoundedIcon sx={{ fontSize: 18, color: 'text.secondary' }} />
+              <Typography data-testid="report-period" sx={{ fontSize: 13, fontWeight: 700, flex: 1 }}>
+                {`Period: ${dmy(period.start)} to ${dmy(period.end)}`}
+              </Typography>
+              <Button size="small" startIcon={<EditRoundedIcon />} onClick={() => void changePeriod()} sx={{ color: ACCENT, textTransform: 'none' }}>
+                Change
+              </Button>
+            </Stack>
+            <Divider />
+            <Box
+              data-testid="report-page"
+              sx={{ flex: 1, minHeight: 0, position: 'relative' }}
+              onTouchStart={(e) => {
+                touchX.current = e.touches[0]?.clientX ?? null;
+              }}
+              onTouchEnd={(e) => {
+                const start = touchX.current;
+                const end = e.changedTouches[0]?.clientX;
+                touchX.current = null;
+                if (start === null || end === undefined) return;
+                const dx = end - start;
+                if (Math.abs(dx) < 70) return;
+                setTab((t) => Math.min(TABS.length - 1, Math.max(0, t + (dx < 0 ? 1 : -1))));
+              }}
+            >
+              {page}
+            </Box>
         </>
       )}
     </Box>

@@ -119,6 +119,44 @@ function Card({ children, dark }: { children: ReactNode; dark: boolean }) {
   );
 }
 
+/** A half-width card whose one button opens a picker (the date, the wallet). */
+function PickerCard(props: {
+  dark: boolean;
+  fieldSx: { bgcolor: string; borderRadius: string };
+  labelIcon: ReactNode;
+  label: string;
+  onOpen: () => void;
+  testId: string;
+  lead: ReactNode;
+  text: string;
+}) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Card dark={props.dark}>
+        <Label icon={props.labelIcon} text={props.label} required />
+        <ButtonBase
+          onClick={props.onOpen}
+          sx={{
+            ...props.fieldSx,
+            width: '100%',
+            justifyContent: 'space-between',
+            px: 1,
+            py: 1.1,
+            gap: 0.5,
+          }}
+          data-testid={props.testId}
+        >
+          {props.lead}
+          <Typography noWrap sx={{ fontSize: 13.5, flex: 1, textAlign: 'left' }}>
+            {props.text}
+          </Typography>
+          <KeyboardArrowDownRoundedIcon sx={{ fontSize: 18 }} />
+        </ButtonBase>
+      </Card>
+    </Box>
+  );
+}
+
 /** The category chooser: built-in chips of the kind, then the user's own, with add and delete. */
 function CategoryChooser(props: {
   isIncome: boolean;
@@ -593,64 +631,32 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
           </Box>
         </Card>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Card dark={dark}>
-              <Label
-                icon={<CalendarMonthRoundedIcon sx={{ fontSize: 16 }} />}
-                text="Date"
-                required
-              />
-              <ButtonBase
-                onClick={() => void pickDate()}
-                sx={{
-                  ...field,
-                  width: '100%',
-                  justifyContent: 'space-between',
-                  px: 1,
-                  py: 1.1,
-                  gap: 0.5,
-                }}
-                data-testid="expense-date-button"
-              >
-                <CalendarMonthRoundedIcon sx={{ fontSize: 18, color: accent }} />
-                <Typography noWrap sx={{ fontSize: 13.5, flex: 1, textAlign: 'left' }}>
-                  {format(f.date, 'd MMM yyyy')}
-                </Typography>
-                <KeyboardArrowDownRoundedIcon sx={{ fontSize: 18 }} />
-              </ButtonBase>
-            </Card>
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Card dark={dark}>
-              <Label
-                icon={<PaymentsOutlinedIcon sx={{ fontSize: 16 }} />}
-                text="Paid From"
-                required
-              />
-              <ButtonBase
-                onClick={() => void pickWallet()}
-                sx={{
-                  ...field,
-                  width: '100%',
-                  justifyContent: 'space-between',
-                  px: 1,
-                  py: 1.1,
-                  gap: 0.5,
-                }}
-                data-testid="expense-wallet-button"
-              >
-                {shown.icon === 'cash' ? (
-                  <PaymentsOutlinedIcon sx={{ fontSize: 18 }} />
-                ) : (
-                  <AccountBalanceOutlinedIcon sx={{ fontSize: 18 }} />
-                )}
-                <Typography noWrap sx={{ fontSize: 13.5, flex: 1, textAlign: 'left' }}>
-                  {shown.label}
-                </Typography>
-                <KeyboardArrowDownRoundedIcon sx={{ fontSize: 18 }} />
-              </ButtonBase>
-            </Card>
-          </Box>
+          <PickerCard
+            dark={dark}
+            fieldSx={field}
+            labelIcon={<CalendarMonthRoundedIcon sx={{ fontSize: 16 }} />}
+            label="Date"
+            onOpen={() => void pickDate()}
+            testId="expense-date-button"
+            lead={<CalendarMonthRoundedIcon sx={{ fontSize: 18, color: accent }} />}
+            text={format(f.date, 'd MMM yyyy')}
+          />
+          <PickerCard
+            dark={dark}
+            fieldSx={field}
+            labelIcon={<PaymentsOutlinedIcon sx={{ fontSize: 16 }} />}
+            label="Paid From"
+            onOpen={() => void pickWallet()}
+            testId="expense-wallet-button"
+            lead={
+              shown.icon === 'cash' ? (
+                <PaymentsOutlinedIcon sx={{ fontSize: 18 }} />
+              ) : (
+                <AccountBalanceOutlinedIcon sx={{ fontSize: 18 }} />
+              )
+            }
+            text={shown.label}
+          />
         </Box>
         <Card dark={dark}>
           <Label

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { boxStore } from '../../platform/boxStore';
+import { boxStore, MemoryBoxBackend, MemoryBoxStore } from '../../platform/boxStore';
 import { cloudDb } from '../../platform/cloudDb';
 import { connectivity } from '../../platform/connectivity';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
@@ -331,7 +331,7 @@ describe('GST documents', () => {
     ]);
   });
 
-  it('the sync keeps and re-sends a pending local copy, keeps the server copy otherwise, drops local-only ones', async () => {
+  it('the sync keeps and re-sends a pending local copy, keeps the server copy otherwise, and keeps and re-sends local-only ones', async () => {
     signInAccount('u1');
     await cloudDb()
       .doc('users/u1/gst_invoices/a')
@@ -350,14 +350,18 @@ describe('GST documents', () => {
     expect(merged.map((d) => [d.id, d.customerName]).sort()).toEqual([
       ['a', 'local a'],
       ['b', 'server b'],
+      ['c', 'local only'],
       ['d', 'pending only'],
     ]);
     expect(merged.find((d) => d.id === 'b')?.isPendingSync).toBe(false);
+    // The server never deletes a document (a cancel is a status): one it lacks has not reached it yet.
+    expect(merged.find((d) => d.id === 'c')?.isPendingSync).toBe(true);
     await settle();
     expect((await cloudDoc('users/u1/gst_invoices/a'))?.['customerName']).toBe('local a');
+    expect((await cloudDoc('users/u1/gst_invoices/c'))?.['customerName']).toBe('local only');
     expect((await cloudDoc('users/u1/gst_invoices/d'))?.['isPendingSync']).toBe(false);
     const inBox = box(GST_INVOICES_BOX).get('u1') as PlainMap[];
-    expect(inBox.map((m) => m['id']).sort()).toEqual(['a', 'b', 'd']);
+    expect(inBox.map((m) => m['id']).sort()).toEqual(['a', 'b', 'c', 'd']);
     expect(inBox.every((m) => m['isPendingSync'] === false)).toBe(true);
   });
 
@@ -394,6 +398,67 @@ describe('GST documents', () => {
     await store().recordPayment('p', 'Cash', 0);
     expect((await store().getInvoices())[0]!.status).toBe('Unpaid');
     await store().recordPayment('nobody', 'Cash', 10);
+  });
+});
+
+describe('the documents open in two tabs', () => {
+  /** A "tab": a store over its own box store on the one shared storage (the locks are shared too). */
+  async function openTab(shared: MemoryBoxBackend): Promise<GstStorageService> {
+    boxStore.set(new MemoryBoxStore(shared));
+    const tab = new GstStorageService();
+    await tab.init();
+    return tab;
+  }
+  const ids = (docs: GstInvoice[]) => docs.map((d) => d.id).sort();
+  async function twoTabs() {
+    signInAccount('u1');
+    const { db, engine } = createControlledCloudDb();
+    cloudDb.set(db);
+    const shared = new MemoryBoxBackend();
+    return { engine, shared, first: await openTab(shared), second: await openTab(shared) };
+  }
+
+  it('a document saved in one tab, then closed before the cloud had it, is listed, kept and sent by the other', async () => {
+    const { engine, shared, first, second } = await twoTabs();
+    await second.saveInvoice(inv('b1'));
+    await settle();
+    // The first tab's save reaches its box, then the tab is gone before the cloud confirms.
+    engine.goOffline();
+    await first.saveInvoice(inv('a1'));
+
+    expect(ids(await second.getInvoices())).toEqual(['a1', 'b1']);
+    await second.saveInvoice(inv('b2'));
+    await engine.goOnline();
+    const merged = await second._syncInvoicesFromFirestore('u1');
+    expect(ids(merged)).toEqual(['a1', 'b1', 'b2']);
+    await settle();
+    expect((await cloudDoc('users/u1/gst_invoices/a1'))?.['invoiceNumber']).toBe('INV/2025-26/a1');
+
+    const restarted = await openTab(shared);
+    expect(ids(await restarted.getInvoices())).toEqual(['a1', 'b1', 'b2']);
+  });
+
+  it("the full sync's resend in one tab sends a document the other tab left pending", async () => {
+    const { engine, first, second } = await twoTabs();
+    engine.failCommits(1, 'unavailable');
+    await first.saveInvoice(inv('a1'));
+    await settle();
+    expect(await second.resendPendingInvoices()).toBe(1);
+    await settle();
+    expect((await cloudDoc('users/u1/gst_invoices/a1'))?.['isPendingSync']).toBe(false);
+  });
+
+  it('saves made at once in two tabs are all kept', async () => {
+    const { shared, first, second } = await twoTabs();
+    await Promise.all([
+      first.saveInvoice(inv('a1')),
+      second.saveInvoice(inv('b1')),
+      first.saveInvoice(inv('a2')),
+      second.saveInvoice(inv('b2')),
+    ]);
+    await settle();
+    const restarted = await openTab(shared);
+    expect(ids(await restarted.getInvoices())).toEqual(['a1', 'a2', 'b1', 'b2']);
   });
 });
 

@@ -107,7 +107,11 @@ function idOf(element: unknown): string {
  *
  * Writes to one box go through one queue: a save, a stock move, a sync and
  * the clearing of a pending mark each read the box list, change it and
- * write it back in turn, so none overwrites another's change.
+ * write it back in turn, so none overwrites another's change. The app may
+ * be open in several tabs, each with the boxes in its own memory: the
+ * queue is also held across the tabs, and each turn reads the user's list
+ * again from storage first, so no tab writes back a list that misses
+ * another tab's save.
  */
 export class GstStorageService {
   private static _instance: GstStorageService | null = null;
@@ -190,12 +194,27 @@ export class GstStorageService {
     uid: string,
     change: (list: unknown[]) => { list: unknown[] | null; result: R },
   ): Promise<R> {
-    return this.lock(name).run(async () => {
-      const { list, result } = change(this.rawList(name, uid) ?? []);
-      const box = this.boxes.get(name);
-      if (list && box) await box.put(uid, list);
-      return result;
-    });
+    return this.lock(name).run(() =>
+      locks().withLock(`gst-box:${name}:${uid}`, async () => {
+        await this.reloadEntry(name, uid);
+        const { list, result } = change(this.rawList(name, uid) ?? []);
+        const box = this.boxes.get(name);
+        if (list && box) await box.put(uid, list);
+        return result;
+      }),
+    );
+  }
+
+  /** Reads the user's entry of a box again from storage: another tab may have written it since. */
+  private async reloadEntry(name: BoxName, uid: string): Promise<void> {
+    const box = this.boxes.get(name);
+    if (!box) return;
+    try {
+      await box.reload([uid]);
+    } catch (e) {
+      // This tab's copy stands.
+      ErrorHandler.logError('GstStorageService reload', e);
+    }
   }
 
   /** Reads the records of a list; one that cannot be read is skipped and logged, never the whole list. */
@@ -383,6 +402,8 @@ export class GstStorageService {
   async getInvoices(options: { forceRemote?: boolean } = {}): Promise<GstInvoice[]> {
     await this.init();
     const uid = await this._resolveUid();
+    // Another tab may have saved a document since this tab read the box.
+    await this.lock(GST_INVOICES_BOX).run(() => this.reloadEntry(GST_INVOICES_BOX, uid));
     let list = this.decode(
       this.rawList(GST_INVOICES_BOX, uid, false) ?? [],
       (m) => GstInvoice.fromMap(m),
@@ -438,9 +459,11 @@ export class GstStorageService {
 
   /**
    * Merges the cloud documents with the box: a pending local copy is the
-   * newer version, wins and is sent again; a local copy that is neither
-   * pending nor on the server is dropped; old simple bills in the cloud are
-   * added once. Writes the merged list to the box and returns it; an empty
+   * newer version, wins and is sent again; a local copy the server list
+   * lacks is kept, pending, and sent again (the server never deletes a
+   * document, a cancel is a status: one it lacks has not reached it, or its
+   * confirmation landed after the server list was read); old simple bills
+   * in the cloud are added once. Writes the merged list to the box and returns it; an empty
    * list when it fails (the box is then left as it was).
    */
   async _syncInvoicesFromFirestore(uid: string): Promise<GstInvoice[]> {
@@ -486,8 +509,10 @@ export class GstStorageService {
         }
         for (const [id, m] of index) {
           if (seen.has(id)) continue;
+          // Not on the server: kept, and pending until the server confirms it.
+          m['isPendingSync'] = true;
           const pending = readPending(m);
-          if (!pending) continue; // only local and not pending: the server no longer has it
+          if (!pending) continue;
           out.push(pending);
           seen.add(id);
           resend.push(pending);
@@ -616,6 +641,8 @@ export class GstStorageService {
     await this.init();
     const uid = await this._resolveUid();
     if (!this.isCloudUser(uid)) return 0;
+    // A tab closed before the cloud confirmed its save left the document pending in storage only.
+    await this.lock(GST_INVOICES_BOX).run(() => this.reloadEntry(GST_INVOICES_BOX, uid));
     const pending = this.decode(
       (this.rawList(GST_INVOICES_BOX, uid) ?? []).filter(
         (e) => isPlainMap(e) && e['isPendingSync'] === true && e[CLOUD_REFUSED_KEY] !== true,
@@ -669,14 +696,7 @@ export class GstStorageService {
     await this.init();
     const uid = await this._resolveUid();
     return locks().withLock(`gst-documents:${uid}`, async () => {
-      const box = this.boxes.get(GST_INVOICES_BOX);
-      if (box) {
-        try {
-          await this.lock(GST_INVOICES_BOX).run(() => box.reload([uid]));
-        } catch (e) {
-          ErrorHandler.logError('GstStorageService reload', e);
-        }
-      }
+      // The read goes to storage again (getInvoices reloads the box).
       return work((await this.getInvoices()).find((d) => d.id === id) ?? null);
     });
   }

@@ -68,6 +68,29 @@ describe('the customer cache open in two tabs', () => {
     expect(ids(restarted.loadCustomers('u', { profileId: 'p' }))).toEqual(['zeta']);
     expect(restarted.getCustomer('alpha')).toBeNull();
   });
+
+  it.each([
+    ['heard at once', false],
+    ['still on its way', true],
+  ])(
+    "a refresh in one tab keeps what the other tab wrote while it read, the other tab's notice %s",
+    async (_when, late) => {
+      const shared = new MemoryBoxBackend();
+      const tab1 = await openTab(shared);
+      const tab2 = await openTab(shared);
+      await tab1.saveCustomers([alpha], 'u');
+      const hub = hubs.get(shared)!;
+      if (late) vi.spyOn(hub, 'deliver').mockImplementation(() => undefined);
+      await tab1.refreshCustomers('u', async () => {
+        await tab2.saveCustomer(zeta, null, 'u');
+        await tab2.patchBalance('alpha', -30);
+        return [{ ...alpha, balance: 0 }];
+      });
+      const restarted = await openTab(shared);
+      expect(ids(restarted.loadCustomers('u'))).toEqual(['zeta', 'alpha']);
+      expect(restarted.getCustomer('alpha')?.['balance']).toBe(-30);
+    },
+  );
 });
 
 describe('the shared, read-only list of the customer cache', () => {

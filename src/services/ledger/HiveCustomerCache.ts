@@ -27,6 +27,17 @@ export interface ProfileOption {
   profileId?: string | null;
 }
 
+/**
+ * What a refresh knows of the cache from the moment it begins to read the
+ * backend: the user's list as it stood then, and every key written since
+ * (by this tab or, as their notices say, by the others).
+ */
+interface RefreshMark {
+  listIds: string[] | null;
+  written: Set<string>;
+  cleared: boolean;
+}
+
 function nonEmpty(s: string | null | undefined): s is string {
   return typeof s === 'string' && s !== '';
 }
@@ -65,6 +76,8 @@ export class HiveCustomerCache {
   private opening: Promise<void> | null = null;
   /** This tab's link to the others, taken when the box opens. */
   private tabs: TabSyncPort | null = null;
+  /** The refreshes reading the backend right now. */
+  private readonly refreshes = new Set<RefreshMark>();
   /** The read-only records handed out, by the stored value they were made from. */
   private readonly shared = new WeakMap<object, Readonly<CustomerRecord>>();
   private readonly otherTabListeners = new Set<() => void>();
@@ -99,11 +112,13 @@ export class HiveCustomerCache {
         if (!box?.isOpen) return;
         const msg = (m ?? {}) as { keys?: unknown; cleared?: unknown };
         if (msg.cleared === true) {
+          this.noteWritten('cleared');
           box.reloadPrefix('').then(this.tellOtherTabChange, () => undefined);
           return;
         }
         const keys = msg.keys;
         if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) return;
+        this.noteWritten(keys as string[]);
         box.reload(keys as string[]).then(this.tellOtherTabChange, () => undefined);
       });
     } catch {
@@ -139,19 +154,27 @@ export class HiveCustomerCache {
    * named to the other tabs.
    */
   private async _locked(
-    work: (box: CacheBox) => Promise<Iterable<string> | 'cleared'>,
+    work: (box: CacheBox, othersWrote: boolean) => Promise<Iterable<string> | 'cleared'>,
   ): Promise<void> {
     const box = this._box;
     const tabs = this.tabs ?? tabSync();
     const changed = await tabs.exclusive(CUSTOMER_CACHE_LOCK, async (ctx) => {
-      const done = await work(box);
+      const done = await work(box, ctx.othersWrote);
       await box.flush();
       const keys = done === 'cleared' ? ('cleared' as const) : [...done];
       if (keys === 'cleared' || keys.length > 0) ctx.markWritten();
+      this.noteWritten(keys);
       return keys;
     });
     if (changed === 'cleared') tabs.post(CUSTOMER_CACHE_CHANNEL, { cleared: true });
     else if (changed.length > 0) tabs.post(CUSTOMER_CACHE_CHANNEL, { keys: changed });
+  }
+
+  private noteWritten(keys: readonly string[] | 'cleared'): void {
+    for (const mark of this.refreshes) {
+      if (keys === 'cleared') mark.cleared = true;
+      else for (const k of keys) mark.written.add(k);
+    }
   }
 
   private get _box(): CacheBox {
@@ -323,6 +346,72 @@ export class HiveCustomerCache {
     } catch {
       // A failed save is simply not done.
       return false;
+    }
+  }
+
+  /**
+   * Refreshes the user's list from the backend: `read` answers the user's
+   * live customers, and they replace the list and their records, except
+   * where the cache was written after the read began, which is newer than
+   * what the read saw: a customer added meanwhile stays (first, as it was
+   * added), one removed meanwhile stays out, and a record changed meanwhile
+   * (a balance patched after an entry) keeps the cache's version. After
+   * the cache was emptied meanwhile (a sign-out) nothing is written.
+   * Answers whether the list was written; a failing read rejects.
+   */
+  async refreshCustomers(
+    userId: string,
+    read: () => Promise<readonly CustomerRecord[]>,
+  ): Promise<boolean> {
+    const key = listKey(userId);
+    const mark: RefreshMark = {
+      listIds: this.box ? asIdList(this.box.get(key)) : null,
+      written: new Set(),
+      cleared: false,
+    };
+    this.refreshes.add(mark);
+    try {
+      const records = await read();
+      if (!this.box) return false;
+      let saved = false;
+      await this._locked(async (box, othersWrote) => {
+        if (mark.cleared) return [];
+        await box.reload([key]);
+        const current = asIdList(box.get(key)) ?? [];
+        const fromRead = records.map((r) => recordId(r)).filter(nonEmpty);
+        if (othersWrote) {
+          // Another tab's notice may still be on its way: its writes are found by value.
+          const keys = fromRead.map(recordKey);
+          const known = keys.map((k) => JSON.stringify(box.get(k) ?? null));
+          await box.reload(keys);
+          keys.forEach((k, i) => {
+            if (JSON.stringify(box.get(k) ?? null) !== known[i]) mark.written.add(k);
+          });
+        }
+        const listed = new Set(mark.listIds ?? []);
+        const now = new Set(current);
+        const readIds = new Set(fromRead);
+        const ids = current.filter((id) => !listed.has(id) && !readIds.has(id));
+        const taken = new Set(ids);
+        const writtenSince = (id: string) => mark.written.has(recordKey(id));
+        const entries = new Map<string, unknown>();
+        for (const record of records) {
+          const id = recordId(record);
+          if (!id || taken.has(id)) continue;
+          const held = isPlainMap(box.get(recordKey(id)));
+          if ((listed.has(id) && !now.has(id)) || (writtenSince(id) && !held)) continue;
+          ids.push(id);
+          taken.add(id);
+          if (!(writtenSince(id) && held)) entries.set(recordKey(id), cleanMap(record));
+        }
+        entries.set(key, ids);
+        await box.putAll(entries);
+        saved = true;
+        return entries.keys();
+      });
+      return saved;
+    } finally {
+      this.refreshes.delete(mark);
     }
   }
 

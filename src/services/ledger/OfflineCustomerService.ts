@@ -169,6 +169,21 @@ export class OfflineCustomerService {
   }
 
   /**
+   * Replaces the current user's list with the customers `read` answers,
+   * keeping what the cache was written while the read ran (see
+   * `HiveCustomerCache.refreshCustomers`). A failing read rejects.
+   */
+  async refreshCustomersInCache(read: () => Promise<readonly CustomerRecord[]>): Promise<void> {
+    const uid = await currentUserId();
+    if (!uid) {
+      await read();
+      return;
+    }
+    await this.cache.init();
+    await this.cache.refreshCustomers(uid, read);
+  }
+
+  /**
    * Removes a customer for good: its entries first, in batches, the last of
    * which also removes the customer, then the cached record. The entries go
    * with the customer: left behind, they would belong to whoever next has

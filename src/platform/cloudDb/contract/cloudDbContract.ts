@@ -495,8 +495,11 @@ export function describeCloudDbContract(name: string, target: CloudDbContractTar
         expect(settled.get('v')).toBe(1);
         expect(settled.get('at')).toBeInstanceOf(Timestamp);
         // A snapshot that still waits for the server already shows the write.
-        for (const s of got.seen.filter((x) => x.metadata.hasPendingWrites))
+        // ... its server time already a time (the device's estimate), never null.
+        for (const s of got.seen.filter((x) => x.metadata.hasPendingWrites)) {
           expect(s.get('v')).toBe(1);
+          expect(s.get('at')).toBeInstanceOf(Timestamp);
+        }
         stop();
       });
 

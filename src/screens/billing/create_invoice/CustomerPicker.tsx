@@ -7,17 +7,14 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
-  InputAdornment,
   Stack,
   TextField,
   Typography,
 } from '@mui/material';
-import ClearRoundedIcon from '@mui/icons-material/ClearRounded';
 import PersonAddAltRoundedIcon from '@mui/icons-material/PersonAddAltRounded';
-import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import type { GstCustomer } from '../../../models/billing/GstCustomer';
 import { filterCustomers } from './invoiceEditorModel';
+import { PickerRow, SearchPickerSheet } from './pickerSheet';
 
 function initialOf(name: string): string {
   const t = name.trim();
@@ -39,83 +36,55 @@ export function CustomerPickerSheet({
   const shown = filterCustomers(customers, query);
   const q = query.trim().toLowerCase();
   return (
-    <Box data-testid="customer-picker" sx={{ height: '78vh', display: 'flex', flexDirection: 'column', p: 2, pt: 1 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />
-      <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>Select Customer</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${customers.length} customers available`}</Typography>
-        </Box>
+    <SearchPickerSheet
+      testId="customer-picker"
+      title="Select Customer"
+      subtitle={`${customers.length} customers available`}
+      actions={
         <Button size="small" variant="contained" startIcon={<PersonAddAltRoundedIcon />} onClick={() => close({ kind: 'add' })}>
           Add New
         </Button>
-      </Stack>
-      <TextField
-        size="small"
-        placeholder="Search by name, mobile, or GSTIN..."
-        value={query}
-        onChange={(e) => setQuery(e.target.value)}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search customers' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRoundedIcon />
-              </InputAdornment>
-            ),
-            endAdornment:
-              query !== '' ? (
-                <IconButton aria-label="Clear search" size="small" onClick={() => setQuery('')}>
-                  <ClearRoundedIcon fontSize="small" />
-                </IconButton>
-              ) : undefined,
-          },
-        }}
-      />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: 1 }}>
-        {shown.length === 0 ? (
-          <Stack spacing={1} sx={{ alignItems: 'center', pt: 6, textAlign: 'center' }}>
-            <Typography sx={{ fontWeight: 700 }}>{q !== '' ? `No customer matches "${q}"` : 'No customers found'}</Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-              {q !== '' ? 'Try another name or mobile number.' : 'Add your first customer to select them quickly on invoices.'}
-            </Typography>
-            <Button variant="contained" onClick={() => close({ kind: 'add' })}>
-              Add New Customer
-            </Button>
-          </Stack>
-        ) : (
-          shown.map((c) => {
-            const gst = (c.gstin ?? '').trim();
-            return (
-              <Box
-                key={c.id}
-                role="button"
-                tabIndex={0}
-                data-testid="picker-customer"
-                onClick={() => close({ kind: 'customer', customer: c })}
-                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, borderBottom: '1px solid', borderColor: 'divider', cursor: 'pointer' }}
-              >
-                <Avatar sx={{ bgcolor: '#FA5A00', width: 38, height: 38, fontSize: 16 }}>{initialOf(c.name)}</Avatar>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }} noWrap>
-                    {c.name}
-                  </Typography>
-                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                    {c.phone && <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{c.phone}</Typography>}
-                    <Box
-                      component="span"
-                      sx={{ fontSize: 11, px: 0.75, borderRadius: 1, color: '#fff', bgcolor: gst !== '' ? '#2563EB' : '#10B981' }}
-                    >
-                      {gst !== '' ? `GST: ${gst}` : 'Consumer'}
-                    </Box>
-                  </Stack>
-                </Box>
+      }
+      placeholder="Search by name, mobile, or GSTIN..."
+      searchLabel="Search customers"
+      query={query}
+      onQuery={setQuery}
+    >
+      {shown.length === 0 ? (
+        <Stack spacing={1} sx={{ alignItems: 'center', pt: 6, textAlign: 'center' }}>
+          <Typography sx={{ fontWeight: 700 }}>{q !== '' ? `No customer matches "${q}"` : 'No customers found'}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {q !== '' ? 'Try another name or mobile number.' : 'Add your first customer to select them quickly on invoices.'}
+          </Typography>
+          <Button variant="contained" onClick={() => close({ kind: 'add' })}>
+            Add New Customer
+          </Button>
+        </Stack>
+      ) : (
+        shown.map((c) => {
+          const gst = (c.gstin ?? '').trim();
+          return (
+            <PickerRow key={c.id} testId="picker-customer" onPick={() => close({ kind: 'customer', customer: c })}>
+              <Avatar sx={{ bgcolor: '#FA5A00', width: 38, height: 38, fontSize: 16 }}>{initialOf(c.name)}</Avatar>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }} noWrap>
+                  {c.name}
+                </Typography>
+                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                  {c.phone && <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{c.phone}</Typography>}
+                  <Box
+                    component="span"
+                    sx={{ fontSize: 11, px: 0.75, borderRadius: 1, color: '#fff', bgcolor: gst !== '' ? '#2563EB' : '#10B981' }}
+                  >
+                    {gst !== '' ? `GST: ${gst}` : 'Consumer'}
+                  </Box>
+                </Stack>
               </Box>
-            );
-          })
-        )}
-      </Box>
-    </Box>
+            </PickerRow>
+          );
+        })
+      )}
+    </SearchPickerSheet>
   );
 }
 

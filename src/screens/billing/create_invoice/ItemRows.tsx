@@ -6,20 +6,18 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   InputAdornment,
   Stack,
   TextField,
   Typography,
 } from '@mui/material';
 import AddRoundedIcon from '@mui/icons-material/AddRounded';
-import ClearRoundedIcon from '@mui/icons-material/ClearRounded';
 import ContentCopyRoundedIcon from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import Inventory2RoundedIcon from '@mui/icons-material/Inventory2Rounded';
-import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import type { GstItem } from '../../../models/billing/GstItem';
 import { Choice } from './editorParts';
+import { PickerRow, SearchPickerSheet } from './pickerSheet';
 import { ROW_GST_RATES, UNITS, filterItems, rowAmount, type LineRow } from './invoiceEditorModel';
 
 const UNIT_OPTIONS = UNITS.map((u) => [u, u] as const);
@@ -232,89 +230,63 @@ export function InventoryPickerSheet({ items, close }: { items: readonly GstItem
   const shown = filterItems(items, query);
   const q = query.trim().toLowerCase();
   return (
-    <Box data-testid="inventory-picker" sx={{ height: '78vh', display: 'flex', flexDirection: 'column', p: 2, pt: 1 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />
-      <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>Inventory Products</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${items.length} products available`}</Typography>
-        </Box>
-        <Button size="small" onClick={() => close({ kind: 'custom' })}>
-          Custom Row
-        </Button>
-        <Button size="small" variant="contained" onClick={() => close({ kind: 'new' })}>
-          New Item
-        </Button>
-      </Stack>
-      <TextField
-        size="small"
-        placeholder="Search by product name, HSN..."
-        value={query}
-        onChange={(e) => setQuery(e.target.value)}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search products' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRoundedIcon />
-              </InputAdornment>
-            ),
-            endAdornment:
-              query !== '' ? (
-                <IconButton aria-label="Clear search" size="small" onClick={() => setQuery('')}>
-                  <ClearRoundedIcon fontSize="small" />
-                </IconButton>
-              ) : undefined,
-          },
-        }}
-      />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: 1 }}>
-        {shown.length === 0 ? (
-          <Stack spacing={1} sx={{ alignItems: 'center', pt: 6, textAlign: 'center' }}>
-            <Inventory2RoundedIcon sx={{ fontSize: 56, color: 'text.disabled' }} />
-            <Typography sx={{ fontWeight: 700 }}>{q !== '' ? `No items matching "${q}"` : 'No inventory items yet'}</Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-              {q !== ''
-                ? 'Try another product name or HSN code.'
-                : 'You can add items to your inventory or add a custom blank line item.'}
-            </Typography>
-            <Stack direction="row" spacing={1}>
-              <Button onClick={() => close({ kind: 'custom' })}>Add Blank Row</Button>
-              <Button variant="contained" onClick={() => close({ kind: 'new' })}>
-                Create Item
-              </Button>
-            </Stack>
+    <SearchPickerSheet
+      testId="inventory-picker"
+      title="Inventory Products"
+      subtitle={`${items.length} products available`}
+      actions={
+        <>
+          <Button size="small" onClick={() => close({ kind: 'custom' })}>
+            Custom Row
+          </Button>
+          <Button size="small" variant="contained" onClick={() => close({ kind: 'new' })}>
+            New Item
+          </Button>
+        </>
+      }
+      placeholder="Search by product name, HSN..."
+      searchLabel="Search products"
+      query={query}
+      onQuery={setQuery}
+    >
+      {shown.length === 0 ? (
+        <Stack spacing={1} sx={{ alignItems: 'center', pt: 6, textAlign: 'center' }}>
+          <Inventory2RoundedIcon sx={{ fontSize: 56, color: 'text.disabled' }} />
+          <Typography sx={{ fontWeight: 700 }}>{q !== '' ? `No items matching "${q}"` : 'No inventory items yet'}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {q !== ''
+              ? 'Try another product name or HSN code.'
+              : 'You can add items to your inventory or add a custom blank line item.'}
+          </Typography>
+          <Stack direction="row" spacing={1}>
+            <Button onClick={() => close({ kind: 'custom' })}>Add Blank Row</Button>
+            <Button variant="contained" onClick={() => close({ kind: 'new' })}>
+              Create Item
+            </Button>
           </Stack>
-        ) : (
-          shown.map((it) => {
-            const parts = [
-              ...(it.hsnSac ? [`HSN: ${it.hsnSac}`] : []),
-              `GST ${it.defaultGstRate.toFixed(0)}%`,
-              ...(it.unit !== '' ? [it.unit] : []),
-            ];
-            return (
-              <Box
-                key={it.id}
-                role="button"
-                tabIndex={0}
-                data-testid="picker-item"
-                onClick={() => close({ kind: 'item', item: it })}
-                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, borderBottom: '1px solid', borderColor: 'divider', cursor: 'pointer' }}
-              >
-                <Inventory2RoundedIcon sx={{ color: '#FA5A00' }} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }} noWrap>
-                    {it.name}
-                  </Typography>
-                  <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{parts.join(' • ')}</Typography>
-                </Box>
-                <Typography sx={{ fontWeight: 700 }}>{`₹${it.sellingPrice.toFixed(2)}`}</Typography>
+        </Stack>
+      ) : (
+        shown.map((it) => {
+          const parts = [
+            ...(it.hsnSac ? [`HSN: ${it.hsnSac}`] : []),
+            `GST ${it.defaultGstRate.toFixed(0)}%`,
+            ...(it.unit !== '' ? [it.unit] : []),
+          ];
+          return (
+            <PickerRow key={it.id} testId="picker-item" onPick={() => close({ kind: 'item', item: it })}>
+              <Inventory2RoundedIcon sx={{ color: '#FA5A00' }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }} noWrap>
+                  {it.name}
+                </Typography>
+                <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{parts.join(' • ')}</Typography>
               </Box>
-            );
-          })
-        )}
-      </Box>
-    </Box>
+              <Typography sx={{ fontWeight: 700 }}>{`₹${it.sellingPrice.toFixed(2)}`}</Typography>
+            </PickerRow>
+          );
+        })
+      )}
+    </SearchPickerSheet>
   );
 }
 
