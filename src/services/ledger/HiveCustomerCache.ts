@@ -402,7 +402,7 @@ export class HiveCustomerCache {
           if ((listed.has(id) && !now.has(id)) || (writtenSince(id) && !held)) continue;
           ids.push(id);
           taken.add(id);
-          if (!(writtenSince(id) && held)) entries.set(recordKey(id), cleanMap(record));
+          if (!(writtenSince(id) && held)) entries.set(recordKey(id), this._toStore(record));
         }
         entries.set(key, ids);
         await box.putAll(entries);
