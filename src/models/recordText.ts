@@ -34,7 +34,8 @@ export function isCleanMap(map: PlainMap): boolean {
   return true;
 }
 
-function freezeDeep(value: unknown): void {
+/** Freezes the value and every map and list inside it. */
+export function freezeDeep(value: unknown): void {
   if (Array.isArray(value)) {
     if (Object.isFrozen(value)) return;
     Object.freeze(value);

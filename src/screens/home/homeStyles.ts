@@ -53,7 +53,7 @@ function homeVars(isDark: boolean): Record<string, string> {
 export const homeSheet = `
 .qm-home { height: 100%; display: flex; flex-direction: column; transition: background-color 200ms ease; }
 .qm-body { flex: 1; min-height: 0; position: relative; display: flex; flex-direction: column; }
-.qm-list-area { flex: 1; min-height: 0; }
+.qm-list-area { flex: 1; min-height: 0; contain: strict; }
 .qm-search-input {
   flex: 1; min-width: 0; border: none; outline: none; background: transparent; font: inherit; font-size: 17px;
   padding: 8px; -webkit-appearance: none; appearance: none;

@@ -5,7 +5,7 @@ import {
   recordFitsProfile,
   type CustomerRecord,
 } from '../../models/ledger/CustomerRecord';
-import { cleanMap, frozenCleanMap } from '../../models/recordText';
+import { cleanMap, freezeDeep, frozenCleanMap } from '../../models/recordText';
 import { copyMap, isPlainMap } from '../../models/safeMap';
 import { openCustomerCacheBox, type CacheBox } from './customerCacheBox';
 import { tabSync, type TabSyncPort } from '../../platform/tabSync';
@@ -194,6 +194,18 @@ export class HiveCustomerCache {
   }
 
   /**
+   * The form a record is stored in: cleaned, and frozen, since the box keeps
+   * this very value in memory; it is also its own read-only form, so a
+   * list read after a save costs no cleaning.
+   */
+  private _toStore(record: CustomerRecord): CustomerRecord {
+    const stored = cleanMap(record);
+    freezeDeep(stored);
+    this.shared.set(stored, stored);
+    return stored;
+  }
+
+  /**
    * The read-only form of a stored record, worked out once per stored value:
    * a write or another tab's change stores a new value, so a record read
    * again after it is the new one.
@@ -322,7 +334,7 @@ export class HiveCustomerCache {
         const id: unknown = record['id'];
         if (id === undefined || id === null || id === '') continue;
         if (typeof id !== 'string') throw new TypeError('customer id must be text');
-        entries.set(recordKey(id), cleanMap(record));
+        entries.set(recordKey(id), this._toStore(record));
         ids.push(id);
       }
       entries.set(index, ids);
@@ -391,7 +403,7 @@ export class HiveCustomerCache {
           if ((listed.has(id) && !now.has(id)) || (writtenSince(id) && !held)) continue;
           ids.push(id);
           taken.add(id);
-          if (!(writtenSince(id) && held)) entries.set(recordKey(id), cleanMap(record));
+          if (!(writtenSince(id) && held)) entries.set(recordKey(id), this._toStore(record));
         }
         entries.set(key, ids);
         await box.putAll(entries);
@@ -442,7 +454,7 @@ export class HiveCustomerCache {
           return l;
         };
         for (const { id, record, keys } of planned) {
-          entries.set(recordKey(id), cleanMap(record));
+          entries.set(recordKey(id), this._toStore(record));
           for (const key of keys) {
             const l = listFor(key, key === listKey(userId));
             if (!l || l.known.has(id)) continue;
@@ -474,7 +486,7 @@ export class HiveCustomerCache {
       if (nonEmpty(profileId) && profileId !== userId) keys.push(listKey(profileId));
       await this._locked(async (box) => {
         await box.reload(keys);
-        await box.put(recordKey(id), cleanMap(record));
+        await box.put(recordKey(id), this._toStore(record));
         for (const key of keys) {
           const current = asIdList(box.get(key));
           const next = current ? (current.includes(id) ? current : [id, ...current]) : [id];
@@ -521,7 +533,7 @@ export class HiveCustomerCache {
     id: string,
     record: CustomerRecord,
   ): Promise<string[]> {
-    await box.put(recordKey(id), cleanMap(record));
+    await box.put(recordKey(id), this._toStore(record));
     const changed = [recordKey(id)];
     const keys: string[] = [];
     const owner = recordOwnerUid(record);
