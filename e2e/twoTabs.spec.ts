@@ -1,12 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openApp, routeNames, shot, topPage } from './pages/app';
 import {
+  addCustomer,
   cachedBalance,
   entriesOf,
   fillEntry,
   homeAmount,
+  homeNames,
   hook,
   openEntry,
+  openHome,
   storedBalance,
 } from './pages/hooks';
 
@@ -67,22 +70,6 @@ test("an entry saved in one tab reaches the other tab's open ledger, and the sta
   await hook(page, 'pushNamed', '/home');
   await expect(homeAmount(page, id!)).toHaveText('₹70');
 });
-
-async function addCustomer(page: Page, name: string): Promise<void> {
-  await topPage(page).getByTestId('bottom-add-customer').click();
-  const dialog = page.getByTestId('add-customer-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByTestId('add-customer-name').fill(name);
-  await dialog.getByRole('button', { name: 'Add' }).click();
-  await expect(page.getByTestId('snackbar')).toHaveText('Customer added');
-}
-
-async function openHome(page: Page): Promise<void> {
-  await hook(page, 'pushNamed', '/home');
-  await expect(topPage(page).getByTestId('home-screen')).toBeVisible();
-}
-
-const homeNames = (page: Page) => topPage(page).getByTestId('customer-name').allInnerTexts();
 
 test('customers added in two tabs at once both stay on the home list, through restarts and a forced sync', async ({
   page,

@@ -49,18 +49,7 @@ export async function finishProfileSetup(
   await expect(topPage(page).getByTestId('home-screen')).toBeVisible();
 }
 
-/** Adds a customer through the home screen's dialog; answers its id. */
-export async function addCustomer(page: Page, name: string): Promise<string> {
-  await topPage(page).getByTestId('bottom-add-customer').click();
-  const dialog = page.getByTestId('add-customer-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByTestId('add-customer-name').fill(name);
-  await dialog.getByRole('button', { name: 'Add' }).click();
-  await expect(page.getByTestId('snackbar')).toHaveText('Customer added');
-  const tile = topPage(page).locator('[data-customer-id]', { hasText: name });
-  await expect(tile).toHaveCount(1);
-  return (await tile.getAttribute('data-customer-id'))!;
-}
+export { addCustomer } from '../pages/hooks';
 
 export async function openLedger(page: Page, id: string): Promise<void> {
   const tile = topPage(page).locator(`[data-customer-id="${id}"]`);

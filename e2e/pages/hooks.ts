@@ -81,3 +81,23 @@ export async function holdDatabaseWrites(page: Page): Promise<void> {
       }),
   );
 }
+
+/** Adds a customer through the home screen's dialog; answers its id. */
+export async function addCustomer(page: Page, name: string): Promise<string> {
+  await topPage(page).getByTestId('bottom-add-customer').click();
+  const dialog = page.getByTestId('add-customer-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('add-customer-name').fill(name);
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByTestId('snackbar')).toHaveText('Customer added');
+  const tile = topPage(page).locator('[data-customer-id]', { hasText: name });
+  await expect(tile).toHaveCount(1);
+  return (await tile.getAttribute('data-customer-id'))!;
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await hook(page, 'pushNamed', '/home');
+  await expect(topPage(page).getByTestId('home-screen')).toBeVisible();
+}
+
+export const homeNames = (page: Page) => topPage(page).getByTestId('customer-name').allInnerTexts();

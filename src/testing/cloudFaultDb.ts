@@ -133,18 +133,19 @@ class TabEngine implements CloudDbEngine {
   runTransaction<T>(body: (tx: EngineTransaction) => Promise<T>, maxAttempts: number): Promise<T> {
     return this.read(() => this.inner.runTransaction(body, maxAttempts));
   }
+  /** A listener's callback that falls silent once the tab is closed. */
+  private whileOpen<T>(fn: (value: T) => void): (value: T) => void {
+    return (value) => {
+      if (!this.closed) fn(value);
+    };
+  }
   listenDoc(
     path: string,
     options: ListenOptions,
     onNext: (s: RawDocSnapshot) => void,
     onError: (e: Error) => void,
   ): Unsubscribe {
-    return this.inner.listenDoc(
-      path,
-      options,
-      (s) => !this.closed && onNext(s),
-      (e) => !this.closed && onError(e),
-    );
+    return this.inner.listenDoc(path, options, this.whileOpen(onNext), this.whileOpen(onError));
   }
   listenQuery(
     spec: QuerySpec,
@@ -152,12 +153,7 @@ class TabEngine implements CloudDbEngine {
     onNext: (s: RawQuerySnapshot) => void,
     onError: (e: Error) => void,
   ): Unsubscribe {
-    return this.inner.listenQuery(
-      spec,
-      options,
-      (s) => !this.closed && onNext(s),
-      (e) => !this.closed && onError(e),
-    );
+    return this.inner.listenQuery(spec, options, this.whileOpen(onNext), this.whileOpen(onError));
   }
   waitForPendingWrites(): Promise<void> {
     return this.read(() => this.inner.waitForPendingWrites());

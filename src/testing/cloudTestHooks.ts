@@ -10,6 +10,7 @@ import { preferences } from '../platform/preferences';
 import { IS_GUEST_MODE_KEY, USER_UID_KEY } from '../services/account/currentUser';
 import { GmailAuthService } from '../services/account/GmailAuthService';
 import { backendKind } from '../platform/backend';
+import type { EngineCloudDb } from '../platform/cloudDb/refs';
 import type { registerTestHook as Register } from './testHooks';
 
 /**
@@ -79,6 +80,7 @@ export function registerCloudTestHooks(register: typeof Register): void {
     return snap.docs.map((d) => ({ id: d.id, data: toJson(d.data()) }));
   }) as never);
   register('deleteDoc', (async (path: string) => cloudDb().doc(path).delete()) as never);
+  registerHeldCustomerListRead(register);
   register('currentUser', () => {
     const u = auth().currentUser;
     return u ? { uid: u.uid, isAnonymous: u.isAnonymous, displayName: u.displayName } : null;
@@ -129,4 +131,36 @@ export function registerCloudTestHooks(register: typeof Register): void {
       guestUid: r.guestUid,
     };
   }) as never);
+}
+
+/**
+ * The next read of a user's customer list (the full sync's refresh) reads
+ * the database at once but hands its answer back only when released: the
+ * app meanwhile goes on writing, as it does while a slow answer travels.
+ */
+function registerHeldCustomerListRead(register: typeof Register): void {
+  let held: { answered: Promise<void>; release: () => void } | null = null;
+  register('holdNextCustomerListRead', () => {
+    const engine = (cloudDb() as EngineCloudDb).engine;
+    const read = engine.runQuery.bind(engine);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((r) => (answer = r));
+    engine.runQuery = async (spec, source) => {
+      const isList =
+        spec.source.kind === 'collection' &&
+        spec.source.path === 'customers' &&
+        spec.filters.some((f) => f.field === 'ownerUid');
+      if (!isList) return read(spec, source);
+      engine.runQuery = read;
+      const snapshot = await read(spec, source);
+      answer();
+      await gate;
+      return snapshot;
+    };
+    held = { answered, release };
+  });
+  register('customerListReadAnswered', (() => held?.answered) as never);
+  register('releaseCustomerListRead', () => held?.release());
 }

@@ -18,7 +18,11 @@ import { resetSingletons } from './resetSingletons';
 import { navigatorKey } from '../app/navigatorKey';
 import { NavigatorController } from '../app/navigation';
 import { resolveRoute } from '../app/routes';
-import { EntrySaveRoad, type EntrySaveHost } from '../screens/entry_form/EntrySaveRoad';
+import {
+  EntrySaveRoad,
+  type EntrySaveHost,
+  type EntrySaveInput,
+} from '../screens/entry_form/EntrySaveRoad';
 import { createEntrySaveDeps } from '../screens/entry_form/entrySaveDeps';
 import { LedgerIntegrityState } from '../screens/ledger/integrity/LedgerIntegrityState';
 import { LedgerEntryDeletion } from '../screens/ledger/integrity/LedgerEntryDeletion';
@@ -170,6 +174,33 @@ function host(): EntrySaveHost {
     saveImagesLocally: async () => ({ references: [], failed: 0 }),
     showError: () => undefined,
     showPhotosNotSaved: () => undefined,
+  };
+}
+
+/** The entry form as the rounds fill it in: a new entry, or an edit of one whose old values are given. */
+function entryInput(e: {
+  customerId: string;
+  amount: number;
+  isCredit: boolean;
+  dateTime: Date;
+  edit?: { id: string; amount: number; isCredit: boolean };
+}): EntrySaveInput {
+  return {
+    customerId: e.customerId,
+    amountText: String(e.amount),
+    note: e.edit ? 'edited' : 'round',
+    isCredit: e.isCredit,
+    dateTime: e.dateTime,
+    dueDate: null,
+    isInterestEnabled: false,
+    interestType: 'simple',
+    rateText: '0',
+    isEditMode: e.edit !== undefined,
+    editTxnId: e.edit?.id ?? null,
+    oldAmount: e.edit?.amount ?? 0,
+    oldIsCredit: e.edit?.isCredit ?? true,
+    existingImageUrls: [],
+    pickedPhotos: 0,
   };
 }
 
@@ -355,23 +386,7 @@ class World {
     }
     const before = this.fdb.commitsSent;
     const outcome = await this.drive(
-      road.submit({
-        customerId,
-        amountText: String(amount),
-        note: 'round',
-        isCredit,
-        dateTime: this.nextDate(),
-        dueDate: null,
-        isInterestEnabled: false,
-        interestType: 'simple',
-        rateText: '0',
-        isEditMode: false,
-        editTxnId: null,
-        oldAmount: 0,
-        oldIsCredit: true,
-        existingImageUrls: [],
-        pickedPhotos: 0,
-      }),
+      road.submit(entryInput({ customerId, amount, isCredit, dateTime: this.nextDate() })),
       opts.midSaveRestart ? 40 : 400,
     );
     const id = road.entryId;
@@ -480,23 +495,15 @@ class World {
     const road = new EntrySaveRoad(createEntrySaveDeps(new LoadingProvider()), host());
     const dateTime = (data['dateTime'] as Timestamp).toDate();
     const outcome = await this.drive(
-      road.submit({
-        customerId,
-        amountText: String(amount),
-        note: 'edited',
-        isCredit,
-        dateTime,
-        dueDate: null,
-        isInterestEnabled: false,
-        interestType: 'simple',
-        rateText: '0',
-        isEditMode: true,
-        editTxnId: id,
-        oldAmount: Number(data['amount']),
-        oldIsCredit: data['isCredit'] === true,
-        existingImageUrls: [],
-        pickedPhotos: 0,
-      }),
+      road.submit(
+        entryInput({
+          customerId,
+          amount,
+          isCredit,
+          dateTime,
+          edit: { id, amount: Number(data['amount']), isCredit: data['isCredit'] === true },
+        }),
+      ),
     );
     this.note(
       `edit ${customerId}/${id} ${signed(Number(data['amount']), data['isCredit'] === true)} -> ${signed(amount, isCredit)}: ${String(outcome)} held ${this.fdb.heldCommits}`,

@@ -6,14 +6,7 @@ import { showAppDialog } from '../app/overlays';
 import { clock } from '../platform/clock';
 import { monthAbbreviations } from '../utils/textUtils';
 import { tr } from '../l10n/AppLocalizations';
-import {
-  CalendarHelpText,
-  DayButton,
-  MonthNavigator,
-  WeekdayLetters,
-  monthCells,
-  monthIndex,
-} from './calendarParts';
+import { PickerHelpText, DayButton, DayGrid, MonthNavigator } from './pickerParts';
 
 /** The days a picker offers and the one it opens on. */
 export interface DatePickerRange {
@@ -37,14 +30,11 @@ function CalendarPicker({ range, close }: { range: DatePickerRange; close: (d?: 
   );
   const first = startOfDay(range.first).getTime();
   const last = startOfDay(range.last).getTime();
-  const canPrev = monthIndex(shown) > monthIndex(range.first);
-  const canNext = monthIndex(shown) < monthIndex(range.last);
-  const cells = monthCells(shown);
   const today = startOfDay(new Date(clock().now())).getTime();
   return (
     <Box data-testid="date-picker" sx={{ userSelect: 'none' }}>
       <Box sx={{ px: 3, pt: 2.5, pb: 1.5 }}>
-        <CalendarHelpText>{range.helpText}</CalendarHelpText>
+        <PickerHelpText>{range.helpText}</PickerHelpText>
         <Typography
           data-testid="date-picker-selected"
           sx={{ fontSize: 28, fontWeight: 500, mt: 1 }}
@@ -55,21 +45,20 @@ function CalendarPicker({ range, close }: { range: DatePickerRange; close: (d?: 
       <MonthNavigator
         shown={shown}
         setShown={setShown}
-        canPrev={canPrev}
-        canNext={canNext}
+        first={range.first}
+        last={range.last}
         monthTestId="date-picker-month"
         PrevIcon={ChevronLeftRoundedIcon}
         NextIcon={ChevronRightRoundedIcon}
       />
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', px: 1.5, rowGap: 0.5 }}>
-        <WeekdayLetters />
-        {cells.map((d, i) => {
-          if (!d) return <Box key={`e${i}`} />;
+      <DayGrid
+        shown={shown}
+        renderDay={(d) => {
           const t = d.getTime();
           const disabled = t < first || t > last;
           const isSelected = t === selected.getTime();
           return (
-            <Box key={t} sx={{ display: 'flex', justifyContent: 'center' }}>
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
               <DayButton
                 day={d}
                 disabled={disabled}
@@ -80,8 +69,8 @@ function CalendarPicker({ range, close }: { range: DatePickerRange; close: (d?: 
               />
             </Box>
           );
-        })}
-      </Box>
+        }}
+      />
       <DialogActions sx={{ px: 2, pb: 1.5 }}>
         <Button onClick={() => close(undefined)}>{tr('cancel')}</Button>
         <Button onClick={() => close(selected)} data-testid="date-picker-ok">

@@ -7,14 +7,7 @@ import { showAppDialog } from '../app/overlays';
 import { tr } from '../l10n/AppLocalizations';
 import { clock } from '../platform/clock';
 import { monthAbbreviations } from '../utils/textUtils';
-import {
-  CalendarHelpText,
-  DayButton,
-  MonthNavigator,
-  WeekdayLetters,
-  monthCells,
-  monthIndex,
-} from './calendarParts';
+import { PickerHelpText, DayButton, DayGrid, MonthNavigator } from './pickerParts';
 
 export interface DateRangePickerOptions {
   /** The line above the picked range, e.g. "Select date range". */
@@ -57,9 +50,6 @@ function RangeCalendar({
     clampDay(midnight(options.initialEnd), first, last),
   );
   const [shown, setShown] = useState(() => new Date(start.getFullYear(), start.getMonth(), 1));
-  const canPrev = monthIndex(shown) > monthIndex(first);
-  const canNext = monthIndex(shown) < monthIndex(last);
-  const cells = monthCells(shown);
   const today = midnight(new Date(clock().now())).getTime();
 
   // A first tap picks the start; a second tap on or after it picks the end.
@@ -77,7 +67,7 @@ function RangeCalendar({
   return (
     <Box data-testid="date-range-picker" sx={{ userSelect: 'none' }}>
       <Box sx={{ px: 3, pt: 2.5, pb: 1.5 }}>
-        <CalendarHelpText>{options.helpText}</CalendarHelpText>
+        <PickerHelpText>{options.helpText}</PickerHelpText>
         <Typography data-testid="date-range-picked" sx={{ fontSize: 22, fontWeight: 500, mt: 1 }}>
           {`${dayText(start)} – ${end ? dayText(end) : '…'}`}
         </Typography>
@@ -85,23 +75,21 @@ function RangeCalendar({
       <MonthNavigator
         shown={shown}
         setShown={setShown}
-        canPrev={canPrev}
-        canNext={canNext}
+        first={first}
+        last={last}
         monthTestId="date-range-month"
         PrevIcon={NavigateBeforeRoundedIcon}
         NextIcon={NavigateNextRoundedIcon}
       />
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', px: 1.5, rowGap: 0.5 }}>
-        <WeekdayLetters />
-        {cells.map((d, i) => {
-          if (!d) return <Box key={`e${i}`} />;
+      <DayGrid
+        shown={shown}
+        renderDay={(d) => {
           const t = d.getTime();
           const disabled = d < first || d > last;
           const isEnd = t === s || t === e;
           const inRange = t > s && t < e;
           return (
             <Box
-              key={t}
               sx={{
                 display: 'flex',
                 justifyContent: 'center',
@@ -125,8 +113,8 @@ function RangeCalendar({
               />
             </Box>
           );
-        })}
-      </Box>
+        }}
+      />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1, pb: 1.5 }}>
         <Button onClick={() => close(undefined)} data-testid="date-range-cancel">
           {tr('cancel')}

@@ -4,6 +4,7 @@ import RemoveRoundedIcon from '@mui/icons-material/RemoveRounded';
 import AddRoundedIcon from '@mui/icons-material/AddRounded';
 import { showAppDialog } from '../app/overlays';
 import { tr } from '../l10n/AppLocalizations';
+import { PickerHelpText } from './pickerParts';
 
 /** A time of day on the 24-hour clock. */
 export interface TimeOfDay {
@@ -122,17 +123,7 @@ function TimePicker({
   return (
     <Box data-testid="time-picker" sx={{ userSelect: 'none' }}>
       <Box sx={{ px: 3, pt: 2.5 }}>
-        <Typography
-          sx={{
-            fontSize: 12,
-            fontWeight: 600,
-            letterSpacing: 0.6,
-            textTransform: 'uppercase',
-            color: 'text.secondary',
-          }}
-        >
-          {helpText}
-        </Typography>
+        <PickerHelpText>{helpText}</PickerHelpText>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
           <ClockField
             label="Hour"

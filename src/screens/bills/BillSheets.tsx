@@ -13,6 +13,7 @@ import { showAppBottomSheet, showAppDialog } from '../../app/overlays';
 import { navigatorKey } from '../../app/navigatorKey';
 import type { Bill } from '../../models/bills/Bill';
 import { hexOf, pdfTemplateThemes } from '../../services/bills/pdf/pdfTemplateThemes';
+import { monthAbbreviations } from '../../utils/textUtils';
 import { CustomerActionBtn } from '../ledger/CustomerActionBtn';
 import { BRAND_ORANGE, GREEN, RED, type ProgressHandle } from './simpleBillActions';
 
@@ -108,23 +109,9 @@ export function shortDecimal(x: number): string {
 
 /** "dd MMM yyyy, hh:mm a" in English. */
 export function sheetDate(d: Date): string {
-  const months = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
   const h = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
   const p2 = (n: number) => String(n).padStart(2, '0');
-  return `${p2(d.getDate())} ${months[d.getMonth()]!} ${d.getFullYear()}, ${p2(h)}:${p2(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+  return `${p2(d.getDate())} ${monthAbbreviations[d.getMonth()]!} ${d.getFullYear()}, ${p2(h)}:${p2(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
 export interface BillSheetActions {
@@ -407,6 +394,40 @@ export function showBillDetailsSheet(
   )).then(() => undefined);
 }
 
+/** The frame of the bills' small sheets: themed paper, a rounded top and the grip. */
+function SmallSheet({
+  testId,
+  radius,
+  isDark,
+  children,
+}: {
+  testId: string;
+  radius: number;
+  isDark: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        bgcolor: isDark ? '#162033' : '#FFFFFF',
+        color: isDark ? '#F1F5F9' : '#0F172A',
+        borderTopLeftRadius: radius,
+        borderTopRightRadius: radius,
+        px: 2.5,
+        pb: 3,
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 1.5 }}>
+        <Box
+          sx={{ width: 44, height: 5, borderRadius: 3, bgcolor: isDark ? '#334155' : '#CBD5E1' }}
+        />
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
 /** The five templates; a tap stores the choice and answers its number. */
 function TemplatePickerView({
   bill,
@@ -420,22 +441,7 @@ function TemplatePickerView({
   const isDark = useTheme().palette.mode === 'dark';
   const [chosen, setChosen] = useState(current);
   return (
-    <Box
-      data-testid="bill-template-picker"
-      sx={{
-        bgcolor: isDark ? '#162033' : '#FFFFFF',
-        color: isDark ? '#F1F5F9' : '#0F172A',
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        px: 2.5,
-        pb: 3,
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 1.5 }}>
-        <Box
-          sx={{ width: 44, height: 5, borderRadius: 3, bgcolor: isDark ? '#334155' : '#CBD5E1' }}
-        />
-      </Box>
+    <SmallSheet testId="bill-template-picker" radius={20} isDark={isDark}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PaletteRoundedIcon sx={{ color: '#3B82F6' }} />
         <Typography sx={{ fontSize: 16, fontWeight: 700 }}>Select Bill Template</Typography>
@@ -490,7 +496,7 @@ function TemplatePickerView({
           </ButtonBase>
         );
       })}
-    </Box>
+    </SmallSheet>
   );
 }
 
@@ -515,22 +521,7 @@ function BillPdfSheetView({
     ? String(bill.totalAmount)
     : bill.totalAmount.toFixed(2);
   return (
-    <Box
-      data-testid="bill-pdf-sheet"
-      sx={{
-        bgcolor: isDark ? '#162033' : '#FFFFFF',
-        color: isDark ? '#F1F5F9' : '#0F172A',
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
-        px: 2.5,
-        pb: 3,
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 1.5 }}>
-        <Box
-          sx={{ width: 44, height: 5, borderRadius: 3, bgcolor: isDark ? '#334155' : '#CBD5E1' }}
-        />
-      </Box>
+    <SmallSheet testId="bill-pdf-sheet" radius={24} isDark={isDark}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={{
@@ -568,7 +559,7 @@ function BillPdfSheetView({
           onTap={() => close('share')}
         />
       </Box>
-    </Box>
+    </SmallSheet>
   );
 }
 

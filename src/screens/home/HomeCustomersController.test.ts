@@ -315,3 +315,80 @@ describe('refreshes after other screens', () => {
     expect(ids(home.customers)).toEqual(['c']);
   });
 });
+
+describe("following another tab's changes of the cache", () => {
+  let tell: (() => void) | null;
+  let unsubscribed: number;
+  beforeEach(() => {
+    tell = null;
+    unsubscribed = 0;
+    f.onOtherTabChange = (listener) => {
+      tell = listener;
+      return () => {
+        tell = null;
+        unsubscribed++;
+      };
+    };
+  });
+  const frozen = (...records: Array<Record<string, unknown>>) =>
+    records.map((r) => Object.freeze(r));
+
+  it('reads the list again while attached, keeps the customers whose records did not change, and stops when detached', async () => {
+    const a = Object.freeze(rec('a', 100));
+    f.answer = [a];
+    home.attach();
+    await home.loadCustomers();
+    const before = home.customers[0];
+    let rebuilds = 0;
+    home.subscribe(() => rebuilds++);
+
+    // Another tab added "b" and moved nothing else.
+    f.answer = [a, ...frozen(rec('b', -20))];
+    tell!();
+    await home.followOtherTab();
+    expect(ids(home.customers)).toEqual(['a', 'b']);
+    expect(home.customers[0]).toBe(before);
+    expect(home.totals).toEqual({ willGet: 100, willGive: 20, net: 80 });
+    expect(f.reads.at(-1)).toEqual({ forceRefresh: false, profileId: null });
+    const afterAdd = rebuilds;
+
+    // A change that leaves the list as it is draws nothing again.
+    tell!();
+    await home.followOtherTab();
+    expect(rebuilds).toBe(afterAdd);
+
+    home.detach();
+    expect(unsubscribed).toBe(1);
+    expect(tell).toBeNull();
+  });
+
+  it.each([
+    ['an empty answer', () => [] as unknown[]],
+    ['a failed read', () => new Error('storage busy')],
+  ])('keeps the shown list on %s', async (_, answer) => {
+    f.answer = frozen(rec('a', 5));
+    home.attach();
+    await home.loadCustomers();
+    f.answer = answer();
+    await home.followOtherTab();
+    expect(ids(home.customers)).toEqual(['a']);
+  });
+
+  it('takes changes that arrive during a read up with one more read, and ignores a profile switched meanwhile', async () => {
+    f.answer = frozen(rec('a'));
+    home.attach();
+    await home.loadCustomers();
+    const reads = f.reads.length;
+    const first = home.followOtherTab();
+    void home.followOtherTab();
+    void home.followOtherTab();
+    await first;
+    expect(f.reads.length - reads).toBe(2);
+
+    f.answer = frozen(rec('x'));
+    const switched = home.followOtherTab();
+    home.selectedProfileId = 'p2';
+    await switched;
+    expect(ids(home.customers)).toEqual(['a']);
+  });
+});

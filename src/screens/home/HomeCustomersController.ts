@@ -35,11 +35,19 @@ export interface HomeLoadingSink {
 /** Everything the home list reads and calls outside itself. */
 export interface HomeCustomerServices {
   /** The cache-first customer list of the current user or of one profile. */
-  getCustomers(opts: { forceRefresh: boolean; profileId: string | null }): Promise<unknown[]>;
+  getCustomers(opts: {
+    forceRefresh: boolean;
+    profileId: string | null;
+  }): Promise<readonly unknown[]>;
   /** One record of the local customer cache, or null. */
   getCachedCustomer(customerId: string): unknown;
   /** The local cache's list of a user (or a profile of the user), or null. */
-  loadCachedCustomers(userId: string, profileId: string | null): unknown[] | null;
+  loadCachedCustomers(userId: string, profileId: string | null): readonly unknown[] | null;
+  /**
+   * Calls the listener whenever another tab of the app changed the local
+   * customer cache; answers the unsubscribe.
+   */
+  onOtherTabChange?(listener: () => void): () => void;
   /** The id of the user signed in to the backend, or null. */
   signedInUserId(): string | null;
   hasInternetConnection(): Promise<boolean>;
@@ -58,6 +66,13 @@ export interface HomeListView {
   visible: readonly Customer[];
   activeReminderIds: ReadonlySet<string>;
   expiredReminderIds: ReadonlySet<string>;
+}
+
+/** The same customers (the same values, so the same rows) in the same order. */
+function sameCustomers(a: readonly Customer[], b: readonly Customer[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function setKey(s: ReadonlySet<string>): string {
@@ -93,14 +108,60 @@ export class HomeCustomersController extends Observable {
     return this.mounted;
   }
 
-  /** The screen is on the stack (again). */
+  /** The screen is on the stack (again): it follows other tabs' changes of the cache while it is. */
   attach(): void {
     this.mounted = true;
+    this.stopFollowing ??=
+      this.services.onOtherTabChange?.(() => void this.followOtherTab()) ?? null;
   }
 
   /** The screen went away: loads that are still waiting end without touching the list. */
   detach(): void {
     this.mounted = false;
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  private stopFollowing: (() => void) | null = null;
+  private following: Promise<void> | null = null;
+  private followAgain = false;
+
+  /**
+   * Another tab changed the customer cache (added a customer, saved an
+   * entry that moved a balance): the list is read again from the
+   * cache-first service, so what this tab shows follows without a reload.
+   * Changes that arrive while a read runs are taken up by one more read.
+   * An empty answer keeps the shown list, as a passing read does; a
+   * failure leaves the list as it was.
+   */
+  followOtherTab(): Promise<void> {
+    if (this.following) {
+      this.followAgain = true;
+      return this.following;
+    }
+    const run = async () => {
+      do {
+        this.followAgain = false;
+        if (!this.mounted) return;
+        const profileId = this.selectedProfileId;
+        try {
+          const records = await this.services.getCustomers({ forceRefresh: false, profileId });
+          // A profile switch meanwhile loads the new profile itself.
+          if (!this.mounted || profileId !== this.selectedProfileId) return;
+          const fresh = buildCustomerList(records);
+          if (fresh.length === 0 && this.customers.length > 0) continue;
+          if (sameCustomers(fresh, this.customers)) continue;
+          this.customers = fresh;
+          this.rebuild();
+        } catch (e) {
+          ErrorHandler.logError('Home follow other tab', e);
+        }
+      } while (this.followAgain);
+    };
+    this.following = run().finally(() => {
+      this.following = null;
+    });
+    return this.following;
   }
 
   private rebuild(): void {
@@ -334,9 +395,9 @@ export class HomeCustomersController extends Observable {
     mode: SortMode;
     reminderKey: string;
     sorted: Customer[];
-    /** Lower-case names and phones in the order of `sorted`, for the search. */
-    names: string[];
-    phones: string[];
+    /** Lower-case names and phones in the order of `sorted`, for the search (made on its first use). */
+    names: string[] | null;
+    phones: string[] | null;
   } | null = null;
   private filteredMemo: {
     sorted: Customer[];
@@ -365,14 +426,14 @@ export class HomeCustomersController extends Observable {
       const all = new Set<string>(active);
       for (const id of expired) all.add(id);
       const sorted = sortCustomers(this.customers, this.sortMode, all);
-      const names = new Array<string>(sorted.length);
-      const phones = new Array<string>(sorted.length);
-      for (let i = 0; i < sorted.length; i++) {
-        const k = searchKeysOf(sorted[i]!);
-        names[i] = k.name;
-        phones[i] = k.phone;
-      }
-      sm = { customers: this.customers, mode: this.sortMode, reminderKey, sorted, names, phones };
+      sm = {
+        customers: this.customers,
+        mode: this.sortMode,
+        reminderKey,
+        sorted,
+        names: null,
+        phones: null,
+      };
       this.sortedMemo = sm;
     }
     const query = this.searchQuery;
@@ -386,6 +447,16 @@ export class HomeCustomersController extends Observable {
           fm && fm.sorted === sm.sorted && fm.query !== '' && query.startsWith(fm.query)
             ? fm.indices
             : null;
+        if (!sm.names || !sm.phones) {
+          const n = sm.sorted.length;
+          sm.names = new Array<string>(n);
+          sm.phones = new Array<string>(n);
+          for (let i = 0; i < n; i++) {
+            const k = searchKeysOf(sm.sorted[i]!);
+            sm.names[i] = k.name;
+            sm.phones[i] = k.phone;
+          }
+        }
         const { names, phones, sorted } = sm;
         const indices: number[] = [];
         const visible: Customer[] = [];

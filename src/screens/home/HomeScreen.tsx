@@ -86,6 +86,8 @@ function controllerFor(
   return c;
 }
 
+const customerKey = (c: Customer) => c.id;
+
 function notYet(what: string): void {
   showSnackBar({ message: `${what} is not available yet`, severity: 'info' });
 }
@@ -396,7 +398,8 @@ export default function HomeScreen() {
                 testId="customer-list"
                 items={visible}
                 rowHeight={ROW_HEIGHT}
-                itemKey={(c) => c.id}
+                changedOverscanPx={0}
+                itemKey={customerKey}
                 renderRow={renderRow}
                 header={
                   <HomeListHeader

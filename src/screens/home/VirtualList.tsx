@@ -13,6 +13,8 @@ export interface VirtualListProps<T> {
   endSpace: number;
   /** Rows kept rendered beyond the viewport, in pixels. */
   overscanPx?: number;
+  /** Right after the rows change (a search keystroke), build only this much beyond the viewport at first. */
+  changedOverscanPx?: number;
   onRefresh: () => Promise<void>;
   scrollRef?: RefObject<HTMLDivElement | null>;
   testId?: string;

@@ -221,3 +221,21 @@ describe('record dates and balances read fast', () => {
     },
   );
 });
+
+describe('buildCustomerList over shared read-only records', () => {
+  it('converts a frozen record once and gives the same customer back; other records each time', () => {
+    const shared = Object.freeze({ id: 's', name: 'Shared', balance: 10 });
+    const loose = { id: 'l', name: 'Loose', balance: 1 };
+    const [s1, l1] = buildCustomerList([shared, loose]);
+    const [s2, l2] = buildCustomerList([shared, loose]);
+    expect(s2).toBe(s1);
+    expect(l2).not.toBe(l1);
+    loose.balance = 2;
+    expect(buildCustomerList([loose])[0]!.directBalance).toBe(2);
+    // A frozen record that is not listed stays out; one of the wrong kind fails every time.
+    expect(buildCustomerList([Object.freeze({ id: 'd', deletedAt: 'x' })])).toEqual([]);
+    const bad = Object.freeze({ id: 'b', lastTxnIsCredit: 'yes' });
+    expect(() => buildCustomerList([bad])).toThrow(CustomerRecordError);
+    expect(() => buildCustomerList([bad])).toThrow(CustomerRecordError);
+  });
+});

@@ -1,7 +1,7 @@
 import { Customer, readTag } from '../../models/ledger/Customer';
 import { parseIsoDate, readDate } from '../../models/dateValues';
 import { roundTo2 } from '../../models/money';
-import { isPlainMap } from '../../models/safeMap';
+import { isPlainMap, type PlainMap } from '../../models/safeMap';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { TextUtils } from '../../utils/textUtils';
 import { TransliterationService } from '../../services/text/TransliterationService';
@@ -192,48 +192,71 @@ export function buildCustomerList(records: readonly unknown[]): Customer[] {
   const out: Customer[] = [];
   for (const rec of records) {
     if (!isPlainMap(rec)) continue;
-    const deletedAt = rec['deletedAt'];
-    if (deletedAt !== undefined && deletedAt !== null) continue;
-    const id = rec['id'];
-    if (id !== undefined && id !== null && typeof id !== 'string') {
-      throw new CustomerRecordError(`Customer record id is not text: ${typeof id}`);
+    // A frozen record cannot have changed since it was converted: its customer is reused.
+    const frozen = Object.isFrozen(rec);
+    if (frozen) {
+      const known = converted.get(rec);
+      if (known !== undefined) {
+        if (known) out.push(known);
+        continue;
+      }
     }
-    if (!id) continue;
-    const type = rec['type'];
-    if (type !== undefined && type !== null && typeof type !== 'string') {
-      throw new CustomerRecordError(`Customer record ${id}: "type" is not text`);
-    }
-    const credit = rec['lastTxnIsCredit'];
-    if (credit !== undefined && credit !== null && typeof credit !== 'boolean') {
-      throw new CustomerRecordError(`Customer record ${id}: "lastTxnIsCredit" is not a flag`);
-    }
-    const rawName = rec['name'];
-    const name = sanitizeText(rawName === undefined || rawName === null ? '' : String(rawName));
-    const phone = typeof rec['phone'] === 'string' ? rec['phone'] : null;
-    const rawCreated = rec['createdAt'];
-    const rawActivity = rec['lastActivityAt'];
-    const createdAt = readRecordDate(rawCreated);
-    // A customer without entries has both at the same moment: read it once.
-    const lastActivityAt =
-      (typeof rawActivity === 'string' && rawActivity === rawCreated
-        ? createdAt
-        : readRecordDate(rawActivity)) ?? createdAt;
-    const customer = new Customer({
-      id,
-      name,
-      phone,
-      createdAt,
-      lastActivityAt,
-      directBalance: numberOrNull(rec['balance']) ?? 0,
-      lastTxnAmount: numberOrNull(rec['lastTxnAmount']),
-      lastTxnIsCredit: typeof credit === 'boolean' ? credit : null,
-      tag: readTag(rec),
-    });
-    searchKeysOf(customer);
-    balanceOf(customer);
-    out.push(customer);
+    const customer = customerOf(rec);
+    if (frozen) converted.set(rec, customer);
+    if (customer) out.push(customer);
   }
   return out;
+}
+
+/**
+ * The customers made from frozen (shared, read-only) records, by record: a
+ * list read again after one balance changed converts that one record only,
+ * and the unchanged customers keep their identity, so their rows are not
+ * drawn again. Null for a record that is not listed (deleted, no id).
+ */
+const converted = new WeakMap<object, Customer | null>();
+
+/** One record as a customer (null when it is not listed); throws on a value of the wrong kind. */
+function customerOf(rec: PlainMap): Customer | null {
+  const deletedAt = rec['deletedAt'];
+  if (deletedAt !== undefined && deletedAt !== null) return null;
+  const id = rec['id'];
+  if (id !== undefined && id !== null && typeof id !== 'string') {
+    throw new CustomerRecordError(`Customer record id is not text: ${typeof id}`);
+  }
+  if (!id) return null;
+  const type = rec['type'];
+  if (type !== undefined && type !== null && typeof type !== 'string') {
+    throw new CustomerRecordError(`Customer record ${id}: "type" is not text`);
+  }
+  const credit = rec['lastTxnIsCredit'];
+  if (credit !== undefined && credit !== null && typeof credit !== 'boolean') {
+    throw new CustomerRecordError(`Customer record ${id}: "lastTxnIsCredit" is not a flag`);
+  }
+  const rawName = rec['name'];
+  const name = sanitizeText(rawName === undefined || rawName === null ? '' : String(rawName));
+  const phone = typeof rec['phone'] === 'string' ? rec['phone'] : null;
+  const rawCreated = rec['createdAt'];
+  const rawActivity = rec['lastActivityAt'];
+  const createdAt = readRecordDate(rawCreated);
+  // A customer without entries has both at the same moment: read it once.
+  const lastActivityAt =
+    (typeof rawActivity === 'string' && rawActivity === rawCreated
+      ? createdAt
+      : readRecordDate(rawActivity)) ?? createdAt;
+  const customer = new Customer({
+    id,
+    name,
+    phone,
+    createdAt,
+    lastActivityAt,
+    directBalance: numberOrNull(rec['balance']) ?? 0,
+    lastTxnAmount: numberOrNull(rec['lastTxnAmount']),
+    lastTxnIsCredit: typeof credit === 'boolean' ? credit : null,
+    tag: readTag(rec),
+  });
+  balanceOf(customer);
+  return customer;
 }
 
 /** Normalises typed search text: trimmed and in lower case. */

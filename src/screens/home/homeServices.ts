@@ -12,10 +12,11 @@ import type { HomeCustomerServices, HomeLoadingSink } from './HomeCustomersContr
 export function createHomeServices(loading: HomeLoadingSink): HomeCustomerServices {
   return {
     getCustomers: ({ forceRefresh, profileId }) =>
-      OfflineCustomerService.instance.getCustomers({ forceRefresh, profileId }),
+      OfflineCustomerService.instance.getCustomers({ forceRefresh, profileId, readOnly: true }),
     getCachedCustomer: (id) => HiveCustomerCache.instance.getCustomer(id),
     loadCachedCustomers: (uid, profileId) =>
-      HiveCustomerCache.instance.loadCustomers(uid, { profileId }),
+      HiveCustomerCache.instance.readCustomers(uid, { profileId }),
+    onOtherTabChange: (listener) => HiveCustomerCache.instance.onOtherTabChange(listener),
     signedInUserId: () => auth().currentUser?.uid ?? null,
     hasInternetConnection: () => DataSyncService.instance.hasInternetConnection(),
     openLogin: () => {

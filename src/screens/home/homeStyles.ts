@@ -60,7 +60,7 @@ export const homeSheet = `
 }
 .qm-search-input::placeholder { color: var(--qm-text-dim); opacity: 1; }
 .qm-search-input::-webkit-search-cancel-button { display: none; }
-.qm-row { position: absolute; left: 0; right: 0; padding: 3px 12px; box-sizing: border-box; }
+.qm-row { position: absolute; left: 0; right: 0; padding: 3px 12px; box-sizing: border-box; contain: layout size style; }
 .qm-tile {
   display: flex; align-items: center; gap: 10px; height: 100%; box-sizing: border-box;
   padding: 0 10px 0 12px; border-radius: 14px; border: 1px solid var(--qm-row-border);

@@ -16,7 +16,8 @@ import { periodFromDays } from '../../services/reports/reportPeriod';
 import { ErrorHandler } from '../../utils/errorHandler';
 import type { HomeExportContext } from '../home/homeActions';
 import { HomePdfExporter } from './HomePdfExporter';
-import { customerProgress, errorText, pickReportRange } from './reportFlowParts';
+import { makeThenOffer, shareCsvFile } from './exportSteps';
+import { customerProgress, pickReportRange } from './reportFlowParts';
 import {
   GREEN,
   showExportFormatSheet,
@@ -68,39 +69,38 @@ export async function _exportAllCustomersCsvWithRange(
   if (!picked || !ctx.isMounted()) return;
   const period = periodFromDays(picked.start, picked.end);
   const loading = showReportLoading('Generating CSV...');
-  let fileName: string;
-  let bytes: Uint8Array;
-  try {
-    const uid = await currentUserId();
-    if (!uid) {
-      loading.dismiss();
-      if (ctx.isMounted()) showSnack('Please sign in to export your data.');
-      return;
-    }
-    const rows = await collectAllCustomerFigures(deps, {
-      uid,
-      profileId: ctx.selectedProfileId,
-      period,
-      displayName: (n) => ctx.displayName(n),
-      onProgress: customerProgress(loading.progress),
-      isActive: () => ctx.isMounted(),
-    });
-    if (rows === null || !ctx.isMounted()) {
-      loading.dismiss();
-      return;
-    }
-    bytes = new TextEncoder().encode(buildAllCustomersCsv(period, rows));
-    fileName = allCustomersCsvFileName(period);
-  } catch (e) {
-    loading.dismiss();
-    if (ctx.isMounted()) {
-      showSnack('Something went wrong while exporting CSV. Please try again.');
-      ErrorHandler.logError('CSV Export', e);
-    }
-    return;
-  }
-  loading.dismiss();
-  if (ctx.isMounted()) await _promptShareOrSaveCsvHome(ctx, fileName, bytes);
+  await makeThenOffer(
+    loading,
+    () => ctx.isMounted(),
+    async () => {
+      const uid = await currentUserId();
+      if (!uid) {
+        loading.dismiss();
+        if (ctx.isMounted()) showSnack('Please sign in to export your data.');
+        return null;
+      }
+      const rows = await collectAllCustomerFigures(deps, {
+        uid,
+        profileId: ctx.selectedProfileId,
+        period,
+        displayName: (n) => ctx.displayName(n),
+        onProgress: customerProgress(loading.progress),
+        isActive: () => ctx.isMounted(),
+      });
+      if (rows === null || !ctx.isMounted()) return null;
+      return {
+        bytes: new TextEncoder().encode(buildAllCustomersCsv(period, rows)),
+        fileName: allCustomersCsvFileName(period),
+      };
+    },
+    (e) => {
+      if (ctx.isMounted()) {
+        showSnack('Something went wrong while exporting CSV. Please try again.');
+        ErrorHandler.logError('CSV Export', e);
+      }
+    },
+    (file) => _promptShareOrSaveCsvHome(ctx, file.fileName, file.bytes),
+  );
 }
 
 /** Share writes the file and hands it on; Download saves it and opens it, or shares it when it cannot be opened. */
@@ -111,12 +111,7 @@ export async function _promptShareOrSaveCsvHome(
 ): Promise<void> {
   const choice = await showShareOrSavePrompt('csv');
   if (choice === 'share') {
-    try {
-      await writeReportFile(fileName, bytes);
-      await shareReportFile(fileName, bytes, CSV_MIME_TYPE);
-    } catch (e) {
-      if (ctx.isMounted()) showSnack(`Failed: ${errorText(e)}`);
-    }
+    await shareCsvFile(fileName, bytes, () => ctx.isMounted());
   } else if (choice === 'download') {
     try {
       const path = await writeReportFile(fileName, bytes);

@@ -10,7 +10,6 @@ import { showAppBottomSheet } from '../../app/overlays';
 import { tr } from '../../l10n/AppLocalizations';
 import { auth } from '../../platform/auth';
 import { clock } from '../../platform/clock';
-import { AdService } from '../../services/ads/AdService';
 import { currentUserId } from '../../services/account/currentUser';
 import { NotificationsService } from '../../services/notifications/NotificationsService';
 import { UserCacheService } from '../../services/account/UserCacheService';
@@ -22,11 +21,7 @@ import {
   type AllCustomersReportDeps,
 } from '../../services/reports/allCustomersReport';
 import { defaultReportDeps } from '../../services/reports/reportDeps';
-import {
-  downloadFolder,
-  openReportFile,
-  writeReportFile,
-} from '../../services/reports/reportFiles';
+import { downloadFolder, writeReportFile } from '../../services/reports/reportFiles';
 import { loadAppIcon } from '../../services/reports/reportImages';
 import {
   mondayOf,
@@ -39,7 +34,8 @@ import { CurrencyService } from '../../state/CurrencyService';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { sanitizeText } from '../../utils/sanitizeText';
 import type { HomeExportContext } from '../home/homeActions';
-import { customerProgress, onceCloser, pageProgress, pickReportRange } from './reportFlowParts';
+import { openSavedReport, rewardedAdStep, sharePdfFile } from './exportSteps';
+import { customerProgress, pageProgress, pickReportRange } from './reportFlowParts';
 import {
   BLUE,
   DragHandle,
@@ -178,14 +174,7 @@ export class HomePdfExporter {
       const bytes = await renderPdf(doc, { onProgress: pageProgress(loading.progress) });
       const fileName = allCustomersPdfFileName(period);
 
-      const popLoadingDialog = onceCloser(
-        () => loading.dismiss(),
-        () => ctx.isMounted(),
-      );
-      await AdService.instance.showRewardedAdWithTimeout(popLoadingDialog, {
-        onBeforeShowAd: popLoadingDialog,
-      });
-      popLoadingDialog();
+      await rewardedAdStep(loading, () => ctx.isMounted());
       if (!ctx.isMounted()) {
         loading.dismiss();
         return;
@@ -208,14 +197,8 @@ export class HomePdfExporter {
   ): Promise<void> {
     const choice = await showShareOrSavePrompt('pdf');
     if (choice === 'share') {
-      try {
-        const outcome = await sharePdf(bytes, fileName);
-        if (!ctx.isMounted()) return;
-        if (outcome === 'shared') showSnack(tr('shared'));
-        else if (outcome === 'downloaded') showSnack(`Saved: ${fileName}`);
-      } catch {
-        // the share sheet could not open: nothing to say
-      }
+      // A share sheet that could not open says nothing.
+      await sharePdfFile(fileName, bytes, () => ctx.isMounted(), `Saved: ${fileName}`, false);
       return;
     }
     if (choice !== 'download') return;
@@ -236,11 +219,7 @@ export class HomePdfExporter {
       ErrorHandler.logError('PDF Download', e);
       return;
     }
-    try {
-      await openReportFile(path, PDF_MIME_TYPE);
-    } catch {
-      // nothing opened it: the file is saved all the same
-    }
+    await openSavedReport(path, PDF_MIME_TYPE);
     try {
       await NotificationsService.instance.showNow('Download Complete', fileName, path);
     } catch (e) {

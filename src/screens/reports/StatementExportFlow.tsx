@@ -1,15 +1,8 @@
 import { tr } from '../../l10n/AppLocalizations';
 import { clock } from '../../platform/clock';
-import { AdService } from '../../services/ads/AdService';
 import { dataUrlOf, renderPdf, sharePdf, PDF_MIME_TYPE } from '../../services/pdf/pdfDocuments';
 import { defaultReportDeps } from '../../services/reports/reportDeps';
-import {
-  CSV_MIME_TYPE,
-  downloadFolder,
-  openReportFile,
-  shareReportFile,
-  writeReportFile,
-} from '../../services/reports/reportFiles';
+import { CSV_MIME_TYPE, downloadFolder, writeReportFile } from '../../services/reports/reportFiles';
 import { pdfImageType, statementLogo } from '../../services/reports/reportImages';
 import { lastDayOf, periodFromDays } from '../../services/reports/reportPeriod';
 import { buildStatementPdf } from '../../services/reports/statementPdf';
@@ -23,7 +16,14 @@ import {
 import { CurrencyService } from '../../state/CurrencyService';
 import { ErrorHandler } from '../../utils/errorHandler';
 import type { LedgerScreenContext } from '../ledger/customerLedgerHooks';
-import { errorText, onceCloser, pageProgress, pickReportRange } from './reportFlowParts';
+import {
+  makeThenOffer,
+  openSavedReport,
+  rewardedAdStep,
+  shareCsvFile,
+  sharePdfFile,
+} from './exportSteps';
+import { errorText, pageProgress, pickReportRange } from './reportFlowParts';
 import {
   GREEN,
   showExportFormatSheet,
@@ -78,22 +78,21 @@ export async function _pickDateRangeAndDownloadCsv(
   const picked = await pickReportRange('Select date range');
   if (!picked || !ctx.isMounted()) return;
   const loading = showReportLoading('Generating CSV...');
-  let fileName: string;
-  let bytes: Uint8Array;
-  try {
-    const period = periodFromDays(picked.start, picked.end);
-    const { figures } = await gatherStatement(statementHostOf(ctx), deps, period);
-    const text = buildTransactionsCsv(name, period.start, lastDayOf(period), figures);
-    bytes = new TextEncoder().encode(text);
-    fileName = statementFileName(period, 'csv');
-  } catch (e) {
-    loading.dismiss();
-    if (ctx.isMounted()) showSnack(`Failed to generate CSV: ${errorText(e)}`);
-    ErrorHandler.logError('Statement CSV', e);
-    return;
-  }
-  loading.dismiss();
-  if (ctx.isMounted()) await _promptShareOrSaveCsv(ctx, fileName, bytes);
+  await makeThenOffer(
+    loading,
+    () => ctx.isMounted(),
+    async () => {
+      const period = periodFromDays(picked.start, picked.end);
+      const { figures } = await gatherStatement(statementHostOf(ctx), deps, period);
+      const text = buildTransactionsCsv(name, period.start, lastDayOf(period), figures);
+      return { bytes: new TextEncoder().encode(text), fileName: statementFileName(period, 'csv') };
+    },
+    (e) => {
+      if (ctx.isMounted()) showSnack(`Failed to generate CSV: ${errorText(e)}`);
+      ErrorHandler.logError('Statement CSV', e);
+    },
+    (file) => _promptShareOrSaveCsv(ctx, file.fileName, file.bytes),
+  );
 }
 
 /** Share writes the file and hands it on; Download saves it and opens it. */
@@ -104,12 +103,7 @@ export async function _promptShareOrSaveCsv(
 ): Promise<void> {
   const choice = await showShareOrSavePrompt('csv');
   if (choice === 'share') {
-    try {
-      await writeReportFile(fileName, bytes);
-      await shareReportFile(fileName, bytes, CSV_MIME_TYPE);
-    } catch (e) {
-      if (ctx.isMounted()) showSnack(`Failed: ${errorText(e)}`);
-    }
+    await shareCsvFile(fileName, bytes, () => ctx.isMounted());
   } else if (choice === 'download') {
     let path: string;
     try {
@@ -120,11 +114,7 @@ export async function _promptShareOrSaveCsv(
     }
     if (!ctx.isMounted()) return;
     showSnack(`Downloaded: ${fileName}`);
-    try {
-      await openReportFile(path, CSV_MIME_TYPE);
-    } catch {
-      // the file is saved; nothing opened it
-    }
+    await openSavedReport(path, CSV_MIME_TYPE);
   }
 }
 
@@ -137,50 +127,41 @@ export async function _pickDateRangeAndDownload(
   const picked = await pickReportRange('Select date range');
   if (!picked || !ctx.isMounted()) return;
   const loading = showReportLoading('Generating report...');
-  let fileName: string;
-  let bytes: Uint8Array;
-  try {
-    const period = periodFromDays(picked.start, picked.end);
-    const { figures, heading } = await gatherStatement(statementHostOf(ctx), deps, period, {
-      withHeading: true,
-    });
-    const logoBytes = await statementLogo(heading?.logoAddress ?? null);
-    if (!ctx.isMounted()) {
-      loading.dismiss();
-      return;
-    }
-    const logoType = logoBytes ? pdfImageType(logoBytes) : null;
-    const doc = buildStatementPdf({
-      name,
-      from: period.start,
-      to: lastDayOf(period),
-      figures,
-      businessName: heading?.businessName ?? '',
-      businessPhone: heading?.businessPhone ?? null,
-      customerPhone: heading?.customerPhone ?? null,
-      logo: logoBytes && logoType ? dataUrlOf(logoBytes, logoType) : null,
-      createdAt: new Date(clock().now()),
-      settledWord: tr('settled'),
-      prefix: CurrencyService.instance.pdfCurrencyPrefix,
-    });
-    bytes = await renderPdf(doc, { onProgress: pageProgress(loading.progress) });
-    fileName = statementFileName(period, 'pdf');
-    const popLoadingDialog = onceCloser(
-      () => loading.dismiss(),
-      () => ctx.isMounted(),
-    );
-    await AdService.instance.showRewardedAdWithTimeout(popLoadingDialog, {
-      onBeforeShowAd: popLoadingDialog,
-    });
-    popLoadingDialog();
-  } catch (e) {
-    loading.dismiss();
-    if (ctx.isMounted()) showSnack(`Failed to generate PDF: ${errorText(e)}`);
-    ErrorHandler.logError('Statement PDF', e);
-    return;
-  }
-  loading.dismiss();
-  if (ctx.isMounted()) await _promptShareOrSave(ctx, fileName, bytes);
+  await makeThenOffer(
+    loading,
+    () => ctx.isMounted(),
+    async () => {
+      const period = periodFromDays(picked.start, picked.end);
+      const { figures, heading } = await gatherStatement(statementHostOf(ctx), deps, period, {
+        withHeading: true,
+      });
+      const logoBytes = await statementLogo(heading?.logoAddress ?? null);
+      if (!ctx.isMounted()) return null;
+      const logoType = logoBytes ? pdfImageType(logoBytes) : null;
+      const doc = buildStatementPdf({
+        name,
+        from: period.start,
+        to: lastDayOf(period),
+        figures,
+        businessName: heading?.businessName ?? '',
+        businessPhone: heading?.businessPhone ?? null,
+        customerPhone: heading?.customerPhone ?? null,
+        logo: logoBytes && logoType ? dataUrlOf(logoBytes, logoType) : null,
+        createdAt: new Date(clock().now()),
+        settledWord: tr('settled'),
+        prefix: CurrencyService.instance.pdfCurrencyPrefix,
+      });
+      const bytes = await renderPdf(doc, { onProgress: pageProgress(loading.progress) });
+      const fileName = statementFileName(period, 'pdf');
+      await rewardedAdStep(loading, () => ctx.isMounted());
+      return { fileName, bytes };
+    },
+    (e) => {
+      if (ctx.isMounted()) showSnack(`Failed to generate PDF: ${errorText(e)}`);
+      ErrorHandler.logError('Statement PDF', e);
+    },
+    (file) => _promptShareOrSave(ctx, file.fileName, file.bytes),
+  );
 }
 
 /** Share hands the PDF on; Download saves and opens it, or shares it when it cannot be saved. */
@@ -191,14 +172,7 @@ export async function _promptShareOrSave(
 ): Promise<void> {
   const choice = await showShareOrSavePrompt('pdf');
   if (choice === 'share') {
-    try {
-      const outcome = await sharePdf(bytes, fileName);
-      if (!ctx.isMounted()) return;
-      if (outcome === 'shared') showSnack(tr('shared'));
-      else if (outcome === 'downloaded') showSnack(`Downloaded: ${fileName}`);
-    } catch (e) {
-      if (ctx.isMounted()) showSnack(`Failed: ${errorText(e)}`);
-    }
+    await sharePdfFile(fileName, bytes, () => ctx.isMounted(), `Downloaded: ${fileName}`, true);
     return;
   }
   if (choice !== 'download') return;
@@ -216,9 +190,5 @@ export async function _promptShareOrSave(
   }
   if (!ctx.isMounted()) return;
   showSnack(`Downloaded: ${fileName}`);
-  try {
-    await openReportFile(path, PDF_MIME_TYPE);
-  } catch {
-    // the file is saved; nothing opened it
-  }
+  await openSavedReport(path, PDF_MIME_TYPE);
 }

@@ -410,14 +410,16 @@ describe('the documents open in two tabs', () => {
     return tab;
   }
   const ids = (docs: GstInvoice[]) => docs.map((d) => d.id).sort();
-
-  it('a document saved in one tab, then closed before the cloud had it, is listed, kept and sent by the other', async () => {
+  async function twoTabs() {
     signInAccount('u1');
     const { db, engine } = createControlledCloudDb();
     cloudDb.set(db);
     const shared = new MemoryBoxBackend();
-    const first = await openTab(shared);
-    const second = await openTab(shared);
+    return { engine, shared, first: await openTab(shared), second: await openTab(shared) };
+  }
+
+  it('a document saved in one tab, then closed before the cloud had it, is listed, kept and sent by the other', async () => {
+    const { engine, shared, first, second } = await twoTabs();
     await second.saveInvoice(inv('b1'));
     await settle();
     // The first tab's save reaches its box, then the tab is gone before the cloud confirms.
@@ -437,12 +439,7 @@ describe('the documents open in two tabs', () => {
   });
 
   it("the full sync's resend in one tab sends a document the other tab left pending", async () => {
-    signInAccount('u1');
-    const { db, engine } = createControlledCloudDb();
-    cloudDb.set(db);
-    const shared = new MemoryBoxBackend();
-    const first = await openTab(shared);
-    const second = await openTab(shared);
+    const { engine, first, second } = await twoTabs();
     engine.failCommits(1, 'unavailable');
     await first.saveInvoice(inv('a1'));
     await settle();
@@ -452,10 +449,7 @@ describe('the documents open in two tabs', () => {
   });
 
   it('saves made at once in two tabs are all kept', async () => {
-    signInAccount('u1');
-    const shared = new MemoryBoxBackend();
-    const first = await openTab(shared);
-    const second = await openTab(shared);
+    const { shared, first, second } = await twoTabs();
     await Promise.all([
       first.saveInvoice(inv('a1')),
       second.saveInvoice(inv('b1')),

@@ -68,4 +68,88 @@ describe('the customer cache open in two tabs', () => {
     expect(ids(restarted.loadCustomers('u', { profileId: 'p' }))).toEqual(['zeta']);
     expect(restarted.getCustomer('alpha')).toBeNull();
   });
+
+  it.each([
+    ['heard at once', false],
+    ['still on its way', true],
+  ])(
+    "a refresh in one tab keeps what the other tab wrote while it read, the other tab's notice %s",
+    async (_when, late) => {
+      const shared = new MemoryBoxBackend();
+      const tab1 = await openTab(shared);
+      const tab2 = await openTab(shared);
+      await tab1.saveCustomers([alpha], 'u');
+      const hub = hubs.get(shared)!;
+      if (late) vi.spyOn(hub, 'deliver').mockImplementation(() => undefined);
+      await tab1.refreshCustomers('u', async () => {
+        await tab2.saveCustomer(zeta, null, 'u');
+        await tab2.patchBalance('alpha', -30);
+        return [{ ...alpha, balance: 0 }];
+      });
+      const restarted = await openTab(shared);
+      expect(ids(restarted.loadCustomers('u'))).toEqual(['zeta', 'alpha']);
+      expect(restarted.getCustomer('alpha')?.['balance']).toBe(-30);
+    },
+  );
+});
+
+describe('the shared, read-only list of the customer cache', () => {
+  it('hands out frozen records, read once per stored value, cleaned, beside mutable copies', async () => {
+    const shared = new MemoryBoxBackend();
+    const tab = await openTab(shared);
+    await tab.saveCustomers([alpha, { ...zeta, tags: ['Regular'] }], 'u', { profileId: 'p' });
+    const first = tab.readCustomers('u', { profileId: 'p' })!;
+    expect(ids(first as Array<Record<string, unknown>>)).toEqual(['alpha', 'zeta']);
+    expect(Object.isFrozen(first[0])).toBe(true);
+    expect(Object.isFrozen(first[1]!['tags'])).toBe(true);
+    // Read again: the very same records, not new copies.
+    const again = tab.readCustomers('u', { profileId: 'p' })!;
+    expect(again[0]).toBe(first[0]);
+    // The copying read still gives records a caller may change.
+    const copy = tab.loadCustomers('u', { profileId: 'p' })!;
+    copy[0]!['balance'] = 99;
+    expect(tab.readCustomers('u', { profileId: 'p' })![0]!['balance']).toBe(0);
+    // A patch stores a new value, and the next read has it.
+    await tab.patchBalance('alpha', -40);
+    const patched = tab.readCustomers('u', { profileId: 'p' })!;
+    expect(patched[0]!['balance']).toBe(-40);
+    expect(patched[1]).toBe(first[1]);
+  });
+
+  it('cleans a stored record whose text was written unclean, without changing what is stored', async () => {
+    const shared = new MemoryBoxBackend();
+    const tab = await openTab(shared);
+    await tab.saveCustomers([alpha], 'u');
+    // An older version wrote a control character straight into the box.
+    await boxStore()
+      .box('customer_cache')!
+      .put('c_alpha', { ...alpha, name: 'Alpha\u0007 Traders' });
+    const [read] = tab.readCustomers('u')!;
+    expect(read!['name']).toBe('Alpha Traders');
+    expect(Object.isFrozen(read)).toBe(true);
+    expect(boxStore().box('customer_cache')!.get('c_alpha')).toMatchObject({
+      name: 'Alpha\u0007 Traders',
+    });
+  });
+
+  it("tells its listeners once another tab's write has reached this tab, and stops when asked", async () => {
+    const shared = new MemoryBoxBackend();
+    const tab1 = await openTab(shared);
+    const tab2 = await openTab(shared);
+    const heard: Array<unknown[] | null> = [];
+    const stop = tab1.onOtherTabChange(() =>
+      heard.push(ids(tab1.readCustomers('u') as Array<Record<string, unknown>> | null)),
+    );
+    await tab2.saveCustomer(alpha, 'p', 'u');
+    // The listener runs after the change is in this tab's copy.
+    await vi.waitFor(() => expect(heard).toEqual([['alpha']]));
+    // Its own writes are not news to a tab.
+    await tab1.saveCustomer(zeta, 'p', 'u');
+    await tab2.clearAll();
+    await vi.waitFor(() => expect(heard).toEqual([['alpha'], null]));
+    stop();
+    await tab2.saveCustomer(alpha, 'p', 'u');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(heard).toHaveLength(2);
+  });
 });

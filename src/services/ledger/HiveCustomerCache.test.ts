@@ -177,6 +177,55 @@ describe('HiveCustomerCache writes', () => {
   });
 });
 
+describe('HiveCustomerCache.refreshCustomers', () => {
+  const fromBackend = [
+    { id: 'a', ownerUid: 'u', balance: 0 },
+    { id: 'b', ownerUid: 'u', balance: 5 },
+  ];
+
+  type Case = [string, () => Promise<unknown>, string[] | null, Record<string, number | null>];
+  it.each<Case>([
+    ['nothing', () => Promise.resolve(), ['a', 'b'], { a: 0, b: 5 }],
+    [
+      'a customer added',
+      () => cache().saveCustomer({ id: 'n', ownerUid: 'u', balance: 7 }, null, 'u'),
+      ['n', 'a', 'b'],
+      { n: 7, a: 0, b: 5 },
+    ],
+    ['a balance patched', () => cache().patchBalance('a', -50), ['a', 'b'], { a: -50, b: 5 }],
+    ['a customer removed', () => cache().removeCustomer('b'), ['a'], { a: 0, b: null }],
+    ['the cache emptied', () => cache().clearAll(), null, { a: null, b: null }],
+  ])(
+    'with %s while the backend was read, keeps that newer write',
+    async (_what, meanwhile, list, balances) => {
+      await cache().saveCustomers(
+        [
+          { id: 'old', ownerUid: 'u' },
+          { id: 'a', ownerUid: 'u', balance: 10 },
+          { id: 'b', ownerUid: 'u', balance: 10 },
+        ],
+        'u',
+      );
+      const written = await cache().refreshCustomers('u', async () => {
+        await meanwhile();
+        return fromBackend;
+      });
+      expect(written).toBe(list !== null);
+      expect(idsOf(cache().loadCustomers('u'))).toEqual(list);
+      for (const [id, balance] of Object.entries(balances))
+        expect(cache().getCustomer(id)?.['balance'] ?? null).toBe(balance);
+    },
+  );
+
+  it('a failing read changes nothing and rejects', async () => {
+    await cache().saveCustomers([{ id: 'a', ownerUid: 'u' }], 'u');
+    await expect(
+      cache().refreshCustomers('u', () => Promise.reject(new Error('offline'))),
+    ).rejects.toThrow('offline');
+    expect(idsOf(cache().loadCustomers('u'))).toEqual(['a']);
+  });
+});
+
 describe('HiveCustomerCache.init', () => {
   /** Moves the fake clock on until the opening has settled (the key is made with real crypto). */
   async function settle(opening: Promise<void>, c: MemoryClock): Promise<void> {

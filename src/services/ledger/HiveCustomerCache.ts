@@ -5,7 +5,7 @@ import {
   recordFitsProfile,
   type CustomerRecord,
 } from '../../models/ledger/CustomerRecord';
-import { cleanMap } from '../../models/recordText';
+import { cleanMap, frozenCleanMap } from '../../models/recordText';
 import { copyMap, isPlainMap } from '../../models/safeMap';
 import { openCustomerCacheBox, type CacheBox } from './customerCacheBox';
 import { tabSync, type TabSyncPort } from '../../platform/tabSync';
@@ -25,6 +25,17 @@ const listKey = (id: string) => LIST_PREFIX + id;
 
 export interface ProfileOption {
   profileId?: string | null;
+}
+
+/**
+ * What a refresh knows of the cache from the moment it begins to read the
+ * backend: the user's list as it stood then, and every key written since
+ * (by this tab or, as their notices say, by the others).
+ */
+interface RefreshMark {
+  listIds: string[] | null;
+  written: Set<string>;
+  cleared: boolean;
 }
 
 function nonEmpty(s: string | null | undefined): s is string {
@@ -65,6 +76,11 @@ export class HiveCustomerCache {
   private opening: Promise<void> | null = null;
   /** This tab's link to the others, taken when the box opens. */
   private tabs: TabSyncPort | null = null;
+  /** The refreshes reading the backend right now. */
+  private readonly refreshes = new Set<RefreshMark>();
+  /** The read-only records handed out, by the stored value they were made from. */
+  private readonly shared = new WeakMap<object, Readonly<CustomerRecord>>();
+  private readonly otherTabListeners = new Set<() => void>();
 
   get isOpen(): boolean {
     return this.box !== null;
@@ -96,16 +112,40 @@ export class HiveCustomerCache {
         if (!box?.isOpen) return;
         const msg = (m ?? {}) as { keys?: unknown; cleared?: unknown };
         if (msg.cleared === true) {
-          box.reloadPrefix('').catch(() => undefined);
+          this.noteWritten('cleared');
+          box.reloadPrefix('').then(this.tellOtherTabChange, () => undefined);
           return;
         }
         const keys = msg.keys;
         if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) return;
-        box.reload(keys as string[]).catch(() => undefined);
+        this.noteWritten(keys as string[]);
+        box.reload(keys as string[]).then(this.tellOtherTabChange, () => undefined);
       });
     } catch {
       this.tabs = null;
     }
+  }
+
+  private readonly tellOtherTabChange = (): void => {
+    for (const listener of [...this.otherTabListeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's failure does not keep the others from hearing.
+      }
+    }
+  };
+
+  /**
+   * Calls `listener` each time another tab's write has reached this tab's
+   * copy of the box (a customer added, a balance patched, the box cleared),
+   * so an open list can follow without a reload. Answers the unsubscribe.
+   */
+  onOtherTabChange(listener: () => void): () => void {
+    this.otherTabListeners.add(listener);
+    return () => {
+      this.otherTabListeners.delete(listener);
+    };
   }
 
   /**
@@ -114,19 +154,27 @@ export class HiveCustomerCache {
    * named to the other tabs.
    */
   private async _locked(
-    work: (box: CacheBox) => Promise<Iterable<string> | 'cleared'>,
+    work: (box: CacheBox, othersWrote: boolean) => Promise<Iterable<string> | 'cleared'>,
   ): Promise<void> {
     const box = this._box;
     const tabs = this.tabs ?? tabSync();
     const changed = await tabs.exclusive(CUSTOMER_CACHE_LOCK, async (ctx) => {
-      const done = await work(box);
+      const done = await work(box, ctx.othersWrote);
       await box.flush();
       const keys = done === 'cleared' ? ('cleared' as const) : [...done];
       if (keys === 'cleared' || keys.length > 0) ctx.markWritten();
+      this.noteWritten(keys);
       return keys;
     });
     if (changed === 'cleared') tabs.post(CUSTOMER_CACHE_CHANNEL, { cleared: true });
     else if (changed.length > 0) tabs.post(CUSTOMER_CACHE_CHANNEL, { keys: changed });
+  }
+
+  private noteWritten(keys: readonly string[] | 'cleared'): void {
+    for (const mark of this.refreshes) {
+      if (keys === 'cleared') mark.cleared = true;
+      else for (const k of keys) mark.written.add(k);
+    }
   }
 
   private get _box(): CacheBox {
@@ -134,15 +182,30 @@ export class HiveCustomerCache {
     return this.box;
   }
 
-  private _records(ids: readonly string[]): CustomerRecord[] {
+  /** The records under `ids` that the box holds, each in the form `view` gives. */
+  private _records<R>(ids: readonly string[], view: (value: CustomerRecord) => R): R[] {
     const box = this._box;
-    const out: CustomerRecord[] = [];
+    const out: R[] = [];
     for (const id of ids) {
       const value = box.get(recordKey(id));
-      if (isPlainMap(value)) out.push(cleanMap(value));
+      if (isPlainMap(value)) out.push(view(value));
     }
     return out;
   }
+
+  /**
+   * The read-only form of a stored record, worked out once per stored value:
+   * a write or another tab's change stores a new value, so a record read
+   * again after it is the new one.
+   */
+  private readonly _sharedView = (value: CustomerRecord): Readonly<CustomerRecord> => {
+    let shared = this.shared.get(value);
+    if (!shared) {
+      shared = frozenCleanMap(value);
+      this.shared.set(value, shared);
+    }
+    return shared;
+  };
 
   hasCacheFor(userId: string, options: ProfileOption = {}): boolean {
     try {
@@ -169,6 +232,26 @@ export class HiveCustomerCache {
    * records when missing. Null when there is nothing to answer with.
    */
   loadCustomers(userId: string, options: ProfileOption = {}): CustomerRecord[] | null {
+    return this._load(userId, options, cleanMap);
+  }
+
+  /**
+   * As `loadCustomers`, for readers that only look (the home list): the
+   * records are shared and frozen rather than copied for each call, so
+   * reading a long list again costs little.
+   */
+  readCustomers(
+    userId: string,
+    options: ProfileOption = {},
+  ): readonly Readonly<CustomerRecord>[] | null {
+    return this._load(userId, options, this._sharedView);
+  }
+
+  private _load<R extends Readonly<CustomerRecord>>(
+    userId: string,
+    options: ProfileOption,
+    view: (value: CustomerRecord) => R,
+  ): R[] | null {
     try {
       const box = this._box;
       const profileId = options.profileId;
@@ -177,23 +260,23 @@ export class HiveCustomerCache {
         if (profileList !== undefined && profileList !== null) {
           const ids = asIdList(profileList);
           if (!ids) return null;
-          return this._records(ids);
+          return this._records(ids, view);
         }
         const userList = box.get(listKey(userId));
         if (userList === undefined || userList === null) return null;
         const ids = asIdList(userList);
         if (!ids) return null;
-        const kept = this._records(ids).filter((r) => recordFitsProfile(r, profileId));
+        const kept = this._records(ids, view).filter((r) => recordFitsProfile(r, profileId));
         return kept.length > 0 ? kept : null;
       }
       const userList = box.get(listKey(userId));
       if (userList !== undefined && userList !== null) {
         const ids = asIdList(userList);
-        return ids ? this._records(ids) : null;
+        return ids ? this._records(ids, view) : null;
       }
       // No list yet: rebuild it from the records of this owner (or of none).
       const ids: string[] = [];
-      const records: CustomerRecord[] = [];
+      const records: R[] = [];
       for (const key of textKeys(box).sort()) {
         if (!key.startsWith(RECORD_PREFIX)) continue;
         const value = box.get(key);
@@ -205,7 +288,7 @@ export class HiveCustomerCache {
             ? String(value['id'])
             : key.slice(RECORD_PREFIX.length);
         ids.push(id);
-        records.push(cleanMap(value));
+        records.push(view(value));
       }
       if (records.length === 0) return null;
       // Kept for the next read, unless another tab has made the list meanwhile.
@@ -251,6 +334,72 @@ export class HiveCustomerCache {
     } catch {
       // A failed save is simply not done.
       return false;
+    }
+  }
+
+  /**
+   * Refreshes the user's list from the backend: `read` answers the user's
+   * live customers, and they replace the list and their records, except
+   * where the cache was written after the read began, which is newer than
+   * what the read saw: a customer added meanwhile stays (first, as it was
+   * added), one removed meanwhile stays out, and a record changed meanwhile
+   * (a balance patched after an entry) keeps the cache's version. After
+   * the cache was emptied meanwhile (a sign-out) nothing is written.
+   * Answers whether the list was written; a failing read rejects.
+   */
+  async refreshCustomers(
+    userId: string,
+    read: () => Promise<readonly CustomerRecord[]>,
+  ): Promise<boolean> {
+    const key = listKey(userId);
+    const mark: RefreshMark = {
+      listIds: this.box ? asIdList(this.box.get(key)) : null,
+      written: new Set(),
+      cleared: false,
+    };
+    this.refreshes.add(mark);
+    try {
+      const records = await read();
+      if (!this.box) return false;
+      let saved = false;
+      await this._locked(async (box, othersWrote) => {
+        if (mark.cleared) return [];
+        await box.reload([key]);
+        const current = asIdList(box.get(key)) ?? [];
+        const fromRead = records.map((r) => recordId(r)).filter(nonEmpty);
+        if (othersWrote) {
+          // Another tab's notice may still be on its way: its writes are found by value.
+          const keys = fromRead.map(recordKey);
+          const known = keys.map((k) => JSON.stringify(box.get(k) ?? null));
+          await box.reload(keys);
+          keys.forEach((k, i) => {
+            if (JSON.stringify(box.get(k) ?? null) !== known[i]) mark.written.add(k);
+          });
+        }
+        const listed = new Set(mark.listIds ?? []);
+        const now = new Set(current);
+        const readIds = new Set(fromRead);
+        const ids = current.filter((id) => !listed.has(id) && !readIds.has(id));
+        const taken = new Set(ids);
+        const writtenSince = (id: string) => mark.written.has(recordKey(id));
+        const entries = new Map<string, unknown>();
+        for (const record of records) {
+          const id = recordId(record);
+          if (!id || taken.has(id)) continue;
+          const held = isPlainMap(box.get(recordKey(id)));
+          if ((listed.has(id) && !now.has(id)) || (writtenSince(id) && !held)) continue;
+          ids.push(id);
+          taken.add(id);
+          if (!(writtenSince(id) && held)) entries.set(recordKey(id), cleanMap(record));
+        }
+        entries.set(key, ids);
+        await box.putAll(entries);
+        saved = true;
+        return entries.keys();
+      });
+      return saved;
+    } finally {
+      this.refreshes.delete(mark);
     }
   }
 

@@ -33,12 +33,12 @@ function legacyListKey(scopeId: string): string {
 }
 
 /** A cached record belongs to the user when it names this owner or none. */
-function ownedBy(record: CustomerRecord, uid: string): boolean {
+function ownedBy(record: Readonly<CustomerRecord>, uid: string): boolean {
   const owner = record['ownerUid'];
   return owner === undefined || owner === null || owner === '' || owner === uid;
 }
 
-function visible(records: readonly CustomerRecord[], uid: string): CustomerRecord[] {
+function visible<R extends Readonly<CustomerRecord>>(records: readonly R[], uid: string): R[] {
   return records.filter((r) => !isCustomerDeleted(r) && ownedBy(r, uid));
 }
 
@@ -78,9 +78,20 @@ export class OfflineCustomerService {
     return HiveCustomerCache.instance;
   }
 
-  /** The customers of the current user, or of one business profile. Never fails. */
-  async getCustomers(options: GetCustomersOptions = {}): Promise<CustomerRecord[]> {
+  /**
+   * The customers of the current user, or of one business profile. Never
+   * fails. With `readOnly` the cached records come shared and frozen instead
+   * of copied, for readers that only look (a long list read often).
+   */
+  getCustomers(
+    options: GetCustomersOptions & { readOnly: true },
+  ): Promise<readonly Readonly<CustomerRecord>[]>;
+  getCustomers(options?: GetCustomersOptions): Promise<CustomerRecord[]>;
+  async getCustomers(
+    options: GetCustomersOptions & { readOnly?: boolean } = {},
+  ): Promise<readonly Readonly<CustomerRecord>[]> {
     const force = options.forceRefresh ?? false;
+    const readOnly = options.readOnly === true;
     const profileId = options.profileId ? options.profileId : null;
     try {
       const uid = await currentUserId();
@@ -88,11 +99,11 @@ export class OfflineCustomerService {
       await this.cache.init();
       if (!force) {
         if (!this.cache.hasCacheFor(uid, { profileId })) await this._moveLegacyList(uid, profileId);
-        const cached = this._cachedForProfile(uid, profileId);
+        const cached = this._cachedForProfile(uid, profileId, readOnly);
         if (cached) return visible(cached, uid);
       }
       const read = await this._readFromCloud(uid, profileId, force);
-      const cachedList = this._cachedForProfile(uid, profileId) ?? [];
+      const cachedList = this._cachedForProfile(uid, profileId, readOnly) ?? [];
       // Cached records the cloud did not answer with are kept (created
       // offline); those it answered with as deleted are not brought back.
       const kept = cachedList.filter((r) => {
@@ -155,6 +166,21 @@ export class OfflineCustomerService {
     if (!uid) return;
     await this.cache.init();
     await this.cache.saveCustomers(records, uid, { profileId: options.profileId ?? null });
+  }
+
+  /**
+   * Replaces the current user's list with the customers `read` answers,
+   * keeping what the cache was written while the read ran (see
+   * `HiveCustomerCache.refreshCustomers`). A failing read rejects.
+   */
+  async refreshCustomersInCache(read: () => Promise<readonly CustomerRecord[]>): Promise<void> {
+    const uid = await currentUserId();
+    if (!uid) {
+      await read();
+      return;
+    }
+    await this.cache.init();
+    await this.cache.refreshCustomers(uid, read);
   }
 
   /**
@@ -262,11 +288,19 @@ export class OfflineCustomerService {
    * was active fits every profile, as the cloud read counts it, so a
    * profile list started later does not hide it.
    */
-  private _cachedForProfile(uid: string, profileId: string | null): CustomerRecord[] | null {
-    const list = this.cache.loadCustomers(uid, { profileId });
+  private _cachedForProfile(
+    uid: string,
+    profileId: string | null,
+    readOnly = false,
+  ): readonly Readonly<CustomerRecord>[] | null {
+    const load = (p: string | null) =>
+      readOnly
+        ? this.cache.readCustomers(uid, { profileId: p })
+        : this.cache.loadCustomers(uid, { profileId: p });
+    const list = load(profileId);
     if (!list || !profileId) return list;
     const listed = new Set(list.map(recordId));
-    const unassigned = (this.cache.loadCustomers(uid) ?? []).filter((r) => {
+    const unassigned = (load(null) ?? []).filter((r) => {
       const p = r['profileId'];
       return (p === undefined || p === null || p === '') && !listed.has(recordId(r));
     });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, MemoryClock } from '../../platform/clock';
 import { cloudDb, Timestamp } from '../../platform/cloudDb';
 import { connectivity, MemoryConnectivity } from '../../platform/connectivity';
@@ -12,6 +12,7 @@ import {
 } from './DataSyncService';
 import { HiveCustomerCache } from '../ledger/HiveCustomerCache';
 import { UserCacheService } from '../account/UserCacheService';
+import { createControlledCloudDb } from '../../testing/controlledCloudDb';
 import { putCustomer, signInAccount } from '../../testing/ledgerFixtures';
 
 const sync = () => DataSyncService.instance;
@@ -161,6 +162,30 @@ describe('DataSyncService refreshes', () => {
       name: 'Asha',
       phone: '98765',
     });
+  });
+
+  it('keeps a customer added and a balance patched in the cache while the customers were read', async () => {
+    const { db, engine } = createControlledCloudDb();
+    cloudDb.set(db);
+    await putCustomer('a', { ownerUid: 'u1', name: 'A', balance: 0 });
+    const cache = HiveCustomerCache.instance;
+    await cache.init();
+    await cache.saveCustomers([{ id: 'a', ownerUid: 'u1', name: 'A', balance: 0 }], 'u1');
+    const read = engine.runQuery.bind(engine);
+    vi.spyOn(engine, 'runQuery').mockImplementation(async (spec, source) => {
+      const answer = await read(spec, source);
+      // The user adds a customer and saves an entry for another while the answer is on its way.
+      if (spec.source.kind === 'collection' && spec.source.path === 'customers') {
+        await cache.saveCustomer({ id: 'n', ownerUid: 'u1', name: 'New' }, null, 'u1');
+        await cache.patchBalance('a', -300);
+      }
+      return answer;
+    });
+    expect(await sync().syncAllData({ forceSync: true })).toBe(true);
+    expect(cache.loadCustomers('u1')?.map((r) => [r['id'], r['balance']])).toEqual([
+      ['n', undefined],
+      ['a', -300],
+    ]);
   });
 
   it('reloads the user cache even when the user document is unchanged', async () => {

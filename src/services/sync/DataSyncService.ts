@@ -203,17 +203,19 @@ export class DataSyncService {
     try {
       const query = cloudDb().collection(CUSTOMERS_COLLECTION).where('ownerUid', '==', uid);
       let fromServer = true;
-      let snap;
-      try {
-        snap = await query.get({ source: 'server' });
-      } catch {
-        fromServer = false;
-        snap = await query.get({ source: 'cache' });
-      }
-      const records = snap.docs
-        .map((d) => customerRecordFromDocument(d.id, d.data()))
-        .filter((r) => !isCustomerDeleted(r));
-      await OfflineCustomerService.instance.saveCustomersToCache(records);
+      // The cache keeps what is written to it while this read runs (a customer added meanwhile).
+      await OfflineCustomerService.instance.refreshCustomersInCache(async () => {
+        let snap;
+        try {
+          snap = await query.get({ source: 'server' });
+        } catch {
+          fromServer = false;
+          snap = await query.get({ source: 'cache' });
+        }
+        return snap.docs
+          .map((d) => customerRecordFromDocument(d.id, d.data()))
+          .filter((r) => !isCustomerDeleted(r));
+      });
       // The offline copy keeps the lists working, but the sync did not reach the server.
       return fromServer;
     } catch {

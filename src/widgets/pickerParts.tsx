@@ -1,16 +1,17 @@
-import type { ComponentType, ReactNode } from 'react';
+import { Fragment, type ComponentType, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { MONTH_NAMES } from '../models/dateValues';
 
-// The parts the one-day and the range calendars share: the caption, the
-// month line with its arrows, the weekday letters and a day's round button.
+// The parts the date, range and time pickers share: the caption, and for
+// the calendars the month line with its arrows, the weekday letters and a
+// day's round button.
 
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
-export const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth();
 
 /** The month's days at 00:00, led by empty cells up to its first weekday. */
-export function monthCells(shown: Date): Array<Date | null> {
+function monthCells(shown: Date): Array<Date | null> {
   const daysInMonth = new Date(shown.getFullYear(), shown.getMonth() + 1, 0).getDate();
   const cells: Array<Date | null> = [];
   for (let i = 0; i < shown.getDay(); i++) cells.push(null);
@@ -19,8 +20,8 @@ export function monthCells(shown: Date): Array<Date | null> {
   return cells;
 }
 
-/** The small capitals line above the picked day or range. */
-export function CalendarHelpText({ children }: { children: ReactNode }) {
+/** The small capitals line above the picked day, range or time. */
+export function PickerHelpText({ children }: { children: ReactNode }) {
   return (
     <Typography
       sx={{
@@ -40,20 +41,23 @@ export function CalendarHelpText({ children }: { children: ReactNode }) {
 export function MonthNavigator({
   shown,
   setShown,
-  canPrev,
-  canNext,
+  first,
+  last,
   monthTestId,
   PrevIcon,
   NextIcon,
 }: {
   shown: Date;
   setShown: (first: Date) => void;
-  canPrev: boolean;
-  canNext: boolean;
+  /** The first and the last day that can be picked: no arrow leads past their months. */
+  first: Date;
+  last: Date;
   monthTestId: string;
   PrevIcon: ComponentType;
   NextIcon: ComponentType;
 }) {
+  const canPrev = monthIndex(shown) > monthIndex(first);
+  const canNext = monthIndex(shown) < monthIndex(last);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5 }}>
       <Typography sx={{ flex: 1, fontWeight: 600, pl: 1 }} data-testid={monthTestId}>
@@ -77,10 +81,16 @@ export function MonthNavigator({
   );
 }
 
-/** The weekday letters heading the day grid. */
-export function WeekdayLetters() {
+/** The shown month's days under their weekday letters; `renderDay` draws each day's cell. */
+export function DayGrid({
+  shown,
+  renderDay,
+}: {
+  shown: Date;
+  renderDay: (day: Date) => ReactNode;
+}) {
   return (
-    <>
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', px: 1.5, rowGap: 0.5 }}>
       {WEEKDAYS.map((w, i) => (
         <Typography
           key={i}
@@ -89,7 +99,10 @@ export function WeekdayLetters() {
           {w}
         </Typography>
       ))}
-    </>
+      {monthCells(shown).map((d, i) =>
+        d ? <Fragment key={d.getTime()}>{renderDay(d)}</Fragment> : <Box key={`e${i}`} />,
+      )}
+    </Box>
   );
 }
 
