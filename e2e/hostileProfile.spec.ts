@@ -170,7 +170,6 @@ test('the business setup stores every hostile text clean within its field, or as
     const stored = await hook<Rec>(page, 'businessProfile');
     for (const [, key, max] of fields) expectClean(stored[key], max, `${label} ${key}`);
     expect(String(stored['address'])).toContain(survivingPart(text).slice(0, 6));
-    if (label === 'a spreadsheet formula') await shot(page, 'hostile-business-setup-saved');
   }
 
   // After a new start the form shows the last saved texts.
@@ -178,5 +177,6 @@ test('the business setup stores every hostile text clean within its field, or as
   await hook(page, 'pushNamed', '/business_setup');
   await expect(topPage(page).getByLabel('Business Name *')).toHaveValue('../../users/other/customers');
   await expect(topPage(page).getByLabel('Default Customer Notes')).toHaveValue('../../users/other/customers');
+  await shot(page, 'hostile-business-setup-after-reload');
   expect(pageErrors).toEqual([]);
 });
