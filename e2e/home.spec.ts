@@ -274,7 +274,7 @@ test('customers with reminders lead every order; expired is red and pulses, acti
   ]);
 });
 
-test('a page covered by a ledger rests out of layout; back brings home with its list scroll and search', async ({
+test('a page covered by a ledger rests out of layout; back brings home with its list where it was', async ({
   page,
 }) => {
   await openApp(page);
