@@ -88,10 +88,11 @@ try {
     const floor = await rawBackendRead(page, 'customers');
     mustSee(floor.count >= COUNT, `the backend holds ${floor.count} customers, not ${COUNT}`);
     readFloors.push(floor.ms);
-    await page.locator('[data-testid="open-search"]').click();
-    await page.locator('[data-testid="home-search-input"]').waitFor();
+    // The pushed home is the top page; the one the start opened stays beneath it.
+    await page.locator('[data-top="true"] [data-testid="open-search"]').click();
+    await page.locator('[data-top="true"] [data-testid="home-search-input"]').waitFor();
     const times = await page.evaluate(async (texts) => {
-      const input = document.querySelector('[data-testid="home-search-input"]');
+      const input = document.querySelector('[data-top="true"] [data-testid="home-search-input"]');
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
       const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
       const out = [];
@@ -102,7 +103,7 @@ try {
         setValue.call(input, t);
         input.dispatchEvent(new Event('input', { bubbles: true }));
         // Style and layout of the new rows are part of the keystroke.
-        document.querySelector('[data-testid="customer-list"]').getBoundingClientRect();
+        document.querySelector('[data-top="true"] [data-testid="customer-list"]').getBoundingClientRect();
         void document.body.offsetHeight;
         out.push(performance.now() - t0);
       }
