@@ -273,3 +273,39 @@ test('customers with reminders lead every order; expired is red and pulses, acti
     'Wholesale Traders',
   ]);
 });
+
+test('a page covered by a ledger rests out of layout; back brings home with its list where it was', async ({
+  page,
+}) => {
+  await openApp(page);
+  await hook(
+    page,
+    'seedCustomers',
+    Array.from({ length: 60 }, (_, i) => ({
+      name: `Customer ${String(i).padStart(2, '0')}`,
+      balance: 100 + i,
+      lastActivityMinutesAgo: i,
+    })),
+  );
+  await hook(page, 'pushNamed', '/home');
+  const home = topPage(page);
+  await expect(home).toHaveAttribute('data-route', '/home');
+  await expect(home.getByTestId('customer-count')).toHaveText('Customer (60)');
+  const list = home.getByTestId('customer-list');
+  await list.evaluate((el) => el.scrollTo(0, 1500));
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(1500);
+  const row = home.getByTestId('customer-name').filter({ hasText: 'Customer 20' });
+  await row.click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/customer');
+  // Once the ledger is in place, home below it is out of layout and style work.
+  const homePage = page.locator('[data-route="/home"]');
+  await expect(homePage).toHaveAttribute('data-offstage', 'true');
+  expect(await homePage.evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('hidden');
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/home');
+  await expect(homePage).not.toHaveAttribute('data-offstage', 'true');
+  const back = topPage(page);
+  expect(await back.getByTestId('customer-list').evaluate((el) => el.scrollTop)).toBe(1500);
+  await expect(back.getByTestId('customer-name').filter({ hasText: 'Customer 20' })).toBeInViewport();
+  await shot(page, 'home-back-from-ledger');
+});

@@ -79,6 +79,29 @@ describe('page stack transitions', () => {
     expect(pages().map((p) => p.dataset.route)).toEqual(['/__sample']);
   });
 
+  it('takes a covered page out of layout once the push has played, and back before a pop plays', async () => {
+    const c = new MemoryClock();
+    clock.set(c);
+    const { nav } = renderWithShell(<p>sample</p>);
+    const under = () => pages().find((p) => p.dataset.route === '/__sample')!;
+    await act(async () => {
+      void nav.pushNamed('/settings');
+    });
+    // Still on screen while the page above slides in.
+    expect(under().dataset.offstage).toBeUndefined();
+    expect(under().style.visibility).toBe('visible');
+    await act(() => c.advance(300));
+    expect(under().dataset.offstage).toBe('true');
+    expect(under().style.visibility).toBe('hidden');
+    await act(async () => {
+      nav.pop();
+    });
+    // The uncovering starts in the same render: no frame of it is skipped.
+    expect(under().dataset.offstage).toBeUndefined();
+    expect(under().style.visibility).toBe('visible');
+    expect(under().style.transform).toBe('none');
+  });
+
   it('a replaced page stays covered below its successor while that one enters', async () => {
     const c = new MemoryClock();
     clock.set(c);

@@ -104,7 +104,7 @@ export const SmoothPageTransitionsBuilder = {
  * One page of the stack with the app's transition. No `will-change` is set:
  * it would make every resting page the frame of its fixed-position
  * descendants (full-screen overlays such as the feature tour). Pages below the top stay
- * mounted but hidden once covered, so their state and scroll are kept.
+ * mounted but hidden, out of layout, once covered, so their state and scroll are kept.
  */
 export function PageTransition({
   top,
@@ -152,6 +152,11 @@ export function PageTransition({
     return clock().setTimer(PAGE_TRANSITION_MS, () => setHidden(true));
   }, [active]);
 
+  // A covered page at rest is kept out of style and layout work (a push, a
+  // keystroke on the top page then only lays out the top page); its content
+  // keeps its state and scroll. It comes back in the very render that starts
+  // its uncovering, before the transition plays.
+  const offstage = hidden && !active;
   const styles = SmoothPageTransitionsBuilder.buildTransitions({
     enter: exiting ? 'exiting' : entered ? 'entered' : 'start',
     covered,
@@ -165,12 +170,17 @@ export function PageTransition({
       data-exiting={exiting ? 'true' : undefined}
       aria-hidden={interactive ? undefined : true}
       inert={interactive ? undefined : true}
-      style={{ ...styles.cover, zIndex }}
+      data-offstage={offstage ? 'true' : undefined}
+      style={{
+        ...styles.cover,
+        zIndex,
+        visibility: offstage ? 'hidden' : 'visible',
+        contentVisibility: offstage ? 'hidden' : 'visible',
+      }}
       sx={{
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        visibility: hidden ? 'hidden' : 'visible',
         pointerEvents: interactive ? 'auto' : 'none',
       }}
     >

@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { vi } from 'vitest';
 import { AutoScaledAmountText, scaleDownFactor } from './AutoScaledAmountText';
 
 describe('AutoScaledAmountText', () => {
@@ -12,6 +13,33 @@ describe('AutoScaledAmountText', () => {
     const el = screen.getByText(text);
     expect(el.style.fontSize).toBe(size);
     expect(el.style.whiteSpace).toBe('nowrap');
+  });
+
+  it('measures when the browser reports the box laid out, not by forcing a layout first', () => {
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          reports.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(200);
+    try {
+      render(<AutoScaledAmountText text="₹1,00,000" style={{ fontSize: 20 }} />);
+      const el = screen.getByText('₹1,00,000');
+      expect(width).not.toHaveBeenCalled();
+      expect(el.style.transform).toBe('');
+      act(() => reports.forEach((r) => r()));
+      expect(el.style.transform).toBe('scale(0.5)');
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

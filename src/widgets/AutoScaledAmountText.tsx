@@ -59,8 +59,13 @@ export function AutoScaledAmountText({
       const height = next < 1 ? inner.offsetHeight * next : null;
       setFit((f) => (f.scale === next && f.height === height ? f : { scale: next, height }));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer's first report comes right after the browser's own layout,
+    // before that frame paints: measuring there costs no extra forced layout
+    // on first paint (a whole list of rows would force one each).
     const ro = new ResizeObserver(measure);
     ro.observe(box);
     return () => ro.disconnect();
