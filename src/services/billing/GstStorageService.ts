@@ -9,7 +9,7 @@ import {
   type DocumentData,
 } from '../../platform/cloudDb';
 import { LanguageService } from '../../state/LanguageService';
-import { showSnackBar } from '../../state/snackBars';
+import { tellStaysOnDevice } from '../sync/cloudRefusalNotice';
 import { preferences } from '../../platform/preferences';
 import { GstBusinessProfile } from '../../models/billing/GstBusinessProfile';
 import { GstCustomer } from '../../models/billing/GstCustomer';
@@ -616,19 +616,7 @@ export class GstStorageService {
     const hi = LanguageService.instance.isHindi;
     const number = doc.invoiceNumber.trim();
     const which = number !== '' ? number : hi ? 'एक दस्तावेज़' : 'A document';
-    const why = isTooLargeRefusal(error)
-      ? hi
-        ? 'यह बहुत बड़ा है'
-        : 'it is too large'
-      : hi
-        ? 'सर्वर ने इसे अस्वीकार कर दिया'
-        : 'the server refused it';
-    showSnackBar({
-      message: hi
-        ? `${which} क्लाउड में सेव नहीं हो सका: ${why}। यह इसी डिवाइस पर रहेगा।`
-        : `${which} could not be saved to the cloud: ${why}. It stays on this device only.`,
-      severity: 'error',
-    });
+    tellStaysOnDevice(which, isTooLargeRefusal(error));
   }
 
   /**

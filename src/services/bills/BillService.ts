@@ -4,7 +4,7 @@ import type { Box } from '../../platform/boxStore';
 import { clock } from '../../platform/clock';
 import { cloudDb, isPermanentRefusal, isTooLargeRefusal } from '../../platform/cloudDb';
 import { LanguageService } from '../../state/LanguageService';
-import { showSnackBar } from '../../state/snackBars';
+import { tellStaysOnDevice } from '../sync/cloudRefusalNotice';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
 import { ActiveProfileRegistry } from '../profiles/ActiveProfileRegistry';
@@ -249,19 +249,7 @@ export class BillService implements SimpleBillReader {
     const hi = LanguageService.instance.isHindi;
     const which =
       billNo !== '' ? (hi ? `बिल ${billNo}` : `Bill ${billNo}`) : hi ? 'एक बिल' : 'A bill';
-    const why = isTooLargeRefusal(error)
-      ? hi
-        ? 'यह बहुत बड़ा है'
-        : 'it is too large'
-      : hi
-        ? 'सर्वर ने इसे अस्वीकार कर दिया'
-        : 'the server refused it';
-    showSnackBar({
-      message: hi
-        ? `${which} क्लाउड में सेव नहीं हो सका: ${why}। यह इसी डिवाइस पर रहेगा।`
-        : `${which} could not be saved to the cloud: ${why}. It stays on this device only.`,
-      severity: 'error',
-    });
+    tellStaysOnDevice(which, isTooLargeRefusal(error));
   }
 
   private resend(uid: string, entry: CacheEntry): void {

@@ -5,8 +5,8 @@ import {
   Timestamp,
   type DocumentData,
 } from '../../platform/cloudDb';
-import { showSnackBar } from '../../state/snackBars';
 import { LanguageService } from '../../state/LanguageService';
+import { tellStaysOnDevice } from './cloudRefusalNotice';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { preferences } from '../../platform/preferences';
 import { isPlainMap, isSafeKey } from '../../models/safeMap';
@@ -51,20 +51,7 @@ function decode(value: unknown): unknown {
 function tellNotSaved(rawName: unknown, tooLarge: boolean): void {
   const name = typeof rawName === 'string' && rawName !== '' ? rawName : null;
   const hi = LanguageService.instance.isHindi;
-  const who = name ? `"${name}"` : hi ? 'एक ग्राहक' : 'A customer';
-  const why = tooLarge
-    ? hi
-      ? 'यह बहुत बड़ा है'
-      : 'it is too large'
-    : hi
-      ? 'सर्वर ने इसे अस्वीकार कर दिया'
-      : 'the server refused it';
-  showSnackBar({
-    message: hi
-      ? `${who} क्लाउड में सेव नहीं हो सका: ${why}। यह इसी डिवाइस पर रहेगा।`
-      : `${who} could not be saved to the cloud: ${why}. It stays on this device only.`,
-    severity: 'error',
-  });
+  tellStaysOnDevice(name ? `"${name}"` : hi ? 'एक ग्राहक' : 'A customer', tooLarge);
 }
 
 /**
