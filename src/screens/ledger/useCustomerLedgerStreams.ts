@@ -8,6 +8,7 @@ import {
   type DocumentSnapshot,
 } from '../../platform/cloudDb';
 import { crashReporter } from '../../platform/crashReporter';
+import { backendKind } from '../../platform/backend';
 import { FirestoreHelper } from '../../services/sync/FirestoreHelper';
 import { OfflineCustomerService } from '../../services/ledger/OfflineCustomerService';
 import { ErrorHandler } from '../../utils/errorHandler';
@@ -113,6 +114,23 @@ function afterNextPaint(fn: () => void): () => void {
     off = true;
     cancelAnimationFrame(frame);
   };
+}
+
+function startEntriesRead(customerId: string): null {
+  try {
+    if (backendKind() !== 'local' || LedgerSessionCache.get(customerId)?.entries) return null;
+    void cloudDb()
+      .collection('customers')
+      .doc(customerId)
+      .collection('transactions')
+      .orderBy('dateTime', 'desc')
+      .limit(1)
+      .get()
+      .catch(() => undefined);
+  } catch {
+    // The live query reports what fails.
+  }
+  return null;
 }
 
 /** How many of the newest entries a long ledger opened for the first time draws before the rest are read. */
@@ -221,6 +239,10 @@ export class LedgerDocCache {
  * stream waits for its first result.
  */
 export function useCustomerLedgerStreams(customerId: string) {
+  // On the device's own database the entries start loading while the screen is first drawn
+  // (the live query, subscribed after that, shares the load); a cloud database would be
+  // asked twice, so there the live query alone reads them.
+  useState(() => startEntriesRead(customerId));
   const [docGen, setDocGen] = useState(0);
   const [txnGen, setTxnGen] = useState(0);
   // A customer opened earlier in this session shows its last results at once.
