@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { use, useEffect, useState, type ReactNode } from 'react';
 import { whenFirstFrameDrawn } from '../state/firstFrame';
 import { useLanguage, useThemeService } from '../state/appServices';
 import { lazyScreen } from './lazyScreen';
@@ -47,6 +47,8 @@ export function AppPageScope({ routeName, children }: { routeName: string | null
   const theme = useThemeService();
   const language = useLanguage();
   if (routeName === FIRST_SCREEN_ROUTE) return <>{children}</>;
+  // Nothing of the theme (nor the English table a themed screen waits for) is fetched before the first frame.
+  use(whenFirstFrameDrawn());
   return (
     <themed.Screen dark={theme.isDarkMode} locale={language.locale}>
       {children}
