@@ -1,5 +1,5 @@
-import { use, useEffect, useState, type ReactNode } from 'react';
-import { whenFirstFrameDrawn } from '../state/firstFrame';
+import { useEffect, useState, type ReactNode } from 'react';
+import { isFirstFrameDrawn, whenFirstFrameDrawn } from '../state/firstFrame';
 import { useLanguage, useThemeService } from '../state/appServices';
 import { lazyScreen } from './lazyScreen';
 
@@ -38,6 +38,22 @@ const themed = lazyScreen<{ dark: boolean; locale: string; children: ReactNode }
   loadAppTheme().then((m) => ({ default: m.AppThemeScope })),
 );
 
+/** True once the first frame is drawn (the caller draws again then). */
+function useFirstFrameDrawn(): boolean {
+  const [framed, setFramed] = useState(isFirstFrameDrawn);
+  useEffect(() => {
+    if (framed) return;
+    let live = true;
+    void whenFirstFrameDrawn().then(() => {
+      if (live) setFramed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [framed]);
+  return framed;
+}
+
 /**
  * The app's page scope: every page but the first screen, every dialog, sheet,
  * snack bar and frame overlay draws in the component theme of the current look
@@ -46,9 +62,11 @@ const themed = lazyScreen<{ dark: boolean; locale: string; children: ReactNode }
 export function AppPageScope({ routeName, children }: { routeName: string | null; children?: ReactNode }) {
   const theme = useThemeService();
   const language = useLanguage();
+  const framed = useFirstFrameDrawn();
   if (routeName === FIRST_SCREEN_ROUTE) return <>{children}</>;
-  // Nothing of the theme (nor the English table a themed screen waits for) is fetched before the first frame.
-  use(whenFirstFrameDrawn());
+  // Nothing of the theme (nor the English table a themed screen waits for) is fetched for the
+  // first frame: until it is drawn a page shows its empty background, and nothing else shows.
+  if (!framed) return routeName === null ? null : <div className="qm-page-pending" />;
   return (
     <themed.Screen dark={theme.isDarkMode} locale={language.locale}>
       {children}
