@@ -80,6 +80,82 @@ function setKey(s: ReadonlySet<string>): string {
 }
 
 /**
+ * One search text's result over a sorted list: the positions of the
+ * matching customers in it, and where the text first occurs in each one's
+ * lower-case name (-1 when only the phone holds it).
+ */
+interface SearchStep {
+  query: string;
+  count: number;
+  indices: Int32Array;
+  namePos: Int32Array;
+  visible: Customer[];
+}
+
+/** At most this many earlier search texts are kept (one per character typed). */
+const MAX_SEARCH_STEPS = 64;
+
+/** Every customer whose lower-case name or phone holds `query`, in the list's order. */
+function fullSearch(
+  query: string,
+  names: readonly string[],
+  phones: readonly string[],
+  sorted: readonly Customer[],
+): SearchStep {
+  const n = names.length;
+  const indices = new Int32Array(n);
+  const namePos = new Int32Array(n);
+  const visible: Customer[] = [];
+  let count = 0;
+  for (let i = 0; i < n; i++) {
+    const at = names[i]!.indexOf(query);
+    if (at >= 0 || phones[i]!.includes(query)) {
+      indices[count] = i;
+      namePos[count++] = at;
+      visible.push(sorted[i]!);
+    }
+  }
+  return { query, count, indices, namePos, visible };
+}
+
+/**
+ * The customers of an earlier step whose name or phone also holds the
+ * longer `query` (which starts with the step's text). A name that held
+ * the shorter text first at p holds the longer one first at p or later,
+ * and one that did not hold it cannot hold the longer one.
+ */
+function narrowSearch(
+  from: SearchStep,
+  query: string,
+  names: readonly string[],
+  phones: readonly string[],
+  sorted: readonly Customer[],
+): SearchStep {
+  const shorter = from.query.length;
+  const tail = query.slice(shorter);
+  const m = from.count;
+  const indices = new Int32Array(m);
+  const namePos = new Int32Array(m);
+  const visible: Customer[] = [];
+  let count = 0;
+  for (let j = 0; j < m; j++) {
+    const i = from.indices[j]!;
+    const p = from.namePos[j]!;
+    let at = -1;
+    if (p >= 0) {
+      const name = names[i]!;
+      at = name.startsWith(tail, p + shorter) ? p : name.indexOf(query, p + 1);
+    }
+    if (at >= 0 || phones[i]!.includes(query)) {
+      indices[count] = i;
+      namePos[count++] = at;
+      visible.push(sorted[i]!);
+    }
+  }
+  return { query, count, indices, namePos, visible };
+}
+
+/**
  * The home screen's customer list outside the UI: loading with its guards
  * and keep-rule, search, sort, selection and totals. The screen renders
  * from its fields and calls its operations; every change notifies.
@@ -394,17 +470,20 @@ export class HomeCustomersController extends Observable {
     customers: Customer[];
     mode: SortMode;
     reminderKey: string;
+    /** The reminder sets of that key, handed out again while they stay the same. */
+    active: ReadonlySet<string>;
+    expired: ReadonlySet<string>;
     sorted: Customer[];
     /** Lower-case names and phones in the order of `sorted`, for the search (made on its first use). */
     names: string[] | null;
     phones: string[] | null;
   } | null = null;
-  private filteredMemo: {
-    sorted: Customer[];
-    query: string;
-    indices: number[] | null;
-    visible: Customer[];
-  } | null = null;
+  /**
+   * The search results of the texts typed on the way to the current one
+   * (each a prefix of it), for the same sorted list: typing on narrows the
+   * longest of them, deleting back to one of them reuses it as it was.
+   */
+  private searchSteps: { sorted: Customer[]; steps: SearchStep[] } | null = null;
   private totalsMemo: { customers: Customer[]; totals: HomeTotals } | null = null;
 
   /**
@@ -430,54 +509,56 @@ export class HomeCustomersController extends Observable {
         customers: this.customers,
         mode: this.sortMode,
         reminderKey,
+        active,
+        expired,
         sorted,
         names: null,
         phones: null,
       };
       this.sortedMemo = sm;
     }
-    const query = this.searchQuery;
-    let fm = this.filteredMemo;
-    if (!fm || fm.sorted !== sm.sorted || fm.query !== query) {
-      if (query === '') {
-        fm = { sorted: sm.sorted, query, indices: null, visible: sm.sorted };
-      } else {
-        // Typing on: the longer text can only match among the earlier matches.
-        const narrowing =
-          fm && fm.sorted === sm.sorted && fm.query !== '' && query.startsWith(fm.query)
-            ? fm.indices
-            : null;
-        if (!sm.names || !sm.phones) {
-          const n = sm.sorted.length;
-          sm.names = new Array<string>(n);
-          sm.phones = new Array<string>(n);
-          for (let i = 0; i < n; i++) {
-            const k = searchKeysOf(sm.sorted[i]!);
-            sm.names[i] = k.name;
-            sm.phones[i] = k.phone;
-          }
-        }
-        const { names, phones, sorted } = sm;
-        const indices: number[] = [];
-        const visible: Customer[] = [];
-        const test = (i: number) => {
-          if (names[i]!.includes(query) || phones[i]!.includes(query)) {
-            indices.push(i);
-            visible.push(sorted[i]!);
-          }
-        };
-        if (narrowing) for (const i of narrowing) test(i);
-        else for (let i = 0; i < sorted.length; i++) test(i);
-        fm = { sorted: sm.sorted, query, indices, visible };
-      }
-      this.filteredMemo = fm;
-    }
+    const visible = this.searchQuery === '' ? sm.sorted : this.searchResult(sm).visible;
     return {
       sorted: sm.sorted,
-      visible: fm.visible,
-      activeReminderIds: active,
-      expiredReminderIds: expired,
+      visible,
+      activeReminderIds: sm.active,
+      expiredReminderIds: sm.expired,
     };
+  }
+
+  /** The customers of `sm.sorted` that pass the (non-empty) search, from the nearest earlier step. */
+  private searchResult(sm: {
+    sorted: Customer[];
+    names: string[] | null;
+    phones: string[] | null;
+  }): SearchStep {
+    const query = this.searchQuery;
+    let chain = this.searchSteps;
+    if (!chain || chain.sorted !== sm.sorted) {
+      chain = { sorted: sm.sorted, steps: [] };
+      this.searchSteps = chain;
+    }
+    // The steps still on the way to this text, shortest first.
+    const steps = chain.steps.filter((st) => query.startsWith(st.query));
+    chain.steps = steps;
+    const last = steps[steps.length - 1];
+    if (last && last.query === query) return last;
+    if (!sm.names || !sm.phones) {
+      const n = sm.sorted.length;
+      sm.names = new Array<string>(n);
+      sm.phones = new Array<string>(n);
+      for (let i = 0; i < n; i++) {
+        const k = searchKeysOf(sm.sorted[i]!);
+        sm.names[i] = k.name;
+        sm.phones[i] = k.phone;
+      }
+    }
+    const step = last
+      ? narrowSearch(last, query, sm.names, sm.phones, sm.sorted)
+      : fullSearch(query, sm.names, sm.phones, sm.sorted);
+    steps.push(step);
+    if (steps.length > MAX_SEARCH_STEPS) steps.shift();
+    return step;
   }
 
   /** The visible customers: sorted and filtered. */
