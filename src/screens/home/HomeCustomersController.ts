@@ -89,7 +89,7 @@ interface SearchStep {
   count: number;
   indices: Int32Array;
   namePos: Int32Array;
-  visible: Customer[];
+  visible: readonly Customer[];
 }
 
 /** At most this many earlier search texts are kept (one per character typed). */
@@ -105,16 +105,18 @@ function fullSearch(
   const n = names.length;
   const indices = new Int32Array(n);
   const namePos = new Int32Array(n);
-  const visible: Customer[] = [];
   let count = 0;
   for (let i = 0; i < n; i++) {
     const at = names[i]!.indexOf(query);
     if (at >= 0 || phones[i]!.includes(query)) {
       indices[count] = i;
       namePos[count++] = at;
-      visible.push(sorted[i]!);
     }
   }
+  // Everybody matches: the sorted list itself, so the rows stay as they are.
+  if (count === n) return { query, count, indices, namePos, visible: sorted };
+  const visible = new Array<Customer>(count);
+  for (let j = 0; j < count; j++) visible[j] = sorted[indices[j]!]!;
   return { query, count, indices, namePos, visible };
 }
 
@@ -122,7 +124,10 @@ function fullSearch(
  * The customers of an earlier step whose name or phone also holds the
  * longer `query` (which starts with the step's text). A name that held
  * the shorter text first at p holds the longer one first at p or later,
- * and one that did not hold it cannot hold the longer one.
+ * and one that did not hold it cannot hold the longer one. While every
+ * customer stays, found at the same place, the step's lists are shared
+ * (typing on over thousands of matches makes nothing new, and the rows
+ * get the same list).
  */
 function narrowSearch(
   from: SearchStep,
@@ -134,24 +139,38 @@ function narrowSearch(
   const shorter = from.query.length;
   const tail = query.slice(shorter);
   const m = from.count;
-  const indices = new Int32Array(m);
-  const namePos = new Int32Array(m);
-  const visible: Customer[] = [];
+  const fromIndices = from.indices;
+  const fromPos = from.namePos;
+  // Made at the first customer that drops out or is found elsewhere.
+  let indices: Int32Array | null = null;
+  let namePos: Int32Array | null = null;
   let count = 0;
   for (let j = 0; j < m; j++) {
-    const i = from.indices[j]!;
-    const p = from.namePos[j]!;
+    const i = fromIndices[j]!;
+    const p = fromPos[j]!;
     let at = -1;
     if (p >= 0) {
       const name = names[i]!;
       at = name.startsWith(tail, p + shorter) ? p : name.indexOf(query, p + 1);
     }
-    if (at >= 0 || phones[i]!.includes(query)) {
+    const kept = at >= 0 || phones[i]!.includes(query);
+    if (indices === null || namePos === null) {
+      if (kept && at === p) continue;
+      indices = new Int32Array(m);
+      namePos = new Int32Array(m);
+      indices.set(fromIndices.subarray(0, j));
+      namePos.set(fromPos.subarray(0, j));
+      count = j;
+    }
+    if (kept) {
       indices[count] = i;
       namePos[count++] = at;
-      visible.push(sorted[i]!);
     }
   }
+  if (indices === null || namePos === null) return { ...from, query };
+  if (count === m) return { query, count, indices: fromIndices, namePos, visible: from.visible };
+  const visible = new Array<Customer>(count);
+  for (let j = 0; j < count; j++) visible[j] = sorted[indices[j]!]!;
   return { query, count, indices, namePos, visible };
 }
 
