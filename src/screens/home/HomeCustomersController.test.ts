@@ -208,6 +208,8 @@ describe('search while typing', () => {
     ['pasting several letters on', ['b', 'banana st', 'banana stores', 'banana st', 'ba']],
     ['spaces and capitals', [' A', ' AN ', 'ANA ', ' a n', 'a n a']],
     ['a text that leaves nobody, then one that does', ['x', 'xa', 'a', 'z', '']],
+    ['a line break in the text', ['a', 'a\n', 'a\n9', 'na\n98', 'a']],
+    ['the end of a name and the start of its phone', ['s9', 'stores9', 'a 981', 'ya+91']],
   ])('%s: every step lists what the search rule lists, in order', (_case, typed) => {
     for (const text of typed) {
       home.setSearchText(text);

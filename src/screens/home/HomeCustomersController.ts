@@ -8,13 +8,14 @@ import {
   buildCustomerList,
   CustomerRecordError,
   normalizeQuery,
-  searchKeysOf,
   sortCustomers,
   SortMode,
   totalsOf,
   type HomeTotals,
 } from './homeCustomerList';
 import { errorMessage } from '../../utils/errorText';
+import { clock } from '../../platform/clock';
+import { CustomerSearch } from './homeCustomerSearch';
 
 /** The reminder answers the list needs (the reminder service gives them). */
 export interface HomeReminderSource {
@@ -77,101 +78,6 @@ function sameCustomers(a: readonly Customer[], b: readonly Customer[]): boolean 
 
 function setKey(s: ReadonlySet<string>): string {
   return s.size === 0 ? '' : [...s].sort().join('\u0000');
-}
-
-/**
- * One search text's result over a sorted list: the positions of the
- * matching customers in it, and where the text first occurs in each one's
- * lower-case name (-1 when only the phone holds it).
- */
-interface SearchStep {
-  query: string;
-  count: number;
-  indices: Int32Array;
-  namePos: Int32Array;
-  visible: readonly Customer[];
-}
-
-/** At most this many earlier search texts are kept (one per character typed). */
-const MAX_SEARCH_STEPS = 64;
-
-/** Every customer whose lower-case name or phone holds `query`, in the list's order. */
-function fullSearch(
-  query: string,
-  names: readonly string[],
-  phones: readonly string[],
-  sorted: readonly Customer[],
-): SearchStep {
-  const n = names.length;
-  const indices = new Int32Array(n);
-  const namePos = new Int32Array(n);
-  let count = 0;
-  for (let i = 0; i < n; i++) {
-    const at = names[i]!.indexOf(query);
-    if (at >= 0 || phones[i]!.includes(query)) {
-      indices[count] = i;
-      namePos[count++] = at;
-    }
-  }
-  // Everybody matches: the sorted list itself, so the rows stay as they are.
-  if (count === n) return { query, count, indices, namePos, visible: sorted };
-  const visible = new Array<Customer>(count);
-  for (let j = 0; j < count; j++) visible[j] = sorted[indices[j]!]!;
-  return { query, count, indices, namePos, visible };
-}
-
-/**
- * The customers of an earlier step whose name or phone also holds the
- * longer `query` (which starts with the step's text). A name that held
- * the shorter text first at p holds the longer one first at p or later,
- * and one that did not hold it cannot hold the longer one. While every
- * customer stays, found at the same place, the step's lists are shared
- * (typing on over thousands of matches makes nothing new, and the rows
- * get the same list).
- */
-function narrowSearch(
-  from: SearchStep,
-  query: string,
-  names: readonly string[],
-  phones: readonly string[],
-  sorted: readonly Customer[],
-): SearchStep {
-  const shorter = from.query.length;
-  const tail = query.slice(shorter);
-  const m = from.count;
-  const fromIndices = from.indices;
-  const fromPos = from.namePos;
-  // Made at the first customer that drops out or is found elsewhere.
-  let indices: Int32Array | null = null;
-  let namePos: Int32Array | null = null;
-  let count = 0;
-  for (let j = 0; j < m; j++) {
-    const i = fromIndices[j]!;
-    const p = fromPos[j]!;
-    let at = -1;
-    if (p >= 0) {
-      const name = names[i]!;
-      at = name.startsWith(tail, p + shorter) ? p : name.indexOf(query, p + 1);
-    }
-    const kept = at >= 0 || phones[i]!.includes(query);
-    if (indices === null || namePos === null) {
-      if (kept && at === p) continue;
-      indices = new Int32Array(m);
-      namePos = new Int32Array(m);
-      indices.set(fromIndices.subarray(0, j));
-      namePos.set(fromPos.subarray(0, j));
-      count = j;
-    }
-    if (kept) {
-      indices[count] = i;
-      namePos[count++] = at;
-    }
-  }
-  if (indices === null || namePos === null) return { ...from, query };
-  if (count === m) return { query, count, indices: fromIndices, namePos, visible: from.visible };
-  const visible = new Array<Customer>(count);
-  for (let j = 0; j < count; j++) visible[j] = sorted[indices[j]!]!;
-  return { query, count, indices, namePos, visible };
 }
 
 /**
@@ -469,6 +375,10 @@ export class HomeCustomersController extends Observable {
   openSearch(): void {
     this.isSearching = true;
     this.rebuild();
+    // The search keys are made while the field opens, before anything is typed.
+    clock().setTimer(0, () => {
+      if (this.isSearching && this.mounted) this.sortedMemo?.search.prepare();
+    });
   }
 
   /** Every change of the search field: the whole text. */
@@ -493,16 +403,9 @@ export class HomeCustomersController extends Observable {
     active: ReadonlySet<string>;
     expired: ReadonlySet<string>;
     sorted: Customer[];
-    /** Lower-case names and phones in the order of `sorted`, for the search (made on its first use). */
-    names: string[] | null;
-    phones: string[] | null;
+    /** The search over `sorted`, with the results of the texts typed so far. */
+    search: CustomerSearch;
   } | null = null;
-  /**
-   * The search results of the texts typed on the way to the current one
-   * (each a prefix of it), for the same sorted list: typing on narrows the
-   * longest of them, deleting back to one of them reuses it as it was.
-   */
-  private searchSteps: { sorted: Customer[]; steps: SearchStep[] } | null = null;
   private totalsMemo: { customers: Customer[]; totals: HomeTotals } | null = null;
 
   /**
@@ -531,53 +434,17 @@ export class HomeCustomersController extends Observable {
         active,
         expired,
         sorted,
-        names: null,
-        phones: null,
+        search: new CustomerSearch(sorted),
       };
       this.sortedMemo = sm;
     }
-    const visible = this.searchQuery === '' ? sm.sorted : this.searchResult(sm).visible;
+    const visible = this.searchQuery === '' ? sm.sorted : sm.search.find(this.searchQuery);
     return {
       sorted: sm.sorted,
       visible,
       activeReminderIds: sm.active,
       expiredReminderIds: sm.expired,
     };
-  }
-
-  /** The customers of `sm.sorted` that pass the (non-empty) search, from the nearest earlier step. */
-  private searchResult(sm: {
-    sorted: Customer[];
-    names: string[] | null;
-    phones: string[] | null;
-  }): SearchStep {
-    const query = this.searchQuery;
-    let chain = this.searchSteps;
-    if (!chain || chain.sorted !== sm.sorted) {
-      chain = { sorted: sm.sorted, steps: [] };
-      this.searchSteps = chain;
-    }
-    // The steps still on the way to this text, shortest first.
-    const steps = chain.steps.filter((st) => query.startsWith(st.query));
-    chain.steps = steps;
-    const last = steps[steps.length - 1];
-    if (last && last.query === query) return last;
-    if (!sm.names || !sm.phones) {
-      const n = sm.sorted.length;
-      sm.names = new Array<string>(n);
-      sm.phones = new Array<string>(n);
-      for (let i = 0; i < n; i++) {
-        const k = searchKeysOf(sm.sorted[i]!);
-        sm.names[i] = k.name;
-        sm.phones[i] = k.phone;
-      }
-    }
-    const step = last
-      ? narrowSearch(last, query, sm.names, sm.phones, sm.sorted)
-      : fullSearch(query, sm.names, sm.phones, sm.sorted);
-    steps.push(step);
-    if (steps.length > MAX_SEARCH_STEPS) steps.shift();
-    return step;
   }
 
   /** The visible customers: sorted and filtered. */
