@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Box, Button, GlobalStyles, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import SyncProblemRoundedIcon from '@mui/icons-material/SyncProblemRounded';
 import {
   useCurrency,
@@ -43,16 +43,8 @@ import { useScreenContext } from '../../utils/launcherUtils';
 import { VirtualList } from './VirtualList';
 import { UnreadNotificationsDot } from './unreadNotifications';
 import { AppNotificationService } from '../../services/notifications/AppNotificationService';
-import {
-  Colors,
-  homeCssVars,
-  homeSheet,
-  LIST_END_SPACE,
-  LIST_HEADER_HEIGHT,
-  ROW_HEIGHT,
-} from './homeStyles';
-
-const sheet = <GlobalStyles styles={homeSheet} />;
+import { Colors, homeCssVars, LIST_END_SPACE, LIST_HEADER_HEIGHT, ROW_HEIGHT } from './homeStyles';
+import './HomeScreen.css';
 
 /** The balance colour of a row: green above 0, red below, slate grey at 0. */
 export function amountColorOf(balance: number): string {
@@ -335,8 +327,7 @@ export default function HomeScreen() {
   });
 
   return (
-    <div data-testid="home-screen" className="qm-home" style={rootStyle}>
-      {sheet}
+    <div data-testid="home-screen" className="qmh-root" style={rootStyle}>
       <HomeAppBar
         isDark={isDark}
         isHindi={isHindi}
@@ -381,7 +372,7 @@ export default function HomeScreen() {
           </Button>
         </Box>
       )}
-      <div className="qm-body">
+      <div className="qmh-body">
         {showPlaceholder ? (
           <HomeShimmer isDark={isDark} />
         ) : (
@@ -393,7 +384,7 @@ export default function HomeScreen() {
               onViewReport={openExport}
               walletRef={walletTourKey}
             />
-            <div className="qm-list-area">
+            <div className="qmh-list-area">
               <VirtualList
                 testId="customer-list"
                 items={visible}
