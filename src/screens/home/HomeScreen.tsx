@@ -119,7 +119,11 @@ export default function HomeScreen() {
     // The cached rows paint first; the cache-first load with its cloud read follows.
     let cancelTimer: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
-      cancelTimer = clock().setTimer(0, () => void home.loadCustomers());
+      cancelTimer = clock().setTimer(0, () => {
+        // A long list painted its first rows: now the whole list.
+        home.completeFirstRows();
+        void home.loadCustomers();
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -142,9 +146,11 @@ export default function HomeScreen() {
     return true;
   });
 
-  const view = home.view();
+  // The first frame of a long cached list draws its first rows; the whole list follows.
+  const view = home.firstRows ?? home.view();
   const visible = view.visible;
-  const totals = home.totals;
+  const totals = home.firstRows?.totals ?? home.totals;
+  const listCount = home.firstRows?.count ?? visible.length;
   const symbol = currency.currencySymbol;
 
   const addCustomerDialog = useCallback(async () => {
@@ -318,7 +324,7 @@ export default function HomeScreen() {
   };
 
   const rootStyle = useMemo(() => homeCssVars(isDark), [isDark]);
-  const showPlaceholder = home.isLoading && home.customers.length === 0;
+  const showPlaceholder = home.isLoading && home.customerCount === 0;
   const greeting = getUserGreetingName({
     selectedProfileName,
     userName,
@@ -394,7 +400,7 @@ export default function HomeScreen() {
                 renderRow={renderRow}
                 header={
                   <HomeListHeader
-                    count={visible.length}
+                    count={listCount}
                     sortMode={home.sortMode}
                     isDark={isDark}
                     onSort={onSort}
