@@ -379,3 +379,34 @@ test('a page covered by a ledger rests out of layout; back brings home with its 
   await expect(back.getByTestId('customer-name').filter({ hasText: 'Customer 20' })).toBeInViewport();
   await shot(page, 'home-back-from-ledger');
 });
+
+test('a long cached list opens with its first rows, then scrolls, searches and keeps its own row looks after a ledger', async ({
+  page,
+}) => {
+  await openApp(page);
+  await hook(page, 'seedCachedCustomers', 1000);
+  await hook(page, 'setPreference', 'has_seen_tour', true);
+  await hook(page, 'pushNamed', '/home');
+  const home = topPage(page);
+  await expect(home).toHaveAttribute('data-route', '/home');
+  await expect(home.getByTestId('customer-count')).toHaveText('Customer (1000)');
+  // Most recent first: the seed's first customer leads.
+  await expect(home.getByTestId('customer-name').first()).toHaveText('Customer 0');
+  const list = home.getByTestId('customer-list');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(home.getByTestId('customer-name').filter({ hasText: /^Customer 999$/ })).toBeInViewport();
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await home.getByTestId('customer-name').filter({ hasText: /^Customer 3$/ }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/customer');
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  const back = topPage(page);
+  await expect(back).toHaveAttribute('data-route', '/home');
+  // The ledger's own stylesheet is loaded now; home's rows keep their looks.
+  const tile = back.getByTestId('customer-tile').first();
+  expect(await tile.evaluate((el) => getComputedStyle(el).margin)).toBe('0px');
+  await shot(page, 'home-long-list');
+  await back.getByTestId('open-search').click();
+  await back.getByTestId('home-search-input').fill('customer 998');
+  await expect(back.getByTestId('customer-tile')).toHaveCount(1);
+  await expect(back.getByTestId('customer-name')).toHaveText('Customer 998');
+});

@@ -176,7 +176,7 @@ function CustomerTileView({
   return (
     <div
       ref={ref}
-      className="qm-tile"
+      className="qmh-tile"
       role="button"
       tabIndex={0}
       aria-pressed={isSelectionMode ? isSelected : undefined}
@@ -199,26 +199,26 @@ function CustomerTileView({
       onContextMenu={(e) => e.preventDefault()}
     >
       {isSelectionMode && (
-        <span className="qm-check" data-on={isSelected ? 'true' : 'false'}>
+        <span className="qmh-check" data-on={isSelected ? 'true' : 'false'}>
           <RowIcon name={isSelected ? 'checkCircle' : 'circle'} />
         </span>
       )}
       <div
-        className="qm-avatar"
+        className="qmh-avatar"
         data-hero={`avatar-${id}`}
         style={{ background: avatarBg, boxShadow: `0 2px 6px ${withAlpha(avatarBg, 0.25)}` }}
         aria-hidden="true"
       >
         {avatar.letter}
       </div>
-      <div className="qm-tile-main">
-        <div className="qm-line">
-          <span className="qm-name" data-hero={`name-${id}`} data-testid="customer-name">
+      <div className="qmh-tile-main">
+        <div className="qmh-line">
+          <span className="qmh-name" data-hero={`name-${id}`} data-testid="customer-name">
             {name}
           </span>
           {tColor && (
             <span
-              className="qm-tag"
+              className="qmh-tag"
               data-testid="customer-tag"
               style={{
                 color: tColor,
@@ -231,7 +231,7 @@ function CustomerTileView({
           )}
           {rColor && (
             <span
-              className="qm-bell"
+              className="qmh-bell-row"
               data-testid="reminder-bell"
               data-pulse={reminder === 'expired' ? 'true' : 'false'}
               style={{ color: rColor }}
@@ -240,10 +240,10 @@ function CustomerTileView({
             </span>
           )}
         </div>
-        <div className="qm-line">
+        <div className="qmh-line">
           {lastTxnText && (
             <span
-              className="qm-txn"
+              className="qmh-txn"
               data-testid="last-txn"
               style={{
                 color: txnColor,
@@ -253,25 +253,25 @@ function CustomerTileView({
             >
               <RowIcon name={lastTxnIsCredit === true ? 'southWest' : 'northEast'} size={11} />
               <span
-                className="qm-txn-text"
+                className="qmh-txn-text"
                 style={{ fontSize: fittedFontSize(txnText, 11, 7.5, TXN_MAX_WIDTH) }}
               >
                 {txnText}
               </span>
             </span>
           )}
-          {dateText && <span className="qm-date">{dateText}</span>}
+          {dateText && <span className="qmh-date">{dateText}</span>}
         </div>
       </div>
-      <div className="qm-amount" data-testid="customer-amount">
+      <div className="qmh-amount" data-testid="customer-amount">
         <span
-          className="qm-amount-text"
+          className="qmh-amount-text"
           style={{ fontSize: fittedFontSize(amount, 16, 9, AMOUNT_MAX_WIDTH), color: amountColor }}
         >
           {amount}
         </span>
       </div>
-      <span className="qm-chevron" aria-hidden="true">
+      <span className="qmh-chevron" aria-hidden="true">
         <RowIcon name="chevronRight" />
       </span>
     </div>

@@ -1,14 +1,13 @@
 import { memo, useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { IconButton, Tooltip, Typography } from '@mui/material';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import SelectAllRoundedIcon from '@mui/icons-material/SelectAllRounded';
 import DeselectRoundedIcon from '@mui/icons-material/DeselectRounded';
 import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
-import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
-import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneRounded';
-import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
-import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
+import { PlainIcon } from '../../widgets/PlainIcon';
 import { Colors } from './homeStyles';
+import { HOME_ICONS } from './homeIcons';
+import { AfterFirstPaint } from './homeChrome';
 
 export const ALL_PROFILES = 'All Profiles';
 export const DEFAULT_GREETING = 'Ze Rorur';
@@ -209,32 +208,32 @@ function HomeAppBarView(p: HomeAppBarProps) {
     );
   }
   const notifTip = p.isHindi ? 'सूचनाएं' : 'Notifications';
+  const bell = (
+    <button
+      type="button"
+      aria-label={notifTip}
+      onClick={p.onOpenNotifications}
+      className="qmh-icon-btn"
+      style={{ marginRight: 4 }}
+    >
+      <span className="qmh-bell">
+        <PlainIcon d={HOME_ICONS.bell} className="qmh-i" />
+        {p.hasUnreadNotifications && (
+          <span data-testid="notifications-dot" className="qmh-bell-dot" />
+        )}
+      </span>
+    </button>
+  );
   return (
     <BarFrame isDark={p.isDark} testId="home-app-bar">
-      <Box
-        component="button"
+      <button
         type="button"
         aria-label="Switch profile"
         onClick={p.onOpenProfiles}
-        sx={{
-          width: 42,
-          height: 42,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          border: 'none',
-          p: 0,
-          ml: '4px',
-          flexShrink: 0,
-          cursor: 'pointer',
-          bgcolor: 'rgba(250,90,0,0.12)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: Colors.accent,
-        }}
+        className="qmh-avatar-btn"
       >
         {avatarFailed ? (
-          <PersonRoundedIcon />
+          <PlainIcon d={HOME_ICONS.person} className="qmh-i" />
         ) : (
           <img
             src="/assets/default_avatar.png"
@@ -242,82 +241,33 @@ function HomeAppBarView(p: HomeAppBarProps) {
             alt=""
             width={42}
             height={42}
-            style={{ objectFit: 'cover', width: '100%', height: '100%' }}
+            className="qmh-avatar-img"
             onError={() => setAvatarFailed(true)}
           />
         )}
-      </Box>
-      <Box
-        component="button"
+      </button>
+      <button
         type="button"
         onClick={p.onOpenProfiles}
         data-testid="home-greeting"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: '2px',
-          border: 'none',
-          bgcolor: 'transparent',
-          color: 'inherit',
-          fontFamily: 'inherit',
-          textAlign: 'left',
-          cursor: 'pointer',
-          px: '8px',
-          height: '100%',
-        }}
+        className="qmh-greeting"
       >
-        <Typography
-          component="span"
-          sx={{
-            fontSize: 18,
-            fontWeight: 700,
-            overflow: 'hidden',
-            whiteSpace: 'nowrap',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {p.greeting}
-        </Typography>
-        <KeyboardArrowDownRoundedIcon sx={{ flexShrink: 0 }} />
-      </Box>
-      <IconButton
+        <span className="qmh-greeting-text">{p.greeting}</span>
+        <PlainIcon d={HOME_ICONS.chevronDown} className="qmh-i" />
+      </button>
+      <button
+        type="button"
         aria-label="Search"
         onClick={p.onOpenSearch}
-        color="inherit"
+        className="qmh-icon-btn"
         data-testid="open-search"
       >
-        <SearchRoundedIcon />
-      </IconButton>
-      <Tooltip title={notifTip}>
-        <IconButton
-          aria-label={notifTip}
-          onClick={p.onOpenNotifications}
-          color="inherit"
-          sx={{ mr: '4px' }}
-        >
-          <Box sx={{ position: 'relative', display: 'flex' }}>
-            <NotificationsNoneRoundedIcon />
-            {p.hasUnreadNotifications && (
-              <Box
-                data-testid="notifications-dot"
-                sx={{
-                  position: 'absolute',
-                  top: 1,
-                  right: 2,
-                  width: 8,
-                  height: 8,
-                  borderRadius: '50%',
-                  bgcolor: Colors.due,
-                  border: '1.5px solid',
-                  borderColor: p.isDark ? '#1E293B' : '#FFFFFF',
-                }}
-              />
-            )}
-          </Box>
-        </IconButton>
-      </Tooltip>
+        <PlainIcon d={HOME_ICONS.search} className="qmh-i" />
+      </button>
+      {/* The bell's tooltip joins after the first paint: the rows come first. */}
+      <AfterFirstPaint fallback={bell}>
+        <Tooltip title={notifTip}>{bell}</Tooltip>
+      </AfterFirstPaint>
     </BarFrame>
   );
 }

@@ -16,6 +16,7 @@ import {
 import { errorMessage } from '../../utils/errorText';
 import { clock } from '../../platform/clock';
 import { CustomerSearch } from './homeCustomerSearch';
+import { firstRowsOf, FIRST_ROWS_THRESHOLD, type FirstRows } from './homeFirstRows';
 
 /** The reminder answers the list needs (the reminder service gives them). */
 export interface HomeReminderSource {
@@ -86,7 +87,56 @@ function setKey(s: ReadonlySet<string>): string {
  * from its fields and calls its operations; every change notifies.
  */
 export class HomeCustomersController extends Observable {
-  customers: Customer[] = [];
+  private list: Customer[] = [];
+  /** A long cached list whose first rows are shown before the whole list is built. */
+  private pendingList: { records: readonly unknown[]; first: FirstRows } | null = null;
+
+  /** Every loaded customer (a long cached list is built here on first use). */
+  get customers(): Customer[] {
+    if (this.pendingList) {
+      this.buildPendingList();
+      // The screen still shows the first rows: it draws the whole list next.
+      queueMicrotask(() => this.rebuild());
+    }
+    return this.list;
+  }
+
+  set customers(list: Customer[]) {
+    this.pendingList = null;
+    this.list = list;
+  }
+
+  /** How many customers are loaded, without building a pending list. */
+  get customerCount(): number {
+    return this.pendingList ? this.pendingList.first.count : this.list.length;
+  }
+
+  /**
+   * The first rows of a long cached list while the whole list is not built
+   * yet (the first frame of home), else null: the screen then reads `view()`.
+   */
+  get firstRows(): FirstRows | null {
+    return this.pendingList?.first ?? null;
+  }
+
+  /** Builds a pending long list (right after the first frame); the screen then draws it whole. */
+  completeFirstRows(): void {
+    if (!this.pendingList) return;
+    this.buildPendingList();
+    this.rebuild();
+  }
+
+  private buildPendingList(): void {
+    const pending = this.pendingList;
+    this.pendingList = null;
+    if (!pending) return;
+    try {
+      this.list = buildCustomerList(pending.records);
+    } catch {
+      // As a cached fill that fails: the load that follows fills the list.
+      this.list = [];
+    }
+  }
   isLoading = false;
   hasLoadError = false;
   lastLoadedProfileId: string | null = null;
@@ -264,7 +314,22 @@ export class HomeCustomersController extends Observable {
       if (!uid) return;
       const records = this.services.loadCachedCustomers(uid, this.selectedProfileId);
       if (records && records.length > 0) {
-        this.customers = buildCustomerList(records);
+        // A long list paints its first rows first; the whole list is built right after.
+        const first =
+          records.length > FIRST_ROWS_THRESHOLD
+            ? firstRowsOf(
+                records,
+                this.sortMode,
+                this.services.reminders.getActiveReminderCustomerIds(),
+                this.services.reminders.getExpiredReminderCustomerIds(),
+              )
+            : null;
+        if (first) {
+          this.list = [];
+          this.pendingList = { records, first };
+        } else {
+          this.customers = buildCustomerList(records);
+        }
         this.isLoading = false;
       }
     } catch {

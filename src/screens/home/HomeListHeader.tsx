@@ -1,7 +1,5 @@
 import { memo, useRef, useState } from 'react';
-import { Box, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
-import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
-import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
+import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import AccessTimeRoundedIcon from '@mui/icons-material/AccessTimeRounded';
 import SortByAlphaRoundedIcon from '@mui/icons-material/SortByAlphaRounded';
 import ArrowDownwardRoundedIcon from '@mui/icons-material/ArrowDownwardRounded';
@@ -9,6 +7,8 @@ import ArrowUpwardRoundedIcon from '@mui/icons-material/ArrowUpwardRounded';
 import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
 import { SORT_MODES, SortMode, sortLabel } from './homeCustomerList';
 import { Colors, LIST_HEADER_HEIGHT } from './homeStyles';
+import { PlainIcon } from '../../widgets/PlainIcon';
+import { HOME_ICONS } from './homeIcons';
 
 const SORT_ICONS = {
   [SortMode.recent]: AccessTimeRoundedIcon,
@@ -18,15 +18,7 @@ const SORT_ICONS = {
   [SortMode.advanceFirst]: ArrowUpwardRoundedIcon,
 } as const;
 
-const HEADER_STYLE = {
-  height: LIST_HEADER_HEIGHT,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  padding: '0 16px',
-  boxSizing: 'border-box',
-} as const;
-const COUNT_STYLE = { fontSize: 14, fontWeight: 700, color: 'var(--qm-text)' } as const;
+const HEADER_STYLE = { height: LIST_HEADER_HEIGHT } as const;
 
 /** "Filter" while the order is the default, else the order's own label. */
 export function sortButtonLabel(mode: SortMode): string {
@@ -37,7 +29,6 @@ export function sortButtonLabel(mode: SortMode): string {
 function HomeListHeaderView({
   count,
   sortMode,
-  isDark,
   onSort,
 }: {
   count: number;
@@ -49,42 +40,24 @@ function HomeListHeaderView({
   const [open, setOpen] = useState(false);
   const highlighted = sortMode !== SortMode.recent;
   return (
-    <div style={HEADER_STYLE}>
-      <span data-testid="customer-count" style={COUNT_STYLE}>
+    <div className="qmh-list-header" style={HEADER_STYLE}>
+      <span data-testid="customer-count" className="qmh-count">
         {`Customer (${count})`}
       </span>
-      <Box
-        component="button"
+      <button
         type="button"
         ref={anchor}
         data-testid="sort-button"
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen(true)}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '4px',
-          fontFamily: 'inherit',
-          fontSize: 12.5,
-          fontWeight: 600,
-          px: '10px',
-          py: '5px',
-          borderRadius: '10px',
-          cursor: 'pointer',
-          color: highlighted ? Colors.accent : 'text.secondary',
-          bgcolor: highlighted
-            ? 'rgba(250,90,0,0.10)'
-            : isDark
-              ? 'rgba(255,255,255,0.04)'
-              : 'rgba(15,23,42,0.03)',
-          border: `1px solid ${highlighted ? Colors.accent : isDark ? 'rgba(255,255,255,0.12)' : 'rgba(15,23,42,0.10)'}`,
-        }}
+        className="qmh-sort-btn"
+        data-highlighted={highlighted ? 'true' : 'false'}
       >
-        <TuneRoundedIcon sx={{ fontSize: 16 }} />
+        <PlainIcon d={HOME_ICONS.tune} size={16} className="qmh-i" />
         {sortButtonLabel(sortMode)}
-        <KeyboardArrowDownRoundedIcon sx={{ fontSize: 16 }} />
-      </Box>
+        <PlainIcon d={HOME_ICONS.chevronDown} size={16} className="qmh-i" />
+      </button>
       {open && (
         <Menu
           anchorEl={anchor.current}

@@ -21,7 +21,7 @@ function Block({
 }) {
   return (
     <div
-      className="qm-block"
+      className="qmh-block"
       style={{ width, height, borderRadius: radius, flexShrink: 0, ...style }}
     />
   );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Box, Button, GlobalStyles, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import SyncProblemRoundedIcon from '@mui/icons-material/SyncProblemRounded';
 import {
   useCurrency,
@@ -43,16 +43,8 @@ import { useScreenContext } from '../../utils/launcherUtils';
 import { VirtualList } from './VirtualList';
 import { UnreadNotificationsDot } from './unreadNotifications';
 import { AppNotificationService } from '../../services/notifications/AppNotificationService';
-import {
-  Colors,
-  homeCssVars,
-  homeSheet,
-  LIST_END_SPACE,
-  LIST_HEADER_HEIGHT,
-  ROW_HEIGHT,
-} from './homeStyles';
-
-const sheet = <GlobalStyles styles={homeSheet} />;
+import { Colors, homeCssVars, LIST_END_SPACE, LIST_HEADER_HEIGHT, ROW_HEIGHT } from './homeStyles';
+import './HomeScreen.css';
 
 /** The balance colour of a row: green above 0, red below, slate grey at 0. */
 export function amountColorOf(balance: number): string {
@@ -127,7 +119,11 @@ export default function HomeScreen() {
     // The cached rows paint first; the cache-first load with its cloud read follows.
     let cancelTimer: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
-      cancelTimer = clock().setTimer(0, () => void home.loadCustomers());
+      cancelTimer = clock().setTimer(0, () => {
+        // A long list painted its first rows: now the whole list.
+        home.completeFirstRows();
+        void home.loadCustomers();
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -150,9 +146,11 @@ export default function HomeScreen() {
     return true;
   });
 
-  const view = home.view();
+  // The first frame of a long cached list draws its first rows; the whole list follows.
+  const view = home.firstRows ?? home.view();
   const visible = view.visible;
-  const totals = home.totals;
+  const totals = home.firstRows?.totals ?? home.totals;
+  const listCount = home.firstRows?.count ?? visible.length;
   const symbol = currency.currencySymbol;
 
   const addCustomerDialog = useCallback(async () => {
@@ -348,7 +346,7 @@ export default function HomeScreen() {
   );
 
   const rootStyle = useMemo(() => homeCssVars(isDark), [isDark]);
-  const showPlaceholder = home.isLoading && home.customers.length === 0;
+  const showPlaceholder = home.isLoading && home.customerCount === 0;
   const greeting = getUserGreetingName({
     selectedProfileName,
     userName,
@@ -357,8 +355,7 @@ export default function HomeScreen() {
   });
 
   return (
-    <div data-testid="home-screen" className="qm-home" style={rootStyle}>
-      {sheet}
+    <div data-testid="home-screen" className="qmh-root" style={rootStyle}>
       <HomeAppBar
         isDark={isDark}
         isHindi={isHindi}
@@ -403,7 +400,7 @@ export default function HomeScreen() {
           </Button>
         </Box>
       )}
-      <div className="qm-body">
+      <div className="qmh-body">
         {showPlaceholder ? (
           <HomeShimmer isDark={isDark} />
         ) : (
@@ -415,7 +412,7 @@ export default function HomeScreen() {
               onViewReport={openExport}
               walletRef={walletTourKey}
             />
-            <div className="qm-list-area">
+            <div className="qmh-list-area">
               <VirtualList
                 testId="customer-list"
                 items={visible}
@@ -425,7 +422,7 @@ export default function HomeScreen() {
                 renderRow={renderRow}
                 header={
                   <HomeListHeader
-                    count={visible.length}
+                    count={listCount}
                     sortMode={home.sortMode}
                     isDark={isDark}
                     onSort={onSort}

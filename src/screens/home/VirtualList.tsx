@@ -30,8 +30,8 @@ export function VirtualList<T>({ renderRow, overscanPx = 500, ...rest }: Virtual
       {...rest}
       renderItem={renderRow}
       overscanPx={overscanPx}
-      className="qm-scroll"
-      rowClassName="qm-row"
+      className="qmh-scroll"
+      rowClassName="qmh-row"
     />
   );
 }

@@ -1,0 +1,147 @@
+import type { Customer } from '../../models/ledger/Customer';
+import { readDate } from '../../models/dateValues';
+import { roundTo2 } from '../../models/money';
+import { isPlainMap } from '../../models/safeMap';
+import { sanitizeText } from '../../utils/sanitizeText';
+import { buildCustomerList, parseRecordIso, SortMode, type HomeTotals } from './homeCustomerList';
+
+/** How many rows the first frame of a long list is given: more than any screen shows at once. */
+export const FIRST_ROWS = 64;
+
+/** Lists longer than this paint their first rows before the whole list is built. */
+export const FIRST_ROWS_THRESHOLD = 300;
+
+/**
+ * What the first frame of home shows of a long cached list: its first rows
+ * in the list's order, how many customers it lists and its totals, exactly
+ * as the whole list would give them.
+ */
+export interface FirstRows {
+  /** The first customers of the sorted list (reminder customers first). */
+  visible: Customer[];
+  /** How many customers the whole list holds. */
+  count: number;
+  totals: HomeTotals;
+  activeReminderIds: ReadonlySet<string>;
+  expiredReminderIds: ReadonlySet<string>;
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** A stored balance as the list shows and adds it (the row's balance rule). */
+function shownBalance(stored: number): number {
+  const inPaise = Math.round(stored * 100) / 100 === stored;
+  return inPaise ? (stored === 0 ? 0 : stored) : roundTo2(stored);
+}
+
+const timeOf = (value: unknown): number => {
+  const d = readDate(value, parseRecordIso);
+  return d ? d.getTime() : Number.NaN;
+};
+
+/**
+ * The first rows of `records` (cached customer records) sorted by `mode`,
+ * with the customers of `reminderIds` first, the count and the totals,
+ * read straight from the records: only the rows shown become customers.
+ * Null when a record holds a value of the wrong kind (building the whole
+ * list then takes its failure path).
+ */
+export function firstRowsOf(
+  records: readonly unknown[],
+  mode: SortMode,
+  active: ReadonlySet<string>,
+  expired: ReadonlySet<string>,
+  limit = FIRST_ROWS,
+): FirstRows | null {
+  const listed: unknown[] = [];
+  const ids: string[] = [];
+  const balances: number[] = [];
+  for (const rec of records) {
+    if (!isPlainMap(rec)) continue;
+    const deletedAt = rec['deletedAt'];
+    if (deletedAt !== undefined && deletedAt !== null) continue;
+    const id = rec['id'];
+    if (id !== undefined && id !== null && typeof id !== 'string') return null;
+    if (!id) continue;
+    const type = rec['type'];
+    if (type !== undefined && type !== null && typeof type !== 'string') return null;
+    const credit = rec['lastTxnIsCredit'];
+    if (credit !== undefined && credit !== null && typeof credit !== 'boolean') return null;
+    listed.push(rec);
+    ids.push(id);
+    balances.push(shownBalance(numberOrNull(rec['balance']) ?? 0));
+  }
+  const n = listed.length;
+  let willGet = 0;
+  let willGive = 0;
+  for (const b of balances) {
+    if (b > 0) willGet += b;
+    else if (b < 0) willGive += b;
+  }
+  const get = roundTo2(willGet);
+  const give = roundTo2(0 - willGive);
+  const totals: HomeTotals = { willGet: get, willGive: give, net: roundTo2(get - give) };
+
+  const idx = new Array<number>(n);
+  for (let i = 0; i < n; i++) idx[i] = i;
+  switch (mode) {
+    case SortMode.recent: {
+      const t = new Array<number>(n);
+      for (let i = 0; i < n; i++) {
+        const rec = listed[i] as Record<string, unknown>;
+        const created = rec['createdAt'];
+        const activity = rec['lastActivityAt'];
+        const at = typeof activity === 'string' && activity === created ? Number.NaN : timeOf(activity);
+        t[i] = Number.isNaN(at) ? timeOf(created) : at;
+      }
+      idx.sort((a, b) => {
+        const ta = t[a]!;
+        const tb = t[b]!;
+        const na = Number.isNaN(ta);
+        const nb = Number.isNaN(tb);
+        if (na || nb) return na === nb ? 0 : na ? 1 : -1;
+        return tb - ta;
+      });
+      break;
+    }
+    case SortMode.aToZ:
+    case SortMode.zToA: {
+      const names = new Array<string>(n);
+      for (let i = 0; i < n; i++) {
+        const raw = (listed[i] as Record<string, unknown>)['name'];
+        names[i] = sanitizeText(raw === undefined || raw === null ? '' : String(raw)).toLowerCase();
+      }
+      const dir = mode === SortMode.aToZ ? 1 : -1;
+      idx.sort((a, b) => {
+        const x = names[a]!;
+        const y = names[b]!;
+        return x < y ? -dir : x > y ? dir : 0;
+      });
+      break;
+    }
+    case SortMode.dueFirst:
+    case SortMode.advanceFirst: {
+      const dir = mode === SortMode.dueFirst ? 1 : -1;
+      idx.sort((a, b) => dir * (balances[a]! - balances[b]!));
+      break;
+    }
+  }
+  let order = idx;
+  if (active.size > 0 || expired.size > 0) {
+    const first: number[] = [];
+    const rest: number[] = [];
+    for (const i of idx) (active.has(ids[i]!) || expired.has(ids[i]!) ? first : rest).push(i);
+    order = first.concat(rest);
+  }
+  const shown = order.slice(0, Math.min(limit, n)).map((i) => listed[i]);
+  return {
+    // Built as the whole list builds them: the same customers, so their rows stay when it follows.
+    visible: buildCustomerList(shown),
+    count: n,
+    totals,
+    activeReminderIds: active,
+    expiredReminderIds: expired,
+  };
+}
