@@ -1,4 +1,3 @@
-import { Timestamp } from '../Timestamp';
 import type { QueryFilter, QueryOrder, QuerySpec } from '../types';
 import { compareValues, comparePaths, typeRank, valuesEqual } from './valueOrder';
 import { getAtPath } from './writes';
@@ -28,8 +27,6 @@ export interface CompiledQuery {
   matches(doc: StoredDoc): boolean;
   compare(a: StoredDoc, b: StoredDoc): number;
   limit: number | null;
-  /** The first ordering's time in milliseconds (null when that value is not a time), and its direction. */
-  leadTime: { millis(doc: StoredDoc): number | null; desc: boolean } | null;
 }
 
 function matchesFilter(value: unknown, f: CompiledFilter): boolean {
@@ -108,20 +105,8 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
         ? data[path[0]!]
         : undefined
       : getAtPath(data, path);
-  const lead = orders[0];
-  const leadPath = lead?.path ?? null;
   return {
     limit: spec.limit,
-    leadTime:
-      lead && leadPath
-        ? {
-            desc: lead.desc,
-            millis(doc) {
-              const v = onePath(doc.data, leadPath);
-              return v instanceof Timestamp ? v.toMillis() : null;
-            },
-          }
-        : null,
     matches(doc) {
       for (const f of filters) if (!matchesFilter(onePath(doc.data, f.path), f)) return false;
       // Documents that lack an ordered field are left out.
@@ -141,39 +126,10 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   };
 }
 
-/**
- * Sorts by the query's order. When the first ordering is on a time that
- * every document has (a ledger by its dates), each time is read once as
- * milliseconds and compared as a number; only documents of the same
- * millisecond go through the full comparison (which orders any time before
- * a later one, so the result is the same).
- */
-function sortDocs(q: CompiledQuery, docs: StoredDoc[]): void {
-  const lead = q.leadTime;
-  if (lead === null || docs.length < 64) {
-    docs.sort(q.compare);
-    return;
-  }
-  const keyed: Array<{ doc: StoredDoc; ms: number }> = new Array<{ doc: StoredDoc; ms: number }>(
-    docs.length,
-  );
-  for (let i = 0; i < docs.length; i++) {
-    const ms = lead.millis(docs[i]!);
-    if (ms === null) {
-      docs.sort(q.compare);
-      return;
-    }
-    keyed[i] = { doc: docs[i]!, ms };
-  }
-  const sign = lead.desc ? -1 : 1;
-  keyed.sort((a, b) => (a.ms !== b.ms ? (a.ms < b.ms ? -sign : sign) : q.compare(a.doc, b.doc)));
-  for (let i = 0; i < keyed.length; i++) docs[i] = keyed[i]!.doc;
-}
-
 /** Filters, orders and cuts a set of documents. */
 export function evaluateQuery(q: CompiledQuery, docs: Iterable<StoredDoc>): StoredDoc[] {
   const out: StoredDoc[] = [];
   for (const d of docs) if (q.matches(d)) out.push(d);
-  sortDocs(q, out);
+  out.sort(q.compare);
   return q.limit !== null && out.length > q.limit ? out.slice(0, q.limit) : out;
 }
