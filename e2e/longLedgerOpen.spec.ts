@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, shot, topPage } from './pages/app';
-
-type Qm = Record<string, (...args: unknown[]) => unknown>;
-
-async function qm<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { __qm: Qm }).__qm[n as string]!(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>;
-}
+import { hook as qm } from './pages/hooks';
 
 const ENTRIES = 180;
 const HOUR = 3_600_000;
@@ -16,7 +8,7 @@ const HOUR = 3_600_000;
 /** Customer "c-long": 180 entries with paise, one soft-deleted, its stored balance their net. */
 async function seedLongLedger(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    Boolean((window as unknown as { __qm: Qm }).__qm['currentUser']!()),
+    Boolean((window as unknown as { __qm: { currentUser(): unknown } }).__qm.currentUser()),
   );
   const user = await qm<{ uid: string }>(page, 'currentUser');
   const now = await page.evaluate(() => Date.now());
@@ -55,23 +47,46 @@ async function seedLongLedger(page: Page): Promise<void> {
   });
 }
 
-/** What the ledger shows now: the chips, the totals and the first rows' balance pills. */
-function readLedger(page: Page) {
-  return page.evaluate(() => {
-    const top = document.querySelector('[data-top="true"]')!;
-    const text = (sel: string) =>
-      [...top.querySelectorAll(sel)].map((n) => (n.textContent ?? '').trim());
-    return {
-      chips: text('[data-testid^="filter-"]'),
-      rows: [...top.querySelectorAll('[data-testid="transaction-tile"]')]
-        .slice(0, 4)
-        .map((n) => (n.textContent ?? '').trim()),
-      card: (top.querySelector('[data-testid="customer-detail-screen"]')?.textContent ?? '')
-        .split('WhatsApp')[0]!
-        .trim(),
+interface Shown {
+  chips: string[];
+  rows: string[];
+  card: string;
+}
+
+/**
+ * Puts in the page a reader of what the ledger shows (the chips, the card
+ * and the first rows' texts) and a watcher that keeps what the first frame
+ * with entry rows showed.
+ */
+async function watchLedger(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __readLedger?: () => unknown; __firstLedger?: unknown };
+    w.__readLedger = () => {
+      const top = document.querySelector('[data-top="true"]')!;
+      const text = (sel: string) =>
+        [...top.querySelectorAll(sel)].map((n) => (n.textContent ?? '').trim());
+      return {
+        chips: text('[data-testid^="filter-"]'),
+        rows: text('[data-testid="transaction-tile"]').slice(0, 4),
+        card: (top.querySelector('[data-testid="customer-detail-screen"]')?.textContent ?? '')
+          .split('WhatsApp')[0]!
+          .trim(),
+      };
     };
+    const mo = new MutationObserver(() => {
+      if (!document.querySelector('[data-top="true"] [data-testid="transaction-tile"]')) return;
+      mo.disconnect();
+      w.__firstLedger = w.__readLedger!();
+    });
+    mo.observe(document.body, { childList: true, subtree: true });
   });
 }
+
+const shown = (page: Page, which: '__readLedger' | '__firstLedger') =>
+  page.evaluate((k) => {
+    const w = window as unknown as Record<string, unknown>;
+    return (k === '__readLedger' ? (w[k] as () => unknown)() : w[k]) as Shown;
+  }, which);
 
 test('a long ledger opened from home paints its newest rows with the whole ledger’s figures, then the rest', async ({
   page,
@@ -82,36 +97,15 @@ test('a long ledger opened from home paints its newest rows with the whole ledge
   const row = topPage(page).locator('[data-testid="customer-tile"][data-customer-id="c-long"]');
   await row.waitFor();
   // What the first frame with entry rows showed, caught as those rows come in.
-  await page.evaluate(() => {
-    const w = window as unknown as { __firstLedger?: unknown };
-    const mo = new MutationObserver(() => {
-      const top = document.querySelector('[data-top="true"]');
-      if (!top?.querySelector('[data-testid="transaction-tile"]')) return;
-      mo.disconnect();
-      const text = (sel: string) =>
-        [...top.querySelectorAll(sel)].map((n) => (n.textContent ?? '').trim());
-      w.__firstLedger = {
-        chips: text('[data-testid^="filter-"]'),
-        rows: [...top.querySelectorAll('[data-testid="transaction-tile"]')]
-          .slice(0, 4)
-          .map((n) => (n.textContent ?? '').trim()),
-        card: (top.querySelector('[data-testid="customer-detail-screen"]')?.textContent ?? '')
-          .split('WhatsApp')[0]!
-          .trim(),
-      };
-    });
-    mo.observe(document.body, { childList: true, subtree: true });
-  });
+  await watchLedger(page);
   await row.click();
   await expect(topPage(page).getByTestId('filter-all')).toHaveText(`All (${ENTRIES - 1})`);
-  const first = await page.evaluate(
-    () => (window as unknown as { __firstLedger?: unknown }).__firstLedger,
-  );
+  const first = await shown(page, '__firstLedger');
   await shot(page, 'long-ledger-open');
   // The whole ledger in: the same chips, totals and balances as the first frame showed.
   await page.waitForTimeout(500);
-  expect(first).toEqual(await readLedger(page));
-  expect((first as { chips: string[] }).chips).toEqual([
+  expect(first).toEqual(await shown(page, '__readLedger'));
+  expect(first.chips).toEqual([
     `All (${ENTRIES - 1})Given (120)Received (59)`,
     `All (${ENTRIES - 1})`,
     'Given (120)',
