@@ -50,6 +50,7 @@ import './TransactionTile.css';
 import '../../widgets/plainControls.css';
 import './ledgerChrome.css';
 import { ICON_PATHS, PlainIcon } from '../../widgets/PlainIcon';
+import { CHROME_ICONS } from './ledgerChromeIcons';
 import { TransactionDetailSheet } from './TransactionDetailSheet';
 import { LedgerList } from './LedgerList';
 import { useCustomerLedgerStreams } from './useCustomerLedgerStreams';
@@ -659,7 +660,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
           aria-label="Call Customer"
           onClick={() => void _makePhoneCall(header.phone)}
         >
-          <PlainIcon className="qm-icon" d={ICON_PATHS.call} />
+          <PlainIcon className="qm-icon" d={CHROME_ICONS.call} />
         </button>
       </Tooltip>,
     );

@@ -1,5 +1,6 @@
 import { AutoScaledAmountText } from '../../widgets/AutoScaledAmountText';
 import { ICON_PATHS, PlainIcon } from '../../widgets/PlainIcon';
+import { CHROME_ICONS } from './ledgerChromeIcons';
 import { CurrencyService } from '../../state/CurrencyService';
 import { TextUtils } from '../../utils/textUtils';
 import { balanceState } from './ledgerModel';
@@ -44,7 +45,7 @@ export function CustomerOutstandingCard({
     >
       <div className="qm-oc__row">
         <div className="qm-oc__avatar">
-          <PlainIcon className="qm-icon" d={ICON_PATHS.person} />
+          <PlainIcon className="qm-icon" d={CHROME_ICONS.person} />
         </div>
         <div className="qm-oc__main">
           <div className="qm-oc__label-row">
@@ -55,7 +56,7 @@ export function CustomerOutstandingCard({
               aria-label="Balance info"
               onClick={onInfo}
             >
-              <PlainIcon className="qm-icon" d={ICON_PATHS.infoOutlined} size={15} />
+              <PlainIcon className="qm-icon" d={CHROME_ICONS.infoOutlined} size={15} />
             </button>
           </div>
           <div className="qm-oc__amount-row">
@@ -74,10 +75,10 @@ export function CustomerOutstandingCard({
               style={{ backgroundColor: pillBg, color: amountColor }}
             >
               {state === 'due' && (
-                <PlainIcon className="qm-icon" d={ICON_PATHS.arrowUpward} size={12} />
+                <PlainIcon className="qm-icon" d={CHROME_ICONS.arrowUpward} size={12} />
               )}
               {state === 'advance' && (
-                <PlainIcon className="qm-icon" d={ICON_PATHS.arrowDownward} size={12} />
+                <PlainIcon className="qm-icon" d={CHROME_ICONS.arrowDownward} size={12} />
               )}
               {s.pill}
             </div>
@@ -89,7 +90,7 @@ export function CustomerOutstandingCard({
           data-testid="transfer-chip"
           className="qm-btn qm-oc__transfer"
         >
-          <PlainIcon className="qm-icon" d={ICON_PATHS.swapHoriz} size={16} />
+          <PlainIcon className="qm-icon" d={CHROME_ICONS.swapHoriz} size={16} />
           Transfer
         </button>
       </div>

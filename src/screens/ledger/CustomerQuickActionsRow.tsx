@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ICON_PATHS, PlainIcon } from '../../widgets/PlainIcon';
+import { PlainIcon } from '../../widgets/PlainIcon';
+import { CHROME_ICONS } from './ledgerChromeIcons';
 import { scaleDownFactor } from '../../widgets/AutoScaledAmountText';
 import '../../widgets/plainControls.css';
 import './ledgerChrome.css';
@@ -21,7 +22,7 @@ const PURPLE = '#9333EA';
 function WhatsAppGlyph() {
   const [failed, setFailed] = useState(false);
   if (failed)
-    return <PlainIcon className="qm-icon" d={ICON_PATHS.chatBubble} size={16} color="#fff" />;
+    return <PlainIcon className="qm-icon" d={CHROME_ICONS.chatBubble} size={16} color="#fff" />;
   return (
     <img
       src="/assets/whatsapp.png"
@@ -108,12 +109,12 @@ export function CustomerQuickActionsRow({
   return (
     <div data-testid="quick-actions" className="qm-qa">
       {_buildCard('WhatsApp', '#25D366', <WhatsAppGlyph />, onWhatsApp)}
-      {_buildCard('Message', '#0284C7', glyph(ICON_PATHS.chatBubble), onMessage)}
-      {_buildCard('Report', '#EA580C', glyph(ICON_PATHS.pictureAsPdf), onReport)}
+      {_buildCard('Message', '#0284C7', glyph(CHROME_ICONS.chatBubble), onMessage)}
+      {_buildCard('Report', '#EA580C', glyph(CHROME_ICONS.pictureAsPdf), onReport)}
       {_buildCard(
         'Reminder',
         PURPLE,
-        glyph(hasReminder ? ICON_PATHS.notificationsActive : ICON_PATHS.alarm),
+        glyph(hasReminder ? CHROME_ICONS.notificationsActive : CHROME_ICONS.alarm),
         onReminder,
         { isHighlighted: hasReminder },
       )}

@@ -1,7 +1,8 @@
 import { memo, useRef, useState, type CSSProperties } from 'react';
 import type { TransactionEntry } from '../../models/ledger/TransactionEntry';
 import { TextUtils } from '../../utils/textUtils';
-import { ICON_PATHS, PlainIcon } from '../../widgets/PlainIcon';
+import { PlainIcon } from '../../widgets/PlainIcon';
+import { CHROME_ICONS } from './ledgerChromeIcons';
 import '../../widgets/plainControls.css';
 import './ledgerChrome.css';
 
@@ -91,7 +92,7 @@ export const LedgerSearchBar = memo(function LedgerSearchBar({
       >
         <PlainIcon
           className="qm-icon"
-          d={ICON_PATHS.search}
+          d={CHROME_ICONS.search}
           size={20}
           color={active ? ACCENT : '#94A3B8'}
         />
@@ -122,7 +123,7 @@ export const LedgerSearchBar = memo(function LedgerSearchBar({
               onQuery('');
             }}
           >
-            <PlainIcon className="qm-icon" d={ICON_PATHS.close} size={18} />
+            <PlainIcon className="qm-icon" d={CHROME_ICONS.close} size={18} />
           </button>
         )}
       </div>
