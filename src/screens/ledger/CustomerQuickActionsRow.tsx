@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PlainIcon } from '../../widgets/PlainIcon';
 import { CHROME_ICONS } from './ledgerChromeIcons';
-import { scaleDownFactor } from '../../widgets/AutoScaledAmountText';
+import { measureAfterLayout, scaleDownFactor } from '../../widgets/AutoScaledAmountText';
 import '../../widgets/plainControls.css';
 import './ledgerChrome.css';
 
@@ -40,21 +40,14 @@ function FitText({ text, color }: { text: string; color: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const i = inner.current;
-    if (!b || !i) return;
-    const measure = () => setScale(scaleDownFactor(b.clientWidth, i.scrollWidth));
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    // Measured in the observer's first report, after the browser's own layout:
-    // opening the ledger forces no layout of its own for the four labels.
-    const ro = new ResizeObserver(measure);
-    ro.observe(b);
-    return () => ro.disconnect();
-  }, [text]);
+  // Measured after the browser's own layout: opening the ledger forces no layout for the labels.
+  useLayoutEffect(
+    () =>
+      measureAfterLayout(box.current, inner.current, (b, i) =>
+        setScale(scaleDownFactor(b.clientWidth, i.scrollWidth)),
+      ),
+    [text],
+  );
   return (
     <span ref={box} className="qm-qa__fit">
       <span
