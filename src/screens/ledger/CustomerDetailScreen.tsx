@@ -78,6 +78,7 @@ import {
 } from './ledgerSelection';
 import {
   applyFilterKey,
+  buildLedgerHeadView,
   buildLedgerView,
   editEntryArgs,
   effectiveBalance,
@@ -160,7 +161,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const theme = useTheme();
   const isDark = theme.palette.mode === 'dark';
   const language = useObservable(LanguageService.instance);
-  const { customer, entries, refreshAll, retryEntries, customerMeta, entriesMeta } =
+  const { customer, entries, head, refreshAll, retryEntries, customerMeta, entriesMeta } =
     useCustomerLedgerStreams(_cid);
 
   // ---- the screen's state ------------------------------------------------
@@ -241,9 +242,14 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   // ---- entries builder ---------------------------------------------------
   const docs = entries.phase === 'data' ? entries.data : EMPTY_DOCS;
   integrity.state.setDocs(docs);
+  // A long ledger opened for the first time shows its head until its first result is read in full.
+  const shownHead = entries.phase === 'waiting' ? head : null;
   const view = useMemo(
-    () => ledgerViewOf(docs, hiddenTxnIds, deletedHere),
-    [docs, hiddenTxnIds, deletedHere],
+    () =>
+      shownHead
+        ? buildLedgerHeadView(shownHead, new Date(clock().now()), conversionCache)
+        : ledgerViewOf(docs, hiddenTxnIds, deletedHere),
+    [shownHead, docs, hiddenTxnIds, deletedHere],
   );
 
   const mutableState: LedgerMutableState = useMemo(
@@ -741,7 +747,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   }
 
   let entriesArea: ReactNode;
-  if (entries.phase === 'waiting') {
+  if (entries.phase === 'waiting' && !shownHead) {
     entriesArea = _buildShimmerList(isDark);
   } else if (entries.phase === 'error') {
     entriesArea = (
