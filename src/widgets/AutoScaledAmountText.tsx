@@ -20,6 +20,30 @@ export function scaleDownFactor(available: number, natural: number): number {
   return available / natural;
 }
 
+/**
+ * Runs `measure` on a box and its content in the first report of a resize
+ * observer on the box, and again whenever the box changes size; for a layout
+ * effect, whose cleanup it returns. The first report comes right after the
+ * browser's own layout, before that frame paints: measuring there costs no
+ * extra forced layout on first paint (a whole list of rows would force one
+ * each). Without an observer it measures at once.
+ */
+export function measureAfterLayout<B extends HTMLElement, C extends HTMLElement>(
+  box: B | null,
+  content: C | null,
+  measure: (box: B, content: C) => void,
+): (() => void) | undefined {
+  if (!box || !content) return undefined;
+  const run = () => measure(box, content);
+  if (typeof ResizeObserver === 'undefined') {
+    run();
+    return undefined;
+  }
+  const ro = new ResizeObserver(run);
+  ro.observe(box);
+  return () => ro.disconnect();
+}
+
 const JUSTIFY: Record<AmountAlignment, CSSProperties['justifyContent']> = {
   left: 'flex-start',
   center: 'center',
@@ -49,27 +73,16 @@ export function AutoScaledAmountText({
   });
   const scale = fit.scale;
 
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    const inner = textRef.current;
-    if (!box || !inner) return;
-    const measure = () => {
-      const next = scaleDownFactor(box.clientWidth, inner.scrollWidth);
-      // Like the width, the line's height shrinks with the scale.
-      const height = next < 1 ? inner.offsetHeight * next : null;
-      setFit((f) => (f.scale === next && f.height === height ? f : { scale: next, height }));
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    // The observer's first report comes right after the browser's own layout,
-    // before that frame paints: measuring there costs no extra forced layout
-    // on first paint (a whole list of rows would force one each).
-    const ro = new ResizeObserver(measure);
-    ro.observe(box);
-    return () => ro.disconnect();
-  }, [text, fontSize]);
+  useLayoutEffect(
+    () =>
+      measureAfterLayout(boxRef.current, textRef.current, (box, inner) => {
+        const next = scaleDownFactor(box.clientWidth, inner.scrollWidth);
+        // Like the width, the line's height shrinks with the scale.
+        const height = next < 1 ? inner.offsetHeight * next : null;
+        setFit((f) => (f.scale === next && f.height === height ? f : { scale: next, height }));
+      }),
+    [text, fontSize],
+  );
 
   const origin =
     alignment === 'left' ? 'left center' : alignment === 'right' ? 'right center' : 'center center';

@@ -1,11 +1,12 @@
-import { useEffect, type ReactElement, type ReactNode } from 'react';
-import { Box, IconButton, Typography } from '@mui/material';
+import { useEffect, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import { navigatorKey } from '../app/navigatorKey';
 import { systemBars } from '../platform/systemBars';
 import { currentLocalizations } from '../l10n/AppLocalizations';
 import { sanitizeText } from '../utils/sanitizeText';
+import { ICON_PATHS, PlainIcon } from './PlainIcon';
+import './plainControls.css';
+import './NeumorphicAppBar.css';
 
 export interface NeumorphicAppBarProps {
   title?: string;
@@ -45,66 +46,52 @@ export function NeumorphicAppBar({
   let start: ReactNode;
   if (showBackButton) {
     start = (
-      <IconButton
+      <button
+        type="button"
+        className="qm-btn qm-iconbtn qm-bar__back"
         aria-label={currentLocalizations().translate('back')}
         onClick={() => {
           if (nav.canPop()) nav.pop();
         }}
-        sx={{ color: app.appBarForeground }}
         data-testid="app-bar-back"
       >
-        <ArrowBackRoundedIcon />
-      </IconButton>
+        <PlainIcon className="qm-icon" d={ICON_PATHS.arrowBack} />
+      </button>
     );
   } else if (leading) {
     start = leading;
   } else {
-    start = <Box data-testid="app-bar-lead-space" sx={{ width: 8, flexShrink: 0 }} />;
+    start = <div data-testid="app-bar-lead-space" style={{ width: 8, flexShrink: 0 }} />;
   }
+  // Plain elements with the theme's colours as custom properties: every screen draws
+  // this bar, and the styled version cost more than the rest of a small screen.
+  const colours = {
+    '--qm-bar-bg': app.appBarBackground,
+    '--qm-bar-fg': app.appBarForeground,
+    '--qm-bar-line': app.divider,
+  } as CSSProperties;
   return (
-    <Box
-      component="header"
+    <header
       data-testid="neumorphic-app-bar"
       data-status-bar-icons={app.statusBarIcons}
-      sx={{
-        flexShrink: 0,
-        width: '100%',
-        boxSizing: 'content-box',
-        pt: 'env(safe-area-inset-top, 0px)',
-        bgcolor: app.appBarBackground,
-        color: app.appBarForeground,
-        borderTop: `1px solid ${app.divider}`,
-        borderBottom: `1px solid ${app.divider}`,
-      }}
+      className={theme.palette.mode === 'dark' ? 'qm-bar qm-dark' : 'qm-bar'}
+      style={colours}
     >
-      <Box sx={{ height: NEUMORPHIC_APP_BAR_ROW_HEIGHT, display: 'flex', alignItems: 'center' }}>
+      <div className="qm-bar__row">
         {start}
-        <Box sx={{ width: 8, flexShrink: 0 }} />
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+        <div style={{ width: 8, flexShrink: 0 }} />
+        <div className="qm-bar__title">
           {titleWidget ?? (
-            <Typography
-              component="h1"
-              noWrap
-              sx={{
-                fontSize: 20,
-                fontWeight: 600,
-                letterSpacing: 0,
-                lineHeight: 1.3,
-                textAlign: 'left',
-                color: app.appBarForeground,
-              }}
-            >
-              {sanitizeText(title)}
-            </Typography>
+            <h1 className="qm-t qm-nowrap qm-bar__title-text">{sanitizeText(title)}</h1>
           )}
-        </Box>
+        </div>
         {actions?.map((a, i) => (
-          <Box key={i} sx={{ display: 'flex', alignItems: 'center', color: app.appBarForeground }}>
+          <div key={i} className="qm-bar__action">
             {a}
-          </Box>
+          </div>
         ))}
-        <Box data-testid="app-bar-right-space" sx={{ width: rightPadding, flexShrink: 0 }} />
-      </Box>
-    </Box>
+        <div data-testid="app-bar-right-space" style={{ width: rightPadding, flexShrink: 0 }} />
+      </div>
+    </header>
   );
 }

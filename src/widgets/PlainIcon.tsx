@@ -34,8 +34,10 @@ export const PlainIcon = memo(function PlainIcon({
   );
 });
 
-/** The paths of the rounded icons the list rows show. */
+/** The paths of the rounded icons the list rows and the app bar show. */
 export const ICON_PATHS = {
+  arrowBack:
+    'M19 11H7.83l4.88-4.88c.39-.39.39-1.03 0-1.42a.996.996 0 0 0-1.41 0l-6.59 6.59c-.39.39-.39 1.02 0 1.41l6.59 6.59c.39.39 1.02.39 1.41 0s.39-1.02 0-1.41L7.83 13H19c.55 0 1-.45 1-1s-.45-1-1-1',
   northEast:
     'M9 6c0 .56.45 1 1 1h5.59L4.7 17.89c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0L17 8.41V14c0 .55.45 1 1 1s1-.45 1-1V6c0-.55-.45-1-1-1h-8c-.55 0-1 .45-1 1',
   southWest:

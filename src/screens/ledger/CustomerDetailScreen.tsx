@@ -7,11 +7,11 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
-import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import CallRoundedIcon from '@mui/icons-material/CallRounded';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import EditRoundedIcon from '@mui/icons-material/EditRounded';
 import SelectAllRoundedIcon from '@mui/icons-material/SelectAllRounded';
@@ -19,8 +19,6 @@ import DeselectRoundedIcon from '@mui/icons-material/DeselectRounded';
 import DeleteRoundedIcon from '@mui/icons-material/DeleteRounded';
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import SearchOffRoundedIcon from '@mui/icons-material/SearchOffRounded';
-import NorthEastRoundedIcon from '@mui/icons-material/NorthEastRounded';
-import SouthWestRoundedIcon from '@mui/icons-material/SouthWestRounded';
 import type { TransactionEntry } from '../../models/ledger/TransactionEntry';
 import { navigatorKey } from '../../app/navigatorKey';
 import { useBackGuard } from '../../app/backGuard';
@@ -49,6 +47,10 @@ import { NativeAdWidget } from '../../widgets/NativeAdWidget';
 import { _buildShimmerList } from './CustomerDetailShimmerTile';
 import { TransactionTile } from './TransactionTile';
 import './TransactionTile.css';
+import '../../widgets/plainControls.css';
+import './ledgerChrome.css';
+import { ICON_PATHS, PlainIcon } from '../../widgets/PlainIcon';
+import { CHROME_ICONS } from './ledgerChromeIcons';
 import { TransactionDetailSheet } from './TransactionDetailSheet';
 import { LedgerList } from './LedgerList';
 import { useCustomerLedgerStreams } from './useCustomerLedgerStreams';
@@ -580,69 +582,41 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const avatar = customerAvatar(_cid, displayName);
   const tag = header.tag;
   const titleBlock = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0, flex: 1 }}>
-      <Box
+    <div className="qm-lhead">
+      <div
         data-hero={`avatar-${_cid}`}
         data-testid="customer-avatar"
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          bgcolor: avatar.color,
-          color: '#fff',
-          fontWeight: 700,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
+        className="qm-lhead__avatar"
+        style={{ backgroundColor: avatar.color }}
       >
         {avatar.letter}
-      </Box>
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-          <Typography
-            component="h1"
-            noWrap
+      </div>
+      <div className="qm-lhead__text">
+        <div className="qm-lhead__name-row">
+          <h1
             onClick={openProfile}
             data-testid="customer-name"
-            sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.25, cursor: 'pointer', minWidth: 0 }}
+            className="qm-t qm-nowrap qm-lhead__name"
           >
             {displayName}
-          </Typography>
+          </h1>
           {tag !== null && _buildTagChip(tag)}
-        </Box>
+        </div>
         {header.phone !== '' && (
-          <Typography
-            noWrap
-            data-testid="customer-phone"
-            sx={{ fontSize: 11.5, opacity: 0.75, lineHeight: 1.25 }}
-          >
+          <p data-testid="customer-phone" className="qm-t qm-nowrap qm-lhead__phone">
             {phoneLine(header.phone)}
-          </Typography>
+          </p>
         )}
-        <Box
-          component="button"
+        <button
+          type="button"
           onClick={openProfile}
           data-testid="view-profile"
-          sx={{
-            font: 'inherit',
-            p: 0,
-            border: 0,
-            bgcolor: 'transparent',
-            color: 'inherit',
-            fontSize: 11,
-            fontWeight: 600,
-            textDecoration: 'underline',
-            cursor: 'pointer',
-            lineHeight: 1.25,
-            display: 'block',
-          }}
+          className="qm-lhead__profile"
         >
           View Profile
-        </Box>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </div>
   );
   const { selectionMode, selectedTxnIds } = selection;
   const actions: ReactNode[] = [];
@@ -693,19 +667,20 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   } else if (header.phone !== '') {
     actions.push(
       <Tooltip title="Call Customer" key="call">
-        <IconButton
+        <button
+          type="button"
+          className="qm-btn qm-iconbtn"
           aria-label="Call Customer"
           onClick={() => void _makePhoneCall(header.phone)}
-          sx={{ color: 'inherit' }}
         >
-          <CallRoundedIcon />
-        </IconButton>
+          <PlainIcon className="qm-icon" d={CHROME_ICONS.call} />
+        </button>
       </Tooltip>,
     );
   }
 
   const listHeader = (
-    <Box sx={{ pb: 0.5 }}>
+    <div className="qm-ledger__list-head">
       <CustomerQuickActionsRow
         onWhatsApp={hookAction(CustomerLedgerHooks.openPaymentReminder)}
         onMessage={hookAction(CustomerLedgerHooks.openPaymentReminder)}
@@ -714,9 +689,9 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         hasReminder={ReminderService.instance.getReminder(_cid) !== null}
         isDark={isDark}
       />
-      <Box sx={{ px: 1.75 }}>
+      <div className="qm-ledger__ad">
         <NativeAdWidget maxHeight={52} />
-      </Box>
+      </div>
       {CustomerLedgerHooks.renderSearchBar?.(context, onSearchQuery)}
       <CustomerFilterChips
         selectedFilter={selectedFilter}
@@ -727,8 +702,8 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         isDark={isDark}
       />
       {integrity.renderBanner(view.bannerDocs, isDark, formatTime)}
-      <Box sx={{ height: 6 }} />
-    </Box>
+      <div style={{ height: 6 }} />
+    </div>
   );
 
   function _buildSelectionSummaryBar() {
@@ -815,7 +790,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
           onTransfer={hookAction(CustomerLedgerHooks.openTransferDueDialog) ?? (() => undefined)}
           onInfo={showBalanceInfo}
         />
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <div className="qm-ledger__list">
           <LedgerEntries
             view={view}
             filterKey={selectedFilter}
@@ -825,20 +800,16 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
             isDark={isDark}
             onRefresh={onRefresh}
           />
-        </Box>
+        </div>
       </>
     );
   }
 
   return (
-    <Box
+    <div
       data-testid="customer-detail-screen"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
+      className="qm-ledger"
+      style={{ backgroundColor: theme.palette.background.default }}
     >
       <NeumorphicAppBar
         titleWidget={
@@ -868,27 +839,18 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
           ) : null
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {entriesArea}
-      </Box>
+      <div className="qm-ledger__body">{entriesArea}</div>
       {selectionMode ? (
         _buildSelectionSummaryBar()
       ) : (
-        <Box
-          sx={{
-            display: 'flex',
-            gap: 1.25,
-            px: 1.75,
-            pt: 1,
-            pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
-            bgcolor: isDark ? '#0F172A' : '#FFFFFF',
-            borderTop: `1px solid ${theme.app.divider}`,
-          }}
+        <div
+          className={isDark ? 'qm-lbottom qm-lbottom--dark' : 'qm-lbottom'}
+          style={{ '--qm-ledger-line': theme.app.divider } as CSSProperties}
         >
           <AddEntryButton
             testId="add-given"
             color="#DC2626"
-            icon={<NorthEastRoundedIcon />}
+            icon={ICON_PATHS.northEast}
             title="GIVEN ₹"
             subtitle="Add Pelto (Credit)"
             onTap={() => void openAddEntry(false)}
@@ -896,14 +858,14 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
           <AddEntryButton
             testId="add-received"
             color="#16A34A"
-            icon={<SouthWestRoundedIcon />}
+            icon={ICON_PATHS.southWest}
             title="RECEIVED ₹"
             subtitle="Add Payment (Debit)"
             onTap={() => void openAddEntry(true)}
           />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -911,24 +873,13 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
 export function _buildTagChip(tag: string) {
   const c = tagColor(tag);
   return (
-    <Box
-      component="span"
+    <span
       data-testid="tag-chip"
-      sx={{
-        px: 0.75,
-        borderRadius: '6px',
-        fontSize: 10.5,
-        fontWeight: 700,
-        lineHeight: '17px',
-        color: c,
-        bgcolor: `${c}1A`,
-        border: `1px solid ${c}66`,
-        whiteSpace: 'nowrap',
-        flexShrink: 0,
-      }}
+      className="qm-lhead__tag"
+      style={{ color: c, backgroundColor: `${c}1A`, border: `1px solid ${c}66` }}
     >
       {tag}
-    </Box>
+    </span>
   );
 }
 
@@ -941,34 +892,27 @@ function AddEntryButton({
   testId,
 }: {
   color: string;
-  icon: ReactNode;
+  /** The icon's path. */
+  icon: string;
   title: string;
   subtitle: string;
   onTap: () => void;
   testId: string;
 }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={onTap}
       data-testid={testId}
-      sx={{
-        flex: 1,
-        py: 0.9,
-        gap: 1,
-        borderRadius: '14px',
-        bgcolor: color,
-        color: '#fff',
-        justifyContent: 'center',
-        boxShadow: `0 4px 12px ${color}40`,
-        '& svg': { fontSize: 20 },
-      }}
+      className="qm-btn qm-add"
+      style={{ backgroundColor: color, boxShadow: `0 4px 12px ${color}40` }}
     >
-      {icon}
-      <Box sx={{ textAlign: 'left' }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, lineHeight: 1.2 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 10.5, opacity: 0.9, lineHeight: 1.2 }}>{subtitle}</Typography>
-      </Box>
-    </ButtonBase>
+      <PlainIcon className="qm-icon" d={icon} size={20} />
+      <span className="qm-add__text">
+        <span className="qm-t qm-add__title">{title}</span>
+        <span className="qm-t qm-add__sub">{subtitle}</span>
+      </span>
+    </button>
   );
 }
 

@@ -1,4 +1,5 @@
-import { Box, ButtonBase } from '@mui/material';
+import '../../widgets/plainControls.css';
+import './ledgerChrome.css';
 
 export interface CustomerFilterChipsProps {
   selectedFilter: string;
@@ -31,34 +32,33 @@ export function CustomerFilterChips({
   };
   const _buildChip = (c: (typeof CHIPS)[number]) => {
     const selected = c.key === selectedFilter;
+    let className = isDark ? 'qm-btn qm-chip qm-chip--dark' : 'qm-btn qm-chip';
+    if (selected) className += ' qm-chip--on';
     return (
-      <ButtonBase
+      <button
+        type="button"
         key={c.key}
         onClick={() => onChanged(c.key)}
         aria-pressed={selected}
         data-testid={`filter-${c.key}`}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          height: 34,
-          px: 1,
-          borderRadius: '17px',
-          border: `1.2px solid ${selected ? c.accent : isDark ? 'rgba(255,255,255,0.12)' : '#E2E8F0'}`,
-          bgcolor: selected ? (isDark ? `${c.accent}2E` : c.tint) : isDark ? '#182235' : '#FFFFFF',
-          color: selected ? c.accent : isDark ? '#94A3B8' : '#64748B',
-          fontWeight: selected ? 700 : 500,
-          fontSize: 12.5,
-        }}
+        className={className}
+        style={
+          selected
+            ? {
+                borderColor: c.accent,
+                backgroundColor: isDark ? `${c.accent}2E` : c.tint,
+                color: c.accent,
+              }
+            : undefined
+        }
       >
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {`${c.label} (${counts[c.key] ?? 0})`}
-        </span>
-      </ButtonBase>
+        <span className="qm-chip__text">{`${c.label} (${counts[c.key] ?? 0})`}</span>
+      </button>
     );
   };
   return (
-    <Box data-testid="filter-chips" sx={{ display: 'flex', gap: 1, px: 1.75, pt: 1 }}>
+    <div data-testid="filter-chips" className="qm-chips">
       {CHIPS.map(_buildChip)}
-    </Box>
+    </div>
   );
 }

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, ButtonBase } from '@mui/material';
-import ChatBubbleRoundedIcon from '@mui/icons-material/ChatBubbleRounded';
-import PictureAsPdfRoundedIcon from '@mui/icons-material/PictureAsPdfRounded';
-import NotificationsActiveRoundedIcon from '@mui/icons-material/NotificationsActiveRounded';
-import AlarmRoundedIcon from '@mui/icons-material/AlarmRounded';
+import { PlainIcon } from '../../widgets/PlainIcon';
+import { CHROME_ICONS } from './ledgerChromeIcons';
+import { measureAfterLayout, scaleDownFactor } from '../../widgets/AutoScaledAmountText';
+import '../../widgets/plainControls.css';
+import './ledgerChrome.css';
 
 /** A card's action; null while the feature behind it is not in this build (the card shows disabled). */
 export type QuickAction = (() => void) | null;
@@ -21,7 +21,8 @@ const PURPLE = '#9333EA';
 
 function WhatsAppGlyph() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <ChatBubbleRoundedIcon sx={{ fontSize: 16, color: '#fff' }} />;
+  if (failed)
+    return <PlainIcon className="qm-icon" d={CHROME_ICONS.chatBubble} size={16} color="#fff" />;
   return (
     <img
       src="/assets/whatsapp.png"
@@ -39,27 +40,20 @@ function FitText({ text, color }: { text: string; color: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const i = inner.current;
-    if (!b || !i) return;
-    const natural = i.scrollWidth;
-    setScale(natural > b.clientWidth && b.clientWidth > 0 ? b.clientWidth / natural : 1);
-  }, [text]);
+  // Measured after the browser's own layout: opening the ledger forces no layout for the labels.
+  useLayoutEffect(
+    () =>
+      measureAfterLayout(box.current, inner.current, (b, i) =>
+        setScale(scaleDownFactor(b.clientWidth, i.scrollWidth)),
+      ),
+    [text],
+  );
   return (
-    <span
-      ref={box}
-      style={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
-    >
+    <span ref={box} className="qm-qa__fit">
       <span
         ref={inner}
-        style={{
-          fontSize: 11.5,
-          fontWeight: 700,
-          color,
-          whiteSpace: 'nowrap',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-        }}
+        className="qm-qa__label"
+        style={{ color, transform: scale < 1 ? `scale(${scale})` : undefined }}
       >
         {text}
       </span>
@@ -82,58 +76,41 @@ export function CustomerQuickActionsRow({
     icon: ReactNode,
     onTap: QuickAction,
     { isHighlighted = false }: { isHighlighted?: boolean } = {},
-  ) => (
-    <ButtonBase
-      key={label}
-      onClick={onTap ?? undefined}
-      disabled={onTap === null}
-      aria-label={label}
-      title={onTap === null ? 'Coming in a later update' : undefined}
-      data-testid={`quick-${label.toLowerCase()}`}
-      data-highlighted={isHighlighted ? 'true' : 'false'}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        flexDirection: 'column',
-        gap: 0.5,
-        py: 1,
-        px: 0.5,
-        borderRadius: '14px',
-        bgcolor: isDark ? '#182235' : '#FFFFFF',
-        border: `1.2px solid ${isHighlighted ? PURPLE : isDark ? 'rgba(255,255,255,0.08)' : '#E2E8F0'}`,
-        opacity: onTap === null ? 0.45 : 1,
-      }}
-    >
-      <Box
-        sx={{
-          width: 30,
-          height: 30,
-          borderRadius: '10px',
-          bgcolor: color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: '#fff',
-          '& svg': { fontSize: 16 },
-        }}
+  ) => {
+    let className = isDark ? 'qm-btn qm-qa__card qm-qa__card--dark' : 'qm-btn qm-qa__card';
+    if (isHighlighted) className += ' qm-qa__card--on';
+    return (
+      <button
+        type="button"
+        key={label}
+        onClick={onTap ?? undefined}
+        disabled={onTap === null}
+        aria-label={label}
+        title={onTap === null ? 'Coming in a later update' : undefined}
+        data-testid={`quick-${label.toLowerCase()}`}
+        data-highlighted={isHighlighted ? 'true' : 'false'}
+        className={className}
       >
-        {icon}
-      </Box>
-      <FitText text={label} color={isHighlighted ? PURPLE : isDark ? '#E2E8F0' : '#334155'} />
-    </ButtonBase>
-  );
+        <span className="qm-qa__icon" style={{ backgroundColor: color }}>
+          {icon}
+        </span>
+        <FitText text={label} color={isHighlighted ? PURPLE : isDark ? '#E2E8F0' : '#334155'} />
+      </button>
+    );
+  };
+  const glyph = (d: string) => <PlainIcon className="qm-icon" d={d} size={16} />;
   return (
-    <Box data-testid="quick-actions" sx={{ display: 'flex', gap: 1, px: 1.75, pt: 1 }}>
+    <div data-testid="quick-actions" className="qm-qa">
       {_buildCard('WhatsApp', '#25D366', <WhatsAppGlyph />, onWhatsApp)}
-      {_buildCard('Message', '#0284C7', <ChatBubbleRoundedIcon />, onMessage)}
-      {_buildCard('Report', '#EA580C', <PictureAsPdfRoundedIcon />, onReport)}
+      {_buildCard('Message', '#0284C7', glyph(CHROME_ICONS.chatBubble), onMessage)}
+      {_buildCard('Report', '#EA580C', glyph(CHROME_ICONS.pictureAsPdf), onReport)}
       {_buildCard(
         'Reminder',
         PURPLE,
-        hasReminder ? <NotificationsActiveRoundedIcon /> : <AlarmRoundedIcon />,
+        glyph(hasReminder ? CHROME_ICONS.notificationsActive : CHROME_ICONS.alarm),
         onReminder,
         { isHighlighted: hasReminder },
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,9 +1,10 @@
 import { memo, useRef, useState, type CSSProperties } from 'react';
-import { Box, IconButton } from '@mui/material';
-import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import type { TransactionEntry } from '../../models/ledger/TransactionEntry';
 import { TextUtils } from '../../utils/textUtils';
+import { PlainIcon } from '../../widgets/PlainIcon';
+import { CHROME_ICONS } from './ledgerChromeIcons';
+import '../../widgets/plainControls.css';
+import './ledgerChrome.css';
 
 /** The two texts an entry is searched by: its note and its date ("05 mar 2024"), both lower-cased. */
 interface SearchKeys {
@@ -80,26 +81,21 @@ export const LedgerSearchBar = memo(function LedgerSearchBar({
 }: LedgerSearchBarProps) {
   const input = useRef<HTMLInputElement>(null);
   const [active, setActive] = useState(false);
+  let className = isDark ? 'qm-lsearch qm-lsearch--dark' : 'qm-lsearch';
+  if (active) className += ' qm-lsearch--active';
   return (
-    <Box sx={{ px: 1.75, pt: 1 }}>
-      <Box
+    <div className="qm-lsearch-wrap">
+      <div
         data-testid="ledger-search"
         data-active={active ? 'true' : 'false'}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.75,
-          height: 44,
-          pl: 1.25,
-          pr: 0.25,
-          borderRadius: '14px',
-          bgcolor: isDark ? '#182235' : '#FFFFFF',
-          border: `1.4px solid ${active ? ACCENT : isDark ? 'rgba(255,255,255,0.12)' : '#E2E8F0'}`,
-          transition: 'border-color 150ms',
-          '& input::placeholder': { color: isDark ? '#64748B' : '#94A3B8', opacity: 1 },
-        }}
+        className={className}
       >
-        <SearchRoundedIcon sx={{ fontSize: 20, color: active ? ACCENT : '#94A3B8' }} />
+        <PlainIcon
+          className="qm-icon"
+          d={CHROME_ICONS.search}
+          size={20}
+          color={active ? ACCENT : '#94A3B8'}
+        />
         <input
           ref={input}
           type="text"
@@ -116,20 +112,21 @@ export const LedgerSearchBar = memo(function LedgerSearchBar({
           style={{ ...inputStyle, color: isDark ? '#E2E8F0' : '#0F172A' }}
         />
         {active && (
-          <IconButton
+          <button
+            type="button"
+            className="qm-btn qm-iconbtn qm-iconbtn--small qm-lsearch__clear"
             aria-label="Clear search"
             data-testid="ledger-search-clear"
-            size="small"
             onClick={() => {
               if (input.current) input.current.value = '';
               setActive(false);
               onQuery('');
             }}
           >
-            <CloseRoundedIcon sx={{ fontSize: 18 }} />
-          </IconButton>
+            <PlainIcon className="qm-icon" d={CHROME_ICONS.close} size={18} />
+          </button>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
