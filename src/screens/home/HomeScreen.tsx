@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Box, Button, GlobalStyles, Typography } from '@mui/material';
 import SyncProblemRoundedIcon from '@mui/icons-material/SyncProblemRounded';
 import {
@@ -90,6 +98,64 @@ const customerKey = (c: Customer) => c.id;
 
 function notYet(what: string): void {
   showSnackBar({ message: `${what} is not available yet`, severity: 'info' });
+}
+
+/**
+ * The list under the summary card: it follows the search text on its own,
+ * so a keystroke draws the list and the field, not the whole screen.
+ */
+function SearchedCustomerList({
+  home,
+  renderRow,
+  isDark,
+  onSort,
+  onRetry,
+  onAddCustomer,
+  onRefresh,
+  scrollRef,
+}: {
+  home: HomeCustomersController;
+  renderRow: (c: Customer) => ReactNode;
+  isDark: boolean;
+  onSort: (m: SortMode) => void;
+  onRetry: () => void;
+  onAddCustomer: () => void;
+  onRefresh: () => Promise<void>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  useObservable(home.searchChanges);
+  const visible = home.view().visible;
+  return (
+    <div className="qm-list-area">
+      <VirtualList
+        testId="customer-list"
+        items={visible}
+        rowHeight={ROW_HEIGHT}
+        changedOverscanPx={0}
+        itemKey={customerKey}
+        renderRow={renderRow}
+        header={
+          <HomeListHeader
+            count={visible.length}
+            sortMode={home.sortMode}
+            isDark={isDark}
+            onSort={onSort}
+          />
+        }
+        headerHeight={LIST_HEADER_HEIGHT}
+        endSpace={LIST_END_SPACE}
+        empty={
+          home.hasLoadError ? (
+            <LoadErrorState onRetry={onRetry} />
+          ) : (
+            <EmptyCustomerState onAddCustomer={onAddCustomer} />
+          )
+        }
+        onRefresh={onRefresh}
+        scrollRef={scrollRef}
+      />
+    </div>
+  );
 }
 
 /**
@@ -415,35 +481,16 @@ export default function HomeScreen() {
               onViewReport={openExport}
               walletRef={walletTourKey}
             />
-            <div className="qm-list-area">
-              <VirtualList
-                testId="customer-list"
-                items={visible}
-                rowHeight={ROW_HEIGHT}
-                changedOverscanPx={0}
-                itemKey={customerKey}
-                renderRow={renderRow}
-                header={
-                  <HomeListHeader
-                    count={visible.length}
-                    sortMode={home.sortMode}
-                    isDark={isDark}
-                    onSort={onSort}
-                  />
-                }
-                headerHeight={LIST_HEADER_HEIGHT}
-                endSpace={LIST_END_SPACE}
-                empty={
-                  home.hasLoadError ? (
-                    <LoadErrorState onRetry={onRetry} />
-                  ) : (
-                    <EmptyCustomerState onAddCustomer={onAddCustomer} />
-                  )
-                }
-                onRefresh={onRefresh}
-                scrollRef={scrollRef}
-              />
-            </div>
+            <SearchedCustomerList
+              home={home}
+              renderRow={renderRow}
+              isDark={isDark}
+              onSort={onSort}
+              onRetry={onRetry}
+              onAddCustomer={onAddCustomer}
+              onRefresh={onRefresh}
+              scrollRef={scrollRef}
+            />
           </>
         )}
         <div ref={transferTourKey} style={{ width: 0, height: 0 }} />
