@@ -125,36 +125,51 @@ function SearchedCustomerList({
 }) {
   useObservable(home.searchChanges);
   const visible = home.view().visible;
-  return (
-    <div className="qm-list-area">
-      <VirtualList
-        testId="customer-list"
-        items={visible}
-        rowHeight={ROW_HEIGHT}
-        changedOverscanPx={0}
-        itemKey={customerKey}
-        renderRow={renderRow}
-        header={
-          <HomeListHeader
-            count={visible.length}
-            sortMode={home.sortMode}
-            isDark={isDark}
-            onSort={onSort}
-          />
-        }
-        headerHeight={LIST_HEADER_HEIGHT}
-        endSpace={LIST_END_SPACE}
-        empty={
-          home.hasLoadError ? (
-            <LoadErrorState onRetry={onRetry} />
-          ) : (
-            <EmptyCustomerState onAddCustomer={onAddCustomer} />
-          )
-        }
-        onRefresh={onRefresh}
-        scrollRef={scrollRef}
-      />
-    </div>
+  const count = visible.length;
+  const sortMode = home.sortMode;
+  const hasLoadError = home.hasLoadError;
+  // A keystroke that leaves the same customers (typing on over thousands of
+  // matches) gives the same element, so the list is not drawn again at all.
+  return useMemo(
+    () => (
+      <div className="qm-list-area">
+        <VirtualList
+          testId="customer-list"
+          items={visible}
+          rowHeight={ROW_HEIGHT}
+          changedOverscanPx={0}
+          itemKey={customerKey}
+          renderRow={renderRow}
+          header={
+            <HomeListHeader count={count} sortMode={sortMode} isDark={isDark} onSort={onSort} />
+          }
+          headerHeight={LIST_HEADER_HEIGHT}
+          endSpace={LIST_END_SPACE}
+          empty={
+            hasLoadError ? (
+              <LoadErrorState onRetry={onRetry} />
+            ) : (
+              <EmptyCustomerState onAddCustomer={onAddCustomer} />
+            )
+          }
+          onRefresh={onRefresh}
+          scrollRef={scrollRef}
+        />
+      </div>
+    ),
+    [
+      visible,
+      count,
+      sortMode,
+      hasLoadError,
+      isDark,
+      renderRow,
+      onSort,
+      onRetry,
+      onAddCustomer,
+      onRefresh,
+      scrollRef,
+    ],
   );
 }
 
