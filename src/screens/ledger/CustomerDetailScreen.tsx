@@ -76,6 +76,7 @@ import {
 } from './ledgerSelection';
 import {
   applyFilterKey,
+  buildLedgerHeadView,
   buildLedgerView,
   editEntryArgs,
   effectiveBalance,
@@ -158,7 +159,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const theme = useTheme();
   const isDark = theme.palette.mode === 'dark';
   const language = useObservable(LanguageService.instance);
-  const { customer, entries, refreshAll, retryEntries, customerMeta, entriesMeta } =
+  const { customer, entries, head, refreshAll, retryEntries, customerMeta, entriesMeta } =
     useCustomerLedgerStreams(_cid);
 
   // ---- the screen's state ------------------------------------------------
@@ -239,9 +240,14 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   // ---- entries builder ---------------------------------------------------
   const docs = entries.phase === 'data' ? entries.data : EMPTY_DOCS;
   integrity.state.setDocs(docs);
+  // A long ledger opened for the first time shows its head until its first result is read in full.
+  const shownHead = entries.phase === 'waiting' ? head : null;
   const view = useMemo(
-    () => ledgerViewOf(docs, hiddenTxnIds, deletedHere),
-    [docs, hiddenTxnIds, deletedHere],
+    () =>
+      shownHead
+        ? buildLedgerHeadView(shownHead, new Date(clock().now()), conversionCache)
+        : ledgerViewOf(docs, hiddenTxnIds, deletedHere),
+    [shownHead, docs, hiddenTxnIds, deletedHere],
   );
 
   const mutableState: LedgerMutableState = useMemo(
@@ -766,7 +772,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   }
 
   let entriesArea: ReactNode;
-  if (entries.phase === 'waiting') {
+  if (entries.phase === 'waiting' && !shownHead) {
     entriesArea = _buildShimmerList(isDark);
   } else if (entries.phase === 'error') {
     entriesArea = (
