@@ -96,13 +96,24 @@ export function HomeSearchBar({
   useEffect(() => {
     input.current?.focus();
   }, []);
+  // The field keeps what is typed itself: a keystroke redraws the field and
+  // the list, not the bar around them. A new text from outside replaces it.
+  const [text, setText] = useState(value);
+  const [given, setGiven] = useState(value);
+  if (value !== given) {
+    setGiven(value);
+    setText(value);
+  }
   return (
     <input
       ref={input}
       type="search"
       className="qm-search-input"
-      value={value}
-      onChange={(e: ChangeEvent<HTMLInputElement>) => onChanged(e.target.value)}
+      value={text}
+      onChange={(e: ChangeEvent<HTMLInputElement>) => {
+        setText(e.target.value);
+        onChanged(e.target.value);
+      }}
       placeholder={isHindi ? 'कस्टमर खोजें...' : 'Search customer...'}
       aria-label={isHindi ? 'कस्टमर खोजें' : 'Search customer'}
       data-testid="home-search-input"

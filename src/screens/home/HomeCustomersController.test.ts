@@ -218,6 +218,20 @@ describe('search while typing', () => {
     }
   });
 
+  it('a keystroke tells the search listeners only; opening and closing the search tell the screen', () => {
+    let screen = 0;
+    let search = 0;
+    home.subscribe(() => screen++);
+    home.searchChanges.subscribe(() => search++);
+    home.openSearch();
+    home.setSearchText('an');
+    home.setSearchText('ana');
+    expect([screen, search]).toEqual([1, 2]);
+    home.closeSearch();
+    expect([screen, search]).toEqual([2, 2]);
+    expect(home.filteredCustomers).toHaveLength(5);
+  });
+
   it('deleting back to an earlier text gives the same list as before', () => {
     home.setSearchText('an');
     const before = home.filteredCustomers;

@@ -81,6 +81,13 @@ function setKey(s: ReadonlySet<string>): string {
   return s.size === 0 ? '' : [...s].sort().join('\u0000');
 }
 
+/** The notifications of the search text's changes. */
+export class SearchTextChanges extends Observable {
+  changed(): void {
+    this.notifyListeners();
+  }
+}
+
 /**
  * The home screen's customer list outside the UI: loading with its guards
  * and keep-rule, search, sort, selection and totals. The screen renders
@@ -446,11 +453,17 @@ export class HomeCustomersController extends Observable {
     });
   }
 
+  /**
+   * Told on every change of the search text alone: the list and the field
+   * follow it; the rest of the screen (bars, totals) does not change with it.
+   */
+  readonly searchChanges = new SearchTextChanges();
+
   /** Every change of the search field: the whole text. */
   setSearchText(text: string): void {
     this.searchText = text;
     this.searchQuery = normalizeQuery(text);
-    this.rebuild();
+    this.searchChanges.changed();
   }
 
   closeSearch(): void {

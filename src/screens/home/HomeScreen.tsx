@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import SyncProblemRoundedIcon from '@mui/icons-material/SyncProblemRounded';
 import {
@@ -85,6 +93,80 @@ function notYet(what: string): void {
 }
 
 /**
+ * The list under the summary card: it follows the search text on its own,
+ * so a keystroke draws the list and the field, not the whole screen.
+ */
+function SearchedCustomerList({
+  home,
+  renderRow,
+  isDark,
+  onSort,
+  onRetry,
+  onAddCustomer,
+  onRefresh,
+  scrollRef,
+}: {
+  home: HomeCustomersController;
+  renderRow: (c: Customer) => ReactNode;
+  isDark: boolean;
+  onSort: (m: SortMode) => void;
+  onRetry: () => void;
+  onAddCustomer: () => void;
+  onRefresh: () => Promise<void>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  useObservable(home.searchChanges);
+  // The first frame of a long cached list draws its first rows; the whole list follows.
+  const visible = (home.firstRows ?? home.view()).visible;
+  const count = home.firstRows?.count ?? visible.length;
+  const sortMode = home.sortMode;
+  const hasLoadError = home.hasLoadError;
+  // A keystroke that leaves the same customers (typing on over thousands of
+  // matches) gives the same element, so the list is not drawn again at all.
+  return useMemo(
+    () => (
+      <div className="qmh-list-area">
+        <VirtualList
+          testId="customer-list"
+          items={visible}
+          rowHeight={ROW_HEIGHT}
+          changedOverscanPx={0}
+          itemKey={customerKey}
+          renderRow={renderRow}
+          header={
+            <HomeListHeader count={count} sortMode={sortMode} isDark={isDark} onSort={onSort} />
+          }
+          headerHeight={LIST_HEADER_HEIGHT}
+          endSpace={LIST_END_SPACE}
+          empty={
+            hasLoadError ? (
+              <LoadErrorState onRetry={onRetry} />
+            ) : (
+              <EmptyCustomerState onAddCustomer={onAddCustomer} />
+            )
+          }
+          onRefresh={onRefresh}
+          scrollRef={scrollRef}
+        />
+      </div>
+    ),
+    [
+      visible,
+      count,
+      sortMode,
+      hasLoadError,
+      isDark,
+      renderRow,
+      onSort,
+      onRetry,
+      onAddCustomer,
+      onRefresh,
+      scrollRef,
+    ],
+  );
+}
+
+/**
  * The home screen: the active profile's customers with the totals, search,
  * five sort orders, selection and pull to refresh, framed by the home app
  * bar and the bottom bar.
@@ -150,7 +232,6 @@ export default function HomeScreen() {
   const view = home.firstRows ?? home.view();
   const visible = view.visible;
   const totals = home.firstRows?.totals ?? home.totals;
-  const listCount = home.firstRows?.count ?? visible.length;
   const symbol = currency.currencySymbol;
 
   const addCustomerDialog = useCallback(async () => {
@@ -412,35 +493,16 @@ export default function HomeScreen() {
               onViewReport={openExport}
               walletRef={walletTourKey}
             />
-            <div className="qmh-list-area">
-              <VirtualList
-                testId="customer-list"
-                items={visible}
-                rowHeight={ROW_HEIGHT}
-                changedOverscanPx={0}
-                itemKey={customerKey}
-                renderRow={renderRow}
-                header={
-                  <HomeListHeader
-                    count={listCount}
-                    sortMode={home.sortMode}
-                    isDark={isDark}
-                    onSort={onSort}
-                  />
-                }
-                headerHeight={LIST_HEADER_HEIGHT}
-                endSpace={LIST_END_SPACE}
-                empty={
-                  home.hasLoadError ? (
-                    <LoadErrorState onRetry={onRetry} />
-                  ) : (
-                    <EmptyCustomerState onAddCustomer={onAddCustomer} />
-                  )
-                }
-                onRefresh={onRefresh}
-                scrollRef={scrollRef}
-              />
-            </div>
+            <SearchedCustomerList
+              home={home}
+              renderRow={renderRow}
+              isDark={isDark}
+              onSort={onSort}
+              onRetry={onRetry}
+              onAddCustomer={onAddCustomer}
+              onRefresh={onRefresh}
+              scrollRef={scrollRef}
+            />
           </>
         )}
         <div ref={transferTourKey} style={{ width: 0, height: 0 }} />
