@@ -56,3 +56,47 @@ describe('WindowedList that narrows changed rows', () => {
     expect(screen.getAllByTestId('row')).toHaveLength(20);
   });
 });
+
+describe('WindowedList while scrolling', () => {
+  /** Scrolls the list to `top` and lets the next frame run. */
+  async function scrollTo(top: number) {
+    const list = screen.getByTestId('list');
+    await act(async () => {
+      list.scrollTop = top;
+      list.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => requestAnimationFrame(r));
+    });
+  }
+
+  // 50 px rows under a 40 px header, 800 px viewport and 200 px margin: rows 0..19 to begin with.
+  it.each([
+    // a scroll that brings no new row into the window builds nothing
+    { top: 30, rows: 20, built: [] as string[] },
+    // one that does builds only the rows coming in; those still in the window are kept
+    { top: 100, rows: 22, built: ['r20', 'r21'] },
+    // far enough that rows 0..6 leave in the same render
+    {
+      top: 600,
+      rows: 25,
+      built: ['r20', 'r21', 'r22', 'r23', 'r24', 'r25', 'r26', 'r27', 'r28', 'r29', 'r30', 'r31'],
+    },
+  ])('scrolled to $top px shows $rows rows', async ({ top, rows, built }) => {
+    const renderItem = vi.fn(common.renderItem);
+    render(<WindowedList {...common} renderItem={renderItem} rowHeight={50} headerHeight={40} />);
+    expect(renderItem).toHaveBeenCalledTimes(20);
+    renderItem.mockClear();
+    await scrollTo(top);
+    expect(renderItem.mock.calls.map(([x]) => x.id)).toEqual(built);
+    expect(screen.getAllByTestId('row')).toHaveLength(rows);
+    expect(screen.getByTestId('list')).toHaveAttribute('data-rendered-rows', String(rows));
+  });
+
+  it('keeps rows that left the window until the next row comes in', async () => {
+    render(<WindowedList {...common} rowHeight={50} headerHeight={40} />);
+    await scrollTo(100); // rows 0..21
+    await scrollTo(90); // the window is rows 0..20, all built: nothing to do
+    expect(screen.getAllByTestId('row')).toHaveLength(22);
+    await scrollTo(0); // back at the top the list is built for it again
+    expect(screen.getAllByTestId('row')).toHaveLength(20);
+  });
+});
