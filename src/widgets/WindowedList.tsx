@@ -1,5 +1,4 @@
 import {
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -68,14 +67,6 @@ export const SETTLE_MS = 150;
 /** How far a pull must go before letting go refreshes. */
 export const PULL_TRIGGER_PX = 64;
 const PULL_MAX_PX = 110;
-
-/** A shown row's element and what it was built for. */
-interface ShownRow {
-  index: number;
-  top: number;
-  node: ReactNode;
-  element: ReactNode;
-}
 
 /** Every row as tall as `rowHeight`, or rows measured once shown (`estimateHeight` until then). */
 export type RowSizing<T> = { rowHeight: number } | { estimateHeight: (item: T) => number };
@@ -148,19 +139,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const headerHeight = fixedHeaderHeight ?? measuredHeader;
   const [measureTick, setMeasureTick] = useState(0);
   const frame = useRef<number | null>(null);
-  // Each shown row's element, kept while its item, place and builder stay the
-  // same: a scroll that only moves the window leaves those rows to React as
-  // they are, and builds just the rows coming into the window.
   const rowCache = useRef<{
     renderItem: WindowedListProps<T>['renderItem'] | null;
-    rowRef: ((node: HTMLDivElement | null) => void) | null;
-    rowClassName: string | undefined;
-    rows: Map<T, ShownRow>;
+    nodes: Map<T, ReactNode>;
   }>({
     renderItem: null,
-    rowRef: null,
-    rowClassName: undefined,
-    rows: new Map(),
+    nodes: new Map(),
   });
 
   const isEmpty = items.length === 0;
@@ -200,38 +184,21 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     return clock().setTimer(SETTLE_MS, () => setSettledItems(items));
   }, [changedOverscanPx, items, settledItems]);
 
-  // The list is built again only when a scroll brings a row into the window
-  // that is not built yet. Most scroll frames run no render at all; those that
-  // do build a row or so, so the work is spread over the scroll rather than
-  // heaped on a few frames.
-  const windowAt = useRef<(top: number) => { start: number; end: number }>(() => ({
-    start: 0,
-    end: 0,
-  }));
-  const shown = useRef({ start: 0, end: 0 });
-  // A plain passive listener: the scroll fires every frame, and React's own
-  // event path around it would cost each of those frames.
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const onScroll = () => {
-      if (frame.current !== null) return;
-      frame.current = requestAnimationFrame(() => {
-        frame.current = null;
-        const top = el.scrollTop;
-        const next = windowAt.current(top);
-        // Rows that scrolled out go when the next row comes in, in the same
-        // render: one render a row, not one for each edge.
-        const now = shown.current;
-        if (next.start < now.start || next.end > now.end || top <= 0)
-          // The rows come in ahead of the screen (the overscan), so their
-          // render may yield to the frames of the scroll itself.
-          startTransition(() => setScrollTop(top));
-      });
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [ref]);
+  // The rows built reach `overscan` beyond the screen, so the list needs
+  // building again only after the scroll has moved a part of that.
+  const renderedTop = useRef(0);
+  renderedTop.current = scrollTop;
+  const step = Math.max(1, Math.floor(overscan / 4));
+  const onScroll = useCallback(() => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      const el = ref.current;
+      if (!el) return;
+      const top = el.scrollTop;
+      if (Math.abs(top - renderedTop.current) >= step || top <= 0) setScrollTop(top);
+    });
+  }, [ref, step]);
 
   // Row heights of a measured list: measured where a row has been on screen,
   // else estimated. A measurement writes into this array, so after one only
@@ -335,68 +302,47 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   };
 
   const count = items.length;
-  const windowFor = (top: number) =>
-    offsets
-      ? rowsInWindow(
-          offsets,
-          top - headerHeight - overscan,
-          top - headerHeight + viewport + overscan,
-        )
-      : visibleRange(top, viewport, headerHeight, rowHeight ?? 0, count, overscan);
-  windowAt.current = windowFor;
-  const { start, end } = windowFor(scrollTop);
-  shown.current = { start, end };
+  const { start, end } = offsets
+    ? rowsInWindow(
+        offsets,
+        scrollTop - headerHeight - overscan,
+        scrollTop - headerHeight + viewport + overscan,
+      )
+    : visibleRange(scrollTop, viewport, headerHeight, rowHeight ?? 0, count, overscan);
   const topOf = (i: number) => (offsets ? offsets[i]! : i * (rowHeight ?? 0));
   const cache = rowCache.current;
-  const wrapperRef = measuring ? rowRef : null;
-  if (
-    cache.renderItem !== renderItem ||
-    cache.rowRef !== wrapperRef ||
-    cache.rowClassName !== rowClassName
-  ) {
+  if (cache.renderItem !== renderItem) {
     cache.renderItem = renderItem;
-    cache.rowRef = wrapperRef;
-    cache.rowClassName = rowClassName;
-    cache.rows = new Map();
+    cache.nodes = new Map();
   }
-  const nextRows = new Map<T, ShownRow>();
+  const nextNodes = new Map<T, ReactNode>();
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
-    const top = headerHeight + topOf(i);
-    let row = cache.rows.get(item);
-    if (row === undefined || row.index !== i || row.top !== top) {
-      const key = itemKey(item);
-      // The row's own content is kept when only its place changed.
-      const node = row ? row.node : renderItem(item, i);
-      row = {
-        index: i,
-        top,
-        node,
-        element: (
-          <div
-            key={key}
-            ref={wrapperRef ?? undefined}
-            className={rowClassName}
-            data-row-key={key}
-            data-row-index={i}
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top,
-              height: rowHeight ?? undefined,
-            }}
-          >
-            {node}
-          </div>
-        ),
-      };
-    }
-    nextRows.set(item, row);
-    rows.push(row.element);
+    const key = itemKey(item);
+    let node = cache.nodes.get(item);
+    if (node === undefined) node = renderItem(item, i);
+    nextNodes.set(item, node);
+    rows.push(
+      <div
+        key={key}
+        ref={measuring ? rowRef : undefined}
+        className={rowClassName}
+        data-row-key={key}
+        data-row-index={i}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: headerHeight + topOf(i),
+          height: rowHeight ?? undefined,
+        }}
+      >
+        {node}
+      </div>,
+    );
   }
-  cache.rows = nextRows;
+  cache.nodes = nextNodes;
   const indicator = refreshing ? 48 : pullPx;
   const total = offsets ? offsets[count]! : count * (rowHeight ?? 0);
 
@@ -406,6 +352,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       className={className}
       data-testid={testId}
       data-rendered-rows={end - start}
+      onScroll={onScroll}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

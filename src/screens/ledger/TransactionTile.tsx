@@ -190,7 +190,9 @@ function TransactionTileImpl({
           </span>
         </div>
       ) : (
-        <span className="qm-tile__arrow" />
+        <span className="qm-tile__arrow">
+          <PlainIcon d={arrow} />
+        </span>
       )}
       <div className="qm-tile__body">
         <div className="qm-tile__top">
@@ -241,6 +243,7 @@ function TransactionTileImpl({
           </span>
         )}
         <div className="qm-tile__when">
+          <PlainIcon d={ICON_PATHS.accessTime} className="qm-tile__clock" />
           <span data-testid="tile-time" className="qm-tile__time">
             {timeText}
           </span>
