@@ -1,5 +1,6 @@
-// The customer ledger with 5,000 entries on a slowed phone: the time from opening
-// "/customer" to its first rows on screen, and how smoothly the list then scrolls.
+// The customer ledger with 5,000 entries on a slowed phone, opened from home as a user opens
+// it (the customer's row tapped on the home list): the time from the tap to its first rows on
+// screen, and how smoothly the list then scrolls.
 // Needs the test build (npx vite build --mode test --outDir dist-test) for the seed hooks.
 // Floors of the same run: the same 5,000 entries read straight from the backend's IndexedDB,
 // and the frame gaps of the same page while nothing scrolls.
@@ -24,11 +25,10 @@ async function seed(page) {
     async ({ id, n }) => {
       const qm = window.__qm;
       const uid = qm.currentUser().uid;
-      await qm.seedDocs('customers', {
-        [id]: { name: 'Bench Traders', phone: '9876543210', balance: 0, ownerUid: uid },
-      });
       const now = Date.now();
       const docs = {};
+      // The stored balance is the signed sum of the entries, as on a real device.
+      let balance = 0;
       for (let i = 0; i < n; i++) {
         const e = {
           amount: 50 + (i % 97) * 13,
@@ -45,18 +45,46 @@ async function seed(page) {
           e.interestRate = 1.5;
         }
         docs[`t${String(i).padStart(5, '0')}`] = e;
+        balance += e.isCredit ? e.amount : -e.amount;
       }
       await qm.seedDocs(`customers/${id}/transactions`, docs);
+      const at = { $ts: now };
+      await qm.seedDocs('customers', {
+        [id]: {
+          name: 'Bench Traders',
+          nameLower: 'bench traders',
+          type: 'customer',
+          phone: '9876543210',
+          tags: [],
+          balance,
+          ownerUid: uid,
+          profileId: `default_${uid}`,
+          createdAt: at,
+          lastActivityAt: at,
+          updatedAt: at,
+          lastTxnAmount: 50,
+          lastTxnIsCredit: false,
+        },
+      });
+      // Someone who has been through home's first-use steps (the tour, the notification prompt,
+      // the sync banner).
+      await qm.setPreference('has_seen_tour', true);
+      const d = new Date();
+      const local = new Date(d.getTime() - d.getTimezoneOffset() * 60000);
+      await qm.setPreference('notif_prompt_last', local.toISOString().slice(0, 23));
+      await qm.setPreference('initial_sync_successful', true);
     },
     { id: CUSTOMER, n: ENTRIES },
   );
 }
 
-/** Pushes "/customer" and gives the time until the frame that paints its first rows. */
+/** Taps the customer's row on home and gives the time until the frame that paints the ledger's first rows. */
 function openLedger(page) {
   return page.evaluate((id) => {
+    const row = document.querySelector(`[data-top="true"] [data-testid="customer-tile"][data-customer-id="${id}"]`);
+    if (!row) throw new Error('benchmark invalid: the customer\'s row is not on the home list');
     const start = performance.now();
-    window.__qm.pushNamed('/customer', id);
+    row.click();
     return new Promise((resolve, reject) => {
       const check = () => {
         if (document.querySelector('[data-top="true"] [data-testid="transaction-tile"]')) {
@@ -79,17 +107,28 @@ try {
     await page.waitForFunction(() => Boolean(window.__qm), null, { timeout: 30000 });
     await page.locator('[data-top="true"]').first().waitFor({ timeout: 30000 });
     await seed(page);
-    await page.waitForTimeout(300);
+    // Home as a user sees it before tapping a customer: its rows shown, the start-up sync done,
+    // and a moment to read (home fetches the ledger's code once it is idle).
+    await page.evaluate(() => window.__qm.pushNamed('/home'));
+    await page
+      .locator(`[data-top="true"] [data-testid="customer-tile"][data-customer-id="${CUSTOMER}"]`)
+      .waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => !window.__qm.isSyncRunning(), null, { timeout: 60000 });
+    await page.waitForTimeout(2000);
     const seeded = await rawBackendRead(page, `customers/${CUSTOMER}/transactions`);
     mustSee(seeded.count === ENTRIES, `the backend holds ${seeded.count} entries, not ${ENTRIES}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     readFloors.push((await rawBackendRead(page, `customers/${CUSTOMER}/transactions`)).ms);
 
-    // Cold: the screen's code is fetched on this first opening.
+    // First opening of this customer in the session.
     openTimes.push(await openLedger(page));
-    // Warm: back and open again, as when the user opens a customer a second time.
+    // Later: back to home and open again, as when the user opens a customer a second time.
     await page.evaluate(() => window.__qm.pop());
     await page.waitForTimeout(800);
+    mustSee(
+      (await page.locator(`[data-top="true"] [data-testid="customer-tile"][data-customer-id="${CUSTOMER}"]`).count()) === 1,
+      'home is not back on top after leaving the ledger',
+    );
     warmTimes.push(await openLedger(page));
 
     // Let the live delivery that follows the kept results, and the interest run, finish.
@@ -172,7 +211,7 @@ for (const [row, goal, times] of [
     goal,
     floor: readFloor,
     floorLabel: `reading the ${ENTRIES.toLocaleString('en-US')} entries straight from IndexedDB`,
-    detail: `"/customer" to its first rows, 4x CPU throttling, median of ${RUNS}; runs: ${times.map((x) => x.toFixed(0)).join(', ')}`,
+    detail: `tap on the home row to the ledger's first rows, 4x CPU throttling, median of ${RUNS}; runs: ${times.map((x) => x.toFixed(0)).join(', ')}`,
   });
 }
 report({

@@ -7,13 +7,13 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Box } from '@mui/material';
 import { useObservable } from '../state/Observable';
 import type { NavigatorController, RouteEntry } from './navigation';
 import { OverlayHost } from './overlays';
 import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 import { PAGE_TRANSITION_MS, PageTransition } from '../theme/pageTransitions';
 import { clock } from '../platform/clock';
+import { usePageScope } from './pageScope';
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -91,6 +91,7 @@ interface PageProps {
 }
 
 function Page({ entry, depth, top, covered, exiting, animateIn, zIndex, children }: PageProps) {
+  const Scope = usePageScope();
   return (
     <TopContext.Provider value={top}>
       <RouteContext.Provider value={entry}>
@@ -105,8 +106,8 @@ function Page({ entry, depth, top, covered, exiting, animateIn, zIndex, children
           zIndex={zIndex}
         >
           <ScreenLoadBoundary>
-            <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>
-              {children}
+            <Suspense fallback={<div className="qm-page-pending" />}>
+              <Scope routeName={entry.name}>{children}</Scope>
             </Suspense>
           </ScreenLoadBoundary>
         </PageTransition>
@@ -218,12 +219,9 @@ export function AppNavigator({
     )),
   ];
   return (
-    <Box
-      data-app-navigator=""
-      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}
-    >
+    <div className="qm-navigator" data-app-navigator="">
       {items}
       <OverlayHost nav={nav} />
-    </Box>
+    </div>
   );
 }

@@ -1,16 +1,17 @@
-import { useMemo, useState, useEffect, type ComponentType } from 'react';
-import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { useState, useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { ThemeService } from '../state/ThemeService';
 import { LanguageService } from '../state/LanguageService';
 import { CurrencyService } from '../state/CurrencyService';
 import { LoadingProvider } from '../state/LoadingProvider';
 import { useObservable } from '../state/Observable';
 import { AppServicesContext, type AppServices } from '../state/appServices';
-import { buildAppTheme } from '../theme/buildAppTheme';
+import { markFirstFrameDrawn } from '../state/firstFrame';
 import { AppNavigator } from './AppNavigator';
 import { navigatorKey } from './navigatorKey';
 import { resolveRoute } from './routes';
-import { AppLocalizationsScope } from '../l10n/Localizations';
+import { AppStringsScope } from '../l10n/appStrings';
+import { PageScopeContext } from './pageScope';
+import { AppPageScope, AppThemeBaseline } from './appTheme';
 
 navigatorKey.currentState.setResolver(resolveRoute);
 
@@ -20,35 +21,35 @@ export const rootCreatedHooks: Array<() => void> = [];
 /** Elements drawn over every page, above the navigator (the notification banners). */
 export const shellOverlays: Array<ComponentType> = [];
 
-/** The shell: rebuilt whenever the theme, the language or the currency changes. */
+/**
+ * The shell: rebuilt whenever the theme, the language or the currency changes.
+ * The first screen draws with the frame's plain rules; the component theme
+ * (every other page, the dialogs and frame overlays) arrives after its first frame.
+ */
 function AppShell({ services }: { services: AppServices }) {
   const theme = useObservable(services.theme);
   const language = useObservable(services.language);
   useObservable(services.currency);
-  const muiTheme = useMemo(() => buildAppTheme(theme.isDarkMode), [theme.isDarkMode]);
+  useLayoutEffect(() => {
+    // The frame's colours follow the look before it is painted.
+    document.documentElement.dataset.qmTheme = theme.isDarkMode ? 'dark' : 'light';
+  }, [theme.isDarkMode]);
   useEffect(() => {
     document.documentElement.lang = language.locale;
     document.title = 'Quillmere';
   }, [language.locale]);
   return (
-    <ThemeProvider theme={muiTheme}>
-      <CssBaseline />
-      <GlobalStyles
-        styles={{
-          'html, body, #root': { height: '100%', overscrollBehavior: 'none' },
-          body: { transition: 'background-color 200ms ease, color 200ms ease' },
-          '[data-route], .MuiPaper-root': {
-            transition: 'background-color 200ms ease, color 200ms ease',
-          },
-        }}
-      />
-      <AppLocalizationsScope locale={language.locale}>
-        <AppNavigator nav={navigatorKey.currentState} initialRoute="/" />
-        {shellOverlays.map((Overlay, i) => (
-          <Overlay key={i} />
-        ))}
-      </AppLocalizationsScope>
-    </ThemeProvider>
+    <>
+      <AppThemeBaseline />
+      <AppStringsScope locale={language.locale}>
+        <PageScopeContext.Provider value={AppPageScope}>
+          <AppNavigator nav={navigatorKey.currentState} initialRoute="/" />
+          {shellOverlays.map((Overlay, i) => (
+            <Overlay key={i} />
+          ))}
+        </PageScopeContext.Provider>
+      </AppStringsScope>
+    </>
   );
 }
 
@@ -70,10 +71,12 @@ export function MyApp({ onFirstFrame }: { onFirstFrame?: () => void }) {
   });
   const [firstFrameFired, setFirstFrameFired] = useState(false);
   useEffect(() => {
-    if (!onFirstFrame || firstFrameFired) return;
+    if (firstFrameFired) return;
     const id = requestAnimationFrame(() => {
       setFirstFrameFired(true);
-      onFirstFrame();
+      onFirstFrame?.();
+      // Work that waits for the first frame (the component theme among it) starts now.
+      markFirstFrameDrawn();
     });
     return () => cancelAnimationFrame(id);
   }, [onFirstFrame, firstFrameFired]);

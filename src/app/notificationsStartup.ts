@@ -1,5 +1,6 @@
 import { lazy, Suspense, createElement } from 'react';
 import { rootCreatedHooks, shellOverlays } from './MyApp';
+import { usePageScope } from './pageScope';
 import { navigatorKey } from './navigatorKey';
 import { clock } from '../platform/clock';
 import { InAppBanners } from '../platform/notifications/inAppBanners';
@@ -12,8 +13,13 @@ const NotificationBannerHost = lazy(() =>
 /** Draws the banners once there is one (their code loads then). */
 function NotificationBanners() {
   const banners = useObservable(InAppBanners.instance);
+  const Scope = usePageScope();
   if (banners.items.length === 0) return null;
-  return createElement(Suspense, { fallback: null }, createElement(NotificationBannerHost));
+  return createElement(
+    Suspense,
+    { fallback: null },
+    createElement(Scope, { routeName: null }, createElement(NotificationBannerHost)),
+  );
 }
 
 shellOverlays.push(NotificationBanners);

@@ -5,6 +5,7 @@ import { snackBars } from '../state/snackBars';
 import type { NavigatorController, OverlayEntry } from './navigation';
 import { navigatorKey } from './navigatorKey';
 import { loadLanguageTable } from '../l10n/languageTables';
+import { usePageScope } from './pageScope';
 
 export interface DialogOptions {
   /** Tapping outside closes it (default true). */
@@ -65,16 +66,21 @@ export function showAppDialog<T = unknown>(
 
 export function OverlayHost({ nav }: { nav: NavigatorController }) {
   useObservable(nav);
+  const Scope = usePageScope();
   // The snack bar waits for its view on its own: its first message never hides an open dialog.
   return (
     <>
       <Suspense fallback={null}>
-        {nav.overlays.map((o) => (
-          <OverlayView key={o.key} nav={nav} entry={o} />
-        ))}
+        <Scope routeName={null}>
+          {nav.overlays.map((o) => (
+            <OverlayView key={o.key} nav={nav} entry={o} />
+          ))}
+        </Scope>
       </Suspense>
       <Suspense fallback={null}>
-        <SnackBarHost />
+        <Scope routeName={null}>
+          <SnackBarHost />
+        </Scope>
       </Suspense>
     </>
   );

@@ -1,5 +1,6 @@
 import { lazy, Suspense, createElement } from 'react';
 import { rootCreatedHooks, shellOverlays } from './MyApp';
+import { usePageScope } from './pageScope';
 import { auth } from '../platform/auth';
 import { whenFirstFrameDrawn } from '../state/firstFrame';
 
@@ -7,7 +8,12 @@ import { whenFirstFrameDrawn } from '../state/firstFrame';
 const RefusedEntriesNotice = lazy(() => whenFirstFrameDrawn().then(() => import('./refusedEntriesNotice')));
 
 shellOverlays.push(function RefusedEntriesOverlay() {
-  return createElement(Suspense, { fallback: null }, createElement(RefusedEntriesNotice));
+  const Scope = usePageScope();
+  return createElement(
+    Suspense,
+    { fallback: null },
+    createElement(Scope, { routeName: null }, createElement(RefusedEntriesNotice)),
+  );
 });
 rootCreatedHooks.push(() => {
   void whenFirstFrameDrawn()

@@ -18,9 +18,8 @@ import { UserCacheService } from '../services/account/UserCacheService';
 import { ConnectivityService } from '../services/sync/ConnectivityService';
 import { preloadOverlayViews } from './overlays';
 import { openReminderBox } from '../services/notifications/reminderBox';
-import { openBillingBoxes, openInventoryBox } from '../services/billing/billingBoxes';
+import { openBillingBoxes, openInventoryBox, openManageableListsBox } from '../services/billing/billingBoxes';
 import { loadExpenseService, openExpenseBoxes } from '../services/expenses/expenseStartup';
-import { ManageableListsRepository } from '../services/billing/ManageableListsRepository';
 import { preferences } from '../platform/preferences';
 
 // Registered at load, before the first connectivity change can arrive. The
@@ -83,7 +82,7 @@ export const guardedSteps: StartupStep[] = [
     name: 'ManageableListsRepository.init',
     reason: FIREBASE_INIT_REASON,
     alongsidePrevious: true,
-    run: () => ManageableListsRepository.instance.openAtStart(),
+    run: () => openManageableListsBox(),
   },
   {
     name: 'HiveCustomerCache.init',

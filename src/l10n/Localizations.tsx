@@ -1,17 +1,10 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
 import { AppLocalizations, resolveSupportedLocale } from './AppLocalizations';
 import { heldMuiLocale } from './languageTables';
+import { AppLocalizationsContext } from './appStrings';
 
-const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
-
-/**
- * The strings of the closest localisation scope above the calling component,
- * or null when there is none.
- */
-export function useAppLocalizations(): AppLocalizations | null {
-  return useContext(AppLocalizationsContext);
-}
+export { useAppLocalizations } from './appStrings';
 
 /**
  * The localisation scope of the shell: resolves `locale` to one of the two

@@ -1,18 +1,8 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { AppColors } from './appColors';
 
-/** Colours that carry the same meaning on every screen. */
-export const AppColors = {
-  accentLight: '#FA5A00',
-  accentDark: '#FBBF24',
-  advance: '#10B981',
-  due: '#EF4444',
-  settled: '#64748B',
-  /** Dark slate: light-theme text, dark-theme app bar. */
-  ink: '#1E293B',
-  /** Near-white: dark-theme text. */
-  paper: '#F1F5F9',
-} as const;
+export { AppColors };
 
 /** The colour roles of the app's colour scheme. */
 export interface AppColorScheme {

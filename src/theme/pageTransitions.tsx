@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Box } from '@mui/material';
 import { clock } from '../platform/clock';
+import './shell.css';
 
 /** Length of the page transition (the usual length of a page route's transition). */
 export const PAGE_TRANSITION_MS = 300;
@@ -163,7 +163,8 @@ export function PageTransition({
   });
   const interactive = top && !exiting;
   return (
-    <Box
+    <div
+      className="qm-page"
       data-route={routeName}
       data-page-key={pageKey}
       data-top={interactive ? 'true' : 'false'}
@@ -174,17 +175,13 @@ export function PageTransition({
       style={{
         ...styles.cover,
         zIndex,
+        pointerEvents: interactive ? 'auto' : 'none',
         visibility: offstage ? 'hidden' : 'visible',
         contentVisibility: offstage ? 'hidden' : 'visible',
       }}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        pointerEvents: interactive ? 'auto' : 'none',
-      }}
     >
-      <Box
+      <div
+        className="qm-page-scroll"
         data-page-scroll
         style={{
           ...styles.enter,
@@ -194,17 +191,9 @@ export function PageTransition({
               ? 'none'
               : `${styles.enter.transition}, background-color 200ms ease`,
         }}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          bgcolor: 'background.default',
-          WebkitOverflowScrolling: 'touch',
-        }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { Box } from '@mui/material';
 import { navigatorKey } from '../../app/navigatorKey';
 import { useObservable } from '../../state/Observable';
 import { AppLockState } from '../../services/account/appLockState';
 import { useThemeService } from '../../state/appServices';
+import { usePageScope } from '../../app/pageScope';
 
 const ScreenLockView = lazy(() =>
   import('./ScreenLockView').then((m) => ({ default: m.ScreenLockView })),
@@ -34,6 +34,7 @@ export function AppLockGate() {
   }, []);
   const nav = useObservable(navigatorKey.currentState);
   const theme = useThemeService();
+  const Scope = usePageScope();
   const onLockRoute = nav.currentRoute?.name === '/screen-lock';
   const covered = lock.isLocked && !onLockRoute;
   useEffect(() => {
@@ -51,18 +52,20 @@ export function AppLockGate() {
   }, [covered]);
   if (!covered) return null;
   return (
-    <Box
+    <div
       data-testid="app-lock-cover"
-      sx={{
+      style={{
         position: 'fixed',
         inset: 0,
         zIndex: COVER_Z_INDEX,
-        bgcolor: theme.isDarkMode ? '#0F172A' : '#F8FAFC',
+        backgroundColor: theme.isDarkMode ? '#0F172A' : '#F8FAFC',
       }}
     >
       <Suspense fallback={null}>
-        <ScreenLockView onUnlocked={() => undefined} />
+        <Scope routeName={null}>
+          <ScreenLockView onUnlocked={() => undefined} />
+        </Scope>
       </Suspense>
-    </Box>
+    </div>
   );
 }

@@ -1,24 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Box, Typography } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
 import { navigatorKey } from '../../app/navigatorKey';
 import { useRoute } from '../../app/AppNavigator';
 import { tr } from '../../l10n/AppLocalizations';
 import { packageInfo } from '../../platform/packageInfo';
 import { splash } from '../../platform/splash';
 import { LanguageService } from '../../state/LanguageService';
-import { useLanguage } from '../../state/appServices';
+import { useLanguage, useThemeService } from '../../state/appServices';
 import { ErrorHandler } from '../../utils/errorHandler';
-import { AppColors } from '../../theme/buildAppTheme';
 import type { FirstRoute } from './splashRouting';
-
-const grow = keyframes`
-  0% { transform: scale(0); }
-  70% { transform: scale(1.08); }
-  100% { transform: scale(1); }
-`;
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const spin = keyframes`to { transform: rotate(360deg); }`;
+import './SplashScreen.css';
 
 /** Runs `fn` after the next frame has been drawn. */
 function afterNextFrame(fn: () => void): void {
@@ -33,6 +23,7 @@ function afterNextFrame(fn: () => void): void {
  */
 export default function SplashScreen() {
   useLanguage();
+  const dark = useThemeService().isDarkMode;
   const route = useRoute();
   const [version, setVersion] = useState('');
 
@@ -87,83 +78,18 @@ export default function SplashScreen() {
   }, []);
 
   return (
-    <Box
-      data-testid="splash-screen"
-      sx={{
-        height: '100%',
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: (t) => (t.app.isDark ? '#0B1220' : '#FFFFFF'),
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Box
-        component="img"
-        src="/assets/app_icon.png"
-        alt=""
-        data-testid="splash-icon"
-        sx={{
-          width: 120,
-          height: 120,
-          borderRadius: '28px',
-          animation: `${grow} 800ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
-        }}
-      />
-      <Typography
-        component="h1"
-        data-testid="splash-name"
-        sx={{
-          mt: 3,
-          fontSize: 32,
-          fontWeight: 700,
-          color: 'text.primary',
-          animation: `${fadeIn} 600ms ease-out both`,
-        }}
-      >
+    <div data-testid="splash-screen" className={dark ? 'qm-splash qm-splash--dark' : 'qm-splash'}>
+      <img src="/assets/app_icon.png" alt="" data-testid="splash-icon" className="qm-splash-icon" />
+      <h1 data-testid="splash-name" className="qm-splash-text qm-splash-name">
         {tr('app_name')}
-      </Typography>
-      <Typography
-        data-testid="splash-tagline"
-        sx={{
-          mt: 1,
-          fontSize: 16,
-          color: 'text.secondary',
-          animation: `${fadeIn} 800ms ease-out both`,
-        }}
-      >
+      </h1>
+      <p data-testid="splash-tagline" className="qm-splash-text qm-splash-tagline">
         {tr('app_tagline')}
-      </Typography>
-      {/* A plain spinner: the first screen carries no progress component. */}
-      <Box
-        role="progressbar"
-        aria-label="Loading"
-        sx={{
-          mt: 4,
-          width: 28,
-          height: 28,
-          borderRadius: '50%',
-          border: `3px solid ${AppColors.accentLight}33`,
-          borderTopColor: AppColors.accentLight,
-          animation: `${spin} 800ms linear infinite`,
-        }}
-      />
-      <Typography
-        data-testid="splash-version"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-          fontSize: 12,
-          color: '#94A3B8',
-        }}
-      >
+      </p>
+      <div role="progressbar" aria-label="Loading" className="qm-splash-spinner" />
+      <p data-testid="splash-version" className="qm-splash-text qm-splash-version">
         {version}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }

@@ -76,6 +76,7 @@ import {
 } from './ledgerSelection';
 import {
   applyFilterKey,
+  buildLedgerHeadView,
   buildLedgerView,
   editEntryArgs,
   effectiveBalance,
@@ -122,6 +123,8 @@ function ledgerRowsOf(view: LedgerView): LedgerRows {
   }
   return rows;
 }
+/** How long the page waits for the entries before it shows their placeholders. */
+const ENTRIES_GRACE_MS = 250;
 /** Space after the last row, so it scrolls clear of the bottom bar. */
 const END_SPACE = 24;
 /** The search keys are built this long after a ledger result is on screen. */
@@ -158,7 +161,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const theme = useTheme();
   const isDark = theme.palette.mode === 'dark';
   const language = useObservable(LanguageService.instance);
-  const { customer, entries, refreshAll, retryEntries, customerMeta, entriesMeta } =
+  const { customer, entries, head, refreshAll, retryEntries, customerMeta, entriesMeta } =
     useCustomerLedgerStreams(_cid);
 
   // ---- the screen's state ------------------------------------------------
@@ -239,9 +242,19 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   // ---- entries builder ---------------------------------------------------
   const docs = entries.phase === 'data' ? entries.data : EMPTY_DOCS;
   integrity.state.setDocs(docs);
+  // A long ledger opened for the first time shows its head until its first result is read in full.
+  const shownHead = entries.phase === 'waiting' ? head : null;
+  // The entries of a ledger read on the device come in about with its customer: the page waits
+  // a moment for them rather than being drawn once without them and at once again with them.
+  const [entriesLate, setEntriesLate] = useState(false);
+  useEffect(() => clock().setTimer(ENTRIES_GRACE_MS, () => setEntriesLate(true)), []);
+  const awaitingEntries = entries.phase === 'waiting' && !shownHead && !entriesLate;
   const view = useMemo(
-    () => ledgerViewOf(docs, hiddenTxnIds, deletedHere),
-    [docs, hiddenTxnIds, deletedHere],
+    () =>
+      shownHead
+        ? buildLedgerHeadView(shownHead, new Date(clock().now()), conversionCache)
+        : ledgerViewOf(docs, hiddenTxnIds, deletedHere),
+    [shownHead, docs, hiddenTxnIds, deletedHere],
   );
 
   const mutableState: LedgerMutableState = useMemo(
@@ -536,7 +549,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   };
 
   // ---- layout --------------------------------------------------------------
-  if (customer.phase === 'waiting' || !header) {
+  if (customer.phase === 'waiting' || !header || awaitingEntries) {
     if (customer.phase === 'error') {
       return (
         <Box
@@ -766,7 +779,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   }
 
   let entriesArea: ReactNode;
-  if (entries.phase === 'waiting') {
+  if (entries.phase === 'waiting' && !shownHead) {
     entriesArea = _buildShimmerList(isDark);
   } else if (entries.phase === 'error') {
     entriesArea = (

@@ -5,6 +5,8 @@ import { clock } from '../../platform/clock';
 import {
   applyFilterKey,
   balanceAfterText,
+  buildLedgerHeadView,
+  countFigures,
   balancePillText,
   buildLedgerView,
   convertEntryDocument,
@@ -210,6 +212,78 @@ describe('ledger view', () => {
     const items = flattenDayGroups(v.liveEntries);
     expect(items.map((i) => i.kind)).toEqual(['day', 'entry', 'day', 'entry', 'entry']);
     expect(countDayGroups(items)).toBe(2);
+  });
+});
+
+describe('the head of a long ledger', () => {
+  // A ledger as the query gives it, newest first: money with cents, a soft-deleted entry,
+  // entries the view leaves out for a field of the wrong kind, defaults and odd amounts.
+  const ledger = (n: number): LedgerDoc[] =>
+    Array.from({ length: n }, (_, i) => {
+      const data: Record<string, unknown> = {
+        amount: Math.round((i % 89) * 137.35) / 100,
+        isCredit: i % 3 === 1,
+        dateTime: ts(new Date(NOW.getTime() - i * 3_600_000)),
+      };
+      if (i % 41 === 5) data['deletedAt'] = ts(NOW);
+      if (i % 53 === 7) data['amount'] = '12';
+      if (i % 59 === 3) delete data['isCredit'];
+      if (i % 61 === 9) data['amount'] = -250.5;
+      if (i % 67 === 2) data['amount'] = Number.NaN;
+      if (i % 71 === 4) data['imageUrls'] = 'not a list';
+      if (i % 73 === 6) data['note'] = 12;
+      return doc(`t${i}`, data);
+    });
+  const headOf = (docs: LedgerDoc[], n: number) => ({
+    docs: docs.slice(0, n),
+    deleted: docs.filter((d) => d.data['deletedAt'] !== undefined),
+    figures: countFigures(docs.map((d) => d.data)),
+  });
+
+  it.each([1, 50, 400])(
+    'counts each row balance back from the net as the full view counts it forward (%i rows first)',
+    (n) => {
+      const docs = ledger(2000);
+      const full = buildLedgerView(docs, new Set(), NOW);
+      const head = buildLedgerHeadView(headOf(docs, n), NOW);
+      expect(head.liveEntries.length).toBeGreaterThan(0);
+      for (const e of head.liveEntries)
+        expect(head.runningBalance.get(e.txnId)).toBe(full.runningBalance.get(e.txnId));
+      expect(head.liveEntries.map((e) => e.txnId)).toEqual(
+        full.liveEntries.slice(0, head.liveEntries.length).map((e) => e.txnId),
+      );
+      expect([head.net, head.givenTotal, head.receivedTotal]).toEqual([
+        full.net,
+        full.givenTotal,
+        full.receivedTotal,
+      ]);
+      expect(head.counts).toEqual(full.counts);
+      expect(head.bannerDocs.map((d) => d.id)).toEqual(full.bannerDocs.map((d) => d.id));
+    },
+  );
+
+  it.each([
+    ['missing fields', {}],
+    ['a negative amount', { amount: -40, isCredit: false }],
+    ['an amount that is no number', { amount: 'x' }],
+    ['infinity', { amount: Number.POSITIVE_INFINITY }],
+    ['a rate that is text', { interestRate: '2', amount: 5 }],
+    ['a list of images', { amount: 7, imageUrls: ['a', null] }],
+    ['a deletion mark of null', { amount: 9, deletedAt: null }],
+    ['a soft deletion', { amount: 9, deletedAt: ts(NOW) }],
+  ])('counts %s as the full view does', (_, data) => {
+    const docs = [doc('a', data), doc('b', { amount: 100, isCredit: false })];
+    const full = buildLedgerView(docs, new Set(), NOW);
+    const head = buildLedgerHeadView(headOf(docs, 1), NOW);
+    expect([head.net, head.givenTotal, head.receivedTotal]).toEqual([
+      full.net,
+      full.givenTotal,
+      full.receivedTotal,
+    ]);
+    expect(head.counts).toEqual(full.counts);
+    const first = full.liveEntries[0];
+    if (first && first.txnId === 'a')
+      expect(head.runningBalance.get('a')).toBe(full.runningBalance.get('a'));
   });
 });
 

@@ -105,6 +105,63 @@ export function convertEntryDocument(doc: LedgerDoc, now: Date): TransactionEntr
   }
 }
 
+/** The counts and totals of the live entries, as `buildLedgerView` works them out. */
+export interface LedgerFigures {
+  readonly received: number;
+  readonly given: number;
+  readonly receivedCount: number;
+  readonly liveCount: number;
+}
+
+function fieldKindOk(map: PlainMap, field: string, kind: 'number' | 'boolean' | 'string'): boolean {
+  const v = map[field];
+  return absent(v) || typeof v === kind;
+}
+
+/**
+ * What one entry document adds to the totals, by the rules of
+ * `convertEntryDocument` (soft-deleted or a field of the wrong kind: left
+ * out, so null), without building the entry: a long ledger's totals are
+ * counted this way before its entries are read in full.
+ */
+export function entryFigure(map: PlainMap): { amount: number; isCredit: boolean } | null {
+  if (isSoftDeleted(map)) return null;
+  if (
+    !fieldKindOk(map, 'amount', 'number') ||
+    !fieldKindOk(map, 'note', 'string') ||
+    !fieldKindOk(map, 'isCredit', 'boolean') ||
+    !fieldKindOk(map, 'isInterestEnabled', 'boolean') ||
+    !fieldKindOk(map, 'interestType', 'string') ||
+    !fieldKindOk(map, 'interestRate', 'number') ||
+    !fieldKindOk(map, 'isInterestEntry', 'boolean')
+  )
+    return null;
+  const images = map['imageUrls'];
+  if (!absent(images) && !Array.isArray(images)) return null;
+  const raw = map['amount'];
+  const amount = typeof raw === 'number' && Number.isFinite(raw) ? Math.abs(raw) : 0;
+  const credit = map['isCredit'];
+  return { amount, isCredit: typeof credit === 'boolean' ? credit : true };
+}
+
+/** The figures of a list of entry documents (each as stored, before cleaning: the kinds are the same). */
+export function countFigures(maps: Iterable<PlainMap>): LedgerFigures {
+  let received = 0;
+  let given = 0;
+  let receivedCount = 0;
+  let liveCount = 0;
+  for (const map of maps) {
+    const f = entryFigure(map);
+    if (!f) continue;
+    liveCount++;
+    if (f.isCredit) {
+      received += f.amount;
+      receivedCount++;
+    } else given += f.amount;
+  }
+  return { received, given, receivedCount, liveCount };
+}
+
 /**
  * Float sums of money pick up noise in the last bits (0.1 + 0.2 − 0.3 is
  * 5.5e-17), which would show a settled ledger as a tiny advance. Six decimals
@@ -221,6 +278,51 @@ export function buildLedgerView(
       given: liveEntries.length - receivedCount,
       received: receivedCount,
     },
+  };
+}
+
+/**
+ * The newest entries of a long ledger, read before the rest: enough rows for
+ * the first screen, every soft-deleted document (the deleted-entries banner)
+ * and the figures of all the live ones.
+ */
+export interface LedgerHead {
+  /** The newest documents, in query order. */
+  readonly docs: readonly LedgerDoc[];
+  /** Every soft-deleted document, in query order. */
+  readonly deleted: readonly LedgerDoc[];
+  readonly figures: LedgerFigures;
+}
+
+/**
+ * The view of a ledger's head: its rows, with the totals and counts of the
+ * whole ledger, and each row's balance counted back from the ledger's net
+ * (the balance after the newest entry), which is the balance counted
+ * forward from the oldest once every entry is in. Nothing is hidden yet.
+ */
+export function buildLedgerHeadView(
+  head: LedgerHead,
+  now: Date,
+  cache?: WeakMap<LedgerDoc, TransactionEntry | null>,
+): LedgerView {
+  const rows = buildLedgerView(head.docs, EMPTY_IDS, now, cache);
+  const f = head.figures;
+  const net = cleanSum(f.received - f.given);
+  const runningBalance = new Map<string, number>();
+  let after = f.received - f.given;
+  for (const e of rows.liveEntries) {
+    runningBalance.set(e.txnId, cleanSum(after));
+    after -= e.isCredit ? e.amount : -e.amount;
+  }
+  return {
+    ...rows,
+    deletedDocs: head.deleted,
+    bannerDocs: head.deleted,
+    receivedTotal: cleanSum(f.received),
+    givenTotal: cleanSum(f.given),
+    net,
+    runningBalance,
+    counts: { all: f.liveCount, given: f.liveCount - f.receivedCount, received: f.receivedCount },
   };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { cloudDb, CloudDbError, Timestamp } from '../../platform/cloudDb';
 import {
+  HEAD_ROWS,
   LedgerDocCache,
   sameStoredValue,
   useCustomerLedgerStreams,
@@ -68,6 +69,32 @@ describe('the ledger streams of a customer the server does not hold yet', () => 
   });
 });
 
+describe('a long ledger opened for the first time', () => {
+  it('shows its head at once and the whole result after the head has been painted', async () => {
+    const f = fakeDb();
+    cloudDb.set(f.db as never);
+    const { result } = renderHook(() => useCustomerLedgerStreams('c-long'));
+    const n = HEAD_ROWS + 30;
+    const docs = Array.from({ length: n }, (_, i) => ({
+      id: `t${i}`,
+      data: () => ({ amount: 10, isCredit: i % 2 === 0 }),
+    }));
+    const snapshot = {
+      docs,
+      docChanges: () => docs.map((doc) => ({ type: 'added', doc })),
+      metadata: { fromCache: false, hasPendingWrites: false },
+    };
+    act(() => f.listens[1]!.next(snapshot));
+    expect(result.current.entries.phase).toBe('waiting');
+    expect(result.current.head?.docs).toHaveLength(HEAD_ROWS);
+    expect(result.current.head?.figures.liveCount).toBe(n);
+    await waitFor(() => expect(result.current.entries.phase).toBe('data'));
+    expect(result.current.head).toBeNull();
+    const entries = result.current.entries;
+    expect(entries.phase === 'data' ? entries.data : []).toHaveLength(n);
+  });
+});
+
 describe('sameStoredValue', () => {
   const at = (ms: number) => Timestamp.fromMillis(ms);
   it.each([
@@ -130,6 +157,27 @@ describe('LedgerDocCache', () => {
     const next = cache.apply(snap(rows(30), ['b']));
     expect(next[0]).toBe(list[0]);
     expect(next[1]!.data).toEqual({ amount: 30 });
+  });
+
+  it('a long first result gives its head, whose documents the full reading keeps', () => {
+    const long: Row[] = Array.from({ length: 6 }, (_, i) => ({
+      id: `t${i}`,
+      data: i === 4 ? { amount: 3, deletedAt: 1 } : { amount: i + 1, isCredit: i % 2 === 0 },
+    }));
+    const cache = new LedgerDocCache();
+    const head = cache.head(snap(long), 2)!;
+    expect(head.docs.map((d) => d.id)).toEqual(['t0', 't1']);
+    expect(head.deleted.map((d) => d.id)).toEqual(['t4']);
+    // Live: t0 t2 (received 1 + 3), t1 t3 t5 (given 2 + 4 + 6).
+    expect(head.figures).toEqual({ received: 4, given: 12, receivedCount: 2, liveCount: 5 });
+    const list = cache.apply(snap(long));
+    expect(list[0]).toBe(head.docs[0]);
+    expect(list[4]).toBe(head.deleted[0]);
+    expect(list).toHaveLength(6);
+    // Once a result is in, and for a ledger no longer than the head, there is none.
+    expect(cache.head(snap(long), 2)).toBeNull();
+    expect(new LedgerDocCache().head(snap(long), 6)).toBeNull();
+    expect(new LedgerDocCache(cache.kept(), list).head(snap(long), 2)).toBeNull();
   });
 
   it('a document whose data cannot be read becomes an empty map, not a failed ledger', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   cloudDb,
   cloudDbErrorCode,
@@ -8,11 +8,12 @@ import {
   type DocumentSnapshot,
 } from '../../platform/cloudDb';
 import { crashReporter } from '../../platform/crashReporter';
+import { backendKind } from '../../platform/backend';
 import { FirestoreHelper } from '../../services/sync/FirestoreHelper';
 import { OfflineCustomerService } from '../../services/ledger/OfflineCustomerService';
 import { ErrorHandler } from '../../utils/errorHandler';
-import type { PlainMap } from '../../models/safeMap';
-import type { LedgerDoc } from './ledgerModel';
+import { isPlainMap, type PlainMap } from '../../models/safeMap';
+import { countFigures, isSoftDeleted, type LedgerDoc, type LedgerHead } from './ledgerModel';
 import { LedgerSessionCache } from './ledgerSessionCache';
 
 export type StreamState<T> =
@@ -89,6 +90,53 @@ function readDoc(d: QueryDocumentSnapshot, kept: KeptLedgerDoc | undefined): Kep
 }
 
 /**
+ * Runs `fn` in a task of its own once the frame after the next one has
+ * begun, so the next frame (the one that paints what was just drawn) is not
+ * held back by it. Gives the way to call it off.
+ */
+function afterNextPaint(fn: () => void): () => void {
+  let off = false;
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      if (typeof MessageChannel !== 'function') {
+        if (!off) fn();
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        if (!off) fn();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  return () => {
+    off = true;
+    cancelAnimationFrame(frame);
+  };
+}
+
+function startEntriesRead(customerId: string): null {
+  try {
+    if (backendKind() !== 'local' || LedgerSessionCache.get(customerId)?.entries) return null;
+    void cloudDb()
+      .collection('customers')
+      .doc(customerId)
+      .collection('transactions')
+      .orderBy('dateTime', 'desc')
+      .limit(1)
+      .get()
+      .catch(() => undefined);
+  } catch {
+    // The live query reports what fails.
+  }
+  return null;
+}
+
+/** How many of the newest entries a long ledger opened for the first time draws before the rest are read. */
+export const HEAD_ROWS = 50;
+
+/**
  * Keeps one converted document per id across results: a snapshot rebuilds
  * only the documents its changes name, the others keep their object (so the
  * entry conversion, cached per document object, is not redone). The first
@@ -105,6 +153,49 @@ export class LedgerDocCache {
     private seed: ReadonlyMap<string, KeptLedgerDoc> | null = null,
     private last: readonly LedgerDoc[] | null = null,
   ) {}
+
+  /**
+   * The head of a first result on a ledger longer than `n` entries that no
+   * earlier opening kept (null otherwise): the newest `n` documents read in
+   * full, the soft-deleted ones too, and the figures of all of them counted
+   * straight from what the database gave (the kinds of the fields, all the
+   * figures read, are the same before and after cleaning). The documents
+   * read here are reused by `apply`.
+   */
+  head(snap: QuerySnapshot, n: number): LedgerHead | null {
+    if (!this.first || this.seed !== null || snap.docs.length <= n) return null;
+    const kept = new Map<string, KeptLedgerDoc>();
+    const docs: LedgerDoc[] = [];
+    const deleted: LedgerDoc[] = [];
+    const maps: PlainMap[] = new Array<PlainMap>(snap.docs.length);
+    snap.docs.forEach((d, i) => {
+      let map: PlainMap;
+      if (i < n) {
+        const k = readDoc(d, undefined);
+        kept.set(d.id, k);
+        docs.push(k.doc);
+        map = k.doc.data;
+      } else {
+        let raw: unknown;
+        try {
+          raw = d.data();
+        } catch {
+          raw = undefined;
+        }
+        // As the safe converter reads it: anything but a plain map is an empty one.
+        map = isPlainMap(raw) ? raw : {};
+        if (isSoftDeleted(map)) {
+          const k = readDoc(d, undefined);
+          kept.set(d.id, k);
+          map = k.doc.data;
+        }
+      }
+      if (isSoftDeleted(map)) deleted.push(kept.get(d.id)!.doc);
+      maps[i] = map;
+    });
+    this.seed = kept;
+    return { docs, deleted, figures: countFigures(maps) };
+  }
 
   /** What this listener holds now, by id (for the next opening's seed). */
   kept(): ReadonlyMap<string, KeptLedgerDoc> {
@@ -148,6 +239,10 @@ export class LedgerDocCache {
  * stream waits for its first result.
  */
 export function useCustomerLedgerStreams(customerId: string) {
+  // On the device's own database the entries start loading while the screen is first drawn
+  // (the live query, subscribed after that, shares the load); a cloud database would be
+  // asked twice, so there the live query alone reads them.
+  useState(() => startEntriesRead(customerId));
   const [docGen, setDocGen] = useState(0);
   const [txnGen, setTxnGen] = useState(0);
   // A customer opened earlier in this session shows its last results at once.
@@ -229,12 +324,35 @@ export function useCustomerLedgerStreams(customerId: string) {
     return () => unsubscribe();
   }, [customerId, docGen, relistenAfterWrites]);
 
+  /**
+   * The head of a long ledger opened for the first time, shown while its
+   * first result is read in full (null once that result is in, or when there
+   * is none); `fillIn` reads it in full, after the head has been painted.
+   */
+  const [head, setHead] = useState<LedgerHead | null>(null);
+  const fillIn = useRef<(() => void) | null>(null);
+
   // The entries query; `unsubscribe` ends it.
   const listenToEntries = useCallback((): (() => void) => {
     let unsubscribe: () => void = () => undefined;
     // What an earlier opening of this customer kept: unchanged documents are reused.
     const earlier = LedgerSessionCache.get(customerId);
     const cache = new LedgerDocCache(earlier?.docs ?? null, earlier?.entries ?? null);
+    /** A result waiting for the fill-in after the head's paint (the latest one, when several came). */
+    let waiting: QuerySnapshot | null = null;
+    let stopped = false;
+    const deliver = (snap: QuerySnapshot) => {
+      try {
+        const data = cache.apply(snap);
+        LedgerSessionCache.put(customerId, { entries: data, docs: cache.kept() });
+        // A new state even for the same list (only the metadata changed): the balance
+        // repair reads where each result came from.
+        setEntries({ phase: 'data', data });
+      } catch (e) {
+        setEntries({ phase: 'error', error: e });
+      }
+      setHead(null);
+    };
     try {
       const query = cloudDb()
         .collection('customers')
@@ -259,23 +377,50 @@ export function useCustomerLedgerStreams(customerId: string) {
           fromCache: snap.metadata.fromCache,
           hasPendingWrites: snap.metadata.hasPendingWrites,
         };
-        try {
-          const data = cache.apply(snap);
-          LedgerSessionCache.put(customerId, { entries: data, docs: cache.kept() });
-          // A new state even for the same list (only the metadata changed): the balance
-          // repair reads where each result came from.
-          setEntries({ phase: 'data', data });
-        } catch (e) {
-          setEntries({ phase: 'error', error: e });
+        if (waiting !== null) {
+          waiting = snap;
+          return;
         }
+        // A long ledger opened for the first time: its newest rows first, the rest after their paint.
+        let first: LedgerHead | null;
+        try {
+          first = typeof requestAnimationFrame === 'function' ? cache.head(snap, HEAD_ROWS) : null;
+        } catch {
+          // The full reading below reports what failed.
+          first = null;
+        }
+        if (first) {
+          waiting = snap;
+          fillIn.current = () => {
+            const latest = waiting;
+            waiting = null;
+            if (!stopped && latest) deliver(latest);
+          };
+          setHead(first);
+          return;
+        }
+        deliver(snap);
       });
     } catch (e) {
       // An empty stream that ends at once: an empty ledger.
       recordBuildFailure(e, customerId, '_transactions');
       setEntries({ phase: 'data', data: [] });
     }
-    return unsubscribe;
+    return () => {
+      stopped = true;
+      unsubscribe();
+    };
   }, [customerId, relistenAfterWrites]);
+
+  // The head is on screen: the whole result is read in once it has been painted.
+  useEffect(() => {
+    if (!head) return;
+    return afterNextPaint(() => {
+      const fill = fillIn.current;
+      fillIn.current = null;
+      fill?.();
+    });
+  }, [head]);
 
   useLayoutEffect(() => {
     let unsubscribe: () => void = () => undefined;
@@ -312,5 +457,5 @@ export function useCustomerLedgerStreams(customerId: string) {
     setTxnGen((g) => g + 1);
   }, []);
 
-  return { customer, entries, refreshAll, retryEntries, meta, customerMeta, entriesMeta };
+  return { customer, entries, head, refreshAll, retryEntries, meta, customerMeta, entriesMeta };
 }

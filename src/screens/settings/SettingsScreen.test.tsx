@@ -39,9 +39,9 @@ describe('SettingsScreen', { timeout: 30_000 }, () => {
   it('shows only the spinner until the profile has loaded, also when that fails', async () => {
     auth.set(new MemoryCloudAuth(null));
     let fail: (e: Error) => void = () => undefined;
-    vi.spyOn(UserCacheService.instance, 'getUserData').mockReturnValue(
-      new Promise((_r, j) => (fail = j)),
-    );
+    const load = vi
+      .spyOn(UserCacheService.instance, 'getUserData')
+      .mockReturnValue(new Promise((_r, j) => (fail = j)));
     auth.set(
       new MemoryCloudAuth({
         uid: 'u1',
@@ -56,6 +56,8 @@ describe('SettingsScreen', { timeout: 30_000 }, () => {
     await open();
     expect(screen.getByTestId('settings-loading')).toBeInTheDocument();
     expect(screen.queryByTestId('settings-user-name')).not.toBeInTheDocument();
+    // The profile is asked for after the page's first frame: fail the load it is waiting on.
+    await waitFor(() => expect(load).toHaveBeenCalled());
     await act(async () => fail(new Error('offline')));
     // No name anywhere: the default name, no contact box.
     expect(await screen.findByTestId('settings-user-name')).toHaveTextContent('User');

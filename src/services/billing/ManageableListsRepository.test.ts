@@ -3,6 +3,7 @@ import { boxStore } from '../../platform/boxStore';
 import { ManageableListItem } from '../../models/billing/ManageableListItem';
 import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
 import { MANAGEABLE_LISTS_BOX, ManageableListsRepository } from './ManageableListsRepository';
+import { openManageableListsBox } from './billingBoxes';
 import { DROPDOWN_GROUP_IDS, unitOptionId } from './manageableListSeeds';
 import { markFirstFrameDrawn } from '../../state/firstFrame';
 import { flushMicrotasks } from '../../platform/clock/memory';
@@ -32,6 +33,18 @@ describe('seeding', () => {
     markFirstFrameDrawn();
     await expect.poll(() => read?.length ?? 0).toBeGreaterThan(0);
     expect((await rawBox()).length).toBe(DROPDOWN_GROUP_IDS.length);
+  });
+
+  it("the start-up step opens the box without the store's code; the groups it writes after the first frame never undo an edit made meanwhile", async () => {
+    markFirstFrameDrawn();
+    await openManageableListsBox();
+    const id = DROPDOWN_GROUP_IDS[0]!;
+    const first = (await repo().getList(id))[0]!;
+    await repo().removeItem(id, first.id);
+    // The start's own call to the store arrives after its code has loaded.
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await rawBox()).length).toBe(DROPDOWN_GROUP_IDS.length);
+    expect((await repo().getList(id)).map((o) => o.id)).not.toContain(first.id);
   });
 
   it('a fresh box holds the fifteen groups with 110 options, one default each but the charges', async () => {

@@ -4,8 +4,9 @@ import { copyMap, isPlainMap } from '../../models/safeMap';
 import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
 import { SerialLock } from '../../utils/withTimeout';
 import { whenFirstFrameDrawn } from '../../state/firstFrame';
+import { MANAGEABLE_LISTS_BOX } from './billingBoxes';
 
-export const MANAGEABLE_LISTS_BOX = 'manageable_lists_box';
+export { MANAGEABLE_LISTS_BOX };
 
 /**
  * The editable dropdown groups of the billing screens, one box entry per
@@ -28,16 +29,21 @@ export class ManageableListsRepository {
   private box: Box | null = null;
   private readonly lock = new SerialLock();
 
-  private seeding: Promise<void> | null = null;
+  /** The box opened and its missing groups written: every reader and writer waits for it. */
+  private ready: Promise<void> | null = null;
 
-  async init(): Promise<void> {
-    if (this.box && this.box.isOpen) {
-      // Seeding started at start-up: readers wait for it.
-      if (this.seeding) await this.seeding;
-      return;
-    }
-    this.box = await openBoxWithRecovery(MANAGEABLE_LISTS_BOX);
-    await this._seedDefaultsIfEmpty();
+  init(): Promise<void> {
+    if (this.ready && this.box?.isOpen) return this.ready;
+    const run = (async () => {
+      this.box = await openBoxWithRecovery(MANAGEABLE_LISTS_BOX);
+      await this._seedDefaultsIfEmpty();
+    })();
+    this.ready = run;
+    run.catch(() => {
+      // Tried again by the next caller.
+      if (this.ready === run) this.ready = null;
+    });
+    return run;
   }
 
   /**
@@ -48,7 +54,7 @@ export class ManageableListsRepository {
   async openAtStart(): Promise<void> {
     if (this.box && this.box.isOpen) return;
     this.box = await openBoxWithRecovery(MANAGEABLE_LISTS_BOX);
-    this.seeding = whenFirstFrameDrawn()
+    this.ready = whenFirstFrameDrawn()
       .then(() => this._seedDefaultsIfEmpty())
       .catch((e: unknown) => console.warn('[ManageableLists] the default groups could not be written', e));
   }

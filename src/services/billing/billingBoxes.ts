@@ -1,4 +1,5 @@
 import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
+import { whenFirstFrameDrawn } from '../../state/firstFrame';
 
 /** The four billing boxes, in the order the billing store opens them. Each holds one entry per user id. */
 export const GST_INVOICES_BOX = 'gst_invoices_cache_v2';
@@ -27,4 +28,20 @@ export async function openBillingBoxes(): Promise<void> {
 /** Opens the inventory box unless it is open. */
 export async function openInventoryBox(): Promise<void> {
   await openBoxWithRecovery(INVENTORY_BOX);
+}
+
+/** The editable dropdown groups of the billing screens. */
+export const MANAGEABLE_LISTS_BOX = 'manageable_lists_box';
+
+/**
+ * Start-up: opens the dropdown groups' box. The groups it lacks are written
+ * right after the first frame by the groups' store, whose code loads then; no
+ * screen reads a group before, and every read waits for that write.
+ */
+export async function openManageableListsBox(): Promise<void> {
+  await openBoxWithRecovery(MANAGEABLE_LISTS_BOX);
+  void whenFirstFrameDrawn()
+    .then(() => import('./ManageableListsRepository'))
+    .then(({ ManageableListsRepository }) => ManageableListsRepository.instance.init())
+    .catch((e: unknown) => console.warn('[ManageableLists] the default groups could not be written', e));
 }

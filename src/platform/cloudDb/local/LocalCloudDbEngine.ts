@@ -158,6 +158,8 @@ interface ReadNeed {
 export class LocalCloudDbEngine implements CloudDbEngine {
   readonly backend = 'local' as const;
   private dbPromise: Promise<IDBPDatabase> | null = null;
+  /** The database once `dbPromise` has opened it. */
+  private openDb: IDBPDatabase | null = null;
   private readonly docListeners = new Set<DocListener>();
   private readonly queryListeners = new Set<QueryListener>();
   private readonly inFlight = new Set<Promise<unknown>>();
@@ -241,10 +243,18 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   private async catchUp(need: ReadNeed): Promise<boolean> {
     for (let attempt = 0; attempt < CATCH_UP_TRIES; attempt++) {
       const from = this.copy.seq;
-      const db = await this.db();
+      // An open database is used at once: the reads below are asked of it in this same turn,
+      // so they run while the page is still busy (drawing a screen, say).
+      const db = this.openDb ?? (await this.db());
       const tx = db.transaction(STORE, 'readonly');
       const store = tx.objectStore(STORE);
       const txDone = tx.done.catch(() => undefined);
+      // A collection not held yet is asked for beside the count, not after it: one wait, not two.
+      const early =
+        need.collection !== undefined && !this.copy.hasCollection(need.collection)
+          ? (store.index('parent').getAll(need.collection) as Promise<DocRecord[]>)
+          : null;
+      early?.catch(() => undefined);
       const seq = await storedSeq(store);
       const holds = () =>
         (need.collection === undefined || this.copy.hasCollection(need.collection)) &&
@@ -259,7 +269,9 @@ export class LocalCloudDbEngine implements CloudDbEngine {
       const loadCollection =
         need.collection !== undefined && (since === null || !this.copy.hasCollection(need.collection));
       const loaded = loadCollection
-        ? ((await store.index('parent').getAll(need.collection)) as DocRecord[]).map(toStored)
+        ? ((await (early ?? store.index('parent').getAll(need.collection))) as DocRecord[]).map(
+            toStored,
+          )
         : null;
       await txDone;
       if (this.copy.seq !== from) {
@@ -328,9 +340,14 @@ export class LocalCloudDbEngine implements CloudDbEngine {
         }).then(resolve, reject);
       });
       this.dbPromise = opening;
-      opening.catch(() => {
-        if (this.dbPromise === opening) this.dbPromise = null;
-      });
+      opening.then(
+        (db) => {
+          if (this.dbPromise === opening) this.openDb = db;
+        },
+        () => {
+          if (this.dbPromise === opening) this.dbPromise = null;
+        },
+      );
     }
     return this.dbPromise;
   }
@@ -387,7 +404,9 @@ export class LocalCloudDbEngine implements CloudDbEngine {
    */
   private async holdCollection(path: string): Promise<boolean> {
     const pending = this.collectionLoads.get(path);
-    if (pending) await pending.catch(() => false);
+    // A read asked while the collection was loading is answered by that load: it read the
+    // database after this read was asked, so its copy is at least as new as the read needs.
+    if (pending && (await pending.catch(() => false)) && this.copy.hasCollection(path)) return true;
     if (this.copy.hasCollection(path)) return this.catchUp({ collection: path });
     const load = this.catchUp({ collection: path });
     this.collectionLoads.set(path, load);
@@ -721,6 +740,7 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     this.copy.reset(-1);
     const p = this.dbPromise;
     this.dbPromise = null;
+    this.openDb = null;
     if (p) (await p.catch(() => null))?.close();
   }
 
