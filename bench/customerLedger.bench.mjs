@@ -151,13 +151,24 @@ try {
             list.scrollTop += 60;
             if (++n < 150) requestAnimationFrame(step);
             else
-              resolve({ gaps, rendered: Number(list.dataset.renderedRows), top: list.scrollTop });
+              // After the last frame: is the middle of the list a built row, not blank space?
+              requestAnimationFrame(() => {
+                const box = list.getBoundingClientRect();
+                const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+                resolve({
+                  gaps,
+                  rendered: Number(list.dataset.renderedRows),
+                  top: list.scrollTop,
+                  rowShown: Boolean(hit?.closest('[data-row-key]')),
+                });
+              });
           };
           requestAnimationFrame(step);
         }),
     );
     mustSee(frames !== null, 'the ledger list is not on screen');
     mustSee(frames.top > 0 && frames.rendered > 0, `the ledger did not scroll (top ${frames.top}, ${frames.rendered} rows built)`);
+    mustSee(frames.rowShown, `the ledger shows no row where it scrolled to (top ${frames.top})`);
     const sorted = [...frames.gaps.slice(1)].sort((a, b) => a - b);
     // The floor: the same page's frames while nothing moves.
     const idle = await page.evaluate(
