@@ -179,6 +179,76 @@ test('home lists the cached customers with totals, searches, sorts, selects and 
   expect(await routeNames(page)).toEqual(['/login', '/home']);
 });
 
+test('typing the search letter by letter and deleting back lists what the rule lists at every step', async ({
+  page,
+}) => {
+  const ids = await openHome(page);
+  const home = topPage(page);
+  await home.getByTestId('open-search').click();
+  const search = home.getByTestId('home-search-input');
+  await expect(search).toBeFocused();
+  // The rule: the lower-case name or the phone holds the trimmed, lower-case text; the list's order.
+  const expected = (text: string) => {
+    const q = text.trim().toLowerCase();
+    return CUSTOMERS.flatMap((c, i) =>
+      c.name.toLowerCase().includes(q) || (c.phone ?? '').includes(q) ? [ids[i]] : [],
+    );
+  };
+  const shownIds = () =>
+    home
+      .getByTestId('customer-tile')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-customer-id')));
+  let text = '';
+  // Each step is one key: a letter typed on, or Backspace.
+  for (const key of [
+    'a',
+    'n',
+    'i',
+    'Backspace',
+    'Backspace',
+    ' ',
+    's',
+    'Backspace',
+    'Backspace',
+    'Backspace',
+    '9',
+    '1',
+    '2',
+    'Backspace',
+    '0',
+    '0',
+    '0',
+    '0',
+    '1',
+    'Backspace',
+    'Backspace',
+    'Backspace',
+    'Backspace',
+    'Backspace',
+    'Backspace',
+    'Backspace',
+    'm',
+    'o',
+  ]) {
+    if (key === 'Backspace') {
+      await search.press('Backspace');
+      text = text.slice(0, -1);
+    } else {
+      await search.press(key);
+      text += key;
+    }
+    const want = expected(text);
+    await expect(search).toHaveValue(text);
+    await expect.poll(shownIds, { message: `after "${text}"` }).toEqual(want);
+    await expect(home.getByTestId('customer-count')).toHaveText(`Customer (${want.length})`);
+    if (want.length === 0) await expect(home.getByTestId('home-empty')).toBeVisible();
+  }
+  await shot(page, 'home-search-typed');
+  // Clearing the field brings every customer back.
+  await search.fill('');
+  await expect.poll(shownIds).toEqual(ids);
+});
+
 test('home in Hindi: rows, selection title and tooltips', async ({ page }) => {
   await openHome(page, 'hi');
   const home = topPage(page);

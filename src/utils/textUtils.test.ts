@@ -1,5 +1,5 @@
 import { CurrencyService } from '../state/CurrencyService';
-import { avatarPalette, TextUtils } from './textUtils';
+import { avatarPalette, firstGrapheme, TextUtils } from './textUtils';
 
 describe('TextUtils.formatAmount', () => {
   const cases: Array<[number, string]> = [
@@ -100,8 +100,20 @@ describe('TextUtils text helpers', () => {
     ['leading spaces skipped', '  ramesh', '', 'r'],
     ['Devanagari cluster', 'क्षितिज', '', 'क्षि'],
     ['only a control character', '\u0000', '#', '#'],
+    ['a Latin letter with a combining mark', 'e\u0301clair', '', 'e\u0301'],
+    ['a letter with a variation selector', '#\ufe0f\u20e3 shop', '', '#\ufe0f\u20e3'],
+    ['one Latin letter', 'r', '', 'r'],
   ])('safeFirstChar: %s', (_n, input, fallback, expected) => {
     expect(TextUtils.safeFirstChar(input, { fallback })).toBe(expected);
+  });
+
+  it.each([
+    ['ab', 'a'],
+    ['\r\nx', '\r\n'],
+    ['a\u0308b', 'a\u0308'],
+    ['👍🏽 ok', '👍🏽'],
+  ])('firstGrapheme of %j is %j', (text, expected) => {
+    expect(firstGrapheme(text)).toBe(expected);
   });
 
   it('safeFirstChar defaults the fallback to empty text', () => {

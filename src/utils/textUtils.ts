@@ -50,6 +50,9 @@ let segmenter: Intl.Segmenter | null = null;
 /** The first user-perceived character (extended grapheme cluster) of `text`. */
 export function firstGrapheme(text: string): string {
   if (text.length === 0) return '';
+  // Two ASCII characters other than CR LF always part, so most names need no segmenter.
+  const a = text.charCodeAt(0);
+  if (a < 0x80 && a !== 13 && (text.length === 1 || text.charCodeAt(1) < 0x80)) return text[0]!;
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   const first = segmenter.segment(text)[Symbol.iterator]().next();
   return first.done ? '' : first.value.segment;

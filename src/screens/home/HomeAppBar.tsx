@@ -113,6 +113,20 @@ export function HomeSearchBar({
   );
 }
 
+/** The search bar's close button: drawn once, not again on every keystroke in the field beside it. */
+const CloseSearchButton = memo(function CloseSearchButton({ onClose }: { onClose: () => void }) {
+  return (
+    <IconButton
+      aria-label="Close search"
+      onClick={onClose}
+      color="inherit"
+      data-testid="close-search"
+    >
+      <CloseRoundedIcon />
+    </IconButton>
+  );
+});
+
 export interface HomeAppBarProps {
   isDark: boolean;
   isHindi: boolean;
@@ -189,14 +203,7 @@ function HomeAppBarView(p: HomeAppBarProps) {
           isDark={p.isDark}
           isHindi={p.isHindi}
         />
-        <IconButton
-          aria-label="Close search"
-          onClick={p.onCloseSearch}
-          color="inherit"
-          data-testid="close-search"
-        >
-          <CloseRoundedIcon />
-        </IconButton>
+        <CloseSearchButton onClose={p.onCloseSearch} />
       </BarFrame>
     );
   }

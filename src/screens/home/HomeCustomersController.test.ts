@@ -3,7 +3,7 @@ import { Customer } from '../../models/ledger/Customer';
 import { LoadingProvider, LoadingTask } from '../../state/LoadingProvider';
 import { preferences } from '../../platform/preferences';
 import { HomeCustomersController, type HomeCustomerServices } from './HomeCustomersController';
-import { SortMode } from './homeCustomerList';
+import { filterCustomers, normalizeQuery, SortMode } from './homeCustomerList';
 
 interface Fake extends HomeCustomerServices {
   reads: Array<{ forceRefresh: boolean; profileId: string | null }>;
@@ -182,6 +182,61 @@ describe('loadCustomers', () => {
     expect(home.customers).toEqual([]);
     expect(f.cleared).toEqual([]);
     expect(f.loadingProvider.isLoading(LoadingTask.customers)).toBe(false);
+  });
+});
+
+describe('search while typing', () => {
+  beforeEach(async () => {
+    f.answer = [
+      rec('a', 10, { name: 'Banana Stores', phone: '98100 12345' }),
+      rec('b', 20, { name: 'Ananya', phone: '+91 98100 54321' }),
+      rec('c', 30, { name: 'NANA nani', phone: null }),
+      rec('d', 40, { name: 'Meena 981', phone: '70000 00000' }),
+      rec('e', 50, { name: 'Suresh', phone: '12 981 00' }),
+    ];
+    await home.loadCustomers();
+  });
+
+  // Each row is what the field holds after one keystroke (typing on, deleting back, pasting on).
+  it.each([
+    [
+      'typing on and deleting back',
+      ['a', 'an', 'ana', 'anan', 'anana', 'anan', 'ana', 'an', 'a', ''],
+    ],
+    ['a repeated letter found again further on', ['n', 'na', 'nan', 'nani', 'nan', 'nana']],
+    ['the name or the phone', ['9', '98', '981', '9810', '981', '98', '9']],
+    ['pasting several letters on', ['b', 'banana st', 'banana stores', 'banana st', 'ba']],
+    ['spaces and capitals', [' A', ' AN ', 'ANA ', ' a n', 'a n a']],
+    ['a text that leaves nobody, then one that does', ['x', 'xa', 'a', 'z', '']],
+    ['a line break in the text', ['a', 'a\n', 'a\n9', 'na\n98', 'a']],
+    ['the end of a name and the start of its phone', ['s9', 'stores9', 'a 981', 'ya+91']],
+  ])('%s: every step lists what the search rule lists, in order', (_case, typed) => {
+    for (const text of typed) {
+      home.setSearchText(text);
+      const expected = filterCustomers(home.view().sorted, normalizeQuery(text));
+      expect(ids(home.filteredCustomers), text).toEqual(ids(expected));
+    }
+  });
+
+  it('deleting back to an earlier text gives the same list as before', () => {
+    home.setSearchText('an');
+    const before = home.filteredCustomers;
+    home.setSearchText('ana');
+    home.setSearchText('an');
+    expect(home.filteredCustomers).toBe(before);
+  });
+
+  it('searches the new list when the customers or the order change', async () => {
+    home.setSearchText('ana');
+    expect(ids(home.filteredCustomers)).toEqual(['a', 'b', 'c']);
+    home.setSortMode(SortMode.zToA);
+    expect(ids(home.filteredCustomers)).toEqual(['c', 'a', 'b']);
+    f.answer = [rec('f', 0, { name: 'Kanak' }), rec('b', 20, { name: 'Ananya' })];
+    await home.loadCustomers({ forceRefresh: true });
+    home.setSearchText('anan');
+    expect(ids(home.filteredCustomers)).toEqual(['b']);
+    home.setSearchText('an');
+    expect(ids(home.filteredCustomers)).toEqual(['f', 'b']);
   });
 });
 

@@ -8,13 +8,14 @@ import {
   buildCustomerList,
   CustomerRecordError,
   normalizeQuery,
-  searchKeysOf,
   sortCustomers,
   SortMode,
   totalsOf,
   type HomeTotals,
 } from './homeCustomerList';
 import { errorMessage } from '../../utils/errorText';
+import { clock } from '../../platform/clock';
+import { CustomerSearch } from './homeCustomerSearch';
 import { firstRowsOf, FIRST_ROWS_THRESHOLD, type FirstRows } from './homeFirstRows';
 
 /** The reminder answers the list needs (the reminder service gives them). */
@@ -439,6 +440,10 @@ export class HomeCustomersController extends Observable {
   openSearch(): void {
     this.isSearching = true;
     this.rebuild();
+    // The search keys are made while the field opens, before anything is typed.
+    clock().setTimer(0, () => {
+      if (this.isSearching && this.mounted) this.sortedMemo?.search.prepare();
+    });
   }
 
   /** Every change of the search field: the whole text. */
@@ -459,16 +464,12 @@ export class HomeCustomersController extends Observable {
     customers: Customer[];
     mode: SortMode;
     reminderKey: string;
+    /** The reminder sets of that key, handed out again while they stay the same. */
+    active: ReadonlySet<string>;
+    expired: ReadonlySet<string>;
     sorted: Customer[];
-    /** Lower-case names and phones in the order of `sorted`, for the search (made on its first use). */
-    names: string[] | null;
-    phones: string[] | null;
-  } | null = null;
-  private filteredMemo: {
-    sorted: Customer[];
-    query: string;
-    indices: number[] | null;
-    visible: Customer[];
+    /** The search over `sorted`, with the results of the texts typed so far. */
+    search: CustomerSearch;
   } | null = null;
   private totalsMemo: { customers: Customer[]; totals: HomeTotals } | null = null;
 
@@ -495,53 +496,19 @@ export class HomeCustomersController extends Observable {
         customers: this.customers,
         mode: this.sortMode,
         reminderKey,
+        active,
+        expired,
         sorted,
-        names: null,
-        phones: null,
+        search: new CustomerSearch(sorted),
       };
       this.sortedMemo = sm;
     }
-    const query = this.searchQuery;
-    let fm = this.filteredMemo;
-    if (!fm || fm.sorted !== sm.sorted || fm.query !== query) {
-      if (query === '') {
-        fm = { sorted: sm.sorted, query, indices: null, visible: sm.sorted };
-      } else {
-        // Typing on: the longer text can only match among the earlier matches.
-        const narrowing =
-          fm && fm.sorted === sm.sorted && fm.query !== '' && query.startsWith(fm.query)
-            ? fm.indices
-            : null;
-        if (!sm.names || !sm.phones) {
-          const n = sm.sorted.length;
-          sm.names = new Array<string>(n);
-          sm.phones = new Array<string>(n);
-          for (let i = 0; i < n; i++) {
-            const k = searchKeysOf(sm.sorted[i]!);
-            sm.names[i] = k.name;
-            sm.phones[i] = k.phone;
-          }
-        }
-        const { names, phones, sorted } = sm;
-        const indices: number[] = [];
-        const visible: Customer[] = [];
-        const test = (i: number) => {
-          if (names[i]!.includes(query) || phones[i]!.includes(query)) {
-            indices.push(i);
-            visible.push(sorted[i]!);
-          }
-        };
-        if (narrowing) for (const i of narrowing) test(i);
-        else for (let i = 0; i < sorted.length; i++) test(i);
-        fm = { sorted: sm.sorted, query, indices, visible };
-      }
-      this.filteredMemo = fm;
-    }
+    const visible = this.searchQuery === '' ? sm.sorted : sm.search.find(this.searchQuery);
     return {
       sorted: sm.sorted,
-      visible: fm.visible,
-      activeReminderIds: active,
-      expiredReminderIds: expired,
+      visible,
+      activeReminderIds: sm.active,
+      expiredReminderIds: sm.expired,
     };
   }
 

@@ -297,31 +297,53 @@ export default function HomeScreen() {
   const onExitSelection = useCallback(() => home.exitSelectionMode(), [home]);
   const onToggleSelectAll = useCallback(() => home.toggleSelectAll(home.filteredCustomers), [home]);
 
-  const reminderOf = (id: string): ReminderState =>
-    view.expiredReminderIds.has(id) ? 'expired' : view.activeReminderIds.has(id) ? 'active' : null;
-
-  const renderRow = (c: Customer) => {
-    const when = c.lastActivityAt ?? c.createdAt;
-    const balance = balanceOf(c);
-    return (
-      <CustomerTile
-        customer={c}
-        displayName={displayNames.displayName(c.name, language.locale.split(/[-_]/)[0] ?? 'en')}
-        dateText={when ? TextUtils.formatDate(when) : null}
-        amountText={TextUtils.formatAmount(Math.abs(balance) || 0)}
-        amountColor={amountColorOf(balance)}
-        lastTxnText={lastTxnTextOf(c, symbol)}
-        lastTxnIsCredit={c.lastTxnIsCredit}
-        currencySymbol={symbol}
-        reminder={reminderOf(c.id)}
-        isSelectionMode={home.isSelectionMode}
-        isSelected={home.selectedCustomerIds.has(c.id)}
-        isDark={isDark}
-        onTap={onTap}
-        onLongPress={onLongPress}
-      />
-    );
-  };
+  // One row builder while nothing a row shows changes, so a keystroke that keeps the
+  // rows on screen does not build them again.
+  const { activeReminderIds, expiredReminderIds } = view;
+  const isSelectionMode = home.isSelectionMode;
+  const selectedIds = home.selectedCustomerIds;
+  const languageCode = language.locale.split(/[-_]/)[0] ?? 'en';
+  const renderRow = useCallback(
+    (c: Customer) => {
+      const when = c.lastActivityAt ?? c.createdAt;
+      const balance = balanceOf(c);
+      const reminder: ReminderState = expiredReminderIds.has(c.id)
+        ? 'expired'
+        : activeReminderIds.has(c.id)
+          ? 'active'
+          : null;
+      return (
+        <CustomerTile
+          customer={c}
+          displayName={displayNames.displayName(c.name, languageCode)}
+          dateText={when ? TextUtils.formatDate(when) : null}
+          amountText={TextUtils.formatAmount(Math.abs(balance) || 0)}
+          amountColor={amountColorOf(balance)}
+          lastTxnText={lastTxnTextOf(c, symbol)}
+          lastTxnIsCredit={c.lastTxnIsCredit}
+          currencySymbol={symbol}
+          reminder={reminder}
+          isSelectionMode={isSelectionMode}
+          isSelected={selectedIds.has(c.id)}
+          isDark={isDark}
+          onTap={onTap}
+          onLongPress={onLongPress}
+        />
+      );
+    },
+    [
+      activeReminderIds,
+      expiredReminderIds,
+      isSelectionMode,
+      selectedIds,
+      displayNames,
+      languageCode,
+      symbol,
+      isDark,
+      onTap,
+      onLongPress,
+    ],
+  );
 
   const rootStyle = useMemo(() => homeCssVars(isDark), [isDark]);
   const showPlaceholder = home.isLoading && home.customerCount === 0;

@@ -123,6 +123,8 @@ function ledgerRowsOf(view: LedgerView): LedgerRows {
   }
   return rows;
 }
+/** How long the page waits for the entries before it shows their placeholders. */
+const ENTRIES_GRACE_MS = 250;
 /** Space after the last row, so it scrolls clear of the bottom bar. */
 const END_SPACE = 24;
 /** The search keys are built this long after a ledger result is on screen. */
@@ -242,6 +244,11 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   integrity.state.setDocs(docs);
   // A long ledger opened for the first time shows its head until its first result is read in full.
   const shownHead = entries.phase === 'waiting' ? head : null;
+  // The entries of a ledger read on the device come in about with its customer: the page waits
+  // a moment for them rather than being drawn once without them and at once again with them.
+  const [entriesLate, setEntriesLate] = useState(false);
+  useEffect(() => clock().setTimer(ENTRIES_GRACE_MS, () => setEntriesLate(true)), []);
+  const awaitingEntries = entries.phase === 'waiting' && !shownHead && !entriesLate;
   const view = useMemo(
     () =>
       shownHead
@@ -542,7 +549,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   };
 
   // ---- layout --------------------------------------------------------------
-  if (customer.phase === 'waiting' || !header) {
+  if (customer.phase === 'waiting' || !header || awaitingEntries) {
     if (customer.phase === 'error') {
       return (
         <Box

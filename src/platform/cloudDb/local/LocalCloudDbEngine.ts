@@ -404,7 +404,9 @@ export class LocalCloudDbEngine implements CloudDbEngine {
    */
   private async holdCollection(path: string): Promise<boolean> {
     const pending = this.collectionLoads.get(path);
-    if (pending) await pending.catch(() => false);
+    // A read asked while the collection was loading is answered by that load: it read the
+    // database after this read was asked, so its copy is at least as new as the read needs.
+    if (pending && (await pending.catch(() => false)) && this.copy.hasCollection(path)) return true;
     if (this.copy.hasCollection(path)) return this.catchUp({ collection: path });
     const load = this.catchUp({ collection: path });
     this.collectionLoads.set(path, load);
