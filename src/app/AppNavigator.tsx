@@ -116,16 +116,6 @@ function Page({ entry, depth, top, covered, exiting, animateIn, zIndex, children
   );
 }
 
-/**
- * Each page's screen element, made once per page: a change of the stack
- * (a push above it) does not draw the screens beneath again.
- */
-const screens = new WeakMap<RouteEntry, ReactNode>();
-function screenOf(entry: RouteEntry): ReactNode {
-  if (!screens.has(entry)) screens.set(entry, entry.render());
-  return screens.get(entry);
-}
-
 /** A page that left the stack but still shows while its transition plays. */
 interface LeavingPage {
   entry: RouteEntry;
@@ -209,7 +199,7 @@ export function AppNavigator({
           animateIn={animate}
           zIndex={i * 2 + 1}
         >
-          {screenOf(p)}
+          {p.render()}
         </Page>
       );
     }),
@@ -224,7 +214,7 @@ export function AppNavigator({
         animateIn={false}
         zIndex={l.mode === 'pop' ? l.depth * 2 + 2 : l.depth * 2}
       >
-        {screenOf(l.entry)}
+        {l.entry.render()}
       </Page>
     )),
   ];
