@@ -279,6 +279,30 @@ export function filterCustomers(list: readonly Customer[], query: string): Custo
 }
 
 /**
+ * The home orders over keys read once per customer (index i's key at i):
+ * the latest time first, customers without one (NaN) after all others.
+ */
+export function latestFirst(t: ArrayLike<number>): (a: number, b: number) => number {
+  return (a, b) => {
+    const ta = t[a]!;
+    const tb = t[b]!;
+    const na = Number.isNaN(ta);
+    const nb = Number.isNaN(tb);
+    if (na || nb) return na === nb ? 0 : na ? 1 : -1;
+    return tb - ta;
+  };
+}
+
+/** By lower-case name, `dir` 1 for A to Z and -1 for Z to A (plain < and > compare UTF-16 code units). */
+export function byName(names: ArrayLike<string>, dir: 1 | -1): (a: number, b: number) => number {
+  return (a, b) => {
+    const x = names[a]!;
+    const y = names[b]!;
+    return x < y ? -dir : x > y ? dir : 0;
+  };
+}
+
+/**
  * A sorted copy of `list`: by `mode` first, then the customers whose id is
  * in `reminderIds` (an active or an expired reminder) move before all
  * others, each group keeping the order of the first sort.
@@ -296,26 +320,14 @@ export function sortCustomers(
     case SortMode.recent: {
       // Later activity first; customers without a date after all others.
       const t = list.map((c) => (c.lastActivityAt ? c.lastActivityAt.getTime() : Number.NaN));
-      idx.sort((a, b) => {
-        const ta = t[a]!;
-        const tb = t[b]!;
-        const na = Number.isNaN(ta);
-        const nb = Number.isNaN(tb);
-        if (na || nb) return na === nb ? 0 : na ? 1 : -1;
-        return tb - ta;
-      });
+      idx.sort(latestFirst(t));
       break;
     }
     case SortMode.aToZ:
     case SortMode.zToA: {
       const names = list.map((c) => searchKeysOf(c).name);
       const dir = mode === SortMode.aToZ ? 1 : -1;
-      // Plain < and > compare UTF-16 code units.
-      idx.sort((a, b) => {
-        const x = names[a]!;
-        const y = names[b]!;
-        return x < y ? -dir : x > y ? dir : 0;
-      });
+      idx.sort(byName(names, dir));
       break;
     }
     case SortMode.dueFirst:

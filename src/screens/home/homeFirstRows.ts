@@ -3,7 +3,14 @@ import { readDate } from '../../models/dateValues';
 import { roundTo2 } from '../../models/money';
 import { isPlainMap } from '../../models/safeMap';
 import { sanitizeText } from '../../utils/sanitizeText';
-import { buildCustomerList, parseRecordIso, SortMode, type HomeTotals } from './homeCustomerList';
+import {
+  buildCustomerList,
+  byName,
+  latestFirst,
+  parseRecordIso,
+  SortMode,
+  type HomeTotals,
+} from './homeCustomerList';
 
 /** How many rows the first frame of a long list is given: more than any screen shows at once. */
 export const FIRST_ROWS = 64;
@@ -93,17 +100,11 @@ export function firstRowsOf(
         const rec = listed[i] as Record<string, unknown>;
         const created = rec['createdAt'];
         const activity = rec['lastActivityAt'];
-        const at = typeof activity === 'string' && activity === created ? Number.NaN : timeOf(activity);
+        const at =
+          typeof activity === 'string' && activity === created ? Number.NaN : timeOf(activity);
         t[i] = Number.isNaN(at) ? timeOf(created) : at;
       }
-      idx.sort((a, b) => {
-        const ta = t[a]!;
-        const tb = t[b]!;
-        const na = Number.isNaN(ta);
-        const nb = Number.isNaN(tb);
-        if (na || nb) return na === nb ? 0 : na ? 1 : -1;
-        return tb - ta;
-      });
+      idx.sort(latestFirst(t));
       break;
     }
     case SortMode.aToZ:
@@ -114,11 +115,7 @@ export function firstRowsOf(
         names[i] = sanitizeText(raw === undefined || raw === null ? '' : String(raw)).toLowerCase();
       }
       const dir = mode === SortMode.aToZ ? 1 : -1;
-      idx.sort((a, b) => {
-        const x = names[a]!;
-        const y = names[b]!;
-        return x < y ? -dir : x > y ? dir : 0;
-      });
+      idx.sort(byName(names, dir));
       break;
     }
     case SortMode.dueFirst:
