@@ -86,3 +86,23 @@ test('without the theme\'s code the app lock\'s screen stays up, says so, and Re
   await expect(topPage(page).getByRole('button', { name: 'Unlock' })).toBeVisible();
   expect(await hook(page, 'routeNames')).toEqual(['/screen-lock']);
 });
+
+test('a message made before the English texts arrived shows in words once they are here, never as its key', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/en-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await seedReturningGuest(page);
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
+  await hook(page, 'showSnackBarOf', 'profile_created');
+  await page.waitForTimeout(300);
+  await expect(page.getByText('profile_created')).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('snackbar')).toHaveText('Profile created');
+  await shot(page, 'early-text-message');
+});
