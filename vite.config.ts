@@ -116,6 +116,14 @@ export default defineConfig(({ mode }) => ({
     modulePreload: {
       resolveDependencies: (file, deps) => (/capacitorAdapters-/.test(file) ? [] : deps),
     },
+    rolldownOptions: {
+      // A dynamic import of a module the first screen's code already holds splits nothing off:
+      // it only looks like a deferred load. The build fails on one instead of passing a warning.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(warning.message);
+        warn(warning);
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

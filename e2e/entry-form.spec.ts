@@ -65,10 +65,17 @@ test('a "You Gave" entry offline and a "You Got" entry online are both there aft
 
   // Online again: a payment received.
   await context.setOffline(false);
+  const opened: string[] = [];
+  context.on('page', (p) => opened.push(p.url()));
   await openEntry(page, { id: c1, isCredit: true });
   const form2 = topPage(page);
   await form2.getByTestId('amount-field').click();
-  await typeOnKeypad(page, '250');
+  await typeOnKeypad(page, '25');
+  // A slow hand: the first success screen's two seconds end while it lies covered by this form,
+  // and WhatsApp does not open over what is being typed.
+  await page.waitForTimeout(2500);
+  await typeOnKeypad(page, '0');
+  expect(opened).toEqual([]);
   await form2.getByTestId('note-field').fill('Cash');
   await expect(form2.getByTestId('due-date-row')).toHaveCount(0);
   await shot(page, 'entry-form-received');

@@ -1,4 +1,4 @@
-import { useState, useEffect, useLayoutEffect, type ComponentType } from 'react';
+import { useState, useEffect, useLayoutEffect, useMemo, type ComponentType } from 'react';
 import { ThemeService } from '../state/ThemeService';
 import { LanguageService } from '../state/LanguageService';
 import { CurrencyService } from '../state/CurrencyService';
@@ -12,6 +12,7 @@ import { resolveRoute } from './routes';
 import { AppStringsScope } from '../l10n/appStrings';
 import { PageScopeContext } from './pageScope';
 import { AppPageScope, AppThemeBaseline } from './appTheme';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 
 navigatorKey.currentState.setResolver(resolveRoute);
 
@@ -45,11 +46,28 @@ function AppShell({ services }: { services: AppServices }) {
         <PageScopeContext.Provider value={AppPageScope}>
           <AppNavigator nav={navigatorKey.currentState} initialRoute="/" />
           {shellOverlays.map((Overlay, i) => (
-            <Overlay key={i} />
+            <ShellOverlaySlot key={i} overlay={Overlay} />
           ))}
         </PageScopeContext.Provider>
       </AppStringsScope>
     </>
+  );
+}
+
+/**
+ * One frame overlay. Code of its own (or the theme's) that cannot be fetched,
+ * offline before it was ever kept, leaves the app standing: the overlay is
+ * left out and tried again on the next change of page.
+ */
+function ShellOverlaySlot({ overlay: Overlay }: { overlay: ComponentType }) {
+  const nav = useObservable(navigatorKey.currentState);
+  const top = nav.pages[nav.pages.length - 1]?.key;
+  // The same element each time: a change of page redraws the overlay only after a failure.
+  const element = useMemo(() => <Overlay />, [Overlay]);
+  return (
+    <ScreenLoadBoundary fallback={null} resetKey={top}>
+      {element}
+    </ScreenLoadBoundary>
   );
 }
 

@@ -18,12 +18,36 @@ const BUTTON = {
   cursor: 'pointer',
 } as const;
 
+/** Over the pages, as a dialog would be, in the frame's own colours. */
+const LAYER = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 1300,
+  background: 'var(--qm-screen-bg)',
+  color: 'var(--qm-text)',
+} as const;
+
+interface Props {
+  children: ReactNode;
+  /**
+   * What is shown changed (another dialog opened, a new message came): after
+   * a failure, the code is fetched again for it.
+   */
+  resetKey?: unknown;
+  /** Drawn as a layer over the pages (for a dialog or sheet), not inside one. */
+  layer?: boolean;
+  /** Drawn instead of the "could not be loaded" view: a soft stand-in (a snack bar's plain form). */
+  fallback?: ReactNode;
+  /** No Back button (the app lock's cover: what lies under it stays where it is). */
+  noBack?: boolean;
+}
+
 /**
- * Stands between a page and its code: when the screen's code cannot be
- * fetched, the page says so with Retry and Back instead of the whole app
- * going blank. Any other fault of the screen goes on up as before.
+ * Stands between a page (or a dialog, a sheet, a snack bar) and its code:
+ * when the code cannot be fetched, it says so with Retry and Back instead of
+ * the whole app going blank. Any other fault goes on up as before.
  */
-export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State> {
+export class ScreenLoadBoundary extends Component<Props, State> {
   override state: State = { error: null };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
@@ -32,6 +56,10 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State
 
   override componentDidCatch(error: unknown): void {
     if (isScreenLoadError(error)) ErrorHandler.logError('Screen load', error);
+  }
+
+  override componentDidUpdate(prev: Props): void {
+    if (this.state.error !== null && prev.resetKey !== this.props.resetKey) this.retry();
   }
 
   // The failed subtree is gone; rendering the children again mounts the screen anew.
@@ -44,13 +72,14 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!isScreenLoadError(error)) throw error;
+    if (this.props.fallback !== undefined) return this.props.fallback;
     const nav = navigatorKey.currentState;
     return (
       <div
         role="alert"
         data-testid="screen-load-failed"
         style={{
-          minHeight: '100%',
+          ...(this.props.layer ? LAYER : { minHeight: '100%' }),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -66,7 +95,7 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State
             : 'This screen could not be loaded. Check the connection.'}
         </p>
         <div style={{ display: 'flex', gap: 12 }}>
-          {nav.canPop() && (
+          {!this.props.noBack && nav.canPop() && (
             <button
               type="button"
               onClick={() => nav.pop()}

@@ -85,6 +85,29 @@ describe('a screen whose code cannot be fetched', () => {
     expect(screen.queryByTestId('waiting')).toBeNull();
   });
 
+  it('a soft stand-in instead of the view, and a new fetch when what it shows changes', async () => {
+    const load = vi
+      .fn<() => Promise<{ default: () => ReactNode }>>()
+      .mockRejectedValueOnce(offline())
+      .mockResolvedValue({ default: () => <p>The message</p> });
+    const { Screen } = lazyScreen(load);
+    const view = (key: number) => (
+      <ScreenLoadBoundary resetKey={key} fallback={<p>plain</p>}>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </ScreenLoadBoundary>
+    );
+    const { rerender } = render(view(1));
+    expect(await screen.findByText('plain')).toBeInTheDocument();
+    expect(screen.queryByTestId('screen-load-failed')).toBeNull();
+    rerender(view(1));
+    expect(load).toHaveBeenCalledTimes(1);
+    rerender(view(2));
+    expect(await screen.findByText('The message')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('a fault inside a screen is not taken for a load failure', async () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     function Broken(): ReactNode {

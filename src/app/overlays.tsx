@@ -1,11 +1,14 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material';
+import { clock } from '../platform/clock';
 import { useObservable } from '../state/Observable';
 import { snackBars } from '../state/snackBars';
 import type { NavigatorController, OverlayEntry } from './navigation';
 import { navigatorKey } from './navigatorKey';
 import { loadLanguageTable } from '../l10n/languageTables';
 import { usePageScope } from './pageScope';
+import { lazyScreen } from './lazyScreen';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 
 export interface DialogOptions {
   /** Tapping outside closes it (default true). */
@@ -26,11 +29,16 @@ export function dialogOptionsOf(build: OverlayEntry['build']): DialogOptions {
 }
 
 // The dialog, sheet and snack-bar views (and the MUI parts under them) load
-// on first use, so the first screen does not carry them.
+// on first use, so the first screen does not carry them; a failed fetch
+// (offline before they were ever kept) is tried again by the next one.
 const loadOverlayViews = () =>
   Promise.all([import('./overlayViews'), loadLanguageTable('en')]).then(([views]) => views);
-const OverlayView = lazy(() => loadOverlayViews().then((m) => ({ default: m.OverlayView })));
-const SnackBarView = lazy(() => loadOverlayViews().then((m) => ({ default: m.SnackBarView })));
+const OverlayView = lazyScreen(() =>
+  loadOverlayViews().then((m) => ({ default: m.OverlayView })),
+).Screen;
+const SnackBarView = lazyScreen(() =>
+  loadOverlayViews().then((m) => ({ default: m.SnackBarView })),
+).Screen;
 
 /** Fetches the overlay views ahead of need (right after the first frame), so a dialog opens even offline. */
 export function preloadOverlayViews(): Promise<unknown> {
@@ -66,22 +74,35 @@ export function showAppDialog<T = unknown>(
 
 export function OverlayHost({ nav }: { nav: NavigatorController }) {
   useObservable(nav);
+  useObservable(snackBars);
   const Scope = usePageScope();
-  // The snack bar waits for its view on its own: its first message never hides an open dialog.
+  const open = nav.overlays.map((o) => o.key).join(' ');
+  const message = snackBars.current;
+  // Each waits for its code (and the theme's) on its own: the first message never hides an
+  // open dialog. Code that cannot be fetched (offline before it was ever kept) leaves the app
+  // standing: a dialog or sheet says so with Retry and Back, a message shows in a plain bar.
   return (
     <>
-      <Suspense fallback={null}>
-        <Scope routeName={null}>
-          {nav.overlays.map((o) => (
-            <OverlayView key={o.key} nav={nav} entry={o} />
-          ))}
-        </Scope>
-      </Suspense>
-      <Suspense fallback={null}>
-        <Scope routeName={null}>
-          <SnackBarHost />
-        </Scope>
-      </Suspense>
+      <ScreenLoadBoundary layer resetKey={open}>
+        {nav.overlays.length > 0 && (
+          <Suspense fallback={null}>
+            <Scope routeName={null}>
+              {nav.overlays.map((o) => (
+                <OverlayView key={o.key} nav={nav} entry={o} />
+              ))}
+            </Scope>
+          </Suspense>
+        )}
+      </ScreenLoadBoundary>
+      <ScreenLoadBoundary resetKey={message?.id} fallback={<PlainSnackBar />}>
+        {message && (
+          <Suspense fallback={null}>
+            <Scope routeName={null}>
+              <SnackBarHost />
+            </Scope>
+          </Suspense>
+        )}
+      </ScreenLoadBoundary>
     </>
   );
 }
@@ -90,4 +111,68 @@ export function OverlayHost({ nav }: { nav: NavigatorController }) {
 export function SnackBarHost() {
   useObservable(snackBars);
   return snackBars.current ? <SnackBarView /> : null;
+}
+
+const PLAIN_COLOURS = { error: '#EF4444', success: '#10B981', warning: '#F59E0B' } as const;
+
+/** The current message without the snack bar's own code: plain, and gone after its time or a tap. */
+function PlainSnackBar() {
+  useObservable(snackBars);
+  const shown = snackBars.current;
+  useEffect(() => {
+    if (!shown) return;
+    void clock()
+      .sleep(shown.durationMs ?? 4000)
+      .then(() => snackBars.hide(shown.id));
+  }, [shown]);
+  if (!shown) return null;
+  const bg =
+    shown.backgroundColor ??
+    (shown.severity && shown.severity !== 'info' ? PLAIN_COLOURS[shown.severity] : '#1E293B');
+  return (
+    <div
+      role="status"
+      data-testid="snackbar"
+      data-severity={shown.severity ?? 'default'}
+      onClick={() => snackBars.hide(shown.id)}
+      style={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 24,
+        zIndex: 1400,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '12px 16px',
+        borderRadius: 12,
+        background: bg,
+        color: '#fff',
+        fontSize: 14,
+        lineHeight: 1.45,
+      }}
+    >
+      <span style={{ flex: 1 }}>{shown.message}</span>
+      {shown.action && (
+        <button
+          type="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            shown.action?.onPress();
+            snackBars.hide(shown.id);
+          }}
+          style={{
+            font: 'inherit',
+            fontWeight: 600,
+            color: 'inherit',
+            background: 'transparent',
+            border: 'none',
+            cursor: 'pointer',
+          }}
+        >
+          {shown.action.label}
+        </button>
+      )}
+    </div>
+  );
 }

@@ -17,6 +17,10 @@ import { HiveCustomerCache } from '../services/ledger/HiveCustomerCache';
 import { UserCacheService } from '../services/account/UserCacheService';
 import { ConnectivityService } from '../services/sync/ConnectivityService';
 import { preloadOverlayViews } from './overlays';
+// Both are in the first screen's code already (the route table draws the splash and holds the
+// ledger's route); their steps below fetch the screens' own code.
+import { preloadHomeScreen } from './routes';
+import { preloadCustomerDetailScreen } from '../screens/ledger/CustomerDetailRoute';
 import { openReminderBox } from '../services/notifications/reminderBox';
 import { openBillingBoxes, openInventoryBox, openManageableListsBox } from '../services/billing/billingBoxes';
 import { loadExpenseService, openExpenseBoxes } from '../services/expenses/expenseStartup';
@@ -287,7 +291,7 @@ export const backgroundSteps: BackgroundStep[] = [
     name: 'Home screen code',
     run: async () => {
       await clock().sleep(HOME_CODE_DELAY_MS);
-      await (await import('./routes')).preloadHomeScreen();
+      await preloadHomeScreen();
     },
     onFailure: { kind: 'ignore' },
   },
@@ -296,7 +300,7 @@ export const backgroundSteps: BackgroundStep[] = [
     name: 'Ledger screen code',
     run: async () => {
       await clock().sleep(HOME_CODE_DELAY_MS + LEDGER_CODE_AFTER_HOME_MS);
-      await (await import('../screens/ledger/CustomerDetailRoute')).preloadCustomerDetailScreen();
+      await preloadCustomerDetailScreen();
     },
     onFailure: { kind: 'ignore' },
   },

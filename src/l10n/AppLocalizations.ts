@@ -1,5 +1,6 @@
 import { LanguageService } from '../state/LanguageService';
 import { hasTable, loadLanguageTable, textsFor } from './languageTables';
+import { firstScreenTexts } from './firstScreenTexts';
 
 import type { StringKey } from './en';
 
@@ -59,7 +60,11 @@ export class AppLocalizations {
   translate(key: TranslationKey): string {
     if (!hasTable(this.locale)) return key;
     // A language whose table is still on its way speaks English meanwhile.
-    return ownValue(textsFor(this.locale), key) ?? key;
+    const texts = textsFor(this.locale);
+    const text = ownValue(texts, key);
+    // Asked for before any table came (in the moment after the first frame): see `resolveEarlyTexts`.
+    if (text === undefined && texts === firstScreenTexts) earlyKeys.add(key);
+    return text ?? key;
   }
 
   get done(): string {
@@ -69,6 +74,53 @@ export class AppLocalizations {
   get skip(): string {
     return this.translate('skip');
   }
+}
+
+/** Keys asked for before any table was held, which came back as themselves. */
+const earlyKeys = new Set<string>();
+
+/** Where `key` stands in `text` as a word of its own (a key of one word only as the whole text). */
+function keyPattern(key: string): RegExp {
+  const escaped = key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return key.includes('_')
+    ? new RegExp(`(?<![\\w])${escaped}(?![\\w])`, 'g')
+    : new RegExp(`^${escaped}$`, 'g');
+}
+
+/** True when `text` holds a key that was asked for before the texts were here. */
+export function hasEarlyTexts(text: string): boolean {
+  for (const key of earlyKeys) if (keyPattern(key).test(text)) return true;
+  return false;
+}
+
+/** "could_not_create_profile" as words, for a key whose table cannot be had. */
+function keyAsWords(key: string): string {
+  const words = key.replace(/_+/g, ' ').trim();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/**
+ * `text` with every key that was asked for too early replaced by its text in
+ * the current language; a key whose table could not be fetched reads as its
+ * words. A key never reaches the user.
+ */
+export function resolveEarlyTexts(text: string): string {
+  let out = text;
+  for (const key of earlyKeys) {
+    const pattern = keyPattern(key);
+    if (!pattern.test(out)) continue;
+    const resolved = tr(key);
+    out = out.replace(pattern, () => (resolved === key ? keyAsWords(key) : resolved));
+  }
+  return out;
+}
+
+/** Completes once the current language's texts (and English) are held, or could not be fetched. */
+export function whenTextsHeld(): Promise<void> {
+  return Promise.all([
+    loadLanguageTable('en'),
+    loadLanguageTable(LanguageService.instance.locale),
+  ]).then(() => undefined);
 }
 
 /** How the localisation scope gets a strings object for a locale. */

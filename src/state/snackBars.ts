@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Observable } from './Observable';
+import { hasEarlyTexts, resolveEarlyTexts, whenTextsHeld } from '../l10n/AppLocalizations';
 
 /**
  * The app's one snack-bar queue. Services and screens post messages here;
@@ -18,8 +19,20 @@ class SnackBarQueue extends Observable {
   current: (SnackBarRequest & { id: number }) | null = null;
   private nextId = 1;
   show(req: SnackBarRequest): void {
+    const id = this.nextId++;
+    const { message } = req;
+    if (typeof message === 'string' && hasEarlyTexts(message)) {
+      // Its words were asked for in the moment before the texts came: it shows once they are
+      // here, unless a newer message took its place meanwhile.
+      void whenTextsHeld().then(() => {
+        if (this.nextId !== id + 1) return;
+        this.current = { ...req, message: resolveEarlyTexts(message), id };
+        this.notifyListeners();
+      });
+      return;
+    }
     // Like the platform's messenger: a new message replaces the one on screen.
-    this.current = { ...req, id: this.nextId++ };
+    this.current = { ...req, id };
     this.notifyListeners();
   }
   hide(id: number): void {

@@ -4,6 +4,8 @@ import { ImageUtils } from '../utils/imageUtils';
 import { LauncherUtils } from '../utils/launcherUtils';
 import { SecureScreen } from '../services/account/secureScreen';
 import { AutoScaledAmountText } from '../widgets/AutoScaledAmountText';
+import { showSnackBar, type SnackBarRequest } from '../state/snackBars';
+import { tr } from '../l10n/AppLocalizations';
 
 function fromBase64(b64: string): Uint8Array {
   return Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
@@ -25,6 +27,10 @@ export function registerUtilityHooks(): void {
   registerTestHook('downscale', (async (b64: string, width: number) =>
     toBase64(await ImageUtils.downscale(fromBase64(b64), width))) as never);
   registerTestHook('openPlayStore', ((url?: string) => LauncherUtils.openPlayStore(url)) as never);
+  registerTestHook('showSnackBar', ((message: string, severity?: SnackBarRequest['severity']) =>
+    showSnackBar({ message, severity })) as never);
+  // The text made from the string table at the moment of the call, as a screen or service does.
+  registerTestHook('showSnackBarOf', ((key: string) => showSnackBar({ message: tr(key) })) as never);
   registerTestHook('secureScreen', ((on: boolean) =>
     on ? SecureScreen.enableIfLocked() : SecureScreen.disable()) as never);
   registerTestHook('showAmountSamples', ((texts: string[], widths: number[]) => {

@@ -4,6 +4,7 @@ import { useObservable } from '../../state/Observable';
 import { AppLockState } from '../../services/account/appLockState';
 import { useThemeService } from '../../state/appServices';
 import { usePageScope } from '../../app/pageScope';
+import { ScreenLoadBoundary } from '../../app/ScreenLoadBoundary';
 
 const ScreenLockView = lazy(() =>
   import('./ScreenLockView').then((m) => ({ default: m.ScreenLockView })),
@@ -61,11 +62,14 @@ export function AppLockGate() {
         backgroundColor: theme.isDarkMode ? '#0F172A' : '#F8FAFC',
       }}
     >
-      <Suspense fallback={null}>
-        <Scope routeName={null}>
-          <ScreenLockView onUnlocked={() => undefined} />
-        </Scope>
-      </Suspense>
+      {/* Lock code that cannot be fetched says so under the cover: the cover itself stays. */}
+      <ScreenLoadBoundary noBack>
+        <Suspense fallback={null}>
+          <Scope routeName={null}>
+            <ScreenLockView onUnlocked={() => undefined} />
+          </Scope>
+        </Suspense>
+      </ScreenLoadBoundary>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderWithShell } from '../../testing/renderWithShell';
+import { renderWithShell, SAMPLE_ROUTE } from '../../testing/renderWithShell';
 import { snackBars } from '../../state/snackBars';
 import { clock, MemoryClock } from '../../platform/clock';
 import { launcher, MemoryLauncher } from '../../platform/launcher';
@@ -145,7 +145,7 @@ describe('SuccessScreen', () => {
     );
   });
 
-  it('sends nothing when the screen is left within 2 s, or the number is short, or no name came', async () => {
+  it('sends nothing when the screen is left or covered within 2 s, or the number is short, or no name came', async () => {
     const first = await open();
     await screen.findByTestId('success-name');
     act(() => {
@@ -161,6 +161,16 @@ describe('SuccessScreen', () => {
     expect(launch.launched).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Share Receipt' })).toBeInTheDocument();
     second.unmount();
+
+    // Covered by the next entry's form when the 2 s end: nothing opens over the form.
+    const third = await open();
+    await screen.findByTestId('success-name');
+    act(() => {
+      void third.nav.pushNamed(SAMPLE_ROUTE);
+    });
+    await act(() => c.advance(5000));
+    expect(launch.launched).toHaveLength(0);
+    third.unmount();
   });
 
   it('without a name shows the saved title, reads the customer document and never sends by itself', async () => {

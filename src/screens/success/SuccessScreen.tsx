@@ -171,6 +171,13 @@ export default function SuccessScreen() {
     mounted.current &&
     (route === null || navigatorKey.currentState.pages.some((p) => p.key === route.key));
 
+  // On top: the page the user is looking at (a page opened over it, such as the next entry's
+  // form, covers it while it stays on the stack).
+  const onTop = () => {
+    const pages = navigatorKey.currentState.pages;
+    return route === null || pages[pages.length - 1]?.key === route.key;
+  };
+
   const displayName = () => _displayCustomerName(live.current.customerName, live.current.isHindi);
   const caption = () =>
     _buildCaption({
@@ -208,7 +215,8 @@ export default function SuccessScreen() {
     autoShareScheduled.current = true;
     cancelAutoShare.current = clock().setTimer(AUTO_SHARE_DELAY_MS, () => {
       cancelAutoShare.current = null;
-      if (!shown()) return;
+      // Not while the user has moved on to another page: WhatsApp would open over what they type.
+      if (!shown() || !onTop()) return;
       if (!(live.current.customerPhone?.trim() ?? '')) return;
       void _autoShareTextDirectToWhatsApp();
     });

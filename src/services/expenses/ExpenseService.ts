@@ -12,7 +12,6 @@ import {
   type DocumentReference,
 } from '../../platform/cloudDb';
 import { preferences } from '../../platform/preferences';
-import { showSnackBar } from '../../state/snackBars';
 import { LanguageService } from '../../state/LanguageService';
 import { tabSync, type ExclusiveContext, type TabSyncPort } from '../../platform/tabSync';
 import { parseIsoDate, toLocalIsoString } from '../../models/dateValues';
@@ -26,6 +25,7 @@ import { TimeoutError, withTimeout } from '../../utils/withTimeout';
 import { ActiveProfileRegistry } from '../profiles/ActiveProfileRegistry';
 import { ConnectivityService } from '../sync/ConnectivityService';
 import { DataSyncService } from '../sync/DataSyncService';
+import { tellStaysOnDevice } from '../sync/cloudRefusalNotice';
 import { USER_UID_KEY } from '../account/currentUser';
 import { AccountCaches } from '../account/accountCaches';
 import { BackupSections } from '../backup/BackupSections';
@@ -1047,20 +1047,11 @@ export class ExpenseService {
         if (!isPermanentRefusal(e)) continue;
         ErrorHandler.logError(SYNC_REASON, e);
         await this._clearMarks([item]);
-        const hi = LanguageService.instance.isHindi;
-        const why = isTooLargeRefusal(e)
-          ? hi
-            ? 'यह बहुत बड़ी है'
-            : 'it is too large'
-          : hi
-            ? 'सर्वर ने इसे अस्वीकार कर दिया'
-            : 'the server refused it';
-        showSnackBar({
-          message: hi
-            ? `एक खर्च एंट्री क्लाउड में सेव नहीं हो सकी: ${why}। यह इसी डिवाइस पर रहेगी।`
-            : `An expense entry could not be saved to the cloud: ${why}. It stays on this device only.`,
-          severity: 'error',
-        });
+        tellStaysOnDevice(
+          LanguageService.instance.isHindi ? 'एक खर्च एंट्री' : 'An expense entry',
+          isTooLargeRefusal(e),
+          'feminine',
+        );
       }
     }
   }

@@ -93,6 +93,29 @@ describe('the customer cache open in two tabs', () => {
   );
 });
 
+describe('a save of what was read from the backend, open in two tabs', () => {
+  it.each([
+    ['heard', false],
+    ['still on its way', true],
+  ])("keeps what the other tab patched while the read ran, the other tab's notice %s", async (_when, late) => {
+    const shared = new MemoryBoxBackend();
+    const tab1 = await openTab(shared);
+    const tab2 = await openTab(shared);
+    await tab1.saveCustomers([alpha, zeta], 'u');
+    const hub = hubs.get(shared)!;
+    if (late) vi.spyOn(hub, 'deliver').mockImplementation(() => undefined);
+    const watch = tab1.watchWrites();
+    const read = [{ ...alpha, balance: 0 }, { ...zeta, name: 'Zeta Stores (renamed)' }];
+    await tab2.patchBalance('alpha', -30);
+    expect(await tab1.saveCustomers(read, 'u', { since: watch })).toBe(true);
+    watch.end();
+    const restarted = await openTab(shared);
+    expect(ids(restarted.loadCustomers('u'))).toEqual(['alpha', 'zeta']);
+    expect(restarted.getCustomer('alpha')?.['balance']).toBe(-30);
+    expect(restarted.getCustomer('zeta')?.['name']).toBe('Zeta Stores (renamed)');
+  });
+});
+
 describe('the shared, read-only list of the customer cache', () => {
   it('hands out frozen records, read once per stored value, cleaned, beside mutable copies', async () => {
     const shared = new MemoryBoxBackend();

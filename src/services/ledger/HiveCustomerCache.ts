@@ -38,6 +38,16 @@ interface RefreshMark {
   cleared: boolean;
 }
 
+/** What the cache was written since a read of the backend began (see `watchWrites`). */
+export interface CacheWriteWatch {
+  /** True when the customer's record was written or removed since. */
+  wrote(id: string): boolean;
+  /** True when the cache was emptied since (a sign-out). */
+  readonly cleared: boolean;
+  /** The read is done: stop noting. */
+  end(): void;
+}
+
 function nonEmpty(s: string | null | undefined): s is string {
   return typeof s === 'string' && s !== '';
 }
@@ -78,6 +88,7 @@ export class HiveCustomerCache {
   private tabs: TabSyncPort | null = null;
   /** The refreshes reading the backend right now. */
   private readonly refreshes = new Set<RefreshMark>();
+  private readonly watches = new WeakMap<CacheWriteWatch, RefreshMark>();
   /** The read-only records handed out, by the stored value they were made from. */
   private readonly shared = new WeakMap<object, Readonly<CustomerRecord>>();
   private readonly otherTabListeners = new Set<() => void>();
@@ -324,10 +335,11 @@ export class HiveCustomerCache {
   async saveCustomers(
     records: readonly CustomerRecord[],
     userId: string,
-    options: ProfileOption = {},
+    options: ProfileOption & { since?: CacheWriteWatch | null } = {},
   ): Promise<boolean> {
     try {
       const index = nonEmpty(options.profileId) ? listKey(options.profileId) : listKey(userId);
+      const mark = options.since ? this.watches.get(options.since) : undefined;
       const entries = new Map<string, unknown>();
       const ids: string[] = [];
       for (const record of records) {
@@ -337,16 +349,68 @@ export class HiveCustomerCache {
         entries.set(recordKey(id), this._toStore(record));
         ids.push(id);
       }
-      entries.set(index, ids);
-      await this._locked(async (box) => {
+      let wrote = true;
+      await this._locked(async (box, othersWrote) => {
+        if (!mark) {
+          entries.set(index, ids);
+          await box.putAll(entries);
+          return entries.keys();
+        }
+        // Records read from the backend: what the cache was written since the read began is newer.
+        if (mark.cleared) {
+          wrote = false;
+          return [];
+        }
+        if (othersWrote) await this._noteOtherTabsWrites(box, [...entries.keys()], mark);
+        const listed: string[] = [];
+        for (const id of ids) {
+          const key = recordKey(id);
+          if (!mark.written.has(key)) listed.push(id);
+          else if (isPlainMap(box.get(key))) {
+            entries.delete(key);
+            listed.push(id);
+          } else entries.delete(key);
+        }
+        entries.set(index, listed);
         await box.putAll(entries);
         return entries.keys();
       });
-      return true;
+      return wrote;
     } catch {
       // A failed save is simply not done.
       return false;
     }
+  }
+
+  /**
+   * Starts noting the customers written from now on (by this tab and, as
+   * their notices say, by the others): a save given the watch (`since`)
+   * keeps the cache's newer version of those. `end` it once the read is done.
+   */
+  watchWrites(): CacheWriteWatch {
+    const mark: RefreshMark = { listIds: null, written: new Set(), cleared: false };
+    this.refreshes.add(mark);
+    const watch: CacheWriteWatch = {
+      wrote: (id) => mark.written.has(recordKey(id)),
+      get cleared() {
+        return mark.cleared;
+      },
+      end: () => void this.refreshes.delete(mark),
+    };
+    this.watches.set(watch, mark);
+    return watch;
+  }
+
+  /**
+   * Another tab's notice may still be on its way: its writes to `keys` are
+   * found by value (this tab's copy against storage) and noted on `mark`.
+   */
+  private async _noteOtherTabsWrites(box: CacheBox, keys: string[], mark: RefreshMark): Promise<void> {
+    const known = keys.map((k) => JSON.stringify(box.get(k) ?? null));
+    await box.reload(keys);
+    keys.forEach((k, i) => {
+      if (JSON.stringify(box.get(k) ?? null) !== known[i]) mark.written.add(k);
+    });
   }
 
   /**
@@ -380,15 +444,7 @@ export class HiveCustomerCache {
         await box.reload([key]);
         const current = asIdList(box.get(key)) ?? [];
         const fromRead = records.map((r) => recordId(r)).filter(nonEmpty);
-        if (othersWrote) {
-          // Another tab's notice may still be on its way: its writes are found by value.
-          const keys = fromRead.map(recordKey);
-          const known = keys.map((k) => JSON.stringify(box.get(k) ?? null));
-          await box.reload(keys);
-          keys.forEach((k, i) => {
-            if (JSON.stringify(box.get(k) ?? null) !== known[i]) mark.written.add(k);
-          });
-        }
+        if (othersWrote) await this._noteOtherTabsWrites(box, fromRead.map(recordKey), mark);
         const listed = new Set(mark.listIds ?? []);
         const now = new Set(current);
         const readIds = new Set(fromRead);

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { cloudDb } from '../../platform/cloudDb';
 import { auth } from '../../platform/auth';
 import { preferences } from '../../platform/preferences';
 import { HiveCustomerCache } from './HiveCustomerCache';
@@ -105,6 +106,58 @@ describe('OfflineCustomerService', () => {
           .loadCustomers('u1')
           ?.map((r) => r['id']),
       ).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'offline1']);
+    });
+
+    it.each([
+      {
+        what: 'a balance patched',
+        during: () => service().patchCustomerBalance('a', 40),
+        cached: { balance: 40 },
+        listed: ['a', 'b'],
+      },
+      {
+        what: 'the latest entry patched',
+        during: () => service().patchLastTxn('a', '2026-02-01T10:00:00.000', 60, false, 40),
+        cached: { balance: 40, lastTxnAmount: 60 },
+        listed: ['a', 'b'],
+      },
+      {
+        what: 'a customer removed',
+        during: () => service().clearCache('a'),
+        cached: null,
+        listed: ['b'],
+      },
+    ])('a forced read does not write its older copy over $what while it read', async ({
+      during,
+      cached,
+      listed,
+    }) => {
+      await putCustomer('a', { ownerUid: 'u1', name: 'A', balance: 100 });
+      await putCustomer('b', { ownerUid: 'u1', name: 'B', balance: 5 });
+      await cache().init();
+      await cache().saveCustomers(
+        [
+          { id: 'a', ownerUid: 'u1', name: 'A', balance: 100 },
+          { id: 'b', ownerUid: 'u1', name: 'B', balance: 5 },
+        ],
+        'u1',
+      );
+      // The server answers with what it held when asked; the cache is written before the answer lands.
+      const query = Object.getPrototypeOf(cloudDb().collection('customers').where('ownerUid', '==', 'u1'));
+      const read = query.get as (this: unknown, o?: unknown) => Promise<unknown>;
+      const spy = vi.spyOn(query, 'get').mockImplementationOnce(async function (this: unknown, o?: unknown) {
+        const snap = await read.call(this, o);
+        await during();
+        return snap;
+      });
+      const list = await service().getCustomers({ forceRefresh: true });
+      spy.mockRestore();
+      if (cached) expect(cache().getCustomer('a')).toMatchObject(cached);
+      else expect(cache().getCustomer('a')).toBeNull();
+      expect(cache().loadCustomers('u1')?.map((r) => r['id'])).toEqual(listed);
+      expect(ids(list)).toEqual(listed);
+      if (cached) expect(list[0]).toMatchObject(cached);
+      expect(cache().getCustomer('b')).toMatchObject({ balance: 5 });
     });
 
     it('a profile whose query finds nothing gets the customers without a profile', async () => {

@@ -9,7 +9,7 @@ import {
 } from '../../models/ledger/CustomerRecord';
 import { cleanMap } from '../../models/recordText';
 import { isPlainMap } from '../../models/safeMap';
-import { HiveCustomerCache } from './HiveCustomerCache';
+import { HiveCustomerCache, type CacheWriteWatch } from './HiveCustomerCache';
 import { currentUserId } from '../account/currentUser';
 
 export const CUSTOMERS_COLLECTION = 'customers';
@@ -102,23 +102,45 @@ export class OfflineCustomerService {
         const cached = this._cachedForProfile(uid, profileId, readOnly);
         if (cached) return visible(cached, uid);
       }
-      const read = await this._readFromCloud(uid, profileId, force);
-      const cachedList = this._cachedForProfile(uid, profileId, readOnly) ?? [];
-      // Cached records the cloud did not answer with are kept (created
-      // offline); those it answered with as deleted are not brought back.
-      const kept = cachedList.filter((r) => {
-        const id = recordId(r);
-        return id !== null && !read.seenIds.has(id) && !isCustomerDeleted(r) && ownedBy(r, uid);
-      });
-      if (read.records.length > 0) {
-        const result = [...read.records, ...kept];
-        await this.cache.saveCustomers(result, uid, { profileId });
-        return result;
+      // A customer patched while the cloud answers (an entry saved meanwhile) is newer in the
+      // cache than in the answer: the answer must not be written over it.
+      const watch = this.cache.watchWrites();
+      try {
+        const read = await this._readFromCloud(uid, profileId, force);
+        const cachedList = this._cachedForProfile(uid, profileId, readOnly) ?? [];
+        // Cached records the cloud did not answer with are kept (created
+        // offline); those it answered with as deleted are not brought back.
+        const kept = cachedList.filter((r) => {
+          const id = recordId(r);
+          return id !== null && !read.seenIds.has(id) && !isCustomerDeleted(r) && ownedBy(r, uid);
+        });
+        if (read.records.length > 0) {
+          const result = [...read.records, ...kept];
+          await this.cache.saveCustomers(result, uid, { profileId, since: watch });
+          if (watch.cleared) return [];
+          return this._newerFromCache(result, watch);
+        }
+        return kept;
+      } finally {
+        watch.end();
       }
-      return kept;
     } catch {
       return [];
     }
+  }
+
+  /** `records` with the cache's version of each one written since `watch` began (a removed one left out). */
+  private _newerFromCache(records: CustomerRecord[], watch: CacheWriteWatch): CustomerRecord[] {
+    const out: CustomerRecord[] = [];
+    for (const r of records) {
+      const id = recordId(r);
+      if (id === null || !watch.wrote(id)) out.push(r);
+      else {
+        const newer = this.cache.getCustomer(id);
+        if (newer) out.push(newer);
+      }
+    }
+    return out;
   }
 
   /** One customer of the current user, from the cache or else the cloud (and then cached). */
