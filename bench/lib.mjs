@@ -19,11 +19,20 @@ const TYPES = {
   '.png': 'image/png',
 };
 
-/** Serves `dir` on a free loopback port; unknown paths get index.html. */
-export async function serveDir(dir) {
+/**
+ * Serves `dir` on a free loopback port; unknown paths get index.html. `extra` adds pages of the
+ * benchmark's own (path → { type, body }), served the same way from the same server.
+ */
+export async function serveDir(dir, extra = {}) {
   const root = normalize(dir);
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    const own = extra[url.pathname];
+    if (own) {
+      res.writeHead(200, { 'content-type': own.type });
+      res.end(own.body);
+      return;
+    }
     let file = normalize(join(root, decodeURIComponent(url.pathname)));
     if (!file.startsWith(root)) {
       res.writeHead(403).end();
@@ -130,8 +139,10 @@ export const percentile = (xs, p) => {
 
 /**
  * The smallest React page of this stack, built minified like the app: its script (for a size
- * floor) and a route that serves it at `${origin}/__floor` (for a time floor).
+ * floor) and its two files, to be served by the app's own server at `FLOOR_PATH` (for a time
+ * floor, measured the same way as the app's first screen).
  */
+export const FLOOR_PATH = '/__floor';
 export async function buildFloorPage() {
   const { build } = await import('vite');
   const { mkdtempSync, readFileSync, rmSync } = await import('node:fs');
@@ -151,21 +162,49 @@ export async function buildFloorPage() {
       },
     });
     const js = readFileSync(join(out, 'floor.js'));
-    const html = '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="/__floor.js"></script>';
+    const html = `<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="${FLOOR_PATH}.js"></script>`;
     return {
       js,
-      /** Serves the floor page on `page` and gives the time to the frame that paints its heading, as the page marks it. */
-      async timeOn(page, origin) {
-        await page.route('**/__floor', (r) => r.fulfill({ contentType: 'text/html', body: html }));
-        await page.route('**/__floor.js', (r) => r.fulfill({ contentType: 'text/javascript', body: js }));
-        await page.goto(origin + '/__floor');
-        await page.locator('[data-floor]').waitFor({ timeout: 30000 });
-        await page.waitForFunction(() => performance.getEntriesByName('qm-first-screen').length > 0, null, { timeout: 30000 });
-        return page.evaluate(() => performance.getEntriesByName('qm-first-screen')[0].startTime);
+      routes: {
+        [FLOOR_PATH]: { type: 'text/html; charset=utf-8', body: html },
+        [`${FLOOR_PATH}.js`]: { type: 'text/javascript', body: js },
       },
     };
   } finally {
     rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Opens `url` on `page` and gives the time (from the navigation's start) at which the page marked
+ * `mark`, with what `probe` (an expression) found on the page at that moment. Nothing of the
+ * harness runs in the page before the mark: no injected helper script, no polling, no response
+ * bodies read through the protocol; the page is only asked once, over the bare protocol, to
+ * tell when its own mark comes.
+ */
+export async function timeToMark(page, url, mark, probe = 'null', timeoutMs = 30000) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const expression = `new Promise((resolve, reject) => {
+      if (location.href === 'about:blank') { reject(new Error('not yet')); return; }
+      const done = () => resolve({ t: performance.getEntriesByName(${JSON.stringify(mark)})[0].startTime, seen: ${probe} });
+      if (performance.getEntriesByName(${JSON.stringify(mark)}).length) { done(); return; }
+      const o = new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => e.name === ${JSON.stringify(mark)})) { o.disconnect(); done(); }
+      });
+      o.observe({ type: 'mark', buffered: true });
+      setTimeout(() => reject(new Error('no mark ' + ${JSON.stringify(mark)})), ${timeoutMs});
+    })`;
+    for (let tries = 0; ; tries++) {
+      const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+      if (!r.exceptionDetails) return r.result.value;
+      const text = r.exceptionDetails.exception?.description ?? r.exceptionDetails.text;
+      if (!/not yet/.test(text) || tries > 50) throw new Error(`${url}: ${text}`);
+      await new Promise((res) => setTimeout(res, 20));
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
   }
 }
 

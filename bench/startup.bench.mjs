@@ -2,11 +2,24 @@
 // splash of a fresh install, and the time to home for a returning guest (splash, then home).
 // Floors of the same run: the smallest React page of this stack (one heading), built minified
 // like the app: its script (gzip), and the time to the frame that paints it.
+//
+// How the times are taken, so that the figure and its floor are measured alike and only the
+// page's own work is in them:
+// - every opening is a fresh browser context (a first visit: empty caches and storage), served
+//   by the same server; the floor page is served by that server too;
+// - the page and its floor take turns run by run (which goes first alternates), and one opening
+//   of each before the measured runs is discarded (it pays the browser's own start);
+// - the time is the page's own mark of its first frame, read over the bare protocol: until the
+//   mark nothing of the harness runs in the page (no injected helper, no polling, no response
+//   bodies read through the browser's developer tools).
 import { gzipSync } from 'node:zlib';
-import { buildFloorPage, ensureBuild, launch, median, mustSee, phonePage, report, serveDir } from './lib.mjs';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { FLOOR_PATH, buildFloorPage, ensureBuild, launch, median, mustSee, phonePage, report, serveDir, timeToMark } from './lib.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
 const HOME_GOAL_MS = 3000;
+const SPLASH_NAME = '[data-testid="splash-screen"] [data-testid="splash-name"]';
 
 /** A guest who finished the profile setup before: the splash opens home. */
 function seedReturningGuest() {
@@ -25,74 +38,92 @@ function seedReturningGuest() {
 const DIST = process.env.QM_BENCH_DIST || 'dist';
 ensureBuild(DIST);
 const floorPage = await buildFloorPage();
-const server = await serveDir(DIST);
+const server = await serveDir(DIST, floorPage.routes);
 const browser = await launch();
-const splashTimes = [];
-const homeTimes = [];
-let jsGzip = 0;
-let firstRoute = '';
-let scriptsSeen = 0;
-const floorTimes = [];
-try {
-  for (let i = 0; i < RUNS; i++) {
-    // A fresh install: the splash is the first screen, then the login screen.
-    const { context, page } = await phonePage(browser, 4);
-    const scripts = new Map();
-    let firstScreenSeen = false;
-    page.on('response', async (res) => {
-      if (firstScreenSeen || res.request().resourceType() !== 'script') return;
-      try {
-        const body = await res.body();
-        scripts.set(res.url(), gzipSync(body, { level: 9 }).length);
-      } catch {
-        // redirected or aborted
-      }
-    });
-    await page.goto(server.url + '/');
-    await page.waitForFunction(() => performance.getEntriesByName('qm-first-screen').length > 0, null, { timeout: 30000 });
+
+/** A fresh install: the splash is the first screen (drawn with its name), then the login screen. */
+async function freshInstall() {
+  const { context, page } = await phonePage(browser, 4);
+  try {
+    const { t, seen } = await timeToMark(page, server.url + '/', 'qm-first-screen', `!!document.querySelector('${SPLASH_NAME}')`);
     // The splash with its name drawn: the first screen, not an empty page.
-    await page.locator('[data-testid="splash-screen"] [data-testid="splash-name"]').first().waitFor({ timeout: 30000 });
-    // The frame that drew it, as the page itself timed it: what the harness needs to ask the
-    // busy page afterwards is not part of the first screen.
-    const t = await page.evaluate(() => performance.getEntriesByName('qm-first-screen')[0].startTime);
+    mustSee(seen || (await page.locator(SPLASH_NAME).count()) > 0, 'the first frame did not draw the splash');
     // Only scripts requested before the first frame count: what start-up fetches after it
     // (the splash's decision, dialog views, the home screen's code) is not part of the first screen.
-    const before = await page.evaluate(() => {
-      const mark = performance.getEntriesByName('qm-first-screen')[0]?.startTime ?? Infinity;
+    const scripts = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('qm-first-screen')[0].startTime;
       return performance
         .getEntriesByType('resource')
-        .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
-        .filter((e) => e.startTime < mark)
-        .map((e) => e.name);
+        .filter((e) => (e.initiatorType === 'script' || e.name.endsWith('.js')) && e.startTime < mark)
+        .map((e) => new URL(e.name).pathname);
     });
-    firstScreenSeen = true;
-    splashTimes.push(t);
-    if (i === 0) {
-      jsGzip = before.reduce((a, url) => a + (scripts.get(url) ?? 0), 0);
-      scriptsSeen = before.filter((url) => scripts.has(url)).length;
-    }
     await page.locator('[data-top="true"][data-route="/login"] [data-testid="login-screen"]').waitFor({ timeout: 30000 });
-    firstRoute = '/login';
-    // The floor: the same server and throttling, React drawing one heading.
-    floorTimes.push(await floorPage.timeOn(page, server.url));
+    return { t, scripts };
+  } finally {
     await context.close();
+  }
+}
 
-    // A returning guest: the splash, then home with the guest's ledger.
-    const returning = await phonePage(browser, 4);
-    await returning.page.addInitScript(seedReturningGuest);
-    await returning.page.goto(server.url + '/');
-    await returning.page
-      .locator('[data-top="true"][data-route="/home"] [data-testid="home-screen"]')
-      .waitFor({ timeout: 30000 });
-    homeTimes.push(await returning.page.evaluate(() => performance.now()));
-    await returning.context.close();
+/** The floor: React drawing one heading, from the same server, measured the same way. */
+async function floor() {
+  const { context, page } = await phonePage(browser, 4);
+  try {
+    const { t, seen } = await timeToMark(page, server.url + FLOOR_PATH, 'qm-first-screen', `!!document.querySelector('[data-floor]')`);
+    mustSee(seen, 'the floor page did not draw its heading');
+    return t;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A returning guest: the splash, then home with the guest's ledger. */
+async function returningGuest() {
+  const { context, page } = await phonePage(browser, 4);
+  try {
+    await page.addInitScript(seedReturningGuest);
+    await page.goto(server.url + '/');
+    await page.locator('[data-top="true"][data-route="/home"] [data-testid="home-screen"]').waitFor({ timeout: 30000 });
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await context.close();
+  }
+}
+
+const splashTimes = [];
+const floorTimes = [];
+const homeTimes = [];
+let scripts = [];
+try {
+  // Discarded: the browser's first openings pay its own start.
+  await freshInstall();
+  await floor();
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      const r = await freshInstall();
+      splashTimes.push(r.t);
+      scripts = r.scripts;
+      floorTimes.push(await floor());
+    } else {
+      floorTimes.push(await floor());
+      const r = await freshInstall();
+      splashTimes.push(r.t);
+      scripts = r.scripts;
+    }
+    homeTimes.push(await returningGuest());
   }
 } finally {
   await browser.close();
   await server.close();
 }
-mustSee(scriptsSeen > 0 && jsGzip > 0, 'no script was loaded before the first screen');
-mustSee(firstRoute === '/login', 'the fresh install did not go on from the splash to the login screen');
+// The scripts' sizes as the build holds them, each compressed as a server would send it.
+const jsGzip = scripts.reduce((a, path) => {
+  try {
+    return a + gzipSync(readFileSync(join(DIST, decodeURIComponent(path))), { level: 9 }).length;
+  } catch {
+    return a;
+  }
+}, 0);
+mustSee(scripts.length > 0 && jsGzip > 0, 'no script was loaded before the first screen');
 const show = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
 const runtime = gzipSync(floorPage.js, { level: 9 }).length;
 report({
@@ -102,8 +133,9 @@ report({
   goal: 150,
   floor: runtime / 1024,
   floorLabel: 'React drawing one heading',
-  detail: `${scriptsSeen} scripts`,
+  detail: `${scripts.length} scripts`,
 });
+const ratios = splashTimes.map((t, i) => t / floorTimes[i]);
 report({
   row: 'time to the first screen',
   value: median(splashTimes),
@@ -111,7 +143,7 @@ report({
   goal: 1200,
   floor: median(floorTimes),
   floorLabel: 'React drawing one heading',
-  detail: `the splash of a fresh install, then ${firstRoute}; 4x CPU throttling, median of ${RUNS}; runs: ${show(splashTimes)}`,
+  detail: `the splash of a fresh install, then /login; 4x CPU throttling, median of ${RUNS}; runs: ${show(splashTimes)}; floor runs: ${show(floorTimes)}; run by run ${median(ratios).toFixed(2)}× the floor (median)`,
 });
 report({
   row: 'time to home for a returning guest',

@@ -5,7 +5,7 @@ import { CurrencyService } from '../state/CurrencyService';
 import { LoadingProvider } from '../state/LoadingProvider';
 import { useObservable } from '../state/Observable';
 import { AppServicesContext, type AppServices } from '../state/appServices';
-import { markFirstFrameDrawn } from '../state/firstFrame';
+import { afterFrameDrawn, markFirstFrameDrawn } from '../state/firstFrame';
 import { AppNavigator } from './AppNavigator';
 import { navigatorKey } from './navigatorKey';
 import { resolveRoute } from './routes';
@@ -90,13 +90,20 @@ export function MyApp({ onFirstFrame }: { onFirstFrame?: () => void }) {
   const [firstFrameFired, setFirstFrameFired] = useState(false);
   useEffect(() => {
     if (firstFrameFired) return;
+    // Once the first frame is drawn, not inside it: what starts then does not hold its paint back.
+    let cancelAfter: () => void = () => undefined;
     const id = requestAnimationFrame(() => {
-      setFirstFrameFired(true);
-      onFirstFrame?.();
-      // Work that waits for the first frame (the component theme among it) starts now.
-      markFirstFrameDrawn();
+      cancelAfter = afterFrameDrawn(() => {
+        setFirstFrameFired(true);
+        onFirstFrame?.();
+        // Work that waits for the first frame (the component theme among it) starts now.
+        markFirstFrameDrawn();
+      });
     });
-    return () => cancelAnimationFrame(id);
+    return () => {
+      cancelAnimationFrame(id);
+      cancelAfter();
+    };
   }, [onFirstFrame, firstFrameFired]);
   return (
     <AppServicesContext.Provider value={services}>

@@ -17,3 +17,26 @@ export function markFirstFrameDrawn(): void {
   isDrawn = true;
   drawn();
 }
+
+/**
+ * Calls `fn` once the frame being prepared has been drawn: asked for inside an animation frame,
+ * it runs in the task after that frame's style, layout and paint, so what it starts does not
+ * hold the frame back. Where the page offers no message channel it runs at once.
+ */
+export function afterFrameDrawn(fn: () => void): () => void {
+  if (typeof MessageChannel !== 'function') {
+    fn();
+    return () => undefined;
+  }
+  let cancelled = false;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) fn();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    cancelled = true;
+    channel.port1.close();
+  };
+}
