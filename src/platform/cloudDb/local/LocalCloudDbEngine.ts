@@ -797,9 +797,11 @@ function querySnapshot(
   compiled?: CompiledQuery,
 ): RawQuerySnapshot {
   const raw = (d: StoredDoc) => snapshotOf(d.path, d.data);
+  const all = docs.map(raw);
   let changes: RawDocChange[];
   if (prev === null || !compiled) {
-    changes = docs.map((d, i) => ({ type: 'added', doc: raw(d), oldIndex: -1, newIndex: i }));
+    // Every document is added: its change carries the same snapshot as the result.
+    changes = all.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i }));
   } else {
     const before = new Map(prev.map((d) => [d.path, d]));
     const after = new Map(docs.map((d) => [d.path, d]));
@@ -829,5 +831,5 @@ function querySnapshot(
       changes.push({ type: 'modified', doc: raw(d), oldIndex, newIndex });
     }
   }
-  return { docs: docs.map(raw), changes, fromCache: false, hasPendingWrites: false };
+  return { docs: all, changes, fromCache: false, hasPendingWrites: false };
 }
