@@ -101,7 +101,8 @@ export type WindowedListProps<T> = RowSizing<T> & {
   /**
    * Lists drawn under the same key start from the viewport and header sizes
    * the last one measured, so a list opened again builds only the rows that
-   * will be on screen (else it builds for a guess and drops the extra rows).
+   * will be on screen (else it builds for a guess and drops the extra rows);
+   * the first one builds its rows once it has measured.
    */
   sizeMemoryKey?: string;
   className?: string;
@@ -145,7 +146,11 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const measured = useRef(new Map<string, number>());
   const [scrollTop, setScrollTop] = useState(0);
   const remembered = sizeMemoryKey !== undefined ? lastSizes.get(sizeMemoryKey) : undefined;
-  const [viewport, setViewport] = useState(remembered?.viewport ?? 800);
+  // Never measured under its key: no rows but the first before the sizes are measured (at once,
+  // before the first paint), rather than rows for a guess that are dropped again.
+  const [viewport, setViewport] = useState(
+    remembered?.viewport ?? (sizeMemoryKey !== undefined ? 0 : 800),
+  );
   const [measuredHeader, setMeasuredHeader] = useState(remembered?.header ?? 0);
   useEffect(() => {
     if (sizeMemoryKey !== undefined) lastSizes.set(sizeMemoryKey, { viewport, header: measuredHeader });

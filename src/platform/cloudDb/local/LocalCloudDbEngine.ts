@@ -17,7 +17,7 @@ import type {
 } from '../types';
 import { applyWrite, checkDocumentSize, validateWrite } from './writes';
 import { compileQuery, evaluateQuery, type CompiledQuery, type StoredDoc } from './queryEval';
-import { decodeValue, encodeValue } from './encoding';
+import { decodeOwned, encodeValue } from './encoding';
 import { valuesEqual } from './valueOrder';
 import { DocCopy, sortedIndex, type DocData } from './docCopy';
 import { pathsSince, recordCommit, storedSeq } from './commitLog';
@@ -47,8 +47,9 @@ function groupOf(path: string): string {
   return parent.slice(parent.lastIndexOf('/') + 1);
 }
 
+/** A record as IndexedDB just handed it out (a copy of its own), decoded where it is. */
 function toStored(rec: DocRecord): StoredDoc {
-  return { path: rec.path, data: decodeValue(rec.data) as Record<string, unknown> };
+  return { path: rec.path, data: decodeOwned(rec.data) as Record<string, unknown> };
 }
 
 function dataOf(rec: unknown): DocData | null {
