@@ -21,9 +21,6 @@ export async function installTestHooks(): Promise<void> {
   registerTestHook('pushNamed', ((name: string, args?: unknown) => {
     void navigatorKey.currentState.pushNamed(name, args).catch(() => undefined);
   }) as never);
-  registerTestHook('pushReplacementNamed', ((name: string, args?: unknown) => {
-    void navigatorKey.currentState.pushReplacementNamed(name, args).catch(() => undefined);
-  }) as never);
   registerTestHook('pop', () => navigatorKey.currentState.pop());
   registerTestHook('popWith', ((result: unknown) =>
     navigatorKey.currentState.pop(result)) as never);
