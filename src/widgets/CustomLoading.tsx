@@ -1,4 +1,8 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import './CustomLoading.css';
+
+/** The spinner's circle, in the 44-unit box of the themed spinner it looks like. */
+const SIZE = 44;
+const THICKNESS = 3.6;
 
 /** The full-area waiting view: a spinner, a message and an optional second line. */
 export function CustomLoading({
@@ -9,42 +13,27 @@ export function CustomLoading({
   subMessage?: string;
 }) {
   return (
-    <Box
-      role="status"
-      aria-live="polite"
-      sx={{
-        height: '100%',
-        minHeight: 240,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          px: 3,
-        }}
-      >
-        <CircularProgress color="primary" />
-        <Typography
-          sx={{ mt: 2, fontSize: 16, fontWeight: 600, color: 'text.primary', opacity: 0.7 }}
-        >
-          {message}
-        </Typography>
+    <div role="status" aria-live="polite" className="qm-loading">
+      <div className="qm-loading__box">
+        <span className="qm-loading__spinner" role="progressbar">
+          <svg viewBox={`${SIZE / 2} ${SIZE / 2} ${SIZE} ${SIZE}`} width="40" height="40">
+            <circle
+              cx={SIZE}
+              cy={SIZE}
+              r={(SIZE - THICKNESS) / 2}
+              fill="none"
+              strokeWidth={THICKNESS}
+            />
+          </svg>
+        </span>
+        <p className="qm-loading__text">{message}</p>
         {subMessage !== '' && (
-          <Typography
-            data-testid="custom-loading-sub"
-            sx={{ mt: 1, fontSize: 14, color: 'text.primary', opacity: 0.5 }}
-          >
+          <p data-testid="custom-loading-sub" className="qm-loading__sub">
             {subMessage}
-          </Typography>
+          </p>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

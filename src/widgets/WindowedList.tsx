@@ -61,6 +61,9 @@ export function rowsInWindow(
   return { start, end: Math.max(end, Math.min(n, start + 1)) };
 }
 
+/** The sizes each list of a `sizeMemoryKey` measured last. */
+const lastSizes = new Map<string, { viewport: number; header: number }>();
+
 /** How long the rows must stay the same before a list narrowed by `changedOverscanPx` builds its full overscan. */
 export const SETTLE_MS = 150;
 
@@ -95,6 +98,13 @@ export type WindowedListProps<T> = RowSizing<T> & {
   onRefresh: () => Promise<void>;
   scrollRef?: RefObject<HTMLDivElement | null>;
   testId?: string;
+  /**
+   * Lists drawn under the same key start from the viewport and header sizes
+   * the last one measured, so a list opened again builds only the rows that
+   * will be on screen (else it builds for a guess and drops the extra rows);
+   * the first one builds its rows once it has measured.
+   */
+  sizeMemoryKey?: string;
   className?: string;
   rowClassName?: string;
 };
@@ -122,6 +132,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     onRefresh,
     scrollRef,
     testId,
+    sizeMemoryKey,
     className,
     rowClassName,
   } = props;
@@ -134,8 +145,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const headerRef = useRef<HTMLDivElement>(null);
   const measured = useRef(new Map<string, number>());
   const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(800);
-  const [measuredHeader, setMeasuredHeader] = useState(0);
+  const remembered = sizeMemoryKey !== undefined ? lastSizes.get(sizeMemoryKey) : undefined;
+  // Never measured under its key: no rows but the first before the sizes are measured (at once,
+  // before the first paint), rather than rows for a guess that are dropped again.
+  const [viewport, setViewport] = useState(
+    remembered?.viewport ?? (sizeMemoryKey !== undefined ? 0 : 800),
+  );
+  const [measuredHeader, setMeasuredHeader] = useState(remembered?.header ?? 0);
+  useEffect(() => {
+    if (sizeMemoryKey !== undefined) lastSizes.set(sizeMemoryKey, { viewport, header: measuredHeader });
+  }, [sizeMemoryKey, viewport, measuredHeader]);
   const headerHeight = fixedHeaderHeight ?? measuredHeader;
   const [measureTick, setMeasureTick] = useState(0);
   const frame = useRef<number | null>(null);

@@ -22,6 +22,7 @@ export {
   type CloudDbErrorCode,
 } from './errors';
 export { LocalCloudDb } from './local';
+export { readOnlyData } from './refs';
 export { createMemoryCloudDb } from './memory';
 
 /**

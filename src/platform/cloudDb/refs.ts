@@ -108,6 +108,7 @@ function checkField(field: string): void {
 
 class DbSnapshot implements DocumentSnapshot {
   readonly metadata: SnapshotMetadata;
+  private ownId: string | null = null;
   constructor(
     private readonly db: EngineCloudDb,
     private readonly raw: RawDocSnapshot,
@@ -115,7 +116,13 @@ class DbSnapshot implements DocumentSnapshot {
     this.metadata = { fromCache: raw.fromCache, hasPendingWrites: raw.hasPendingWrites };
   }
   get id(): string {
-    return this.raw.path.slice(this.raw.path.lastIndexOf('/') + 1);
+    // Asked many times per document when a long result is read: cut from the path once.
+    if (this.ownId === null) this.ownId = this.raw.path.slice(this.raw.path.lastIndexOf('/') + 1);
+    return this.ownId;
+  }
+  /** The data as the database holds it, not copied: for `readOnlyData` only. */
+  peek(): DocumentData | undefined {
+    return this.raw.data;
   }
   get ref(): DocumentReference {
     return this.db.doc(this.raw.path);
@@ -130,6 +137,16 @@ class DbSnapshot implements DocumentSnapshot {
     if (this.raw.data === undefined) return undefined;
     return cloneData(getAtPath(this.raw.data, fieldPath.split('.')));
   }
+}
+
+/**
+ * A document's data for reading only: the caller must not change it. Unlike
+ * `data()` it is not copied, so counting over the thousands of documents of
+ * a long result costs no copy of each; other databases' snapshots give their
+ * `data()`.
+ */
+export function readOnlyData(snap: DocumentSnapshot): DocumentData | undefined {
+  return snap instanceof DbSnapshot ? snap.peek() : snap.data();
 }
 
 class DbQuerySnapshot implements QuerySnapshot {

@@ -568,12 +568,12 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
       );
     }
     return (
-      <Box sx={{ height: '100%', bgcolor: 'background.default' }} data-testid="customer-loading">
+      <div className="qm-ledger__loading" data-testid="customer-loading">
         <CustomLoading
           message="Loading customer details..."
           subMessage="Customer ka data load ho raha hai"
         />
-      </Box>
+      </div>
     );
   }
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import {
   cloudDb,
   cloudDbErrorCode,
+  readOnlyData,
   Timestamp,
   type QuerySnapshot,
   type QueryDocumentSnapshot,
@@ -176,9 +177,10 @@ export class LedgerDocCache {
         docs.push(k.doc);
         map = k.doc.data;
       } else {
+        // Read only to count its figures: no copy of each of the thousands of documents.
         let raw: unknown;
         try {
-          raw = d.data();
+          raw = readOnlyData(d);
         } catch {
           raw = undefined;
         }

@@ -17,7 +17,7 @@ import type {
 } from '../types';
 import { applyWrite, checkDocumentSize, validateWrite } from './writes';
 import { compileQuery, evaluateQuery, type CompiledQuery, type StoredDoc } from './queryEval';
-import { decodeValue, encodeValue } from './encoding';
+import { decodeOwned, encodeValue } from './encoding';
 import { valuesEqual } from './valueOrder';
 import { DocCopy, sortedIndex, type DocData } from './docCopy';
 import { pathsSince, recordCommit, storedSeq } from './commitLog';
@@ -47,8 +47,9 @@ function groupOf(path: string): string {
   return parent.slice(parent.lastIndexOf('/') + 1);
 }
 
+/** A record as IndexedDB just handed it out (a copy of its own), decoded where it is. */
 function toStored(rec: DocRecord): StoredDoc {
-  return { path: rec.path, data: decodeValue(rec.data) as Record<string, unknown> };
+  return { path: rec.path, data: decodeOwned(rec.data) as Record<string, unknown> };
 }
 
 function dataOf(rec: unknown): DocData | null {
@@ -797,9 +798,11 @@ function querySnapshot(
   compiled?: CompiledQuery,
 ): RawQuerySnapshot {
   const raw = (d: StoredDoc) => snapshotOf(d.path, d.data);
+  const all = docs.map(raw);
   let changes: RawDocChange[];
   if (prev === null || !compiled) {
-    changes = docs.map((d, i) => ({ type: 'added', doc: raw(d), oldIndex: -1, newIndex: i }));
+    // Every document is added: its change carries the same snapshot as the result.
+    changes = all.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i }));
   } else {
     const before = new Map(prev.map((d) => [d.path, d]));
     const after = new Map(docs.map((d) => [d.path, d]));
@@ -829,5 +832,5 @@ function querySnapshot(
       changes.push({ type: 'modified', doc: raw(d), oldIndex, newIndex });
     }
   }
-  return { docs: docs.map(raw), changes, fromCache: false, hasPendingWrites: false };
+  return { docs: all, changes, fromCache: false, hasPendingWrites: false };
 }

@@ -19,22 +19,30 @@ export function encodeValue(v: unknown): unknown {
   return v;
 }
 
-export function decodeValue(v: unknown): unknown {
+/**
+ * Turns a stored value back into data, for a value no one else holds (a
+ * record just read from IndexedDB, which hands out a fresh copy each time):
+ * its maps and lists are decoded where they are rather than copied, which
+ * spares a long collection one copy of every document. Gives the decoded
+ * value (a timestamp in place of its tag).
+ */
+export function decodeOwned(v: unknown): unknown {
   if (typeof v !== 'object' || v === null) return v;
   if (Array.isArray(v)) {
-    const out = new Array<unknown>(v.length);
-    for (let i = 0; i < v.length; i++) out[i] = decodeValue(v[i]);
-    return out;
+    for (let i = 0; i < v.length; i++) {
+      const child: unknown = v[i];
+      if (typeof child === 'object' && child !== null) v[i] = decodeOwned(child);
+    }
+    return v;
   }
   const obj = v as Record<string, unknown>;
   const ts = obj[TAG];
   if (ts !== undefined && Array.isArray(ts)) return new Timestamp(ts[0] as number, ts[1] as number);
-  const out: Record<string, unknown> = {};
   for (const k in obj) {
     const child = obj[k];
-    out[k] = typeof child === 'object' && child !== null ? decodeValue(child) : child;
+    if (typeof child === 'object' && child !== null) obj[k] = decodeOwned(child);
   }
-  return out;
+  return obj;
 }
 
 /** A deep copy of decoded data (timestamps are immutable and shared). */

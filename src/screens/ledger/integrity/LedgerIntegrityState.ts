@@ -17,7 +17,8 @@ export interface LedgerBalanceStorage {
  */
 export class LedgerIntegrityState implements LedgerIntegrityHost {
   private docs: readonly LedgerDocLike[] = [];
-  private active: readonly LedgerDocLike[] = [];
+  /** The live, shown documents; null until asked for after a change (most results are never asked). */
+  private active: readonly LedgerDocLike[] | null = [];
   private hidden: ReadonlySet<string> = new Set();
   private deleting: ReadonlySet<string> = new Set();
   private deletedHere: ReadonlySet<string> = new Set();
@@ -94,7 +95,7 @@ export class LedgerIntegrityState implements LedgerIntegrityHost {
   }
 
   private recompute(): void {
-    this.active = this.docs.filter((d) => !this.hidden.has(d.id) && !hasDeletedAt(d.data));
+    this.active = null;
   }
 
   setCustomer(fields: { name?: string; exists?: boolean | null }): void {
@@ -120,6 +121,7 @@ export class LedgerIntegrityState implements LedgerIntegrityHost {
     return this.name;
   }
   activeDocs(): readonly LedgerDocLike[] {
+    this.active ??= this.docs.filter((d) => !this.hidden.has(d.id) && !hasDeletedAt(d.data));
     return this.active;
   }
   hiddenTxnIds(): ReadonlySet<string> {
