@@ -74,10 +74,8 @@ export function showAppDialog<T = unknown>(
 
 export function OverlayHost({ nav }: { nav: NavigatorController }) {
   useObservable(nav);
-  useObservable(snackBars);
   const Scope = usePageScope();
   const open = nav.overlays.map((o) => o.key).join(' ');
-  const message = snackBars.current;
   // Each waits for its code (and the theme's) on its own: the first message never hides an
   // open dialog. Code that cannot be fetched (offline before it was ever kept) leaves the app
   // standing: a dialog or sheet says so with Retry and Back, a message shows in a plain bar.
@@ -94,16 +92,26 @@ export function OverlayHost({ nav }: { nav: NavigatorController }) {
           </Suspense>
         )}
       </ScreenLoadBoundary>
-      <ScreenLoadBoundary resetKey={message?.id} fallback={<PlainSnackBar />}>
-        {message && (
-          <Suspense fallback={null}>
-            <Scope routeName={null}>
-              <SnackBarHost />
-            </Scope>
-          </Suspense>
-        )}
-      </ScreenLoadBoundary>
+      <SnackBarLayer />
     </>
+  );
+}
+
+/** The snack bar over everything; a message that cannot get its view's code shows plain. */
+function SnackBarLayer() {
+  useObservable(snackBars);
+  const Scope = usePageScope();
+  const message = snackBars.current;
+  return (
+    <ScreenLoadBoundary resetKey={message?.id} fallback={<PlainSnackBar />}>
+      {message && (
+        <Suspense fallback={null}>
+          <Scope routeName={null}>
+            <SnackBarHost />
+          </Scope>
+        </Suspense>
+      )}
+    </ScreenLoadBoundary>
   );
 }
 
