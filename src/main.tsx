@@ -16,7 +16,7 @@ import { ErrorHandler } from './utils/errorHandler';
 import { splash } from './platform/splash';
 import { orientation } from './platform/orientation';
 import { installNativeAdapters } from './platform/nativeShell';
-import { markFirstFrameDrawn } from './state/firstFrame';
+import { afterFrameDrawn, markFirstFrameDrawn } from './state/firstFrame';
 import { loadLanguageTable } from './l10n/languageTables';
 
 async function main(): Promise<void> {
@@ -59,22 +59,27 @@ async function main(): Promise<void> {
     },
     afterFirstFrame: (fn) => {
       pendingFirstFrame = fn;
-      if (firstFrameSeen) fn();
+      if (firstFrameDrawn) fn();
     },
   });
 }
 
 let pendingFirstFrame: (() => void) | null = null;
 let firstFrameSeen = false;
+let firstFrameDrawn = false;
 function firstFrame(): void {
   if (firstFrameSeen) return;
   firstFrameSeen = true;
-  // Read by the start-up benchmark.
+  // Read by the start-up benchmark: the first frame is being drawn.
   performance.mark('qm-first-screen');
-  markFirstFrameDrawn();
-  // The English table, which every later screen draws from, comes first.
-  void loadLanguageTable('en');
-  pendingFirstFrame?.();
+  // What waits for the first frame starts once it is drawn, not inside it.
+  afterFrameDrawn(() => {
+    firstFrameDrawn = true;
+    markFirstFrameDrawn();
+    // The English table, which every later screen draws from, comes first.
+    void loadLanguageTable('en');
+    pendingFirstFrame?.();
+  });
 }
 
 void main();

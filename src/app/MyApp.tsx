@@ -90,15 +90,13 @@ export function MyApp({ onFirstFrame }: { onFirstFrame?: () => void }) {
   const [firstFrameFired, setFirstFrameFired] = useState(false);
   useEffect(() => {
     if (firstFrameFired) return;
-    // Once the first frame is drawn, not inside it: what starts then does not hold its paint back.
     let cancelAfter: () => void = () => undefined;
     const id = requestAnimationFrame(() => {
-      cancelAfter = afterFrameDrawn(() => {
-        setFirstFrameFired(true);
-        onFirstFrame?.();
-        // Work that waits for the first frame (the component theme among it) starts now.
-        markFirstFrameDrawn();
-      });
+      setFirstFrameFired(true);
+      onFirstFrame?.();
+      // Work that waits for the first frame (the component theme among it) starts once that frame
+      // is drawn, not inside it, so it does not hold the frame's paint back.
+      cancelAfter = afterFrameDrawn(markFirstFrameDrawn);
     });
     return () => {
       cancelAnimationFrame(id);

@@ -33,28 +33,11 @@ export function openDatabase(
   });
 }
 
-/**
- * One listing of the factory's databases for all the look-ups asked in the same turn (start-up
- * asks after a dozen boxes at once). It is shared only until that turn's microtasks end: a
- * look-up asked later gets a listing requested after it, so it never misses a database that
- * was created before it asked.
- */
-const listings = new WeakMap<IDBFactory, Promise<Set<string>>>();
-
-function listDatabases(factory: IDBFactory): Promise<Set<string>> {
-  let listing = listings.get(factory);
-  if (!listing) {
-    listing = factory.databases().then((list) => new Set(list.map((d) => d.name ?? '')));
-    listings.set(factory, listing);
-    queueMicrotask(() => listings.delete(factory));
-  }
-  return listing;
-}
-
 /** True when the factory has a database of that name (without creating one). */
 export async function databaseExists(factory: IDBFactory, name: string): Promise<boolean> {
   if (typeof factory.databases === 'function') {
-    return (await listDatabases(factory)).has(name);
+    const list = await factory.databases();
+    return list.some((d) => d.name === name);
   }
   return new Promise<boolean>((resolve, reject) => {
     const req = factory.open(name);
