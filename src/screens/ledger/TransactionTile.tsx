@@ -48,17 +48,19 @@ function RowAmount({ text, color }: { text: string; color: string }) {
   const style = { fontSize: 16, fontWeight: 800, color } as const;
   if (text.length > 9) {
     return (
-      <AutoScaledAmountText
-        data-testid="tile-amount"
-        text={text}
-        alignment="right"
-        minFontSize={9}
-        style={style}
-      />
+      <div className="qm-tile__amount-box">
+        <AutoScaledAmountText
+          data-testid="tile-amount"
+          text={text}
+          alignment="right"
+          minFontSize={9}
+          style={style}
+        />
+      </div>
     );
   }
   return (
-    <div data-testid="tile-amount" className="qm-tile__amount">
+    <div data-testid="tile-amount" className="qm-tile__amount-box qm-tile__amount">
       <span style={{ fontSize: TextUtils.responsiveFontSize(text, 16, 9) }}>{text}</span>
     </div>
   );
@@ -129,7 +131,6 @@ function TransactionTileImpl({
     setPressed(false);
   };
 
-  const arrow = entry.isCredit ? ICON_PATHS.southWest : ICON_PATHS.northEast;
   const firstImage = entry.imageUrls[0];
   const note = billId === null ? sanitizeText(entry.note) : '';
   const opener = LinkedBills.opener;
@@ -186,13 +187,11 @@ function TransactionTileImpl({
             border={`1px solid ${color}`}
           />
           <span className="qm-tile__photo-arrow">
-            <PlainIcon d={arrow} />
+            <PlainIcon d={entry.isCredit ? ICON_PATHS.southWest : ICON_PATHS.northEast} />
           </span>
         </div>
       ) : (
-        <span className="qm-tile__arrow">
-          <PlainIcon d={arrow} />
-        </span>
+        <span className="qm-tile__arrow" />
       )}
       <div className="qm-tile__body">
         <div className="qm-tile__top">
@@ -243,16 +242,13 @@ function TransactionTileImpl({
           </span>
         )}
         <div className="qm-tile__when">
-          <PlainIcon d={ICON_PATHS.accessTime} className="qm-tile__clock" />
           <span data-testid="tile-time" className="qm-tile__time">
             {timeText}
           </span>
           {_buildBalancePill(balanceAfter, symbol)}
         </div>
       </div>
-      <div className="qm-tile__amount-box">
-        <RowAmount text={`${symbol}${amountText}`} color={color} />
-      </div>
+      <RowAmount text={`${symbol}${amountText}`} color={color} />
     </div>
   );
 }
