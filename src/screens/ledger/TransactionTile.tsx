@@ -48,19 +48,17 @@ function RowAmount({ text, color }: { text: string; color: string }) {
   const style = { fontSize: 16, fontWeight: 800, color } as const;
   if (text.length > 9) {
     return (
-      <div className="qm-tile__amount-box">
-        <AutoScaledAmountText
-          data-testid="tile-amount"
-          text={text}
-          alignment="right"
-          minFontSize={9}
-          style={style}
-        />
-      </div>
+      <AutoScaledAmountText
+        data-testid="tile-amount"
+        text={text}
+        alignment="right"
+        minFontSize={9}
+        style={style}
+      />
     );
   }
   return (
-    <div data-testid="tile-amount" className="qm-tile__amount-box qm-tile__amount">
+    <div data-testid="tile-amount" className="qm-tile__amount">
       <span style={{ fontSize: TextUtils.responsiveFontSize(text, 16, 9) }}>{text}</span>
     </div>
   );
@@ -131,6 +129,7 @@ function TransactionTileImpl({
     setPressed(false);
   };
 
+  const arrow = entry.isCredit ? ICON_PATHS.southWest : ICON_PATHS.northEast;
   const firstImage = entry.imageUrls[0];
   const note = billId === null ? sanitizeText(entry.note) : '';
   const opener = LinkedBills.opener;
@@ -187,11 +186,13 @@ function TransactionTileImpl({
             border={`1px solid ${color}`}
           />
           <span className="qm-tile__photo-arrow">
-            <PlainIcon d={entry.isCredit ? ICON_PATHS.southWest : ICON_PATHS.northEast} />
+            <PlainIcon d={arrow} />
           </span>
         </div>
       ) : (
-        <span className="qm-tile__arrow" />
+        <span className="qm-tile__arrow">
+          <PlainIcon d={arrow} />
+        </span>
       )}
       <div className="qm-tile__body">
         <div className="qm-tile__top">
@@ -242,13 +243,16 @@ function TransactionTileImpl({
           </span>
         )}
         <div className="qm-tile__when">
+          <PlainIcon d={ICON_PATHS.accessTime} className="qm-tile__clock" />
           <span data-testid="tile-time" className="qm-tile__time">
             {timeText}
           </span>
           {_buildBalancePill(balanceAfter, symbol)}
         </div>
       </div>
-      <RowAmount text={`${symbol}${amountText}`} color={color} />
+      <div className="qm-tile__amount-box">
+        <RowAmount text={`${symbol}${amountText}`} color={color} />
+      </div>
     </div>
   );
 }
