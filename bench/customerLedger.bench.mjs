@@ -221,5 +221,5 @@ report({
   goal: 20,
   floor: median(idleP95s),
   floorLabel: 'the same page’s frames while nothing moves',
-  detail: `9,000 px over 150 frames, 4x CPU throttling; frames over 50 ms per run ${scrollStats.map((s) => s.long).join(', ')}; rows built at the end ${scrollStats.map((s) => s.rendered).join(', ')}`,
+  detail: `9,000 px over 150 frames, 4x CPU throttling; p95 per run ${scrollStats.map((s) => s.p95.toFixed(1)).join(', ')}; frames over 50 ms per run ${scrollStats.map((s) => s.long).join(', ')}; rows built at the end ${scrollStats.map((s) => s.rendered).join(', ')}; floor per run ${idleP95s.map((x) => x.toFixed(1)).join(', ')}`,
 });
