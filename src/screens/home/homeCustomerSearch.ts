@@ -53,6 +53,9 @@ export class CustomerSearch {
         keys[i] = key;
       }
       this.keys = keys;
+      // Both matching loops run once over the keys now (a text no key holds
+      // twice), so the first letters typed find them compiled, not cold.
+      this.narrow(this.full(SEPARATOR, keys), SEPARATOR + SEPARATOR, keys);
     }
     return keys;
   }
