@@ -55,4 +55,19 @@ describe('WindowedList that narrows changed rows', () => {
     await act(async () => c.advance(SETTLE_MS));
     expect(screen.getAllByTestId('row')).toHaveLength(20);
   });
+
+  it('rows that come back before the others settled show only the screen at first', async () => {
+    const c = new MemoryClock(0);
+    clock.set(c);
+    const few = items.slice(0, 3);
+    const { rerender } = render(<WindowedList {...common} rowHeight={50} changedOverscanPx={0} />);
+    await act(async () => c.advance(SETTLE_MS));
+    expect(screen.getAllByTestId('row')).toHaveLength(20);
+    rerender(<WindowedList {...common} items={few} rowHeight={50} changedOverscanPx={0} />);
+    expect(screen.getAllByTestId('row')).toHaveLength(3);
+    rerender(<WindowedList {...common} rowHeight={50} changedOverscanPx={0} />);
+    expect(screen.getAllByTestId('row')).toHaveLength(16);
+    await act(async () => c.advance(SETTLE_MS));
+    expect(screen.getAllByTestId('row')).toHaveLength(20);
+  });
 });

@@ -196,7 +196,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const [settledItems, setSettledItems] = useState<readonly T[] | null>(
     changedOverscanPx === undefined ? items : null,
   );
-  const narrowed = changedOverscanPx !== undefined && settledItems !== items;
+  // Rows that come back before the ones between them settled (a search text
+  // typed and deleted again) are new on screen too: they settle afresh.
+  const [shownItems, setShownItems] = useState(items);
+  let settled = settledItems;
+  if (changedOverscanPx !== undefined && shownItems !== items) {
+    setShownItems(items);
+    settled = null;
+    if (settledItems !== null) setSettledItems(null);
+  }
+  const narrowed = changedOverscanPx !== undefined && settled !== items;
   const overscan = narrowed ? Math.min(overscanPx, changedOverscanPx) : overscanPx;
   useEffect(() => {
     if (changedOverscanPx === undefined || settledItems === items) return;

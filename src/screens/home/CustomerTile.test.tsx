@@ -10,7 +10,7 @@ import {
   tagColor,
   type CustomerTileProps,
 } from './CustomerTile';
-import { getUserGreetingName } from './HomeAppBar';
+import { getUserGreetingName, HomeSearchBar } from './HomeAppBar';
 import { amountColorOf, lastTxnTextOf } from './HomeScreen';
 import { visibleRange } from '../../widgets/WindowedList';
 
@@ -165,5 +165,26 @@ describe('visibleRange', () => {
     [0, 800, 0, { start: 0, end: 0 }],
   ])('scrollTop %s, viewport %s, %s rows', (top, vp, count, expected) => {
     expect(visibleRange(top, vp, 48, 76, count, 500)).toEqual(expected);
+  });
+});
+
+describe('home search field', () => {
+  it('keeps what is typed, tells every change, and takes a new text from outside', () => {
+    const onChanged = vi.fn();
+    const field = (value: string) => (
+      <HomeSearchBar value={value} onChanged={onChanged} isDark={false} isHindi={false} />
+    );
+    const { rerender } = render(field(''));
+    const input = screen.getByTestId('home-search-input') as HTMLInputElement;
+    expect(document.activeElement).toBe(input);
+    fireEvent.change(input, { target: { value: 'ra' } });
+    fireEvent.change(input, { target: { value: 'ram' } });
+    expect(onChanged.mock.calls).toEqual([['ra'], ['ram']]);
+    // Drawn again with the text it was given: what is typed stays.
+    rerender(field(''));
+    expect(input.value).toBe('ram');
+    rerender(field('sita'));
+    expect(input.value).toBe('sita');
+    expect(screen.getByTestId('home-search-input')).toBe(input);
   });
 });

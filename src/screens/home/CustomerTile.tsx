@@ -199,9 +199,11 @@ function CustomerTileView({
       onContextMenu={(e) => e.preventDefault()}
     >
       {isSelectionMode && (
-        <span className="qmh-check" data-on={isSelected ? 'true' : 'false'}>
-          <RowIcon name={isSelected ? 'checkCircle' : 'circle'} />
-        </span>
+        <RowIcon
+          name={isSelected ? 'checkCircle' : 'circle'}
+          className="qmh-check"
+          data-on={isSelected ? 'true' : 'false'}
+        />
       )}
       <div
         className="qmh-avatar"
@@ -230,14 +232,13 @@ function CustomerTileView({
             </span>
           )}
           {rColor && (
-            <span
+            <RowIcon
+              name="bell"
               className="qmh-bell-row"
               data-testid="reminder-bell"
               data-pulse={reminder === 'expired' ? 'true' : 'false'}
               style={{ color: rColor }}
-            >
-              <RowIcon name="bell" />
-            </span>
+            />
           )}
         </div>
         <div className="qmh-line">
@@ -251,7 +252,7 @@ function CustomerTileView({
                 borderColor: withAlpha(txnColor, 0.3),
               }}
             >
-              <RowIcon name={lastTxnIsCredit === true ? 'southWest' : 'northEast'} size={11} />
+              <RowIcon name={lastTxnIsCredit === true ? 'southWest' : 'northEast'} />
               <span
                 className="qmh-txn-text"
                 style={{ fontSize: fittedFontSize(txnText, 11, 7.5, TXN_MAX_WIDTH) }}
@@ -271,9 +272,7 @@ function CustomerTileView({
           {amount}
         </span>
       </div>
-      <span className="qmh-chevron" aria-hidden="true">
-        <RowIcon name="chevronRight" />
-      </span>
+      <RowIcon name="chevronRight" className="qmh-chevron" />
     </div>
   );
 }

@@ -1,4 +1,12 @@
-import { memo, useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type ReactNode,
+} from 'react';
 import { IconButton, Tooltip, Typography } from '@mui/material';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import SelectAllRoundedIcon from '@mui/icons-material/SelectAllRounded';
@@ -96,24 +104,20 @@ export function HomeSearchBar({
   useEffect(() => {
     input.current?.focus();
   }, []);
-  // The field keeps what is typed itself: a keystroke redraws the field and
-  // the list, not the bar around them. A new text from outside replaces it.
-  const [text, setText] = useState(value);
-  const [given, setGiven] = useState(value);
-  if (value !== given) {
-    setGiven(value);
-    setText(value);
-  }
+  // The field keeps what is typed itself (React neither writes it back nor
+  // draws the field again on a keystroke; the change still reaches the list
+  // within the same event). A new text from outside replaces it.
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (el && el.value !== value) el.value = value;
+  }, [value]);
   return (
     <input
       ref={input}
       type="search"
       className="qm-search-input"
-      value={text}
-      onChange={(e: ChangeEvent<HTMLInputElement>) => {
-        setText(e.target.value);
-        onChanged(e.target.value);
-      }}
+      defaultValue={value}
+      onChange={(e: ChangeEvent<HTMLInputElement>) => onChanged(e.target.value)}
       placeholder={isHindi ? 'कस्टमर खोजें...' : 'Search customer...'}
       aria-label={isHindi ? 'कस्टमर खोजें' : 'Search customer'}
       data-testid="home-search-input"

@@ -210,6 +210,7 @@ describe('search while typing', () => {
     ['a text that leaves nobody, then one that does', ['x', 'xa', 'a', 'z', '']],
     ['a line break in the text', ['a', 'a\n', 'a\n9', 'na\n98', 'a']],
     ['the end of a name and the start of its phone', ['s9', 'stores9', 'a 981', 'ya+91']],
+    ['a letter typed on past the end of a phone', ['0000', '00000', '000000', '00000', 'h', 'hx']],
   ])('%s: every step lists what the search rule lists, in order', (_case, typed) => {
     for (const text of typed) {
       home.setSearchText(text);

@@ -53,6 +53,9 @@ export class CustomerSearch {
         keys[i] = key;
       }
       this.keys = keys;
+      // Both matching loops run once over the keys now (a text no key holds
+      // twice), so the first letters typed find them compiled, not cold.
+      this.narrow(this.full(SEPARATOR, keys), SEPARATOR + SEPARATOR, keys);
     }
     return keys;
   }
@@ -106,11 +109,16 @@ export class CustomerSearch {
     let indices: Int32Array | null = null;
     let at: Int32Array | null = null;
     let count = 0;
+    // A typed-on letter is one character: comparing its code is far cheaper
+    // than a string call per customer.
+    const one = tail.length === 1 ? tail.charCodeAt(0) : -1;
     for (let j = 0; j < m; j++) {
       const i = fromIndices[j]!;
       const p = fromAt[j]!;
       const key = keys[i]!;
-      const q = key.startsWith(tail, p + shorter) ? p : key.indexOf(query, p + 1);
+      const still =
+        one >= 0 ? key.charCodeAt(p + shorter) === one : key.startsWith(tail, p + shorter);
+      const q = still ? p : key.indexOf(query, p + 1);
       if (indices === null || at === null) {
         if (q === p) continue;
         indices = new Int32Array(m);

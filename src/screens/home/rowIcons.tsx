@@ -1,7 +1,11 @@
+import type { HTMLAttributes } from 'react';
+import './rowIcons.css';
+
 /**
- * The few icons of a list row as plain SVG paths (the Material shapes the
- * rest of the app draws through MUI's icon components): a row is drawn
- * many times while scrolling and typing, and these cost no styling work.
+ * The few icons of a list row (the Material shapes the rest of the app
+ * draws through MUI's icon components). A row is drawn many times while
+ * scrolling and typing: each icon is one plain element painted through a
+ * mask of its shape (rowIcons.css), with no SVG of its own to lay out.
  */
 const PATHS = {
   checkCircle:
@@ -16,18 +20,24 @@ const PATHS = {
 
 export type RowIconName = keyof typeof PATHS;
 
-export function RowIcon({ name, size = '1em' }: { name: RowIconName; size?: number | string }) {
+/** The path of each icon, as drawn by rowIcons.css. */
+export const ROW_ICON_PATHS: Readonly<Record<RowIconName, string>> = PATHS;
+
+/** One icon, 1em square in the text's colour; `className` and the rest go on its element. */
+export function RowIcon({
+  name,
+  className,
+  ...rest
+}: {
+  name: RowIconName;
+  className?: string;
+} & Omit<HTMLAttributes<HTMLElement>, 'className'> & { [data: `data-${string}`]: string }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill="currentColor"
+    <i
+      className={className ? `qmh-ri ${className}` : 'qmh-ri'}
       aria-hidden="true"
-      focusable="false"
       data-icon={name}
-    >
-      <path d={PATHS[name]} />
-    </svg>
+      {...rest}
+    />
   );
 }
