@@ -68,8 +68,12 @@ try {
           const mo = new MutationObserver(() => {
             if (!seen()) return;
             mo.disconnect();
-            // The frame that paints them.
-            requestAnimationFrame(() => resolve(performance.now() - t0));
+            // The frame that paints them, with its style and layout: its animation
+            // callbacks run before them, so they are done here, as the frame would.
+            requestAnimationFrame(() => {
+              void document.body.offsetHeight;
+              resolve(performance.now() - t0);
+            });
           });
           mo.observe(document.body, { childList: true, subtree: true });
           window.__qm.pushNamed('/home');

@@ -185,6 +185,39 @@ describe('writes', () => {
   });
 });
 
+describe('the revision of a box', () => {
+  it('changes with every change of memory (write, roll-back, reload) and stays through reads', async () => {
+    const mem = new MemoryBoxBackend();
+    backend = mem;
+    const box = await reopenStore().openBox('customer_cache', { cipher });
+    const other = await new EncryptedBoxStore(mem).openBox('customer_cache', { cipher });
+    const seen = [box.revision];
+    const changed = () => {
+      expect(box.revision).not.toBe(seen.at(-1));
+      seen.push(box.revision);
+    };
+    await box.put('a', 1);
+    changed();
+    box.get('a');
+    void box.keys;
+    void box.toMap();
+    await box.flush();
+    expect(box.revision).toBe(seen.at(-1));
+    await box.deleteAll(['a']);
+    changed();
+    mem.failWrites(1);
+    const failing = box.put('b', 2);
+    changed();
+    await expect(failing).rejects.toMatchObject({ code: 'write-failed' });
+    changed();
+    await other.put('c', 3);
+    await box.reload(['c']);
+    changed();
+    await box.clear();
+    changed();
+  });
+});
+
 describe('encryptPlaintextBox', () => {
   it('keeps the plain box as it was when the replacement cannot be written', async () => {
     const mem = new MemoryBoxBackend();

@@ -63,6 +63,7 @@ async function makeKeyCheck(cipher: BoxCipher, name: string): Promise<SealedValu
 class BoxImpl<V> implements Box<V> {
   private readonly entries = new Map<BoxKey, V>();
   private sortedKeys: BoxKey[] | null = null;
+  private revision_ = 0;
   private txns: Txn[] = [];
   private draining: Promise<void> | null = null;
   private open_ = true;
@@ -86,7 +87,17 @@ class BoxImpl<V> implements Box<V> {
   /** Fills memory at open (no write). */
   load(entries: Iterable<[BoxKey, V]>): void {
     for (const [k, v] of entries) this.entries.set(k, v);
+    this.changed();
+  }
+
+  /** Memory changed: the sorted keys are made again, and readers that kept a result see a new revision. */
+  private changed(): void {
     this.sortedKeys = null;
+    this.revision_++;
+  }
+
+  get revision(): number {
+    return this.revision_;
   }
 
   private checkOpen(): void {
@@ -174,7 +185,7 @@ class BoxImpl<V> implements Box<V> {
       this.txns.push({ ops, prior, resolve, reject, sent: false });
     });
     change();
-    this.sortedKeys = null;
+    this.changed();
     this.startDrain();
     return done;
   }
@@ -233,7 +244,7 @@ class BoxImpl<V> implements Box<V> {
       if (prior.had) this.entries.set(k, prior.value as V);
       else this.entries.delete(k);
     }
-    this.sortedKeys = null;
+    this.changed();
   }
 
   private async seal(key: BoxKey, text: string): Promise<RawValue> {
@@ -279,7 +290,7 @@ class BoxImpl<V> implements Box<V> {
       if (covers(k) && !fresh.has(k) && !busy.has(k)) this.entries.delete(k);
     }
     for (const [k, v] of fresh) if (!busy.has(k)) this.entries.set(k, v);
-    this.sortedKeys = null;
+    this.changed();
   }
 
   private async recordText(key: BoxKey, raw: unknown): Promise<string | null> {

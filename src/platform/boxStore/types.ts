@@ -22,6 +22,12 @@ export interface Box<V = unknown> {
   readonly values: V[];
   /** Values found damaged when the box opened (dropped from the box). */
   readonly droppedOnOpen: number;
+  /**
+   * A number that changes whenever a value held in memory may have changed
+   * (a write, its roll-back, a reload), so a reader can keep what it worked
+   * out from the values until then.
+   */
+  readonly revision: number;
   get(key: BoxKey): V | undefined;
   get(key: BoxKey, defaultValue: V): V;
   containsKey(key: BoxKey): boolean;

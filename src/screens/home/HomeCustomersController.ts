@@ -16,7 +16,7 @@ import {
 import { errorMessage } from '../../utils/errorText';
 import { clock } from '../../platform/clock';
 import { CustomerSearch } from './homeCustomerSearch';
-import { firstRowsOf, FIRST_ROWS_THRESHOLD, type FirstRows } from './homeFirstRows';
+import { firstRowsOf, FIRST_ROWS_THRESHOLD, idsKey, type FirstRows } from './homeFirstRows';
 
 /** The reminder answers the list needs (the reminder service gives them). */
 export interface HomeReminderSource {
@@ -75,10 +75,6 @@ function sameCustomers(a: readonly Customer[], b: readonly Customer[]): boolean 
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
-}
-
-function setKey(s: ReadonlySet<string>): string {
-  return s.size === 0 ? '' : [...s].sort().join('\u0000');
 }
 
 /** The notifications of the search text's changes. */
@@ -494,7 +490,7 @@ export class HomeCustomersController extends Observable {
   view(): HomeListView {
     const active = this.services.reminders.getActiveReminderCustomerIds();
     const expired = this.services.reminders.getExpiredReminderCustomerIds();
-    const reminderKey = `${setKey(active)}|${setKey(expired)}`;
+    const reminderKey = `${idsKey(active)}|${idsKey(expired)}`;
     let sm = this.sortedMemo;
     if (
       !sm ||

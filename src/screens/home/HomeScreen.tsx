@@ -52,7 +52,11 @@ import { VirtualList } from './VirtualList';
 import { UnreadNotificationsDot } from './unreadNotifications';
 import { AppNotificationService } from '../../services/notifications/AppNotificationService';
 import { Colors, homeCssVars, LIST_END_SPACE, LIST_HEADER_HEIGHT, ROW_HEIGHT } from './homeStyles';
+import { warmHomeFonts } from './homeFonts';
 import './HomeScreen.css';
+
+// Home's code is fetched ahead of its first opening: its faces load with it.
+warmHomeFonts();
 
 /** The balance colour of a row: green above 0, red below, slate grey at 0. */
 export function amountColorOf(balance: number): string {

@@ -64,6 +64,26 @@ describe('the first rows of a long list', () => {
   });
 });
 
+describe('first rows of the same frozen list', () => {
+  it('are worked out once per order and reminder set; a list that may change is read each time', () => {
+    const recs = Object.freeze(records(400));
+    const none = new Set<string>();
+    const first = firstRowsOf(recs, SortMode.recent, none, none);
+    expect(firstRowsOf(recs, SortMode.recent, new Set(), new Set())).toBe(first);
+    const byName = firstRowsOf(recs, SortMode.aToZ, none, none);
+    expect(byName).not.toBe(first);
+    expect(firstRowsOf(recs, SortMode.aToZ, none, none)).toBe(byName);
+    // The same reminders in another order are the same set.
+    const a = firstRowsOf(recs, SortMode.recent, new Set(['c0005', 'c0100']), none);
+    expect(firstRowsOf(recs, SortMode.recent, new Set(['c0100', 'c0005']), none)).toBe(a);
+    expect(a).not.toBe(first);
+    const open = records(400);
+    const once = firstRowsOf(open, SortMode.recent, none, none)!;
+    open.splice(1, 1);
+    expect(firstRowsOf(open, SortMode.recent, none, none)!.count).toBe(once.count - 1);
+  });
+});
+
 describe('a long cached list on home', () => {
   function services(recs: unknown[]): HomeCustomerServices {
     const loading = new LoadingProvider();

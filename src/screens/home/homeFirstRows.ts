@@ -49,6 +49,18 @@ const timeOf = (value: unknown): number => {
 };
 
 /**
+ * First rows worked out from a frozen list of records (the cache hands out
+ * the same frozen list until it changes), by order and reminder sets: home
+ * opened again over the same list finds them ready.
+ */
+const kept = new WeakMap<readonly unknown[], Map<string, FirstRows | null>>();
+
+/** A set of ids as one text, the same for the same ids in any order. */
+export function idsKey(s: ReadonlySet<string>): string {
+  return s.size === 0 ? '' : [...s].sort().join('\u0000');
+}
+
+/**
  * The first rows of `records` (cached customer records) sorted by `mode`,
  * with the customers of `reminderIds` first, the count and the totals,
  * read straight from the records: only the rows shown become customers.
@@ -61,6 +73,21 @@ export function firstRowsOf(
   active: ReadonlySet<string>,
   expired: ReadonlySet<string>,
   limit = FIRST_ROWS,
+): FirstRows | null {
+  if (!Object.isFrozen(records)) return workOutFirstRows(records, mode, active, expired, limit);
+  const key = `${mode}|${limit}|${idsKey(active)}|${idsKey(expired)}`;
+  let byKey = kept.get(records);
+  if (!byKey) kept.set(records, (byKey = new Map()));
+  if (!byKey.has(key)) byKey.set(key, workOutFirstRows(records, mode, active, expired, limit));
+  return byKey.get(key) ?? null;
+}
+
+function workOutFirstRows(
+  records: readonly unknown[],
+  mode: SortMode,
+  active: ReadonlySet<string>,
+  expired: ReadonlySet<string>,
+  limit: number,
 ): FirstRows | null {
   const listed: unknown[] = [];
   const ids: string[] = [];

@@ -139,6 +139,35 @@ describe('the shared, read-only list of the customer cache', () => {
     expect(patched[1]).toBe(first[1]);
   });
 
+  it('hands out the very same list until a value changes here or in another tab', async () => {
+    const shared = new MemoryBoxBackend();
+    const tab1 = await openTab(shared);
+    const tab2 = await openTab(shared);
+    await tab1.saveCustomers([alpha, zeta], 'u');
+    const first = tab1.readCustomers('u')!;
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(tab1.readCustomers('u')).toBe(first);
+    // Each profile (or none) is a list of its own.
+    expect(tab1.readCustomers('u', { profileId: 'p' })).not.toBe(first);
+    // This tab's patch: a new list with the new value, the other record as it was.
+    await tab1.patchBalance('zeta', 15);
+    const patched = tab1.readCustomers('u')!;
+    expect(patched).not.toBe(first);
+    expect(patched[1]!['balance']).toBe(15);
+    expect(patched[0]).toBe(first[0]);
+    // Another tab's write, once it has reached this tab.
+    await tab2.patchBalance('alpha', -5);
+    await vi.waitFor(() => expect(tab1.readCustomers('u')![0]!['balance']).toBe(-5));
+    // A write the storage refuses is rolled back, and so is the list.
+    const before = tab1.readCustomers('u')!;
+    shared.failWrites(1);
+    await tab1.patchBalance('alpha', 99);
+    expect(tab1.readCustomers('u')![0]!['balance']).toBe(-5);
+    expect(ids(tab1.readCustomers('u') as Array<Record<string, unknown>>)).toEqual(
+      ids(before as Array<Record<string, unknown>>),
+    );
+  });
+
   it('cleans a stored record whose text was written unclean, without changing what is stored', async () => {
     const shared = new MemoryBoxBackend();
     const tab = await openTab(shared);

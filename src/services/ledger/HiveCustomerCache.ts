@@ -267,7 +267,38 @@ export class HiveCustomerCache {
     userId: string,
     options: ProfileOption = {},
   ): readonly Readonly<CustomerRecord>[] | null {
-    return this._load(userId, options, this._sharedView);
+    let box: CacheBox;
+    try {
+      box = this._box;
+    } catch {
+      return null;
+    }
+    // The same list is handed out again until a value of the box changes.
+    const key = `${userId}\u0000${nonEmpty(options.profileId) ? options.profileId : ''}`;
+    const kept = this.readLists.get(key);
+    if (kept && kept.box === box && kept.revision === box.revision) return kept.records;
+    const loaded = this._load(userId, options, this._sharedView);
+    const records = loaded ? Object.freeze(loaded) : null;
+    if (box.isOpen) this.readLists.set(key, { box, revision: box.revision, records });
+    return records;
+  }
+
+  /** The lists read last, by user and profile, with the box revision they were read at. */
+  private readonly readLists = new Map<
+    string,
+    { box: CacheBox; revision: number; records: readonly Readonly<CustomerRecord>[] | null }
+  >();
+
+  /**
+   * After a whole list was written, it is read once, so the next reader (home
+   * opening over a freshly downloaded list) finds it ready in memory.
+   */
+  private keepReadList(userId: string, options: ProfileOption): void {
+    try {
+      this.readCustomers(userId, options);
+    } catch {
+      // only a head start
+    }
   }
 
   private _load<R extends Readonly<CustomerRecord>>(
@@ -375,6 +406,7 @@ export class HiveCustomerCache {
         await box.putAll(entries);
         return entries.keys();
       });
+      if (wrote) this.keepReadList(userId, options);
       return wrote;
     } catch {
       // A failed save is simply not done.
@@ -467,7 +499,10 @@ export class HiveCustomerCache {
         return entries.keys();
       });
       return await written.then(
-        () => wrote,
+        () => {
+          if (wrote) this.keepReadList(userId, {});
+          return wrote;
+        },
         () => false,
       );
     } finally {
