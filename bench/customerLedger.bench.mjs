@@ -108,8 +108,9 @@ try {
     await page.locator('[data-top="true"]').first().waitFor({ timeout: 30000 });
     await seed(page);
     // Home as a user sees it before tapping a customer: its rows shown, the start-up sync done,
-    // and a moment to read (home fetches the ledger's code once it is idle).
-    await page.evaluate(() => window.__qm.pushNamed('/home'));
+    // and a moment to read (home fetches the ledger's code once it is idle). Home alone on the
+    // stack, as the splash leaves it for a signed-in user: no login page beneath it to redraw.
+    await page.evaluate(() => window.__qm.startAt('/home'));
     await page
       .locator(`[data-top="true"] [data-testid="customer-tile"][data-customer-id="${CUSTOMER}"]`)
       .waitFor({ timeout: 30000 });
