@@ -76,7 +76,9 @@ try {
             });
           });
           mo.observe(document.body, { childList: true, subtree: true });
-          window.__qm.pushNamed('/home');
+          // Home alone on the stack, as the splash and sign-in leave it: the start's
+          // page is not kept beneath it to be drawn again.
+          window.__qm.startAt('/home');
         }),
     );
     firstRows.push(ms);
@@ -92,7 +94,7 @@ try {
     const floor = await rawBackendRead(page, 'customers');
     mustSee(floor.count >= COUNT, `the backend holds ${floor.count} customers, not ${COUNT}`);
     readFloors.push(floor.ms);
-    // The pushed home is the top page; the one the start opened stays beneath it.
+    // The new home is the only page; the one the start opened is gone.
     await page.locator('[data-top="true"] [data-testid="open-search"]').click();
     await page.locator('[data-top="true"] [data-testid="home-search-input"]').waitFor();
     const times = await page.evaluate(async (texts) => {
