@@ -16,6 +16,7 @@ import { ErrorHandler } from '../../utils/errorHandler';
 import { isPlainMap, type PlainMap } from '../../models/safeMap';
 import { countFigures, isSoftDeleted, type LedgerDoc, type LedgerHead } from './ledgerModel';
 import { LedgerSessionCache } from './ledgerSessionCache';
+import { afterFrameDrawn } from '../../state/firstFrame';
 
 export type StreamState<T> =
   | { readonly phase: 'waiting' }
@@ -97,23 +98,16 @@ function readDoc(d: QueryDocumentSnapshot, kept: KeptLedgerDoc | undefined): Kep
  */
 function afterNextPaint(fn: () => void): () => void {
   let off = false;
+  let cancelDrawn: () => void = () => undefined;
   let frame = requestAnimationFrame(() => {
     frame = requestAnimationFrame(() => {
-      if (typeof MessageChannel !== 'function') {
-        if (!off) fn();
-        return;
-      }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        if (!off) fn();
-      };
-      channel.port2.postMessage(null);
+      if (!off) cancelDrawn = afterFrameDrawn(fn);
     });
   });
   return () => {
     off = true;
     cancelAnimationFrame(frame);
+    cancelDrawn();
   };
 }
 
