@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Alert, Dialog, Drawer, Portal, Snackbar, Button } from '@mui/material';
 import { useObservable } from '../state/Observable';
 import type { NavigatorController, OverlayEntry } from './navigation';
-import { dialogOptionsOf } from './overlays';
+import { dialogOptionsOf, snackBarBackground } from './overlays';
 import { snackBars } from '../state/snackBars';
 
 export function OverlayView({ nav, entry }: { nav: NavigatorController; entry: OverlayEntry }) {
@@ -59,15 +59,7 @@ export function SnackBarView() {
   const [shown, setShown] = useState(cur);
   useEffect(() => setShown(cur), [cur]);
   if (!shown) return null;
-  const bg =
-    shown.backgroundColor ??
-    (shown.severity === 'error'
-      ? '#EF4444'
-      : shown.severity === 'success'
-        ? '#10B981'
-        : shown.severity === 'warning'
-          ? '#F59E0B'
-          : '#1E293B');
+  const bg = snackBarBackground(shown);
   // In a portal beside the dialogs, so a message shown over an open dialog is drawn above it.
   return (
     <Portal>

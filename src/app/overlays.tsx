@@ -2,7 +2,7 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material';
 import { clock } from '../platform/clock';
 import { useObservable } from '../state/Observable';
-import { snackBars } from '../state/snackBars';
+import { snackBars, type SnackBarRequest } from '../state/snackBars';
 import type { NavigatorController, OverlayEntry } from './navigation';
 import { navigatorKey } from './navigatorKey';
 import { loadLanguageTable } from '../l10n/languageTables';
@@ -121,7 +121,15 @@ export function SnackBarHost() {
   return snackBars.current ? <SnackBarView /> : null;
 }
 
-const PLAIN_COLOURS = { error: '#EF4444', success: '#10B981', warning: '#F59E0B' } as const;
+const SEVERITY_COLOURS = { error: '#EF4444', success: '#10B981', warning: '#F59E0B' } as const;
+
+/** A message's background: its own colour, else its severity's, else the plain dark one. */
+export function snackBarBackground(m: Pick<SnackBarRequest, 'backgroundColor' | 'severity'>): string {
+  return (
+    m.backgroundColor ??
+    (m.severity && m.severity !== 'info' ? SEVERITY_COLOURS[m.severity] : '#1E293B')
+  );
+}
 
 /** The current message without the snack bar's own code: plain, and gone after its time or a tap. */
 function PlainSnackBar() {
@@ -134,9 +142,7 @@ function PlainSnackBar() {
       .then(() => snackBars.hide(shown.id));
   }, [shown]);
   if (!shown) return null;
-  const bg =
-    shown.backgroundColor ??
-    (shown.severity && shown.severity !== 'info' ? PLAIN_COLOURS[shown.severity] : '#1E293B');
+  const bg = snackBarBackground(shown);
   return (
     <div
       role="status"
