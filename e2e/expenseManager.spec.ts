@@ -266,3 +266,24 @@ test('an own category, a receipt photo taken offline, an edit and another month'
   await months.locator('button').nth(1).click();
   await expect(page.getByTestId('expense-empty')).toBeVisible();
 });
+
+test("a refused save's snack bar goes after its time though the pointer rests on it, and the Add bar is free again", async ({
+  page,
+}) => {
+  await openManager(page);
+  await page.getByTestId('expense-add-expense').click();
+  const sheet = page.getByTestId('add-expense-sheet');
+  const save = sheet.getByTestId('expense-save-button');
+  // The pointer stays where the tap was: on the bar the message comes up over.
+  await save.click();
+  const bar = page.getByTestId('snackbar');
+  await expect(bar).toHaveText('Please enter a valid amount');
+  const box = (await bar.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await shot(page, 'expense-snackbar-over-add-bar');
+  await expect(bar).toHaveCount(0, { timeout: 10_000 });
+  await sheet.getByTestId('expense-amount-field').fill('90');
+  await save.click();
+  await expect(sheet).toHaveCount(0);
+  expect((await qm<Array<{ amount: number }>>(page, 'expenseList')).map((e) => e.amount)).toEqual([90]);
+});

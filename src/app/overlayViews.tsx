@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Alert, Dialog, Drawer, Portal, Snackbar, Button } from '@mui/material';
 import { useObservable } from '../state/Observable';
 import type { NavigatorController, OverlayEntry } from './navigation';
-import { dialogOptionsOf, snackBarBackground } from './overlays';
+import { dialogOptionsOf, snackBarBackground, useSnackBarTime } from './overlays';
 import { snackBars } from '../state/snackBars';
 
 export function OverlayView({ nav, entry }: { nav: NavigatorController; entry: OverlayEntry }) {
@@ -58,6 +58,8 @@ export function SnackBarView() {
   const cur = snackBars.current;
   const [shown, setShown] = useState(cur);
   useEffect(() => setShown(cur), [cur]);
+  // Timed here rather than by the toolkit's snack bar, which waits while the pointer rests on it.
+  useSnackBarTime(shown);
   if (!shown) return null;
   const bg = snackBarBackground(shown);
   // In a portal beside the dialogs, so a message shown over an open dialog is drawn above it.
@@ -66,7 +68,6 @@ export function SnackBarView() {
       <Snackbar
         key={shown.id}
         open={cur?.id === shown.id}
-        autoHideDuration={shown.durationMs ?? 4000}
         onClose={(_, reason) => {
           if (reason === 'clickaway') return;
           snackBars.hide(shown.id);

@@ -131,16 +131,23 @@ export function snackBarBackground(m: Pick<SnackBarRequest, 'backgroundColor' | 
   );
 }
 
+/**
+ * A message goes after its time (4 s unless it says otherwise), whatever the
+ * pointer or the focus does meanwhile: a pointer resting on it (the tap on the
+ * button it came up over) must not keep it over the page's bottom bar.
+ */
+export function useSnackBarTime(shown: { id: number; durationMs?: number } | null): void {
+  useEffect(() => {
+    if (!shown) return;
+    return clock().setTimer(shown.durationMs ?? 4000, () => snackBars.hide(shown.id));
+  }, [shown]);
+}
+
 /** The current message without the snack bar's own code: plain, and gone after its time or a tap. */
 function PlainSnackBar() {
   useObservable(snackBars);
   const shown = snackBars.current;
-  useEffect(() => {
-    if (!shown) return;
-    void clock()
-      .sleep(shown.durationMs ?? 4000)
-      .then(() => snackBars.hide(shown.id));
-  }, [shown]);
+  useSnackBarTime(shown);
   if (!shown) return null;
   const bg = snackBarBackground(shown);
   return (

@@ -18,7 +18,6 @@ import { EngineCloudDb } from '../platform/cloudDb/refs';
 import { FirebaseCloudDbEngine } from '../platform/cloudDb/firebase';
 import type { CloudDb } from '../platform/cloudDb';
 import type {
-  CloudDbEngine,
   EngineTransaction,
   GetSource,
   ListenOptions,
@@ -29,6 +28,7 @@ import type {
   WriteOp,
 } from '../platform/cloudDb/types';
 import type { FaultDb } from './ledgerFaultRounds';
+import { ForwardingEngine } from './forwardingEngine';
 
 /** Where the emulators listen and which rules the rounds run under. */
 export interface CloudFaultSetup {
@@ -60,8 +60,7 @@ const ANSWER_WITHIN_MS = 10_000;
  * (so the rounds' clock waits for the server, not past it) and, once the tab
  * is closed, answers nothing more, as a closed tab runs no code.
  */
-class TabEngine implements CloudDbEngine {
-  readonly backend = 'firebase' as const;
+class TabEngine extends ForwardingEngine<FirebaseCloudDbEngine> {
   private reads = 0;
   /** Commits not answered yet, with whether they went out online and when. */
   readonly unanswered = new Map<number, { online: boolean; since: number }>();
@@ -69,10 +68,12 @@ class TabEngine implements CloudDbEngine {
   closed = false;
 
   constructor(
-    private readonly inner: FirebaseCloudDbEngine,
+    inner: FirebaseCloudDbEngine,
     private readonly network: { online: boolean },
     private readonly onCommit: () => void,
-  ) {}
+  ) {
+    super(inner);
+  }
 
   busy(): boolean {
     if (this.closed) return false;
@@ -112,16 +113,13 @@ class TabEngine implements CloudDbEngine {
     return this.track(work, () => (this.reads -= 1));
   }
 
-  configure(): Promise<void> {
-    return this.inner.configure();
-  }
-  getDoc(path: string, source: GetSource): Promise<RawDocSnapshot> {
+  override getDoc(path: string, source: GetSource): Promise<RawDocSnapshot> {
     return this.read(() => this.inner.getDoc(path, source));
   }
-  runQuery(spec: QuerySpec, source: GetSource): Promise<RawQuerySnapshot> {
+  override runQuery(spec: QuerySpec, source: GetSource): Promise<RawQuerySnapshot> {
     return this.read(() => this.inner.runQuery(spec, source));
   }
-  commit(writes: readonly WriteOp[]): Promise<void> {
+  override commit(writes: readonly WriteOp[]): Promise<void> {
     this.onCommit();
     const id = (this.nextCommit += 1);
     this.unanswered.set(id, { online: this.network.online, since: Date.now() });
@@ -139,7 +137,7 @@ class TabEngine implements CloudDbEngine {
       if (!this.closed) fn(value);
     };
   }
-  listenDoc(
+  override listenDoc(
     path: string,
     options: ListenOptions,
     onNext: (s: RawDocSnapshot) => void,
@@ -147,7 +145,7 @@ class TabEngine implements CloudDbEngine {
   ): Unsubscribe {
     return this.inner.listenDoc(path, options, this.whileOpen(onNext), this.whileOpen(onError));
   }
-  listenQuery(
+  override listenQuery(
     spec: QuerySpec,
     options: ListenOptions,
     onNext: (s: RawQuerySnapshot) => void,
@@ -155,14 +153,8 @@ class TabEngine implements CloudDbEngine {
   ): Unsubscribe {
     return this.inner.listenQuery(spec, options, this.whileOpen(onNext), this.whileOpen(onError));
   }
-  waitForPendingWrites(): Promise<void> {
+  override waitForPendingWrites(): Promise<void> {
     return this.read(() => this.inner.waitForPendingWrites());
-  }
-  newId(): string {
-    return this.inner.newId();
-  }
-  terminate(): Promise<void> {
-    return this.inner.terminate();
   }
 }
 

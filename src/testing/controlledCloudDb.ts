@@ -1,15 +1,11 @@
 import { CloudDbError } from '../platform/cloudDb/errors';
 import { EngineCloudDb } from '../platform/cloudDb/refs';
 import { LocalCloudDbEngine } from '../platform/cloudDb/local';
+import { ForwardingEngine } from './forwardingEngine';
 import type {
-  CloudDbEngine,
   EngineTransaction,
   GetSource,
-  ListenOptions,
-  QuerySpec,
   RawDocSnapshot,
-  RawQuerySnapshot,
-  Unsubscribe,
   WriteOp,
 } from '../platform/cloudDb/types';
 
@@ -30,9 +26,7 @@ interface Queued {
  * - `commitCount` counts the commits the backend applied.
  * Reads always see what has been applied.
  */
-export class ControlledEngine implements CloudDbEngine {
-  readonly backend = 'local' as const;
-  readonly inner: LocalCloudDbEngine;
+export class ControlledEngine extends ForwardingEngine<LocalCloudDbEngine> {
   private online = true;
   private queue: Queued[] = [];
   private failures = 0;
@@ -44,8 +38,7 @@ export class ControlledEngine implements CloudDbEngine {
   readonly committed: Array<readonly WriteOp[]> = [];
 
   constructor() {
-    counter += 1;
-    this.inner = new LocalCloudDbEngine(`quillmere_controlled_db_${counter}`);
+    super(new LocalCloudDbEngine(`quillmere_controlled_db_${(counter += 1)}`));
   }
 
   goOffline(): void {
@@ -77,17 +70,11 @@ export class ControlledEngine implements CloudDbEngine {
     this.failureCode = code;
   }
 
-  configure(): Promise<void> {
-    return this.inner.configure();
-  }
-  getDoc(path: string, source: GetSource): Promise<RawDocSnapshot> {
+  override getDoc(path: string, source: GetSource): Promise<RawDocSnapshot> {
     if (this.holdReads) return new Promise<RawDocSnapshot>(() => undefined);
     return this.inner.getDoc(path, source);
   }
-  runQuery(spec: QuerySpec, source: GetSource): Promise<RawQuerySnapshot> {
-    return this.inner.runQuery(spec, source);
-  }
-  async commit(writes: readonly WriteOp[]): Promise<void> {
+  override async commit(writes: readonly WriteOp[]): Promise<void> {
     this.committed.push(writes);
     if (this.failures > 0) {
       this.failures -= 1;
@@ -114,31 +101,6 @@ export class ControlledEngine implements CloudDbEngine {
     const result = await this.inner.runTransaction(body, maxAttempts);
     this.commitCount += 1;
     return result;
-  }
-  listenDoc(
-    path: string,
-    options: ListenOptions,
-    onNext: (s: RawDocSnapshot) => void,
-    onError: (e: Error) => void,
-  ): Unsubscribe {
-    return this.inner.listenDoc(path, options, onNext, onError);
-  }
-  listenQuery(
-    spec: QuerySpec,
-    options: ListenOptions,
-    onNext: (s: RawQuerySnapshot) => void,
-    onError: (e: Error) => void,
-  ): Unsubscribe {
-    return this.inner.listenQuery(spec, options, onNext, onError);
-  }
-  waitForPendingWrites(): Promise<void> {
-    return this.inner.waitForPendingWrites();
-  }
-  newId(): string {
-    return this.inner.newId();
-  }
-  terminate(): Promise<void> {
-    return this.inner.terminate();
   }
 }
 

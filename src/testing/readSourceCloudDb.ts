@@ -1,15 +1,12 @@
 import { CloudDbError } from '../platform/cloudDb/errors';
 import { EngineCloudDb } from '../platform/cloudDb/refs';
 import { LocalCloudDbEngine } from '../platform/cloudDb/local';
+import { ForwardingEngine } from './forwardingEngine';
 import type {
-  CloudDbEngine,
   GetSource,
-  ListenOptions,
   QuerySpec,
   RawDocSnapshot,
   RawQuerySnapshot,
-  Unsubscribe,
-  WriteOp,
 } from '../platform/cloudDb/types';
 
 let counter = 0;
@@ -28,16 +25,13 @@ export interface ReadRecord {
  * `cacheHides` makes cache reads of matching paths come back empty, as a
  * cache that never saw those documents.
  */
-export class ReadSourceEngine implements CloudDbEngine {
-  readonly backend = 'local' as const;
-  readonly inner: LocalCloudDbEngine;
+export class ReadSourceEngine extends ForwardingEngine<LocalCloudDbEngine> {
   readonly reads: ReadRecord[] = [];
   failReads: (r: ReadRecord) => boolean = () => false;
   cacheHides: (path: string) => boolean = () => false;
 
   constructor() {
-    counter += 1;
-    this.inner = new LocalCloudDbEngine(`quillmere_read_source_db_${counter}`);
+    super(new LocalCloudDbEngine(`quillmere_read_source_db_${(counter += 1)}`));
   }
 
   private check(r: ReadRecord): void {
@@ -50,10 +44,7 @@ export class ReadSourceEngine implements CloudDbEngine {
     }
   }
 
-  configure(): Promise<void> {
-    return this.inner.configure();
-  }
-  async getDoc(path: string, source: GetSource): Promise<RawDocSnapshot> {
+  override async getDoc(path: string, source: GetSource): Promise<RawDocSnapshot> {
     this.check({ kind: 'doc', path, source });
     const snap = await this.inner.getDoc(path, source);
     if (source === 'cache' && this.cacheHides(path)) {
@@ -61,40 +52,12 @@ export class ReadSourceEngine implements CloudDbEngine {
     }
     return snap;
   }
-  async runQuery(spec: QuerySpec, source: GetSource): Promise<RawQuerySnapshot> {
+  override async runQuery(spec: QuerySpec, source: GetSource): Promise<RawQuerySnapshot> {
     const path = spec.source.kind === 'collection' ? spec.source.path : spec.source.collectionId;
     this.check({ kind: 'query', path, source });
     const snap = await this.inner.runQuery(spec, source);
     if (source === 'cache' && this.cacheHides(path)) return { ...snap, docs: [], changes: [] };
     return snap;
-  }
-  commit(writes: readonly WriteOp[]): Promise<void> {
-    return this.inner.commit(writes);
-  }
-  listenDoc(
-    path: string,
-    options: ListenOptions,
-    onNext: (s: RawDocSnapshot) => void,
-    onError: (e: Error) => void,
-  ): Unsubscribe {
-    return this.inner.listenDoc(path, options, onNext, onError);
-  }
-  listenQuery(
-    spec: QuerySpec,
-    options: ListenOptions,
-    onNext: (s: RawQuerySnapshot) => void,
-    onError: (e: Error) => void,
-  ): Unsubscribe {
-    return this.inner.listenQuery(spec, options, onNext, onError);
-  }
-  waitForPendingWrites(): Promise<void> {
-    return this.inner.waitForPendingWrites();
-  }
-  newId(): string {
-    return this.inner.newId();
-  }
-  terminate(): Promise<void> {
-    return this.inner.terminate();
   }
 }
 

@@ -1,11 +1,9 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { ads, EMPTY_AD_REQUEST, NATIVE_FACTORY_ID, type ViewAd } from '../platform/ads';
-import { clock } from '../platform/clock';
+import { ads, EMPTY_AD_REQUEST, NATIVE_FACTORY_ID } from '../platform/ads';
 import { AdService } from '../services/ads/AdService';
 import { adUnitIds } from '../services/ads/adUnitIds';
-import { AdViewBox } from './adViews';
+import { AdViewBox, useViewAd } from './adViews';
 
 /** A failed native ad is asked for again after this long, while the view is on screen. */
 export const NATIVE_RETRY_MS = 15_000;
@@ -27,59 +25,22 @@ const log = (line: string) => AdService.debugLog(`[NativeAd] ${line}`);
  */
 export function NativeAdWidget({ maxHeight }: { maxHeight: number }) {
   const theme = useTheme();
-  const [nativeAd, setNativeAd] = useState<ViewAd | null>(null);
-  const [loaded, setLoaded] = useState(false);
-
-  useEffect(() => {
-    if (!AdService.instance.isInitialized) return;
-    let onScreen = true;
-    let current: ViewAd | null = null;
-    let cancelRetry: (() => void) | null = null;
-    const release = (ad: ViewAd | null) => {
-      try {
-        ad?.dispose();
-      } catch {
-        // Already released.
-      }
-    };
-    const load = () => {
-      let ad: ViewAd;
-      try {
-        ad = ads().createNative(adUnitIds().native, NATIVE_FACTORY_ID, EMPTY_AD_REQUEST, {
-          onAdLoaded: (ok) => {
-            log('✅ Native ad LOADED successfully');
-            if (onScreen && current === ok) setLoaded(true);
-          },
-          onAdFailedToLoad: (failed, error) => {
-            log(`❌ Native ad FAILED: ${error.message} (code: ${error.code})`);
-            release(failed);
-            if (current === failed) {
-              current = null;
-              if (onScreen) {
-                setNativeAd(null);
-                setLoaded(false);
-              }
-            }
-            cancelRetry = clock().setTimer(NATIVE_RETRY_MS, () => {
-              if (onScreen) load();
-            });
-          },
-        });
-      } catch {
-        return;
-      }
-      current = ad;
-      setNativeAd(ad);
-      ad.load().catch(() => undefined);
-    };
-    load();
-    return () => {
-      onScreen = false;
-      cancelRetry?.();
-      release(current);
-      current = null;
-    };
-  }, []);
+  const { ad: nativeAd, loaded } = useViewAd(
+    ({ loaded: ok, failed }) =>
+      AdService.instance.isInitialized
+        ? ads().createNative(adUnitIds().native, NATIVE_FACTORY_ID, EMPTY_AD_REQUEST, {
+            onAdLoaded: (ad) => {
+              log('✅ Native ad LOADED successfully');
+              ok(ad);
+            },
+            onAdFailedToLoad: (ad, error) => {
+              log(`❌ Native ad FAILED: ${error.message} (code: ${error.code})`);
+              failed(ad);
+            },
+          })
+        : null,
+    NATIVE_RETRY_MS,
+  );
 
   if (!AdService.instance.isInitialized || !loaded || !nativeAd) return null;
   const { min, max } = nativeAdCardHeight(maxHeight);

@@ -20,7 +20,12 @@ interface PdfMake {
 
 let loading: Promise<PdfMake> | null = null;
 
-function loadPdfMake(): Promise<PdfMake> {
+/**
+ * pdfmake itself, fetched once (a failed fetch is tried again by the next
+ * caller), told to read no address and no local file: every PDF of the app is
+ * made from its own data, its fonts and pictures handed in as bytes.
+ */
+export function loadPdfMake(): Promise<PdfMake> {
   loading ??= import('pdfmake').then((mod: unknown) => {
     const m = mod as { default?: unknown };
     const pm = (m.default ?? mod) as PdfMake;

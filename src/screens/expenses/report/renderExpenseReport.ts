@@ -1,3 +1,4 @@
+import { loadPdfMake } from '../../../platform/pdfWriter/pdfmakeRender';
 import { pdfMake } from '../../../services/bills/pdf/pdfStack';
 import { PDF_FONT } from '../../../services/bills/pdf/billPdfTypes';
 import {
@@ -20,9 +21,7 @@ const HELVETICA = /^Helvetica(-Bold)?(-Oblique|-BoldOblique)?$/;
 
 /** pdfmake with the PDF standard font Helvetica only: for when the Noto Sans faces cannot be had. */
 async function helveticaPdfMake(): Promise<PdfMakeLike> {
-  const mod = (await import('pdfmake')) as unknown as { default?: PdfMakeLike } & PdfMakeLike;
-  const pm = mod.default ?? mod;
-  pm.setUrlAccessPolicy?.(() => false);
+  const pm = (await loadPdfMake()) as unknown as PdfMakeLike;
   // The standard faces are built into the writer; nothing else is read from disk.
   pm.setLocalAccessPolicy?.((path) => HELVETICA.test(path));
   if (pm.addFontContainer) {

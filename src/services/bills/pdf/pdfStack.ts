@@ -1,6 +1,7 @@
 import type pdfmakeDefault from 'pdfmake';
 import { pdfService, type PdfFontFace } from '../../../platform/pdfService';
 import { bytesToBase64 } from '../../../utils/base64';
+import { loadPdfMake } from '../../../platform/pdfWriter/pdfmakeRender';
 import { PDF_FONT } from './billPdfTypes';
 
 type PdfMake = typeof pdfmakeDefault;
@@ -15,11 +16,7 @@ const FILES: Record<PdfFontFace, string> = {
 let ready: Promise<PdfMake> | null = null;
 
 async function load(): Promise<PdfMake> {
-  const mod = (await import('pdfmake')) as unknown as { default?: PdfMake } & PdfMake;
-  const pdfmake = mod.default ?? mod;
-  // Documents are made from the app's own data: no address or local file is ever read.
-  pdfmake.setUrlAccessPolicy?.(() => false);
-  pdfmake.setLocalAccessPolicy?.(() => false);
+  const pdfmake = (await loadPdfMake()) as unknown as PdfMake;
   // The layouts never ask for bold italic, so the three faces of the PDF service suffice.
   const faces: PdfFontFace[] = ['regular', 'bold', 'italic'];
   const bytes = await Promise.all(faces.map((f) => pdfService().font(f)));
