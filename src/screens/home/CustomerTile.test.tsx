@@ -177,8 +177,8 @@ describe('home search field', () => {
     const { rerender } = render(field(''));
     const input = screen.getByTestId('home-search-input') as HTMLInputElement;
     expect(document.activeElement).toBe(input);
-    fireEvent.change(input, { target: { value: 'ra' } });
-    fireEvent.change(input, { target: { value: 'ram' } });
+    fireEvent.input(input, { target: { value: 'ra' } });
+    fireEvent.input(input, { target: { value: 'ram' } });
     expect(onChanged.mock.calls).toEqual([['ra'], ['ram']]);
     // Drawn again with the text it was given: what is typed stays.
     rerender(field(''));

@@ -4,7 +4,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type ChangeEvent,
   type ReactNode,
 } from 'react';
 import { IconButton, Tooltip, Typography } from '@mui/material';
@@ -104,6 +103,21 @@ export function HomeSearchBar({
   useEffect(() => {
     input.current?.focus();
   }, []);
+  // Each keystroke goes straight to the list: the field's own listener, and
+  // the event goes no further (nothing above the field listens for typing),
+  // so React's event system does no work for it.
+  const changed = useRef(onChanged);
+  changed.current = onChanged;
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const onInput = (e: Event) => {
+      e.stopPropagation();
+      changed.current(el.value);
+    };
+    el.addEventListener('input', onInput);
+    return () => el.removeEventListener('input', onInput);
+  }, []);
   // The field keeps what is typed itself (React neither writes it back nor
   // draws the field again on a keystroke; the change still reaches the list
   // within the same event). A new text from outside replaces it.
@@ -117,7 +131,6 @@ export function HomeSearchBar({
       type="search"
       className="qm-search-input"
       defaultValue={value}
-      onChange={(e: ChangeEvent<HTMLInputElement>) => onChanged(e.target.value)}
       placeholder={isHindi ? 'कस्टमर खोजें...' : 'Search customer...'}
       aria-label={isHindi ? 'कस्टमर खोजें' : 'Search customer'}
       data-testid="home-search-input"

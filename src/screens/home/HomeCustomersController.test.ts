@@ -226,11 +226,35 @@ describe('search while typing', () => {
     home.searchChanges.subscribe(() => search++);
     home.openSearch();
     home.setSearchText('an');
-    home.setSearchText('ana');
+    home.setSearchText('anan');
     expect([screen, search]).toEqual([1, 2]);
     home.closeSearch();
     expect([screen, search]).toEqual([2, 2]);
     expect(home.filteredCustomers).toHaveLength(5);
+  });
+
+  // Each row: the texts typed, and after each whether the listed customers changed.
+  it.each([
+    ['a space typed after a letter', ['', 'e', 'e '], [true, false]],
+    ['clearing a text that left nobody', ['x', ''], [true]],
+    ['narrowing, then a letter that keeps the same three', ['', 'an', 'ana', ' ANA '], [true, false, false]],
+    ['narrowing and deleting back', ['', 'anan', 'an', ''], [true, true, true]],
+    ['nobody, then nobody again', ['', 'x', 'xy', 'a'], [true, false, true]],
+  ])('%s: the list is told only when what it lists changes', (_case, typed, changes) => {
+    home.setSearchText(typed[0]!);
+    home.view();
+    const told: boolean[] = [];
+    let search = 0;
+    home.searchChanges.subscribe(() => search++);
+    for (const text of typed.slice(1)) {
+      const before = search;
+      const shown = home.filteredCustomers;
+      home.setSearchText(text);
+      told.push(search > before);
+      // Told exactly when the listed customers are another list.
+      expect(home.filteredCustomers !== shown, text).toBe(search > before);
+    }
+    expect(told).toEqual(changes);
   });
 
   it('deleting back to an earlier text gives the same list as before', () => {

@@ -455,10 +455,19 @@ export class HomeCustomersController extends Observable {
    */
   readonly searchChanges = new SearchTextChanges();
 
-  /** Every change of the search field: the whole text. */
+  /**
+   * Every change of the search field: the whole text. The list is told only
+   * when the customers it lists change: most letters typed over a long list
+   * leave the same customers (every name holds "cust"), and then nothing is
+   * drawn again.
+   */
   setSearchText(text: string): void {
     this.searchText = text;
-    this.searchQuery = normalizeQuery(text);
+    const query = normalizeQuery(text);
+    if (query === this.searchQuery) return;
+    const shown = this.pendingList ? null : this.lastVisible;
+    this.searchQuery = query;
+    if (shown !== null && this.view().visible === shown) return;
     this.searchChanges.changed();
   }
 
@@ -481,6 +490,8 @@ export class HomeCustomersController extends Observable {
     search: CustomerSearch;
   } | null = null;
   private totalsMemo: { customers: Customer[]; totals: HomeTotals } | null = null;
+  /** The visible customers of the last view worked out (what the list last drew). */
+  private lastVisible: readonly Customer[] | null = null;
 
   /**
    * The list as shown: sorted once per change of the customers, the order or
@@ -513,6 +524,7 @@ export class HomeCustomersController extends Observable {
       this.sortedMemo = sm;
     }
     const visible = this.searchQuery === '' ? sm.sorted : sm.search.find(this.searchQuery);
+    this.lastVisible = visible;
     return {
       sorted: sm.sorted,
       visible,

@@ -53,10 +53,12 @@ import { UnreadNotificationsDot } from './unreadNotifications';
 import { AppNotificationService } from '../../services/notifications/AppNotificationService';
 import { Colors, homeCssVars, LIST_END_SPACE, LIST_HEADER_HEIGHT, ROW_HEIGHT } from './homeStyles';
 import { warmHomeFonts } from './homeFonts';
+import { warmRowIcons } from './rowIcons';
 import './HomeScreen.css';
 
-// Home's code is fetched ahead of its first opening: its faces load with it.
+// Home's code is fetched ahead of its first opening: its faces and its row icons' shapes load with it.
 warmHomeFonts();
+warmRowIcons();
 
 /** The balance colour of a row: green above 0, red below, slate grey at 0. */
 export function amountColorOf(balance: number): string {

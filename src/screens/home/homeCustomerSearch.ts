@@ -34,6 +34,13 @@ const SEPARATOR = '\n';
 export class CustomerSearch {
   /** "name\nphone" in lower case, in the order of the list; made on first use. */
   private keys: string[] | null = null;
+  /**
+   * The same keys' characters one after another (key i from `starts[i]` to
+   * `starts[i + 1]`): a letter typed on is checked for thousands of
+   * customers by reading along one array, not by visiting each text.
+   */
+  private codes: Uint16Array = new Uint16Array(0);
+  private starts: Int32Array = new Int32Array(1);
   /** Results of earlier texts, each a prefix of the last one asked, shortest first. */
   private steps: SearchStep[] = [];
 
@@ -45,14 +52,24 @@ export class CustomerSearch {
     if (!keys) {
       const n = this.sorted.length;
       keys = new Array<string>(n);
+      const starts = new Int32Array(n + 1);
       for (let i = 0; i < n; i++) {
         const k = searchKeysOf(this.sorted[i]!);
         const key = k.name + SEPARATOR + k.phone;
         // Joined texts are made flat by their first search: here, not on a keystroke.
         key.indexOf(SEPARATOR);
         keys[i] = key;
+        starts[i + 1] = starts[i]! + key.length;
+      }
+      const codes = new Uint16Array(starts[n]!);
+      for (let i = 0; i < n; i++) {
+        const key = keys[i]!;
+        const base = starts[i]!;
+        for (let c = 0; c < key.length; c++) codes[base + c] = key.charCodeAt(c);
       }
       this.keys = keys;
+      this.codes = codes;
+      this.starts = starts;
       // Both matching loops run once over the keys now (a text no key holds
       // twice), so the first letters typed find them compiled, not cold.
       this.narrow(this.full(SEPARATOR, keys), SEPARATOR + SEPARATOR, keys);
@@ -109,16 +126,22 @@ export class CustomerSearch {
     let indices: Int32Array | null = null;
     let at: Int32Array | null = null;
     let count = 0;
-    // A typed-on letter is one character: comparing its code is far cheaper
-    // than a string call per customer.
+    // A typed-on letter is one character: comparing its code in the flat
+    // array is far cheaper than a string call per customer.
     const one = tail.length === 1 ? tail.charCodeAt(0) : -1;
+    const codes = this.codes;
+    const starts = this.starts;
     for (let j = 0; j < m; j++) {
       const i = fromIndices[j]!;
       const p = fromAt[j]!;
-      const key = keys[i]!;
-      const still =
-        one >= 0 ? key.charCodeAt(p + shorter) === one : key.startsWith(tail, p + shorter);
-      const q = still ? p : key.indexOf(query, p + 1);
+      let still: boolean;
+      if (one >= 0) {
+        const c = starts[i]! + p + shorter;
+        still = c < starts[i + 1]! && codes[c] === one;
+      } else {
+        still = keys[i]!.startsWith(tail, p + shorter);
+      }
+      const q = still ? p : keys[i]!.indexOf(query, p + 1);
       if (indices === null || at === null) {
         if (q === p) continue;
         indices = new Int32Array(m);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freezeDeep } from '../../models/recordText';
 import { buildCustomerList, SORT_MODES, sortCustomers, SortMode, totalsOf } from './homeCustomerList';
-import { firstRowsOf } from './homeFirstRows';
+import { firstRowsOf, leading } from './homeFirstRows';
 import { HomeCustomersController, type HomeCustomerServices } from './HomeCustomersController';
 import { LoadingProvider } from '../../state/LoadingProvider';
 
@@ -131,5 +131,28 @@ describe('a long cached list on home', () => {
     home.preloadFromCache();
     expect(home.firstRows).toBeNull();
     expect(home.customers.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the leading positions of an order', () => {
+  // Keys with many ties, in the list's order, reversed and shuffled: the first k as a full sort gives them.
+  const keysOf = (n: number, shape: string) =>
+    Array.from({ length: n }, (_, i) =>
+      shape === 'ascending' ? i % 97 : shape === 'descending' ? n - (i % 89) : (i * 7919) % 31,
+    );
+  it.each([
+    [0, 5, 'shuffled'],
+    [3, 10, 'shuffled'],
+    [10, 0, 'shuffled'],
+    [200, 64, 'ascending'],
+    [1000, 64, 'descending'],
+    [1000, 64, 'shuffled'],
+    [1000, 1, 'shuffled'],
+    [130, 64, 'descending'],
+  ])('n=%i, k=%i, keys %s', (n, k, shape) => {
+    const keys = keysOf(n, shape);
+    const before = (a: number, b: number) => keys[a]! - keys[b]! || a - b;
+    const all = Array.from({ length: n }, (_, i) => i).sort(before);
+    expect(leading(n, Math.min(k, n), before)).toEqual(all.slice(0, Math.min(k, n)));
   });
 });

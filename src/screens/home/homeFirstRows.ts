@@ -118,11 +118,12 @@ function workOutFirstRows(
   const give = roundTo2(0 - willGive);
   const totals: HomeTotals = { willGet: get, willGive: give, net: roundTo2(get - give) };
 
-  const idx = new Array<number>(n);
-  for (let i = 0; i < n; i++) idx[i] = i;
+  // The order of the whole list: the reminder customers first, then the
+  // order's key, then the list's own order (the sorts are stable).
+  let byKey: (a: number, b: number) => number;
   switch (mode) {
     case SortMode.recent: {
-      const t = new Array<number>(n);
+      const t = new Float64Array(n);
       for (let i = 0; i < n; i++) {
         const rec = listed[i] as Record<string, unknown>;
         const created = rec['createdAt'];
@@ -131,7 +132,7 @@ function workOutFirstRows(
           typeof activity === 'string' && activity === created ? Number.NaN : timeOf(activity);
         t[i] = Number.isNaN(at) ? timeOf(created) : at;
       }
-      idx.sort(latestFirst(t));
+      byKey = latestFirst(t);
       break;
     }
     case SortMode.aToZ:
@@ -141,25 +142,26 @@ function workOutFirstRows(
         const raw = (listed[i] as Record<string, unknown>)['name'];
         names[i] = sanitizeText(raw === undefined || raw === null ? '' : String(raw)).toLowerCase();
       }
-      const dir = mode === SortMode.aToZ ? 1 : -1;
-      idx.sort(byName(names, dir));
+      byKey = byName(names, mode === SortMode.aToZ ? 1 : -1);
       break;
     }
     case SortMode.dueFirst:
     case SortMode.advanceFirst: {
       const dir = mode === SortMode.dueFirst ? 1 : -1;
-      idx.sort((a, b) => dir * (balances[a]! - balances[b]!));
+      byKey = (a, b) => dir * (balances[a]! - balances[b]!);
       break;
     }
   }
-  let order = idx;
+  let first: Uint8Array | null = null;
   if (active.size > 0 || expired.size > 0) {
-    const first: number[] = [];
-    const rest: number[] = [];
-    for (const i of idx) (active.has(ids[i]!) || expired.has(ids[i]!) ? first : rest).push(i);
-    order = first.concat(rest);
+    first = new Uint8Array(n);
+    for (let i = 0; i < n; i++) if (active.has(ids[i]!) || expired.has(ids[i]!)) first[i] = 1;
   }
-  const shown = order.slice(0, Math.min(limit, n)).map((i) => listed[i]);
+  const lead = first;
+  const before = (a: number, b: number): number =>
+    (lead ? lead[b]! - lead[a]! : 0) || byKey(a, b) || a - b;
+  const order = leading(n, Math.min(limit, n), before);
+  const shown = order.map((i) => listed[i]);
   return {
     // Built as the whole list builds them: the same customers, so their rows stay when it follows.
     visible: buildCustomerList(shown),
@@ -168,4 +170,26 @@ function workOutFirstRows(
     activeReminderIds: active,
     expiredReminderIds: expired,
   };
+}
+
+/**
+ * The first `k` of the positions 0…n-1 in the order `before` (a total
+ * order), without sorting all n: a position is kept only while it beats the
+ * k-th best found so far, so a long list costs about one comparison each.
+ */
+export function leading(n: number, k: number, before: (a: number, b: number) => number): number[] {
+  if (k <= 0) return [];
+  let kept: number[] = [];
+  let worst = -1;
+  for (let i = 0; i < n; i++) {
+    if (worst >= 0 && before(i, worst) >= 0) continue;
+    kept.push(i);
+    if (kept.length >= 2 * k) {
+      kept.sort(before);
+      kept = kept.slice(0, k);
+      worst = kept[k - 1]!;
+    }
+  }
+  kept.sort(before);
+  return kept.length > k ? kept.slice(0, k) : kept;
 }
