@@ -245,6 +245,14 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       if (Math.abs(top - renderedTop.current) >= step || top <= 0) setScrollTop(top);
     });
   }, [ref, step]);
+  // A plain passive listener: React's own handling of every scroll event of
+  // the list would come on top of the root's, once a frame.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [ref, onScroll]);
 
   // Row heights of a measured list: measured where a row has been on screen,
   // else estimated. A measurement writes into this array, so after one only
@@ -446,7 +454,6 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       className={className}
       data-testid={testId}
       data-rendered-rows={rows.length}
-      onScroll={onScroll}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
