@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { vi } from 'vitest';
 import { MemoryClock, clock } from '../platform/clock';
 import { SETTLE_MS, WindowedList } from './WindowedList';
 
@@ -69,5 +70,52 @@ describe('WindowedList that narrows changed rows', () => {
     expect(screen.getAllByTestId('row')).toHaveLength(16);
     await act(async () => c.advance(SETTLE_MS));
     expect(screen.getAllByTestId('row')).toHaveLength(20);
+  });
+});
+
+describe('WindowedList that builds the margin a row a frame while scrolling', () => {
+  it('builds every row that meets the screen at once and the margin one row a frame after', () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let lastId = 0;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+      frames.set(++lastId, cb);
+      return lastId;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    const nextFrame = () =>
+      act(() => {
+        const due = [...frames.values()];
+        frames.clear();
+        due.forEach((cb) => cb(0));
+      });
+    try {
+      render(<WindowedList {...common} rowHeight={50} newRowsPerFrame={1} />);
+      const list = screen.getByTestId('list');
+      const shown = () => screen.getAllByTestId('row').map((r) => r.textContent);
+      expect(shown()).toHaveLength(20);
+      // 300 px down: rows 6…21 meet the 800 px screen, rows 22…25 are the margin below it
+      list.scrollTop = 300;
+      act(() => list.dispatchEvent(new Event('scroll')));
+      nextFrame();
+      expect(shown()).toEqual(Array.from({ length: 21 }, (_, i) => `r${i + 2}`));
+      nextFrame();
+      expect(shown()).toHaveLength(22);
+      nextFrame();
+      nextFrame();
+      expect(shown()).toEqual(Array.from({ length: 24 }, (_, i) => `r${i + 2}`));
+      expect(list).toHaveAttribute('data-rendered-rows', '24');
+      nextFrame();
+      expect(shown()).toHaveLength(24);
+      // A jump far down builds the whole screen in one go, rows in order.
+      list.scrollTop = 20_000;
+      act(() => list.dispatchEvent(new Event('scroll')));
+      nextFrame();
+      const jumped = shown().map((id) => Number(id!.slice(1)));
+      for (let r = 400; r < 416; r++) expect(jumped).toContain(r);
+      expect(jumped).toEqual([...jumped].sort((a, b) => a - b));
+      expect(jumped.length).toBeLessThanOrEqual(17);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -105,6 +105,12 @@ export type WindowedListProps<T> = RowSizing<T> & {
    * the first one builds its rows once it has measured.
    */
   sizeMemoryKey?: string;
+  /**
+   * While only the scroll position changes, build at most this many rows a
+   * frame beyond those that meet the screen: rows entering the margin come one
+   * frame after another instead of in bursts that hold up a frame.
+   */
+  newRowsPerFrame?: number;
   className?: string;
   rowClassName?: string;
 };
@@ -133,6 +139,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     scrollRef,
     testId,
     sizeMemoryKey,
+    newRowsPerFrame,
     className,
     rowClassName,
   } = props;
@@ -161,9 +168,19 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const rowCache = useRef<{
     renderItem: WindowedListProps<T>['renderItem'] | null;
     nodes: Map<T, ReactNode>;
+    rows: Map<T, { top: number; index: number; row: ReactNode }>;
+    rowLook: string;
   }>({
     renderItem: null,
     nodes: new Map(),
+    rows: new Map(),
+    rowLook: '',
+  });
+  // What the last committed render built: the rows a scroll adds are counted against it.
+  const shownRows = useRef<{ items: readonly T[] | null; header: number; rows: Map<T, ReactNode> }>({
+    items: null,
+    header: -1,
+    rows: new Map(),
   });
 
   const isEmpty = items.length === 0;
@@ -217,6 +234,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const renderedTop = useRef(0);
   renderedTop.current = scrollTop;
   const step = Math.max(1, Math.floor(overscan / 4));
+  const [, setHeldTick] = useState(0);
   const onScroll = useCallback(() => {
     if (frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
@@ -227,6 +245,14 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       if (Math.abs(top - renderedTop.current) >= step || top <= 0) setScrollTop(top);
     });
   }, [ref, step]);
+  // A plain passive listener: React's own handling of every scroll event of
+  // the list would come on top of the root's, once a frame.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [ref, onScroll]);
 
   // Row heights of a measured list: measured where a row has been on screen,
   // else estimated. A measurement writes into this array, so after one only
@@ -343,34 +369,82 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     cache.renderItem = renderItem;
     cache.nodes = new Map();
   }
+  if (cache.nodes.size === 0 || cache.rowLook !== `${rowClassName}|${rowHeight}|${measuring}`) {
+    cache.rowLook = `${rowClassName}|${rowHeight}|${measuring}`;
+    cache.rows = new Map();
+  }
+  // Rows held back while scrolling: only when the rows and their look are the
+  // ones last built, and never a row that meets the screen.
+  const shown = shownRows.current;
+  let budget =
+    newRowsPerFrame !== undefined && shown.items === items && shown.header === headerHeight
+      ? newRowsPerFrame
+      : Infinity;
+  const screenTop = scrollTop - headerHeight;
+  const screenBottom = screenTop + viewport;
+  let held = false;
   const nextNodes = new Map<T, ReactNode>();
+  const nextRows = new Map<T, { top: number; index: number; row: ReactNode }>();
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
-    const key = itemKey(item);
+    const top = topOf(i);
+    const at = headerHeight + top;
     let node = cache.nodes.get(item);
+    if (!shown.rows.has(item)) {
+      if (top >= screenBottom || topOf(i + 1) <= screenTop) {
+        if (budget <= 0) {
+          held = true;
+          continue;
+        }
+        budget--;
+      }
+    }
     if (node === undefined) node = renderItem(item, i);
     nextNodes.set(item, node);
-    rows.push(
-      <div
-        key={key}
-        ref={measuring ? rowRef : undefined}
-        className={rowClassName}
-        data-row-key={key}
-        data-row-index={i}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: headerHeight + topOf(i),
-          height: rowHeight ?? undefined,
-        }}
-      >
-        {node}
-      </div>,
-    );
+    // A row that stays where it was keeps its element: React skips it.
+    const kept = cache.rows.get(item);
+    let row: ReactNode;
+    if (kept && kept.top === at && kept.index === i) row = kept.row;
+    else {
+      const key = itemKey(item);
+      row = (
+        <div
+          key={key}
+          ref={measuring ? rowRef : undefined}
+          className={rowClassName}
+          data-row-key={key}
+          data-row-index={i}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: at,
+            height: rowHeight ?? undefined,
+          }}
+        >
+          {node}
+        </div>
+      );
+    }
+    nextRows.set(item, { top: at, index: i, row });
+    rows.push(row);
   }
   cache.nodes = nextNodes;
+  cache.rows = nextRows;
+  useLayoutEffect(() => {
+    shownRows.current = { items, header: headerHeight, rows: nextNodes };
+  });
+  // The rows held back follow in the next frame, from where the list is then.
+  useEffect(() => {
+    if (!held) return;
+    const id = requestAnimationFrame(() => {
+      const el = ref.current;
+      if (el && el.scrollTop !== renderedTop.current) setScrollTop(el.scrollTop);
+      setHeldTick((t) => t + 1);
+    });
+    return () => cancelAnimationFrame(id);
+  });
   const indicator = refreshing ? 48 : pullPx;
   const total = offsets ? offsets[count]! : count * (rowHeight ?? 0);
 
@@ -379,8 +453,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       ref={ref}
       className={className}
       data-testid={testId}
-      data-rendered-rows={end - start}
-      onScroll={onScroll}
+      data-rendered-rows={rows.length}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

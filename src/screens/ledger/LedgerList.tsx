@@ -36,6 +36,7 @@ export function LedgerList<T>({
       overscanPx={overscanPx}
       changedOverscanPx={changedOverscanPx}
       rowClassName="qm-ledger-row"
+      newRowsPerFrame={1}
       sizeMemoryKey="ledger"
     />
   );
