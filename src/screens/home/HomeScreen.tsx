@@ -53,6 +53,7 @@ import { UnreadNotificationsDot } from './unreadNotifications';
 import { AppNotificationService } from '../../services/notifications/AppNotificationService';
 import { Colors, homeCssVars, LIST_END_SPACE, LIST_HEADER_HEIGHT, ROW_HEIGHT } from './homeStyles';
 import { warmHomeFonts } from './homeFonts';
+import { prefetchLedgerEntries } from '../ledger/ledgerPrefetch';
 import './HomeScreen.css';
 
 // Home's code is fetched ahead of its first opening: its faces load with it.
@@ -261,6 +262,8 @@ export default function HomeScreen() {
         home.toggleSelectionMode(id);
         return;
       }
+      // The entries start loading before the ledger is drawn.
+      prefetchLedgerEntries(id);
       void (async () => {
         try {
           await navigatorKey.currentState.pushNamed(Routes.customer, id);
