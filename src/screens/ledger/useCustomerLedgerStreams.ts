@@ -255,6 +255,12 @@ export function useCustomerLedgerStreams(customerId: string) {
   });
   // Shown from the session's copy: the first query starts once that copy is on screen.
   const fromCopy = useRef(entries.phase === 'data');
+  // Whether the page still waits for each stream: only then is a first result drawn at once.
+  const waitingFor = useRef({ customer: true, entries: true });
+  waitingFor.current = {
+    customer: customer.phase === 'waiting',
+    entries: entries.phase === 'waiting',
+  };
   const meta = useRef({ fromCache: false, hasPendingWrites: false });
   /**
    * A customer just added on this device is not on the server yet, and the
@@ -312,7 +318,8 @@ export function useCustomerLedgerStreams(customerId: string) {
         };
         const data = snap.exists ? FirestoreHelper.safeFromFirestore(snap) : {};
         LedgerSessionCache.put(customerId, { customer: data });
-        if (first) drawNow(subscribing, () => setCustomer({ phase: 'data', data }));
+        if (first && waitingFor.current.customer)
+          drawNow(subscribing, () => setCustomer({ phase: 'data', data }));
         else setCustomer({ phase: 'data', data });
         // The server's copy (another device may have changed it): the home list follows it.
         if (snap.exists && !snap.metadata.fromCache && !snap.metadata.hasPendingWrites) {
@@ -406,10 +413,11 @@ export function useCustomerLedgerStreams(customerId: string) {
             waiting = null;
             if (!stopped && latest) deliver(latest);
           };
-          drawNow(subscribing, () => setHead(first));
+          if (waitingFor.current.entries) drawNow(subscribing, () => setHead(first));
+          else setHead(first);
           return;
         }
-        if (firstResult) drawNow(subscribing, () => deliver(snap));
+        if (firstResult && waitingFor.current.entries) drawNow(subscribing, () => deliver(snap));
         else deliver(snap);
       });
       subscribing = false;
