@@ -54,6 +54,7 @@ import { AppNotificationService } from '../../services/notifications/AppNotifica
 import { Colors, homeCssVars, LIST_END_SPACE, LIST_HEADER_HEIGHT, ROW_HEIGHT } from './homeStyles';
 import { warmHomeFonts } from './homeFonts';
 import { warmRowIcons } from './rowIcons';
+import { prefetchLedgerEntries } from '../ledger/ledgerPrefetch';
 import './HomeScreen.css';
 
 // Home's code is fetched ahead of its first opening: its faces and its row icons' shapes load with it.
@@ -263,6 +264,8 @@ export default function HomeScreen() {
         home.toggleSelectionMode(id);
         return;
       }
+      // The entries start loading before the ledger is drawn.
+      prefetchLedgerEntries(id);
       void (async () => {
         try {
           await navigatorKey.currentState.pushNamed(Routes.customer, id);

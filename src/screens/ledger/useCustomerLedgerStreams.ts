@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   cloudDb,
   cloudDbErrorCode,
@@ -9,13 +10,13 @@ import {
   type DocumentSnapshot,
 } from '../../platform/cloudDb';
 import { crashReporter } from '../../platform/crashReporter';
-import { backendKind } from '../../platform/backend';
 import { FirestoreHelper } from '../../services/sync/FirestoreHelper';
 import { OfflineCustomerService } from '../../services/ledger/OfflineCustomerService';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { isPlainMap, type PlainMap } from '../../models/safeMap';
 import { countFigures, isSoftDeleted, type LedgerDoc, type LedgerHead } from './ledgerModel';
 import { LedgerSessionCache } from './ledgerSessionCache';
+import { prefetchLedgerEntries } from './ledgerPrefetch';
 import { afterFrameDrawn } from '../../state/firstFrame';
 
 export type StreamState<T> =
@@ -112,20 +113,22 @@ function afterNextPaint(fn: () => void): () => void {
 }
 
 function startEntriesRead(customerId: string): null {
-  try {
-    if (backendKind() !== 'local' || LedgerSessionCache.get(customerId)?.entries) return null;
-    void cloudDb()
-      .collection('customers')
-      .doc(customerId)
-      .collection('transactions')
-      .orderBy('dateTime', 'desc')
-      .limit(1)
-      .get()
-      .catch(() => undefined);
-  } catch {
-    // The live query reports what fails.
-  }
+  prefetchLedgerEntries(customerId);
   return null;
+}
+
+/**
+ * Runs the state updates of a stream's first result at once, not in a task
+ * of their own after the next frame: the ledger is drawn in the same task
+ * that read its data. Only for results that come on their own (a result
+ * given while the stream is being made goes through React's usual batching).
+ */
+function drawNow(inCallback: boolean, update: () => void): void {
+  if (inCallback || typeof window === 'undefined') {
+    update();
+    return;
+  }
+  flushSync(update);
 }
 
 /** How many of the newest entries a long ledger opened for the first time draws before the rest are read. */
@@ -252,6 +255,12 @@ export function useCustomerLedgerStreams(customerId: string) {
   });
   // Shown from the session's copy: the first query starts once that copy is on screen.
   const fromCopy = useRef(entries.phase === 'data');
+  // Whether the page still waits for each stream: only then is a first result drawn at once.
+  const waitingFor = useRef({ customer: true, entries: true });
+  waitingFor.current = {
+    customer: customer.phase === 'waiting',
+    entries: entries.phase === 'waiting',
+  };
   const meta = useRef({ fromCache: false, hasPendingWrites: false });
   /**
    * A customer just added on this device is not on the server yet, and the
@@ -315,7 +324,11 @@ export function useCustomerLedgerStreams(customerId: string) {
             { includeMetadataChanges: true },
           ),
       );
+      let subscribing = true;
+      let firstResult = true;
       unsubscribe = stream((snap) => {
+        const first = firstResult;
+        firstResult = false;
         customerMeta.current = {
           exists: snap.exists,
           fromCache: snap.metadata.fromCache,
@@ -324,7 +337,9 @@ export function useCustomerLedgerStreams(customerId: string) {
         emptyIfGone();
         const data = snap.exists ? FirestoreHelper.safeFromFirestore(snap) : {};
         LedgerSessionCache.put(customerId, { customer: data });
-        setCustomer({ phase: 'data', data });
+        if (first && waitingFor.current.customer)
+          drawNow(subscribing, () => setCustomer({ phase: 'data', data }));
+        else setCustomer({ phase: 'data', data });
         // The server's copy (another device may have changed it): the home list follows it.
         if (snap.exists && !snap.metadata.fromCache && !snap.metadata.hasPendingWrites) {
           OfflineCustomerService.instance
@@ -332,6 +347,7 @@ export function useCustomerLedgerStreams(customerId: string) {
             .catch((e: unknown) => ErrorHandler.logError('Ledger customer to cache', e));
         }
       });
+      subscribing = false;
     } catch (e) {
       // An empty stream: the page stays on its loading view.
       recordBuildFailure(e, customerId, '_customerDoc');
@@ -356,6 +372,9 @@ export function useCustomerLedgerStreams(customerId: string) {
     /** A result waiting for the fill-in after the head's paint (the latest one, when several came). */
     let waiting: QuerySnapshot | null = null;
     let stopped = false;
+    /** While the stream is being made (a result given then is batched as usual). */
+    let subscribing = true;
+    let delivered = false;
     const deliver = (snap: QuerySnapshot) => {
       try {
         const data = cache.apply(snap);
@@ -387,6 +406,8 @@ export function useCustomerLedgerStreams(customerId: string) {
           ),
       );
       unsubscribe = stream((snap) => {
+        const firstResult = !delivered;
+        delivered = true;
         meta.current = snap.metadata;
         entriesMeta.current = {
           fromCache: snap.metadata.fromCache,
@@ -411,11 +432,14 @@ export function useCustomerLedgerStreams(customerId: string) {
             waiting = null;
             if (!stopped && latest) deliver(latest);
           };
-          setHead(first);
+          if (waitingFor.current.entries) drawNow(subscribing, () => setHead(first));
+          else setHead(first);
           return;
         }
-        deliver(snap);
+        if (firstResult && waitingFor.current.entries) drawNow(subscribing, () => deliver(snap));
+        else deliver(snap);
       });
+      subscribing = false;
     } catch (e) {
       // An empty stream that ends at once: an empty ledger.
       recordBuildFailure(e, customerId, '_transactions');

@@ -249,7 +249,10 @@ export class LocalCloudDbEngine implements CloudDbEngine {
       const db = this.openDb ?? (await this.db());
       const tx = db.transaction(STORE, 'readonly');
       const store = tx.objectStore(STORE);
-      const txDone = tx.done.catch(() => undefined);
+      // Every read below is of one snapshot of the database; the answers are final as each
+      // arrives, so the transaction's end is not waited for (one task fewer before a screen
+      // gets its data, and no frame slipped in between).
+      tx.done.catch(() => undefined);
       // A collection not held yet is asked for beside the count, not after it: one wait, not two.
       const early =
         need.collection !== undefined && !this.copy.hasCollection(need.collection)
@@ -274,7 +277,6 @@ export class LocalCloudDbEngine implements CloudDbEngine {
             toStored,
           )
         : null;
-      await txDone;
       if (this.copy.seq !== from) {
         // Other work moved the copy meanwhile (to a later count): what was read here is older.
         if (holds() && !need.paths?.length) return true;
