@@ -1,8 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ScreenLoadError } from '../../app/lazyScreen';
-import { LanguageService } from '../../state/LanguageService';
-import { warmScreenLook } from '../../widgets/screenLook';
-import { ledgerLook } from './ledgerLook';
 
 type Screen = ComponentType<{ customerId: string }>;
 
@@ -11,14 +8,11 @@ let loading: Promise<Screen> | null = null;
 
 /**
  * Loads the ledger screen's code ahead of time (the home screen calls this
- * when it is idle, so the first customer opens without a wait), and once it
- * is here draws the ledger's type out of sight, so its first frame finds the
- * faces and sizes ready.
+ * when it is idle, so the first customer opens without a wait).
  */
 export function preloadCustomerDetailScreen(): Promise<Screen> {
   loading ??= import('./CustomerDetailScreen').then((m) => {
     loaded = m.default;
-    warmScreenLook('ledger', ledgerLook(LanguageService.instance.isHindi));
     return m.default;
   });
   loading.catch(() => {
