@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { MemoryClock, clock } from '../platform/clock';
 import { SETTLE_MS, WindowedList } from './WindowedList';
 
@@ -36,6 +37,24 @@ describe('WindowedList', () => {
     // estimates 100, 50, 50, 100, …: 15 rows fill the 1000 px exactly
     expect(rows).toHaveLength(15);
     expect(rows[3]!.parentElement!.style.top).toBe('200px');
+  });
+
+  it.each([
+    ['a list never measured', 'never-measured'],
+    ['a list without a size memory', undefined],
+  ])('%s builds, before anything is measured, the rows of the window’s height', (_, key) => {
+    // Its first frame then lays every row it shows out in one pass (the window's height is
+    // the tallest a list's viewport can be); the measured height only drops rows.
+    const before = window.innerHeight;
+    window.innerHeight = 915;
+    try {
+      const html = renderToStaticMarkup(
+        <WindowedList {...common} rowHeight={50} headerHeight={0} overscanPx={0} sizeMemoryKey={key} />,
+      );
+      expect(html).toContain('data-rendered-rows="19"');
+    } finally {
+      window.innerHeight = before;
+    }
   });
 
   it('shows the header and the empty state when there are no items', () => {

@@ -64,6 +64,12 @@ export function rowsInWindow(
 /** The sizes each list of a `sizeMemoryKey` measured last. */
 const lastSizes = new Map<string, { viewport: number; header: number }>();
 
+/** The window's height, the tallest a list's viewport can be. */
+function windowHeight(): number {
+  const h = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return h > 0 ? h : 800;
+}
+
 /** How long the rows must stay the same before a list narrowed by `changedOverscanPx` builds its full overscan. */
 export const SETTLE_MS = 150;
 
@@ -101,8 +107,8 @@ export type WindowedListProps<T> = RowSizing<T> & {
   /**
    * Lists drawn under the same key start from the viewport and header sizes
    * the last one measured, so a list opened again builds only the rows that
-   * will be on screen (else it builds for a guess and drops the extra rows);
-   * the first one builds its rows once it has measured.
+   * will be on screen; the first one builds rows for the window's height
+   * and drops those its measured size leaves out.
    */
   sizeMemoryKey?: string;
   /**
@@ -153,11 +159,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const measured = useRef(new Map<string, number>());
   const [scrollTop, setScrollTop] = useState(0);
   const remembered = sizeMemoryKey !== undefined ? lastSizes.get(sizeMemoryKey) : undefined;
-  // Never measured under its key: no rows but the first before the sizes are measured (at once,
-  // before the first paint), rather than rows for a guess that are dropped again.
-  const [viewport, setViewport] = useState(
-    remembered?.viewport ?? (sizeMemoryKey !== undefined ? 0 : 800),
-  );
+  // Never measured: rows for the window's height, which no list of the app's exceeds, so the
+  // first frame lays out every row it shows in one pass; the measured height drops the rest.
+  const [viewport, setViewport] = useState(() => remembered?.viewport ?? windowHeight());
   const [measuredHeader, setMeasuredHeader] = useState(remembered?.header ?? 0);
   useEffect(() => {
     if (sizeMemoryKey !== undefined) lastSizes.set(sizeMemoryKey, { viewport, header: measuredHeader });

@@ -21,6 +21,7 @@ import { Routes } from '../../app/routeNames';
 import { showSnackBar } from '../../state/snackBars';
 import { useObservable } from '../../state/Observable';
 import { LoadingTask } from '../../state/LoadingProvider';
+import { LanguageService } from '../../state/LanguageService';
 import { clock } from '../../platform/clock';
 import { systemNavigator } from '../../platform/systemNavigator';
 import { auth } from '../../platform/auth';
@@ -52,14 +53,18 @@ import { VirtualList } from './VirtualList';
 import { UnreadNotificationsDot } from './unreadNotifications';
 import { AppNotificationService } from '../../services/notifications/AppNotificationService';
 import { Colors, homeCssVars, LIST_END_SPACE, LIST_HEADER_HEIGHT, ROW_HEIGHT } from './homeStyles';
-import { warmHomeFonts } from './homeFonts';
+import { homeFontSample, warmHomeFonts } from './homeFonts';
 import { warmRowIcons } from './rowIcons';
+import { homeLook } from './homeLook';
+import { warmScreenLook } from '../../widgets/screenLook';
 import { prefetchLedgerEntries } from '../ledger/ledgerPrefetch';
 import './HomeScreen.css';
 
-// Home's code is fetched ahead of its first opening: its faces and its row icons' shapes load with it.
+// Home's code is fetched ahead of its first opening: its faces and its row icons' shapes load
+// with it, and its type and row icons are drawn out of sight once the page is idle.
 warmHomeFonts();
 warmRowIcons();
+warmScreenLook('home', homeLook(`${homeFontSample(LanguageService.instance.isHindi)} a09`));
 
 /** The balance colour of a row: green above 0, red below, slate grey at 0. */
 export function amountColorOf(balance: number): string {

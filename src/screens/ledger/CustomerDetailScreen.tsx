@@ -92,6 +92,13 @@ import {
   type LedgerListItem,
   type LedgerView,
 } from './ledgerModel';
+import { warmScreenLook } from '../../widgets/screenLook';
+import { ledgerLook } from './ledgerLook';
+
+// The ledger's code is fetched while home is idle, before a customer is
+// opened: its type is drawn out of sight then, so the first opening's frame
+// finds the faces and sizes ready.
+warmScreenLook('ledger', ledgerLook(LanguageService.instance.isHindi));
 
 const EMPTY_DOCS: readonly LedgerDoc[] = [];
 /** Entries read from each document object, shared by every opening (documents unchanged between results keep their object). */

@@ -1,0 +1,136 @@
+import { clock } from '../platform/clock';
+import { ErrorHandler } from '../utils/errorHandler';
+
+/**
+ * What a screen's first frame draws its text and icons in. The browser sets
+ * each face at each size up the first time text is laid out in it (the face
+ * file, its metrics, its shaping tables) and reads an icon's SVG image into a
+ * document of its own the first time a style uses it; inside the frame that
+ * first shows the screen that is most of its style and layout time. Drawn
+ * once ahead, while the user is still on the screen before, it is ready.
+ */
+export interface ScreenLook {
+  /** The weights and sizes the screen's text is set in, as a `font` without its family: "700 13.5px". */
+  type: readonly string[];
+  /** Letters that bring in each subset of the face the screen shows (Latin, ₹, Devanagari). */
+  sample: string;
+  /** Elements whose stylesheet draws them through an image (an icon's mask): their class and attributes. */
+  images?: readonly { className: string; attrs?: Readonly<Record<string, string>> }[];
+}
+
+/** The interface's font family, as the app's stylesheet sets it. */
+export const LOOK_FAMILY = '"Noto Sans", system-ui, sans-serif';
+
+export interface LookEnv {
+  document: Document;
+  fonts?: Pick<FontFaceSet, 'load'>;
+  /** Runs `fn` when the page has a moment; a stand-in runs it after a short timer. */
+  whenIdle: (fn: () => void) => void;
+  /** Holds an image read from a stylesheet so the browser keeps its decoded document. */
+  keepImage: (url: string) => void;
+}
+
+const IDLE_TIMEOUT_MS = 3000;
+
+function defaultEnv(): LookEnv | null {
+  if (typeof document === 'undefined') return null;
+  return {
+    document,
+    fonts: document.fonts,
+    whenIdle: (fn) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
+      else clock().setTimer(0, fn);
+    },
+    keepImage: (url) => {
+      const img = new Image();
+      img.src = url;
+      kept.push(img);
+    },
+  };
+}
+
+const kept: HTMLImageElement[] = [];
+const warmed = new Set<string>();
+
+/** The image URLs in a computed `mask-image`/`background-image` value. */
+export function imageUrlsOf(value: string): string[] {
+  const out: string[] = [];
+  const re = /url\(\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^)\s]+))\s*\)/g;
+  for (let m = re.exec(value); m; m = re.exec(value)) {
+    const raw = m[1] ?? m[2] ?? m[3] ?? '';
+    const url = raw.replace(/\\(.)/g, '$1');
+    if (url) out.push(url);
+  }
+  return out;
+}
+
+/**
+ * Draws `look` once, out of sight, when the page is idle: the faces are
+ * loaded first (a face still loading would be set in a fallback and laid out
+ * again), then one hidden line per weight and size and one hidden element
+ * per image are laid out and taken away again; the images stay held. Once
+ * per `key`; failures only cost the head start.
+ */
+export function warmScreenLook(key: string, look: ScreenLook, env: LookEnv | null = defaultEnv()): void {
+  if (!env || warmed.has(key)) return;
+  warmed.add(key);
+  const weights = [...new Set(look.type.map((t) => t.split(' ')[0]!))];
+  const faces = env.fonts
+    ? weights.map((w) =>
+        env.fonts!.load(`${w} 16px "Noto Sans"`, look.sample).catch((e: unknown) => {
+          ErrorHandler.logError('Screen font', e);
+        }),
+      )
+    : [];
+  void Promise.all(faces).then(() => env.whenIdle(() => drawSpecimen(look, env)));
+}
+
+function drawSpecimen(look: ScreenLook, env: LookEnv): void {
+  const doc = env.document;
+  if (!doc.body) return;
+  const box = doc.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.dataset['screenLook'] = '';
+  // Out of sight and out of the page's layout: its own layout touches nothing else.
+  box.style.cssText =
+    'position:fixed;left:0;top:0;width:360px;height:1px;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
+  for (const t of look.type) {
+    const line = doc.createElement('div');
+    line.style.font = `${t} ${LOOK_FAMILY}`;
+    line.style.whiteSpace = 'nowrap';
+    line.textContent = look.sample;
+    box.appendChild(line);
+  }
+  const imageEls: HTMLElement[] = [];
+  for (const im of look.images ?? []) {
+    const el = doc.createElement('i');
+    el.className = im.className;
+    for (const [k, v] of Object.entries(im.attrs ?? {})) el.setAttribute(k, v);
+    el.style.width = '24px';
+    el.style.height = '24px';
+    box.appendChild(el);
+    imageEls.push(el);
+  }
+  doc.body.appendChild(box);
+  try {
+    void box.offsetHeight;
+    const view = doc.defaultView;
+    if (view) {
+      const urls = new Set<string>();
+      for (const el of imageEls) {
+        const cs = view.getComputedStyle(el);
+        for (const v of [cs.getPropertyValue('mask-image'), cs.getPropertyValue('-webkit-mask-image'), cs.backgroundImage]) {
+          for (const u of imageUrlsOf(v ?? '')) urls.add(u);
+        }
+      }
+      for (const u of urls) env.keepImage(u);
+    }
+  } finally {
+    box.remove();
+  }
+}
+
+export function resetScreenLooksForTests(): void {
+  warmed.clear();
+  kept.length = 0;
+}
