@@ -11,7 +11,10 @@
 //   of each before the measured runs is discarded (it pays the browser's own start);
 // - the time is the page's own mark of its first frame, read over the bare protocol: until the
 //   mark nothing of the harness runs in the page (no injected helper, no polling, no response
-//   bodies read through the browser's developer tools).
+//   bodies read through the browser's developer tools);
+// - a returning guest's home is timed alike: the frame that first paints it, seen by an observer
+//   put in the page over the bare protocol, not by Playwright's waiting (its own script, run in
+//   the page every frame while the app starts).
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -76,14 +79,56 @@ async function floor() {
   }
 }
 
+/**
+ * The time (from the navigation's start) of the frame that first paints what `selector` finds,
+ * taken in the page by a mutation observer installed over the bare protocol as the page
+ * commits: no helper script of the harness is injected and nothing polls the page meanwhile
+ * (Playwright's waiting runs its own script in the page, on the page's thread, every frame).
+ */
+async function timeToShown(page, url, selector, timeoutMs = 30000) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const expression = `new Promise((resolve, reject) => {
+      if (location.href === 'about:blank') { reject(new Error('not yet')); return; }
+      const sel = ${JSON.stringify(selector)};
+      let o = null;
+      const found = () => {
+        if (!document.querySelector(sel)) return false;
+        o?.disconnect();
+        // The frame that paints it.
+        requestAnimationFrame(() => resolve(performance.now()));
+        return true;
+      };
+      if (found()) return;
+      o = new MutationObserver(found);
+      o.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-top'] });
+      setTimeout(() => reject(new Error('never shown: ' + sel)), ${timeoutMs});
+    })`;
+    for (let tries = 0; ; tries++) {
+      const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+      if (!r.exceptionDetails) return r.result.value;
+      const text = r.exceptionDetails.exception?.description ?? r.exceptionDetails.text;
+      if (!/not yet/.test(text) || tries > 50) throw new Error(`${url}: ${text}`);
+      await new Promise((res) => setTimeout(res, 20));
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+const HOME = '[data-top="true"][data-route="/home"] [data-testid="home-screen"]';
+
 /** A returning guest: the splash, then home with the guest's ledger. */
 async function returningGuest() {
   const { context, page } = await phonePage(browser, 4);
   try {
     await page.addInitScript(seedReturningGuest);
-    await page.goto(server.url + '/');
-    await page.locator('[data-top="true"][data-route="/home"] [data-testid="home-screen"]').waitFor({ timeout: 30000 });
-    return await page.evaluate(() => performance.now());
+    const t = await timeToShown(page, server.url + '/', HOME);
+    // Home stays on top, as the guest's own screen (not a page that flashed by).
+    await page.locator(HOME).waitFor({ timeout: 30000 });
+    mustSee((await page.locator(HOME).count()) === 1, 'home is not the page on top for a returning guest');
+    return t;
   } finally {
     await context.close();
   }
@@ -152,5 +197,5 @@ report({
   goal: HOME_GOAL_MS,
   floor: median(floorTimes),
   floorLabel: 'React drawing one heading',
-  detail: `the splash, then home; 4x CPU throttling, median of ${RUNS}; runs: ${show(homeTimes)}`,
+  detail: `the splash, then the frame that paints home, read in the page; 4x CPU throttling, median of ${RUNS}; runs: ${show(homeTimes)}`,
 });
