@@ -42,6 +42,8 @@ export interface SplashRoutingDeps {
 export function defaultSplashDeps(
   view: Pick<SplashRoutingDeps, 'isShown' | 'navigate'>,
 ): SplashRoutingDeps {
+  // Every road but the login screen's asks the lock: its code is fetched while the decision starts.
+  void import('../../services/account/ScreenLockService').catch(() => undefined);
   return {
     ...view,
     buildNumber: async () => buildNumberAsInt(await packageInfo().fromPlatform()),
