@@ -77,7 +77,7 @@ export async function launch() {
 }
 
 /** A phone-sized page with the CPU slowed down `rate` times. */
-export async function phonePage(browser, rate = 4) {
+export async function phonePage(browser, rate = 4, contextOptions = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
@@ -85,11 +85,17 @@ export async function phonePage(browser, rate = 4) {
     hasTouch: true,
     locale: 'en-IN',
     serviceWorkers: 'block',
+    ...contextOptions,
   });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await throttle(page, rate);
   return { context, page };
+}
+
+/** Slows the page's CPU by `rate` (another page of a phone context is slowed the same way). */
+export async function throttle(page, rate = 4) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export const median = (xs) => {

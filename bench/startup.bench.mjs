@@ -18,7 +18,7 @@
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FLOOR_PATH, buildFloorPage, ensureBuild, launch, median, mustSee, phonePage, report, serveDir, timeToMark } from './lib.mjs';
+import { FLOOR_PATH, buildFloorPage, ensureBuild, launch, median, mustSee, phonePage, report, serveDir, throttle, timeToMark } from './lib.mjs';
 
 const RUNS = 7;
 const HOME_GOAL_MS = 3000;
@@ -119,16 +119,42 @@ async function timeToShown(page, url, selector, timeoutMs = 30000) {
 
 const HOME = '[data-top="true"][data-route="/home"] [data-testid="home-screen"]';
 
-/** A returning guest: the splash, then home with the guest's ledger. */
+/**
+ * A returning guest: the splash, then home with the guest's ledger. Returning means the app ran
+ * on this phone before: a first visit (the guest's flags stored, the app installed by its service
+ * worker, the boxes and their key made) reaches home, then the app is opened again in a new tab
+ * of the same browser, from what that visit left (the installed files, the boxes), and timed.
+ * The first visit's time is kept too (a guest's flags on a phone that never ran the app).
+ */
 async function returningGuest() {
-  const { context, page } = await phonePage(browser, 4);
+  const { context, page } = await phonePage(browser, 4, { serviceWorkers: 'allow' });
   try {
-    await page.addInitScript(seedReturningGuest);
-    const t = await timeToShown(page, server.url + '/', HOME);
+    await context.addInitScript(seedReturningGuest);
+    const first = await timeToShown(page, server.url + '/', HOME);
+    // Installed: the worker has its files and controls the page; the start-up's writes are done.
+    const installed = await page.evaluate(() =>
+      Promise.race([
+        (async () => {
+          await navigator.serviceWorker.ready;
+          if (!navigator.serviceWorker.controller) {
+            await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+          }
+          return true;
+        })(),
+        new Promise((r) => setTimeout(() => r(false), 60000)),
+      ]),
+    );
+    mustSee(installed, 'the first visit did not install the app (no service worker in charge)');
+    await page.waitForTimeout(1500);
+    await page.close();
+    const again = await context.newPage();
+    await throttle(again, 4);
+    const t = await timeToShown(again, server.url + '/', HOME);
     // Home stays on top, as the guest's own screen (not a page that flashed by).
-    await page.locator(HOME).waitFor({ timeout: 30000 });
-    mustSee((await page.locator(HOME).count()) === 1, 'home is not the page on top for a returning guest');
-    return t;
+    await again.locator(HOME).waitFor({ timeout: 30000 });
+    mustSee((await again.locator(HOME).count()) === 1, 'home is not the page on top for a returning guest');
+    mustSee(await again.evaluate(() => Boolean(navigator.serviceWorker.controller)), 'the returning visit was not served by the installed app');
+    return { t, first };
   } finally {
     await context.close();
   }
@@ -137,6 +163,7 @@ async function returningGuest() {
 const splashTimes = [];
 const floorTimes = [];
 const homeTimes = [];
+const firstVisitTimes = [];
 let scripts = [];
 try {
   // Discarded: the browser's first openings pay its own start.
@@ -154,7 +181,9 @@ try {
       splashTimes.push(r.t);
       scripts = r.scripts;
     }
-    homeTimes.push(await returningGuest());
+    const guest = await returningGuest();
+    homeTimes.push(guest.t);
+    firstVisitTimes.push(guest.first);
   }
 } finally {
   await browser.close();
@@ -197,5 +226,5 @@ report({
   goal: HOME_GOAL_MS,
   floor: median(floorTimes),
   floorLabel: 'React drawing one heading',
-  detail: `the splash, then the frame that paints home, read in the page; 4x CPU throttling, median of ${RUNS}; runs: ${show(homeTimes)}`,
+  detail: `the app opened again after a first visit: the splash, then the frame that paints home, read in the page; 4x CPU throttling, median of ${RUNS}; runs: ${show(homeTimes)}; the first visit with a guest's flags (nothing installed yet): median ${median(firstVisitTimes).toFixed(0)} ms, runs: ${show(firstVisitTimes)}`,
 });
