@@ -189,10 +189,10 @@ export async function buildFloorPage() {
  * tell when its own mark comes.
  */
 export async function timeToMark(page, url, mark, probe = 'null', timeoutMs = 30000) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await page.goto(url, { waitUntil: 'commit' });
-    const expression = `new Promise((resolve, reject) => {
+  return answerOnCommit(
+    page,
+    url,
+    `new Promise((resolve, reject) => {
       if (location.href === 'about:blank') { reject(new Error('not yet')); return; }
       const done = () => resolve({ t: performance.getEntriesByName(${JSON.stringify(mark)})[0].startTime, seen: ${probe} });
       if (performance.getEntriesByName(${JSON.stringify(mark)}).length) { done(); return; }
@@ -201,7 +201,19 @@ export async function timeToMark(page, url, mark, probe = 'null', timeoutMs = 30
       });
       o.observe({ type: 'mark', buffered: true });
       setTimeout(() => reject(new Error('no mark ' + ${JSON.stringify(mark)})), ${timeoutMs});
-    })`;
+    })`,
+  );
+}
+
+/**
+ * Opens `url` on `page` and gives what `expression` (a promise made in the page, which rejects
+ * with "not yet" while the page is still blank) settles to, asked over the bare protocol as
+ * soon as the page commits: nothing of the harness runs in the page but that expression.
+ */
+export async function answerOnCommit(page, url, expression) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
     for (let tries = 0; ; tries++) {
       const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
       if (!r.exceptionDetails) return r.result.value;

@@ -18,7 +18,7 @@
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FLOOR_PATH, buildFloorPage, ensureBuild, launch, median, mustSee, phonePage, report, serveDir, throttle, timeToMark } from './lib.mjs';
+import { FLOOR_PATH, answerOnCommit, buildFloorPage, ensureBuild, launch, median, mustSee, phonePage, report, serveDir, throttle, timeToMark } from './lib.mjs';
 
 const RUNS = 7;
 const HOME_GOAL_MS = 3000;
@@ -85,11 +85,11 @@ async function floor() {
  * commits: no helper script of the harness is injected and nothing polls the page meanwhile
  * (Playwright's waiting runs its own script in the page, on the page's thread, every frame).
  */
-async function timeToShown(page, url, selector, timeoutMs = 30000) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await page.goto(url, { waitUntil: 'commit' });
-    const expression = `new Promise((resolve, reject) => {
+function timeToShown(page, url, selector, timeoutMs = 30000) {
+  return answerOnCommit(
+    page,
+    url,
+    `new Promise((resolve, reject) => {
       if (location.href === 'about:blank') { reject(new Error('not yet')); return; }
       const sel = ${JSON.stringify(selector)};
       let o = null;
@@ -104,17 +104,8 @@ async function timeToShown(page, url, selector, timeoutMs = 30000) {
       o = new MutationObserver(found);
       o.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-top'] });
       setTimeout(() => reject(new Error('never shown: ' + sel)), ${timeoutMs});
-    })`;
-    for (let tries = 0; ; tries++) {
-      const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-      if (!r.exceptionDetails) return r.result.value;
-      const text = r.exceptionDetails.exception?.description ?? r.exceptionDetails.text;
-      if (!/not yet/.test(text) || tries > 50) throw new Error(`${url}: ${text}`);
-      await new Promise((res) => setTimeout(res, 20));
-    }
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
+    })`,
+  );
 }
 
 const HOME = '[data-top="true"][data-route="/home"] [data-testid="home-screen"]';
