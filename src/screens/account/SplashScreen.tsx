@@ -54,17 +54,14 @@ export default function SplashScreen() {
       .catch(() => undefined);
     // The stored language applies from the first frames on; the decision below also waits for it where it must.
     void LanguageService.instance.init().catch(() => undefined);
-    // The decision's code is fetched from here, after the splash's first frame, and the decision
-    // runs once the next frame is drawn: the first screen does not wait for either.
-    const routing = import('./splashRouting');
-    routing.catch(() => undefined);
+    // The decision's code loads once the splash is drawn: the first screen does not wait for it.
     afterNextFrame(() => {
       splash().remove();
       setTimeout(decide, 0);
     });
     function decide() {
       if (!live) return;
-      void routing
+      void import('./splashRouting')
         .then(({ SplashRouting, defaultSplashDeps }) =>
           new SplashRouting(defaultSplashDeps({ isShown, navigate }))._routeNext(),
         )
