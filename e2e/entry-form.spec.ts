@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, routeNames, shot, topPage } from './pages/app';
+import { pasteExact } from './pages/hostile';
 
 type Hooks = Record<string, (...a: unknown[]) => unknown>;
 
@@ -137,6 +138,48 @@ test('due date, interest and the entry date picker', async ({ page }) => {
   expect(Math.round((dueMs - Date.now()) / 86_400_000)).toBeGreaterThanOrEqual(6);
   const customer = await hook<Record<string, unknown>>(page, 'getDoc', `customers/${c2}`);
   expect(customer['balance']).toBe(-1500);
+});
+
+test('a paste the amount, rate or bill fields cannot read is refused with a message, never kept as another figure', async ({
+  page,
+}) => {
+  await openApp(page);
+  const c = await seedCustomer(page, 0);
+  await openEntry(page, { id: c, isCredit: false });
+  const form = topPage(page);
+  const amount = form.getByTestId('amount-field');
+  for (const pasted of ['1e309', '₹1,500', 'NaN']) {
+    await pasteExact(amount, pasted);
+    await expect(amount, pasted).toHaveValue('');
+    await expect(form.getByTestId('amount-error'), pasted).toHaveText(
+      'Only digits, a point, commas and + - × ÷ can be entered here',
+    );
+  }
+  await pasteExact(amount, ' 1,500 ');
+  await expect(amount).toHaveValue('1,500');
+  await expect(form.getByTestId('amount-error')).toHaveCount(0);
+  await pasteExact(amount, '1,500e3');
+  await expect(amount).toHaveValue('1,500');
+
+  await form.getByRole('switch', { name: 'Add Monthly Interest' }).check();
+  const rate = form.getByTestId('interest-rate');
+  await pasteExact(rate, '2');
+  await pasteExact(rate, '2e1');
+  await expect(rate).toHaveValue('2');
+  await expect(form.getByText('Only digits and a point (केवल अंक और बिंदु)')).toBeVisible();
+
+  await form.getByTestId('bill-entry-chip').click();
+  await form.getByRole('textbox', { name: 'Item 1 quantity' }).fill('1e309');
+  await expect(form.getByTestId('bill-number-unread')).toBeVisible();
+  await shot(page, 'entry-form-refused-pastes');
+  await form.getByRole('textbox', { name: 'Item 1 quantity' }).fill('2');
+  await expect(form.getByTestId('bill-number-unread')).toHaveCount(0);
+  await form.getByTestId('bill-entry-chip').click();
+
+  await form.getByTestId('save-entry').click();
+  await expect.poll(() => routeNames(page)).toEqual(['/success']);
+  const entries = await hook<Doc[]>(page, 'queryCollection', `customers/${c}/transactions`);
+  expect(entries.map((e) => [e.data['amount'], e.data['interestRate']])).toEqual([[1500, 2]]);
 });
 
 test('back asks before dropping a typed amount', async ({ page }) => {

@@ -24,39 +24,57 @@ async function openSheet(page: Page) {
   return sheet;
 }
 
-test('expense amounts: "NaN", "Infinity" and "-0" are refused with a message, "1e309" and "1,2,3" keep only what the field shows', async ({
+test('expense amounts: a paste the field cannot take is refused whole with a message, never kept as another figure', async ({
   page,
 }) => {
   const pageErrors = watchPageErrors(page);
   await openApp(page);
   await openManager(page);
 
-  const cases: ReadonlyArray<readonly [typed: string, shown: string, saved: number | null]> = [
-    ['NaN', '', null],
-    ['Infinity', '', null],
-    ['-0', '0', null],
-    ['1e309', '1309', 1309],
-    ['1,2,3', '123', 123],
+  const cases: ReadonlyArray<readonly [pasted: string, saved: number | null]> = [
+    ['NaN', null],
+    ['Infinity', null],
+    ['-0', null],
+    ['1e309', null],
+    ['1,2,3', null],
+    [' 250.5 ', 250.5],
   ];
-  for (const [typed, shown, saved] of cases) {
+  for (const [pasted, saved] of cases) {
     const sheet = await openSheet(page);
-    await pasteExact(sheet.getByTestId('expense-amount-field'), typed);
-    await expect(sheet.getByTestId('expense-amount-field'), typed).toHaveValue(shown);
+    const field = sheet.getByTestId('expense-amount-field');
+    await pasteExact(field, pasted);
     await sheet.getByTestId('expense-save-button').click();
     if (saved === null) {
-      await expect(page.getByTestId('snackbar').last(), typed).toHaveText('Please enter a valid amount');
-      if (typed === '-0') await shot(page, 'hostile-expense-amount-refused');
+      await expect(field, pasted).toHaveValue('');
+      await expect(sheet.getByTestId('expense-amount-refused'), pasted).toHaveText(
+        'Only digits and a point can be entered',
+      );
+      await expect(page.getByTestId('snackbar').last(), pasted).toHaveText('Please enter a valid amount');
+      if (pasted === '1e309') await shot(page, 'hostile-expense-amount-refused');
       await snackGone(page);
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
     } else {
-      await expect(sheet, typed).toHaveCount(0);
+      await expect(sheet, pasted).toHaveCount(0);
     }
   }
   const stored = await hook<Rec[]>(page, 'expenseList');
-  expect(stored.map((e) => e['amount']).sort()).toEqual([123, 1309]);
-  for (const e of stored) expect(Number.isFinite(e['amount'])).toBe(true);
-  expect(await hook<number>(page, 'expenseWallet', 'cash')).toBe(-1432);
+  expect(stored.map((e) => e['amount'])).toEqual([250.5]);
+  expect(await hook<number>(page, 'expenseWallet', 'cash')).toBe(-250.5);
+
+  // Typing after a refused paste goes on from the text the field kept.
+  {
+    const sheet = await openSheet(page);
+    const field = sheet.getByTestId('expense-amount-field');
+    await pasteExact(field, '12');
+    await pasteExact(field, '12e5');
+    await expect(field).toHaveValue('12');
+    await pasteExact(field, '125');
+    await expect(field).toHaveValue('125');
+    await expect(sheet.getByTestId('expense-amount-refused')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  }
 
   // The refusal in Hindi.
   await hook(page, 'setPreference', 'language_code', 'hi');
@@ -64,6 +82,7 @@ test('expense amounts: "NaN", "Infinity" and "-0" are refused with a message, "1
   await openManager(page);
   const sheet = await openSheet(page);
   await pasteExact(sheet.getByTestId('expense-amount-field'), 'NaN');
+  await expect(sheet.getByTestId('expense-amount-refused')).toHaveText('केवल अंक और बिंदु लिखे जा सकते हैं');
   await sheet.getByTestId('expense-save-button').click();
   await expect(page.getByTestId('snackbar').last()).toHaveText('कृपया सही रकम डालें');
   await shot(page, 'hostile-expense-amount-refused-hi');

@@ -52,6 +52,7 @@ const DOCUMENT = {
     { name: 'Steel Bottle', hsnCode: '7323', qty: 2.5, unit: 'kg', rate: 400, gstRate: 18 },
   ],
   termsAndConditions: 'Goods once sold will not be taken back.',
+  notes: 'Deliver to the back gate, please',
   payment: { paymentMode: 'Cash', amountReceived: 500 },
   status: 'Partially Paid',
 };
@@ -120,6 +121,8 @@ test('the preview switches layout and size, shares the picture, the PDF and the 
   const [text] = await pdfPageTexts(pdfBytes);
   expect(text).toContain('Shree Ganesh Traders');
   expect(text).toContain('Page 1 / 1');
+  // The customer notes are printed, as their field promises.
+  expect(text).toContain('Deliver to the back gate, please');
   await savePdfPages(pdfBytes, 'invoice-preview-shared', 1, SHOTS);
 
   // Print: every page to the print dialog under the document's number.

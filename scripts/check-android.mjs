@@ -107,6 +107,19 @@ else if (manifest) {
   if (receivers.length) fail('AndroidManifest.xml: the screen-off receiver is registered at run time, not in the manifest');
 }
 
+// The file provider hands other apps only the copies the share sheet writes (the cache folder
+// of src/platform/share/capacitor.ts), never the whole external storage or the app's own data.
+const sharePaths = docs.get(join('app', 'src', 'main', 'res', 'xml', 'file_paths.xml'));
+if (sharePaths === undefined) fail('android/app/src/main/res/xml/file_paths.xml (the file provider paths) is missing');
+else if (sharePaths) {
+  const shareFolder = /export const SHARE_FOLDER = '([^']+)'/.exec(read('src/platform/share/capacitor.ts'))?.[1];
+  const granted = [...sharePaths.documentElement.children].map((e) => `${e.tagName} ${e.getAttribute('path') ?? ''}`);
+  const allowed = `cache-path ${shareFolder}/`;
+  if (!shareFolder) fail('src/platform/share/capacitor.ts: SHARE_FOLDER not found');
+  else if (granted.length === 0 || granted.some((g) => g !== allowed))
+    fail(`file_paths.xml shares ${granted.join(', ') || 'nothing'}; only "${allowed}" (the share sheet's copies) may be shared`);
+}
+
 const strings = docs.get(join('app', 'src', 'main', 'res', 'values', 'strings.xml'));
 if (strings) {
   const value = (name) => [...strings.getElementsByTagName('string')].find((s) => s.getAttribute('name') === name)?.textContent;

@@ -14,8 +14,10 @@ const FIRST_SCREEN_ROUTE = '/';
 
 /**
  * The component theme's code. The first screen is drawn without it, so it is
- * fetched once the first frame is on screen; a failed fetch (offline before it
- * was ever kept) is tried again by the next page that needs it.
+ * fetched once the first frame is on screen. After a failed fetch (offline
+ * before it was ever kept) the themed pages show the "could not be loaded"
+ * view and keep failing at once, a new page too, until that view's Retry
+ * fetches it again (so re-renders never start fetch after fetch).
  */
 export function loadAppTheme(): Promise<ThemeModule> {
   return (loading ??= whenFirstFrameDrawn()

@@ -54,3 +54,16 @@ export function amountTextBoundProblem(text: string): AmountBoundProblem | null 
   if (!Number.isFinite(value) || Math.abs(value) > MAX_AMOUNT) return 'too-large';
   return null;
 }
+
+/**
+ * What an amount field keeps of one edit: the new text, without blanks
+ * around it, when every character is one the field `takes` (a pattern for
+ * one character); null when any other is in it, so the field keeps its old
+ * text and says why. An edit is taken whole or not at all: dropping the
+ * characters a field does not take would turn a pasted "1e309" into 1309.
+ */
+export function keptAmountEdit(next: string, takes: RegExp): string | null {
+  const text = next.trim();
+  for (const ch of text) if (!takes.test(ch)) return null;
+  return text;
+}

@@ -9,9 +9,10 @@ import {
   entryAmountBoundProblem,
   entryDocumentFields,
   parseEntryAmount,
+  typedAmountEdit,
   type EntryValues,
 } from './entry_form/entryForm';
-import { parseAmount as parseExpenseAmount } from './expenses/addExpenseForm';
+import { amountFieldEdit, parseAmount as parseExpenseAmount } from './expenses/addExpenseForm';
 import { parseBalance } from './expenses/walletLogic';
 import { parseTransferAmount, transferNotes } from './ledger/transfer/balanceTransfer';
 import { parsePaymentAmount } from './billing/invoices_list/InvoiceLedgerRoads';
@@ -86,6 +87,22 @@ describe('amount fields fed with hostile texts', () => {
   it('a wallet balance never becomes minus zero, and unreadable text is no number', () => {
     expect(Object.is(parseBalance('-0'), 0)).toBe(true);
     for (const t of HOSTILE_AMOUNTS) expect(Number.isFinite(parseBalance(t))).toBe(true);
+  });
+});
+
+describe('amount fields edited with hostile pastes', () => {
+  const edits: ReadonlyArray<readonly [string, (t: string) => string | null]> = [
+    ['entry form', typedAmountEdit],
+    ['expense sheet', amountFieldEdit],
+  ];
+  describe.each(edits)('%s', (_name, edit) => {
+    it.each(HOSTILE_AMOUNTS.map((a) => [a]))('%j is kept whole or refused, never turned into another figure', (text) => {
+      const kept = edit(text);
+      if (kept !== null) expect(kept).toBe(text.trim());
+    });
+    it.each(['1e309', '12abc', '0x10', '१२३', 'NaN', '1 500'])('%j is refused', (text) =>
+      expect(edit(text)).toBeNull(),
+    );
   });
 });
 

@@ -27,6 +27,7 @@ export interface GstDocOptions {
   roundOffMode?: string;
   discount?: number;
   terms?: string | null;
+  notes?: string | null;
   charges?: boolean;
   customerPhone?: string | null;
 }
@@ -70,6 +71,7 @@ export function gstDocument(o: GstDocOptions = {}): GstInvoice {
     roundOffMode: o.roundOffMode ?? 'None',
     templateName: o.template ?? 'Modern',
     termsAndConditions: o.terms === undefined ? 'Goods once sold will not be taken back.\nSubject to Pune jurisdiction.' : o.terms,
+    ...(o.notes != null ? { notes: o.notes } : {}),
     payment: { paymentMode: 'Cash', amountReceived: o.received ?? 500 },
     status: o.status ?? 'Partially Paid',
   });

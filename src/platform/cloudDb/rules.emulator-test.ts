@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   assertFails,
   assertSucceeds,
@@ -252,6 +252,15 @@ describe('firestore.rules', () => {
         bob().doc('receipt_images/alice_t1_0').set({ uid: 'bob' }, { merge: true }),
       );
     });
+  });
+
+  it('a read of a customer the server does not hold answers "none" to a signed-in caller, never more', async () => {
+    const missing = await assertSucceeds(bob().doc('customers/neverThere').get());
+    expect(missing.exists).toBe(false);
+    await assertFails(nobody().doc('customers/neverThere').get());
+    // What exists stays its owner's, and the missing customer's entries list for nobody.
+    await assertFails(bob().doc('customers/c1').get());
+    await assertFails(bob().collection('customers/neverThere/transactions').get());
   });
 
   describe('entries and their owner', () => {

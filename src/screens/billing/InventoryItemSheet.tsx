@@ -24,6 +24,7 @@ import {
   INVENTORY_UNITS,
   fieldText,
   profitLine,
+  priceTextReads,
   validateSheet,
   type ValidArticle,
 } from './inventoryScreenModel';
@@ -132,6 +133,8 @@ export function InventoryItemSheet({
             placeholder="Customer ko kitne mein becho"
             value={selling}
             onChange={edited(setSelling)}
+            error={!priceTextReads(selling)}
+            helperText={priceTextReads(selling) ? undefined : 'Not a number'}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             fullWidth
           />
@@ -140,6 +143,8 @@ export function InventoryItemSheet({
             placeholder="Aapne kitne mein kharida"
             value={buying}
             onChange={edited(setBuying)}
+            error={!priceTextReads(buying)}
+            helperText={priceTextReads(buying) ? undefined : 'Not a number'}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             fullWidth
           />

@@ -79,6 +79,14 @@ describe('the inventory screen rules', () => {
       input: { name: 'Tea', stock: '1', sellingPrice: 'Infinity', buyingPrice: '', hsnCode: '' },
       out: null,
     },
+    {
+      input: { name: 'Tea', stock: '1', sellingPrice: '10', buyingPrice: '1e309', hsnCode: '' },
+      out: null,
+    },
+    {
+      input: { name: 'Tea', stock: '1', sellingPrice: '10', buyingPrice: '₹8', hsnCode: '' },
+      out: null,
+    },
   ])('the sheet $input', ({ input, out }) => {
     expect(validateSheet(input)).toEqual(out);
   });

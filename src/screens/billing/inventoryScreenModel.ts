@@ -93,10 +93,16 @@ export interface ValidArticle {
   hsnCode: string | null;
 }
 
+/** Whether a price field is blank or holds a number; another text is refused, never dropped unsaid. */
+export function priceTextReads(text: string): boolean {
+  return text.trim() === '' || parseDecimal(text) !== null;
+}
+
 /**
  * The sheet's fields as an article, or null when they do not make one: a
- * name, a selling price above 0 and a stock of 0 or more are needed; a
- * stock that is not a number counts as 0.
+ * name, a selling price above 0 and a stock of 0 or more are needed, and a
+ * buying price, when typed, must be a number; a stock that is not a number
+ * counts as 0.
  */
 export function validateSheet(input: SheetInput): ValidArticle | null {
   const name = input.name.trim();
@@ -105,6 +111,7 @@ export function validateSheet(input: SheetInput): ValidArticle | null {
   const buying = input.buyingPrice.trim() === '' ? null : parseDecimal(input.buyingPrice);
   const hsn = input.hsnCode.trim();
   if (name === '' || selling === null || !(selling > 0) || stock < 0) return null;
+  if (!priceTextReads(input.buyingPrice)) return null;
   return {
     name,
     stock,

@@ -50,11 +50,13 @@ import {
 import { CalculatorKeypad, GIVEN_COLOR, RECEIVED_COLOR } from './CalculatorKeypad';
 import { showDatePicker } from '../../widgets/DatePickerDialog';
 import {
+  amountCharactersRefusedMessage,
   dueDatePickerRange,
   entryDatePickerRange,
   leaveDecision,
   pickedEntryDateTime,
   readEntryFormArgs,
+  typedAmountEdit,
   type EntryFormInit,
 } from './entryForm';
 import { copyPickedPhotos, PHOTO_PICK_OPTIONS, withoutIndex } from './entryPhotos';
@@ -158,6 +160,7 @@ export default function AddTransactionScreen({
   const [pickedImages, setPickedImages] = useState<PickedImage[]>([]);
   const [showKeypad, setShowKeypad] = useState(false);
   const [amountError, setAmountError] = useState<string | null>(null);
+  const [amountRefused, setAmountRefused] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const [isSavingImages, setIsSavingImages] = useState(false);
   const [billItems, setBillItems] = useState<Array<BillItem & { key: number }>>(() => [{ ...blankBillItem(), key: 0 }]);
@@ -195,7 +198,10 @@ export default function AddTransactionScreen({
     const host: EntrySaveHost = {
       isMounted: () => mounted.current,
       isSavingImages: () => savingImagesRef.current,
-      setAmountError: (m) => setAmountError(m),
+      setAmountError: (m) => {
+        setAmountRefused(false);
+        setAmountError(m);
+      },
       setSaving: (s) => setIsSaving(s),
       saveImagesLocally: async () => {
         const picked = pickedRef.current;
@@ -222,6 +228,10 @@ export default function AddTransactionScreen({
   });
 
   const directionColor = isCredit ? RECEIVED_COLOR : GIVEN_COLOR;
+  // A refused keyboard edit or paste is said where the save's own amount problems are.
+  const shownAmountError = amountRefused
+    ? amountCharactersRefusedMessage(language.isHindi)
+    : amountError;
 
   // Bill items belong to credit given: switching to a payment closes the panel.
   useEffect(() => {
@@ -284,6 +294,7 @@ export default function AddTransactionScreen({
       return;
     }
     setAmount(r.value);
+    setAmountRefused(false);
     if (r.clearsError) setAmountError(null);
   }, []);
 
@@ -518,7 +529,7 @@ export default function AddTransactionScreen({
               minHeight: 64,
               borderRadius: '14px',
               border: '1.5px solid',
-              borderColor: amountError ? GIVEN_COLOR : showKeypad ? directionColor : fieldBorder,
+              borderColor: shownAmountError ? GIVEN_COLOR : showKeypad ? directionColor : fieldBorder,
               bgcolor: 'background.paper',
             }}
           >
@@ -550,11 +561,9 @@ export default function AddTransactionScreen({
                 }
               }}
               onChange={(e) => {
-                // A hardware keyboard may type here too: only the keypad's characters are kept.
-                const text = e.target.value
-                  .replace(/\*/g, '×')
-                  .replace(/\//g, '÷')
-                  .replace(/[^0-9.,+\-×÷]/g, '');
+                const text = typedAmountEdit(e.target.value);
+                setAmountRefused(text === null);
+                if (text === null) return;
                 const caret = Math.min(e.target.selectionStart ?? text.length, text.length);
                 setAmount({ text, selection: { start: caret, end: caret } });
               }}
@@ -573,13 +582,13 @@ export default function AddTransactionScreen({
               }}
             />
           </Box>
-          {amountError && (
+          {shownAmountError && (
             <Typography
               role="alert"
               sx={{ color: GIVEN_COLOR, fontSize: 12.5, mt: 0.5, ml: 1.5 }}
               data-testid="amount-error"
             >
-              {amountError}
+              {shownAmountError}
             </Typography>
           )}
         </Box>

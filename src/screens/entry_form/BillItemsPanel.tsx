@@ -1,14 +1,16 @@
 import { Box, Button, Chip, IconButton, Stack, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
 import AddRoundedIcon from '@mui/icons-material/AddRounded';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import KeyboardArrowUpRoundedIcon from '@mui/icons-material/KeyboardArrowUpRounded';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
 import { tr } from '../../l10n/AppLocalizations';
-import { billAmountText, billTotal, readBillNumber, type BillItem } from './billItems';
+import { billAmountText, billNumberReads, billTotal, readBillNumber, type BillItem } from './billItems';
 
 const RED = '#EF4444';
 const ORANGE = '#FA5A00';
+const UNREAD_NUMBER_TEXT = 'A red field is no number and counts as 0 / लाल खाने में संख्या नहीं है, वह 0 गिना जाएगा';
 
 /** The two chips under the note while credit is given. */
 export function BillChips({
@@ -67,6 +69,16 @@ export function BillItemsPanel({
   onApply: () => void;
 }) {
   const total = billTotal(items);
+  // Fields whose text reads as no number: marked, and said once below the rows.
+  const [unread, setUnread] = useState<ReadonlySet<string>>(() => new Set());
+  const typed = (field: string, text: string) =>
+    setUnread((was) => {
+      const next = new Set(was);
+      if (billNumberReads(text)) next.delete(field);
+      else next.add(field);
+      return next;
+    });
+  const marked = items.some((it) => unread.has(`${it.key}:qty`) || unread.has(`${it.key}:rate`));
   return (
     <Box data-testid="bill-panel" sx={{ border: '1px solid', borderColor: 'divider', borderRadius: 3, p: 1.25 }}>
       <Box sx={{ display: 'grid', gridTemplateColumns: '5fr 2fr 3fr 28px', gap: 1, mb: 0.75, px: 0.5 }}>
@@ -88,14 +100,22 @@ export function BillItemsPanel({
               size="small"
               placeholder="0"
               defaultValue={it.qty === 0 ? '' : String(it.qty)}
-              onChange={(e) => onChange(i, { ...it, qty: readBillNumber(e.target.value) })}
+              onChange={(e) => {
+                typed(`${it.key}:qty`, e.target.value);
+                onChange(i, { ...it, qty: readBillNumber(e.target.value) });
+              }}
+              error={unread.has(`${it.key}:qty`)}
               slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Item ${i + 1} quantity` } }}
             />
             <TextField
               size="small"
               placeholder={`${symbol}0`}
               defaultValue={it.rate === 0 ? '' : String(it.rate)}
-              onChange={(e) => onChange(i, { ...it, rate: readBillNumber(e.target.value) })}
+              onChange={(e) => {
+                typed(`${it.key}:rate`, e.target.value);
+                onChange(i, { ...it, rate: readBillNumber(e.target.value) });
+              }}
+              error={unread.has(`${it.key}:rate`)}
               slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Item ${i + 1} rate` } }}
             />
             {i > 0 ? (
@@ -108,6 +128,11 @@ export function BillItemsPanel({
           </Box>
         ))}
       </Stack>
+      {marked && (
+        <Typography role="alert" data-testid="bill-number-unread" sx={{ color: 'error.main', fontSize: 12, mt: 0.75, px: 0.5 }}>
+          {UNREAD_NUMBER_TEXT}
+        </Typography>
+      )}
       <Stack direction="row" sx={{ alignItems: 'center', mt: 1, gap: 1 }}>
         <Button size="small" startIcon={<AddRoundedIcon />} onClick={onAdd}>
           {tr('add_item')}

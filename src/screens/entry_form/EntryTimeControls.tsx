@@ -12,10 +12,13 @@ import {
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import PercentRoundedIcon from '@mui/icons-material/PercentRounded';
+import { useState } from 'react';
+import { keptAmountEdit } from '../../models/money';
 import { formatDueDateLabel } from './entryForm';
 import { GIVEN_COLOR } from './CalculatorKeypad';
 
 const INTEREST_COLOR = '#FA5A00';
+const RATE_CHARACTERS_REFUSED = 'Only digits and a point (केवल अंक और बिंदु)';
 
 /** The due-date row of credit given: "Set Due Date (optional)", or the due date with a clear mark. */
 export function DueDateRow({
@@ -96,6 +99,7 @@ export function InterestPanel({
   onRate: (text: string) => void;
 }) {
   const compound = type === 'compound';
+  const [rateRefused, setRateRefused] = useState(false);
   return (
     <Box
       data-testid="interest-panel"
@@ -167,7 +171,14 @@ export function InterestPanel({
             label="Monthly Interest Rate (%)"
             placeholder="e.g. 10.0"
             value={rateText}
-            onChange={(e) => onRate(e.target.value.replace(/[^0-9.]/g, ''))}
+            onChange={(e) => {
+              // Taken whole or not at all: a pasted "1e3" is never kept as 13 %.
+              const kept = keptAmountEdit(e.target.value, /[0-9.]/);
+              setRateRefused(kept === null);
+              if (kept !== null) onRate(kept);
+            }}
+            error={rateRefused}
+            helperText={rateRefused ? RATE_CHARACTERS_REFUSED : undefined}
             slotProps={{
               htmlInput: { inputMode: 'decimal', 'data-testid': 'interest-rate' },
               input: { endAdornment: <InputAdornment position="end">% / month</InputAdornment> },

@@ -11,12 +11,20 @@ export function blankBillItem(): BillItem {
   return { name: '', qty: 0, rate: 0, unit: 'Pcs' };
 }
 
+const BILL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
 /** A typed quantity or rate: the text as a decimal, 0 when it does not read as one. */
 export function readBillNumber(text: string): number {
   const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
+  if (!BILL_NUMBER.test(t)) return 0;
   const n = Number(t);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** Whether a typed quantity or rate is blank or reads as a number (else it counts as 0, and the field says so). */
+export function billNumberReads(text: string): boolean {
+  const t = text.trim();
+  return t === '' || (BILL_NUMBER.test(t) && Number.isFinite(Number(t)));
 }
 
 /** A number as the note writes it: its shortest text, ".0" added when it has no point or exponent. */

@@ -3,7 +3,7 @@ import { sanitizeText } from '../../utils/sanitizeText';
 import { TextUtils } from '../../utils/textUtils';
 import { normalizeAmountText, readDecimal } from './calculatorKeypad';
 import type { DatePickerRange } from '../../widgets/DatePickerDialog';
-import { amountTextBoundProblem, MAX_AMOUNT, type AmountBoundProblem } from '../../models/money';
+import { amountTextBoundProblem, keptAmountEdit, MAX_AMOUNT, type AmountBoundProblem } from '../../models/money';
 import { LanguageService } from '../../state/LanguageService';
 
 /**
@@ -152,6 +152,25 @@ export function amountBoundMessage(
       : 'Use at most two digits after the decimal point';
   const max = TextUtils.formatCurrency(MAX_AMOUNT);
   return isHindi ? `राशि बहुत बड़ी है (अधिकतम ${max})` : `The amount is too large (at most ${max})`;
+}
+
+/**
+ * A hardware keyboard or a paste may reach the amount field too: it takes
+ * what the keypad types ("*" and "/" become "×" and "÷"), and an edit with
+ * any other character is refused whole (null) so a pasted "1e309" never
+ * becomes 1309; blanks around the text are dropped.
+ */
+export function typedAmountEdit(text: string): string | null {
+  return keptAmountEdit(text.replace(/\*/g, '×').replace(/\//g, '÷'), /[0-9.,+\-×÷]/);
+}
+
+/** Said under the amount field when an edit was refused, in the app's language. */
+export function amountCharactersRefusedMessage(
+  isHindi: boolean = LanguageService.instance.isHindi,
+): string {
+  return isHindi
+    ? 'यहाँ केवल अंक, बिंदु, कॉमा और + - × ÷ लिखे जा सकते हैं'
+    : 'Only digits, a point, commas and + - × ÷ can be entered here';
 }
 
 /**

@@ -41,6 +41,7 @@ import { showAppDialog } from '../../app/overlays';
 import { showSheetOverDialog } from './sheetOverDialog';
 import { showSnackBar } from '../../state/snackBars';
 import { useCurrency, useThemeService } from '../../state/appServices';
+import { LanguageService } from '../../state/LanguageService';
 import { useObservable } from '../../state/Observable';
 import { AdService } from '../../services/ads/AdService';
 import { ExpenseService } from '../../services/expenses/ExpenseService';
@@ -61,7 +62,8 @@ import {
   INCOME_ACCENT,
   MERCHANT_MAX,
   NOTE_MAX,
-  filterAmountInput,
+  amountCharactersRefused,
+  amountFieldEdit,
   initialFormState,
   parseAmount,
   saveButtonText,
@@ -273,6 +275,7 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
   const [custom, setCustom] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
+  const [amountRefused, setAmountRefused] = useState(false);
   const [preview, setPreview] = useState<string | null>(null);
   const mounted = useRef(true);
   const savingRef = useRef(false);
@@ -597,13 +600,22 @@ export function AddExpenseSheet({ isIncome, onSaved, entry = null, close }: AddE
             fullWidth
             placeholder="0"
             value={f.amountText}
-            onChange={(e) => set({ amountText: filterAmountInput(e.target.value) })}
+            onChange={(e) => {
+              const kept = amountFieldEdit(e.target.value);
+              setAmountRefused(kept === null);
+              if (kept !== null) set({ amountText: kept });
+            }}
+            error={amountRefused}
+            helperText={
+              amountRefused ? amountCharactersRefused(LanguageService.instance.isHindi) : undefined
+            }
             slotProps={{
               input: {
                 startAdornment: <InputAdornment position="start">{symbol}</InputAdornment>,
                 sx: { ...field, fontSize: 26, fontWeight: 800, color: accent },
               },
               htmlInput: { inputMode: 'decimal', 'data-testid': 'expense-amount-field' },
+              formHelperText: { role: 'alert', 'data-testid': 'expense-amount-refused' } as object,
             }}
           />
           {amount !== null && (

@@ -1,4 +1,4 @@
-import { amountTextBoundProblem } from '../../models/money';
+import { amountTextBoundProblem, keptAmountEdit } from '../../models/money';
 import { ExpenseCategories } from '../../models/expenses/ExpenseCategories';
 import type { ExpenseEntry } from '../../models/expenses/ExpenseEntry';
 import { BANK_PREFIX, BANK_WALLET, CASH_WALLET, bankWallet } from '../../services/expenses/wallets';
@@ -93,9 +93,18 @@ export function shownWalletOption(options: readonly WalletOption[], wallet: stri
   return options.find((o) => o.type === wallet) ?? options[0]!;
 }
 
-/** The amount field keeps digits and points only (letters, blanks and signs are refused as typed). */
-export function filterAmountInput(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+/**
+ * The amount field takes digits and points only: an edit with a letter, a
+ * blank inside or a sign is refused whole (null), typed or pasted, and the
+ * field keeps its text; blanks around a pasted figure are dropped.
+ */
+export function amountFieldEdit(text: string): string | null {
+  return keptAmountEdit(text, /[0-9.]/);
+}
+
+/** Said under the amount field when an edit was refused (in Hindi too, as the save's own refusal is). */
+export function amountCharactersRefused(isHindi: boolean): string {
+  return isHindi ? 'केवल अंक और बिंदु लिखे जा सकते हैं' : 'Only digits and a point can be entered';
 }
 
 /**

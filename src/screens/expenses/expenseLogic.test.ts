@@ -16,7 +16,7 @@ import {
 import { dayLabel, groupByDay, recurringLetter, rowSubtitle, rowTime } from './expenseListLogic';
 import {
   editAmountText,
-  filterAmountInput,
+  amountFieldEdit,
   initialFormState,
   parseAmount,
   saveButtonText,
@@ -170,8 +170,18 @@ describe('add and edit sheet rules', () => {
   it.each(['', '.', '1.2.3', '0', '0.00', 'abc'])('refuses the amount "%s"', (t) =>
     expect(parseAmount(t)).toBeNull(),
   );
-  it('keeps digits and points as typed, and reads a valid amount', () => {
-    expect(filterAmountInput('-1a2 .5')).toBe('12.5');
+  it.each([
+    ['12.5', '12.5'],
+    [' 250 ', '250'],
+    ['-1a2 .5', null],
+    ['1e309', null],
+    ['₹1,500', null],
+    ['1 500', null],
+    ['-5', null],
+  ])('takes the amount edit %j as %j: whole or not at all', (text, kept) =>
+    expect(amountFieldEdit(text)).toBe(kept),
+  );
+  it('reads a valid amount', () => {
     expect(parseAmount(' 250.75 ')).toBe(250.75);
     expect(parseAmount('5.')).toBe(5);
   });

@@ -259,23 +259,41 @@ export function useCustomerLedgerStreams(customerId: string) {
    * rules read its owner): such a refused stream is made anew once, after
    * this device's writes have reached the server. A second refusal stands.
    */
-  const relistened = useRef({ doc: false, txn: false });
-  const relistenAfterWrites = useCallback((which: 'doc' | 'txn', error: unknown) => {
-    if (cloudDbErrorCode(error) !== 'permission-denied' || relistened.current[which]) return;
-    relistened.current[which] = true;
-    cloudDb()
-      .waitForPendingWrites()
-      .then(() => (which === 'doc' ? setDocGen((g) => g + 1) : setTxnGen((g) => g + 1)))
-      .catch(() => undefined);
-  }, []);
-  /** Where the latest entries snapshot came from; null until one arrived (a session copy is not one). */
-  const entriesMeta = useRef<{ fromCache: boolean; hasPendingWrites: boolean } | null>(null);
   /** The customer document's latest snapshot: whether it exists and where it came from. */
   const customerMeta = useRef<{
     exists: boolean;
     fromCache: boolean;
     hasPendingWrites: boolean;
   } | null>(null);
+  /**
+   * The entries of a customer the server says is not there (deleted for good
+   * elsewhere, or never saved) cannot be listed: once that refusal stands,
+   * the ledger is empty rather than loading for ever.
+   */
+  const entriesRefused = useRef(false);
+  const emptyIfGone = useCallback(() => {
+    const m = customerMeta.current;
+    if (entriesRefused.current && m && !m.exists && !m.fromCache)
+      setEntries((s) => (s.phase === 'data' ? s : { phase: 'data', data: [] }));
+  }, []);
+  const relistened = useRef({ doc: false, txn: false });
+  const relistenAfterWrites = useCallback((which: 'doc' | 'txn', error: unknown) => {
+    if (cloudDbErrorCode(error) !== 'permission-denied') return;
+    if (relistened.current[which]) {
+      if (which === 'txn') {
+        entriesRefused.current = true;
+        emptyIfGone();
+      }
+      return;
+    }
+    relistened.current[which] = true;
+    cloudDb()
+      .waitForPendingWrites()
+      .then(() => (which === 'doc' ? setDocGen((g) => g + 1) : setTxnGen((g) => g + 1)))
+      .catch(() => undefined);
+  }, [emptyIfGone]);
+  /** Where the latest entries snapshot came from; null until one arrived (a session copy is not one). */
+  const entriesMeta = useRef<{ fromCache: boolean; hasPendingWrites: boolean } | null>(null);
 
   // Metadata changes are delivered too: the balance repair waits for a
   // snapshot the server has confirmed, which may differ only in its metadata.
@@ -303,6 +321,7 @@ export function useCustomerLedgerStreams(customerId: string) {
           fromCache: snap.metadata.fromCache,
           hasPendingWrites: snap.metadata.hasPendingWrites,
         };
+        emptyIfGone();
         const data = snap.exists ? FirestoreHelper.safeFromFirestore(snap) : {};
         LedgerSessionCache.put(customerId, { customer: data });
         setCustomer({ phase: 'data', data });
@@ -318,7 +337,7 @@ export function useCustomerLedgerStreams(customerId: string) {
       recordBuildFailure(e, customerId, '_customerDoc');
     }
     return () => unsubscribe();
-  }, [customerId, docGen, relistenAfterWrites]);
+  }, [customerId, docGen, relistenAfterWrites, emptyIfGone]);
 
   /**
    * The head of a long ledger opened for the first time, shown while its

@@ -141,6 +141,20 @@ describe('what the layouts print', () => {
     expect(tally.split(PIC.dataUrl).length - 1).toBe(1);
   });
 
+  it.each(layouts)('%s prints the customer notes, each non-blank line, and nothing for blank notes', (template) => {
+    const t = texts(
+      GstPdfEngine.buildDocument(gstDocument({ template, notes: 'Thank you, Asha ji!\n  \nDeliver before Diwali' }), gstSeller(), NO_IMAGES).doc,
+    );
+    expect(t).toEqual(expect.arrayContaining(['Thank you, Asha ji!', 'Deliver before Diwali']));
+    const blank = texts(GstPdfEngine.buildDocument(gstDocument({ template, notes: ' \n ' }), gstSeller(), NO_IMAGES).doc);
+    expect(blank).not.toContain('Notes');
+    if (!template.startsWith('Thermal')) {
+      // Above the terms, under their own heading.
+      expect(t.indexOf('Notes')).toBeGreaterThan(-1);
+      expect(t.indexOf('Deliver before Diwali')).toBeLessThan(t.indexOf('Terms & Conditions'));
+    }
+  });
+
   it('empty terms give no heading; flowing layouts carry the page numbers and receipts none', () => {
     const { doc } = GstPdfEngine.buildDocument(gstDocument({ terms: '  \n ' }), gstSeller(), NO_IMAGES);
     expect(texts(doc)).not.toContain('Terms & Conditions');

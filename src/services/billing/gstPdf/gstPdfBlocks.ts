@@ -1,6 +1,7 @@
 import type { PdfGridLayout, PdfPageFooter } from '../../../platform/pdfWriter';
 import { storeWebPage } from '../../../utils/launcherUtils';
 import { drawableText } from '../../../utils/pdfGlyphs';
+import { termsLines } from './gstPdfFormat';
 
 /**
  * The small pieces every GST layout is built of, as the PDF writer's plain
@@ -50,6 +51,16 @@ export function txt(text: string, fontSize: number, style: TextStyle = {}): PdfN
 }
 
 /** Empty space of a height. */
+/**
+ * A bold heading over the non-blank lines of a printed text (the customer
+ * notes, the terms), each line in grey; nothing at all for a blank text.
+ */
+export function headedLines(title: string, text: string | null | undefined, headSize: number, lineSize: number): PdfNode[] {
+  const lines = termsLines(text);
+  if (lines.length === 0) return [];
+  return [txt(title, headSize, { bold: true, margin: [0, 0, 0, 2] }), ...lines.map((l) => txt(l, lineSize, { color: GREY }))];
+}
+
 export function vspace(height: number): PdfNode {
   return { text: '', fontSize: 1, margin: [0, 0, 0, Math.max(0, height - 1.2)] };
 }

@@ -24,8 +24,9 @@ import {
   vspace,
   type GstPdfImages,
   type PdfNode,
+  headedLines,
 } from './gstPdfBlocks';
-import { dateText, fmtCur, qtyText, rgb, termsLines } from './gstPdfFormat';
+import { dateText, fmtCur, qtyText, rgb } from './gstPdfFormat';
 
 /** What one layout is built from. */
 export interface GstLayoutInput {
@@ -199,11 +200,10 @@ export function standardSummary(input: GstLayoutInput, accent: string): PdfNode 
     ),
     vspace(10),
   ];
-  const terms = termsLines(invoice.termsAndConditions);
-  if (terms.length > 0) {
-    left.push(txt('Terms & Conditions', 7.5, { bold: true, margin: [0, 0, 0, 2] }));
-    for (const line of terms) left.push(txt(line, 7, { color: GREY }));
-  }
+  // The customer's notes print above the terms, in the same manner.
+  const notes = headedLines('Notes', invoice.notes, 7.5, 7);
+  const terms = headedLines('Terms & Conditions', invoice.termsAndConditions, 7.5, 7);
+  left.push(...notes, ...(notes.length > 0 && terms.length > 0 ? [vspace(6)] : []), ...terms);
   if (input.upiLink) {
     left.push(vspace(8), {
       columns: [

@@ -15,8 +15,9 @@ import {
   vrule,
   vspace,
   type PdfNode,
+  headedLines,
 } from './gstPdfBlocks';
-import { dateText, fmtCur, rgb, termsLines } from './gstPdfFormat';
+import { dateText, fmtCur, rgb } from './gstPdfFormat';
 import {
   ITEM_HEADERS,
   ITEM_WIDTHS,
@@ -150,11 +151,11 @@ export function buildTallyLayout(input: GstLayoutInput): PdfNode[] {
     summaryLine('Paid', rs(calc.amountReceived), { color: GREEN }),
     summaryLine('Balance Due', rs(calc.balanceDue), { bold: true, color: calc.balanceDue > 0 ? RED : GREEN }),
   );
-  const terms = termsLines(invoice.termsAndConditions);
-  const termsCell: PdfNode[] =
-    terms.length === 0
-      ? [{ text: '' }]
-      : [txt('Terms & Conditions', 7, { bold: true, margin: [0, 0, 0, 2] }), ...terms.map((l) => txt(l, 6.5, { color: GREY }))];
+  // The customer's notes share the terms' cell, above them.
+  const notes = headedLines('Notes', invoice.notes, 7, 6.5);
+  const terms = headedLines('Terms & Conditions', invoice.termsAndConditions, 7, 6.5);
+  const printed = [...notes, ...(notes.length > 0 && terms.length > 0 ? [vspace(4)] : []), ...terms];
+  const termsCell: PdfNode[] = printed.length === 0 ? [{ text: '' }] : printed;
   const signatory = signatoryBlock(profile, images, { stamp: 22, signatureWidth: 45, height: 22 });
 
   const boxed: PdfNode = {

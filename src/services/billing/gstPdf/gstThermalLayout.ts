@@ -10,7 +10,7 @@ import {
   vspace,
   type PdfNode,
 } from './gstPdfBlocks';
-import { dateText, fmtCur, qtyText } from './gstPdfFormat';
+import { dateText, fmtCur, qtyText, termsLines } from './gstPdfFormat';
 import type { GstLayoutInput } from './gstStandardLayouts';
 
 /** One totals row of the receipt: the label at the left, "Rs. " and the value at the right. */
@@ -96,6 +96,12 @@ export function buildThermalLayout(input: GstLayoutInput): PdfNode[] {
   out.push(thermalSummaryRow('Balance Due', fmtCur(calc.balanceDue)));
   out.push(centre(txt(invoice.status.toUpperCase(), 8, { bold: true, margin: [0, 2, 0, 0] })));
   out.push(dashed(), centre(txt(calc.amountInWords, 6.5)), dashed());
+  // The customer's notes, the one free text a receipt prints.
+  const notes = termsLines(invoice.notes);
+  if (notes.length > 0) {
+    for (const line of notes) out.push(centre(txt(line, 6.5)));
+    out.push(dashed());
+  }
   if (input.upiLink) {
     out.push(
       { qr: input.upiLink, fit: 50, foreground: BLACK, alignment: 'center', margin: [0, 0, 0, 2] },
