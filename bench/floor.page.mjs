@@ -1,10 +1,11 @@
 // The floor of the first screen (bundled by bench/lib.mjs): React draws one heading, nothing else,
-// and marks its first frame the way the app does (an effect, then the next animation frame).
-import { createElement, useEffect } from 'react';
+// and marks its first frame the way the app does (an animation frame asked for as the tree is
+// committed, so it runs in the frame that paints it).
+import { createElement, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 function Floor() {
-  useEffect(() => {
+  useLayoutEffect(() => {
     const id = requestAnimationFrame(() => performance.mark('qm-first-screen'));
     return () => cancelAnimationFrame(id);
   }, []);

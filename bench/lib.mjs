@@ -77,7 +77,7 @@ export async function launch() {
 }
 
 /** A phone-sized page with the CPU slowed down `rate` times. */
-export async function phonePage(browser, rate = 4) {
+export async function phonePage(browser, rate = 4, contextOptions = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
@@ -85,11 +85,17 @@ export async function phonePage(browser, rate = 4) {
     hasTouch: true,
     locale: 'en-IN',
     serviceWorkers: 'block',
+    ...contextOptions,
   });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await throttle(page, rate);
   return { context, page };
+}
+
+/** Slows the page's CPU by `rate` (another page of a phone context is slowed the same way). */
+export async function throttle(page, rate = 4) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export const median = (xs) => {
@@ -183,10 +189,10 @@ export async function buildFloorPage() {
  * tell when its own mark comes.
  */
 export async function timeToMark(page, url, mark, probe = 'null', timeoutMs = 30000) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await page.goto(url, { waitUntil: 'commit' });
-    const expression = `new Promise((resolve, reject) => {
+  return answerOnCommit(
+    page,
+    url,
+    `new Promise((resolve, reject) => {
       if (location.href === 'about:blank') { reject(new Error('not yet')); return; }
       const done = () => resolve({ t: performance.getEntriesByName(${JSON.stringify(mark)})[0].startTime, seen: ${probe} });
       if (performance.getEntriesByName(${JSON.stringify(mark)}).length) { done(); return; }
@@ -195,7 +201,19 @@ export async function timeToMark(page, url, mark, probe = 'null', timeoutMs = 30
       });
       o.observe({ type: 'mark', buffered: true });
       setTimeout(() => reject(new Error('no mark ' + ${JSON.stringify(mark)})), ${timeoutMs});
-    })`;
+    })`,
+  );
+}
+
+/**
+ * Opens `url` on `page` and gives what `expression` (a promise made in the page, which rejects
+ * with "not yet" while the page is still blank) settles to, asked over the bare protocol as
+ * soon as the page commits: nothing of the harness runs in the page but that expression.
+ */
+export async function answerOnCommit(page, url, expression) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
     for (let tries = 0; ; tries++) {
       const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
       if (!r.exceptionDetails) return r.result.value;

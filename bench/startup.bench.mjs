@@ -11,11 +11,14 @@
 //   of each before the measured runs is discarded (it pays the browser's own start);
 // - the time is the page's own mark of its first frame, read over the bare protocol: until the
 //   mark nothing of the harness runs in the page (no injected helper, no polling, no response
-//   bodies read through the browser's developer tools).
+//   bodies read through the browser's developer tools);
+// - a returning guest's home is timed alike: the frame that first paints it, seen by an observer
+//   put in the page over the bare protocol, not by Playwright's waiting (its own script, run in
+//   the page every frame while the app starts).
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FLOOR_PATH, buildFloorPage, ensureBuild, launch, median, mustSee, phonePage, report, serveDir, timeToMark } from './lib.mjs';
+import { FLOOR_PATH, answerOnCommit, buildFloorPage, ensureBuild, launch, median, mustSee, phonePage, report, serveDir, throttle, timeToMark } from './lib.mjs';
 
 const RUNS = 7;
 const HOME_GOAL_MS = 3000;
@@ -76,14 +79,73 @@ async function floor() {
   }
 }
 
-/** A returning guest: the splash, then home with the guest's ledger. */
+/**
+ * The time (from the navigation's start) of the frame that first paints what `selector` finds,
+ * taken in the page by a mutation observer installed over the bare protocol as the page
+ * commits: no helper script of the harness is injected and nothing polls the page meanwhile
+ * (Playwright's waiting runs its own script in the page, on the page's thread, every frame).
+ */
+function timeToShown(page, url, selector, timeoutMs = 30000) {
+  return answerOnCommit(
+    page,
+    url,
+    `new Promise((resolve, reject) => {
+      if (location.href === 'about:blank') { reject(new Error('not yet')); return; }
+      const sel = ${JSON.stringify(selector)};
+      let o = null;
+      const found = () => {
+        if (!document.querySelector(sel)) return false;
+        o?.disconnect();
+        // The frame that paints it.
+        requestAnimationFrame(() => resolve(performance.now()));
+        return true;
+      };
+      if (found()) return;
+      o = new MutationObserver(found);
+      o.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-top'] });
+      setTimeout(() => reject(new Error('never shown: ' + sel)), ${timeoutMs});
+    })`,
+  );
+}
+
+const HOME = '[data-top="true"][data-route="/home"] [data-testid="home-screen"]';
+
+/**
+ * A returning guest: the splash, then home with the guest's ledger. Returning means the app ran
+ * on this phone before: a first visit (the guest's flags stored, the app installed by its service
+ * worker, the boxes and their key made) reaches home, then the app is opened again in a new tab
+ * of the same browser, from what that visit left (the installed files, the boxes), and timed.
+ * The first visit's time is kept too (a guest's flags on a phone that never ran the app).
+ */
 async function returningGuest() {
-  const { context, page } = await phonePage(browser, 4);
+  const { context, page } = await phonePage(browser, 4, { serviceWorkers: 'allow' });
   try {
-    await page.addInitScript(seedReturningGuest);
-    await page.goto(server.url + '/');
-    await page.locator('[data-top="true"][data-route="/home"] [data-testid="home-screen"]').waitFor({ timeout: 30000 });
-    return await page.evaluate(() => performance.now());
+    await context.addInitScript(seedReturningGuest);
+    const first = await timeToShown(page, server.url + '/', HOME);
+    // Installed: the worker has its files and controls the page; the start-up's writes are done.
+    const installed = await page.evaluate(() =>
+      Promise.race([
+        (async () => {
+          await navigator.serviceWorker.ready;
+          if (!navigator.serviceWorker.controller) {
+            await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+          }
+          return true;
+        })(),
+        new Promise((r) => setTimeout(() => r(false), 60000)),
+      ]),
+    );
+    mustSee(installed, 'the first visit did not install the app (no service worker in charge)');
+    await page.waitForTimeout(1500);
+    await page.close();
+    const again = await context.newPage();
+    await throttle(again, 4);
+    const t = await timeToShown(again, server.url + '/', HOME);
+    // Home stays on top, as the guest's own screen (not a page that flashed by).
+    await again.locator(HOME).waitFor({ timeout: 30000 });
+    mustSee((await again.locator(HOME).count()) === 1, 'home is not the page on top for a returning guest');
+    mustSee(await again.evaluate(() => Boolean(navigator.serviceWorker.controller)), 'the returning visit was not served by the installed app');
+    return { t, first };
   } finally {
     await context.close();
   }
@@ -92,6 +154,7 @@ async function returningGuest() {
 const splashTimes = [];
 const floorTimes = [];
 const homeTimes = [];
+const firstVisitTimes = [];
 let scripts = [];
 try {
   // Discarded: the browser's first openings pay its own start.
@@ -109,7 +172,9 @@ try {
       splashTimes.push(r.t);
       scripts = r.scripts;
     }
-    homeTimes.push(await returningGuest());
+    const guest = await returningGuest();
+    homeTimes.push(guest.t);
+    firstVisitTimes.push(guest.first);
   }
 } finally {
   await browser.close();
@@ -152,5 +217,5 @@ report({
   goal: HOME_GOAL_MS,
   floor: median(floorTimes),
   floorLabel: 'React drawing one heading',
-  detail: `the splash, then home; 4x CPU throttling, median of ${RUNS}; runs: ${show(homeTimes)}`,
+  detail: `the app opened again after a first visit: the splash, then the frame that paints home, read in the page; 4x CPU throttling, median of ${RUNS}; runs: ${show(homeTimes)}; the first visit with a guest's flags (nothing installed yet): median ${median(firstVisitTimes).toFixed(0)} ms, runs: ${show(firstVisitTimes)}`,
 });

@@ -1,4 +1,4 @@
-import { useState, useEffect, useLayoutEffect, useMemo, type ComponentType } from 'react';
+import { useState, useEffect, useLayoutEffect, useMemo, useRef, type ComponentType } from 'react';
 import { ThemeService } from '../state/ThemeService';
 import { LanguageService } from '../state/LanguageService';
 import { CurrencyService } from '../state/CurrencyService';
@@ -87,12 +87,15 @@ export function MyApp({ onFirstFrame }: { onFirstFrame?: () => void }) {
       loading: new LoadingProvider(),
     };
   });
-  const [firstFrameFired, setFirstFrameFired] = useState(false);
-  useEffect(() => {
-    if (firstFrameFired) return;
+  const firstFrameFired = useRef(false);
+  // Asked for while the first tree is committed, so the callback runs in the frame that paints it
+  // (an effect would ask only after that frame, once the passive effects have run). A ref, not
+  // state: marking the frame does not draw the whole app again.
+  useLayoutEffect(() => {
+    if (firstFrameFired.current) return;
     let cancelAfter: () => void = () => undefined;
     const id = requestAnimationFrame(() => {
-      setFirstFrameFired(true);
+      firstFrameFired.current = true;
       onFirstFrame?.();
       // Work that waits for the first frame (the component theme among it) starts once that frame
       // is drawn, not inside it, so it does not hold the frame's paint back.
@@ -102,7 +105,7 @@ export function MyApp({ onFirstFrame }: { onFirstFrame?: () => void }) {
       cancelAnimationFrame(id);
       cancelAfter();
     };
-  }, [onFirstFrame, firstFrameFired]);
+  }, [onFirstFrame]);
   return (
     <AppServicesContext.Provider value={services}>
       <AppShell services={services} />

@@ -2,6 +2,7 @@ import { type ComponentType, type LazyExoticComponent } from 'react';
 import { lazyScreen } from './lazyScreen';
 import type { BuiltRoute, RouteResolver } from './navigation';
 import { NAMED_ROUTES, parseAddTransactionArgs } from './routeNames';
+import { registerRouteWarmer } from './routeWarmers';
 // The first screen is in the main bundle: it shows without another round trip.
 import SplashScreen from '../screens/account/SplashScreen';
 // The ledger screen loads its own code, without the suspense reveal delay.
@@ -26,6 +27,7 @@ const homeScreen = lazyScreen<NoProps>(() => import('../screens/home/HomeScreen'
 
 /** Fetches the home screen's code ahead (a background step of the start-up). */
 export const preloadHomeScreen = (): Promise<unknown> => homeScreen.preload();
+registerRouteWarmer('/home', preloadHomeScreen);
 
 /**
  * The route table: every named route and the screen it builds. Screens read

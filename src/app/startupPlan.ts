@@ -130,12 +130,14 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => CurrencyService.instance.init(),
     onFailure: { kind: 'ignore' },
   },
-  // The expense store's code: it joins the app before the full sync below can start.
+  // The expense store's code: it joins the app before the full sync below can start. From here
+  // on the steps wait for the screen the splash opens (a returning user's home) to be drawn.
   {
     name: 'ExpenseService.registerWithApp',
     run: () => loadExpenseService(),
     onFailure: { kind: 'ignore' },
     awaited: true,
+    afterFirstScreen: true,
   },
   {
     name: 'ExpenseService.loadWalletBalancesFromFirestore',

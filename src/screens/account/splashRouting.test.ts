@@ -159,6 +159,32 @@ describe('the first screen', () => {
     expect(routes).toEqual([to]);
   });
 
+  it.each<{ name: string; setup: Setup; warms: boolean }>([
+    { name: 'a fresh install', setup: {}, warms: false },
+    { name: 'a guest before the profile setup', setup: { user: anonymous('g1'), prefs: { is_guest_mode: true } }, warms: false },
+    {
+      name: 'a returning guest',
+      setup: { user: anonymous('g1'), prefs: { is_guest_mode: true, guest_profile_complete: true } },
+      warms: true,
+    },
+    {
+      name: 'a returning account, even one that ends on the lock screen',
+      setup: { user: google('u1'), prefs: { has_logged_in: true }, cached: ['u1'], lock: true },
+      warms: true,
+    },
+  ])("home's code is fetched ahead for $name: $warms", async ({ setup, warms }) => {
+    const order: string[] = [];
+    await route(setup, {
+      warmHome: () => order.push('warm'),
+      buildNumber: async () => {
+        order.push('build');
+        return 7;
+      },
+    });
+    // Before anything the decision waits for.
+    expect(order).toEqual(warms ? ['warm', 'build'] : ['build']);
+  });
+
   it('a fresh install waits for the language and stores the build that ran the reset', async () => {
     const { routes, calls } = await route({ build: 12 });
     expect(routes).toEqual(['/login']);

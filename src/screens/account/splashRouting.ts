@@ -3,6 +3,7 @@ import { buildNumberAsInt, packageInfo } from '../../platform/packageInfo';
 import { preferences, type PreferencesStore } from '../../platform/preferences';
 import { withTimeout } from '../../utils/withTimeout';
 import { LanguageService } from '../../state/LanguageService';
+import { warmRoute } from '../../app/routeWarmers';
 import { HiveCustomerCache } from '../../services/ledger/HiveCustomerCache';
 import { signedInAccount } from '../../services/account/currentUser';
 import {
@@ -33,12 +34,16 @@ export interface SplashRoutingDeps {
   silentSignIn(): Promise<unknown>;
   isProfileComplete(): Promise<boolean>;
   hasCustomerCacheFor(uid: string): boolean;
+  /** Starts fetching home's code while the decision still runs (a returning user most likely goes there). */
+  warmHome?(): void;
 }
 
 /** The real services; the account service and the lock load only when the decision needs them. */
 export function defaultSplashDeps(
   view: Pick<SplashRoutingDeps, 'isShown' | 'navigate'>,
 ): SplashRoutingDeps {
+  // Every road but the login screen's asks the lock: its code is fetched while the decision starts.
+  void import('../../services/account/ScreenLockService').catch(() => undefined);
   return {
     ...view,
     buildNumber: async () => buildNumberAsInt(await packageInfo().fromPlatform()),
@@ -56,6 +61,7 @@ export function defaultSplashDeps(
         await import('../../services/account/GmailAuthService')
       ).GmailAuthService.instance.isProfileComplete(),
     hasCustomerCacheFor: (uid) => HiveCustomerCache.instance.hasCacheFor(uid),
+    warmHome: () => warmRoute('/home'),
   };
 }
 
@@ -85,6 +91,10 @@ export class SplashRouting {
   async _routeNext(): Promise<void> {
     try {
       const prefs = preferences();
+      // Someone who used the app before most likely goes home: its code is fetched meanwhile.
+      if ((await isTrue(prefs, HAS_LOGGED_IN_KEY)) || (await isTrue(prefs, GUEST_PROFILE_COMPLETE_KEY))) {
+        this.deps.warmHome?.();
+      }
       await this._resetSyncFlagIfNewBuild(prefs);
       await auth()
         .ready()
