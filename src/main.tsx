@@ -16,7 +16,7 @@ import { ErrorHandler } from './utils/errorHandler';
 import { splash } from './platform/splash';
 import { orientation } from './platform/orientation';
 import { installNativeAdapters } from './platform/nativeShell';
-import { afterFrameDrawn, markFirstFrameDrawn, whenFirstScreenShown } from './state/firstFrame';
+import { afterFrameDrawn, markFirstFrameDrawn } from './state/firstFrame';
 import { loadLanguageTable } from './l10n/languageTables';
 
 async function main(): Promise<void> {
@@ -61,7 +61,6 @@ async function main(): Promise<void> {
       pendingFirstFrame = fn;
       if (firstFrameDrawn) fn();
     },
-    firstScreenShown: whenFirstScreenShown,
   });
 }
 

@@ -14,7 +14,6 @@ import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 import { PAGE_TRANSITION_MS, PageTransition } from '../theme/pageTransitions';
 import { clock } from '../platform/clock';
 import { usePageScope } from './pageScope';
-import { afterFrameDrawn, markScreenShown } from '../state/firstFrame';
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -91,24 +90,6 @@ interface PageProps {
   children: ReactNode;
 }
 
-/**
- * Tells the start-up when the first page after the splash has drawn its screen (its code and
- * its theme arrived, so it is committed with them), once the frame that shows it is drawn.
- */
-function ScreenShownSignal({ routeName }: { routeName: string }) {
-  useEffect(() => {
-    if (routeName === '/') return;
-    if (typeof requestAnimationFrame !== 'function') return afterFrameDrawn(markScreenShown);
-    let cancel = (): void => undefined;
-    const frame = requestAnimationFrame(() => (cancel = afterFrameDrawn(markScreenShown)));
-    return () => {
-      cancelAnimationFrame(frame);
-      cancel();
-    };
-  }, [routeName]);
-  return null;
-}
-
 function Page({ entry, depth, top, covered, exiting, animateIn, zIndex, children }: PageProps) {
   const Scope = usePageScope();
   return (
@@ -126,10 +107,7 @@ function Page({ entry, depth, top, covered, exiting, animateIn, zIndex, children
         >
           <ScreenLoadBoundary>
             <Suspense fallback={<div className="qm-page-pending" />}>
-              <Scope routeName={entry.name}>
-                {children}
-                <ScreenShownSignal routeName={entry.name} />
-              </Scope>
+              <Scope routeName={entry.name}>{children}</Scope>
             </Suspense>
           </ScreenLoadBoundary>
         </PageTransition>

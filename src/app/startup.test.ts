@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   configureFirestoreWithRetry,
-  FIRST_SCREEN_WAIT_MS,
   runStartup,
   runBackgroundSteps,
   runGuardedSteps,
@@ -127,39 +126,6 @@ describe('start-up', () => {
     await flushMicrotasks();
     expect(r.reports().map((x) => x.reason)).toEqual(['UserCache Init']);
     expect(unhandled).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('background steps after the first screen', () => {
-  it.each([
-    { name: 'the first screen after the splash is drawn', shownAt: 400, startsAt: 400 },
-    { name: 'the first screen never comes', shownAt: null, startsAt: FIRST_SCREEN_WAIT_MS },
-  ])('start in their order once $name', async ({ shownAt, startsAt }) => {
-    const { c } = setup();
-    const log: string[] = [];
-    let shown: () => void = () => undefined;
-    const screen = new Promise<void>((resolve) => (shown = resolve));
-    if (shownAt !== null) void c.sleep(shownAt).then(shown);
-    const step = (name: string, afterFirstScreen = false) => ({
-      name,
-      run: () => void log.push(`${name}@${c.now() - start}`),
-      onFailure: { kind: 'ignore' as const },
-      afterFirstScreen,
-    });
-    const start = c.now();
-    const run = runBackgroundSteps(
-      [step('currency'), step('expenses', true), step('sync'), step('late', true)],
-      () => undefined,
-      () => screen,
-    );
-    await flushMicrotasks();
-    expect(log).toEqual(['currency@0']);
-    await c.advance(startsAt - 1);
-    expect(log).toEqual(['currency@0']);
-    await c.advance(1);
-    await run;
-    // The gate is passed once: a later marked step does not wait again.
-    expect(log).toEqual(['currency@0', `expenses@${startsAt}`, `sync@${startsAt}`, `late@${startsAt}`]);
   });
 });
 

@@ -40,16 +40,7 @@ export interface BackgroundStep {
   onFailure: BackgroundFailure;
   /** Awaited before the next background step starts (the forced user-data refresh, the system bars). */
   awaited?: boolean;
-  /**
-   * Starts once the first screen after the splash is drawn (or `FIRST_SCREEN_WAIT_MS` after the
-   * first frame, whichever comes first), and so do the steps after it: their code and work do
-   * not compete with the code of the screen a returning user is waiting for.
-   */
-  afterFirstScreen?: boolean;
 }
-
-/** The longest the background steps marked `afterFirstScreen` wait for the first screen after the splash. */
-export const FIRST_SCREEN_WAIT_MS = 3000;
 
 export const FIREBASE_INIT_REASON = 'Firebase Initialization';
 
@@ -67,8 +58,6 @@ export interface StartupHooks {
   afterFirstFrame: (fn: () => void) => void;
   /** Reports an unhandled background failure to the app-wide hook. */
   unhandled?: (e: unknown) => void;
-  /** Settles once the first screen after the splash has been drawn. */
-  firstScreenShown?: () => Promise<void>;
 }
 
 export async function runGuardedSteps(steps: readonly StartupStep[]): Promise<string[]> {
@@ -104,15 +93,8 @@ export async function runGuardedSteps(steps: readonly StartupStep[]): Promise<st
 export async function runBackgroundSteps(
   steps: readonly BackgroundStep[],
   unhandled: (e: unknown) => void = (e) => ErrorHandler.handleAsyncError(e),
-  firstScreenShown?: () => Promise<void>,
 ): Promise<void> {
-  let waitedForScreen = false;
   for (const step of steps) {
-    if (step.afterFirstScreen && !waitedForScreen) {
-      waitedForScreen = true;
-      const shown = firstScreenShown?.().catch(() => undefined);
-      await Promise.race([shown ?? Promise.resolve(), clock().sleep(FIRST_SCREEN_WAIT_MS)]);
-    }
     const onError = (e: unknown) => {
       switch (step.onFailure.kind) {
         case 'ignore':
@@ -149,7 +131,7 @@ export async function runStartup(plan: StartupPlan, hooks: StartupHooks): Promis
   await runGuardedSteps(plan.guarded);
   hooks.runApp();
   hooks.afterFirstFrame(() => {
-    void runBackgroundSteps(plan.background, hooks.unhandled, hooks.firstScreenShown);
+    void runBackgroundSteps(plan.background, hooks.unhandled);
   });
 }
 

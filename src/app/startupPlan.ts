@@ -130,14 +130,12 @@ export const backgroundSteps: BackgroundStep[] = [
     run: () => CurrencyService.instance.init(),
     onFailure: { kind: 'ignore' },
   },
-  // The expense store's code: it joins the app before the full sync below can start. From here
-  // on the steps wait for the screen the splash opens (a returning user's home) to be drawn.
+  // The expense store's code: it joins the app before the full sync below can start.
   {
     name: 'ExpenseService.registerWithApp',
     run: () => loadExpenseService(),
     onFailure: { kind: 'ignore' },
     awaited: true,
-    afterFirstScreen: true,
   },
   {
     name: 'ExpenseService.loadWalletBalancesFromFirestore',

@@ -18,19 +18,6 @@ export function markFirstFrameDrawn(): void {
   drawn();
 }
 
-let screenShown: () => void = () => undefined;
-const firstScreen = new Promise<void>((resolve) => (screenShown = resolve));
-
-/** Called once a page other than the splash has drawn its screen. */
-export function markScreenShown(): void {
-  screenShown();
-}
-
-/** Settles once the first screen after the splash is on screen. */
-export function whenFirstScreenShown(): Promise<void> {
-  return firstScreen;
-}
-
 /**
  * Calls `fn` once the frame being prepared has been drawn: asked for inside an animation frame,
  * it runs in the task after that frame's style, layout and paint, so what it starts does not
