@@ -462,6 +462,55 @@ describe('the documents open in two tabs', () => {
   });
 });
 
+describe('the item master, invoicing customers and seller profile open in two tabs', () => {
+  async function openTab(shared: MemoryBoxBackend): Promise<GstStorageService> {
+    boxStore.set(new MemoryBoxStore(shared));
+    const tab = new GstStorageService();
+    await tab.init();
+    return tab;
+  }
+  async function twoTabs() {
+    signInAccount('u1');
+    offline();
+    const shared = new MemoryBoxBackend();
+    return { shared, first: await openTab(shared), second: await openTab(shared) };
+  }
+
+  it.each([
+    [
+      'an item',
+      (tab: GstStorageService, name: string) => tab.saveItem(item(name.toLowerCase(), name)),
+      async (tab: GstStorageService) => (await tab.getItems()).map((i) => i.name),
+    ],
+    [
+      'an invoicing customer',
+      (tab: GstStorageService, name: string) =>
+        tab.saveCustomer(new GstCustomer({ id: name.toLowerCase(), name })),
+      async (tab: GstStorageService) => (await tab.getCustomers()).map((c) => c.name),
+    ],
+  ])(
+    "%s saved in one tab is in the other tab's next read and stays after its next save",
+    async (_, save, read) => {
+      const { shared, first, second } = await twoTabs();
+      await save(first, 'Anil');
+      expect(await read(second)).toEqual(['Anil']);
+      await save(first, 'Bina');
+      expect(await read(second)).toEqual(['Anil', 'Bina']);
+      await save(second, 'Chetan');
+      expect(await read(first)).toEqual(['Anil', 'Bina', 'Chetan']);
+      expect(await read(await openTab(shared))).toEqual(['Anil', 'Bina', 'Chetan']);
+    },
+  );
+
+  it("the seller profile saved in one tab is the other tab's next read", async () => {
+    const { first, second } = await twoTabs();
+    await first.saveBusinessProfile(GstBusinessProfile.fromMap({ businessName: 'Old name' }));
+    expect((await second.getBusinessProfile())?.businessName).toBe('Old name');
+    await first.saveBusinessProfile(GstBusinessProfile.fromMap({ businessName: 'New name' }));
+    expect((await second.getBusinessProfile())?.businessName).toBe('New name');
+  });
+});
+
 describe('stock of linked lines', () => {
   async function stockOf(id: string): Promise<number | undefined> {
     return (await store().getItems()).find((i) => i.id === id)?.stock;
