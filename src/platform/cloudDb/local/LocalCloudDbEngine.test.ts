@@ -94,6 +94,31 @@ describe('the decoded copy across two tabs on one database', () => {
     expect(ids(snap)).toEqual(['new', 't1']);
   });
 
+  it.each([
+    ['heard of by its message', true],
+    ['not heard of', false],
+  ])("a collection-group query and a transaction reading one see the other tab's commit, %s", async (_l, heard) => {
+    const { a, b } = twoTabs(heard);
+    await seedLedger(a, 2);
+    const group = () => a.collectionGroup('transactions').where('amount', '>=', 10);
+    expect((await group().get()).size).toBe(2);
+    await b.doc('customers/c2/transactions/x').set({ amount: 50, dateTime: new Date() });
+    expect((await group().get()).docs.map((d) => d.ref.path).sort()).toEqual([
+      'customers/c1/transactions/t0',
+      'customers/c1/transactions/t1',
+      'customers/c2/transactions/x',
+    ]);
+    let runs = 0;
+    const sizes = await a.runTransaction(async (tx) => {
+      runs++;
+      const n = (await tx.getQuery(group())).size;
+      if (runs === 1) await b.doc('customers/c2/transactions/y').set({ amount: 60, dateTime: new Date() });
+      tx.update(a.doc('customers/c1'), { seen: n });
+      return n;
+    });
+    expect([runs, sizes]).toEqual([2, 4]);
+  });
+
   it('a stream of a tab that missed the messages catches up on its next read', async () => {
     const { a, b } = twoTabs(false);
     await seedLedger(a, 2);
