@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { boxStore, MemoryBoxBackend, MemoryBoxStore } from '../../platform/boxStore';
+import { boxStore, MemoryBoxBackend } from '../../platform/boxStore';
 import { cloudDb } from '../../platform/cloudDb';
 import { connectivity } from '../../platform/connectivity';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
@@ -12,6 +12,7 @@ import { GstItem } from '../../models/billing/GstItem';
 import type { PlainMap } from '../../models/safeMap';
 import { createControlledCloudDb } from '../../testing/controlledCloudDb';
 import { signInAccount } from '../../testing/ledgerFixtures';
+import { openBoxTab } from '../../testing/boxTabs';
 import { GST_INVOICES_BOX, GST_ITEMS_BOX, GST_BUSINESS_PROFILE_BOX } from './billingBoxes';
 import { GstStorageService, LOCAL_OFFLINE_USER } from './GstStorageService';
 import { SimpleBills, type SimpleBill } from './simpleBillSource';
@@ -401,14 +402,9 @@ describe('GST documents', () => {
   });
 });
 
+const openTab = (shared: MemoryBoxBackend) => openBoxTab(shared, () => new GstStorageService());
+
 describe('the documents open in two tabs', () => {
-  /** A "tab": a store over its own box store on the one shared storage (the locks are shared too). */
-  async function openTab(shared: MemoryBoxBackend): Promise<GstStorageService> {
-    boxStore.set(new MemoryBoxStore(shared));
-    const tab = new GstStorageService();
-    await tab.init();
-    return tab;
-  }
   const ids = (docs: GstInvoice[]) => docs.map((d) => d.id).sort();
   async function twoTabs() {
     signInAccount('u1');
@@ -463,12 +459,6 @@ describe('the documents open in two tabs', () => {
 });
 
 describe('the item master, invoicing customers and seller profile open in two tabs', () => {
-  async function openTab(shared: MemoryBoxBackend): Promise<GstStorageService> {
-    boxStore.set(new MemoryBoxStore(shared));
-    const tab = new GstStorageService();
-    await tab.init();
-    return tab;
-  }
   async function twoTabs() {
     signInAccount('u1');
     offline();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { boxStore, MemoryBoxBackend, MemoryBoxStore } from '../../platform/boxStore';
+import { boxStore, MemoryBoxBackend } from '../../platform/boxStore';
 import { clock, MemoryClock } from '../../platform/clock';
 import { cloudDb } from '../../platform/cloudDb';
 import { connectivity } from '../../platform/connectivity';
@@ -8,6 +8,7 @@ import { preferences } from '../../platform/preferences';
 import type { PlainMap } from '../../models/safeMap';
 import { createControlledCloudDb } from '../../testing/controlledCloudDb';
 import { signInAccount } from '../../testing/ledgerFixtures';
+import { openBoxTab } from '../../testing/boxTabs';
 import { DataSyncService } from '../sync/DataSyncService';
 import { INVENTORY_BOX } from './billingBoxes';
 import { INVENTORY_SYNC_REFRESH, registerBillingRefreshes } from './billingSync';
@@ -237,13 +238,7 @@ describe('syncInventoryWithFirestore', () => {
 });
 
 describe('the catalogue open in two tabs', () => {
-  /** A "tab": a store over its own box store on the one shared storage (the locks are shared too). */
-  async function openTab(shared: MemoryBoxBackend): Promise<InventoryService> {
-    boxStore.set(new MemoryBoxStore(shared));
-    const tab = new InventoryService();
-    await tab.init();
-    return tab;
-  }
+  const openTab = (shared: MemoryBoxBackend) => openBoxTab(shared, () => new InventoryService());
   async function twoTabs() {
     signInAccount('u1');
     connectivity.set(new MemoryConnectivity(['none']));
