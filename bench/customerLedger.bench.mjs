@@ -29,6 +29,18 @@ async function seed(page) {
       const docs = {};
       // The stored balance is the signed sum of the entries, as on a real device.
       let balance = 0;
+      // Entry ids as the app makes them (20 random letters and digits, here from a fixed seed):
+      // the database hands a collection out in id order, which is not the ledger's order.
+      const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+      let state = 12345;
+      const nextId = () => {
+        let id = '';
+        for (let k = 0; k < 20; k++) {
+          state = (state * 1103515245 + 12345) % 2147483648;
+          id += ID_CHARS[Math.floor((state / 2147483648) * ID_CHARS.length)];
+        }
+        return id;
+      };
       for (let i = 0; i < n; i++) {
         const e = {
           amount: 50 + (i % 97) * 13,
@@ -44,7 +56,7 @@ async function seed(page) {
           e.isInterestEnabled = true;
           e.interestRate = 1.5;
         }
-        docs[`t${String(i).padStart(5, '0')}`] = e;
+        docs[nextId()] = e;
         balance += e.isCredit ? e.amount : -e.amount;
       }
       await qm.seedDocs(`customers/${id}/transactions`, docs);
