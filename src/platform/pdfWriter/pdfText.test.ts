@@ -38,3 +38,10 @@ describe('texts fit for the PDF fonts', () => {
     });
   });
 });
+
+describe('a definition without emoji', () => {
+  it('is handed back as it is', () => {
+    const doc = { content: [{ text: 'Ramu Kirana ₹50' }, { table: { body: [['a', 'b']] } }] };
+    expect(mapDocTexts(doc, withoutEmoji)).toBe(doc);
+  });
+});

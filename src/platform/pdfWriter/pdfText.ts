@@ -54,17 +54,30 @@ export function helveticaText(text: string): string {
   return out;
 }
 
-/** Every text of a document definition passed through `fix`; pictures, codes and links stay. */
+/**
+ * Every text of a document definition passed through `fix`; pictures,
+ * codes and links stay. Parts with nothing to change are handed back as
+ * they are (most documents hold no emoji).
+ */
 export function mapDocTexts(node: unknown, fix: (text: string) => string, depth = 0): unknown {
   if (depth > 200) return node;
   if (typeof node === 'string') return fix(node);
-  if (Array.isArray(node)) return node.map((n) => mapDocTexts(n, fix, depth + 1));
-  if (node !== null && typeof node === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(node as Record<string, unknown>)) {
-      out[k] = TEXT_FREE_KEYS.has(k) ? v : mapDocTexts(v, fix, depth + 1);
+  if (Array.isArray(node)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < node.length; i++) {
+      const v = mapDocTexts(node[i], fix, depth + 1);
+      if (v !== node[i]) (out ??= node.slice())[i] = v;
     }
-    return out;
+    return out ?? node;
+  }
+  if (node !== null && typeof node === 'object') {
+    let out: Record<string, unknown> | null = null;
+    for (const [k, v] of Object.entries(node as Record<string, unknown>)) {
+      if (TEXT_FREE_KEYS.has(k)) continue;
+      const next = mapDocTexts(v, fix, depth + 1);
+      if (next !== v) (out ??= { ...(node as Record<string, unknown>) })[k] = next;
+    }
+    return out ?? node;
   }
   return node;
 }

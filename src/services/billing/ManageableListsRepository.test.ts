@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { boxStore } from '../../platform/boxStore';
+import { boxStore, MemoryBoxBackend } from '../../platform/boxStore';
+import { openBoxTab } from '../../testing/boxTabs';
 import { ManageableListItem } from '../../models/billing/ManageableListItem';
 import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
 import { MANAGEABLE_LISTS_BOX, ManageableListsRepository } from './ManageableListsRepository';
@@ -169,5 +170,24 @@ describe('ManageableListItem.copyWith', () => {
       isDefault: true,
       order: 0,
     });
+  });
+});
+
+describe('a group open in two tabs', () => {
+  it("an option added in one tab is in the other tab's next read, and stays after that tab's own change", async () => {
+    markFirstFrameDrawn();
+    const shared = new MemoryBoxBackend();
+    const first = await openBoxTab(shared, () => new ManageableListsRepository());
+    const second = await openBoxTab(shared, () => new ManageableListsRepository());
+    const names = async (r: ManageableListsRepository) => (await r.getList('units')).map((o) => o.id);
+    const before = await names(second);
+    await first.addItem('units', new ManageableListItem({ id: 'crate', name: 'Crate', order: 0 }));
+    expect(await names(second)).toEqual([...before, 'crate']);
+    await Promise.all([
+      second.addItem('units', new ManageableListItem({ id: 'sack', name: 'Sack', order: 0 })),
+      first.addItem('units', new ManageableListItem({ id: 'tin', name: 'Tin', order: 0 })),
+    ]);
+    const reopened = await openBoxTab(shared, () => new ManageableListsRepository());
+    expect((await names(reopened)).slice(before.length).sort()).toEqual(['crate', 'sack', 'tin']);
   });
 });

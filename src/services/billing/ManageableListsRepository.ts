@@ -1,6 +1,8 @@
 import type { Box } from '../../platform/boxStore';
+import { locks } from '../../platform/locks';
 import { ManageableListItem } from '../../models/billing/ManageableListItem';
 import { copyMap, isPlainMap } from '../../models/safeMap';
+import { ErrorHandler } from '../../utils/errorHandler';
 import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
 import { SerialLock } from '../../utils/withTimeout';
 import { whenFirstFrameDrawn } from '../../state/firstFrame';
@@ -15,7 +17,8 @@ export { MANAGEABLE_LISTS_BOX };
  * the app is filled at the next start while the user's edits stay.
  *
  * Each change reads, alters and writes the whole group; the changes run
- * one after the other, so two quick edits never lose one another.
+ * one after the other, also across the app's tabs, and each starts from
+ * the group as stored, so two quick edits never lose one another.
  */
 export class ManageableListsRepository {
   private static _instance: ManageableListsRepository | null = null;
@@ -73,7 +76,23 @@ export class ManageableListsRepository {
 
   async getList(groupId: string): Promise<ManageableListItem[]> {
     await this.init();
+    // Another tab may have changed the group since this tab read the box.
+    await this.lock.run(() => this.reloadGroup(groupId));
     return this.read(groupId);
+  }
+
+  private async reloadGroup(groupId: string): Promise<void> {
+    try {
+      await this.box?.reload([groupId]);
+    } catch (e) {
+      // This tab's copy stands.
+      ErrorHandler.logError('ManageableListsRepository reload', e);
+    }
+  }
+
+  /** One turn of the group's queue, held across the tabs too. */
+  private turn(groupId: string, work: () => Promise<void>): Promise<void> {
+    return this.lock.run(() => locks().withLock(`manageable-list:${groupId}`, work));
   }
 
   private read(groupId: string): ManageableListItem[] {
@@ -98,7 +117,7 @@ export class ManageableListsRepository {
 
   async saveList(groupId: string, options: readonly ManageableListItem[]): Promise<void> {
     await this.init();
-    await this.lock.run(() => this.write(groupId, options));
+    await this.turn(groupId, () => this.write(groupId, options));
   }
 
   /** Appends the option with its order set to the number of options the group held. */
@@ -130,7 +149,8 @@ export class ManageableListsRepository {
     edit: (list: ManageableListItem[]) => ManageableListItem[] | null,
   ): Promise<void> {
     await this.init();
-    await this.lock.run(async () => {
+    await this.turn(groupId, async () => {
+      await this.reloadGroup(groupId);
       const next = edit(this.read(groupId));
       if (next) await this.write(groupId, next);
     });
