@@ -26,6 +26,8 @@ export interface LookEnv {
   fonts?: Pick<FontFaceSet, 'load'>;
   /** Runs `fn` when the page has a moment; a stand-in runs it after a short timer. */
   whenIdle: (fn: () => void) => void;
+  /** Runs `fn` before the next frame is drawn (else when idle). */
+  nextFrame?: (fn: () => void) => void;
   /** Holds an image read from a stylesheet so the browser keeps its decoded document. */
   keepImage: (url: string) => void;
 }
@@ -44,6 +46,10 @@ function defaultEnv(): LookEnv | null {
     document,
     fonts: document.fonts,
     whenIdle: whenPageIdle,
+    nextFrame:
+      typeof requestAnimationFrame === 'function'
+        ? (fn) => void requestAnimationFrame(() => fn())
+        : undefined,
     keepImage: (url) => {
       const img = new Image();
       img.src = url;
@@ -68,15 +74,22 @@ export function imageUrlsOf(value: string): string[] {
 }
 
 /**
- * Draws `look` once, out of sight, when the page is idle: the faces are
- * loaded first (a face still loading would be set in a fallback and laid out
- * again), then one hidden line per weight and size and one hidden element
- * per image are laid out and taken away again; the images stay held. Once
- * per `key`; failures only cost the head start.
+ * Draws `look` once, out of sight. Its images first, before the next frame
+ * (they need no face, and the screen may be opened right away): one hidden
+ * element per image is styled and taken away again, and the images stay
+ * held. Its type when the page is idle: the faces are loaded first (a face
+ * still loading would be set in a fallback and laid out again), then one
+ * hidden line per weight and size is laid out and taken away. Once per
+ * `key`; failures only cost the head start.
  */
 export function warmScreenLook(key: string, look: ScreenLook, env: LookEnv | null = defaultEnv()): void {
   if (!env || warmed.has(key)) return;
   warmed.add(key);
+  if (look.images && look.images.length > 0) {
+    const images = { type: [], sample: '', images: look.images };
+    (env.nextFrame ?? env.whenIdle)(() => drawSpecimen(images, env));
+  }
+  const type = { type: look.type, sample: look.sample };
   const weights = [...new Set(look.type.map((t) => t.split(' ')[0]!))];
   const faces = env.fonts
     ? weights.map((w) =>
@@ -85,7 +98,8 @@ export function warmScreenLook(key: string, look: ScreenLook, env: LookEnv | nul
         }),
       )
     : [];
-  void Promise.all(faces).then(() => env.whenIdle(() => drawSpecimen(look, env)));
+  if (type.type.length === 0) return;
+  void Promise.all(faces).then(() => env.whenIdle(() => drawSpecimen(type, env)));
 }
 
 function drawSpecimen(look: ScreenLook, env: LookEnv): void {

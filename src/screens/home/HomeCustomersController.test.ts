@@ -328,6 +328,28 @@ describe('view', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
+  it('reads the reminder sets once per build of the screen, not again for a keystroke', () => {
+    const reads = { active: 0, expired: 0 };
+    f.reminders.getActiveReminderCustomerIds = () => (reads.active++, new Set(f.active));
+    f.reminders.getExpiredReminderCustomerIds = () => (reads.expired++, new Set(f.expired));
+    f.expired.add('1');
+    const built = home.view();
+    expect(reads).toEqual({ active: 1, expired: 1 });
+    home.openSearch();
+    for (const typed of ['s', 'su', 'sur', 'su', '']) {
+      home.setSearchText(typed);
+      home.view({ keptReminders: true });
+    }
+    expect(reads).toEqual({ active: 1, expired: 1 });
+    home.setSearchText('esh');
+    expect(ids(home.view({ keptReminders: true }).visible)).toEqual(['1', '2', '3']);
+    expect(home.view({ keptReminders: true }).expiredReminderIds).toBe(built.expiredReminderIds);
+    // The next build of the screen sees a reminder set meanwhile.
+    f.active.add('3');
+    expect(ids(home.view().visible)).toEqual(['3', '1', '2']);
+    expect(reads).toEqual({ active: 2, expired: 2 });
+  });
+
   it('an added customer goes to the front and is sorted in by the next view', () => {
     home.addCustomer(
       new Customer({ id: 'new', name: 'Zara', lastActivityAt: new Date(2024, 0, 2, 12) }),

@@ -455,7 +455,7 @@ export class HomeCustomersController extends Observable {
     if (query === this.searchQuery) return;
     const shown = this.pendingList ? null : this.lastVisible;
     this.searchQuery = query;
-    if (shown !== null && this.view().visible === shown) return;
+    if (shown !== null && this.view({ keptReminders: true }).visible === shown) return;
     this.searchChanges.changed();
   }
 
@@ -484,12 +484,14 @@ export class HomeCustomersController extends Observable {
   /**
    * The list as shown: sorted once per change of the customers, the order or
    * the reminder sets, filtered once per search text. The reminder sets are
-   * read once per call (once per build of the screen).
+   * read once per build of the screen; a keystroke (`keptReminders`) filters
+   * with the sets last read, since typing changes no reminder.
    */
-  view(): HomeListView {
-    const active = this.services.reminders.getActiveReminderCustomerIds();
-    const expired = this.services.reminders.getExpiredReminderCustomerIds();
-    const reminderKey = `${idsKey(active)}|${idsKey(expired)}`;
+  view({ keptReminders = false }: { keptReminders?: boolean } = {}): HomeListView {
+    const last = keptReminders ? this.sortedMemo : null;
+    const active = last ? last.active : this.services.reminders.getActiveReminderCustomerIds();
+    const expired = last ? last.expired : this.services.reminders.getExpiredReminderCustomerIds();
+    const reminderKey = last ? last.reminderKey : `${idsKey(active)}|${idsKey(expired)}`;
     let sm = this.sortedMemo;
     if (
       !sm ||

@@ -57,17 +57,14 @@ import { VirtualList } from './VirtualList';
 import { UnreadNotificationsDot } from './unreadNotifications';
 import { AppNotificationService } from '../../services/notifications/AppNotificationService';
 import { Colors, homeCssVars, LIST_END_SPACE, LIST_HEADER_HEIGHT, ROW_HEIGHT } from './homeStyles';
-import { homeFontSample, warmHomeFonts } from './homeFonts';
-import { warmRowIcons } from './rowIcons';
+import { homeFontSample } from './homeFonts';
 import { homeLook } from './homeLook';
 import { warmScreenLook, whenPageIdle } from '../../widgets/screenLook';
 import { prefetchLedgerEntries } from '../ledger/ledgerPrefetch';
 import './HomeScreen.css';
 
-// Home's code is fetched ahead of its first opening: its faces and its row icons' shapes load
-// with it, and its type and row icons are drawn out of sight once the page is idle.
-warmHomeFonts();
-warmRowIcons();
+// Home's code is fetched ahead of its first opening: its row icons' shapes are made ready in the
+// next frame, its faces load with it and its type is drawn out of sight once the page is idle.
 warmScreenLook('home', homeLook(`${homeFontSample(LanguageService.instance.isHindi)} a09`));
 // And its first rows are read from the customer cache once someone is signed in.
 if (typeof requestIdleCallback === 'function') {
@@ -139,8 +136,9 @@ function SearchedCustomerList({
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   useObservable(home.searchChanges);
-  // The first frame of a long cached list draws its first rows; the whole list follows.
-  const visible = (home.firstRows ?? home.view()).visible;
+  // The first frame of a long cached list draws its first rows; the whole list follows. The
+  // screen around has read the reminder sets for this build; a keystroke keeps them.
+  const visible = (home.firstRows ?? home.view({ keptReminders: true })).visible;
   const count = home.firstRows?.count ?? visible.length;
   const sortMode = home.sortMode;
   const hasLoadError = home.hasLoadError;

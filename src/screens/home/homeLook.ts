@@ -1,4 +1,5 @@
 import type { ScreenLook } from '../../widgets/screenLook';
+import type { RowIconName } from './rowIcons';
 
 /** The weights and sizes home's first screen sets its text in (the bar, the summary card, the header, the rows). */
 export const HOME_TYPE = [
@@ -19,8 +20,18 @@ export const HOME_TYPE = [
   '800 22px',
 ] as const;
 
-/** The row icons a list of customers shows before anything is selected. */
-export const HOME_ROW_ICONS = ['southWest', 'northEast', 'chevronRight', 'bell'] as const;
+/**
+ * Every row icon of home's list: those a list of customers shows before
+ * anything is selected, then the selection's marks.
+ */
+export const HOME_ROW_ICONS: readonly RowIconName[] = [
+  'southWest',
+  'northEast',
+  'chevronRight',
+  'bell',
+  'checkCircle',
+  'circle',
+];
 
 /** Home's look, drawn in `sample`: letters of each subset of the face home shows. */
 export function homeLook(sample: string): ScreenLook {

@@ -1,5 +1,4 @@
 import type { HTMLAttributes } from 'react';
-import { afterFrameDrawn } from '../../state/firstFrame';
 import './rowIcons.css';
 
 /**
@@ -41,33 +40,4 @@ export function RowIcon({
       {...rest}
     />
   );
-}
-
-/**
- * Has every row icon's shape made ready once, before home's first rows: a
- * shape is an image the browser builds the first time an element shows it
- * (a small document of its own each), which would otherwise land in the
- * first rows' frame. One hidden element per icon is styled in the next
- * frame and removed once that frame is drawn.
- */
-let iconsWarmed = false;
-export function warmRowIcons(doc: Document | undefined = globalThis.document): void {
-  if (iconsWarmed || !doc?.body || typeof requestAnimationFrame !== 'function') return;
-  iconsWarmed = true;
-  const box = doc.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  box.style.cssText =
-    'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;pointer-events:none;visibility:hidden';
-  for (const name of Object.keys(PATHS)) {
-    const icon = doc.createElement('i');
-    icon.className = 'qmh-ri';
-    icon.dataset['icon'] = name;
-    box.appendChild(icon);
-  }
-  doc.body.appendChild(box);
-  requestAnimationFrame(() => afterFrameDrawn(() => box.remove()));
-}
-
-export function resetRowIconsForTests(): void {
-  iconsWarmed = false;
 }
