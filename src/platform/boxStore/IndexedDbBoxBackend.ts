@@ -39,7 +39,20 @@ function inTransaction<T>(
       settled = true;
       resolve(answer());
     };
-    const last = ask(tx);
+    let last: IDBRequest | null;
+    try {
+      last = ask(tx);
+    } catch (e) {
+      // A request refused on the spot: none of the transaction's requests may land.
+      settled = true;
+      try {
+        tx.abort();
+      } catch {
+        // already over
+      }
+      reject(e);
+      return;
+    }
     if (mode === 'readwrite' || !last) tx.oncomplete = done;
     else last.onsuccess = done;
   });
