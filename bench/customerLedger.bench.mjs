@@ -29,6 +29,18 @@ async function seed(page) {
       const docs = {};
       // The stored balance is the signed sum of the entries, as on a real device.
       let balance = 0;
+      // Entry ids as the app makes them (20 random letters and digits, here from a fixed seed):
+      // the database hands a collection out in id order, which is not the ledger's order.
+      const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+      let state = 12345;
+      const nextId = () => {
+        let id = '';
+        for (let k = 0; k < 20; k++) {
+          state = (state * 1103515245 + 12345) % 2147483648;
+          id += ID_CHARS[Math.floor((state / 2147483648) * ID_CHARS.length)];
+        }
+        return id;
+      };
       for (let i = 0; i < n; i++) {
         const e = {
           amount: 50 + (i % 97) * 13,
@@ -44,7 +56,7 @@ async function seed(page) {
           e.isInterestEnabled = true;
           e.interestRate = 1.5;
         }
-        docs[`t${String(i).padStart(5, '0')}`] = e;
+        docs[nextId()] = e;
         balance += e.isCredit ? e.amount : -e.amount;
       }
       await qm.seedDocs(`customers/${id}/transactions`, docs);
@@ -171,7 +183,30 @@ try {
     mustSee(frames.top > 0 && frames.rendered > 0, `the ledger did not scroll (top ${frames.top}, ${frames.rendered} rows built)`);
     mustSee(frames.rowShown, `the ledger shows no row where it scrolled to (top ${frames.top})`);
     const sorted = [...frames.gaps.slice(1)].sort((a, b) => a - b);
-    // The floor: the same page's frames while nothing moves.
+    // The floor: the same page's frames while nothing moves. Rows the list held back while
+    // scrolling are still being built one a frame right after the scroll stops (on a slow run
+    // ten frames and more of 40-90 ms): the floor waits until the built rows have stayed the
+    // same for 30 frames, so it measures the page at rest, not the end of the scroll's work.
+    const settled = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const list = document.querySelector('[data-top="true"] [data-testid="ledger-list"]');
+          const keys = () => [...list.querySelectorAll('[data-row-key]')].map((r) => r.dataset.rowKey).join();
+          let last = keys();
+          let same = 0;
+          const start = performance.now();
+          const check = () => {
+            const now = keys();
+            same = now === last ? same + 1 : 0;
+            last = now;
+            if (same >= 30) resolve(true);
+            else if (performance.now() - start > 10_000) resolve(false);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+    );
+    mustSee(settled, 'the ledger kept building rows for 10 s after the scroll stopped');
     const idle = await page.evaluate(
       () =>
         new Promise((resolve) => {

@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+
+const prefetch = vi.hoisted(() => vi.fn());
+vi.mock('../ledger/ledgerPrefetch', () => ({ prefetchLedgerEntries: prefetch }));
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Customer } from '../../models/ledger/Customer';
 import { clock } from '../../platform/clock';
@@ -105,6 +108,23 @@ describe('CustomerTile', () => {
     fireEvent.pointerMove(tile(), { clientX: 5, clientY: 40 });
     await act(() => c.advance(LONG_PRESS_MS));
     expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a finger held still', false, (): void => undefined, 1],
+    ['a finger that moves on (a scroll)', false, () => fireEvent.pointerMove(tile(), { clientX: 5, clientY: 40 }), 0],
+    ['a finger lifted at once', false, () => fireEvent.pointerUp(tile()), 0],
+    ['a finger held in selection mode', true, (): void => undefined, 0],
+  ])('%s: the entries start loading before the tap %#', async (_what, isSelectionMode, then, reads) => {
+    prefetch.mockClear();
+    const c = new MemoryClock();
+    clock.set(c);
+    render(<CustomerTile {...props({ isSelectionMode })} />);
+    fireEvent.pointerDown(tile(), { button: 0, clientX: 5, clientY: 5 });
+    then();
+    await act(() => c.advance(100));
+    expect(prefetch).toHaveBeenCalledTimes(reads);
+    if (reads) expect(prefetch).toHaveBeenCalledWith('c1');
   });
 
   it('shows the selection marker only in selection mode', () => {

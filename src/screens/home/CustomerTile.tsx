@@ -7,6 +7,7 @@ import { clock } from '../../platform/clock';
 import { Colors } from './homeStyles';
 import { RowIcon } from './rowIcons';
 import { tagColorOr } from '../../widgets/tagColors';
+import { prefetchLedgerEntries } from '../ledger/ledgerPrefetch';
 
 /** The customer's reminder as the row shows it. */
 export type ReminderState = 'active' | 'expired' | null;
@@ -74,6 +75,8 @@ export function fittedFontSize(text: string, base: number, min: number, maxWidth
 /** How long a finger stays down before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
 const MOVE_SLOP_PX = 10;
+/** How long a finger stays put before the tapped customer's entries start loading. */
+const PREFETCH_AFTER_MS = 40;
 
 /**
  * One row of the home list: avatar, name with tag and reminder bell, the
@@ -127,10 +130,20 @@ function CustomerTileView({
       fired: false,
       cancel: () => undefined as void,
     };
-    state.cancel = clock().setTimer(LONG_PRESS_MS, () => {
+    const stopLongPress = clock().setTimer(LONG_PRESS_MS, () => {
       state.fired = true;
       onLongPress(id);
     });
+    // A finger that stays put is a tap opening the ledger: its entries start loading while it
+    // is still down. One that moves on (a scroll) or lifts first cancels this; the tap itself
+    // starts the read too.
+    const stopPrefetch = isSelectionMode
+      ? () => undefined
+      : clock().setTimer(PREFETCH_AFTER_MS, () => prefetchLedgerEntries(id));
+    state.cancel = () => {
+      stopLongPress();
+      stopPrefetch();
+    };
     press.current = state;
   };
   const onPointerMove = (e: PointerEvent) => {

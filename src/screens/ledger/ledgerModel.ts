@@ -113,51 +113,46 @@ export interface LedgerFigures {
   readonly liveCount: number;
 }
 
-function fieldKindOk(map: PlainMap, field: string, kind: 'number' | 'boolean' | 'string'): boolean {
-  const v = map[field];
-  return absent(v) || typeof v === kind;
+/** Absent, or of the kind the entry reads it as. */
+function kindOk(v: unknown, kind: 'number' | 'boolean' | 'string'): boolean {
+  return v === undefined || v === null || typeof v === kind;
 }
 
 /**
- * What one entry document adds to the totals, by the rules of
- * `convertEntryDocument` (soft-deleted or a field of the wrong kind: left
- * out, so null), without building the entry: a long ledger's totals are
- * counted this way before its entries are read in full.
+ * The figures of a list of entry documents (each as stored, before cleaning:
+ * the kinds are the same), counted in one pass without an object per entry,
+ * as a long ledger's head counts thousands before its entries are read in
+ * full. A soft-deleted entry, or one with a field of the wrong kind, is left
+ * out, as `convertEntryDocument` leaves it out.
  */
-export function entryFigure(map: PlainMap): { amount: number; isCredit: boolean } | null {
-  if (isSoftDeleted(map)) return null;
-  if (
-    !fieldKindOk(map, 'amount', 'number') ||
-    !fieldKindOk(map, 'note', 'string') ||
-    !fieldKindOk(map, 'isCredit', 'boolean') ||
-    !fieldKindOk(map, 'isInterestEnabled', 'boolean') ||
-    !fieldKindOk(map, 'interestType', 'string') ||
-    !fieldKindOk(map, 'interestRate', 'number') ||
-    !fieldKindOk(map, 'isInterestEntry', 'boolean')
-  )
-    return null;
-  const images = map['imageUrls'];
-  if (!absent(images) && !Array.isArray(images)) return null;
-  const raw = map['amount'];
-  const amount = typeof raw === 'number' && Number.isFinite(raw) ? Math.abs(raw) : 0;
-  const credit = map['isCredit'];
-  return { amount, isCredit: typeof credit === 'boolean' ? credit : true };
-}
-
-/** The figures of a list of entry documents (each as stored, before cleaning: the kinds are the same). */
 export function countFigures(maps: Iterable<PlainMap>): LedgerFigures {
   let received = 0;
   let given = 0;
   let receivedCount = 0;
   let liveCount = 0;
   for (const map of maps) {
-    const f = entryFigure(map);
-    if (!f) continue;
+    const deletedAt = map['deletedAt'];
+    if (deletedAt !== undefined && deletedAt !== null) continue;
+    const amount = map['amount'];
+    const credit = map['isCredit'];
+    const images = map['imageUrls'];
+    if (
+      !kindOk(amount, 'number') ||
+      !kindOk(map['note'], 'string') ||
+      !kindOk(credit, 'boolean') ||
+      !kindOk(map['isInterestEnabled'], 'boolean') ||
+      !kindOk(map['interestType'], 'string') ||
+      !kindOk(map['interestRate'], 'number') ||
+      !kindOk(map['isInterestEntry'], 'boolean') ||
+      (images !== undefined && images !== null && !Array.isArray(images))
+    )
+      continue;
+    const a = typeof amount === 'number' && Number.isFinite(amount) ? Math.abs(amount) : 0;
     liveCount++;
-    if (f.isCredit) {
-      received += f.amount;
+    if (credit !== false) {
+      received += a;
       receivedCount++;
-    } else given += f.amount;
+    } else given += a;
   }
   return { received, given, receivedCount, liveCount };
 }

@@ -2,6 +2,16 @@ import { HiveCustomerCache } from '../../services/ledger/HiveCustomerCache';
 import { AdService } from '../../services/ads/AdService';
 import { InterestService } from '../../services/ledger/InterestService';
 import { ErrorHandler } from '../../utils/errorHandler';
+import { afterFrameDrawn } from '../../state/firstFrame';
+
+/** Runs `fn` in a task of its own after the next frame (at once where there are no frames). */
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn();
+    return;
+  }
+  requestAnimationFrame(() => afterFrameDrawn(fn));
+}
 
 /** What the screen takes from the customer cache at start. */
 export interface CachedCustomer {
@@ -30,11 +40,15 @@ function readCached(id: string): CachedCustomer | null {
  * phone and balance. Failures leave the screen's initial values.
  */
 export async function ledgerStartup(customerId: string): Promise<CachedCustomer | null> {
-  try {
-    AdService.instance.preloadTxnInterstitialAd();
-  } catch (e) {
-    ErrorHandler.logError('[CustomerDetail] Ad preload', e);
-  }
+  // The ad is needed only after an entry is saved: it is asked for once the ledger's first
+  // frame is out, not in the tap's task.
+  afterNextFrame(() => {
+    try {
+      AdService.instance.preloadTxnInterstitialAd();
+    } catch (e) {
+      ErrorHandler.logError('[CustomerDetail] Ad preload', e);
+    }
+  });
   try {
     await HiveCustomerCache.instance.init();
     return readCached(customerId);
