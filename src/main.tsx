@@ -18,6 +18,7 @@ import { orientation } from './platform/orientation';
 import { installNativeAdapters } from './platform/nativeShell';
 import { afterFrameDrawn, markFirstFrameDrawn } from './state/firstFrame';
 import { loadLanguageTable } from './l10n/languageTables';
+import { SPLASH_DECISION, warmRoute } from './app/routeWarmers';
 
 async function main(): Promise<void> {
   // In the Android app the Capacitor adapters take the ports' places before anything uses them.
@@ -75,6 +76,9 @@ function firstFrame(): void {
   // What waits for the first frame starts once it is drawn, not inside it.
   afterFrameDrawn(() => {
     firstFrameDrawn = true;
+    // The splash's choice of the first screen is what the user waits for: its code is asked for
+    // before the language table and the background start-up fill the page's thread.
+    warmRoute(SPLASH_DECISION);
     markFirstFrameDrawn();
     // The English table, which every later screen draws from, comes first.
     void loadLanguageTable('en');

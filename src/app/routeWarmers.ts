@@ -3,6 +3,9 @@
  * table registers them; code that guesses the next screen early (the splash,
  * from the stored sign-in flags) asks here, without importing the table.
  */
+/** Not a route: the splash's choice of the first screen, whose code comes first once the splash is drawn. */
+export const SPLASH_DECISION = 'splash-decision';
+
 const warmers = new Map<string, () => Promise<unknown>>();
 
 export function registerRouteWarmer(name: string, warm: () => Promise<unknown>): void {

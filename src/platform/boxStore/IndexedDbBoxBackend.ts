@@ -39,7 +39,20 @@ function inTransaction<T>(
       settled = true;
       resolve(answer());
     };
-    const last = ask(tx);
+    let last: IDBRequest | null;
+    try {
+      last = ask(tx);
+    } catch (e) {
+      // A request refused on the spot: none of the transaction's requests may land.
+      settled = true;
+      try {
+        tx.abort();
+      } catch {
+        // already over
+      }
+      reject(e);
+      return;
+    }
     if (mode === 'readwrite' || !last) tx.oncomplete = done;
     else last.onsuccess = done;
   });
@@ -48,7 +61,8 @@ function inTransaction<T>(
 class IndexedDbBoxHandle implements BoxBackendHandle {
   constructor(private readonly db: IDBDatabase) {}
 
-  load(): Promise<RawBoxContents> {
+  /** The records in `range` (all when absent), with the header when `withMeta`. */
+  private records(range: IDBKeyRange | undefined, withMeta: boolean): Promise<RawBoxContents> {
     let meta: IDBRequest | null = null;
     let keys: IDBRequest<IDBValidKey[]> | null = null;
     let values: IDBRequest<unknown[]> | null = null;
@@ -57,16 +71,20 @@ class IndexedDbBoxHandle implements BoxBackendHandle {
       'readonly',
       (tx) => {
         const entries = tx.objectStore(ENTRIES);
-        meta = tx.objectStore(META).get(META_KEY);
-        keys = entries.getAllKeys();
-        values = entries.getAll();
+        if (withMeta) meta = tx.objectStore(META).get(META_KEY);
+        keys = entries.getAllKeys(range);
+        values = entries.getAll(range);
         return values;
       },
       () => {
         const vs = values!.result;
-        return { meta: meta!.result as unknown, records: keys!.result.map((k, i): [unknown, unknown] => [k, vs[i]]) };
+        return { meta: meta?.result as unknown, records: keys!.result.map((k, i): [unknown, unknown] => [k, vs[i]]) };
       },
     );
+  }
+
+  load(): Promise<RawBoxContents> {
+    return this.records(undefined, true);
   }
 
   readMeta(): Promise<{ meta: unknown; entries: number }> {
@@ -106,23 +124,7 @@ class IndexedDbBoxHandle implements BoxBackendHandle {
       );
     }
     // Text keys sort after numbers; every text with the prefix lies in this range.
-    const range = IDBKeyRange.bound(select.prefix, `${select.prefix}\uffff`);
-    let keys: IDBRequest<IDBValidKey[]> | null = null;
-    let values: IDBRequest<unknown[]> | null = null;
-    return inTransaction(
-      this.db,
-      'readonly',
-      (tx) => {
-        const entries = tx.objectStore(ENTRIES);
-        keys = entries.getAllKeys(range);
-        values = entries.getAll(range);
-        return values;
-      },
-      () => {
-        const vs = values!.result;
-        return keys!.result.map((k, i): [unknown, unknown] => [k, vs[i]]);
-      },
-    );
+    return this.records(IDBKeyRange.bound(select.prefix, `${select.prefix}\uffff`), false).then((c) => c.records);
   }
 
   async write(ops: RawWriteOp[]): Promise<void> {

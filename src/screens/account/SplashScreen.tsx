@@ -7,8 +7,13 @@ import { splash } from '../../platform/splash';
 import { LanguageService } from '../../state/LanguageService';
 import { useLanguage, useThemeService } from '../../state/appServices';
 import { ErrorHandler } from '../../utils/errorHandler';
+import { registerRouteWarmer, SPLASH_DECISION } from '../../app/routeWarmers';
 import type { FirstRoute } from './splashRouting';
 import './SplashScreen.css';
+
+/** The decision's code, asked for once the splash is drawn (the entry point asks first, before the background start-up). */
+const loadRouting = () => import('./splashRouting');
+registerRouteWarmer(SPLASH_DECISION, loadRouting);
 
 /** Runs `fn` after the next frame has been drawn. */
 function afterNextFrame(fn: () => void): void {
@@ -61,7 +66,7 @@ export default function SplashScreen() {
     });
     function decide() {
       if (!live) return;
-      void import('./splashRouting')
+      void loadRouting()
         .then(({ SplashRouting, defaultSplashDeps }) =>
           new SplashRouting(defaultSplashDeps({ isShown, navigate }))._routeNext(),
         )
