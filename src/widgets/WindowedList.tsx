@@ -70,6 +70,35 @@ function windowHeight(): number {
   return h > 0 ? h : 800;
 }
 
+/** Each shown list's own scroll handler, by its scrolling element. */
+const listScrollHandlers = new WeakMap<EventTarget, () => void>();
+let routingListScrolls = false;
+
+/**
+ * A list's scroll and scroll-end events go to its own handler and no further:
+ * React's root listener would otherwise handle each of them too (once a frame
+ * while scrolling), for no handler of its own.
+ */
+function routeListScroll(e: Event): void {
+  const handler = e.target ? listScrollHandlers.get(e.target) : undefined;
+  if (!handler) return;
+  e.stopPropagation();
+  if (e.type === 'scroll') handler();
+}
+
+function listenToListScroll(el: HTMLElement, handler: () => void): () => void {
+  if (!routingListScrolls) {
+    routingListScrolls = true;
+    const opts = { capture: true, passive: true } as const;
+    window.addEventListener('scroll', routeListScroll, opts);
+    window.addEventListener('scrollend', routeListScroll, opts);
+  }
+  listScrollHandlers.set(el, handler);
+  return () => {
+    if (listScrollHandlers.get(el) === handler) listScrollHandlers.delete(el);
+  };
+}
+
 /** How long the rows must stay the same before a list narrowed by `changedOverscanPx` builds its full overscan. */
 export const SETTLE_MS = 150;
 
@@ -117,6 +146,12 @@ export type WindowedListProps<T> = RowSizing<T> & {
    * frame after another instead of in bursts that hold up a frame.
    */
   newRowsPerFrame?: number;
+  /**
+   * The list's scroll and scroll-end events stop at its own handler: for a
+   * list holding nothing that listens to its scrolling itself (a tooltip's
+   * popper would).
+   */
+  ownScrollEvents?: boolean;
   className?: string;
   rowClassName?: string;
 };
@@ -146,6 +181,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     testId,
     sizeMemoryKey,
     newRowsPerFrame,
+    ownScrollEvents = false,
     className,
     rowClassName,
   } = props;
@@ -250,13 +286,15 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     });
   }, [ref, step]);
   // A plain passive listener: React's own handling of every scroll event of
-  // the list would come on top of the root's, once a frame.
+  // the list would come on top of the root's, once a frame. A list that owns
+  // its scroll events takes them ahead of React's root listener as well.
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
+    if (ownScrollEvents) return listenToListScroll(el, onScroll);
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [ref, onScroll]);
+  }, [ref, onScroll, ownScrollEvents]);
 
   // Row heights of a measured list: measured where a row has been on screen,
   // else estimated. A measurement writes into this array, so after one only
