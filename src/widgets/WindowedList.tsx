@@ -70,6 +70,14 @@ function windowHeight(): number {
   return h > 0 ? h : 800;
 }
 
+/** One built row: what `renderItem` gave, and the positioned element around it. */
+interface BuiltRow {
+  node: ReactNode;
+  top: number;
+  index: number;
+  row: ReactNode;
+}
+
 /** Each shown list's own scroll handler, by its scrolling element. */
 const listScrollHandlers = new WeakMap<EventTarget, () => void>();
 let routingListScrolls = false;
@@ -205,19 +213,18 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const headerHeight = fixedHeaderHeight ?? measuredHeader;
   const [measureTick, setMeasureTick] = useState(0);
   const frame = useRef<number | null>(null);
+  // Per item built: what `renderItem` gave and the row element around it, with where it stood.
   const rowCache = useRef<{
     renderItem: WindowedListProps<T>['renderItem'] | null;
-    nodes: Map<T, ReactNode>;
-    rows: Map<T, { top: number; index: number; row: ReactNode }>;
+    rows: Map<T, BuiltRow>;
     rowLook: string;
   }>({
     renderItem: null,
-    nodes: new Map(),
     rows: new Map(),
     rowLook: '',
   });
   // What the last committed render built: the rows a scroll adds are counted against it.
-  const shownRows = useRef<{ items: readonly T[] | null; header: number; rows: Map<T, ReactNode> }>({
+  const shownRows = useRef<{ items: readonly T[] | null; header: number; rows: Map<T, BuiltRow> }>({
     items: null,
     header: -1,
     rows: new Map(),
@@ -409,12 +416,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const cache = rowCache.current;
   if (cache.renderItem !== renderItem) {
     cache.renderItem = renderItem;
-    cache.nodes = new Map();
-  }
-  if (cache.nodes.size === 0 || cache.rowLook !== `${rowClassName}|${rowHeight}|${measuring}`) {
-    cache.rowLook = `${rowClassName}|${rowHeight}|${measuring}`;
     cache.rows = new Map();
   }
+  // A new row look keeps what `renderItem` gave but wraps it anew.
+  const rowLook = `${rowClassName}|${rowHeight}|${measuring}`;
+  const sameLook = cache.rowLook === rowLook;
+  cache.rowLook = rowLook;
   // Rows held back while scrolling: only when the rows and their look are the
   // ones last built, and never a row that meets the screen.
   const shown = shownRows.current;
@@ -425,14 +432,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const screenTop = scrollTop - headerHeight;
   const screenBottom = screenTop + viewport;
   let held = false;
-  const nextNodes = new Map<T, ReactNode>();
-  const nextRows = new Map<T, { top: number; index: number; row: ReactNode }>();
+  const nextRows = new Map<T, BuiltRow>();
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
     const top = topOf(i);
     const at = headerHeight + top;
-    let node = cache.nodes.get(item);
+    const kept = cache.rows.get(item);
     if (!shown.rows.has(item)) {
       if (top >= screenBottom || topOf(i + 1) <= screenTop) {
         if (budget <= 0) {
@@ -442,12 +448,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         budget--;
       }
     }
-    if (node === undefined) node = renderItem(item, i);
-    nextNodes.set(item, node);
+    const node = kept ? kept.node : renderItem(item, i);
     // A row that stays where it was keeps its element: React skips it.
-    const kept = cache.rows.get(item);
     let row: ReactNode;
-    if (kept && kept.top === at && kept.index === i) row = kept.row;
+    if (kept && sameLook && kept.top === at && kept.index === i) row = kept.row;
     else {
       const key = itemKey(item);
       row = (
@@ -469,13 +473,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         </div>
       );
     }
-    nextRows.set(item, { top: at, index: i, row });
+    nextRows.set(item, { node, top: at, index: i, row });
     rows.push(row);
   }
-  cache.nodes = nextNodes;
   cache.rows = nextRows;
   useLayoutEffect(() => {
-    shownRows.current = { items, header: headerHeight, rows: nextNodes };
+    shownRows.current = { items, header: headerHeight, rows: nextRows };
   });
   // The rows held back follow in the next frame, from where the list is then.
   useEffect(() => {
