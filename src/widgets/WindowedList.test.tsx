@@ -138,3 +138,33 @@ describe('WindowedList that builds the margin a row a frame while scrolling', ()
     }
   });
 });
+
+describe('WindowedList scroll events', () => {
+  it.each([
+    ['a list that owns its scroll events keeps them from React', true, 0],
+    ['a list that does not lets React see them', false, 2],
+  ])('%s, and follows its scroll either way', (_, own, reactSees) => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const seen = vi.fn();
+    try {
+      render(
+        <div onScrollCapture={seen} onScrollEndCapture={seen}>
+          <WindowedList {...common} rowHeight={50} ownScrollEvents={own} />
+        </div>,
+      );
+      const list = screen.getByTestId('list');
+      list.scrollTop = 5000;
+      act(() => {
+        list.dispatchEvent(new Event('scroll'));
+        list.dispatchEvent(new Event('scrollend'));
+      });
+      act(() => frames.splice(0).forEach((cb) => cb(0)));
+      expect(seen).toHaveBeenCalledTimes(reactSees);
+      expect(screen.getAllByTestId('row')[0]).toHaveTextContent('r96');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -70,6 +70,43 @@ function windowHeight(): number {
   return h > 0 ? h : 800;
 }
 
+/** One built row: what `renderItem` gave, and the positioned element around it. */
+interface BuiltRow {
+  node: ReactNode;
+  top: number;
+  index: number;
+  row: ReactNode;
+}
+
+/** Each shown list's own scroll handler, by its scrolling element. */
+const listScrollHandlers = new WeakMap<EventTarget, () => void>();
+let routingListScrolls = false;
+
+/**
+ * A list's scroll and scroll-end events go to its own handler and no further:
+ * React's root listener would otherwise handle each of them too (once a frame
+ * while scrolling), for no handler of its own.
+ */
+function routeListScroll(e: Event): void {
+  const handler = e.target ? listScrollHandlers.get(e.target) : undefined;
+  if (!handler) return;
+  e.stopPropagation();
+  if (e.type === 'scroll') handler();
+}
+
+function listenToListScroll(el: HTMLElement, handler: () => void): () => void {
+  if (!routingListScrolls) {
+    routingListScrolls = true;
+    const opts = { capture: true, passive: true } as const;
+    window.addEventListener('scroll', routeListScroll, opts);
+    window.addEventListener('scrollend', routeListScroll, opts);
+  }
+  listScrollHandlers.set(el, handler);
+  return () => {
+    if (listScrollHandlers.get(el) === handler) listScrollHandlers.delete(el);
+  };
+}
+
 /** How long the rows must stay the same before a list narrowed by `changedOverscanPx` builds its full overscan. */
 export const SETTLE_MS = 150;
 
@@ -117,6 +154,12 @@ export type WindowedListProps<T> = RowSizing<T> & {
    * frame after another instead of in bursts that hold up a frame.
    */
   newRowsPerFrame?: number;
+  /**
+   * The list's scroll and scroll-end events stop at its own handler: for a
+   * list holding nothing that listens to its scrolling itself (a tooltip's
+   * popper would).
+   */
+  ownScrollEvents?: boolean;
   className?: string;
   rowClassName?: string;
 };
@@ -146,6 +189,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     testId,
     sizeMemoryKey,
     newRowsPerFrame,
+    ownScrollEvents = false,
     className,
     rowClassName,
   } = props;
@@ -169,19 +213,18 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const headerHeight = fixedHeaderHeight ?? measuredHeader;
   const [measureTick, setMeasureTick] = useState(0);
   const frame = useRef<number | null>(null);
+  // Per item built: what `renderItem` gave and the row element around it, with where it stood.
   const rowCache = useRef<{
     renderItem: WindowedListProps<T>['renderItem'] | null;
-    nodes: Map<T, ReactNode>;
-    rows: Map<T, { top: number; index: number; row: ReactNode }>;
+    rows: Map<T, BuiltRow>;
     rowLook: string;
   }>({
     renderItem: null,
-    nodes: new Map(),
     rows: new Map(),
     rowLook: '',
   });
   // What the last committed render built: the rows a scroll adds are counted against it.
-  const shownRows = useRef<{ items: readonly T[] | null; header: number; rows: Map<T, ReactNode> }>({
+  const shownRows = useRef<{ items: readonly T[] | null; header: number; rows: Map<T, BuiltRow> }>({
     items: null,
     header: -1,
     rows: new Map(),
@@ -250,13 +293,15 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     });
   }, [ref, step]);
   // A plain passive listener: React's own handling of every scroll event of
-  // the list would come on top of the root's, once a frame.
+  // the list would come on top of the root's, once a frame. A list that owns
+  // its scroll events takes them ahead of React's root listener as well.
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
+    if (ownScrollEvents) return listenToListScroll(el, onScroll);
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [ref, onScroll]);
+  }, [ref, onScroll, ownScrollEvents]);
 
   // Row heights of a measured list: measured where a row has been on screen,
   // else estimated. A measurement writes into this array, so after one only
@@ -371,12 +416,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const cache = rowCache.current;
   if (cache.renderItem !== renderItem) {
     cache.renderItem = renderItem;
-    cache.nodes = new Map();
-  }
-  if (cache.nodes.size === 0 || cache.rowLook !== `${rowClassName}|${rowHeight}|${measuring}`) {
-    cache.rowLook = `${rowClassName}|${rowHeight}|${measuring}`;
     cache.rows = new Map();
   }
+  // A new row look keeps what `renderItem` gave but wraps it anew.
+  const rowLook = `${rowClassName}|${rowHeight}|${measuring}`;
+  const sameLook = cache.rowLook === rowLook;
+  cache.rowLook = rowLook;
   // Rows held back while scrolling: only when the rows and their look are the
   // ones last built, and never a row that meets the screen.
   const shown = shownRows.current;
@@ -387,14 +432,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const screenTop = scrollTop - headerHeight;
   const screenBottom = screenTop + viewport;
   let held = false;
-  const nextNodes = new Map<T, ReactNode>();
-  const nextRows = new Map<T, { top: number; index: number; row: ReactNode }>();
+  const nextRows = new Map<T, BuiltRow>();
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
     const top = topOf(i);
     const at = headerHeight + top;
-    let node = cache.nodes.get(item);
+    const kept = cache.rows.get(item);
     if (!shown.rows.has(item)) {
       if (top >= screenBottom || topOf(i + 1) <= screenTop) {
         if (budget <= 0) {
@@ -404,12 +448,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         budget--;
       }
     }
-    if (node === undefined) node = renderItem(item, i);
-    nextNodes.set(item, node);
+    const node = kept ? kept.node : renderItem(item, i);
     // A row that stays where it was keeps its element: React skips it.
-    const kept = cache.rows.get(item);
     let row: ReactNode;
-    if (kept && kept.top === at && kept.index === i) row = kept.row;
+    if (kept && sameLook && kept.top === at && kept.index === i) row = kept.row;
     else {
       const key = itemKey(item);
       row = (
@@ -431,13 +473,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         </div>
       );
     }
-    nextRows.set(item, { top: at, index: i, row });
+    nextRows.set(item, { node, top: at, index: i, row });
     rows.push(row);
   }
-  cache.nodes = nextNodes;
   cache.rows = nextRows;
   useLayoutEffect(() => {
-    shownRows.current = { items, header: headerHeight, rows: nextNodes };
+    shownRows.current = { items, header: headerHeight, rows: nextRows };
   });
   // The rows held back follow in the next frame, from where the list is then.
   useEffect(() => {

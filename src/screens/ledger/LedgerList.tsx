@@ -37,6 +37,7 @@ export function LedgerList<T>({
       changedOverscanPx={changedOverscanPx}
       rowClassName="qm-ledger-row"
       newRowsPerFrame={1}
+      ownScrollEvents
       sizeMemoryKey="ledger"
     />
   );
