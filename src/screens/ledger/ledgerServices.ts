@@ -2,6 +2,14 @@ import { HiveCustomerCache } from '../../services/ledger/HiveCustomerCache';
 import { AdService } from '../../services/ads/AdService';
 import { InterestService } from '../../services/ledger/InterestService';
 import { ErrorHandler } from '../../utils/errorHandler';
+import { clock } from '../../platform/clock';
+
+/**
+ * The ad shown after an entry is saved is asked for this long after the
+ * ledger opens: no entry can be saved sooner, and the request (with its
+ * logging) stays out of the task and the frames that draw the ledger.
+ */
+export const TXN_AD_PRELOAD_DELAY_MS = 1000;
 
 /** What the screen takes from the customer cache at start. */
 export interface CachedCustomer {
@@ -24,17 +32,19 @@ function readCached(id: string): CachedCustomer | null {
 }
 
 /**
- * The ledger screen's start: the ad after an entry is preloaded, the
+ * The ledger screen's start: the ad after an entry is preloaded (a moment later), the
  * customer's interest run starts without being waited for (its entries come
  * in through the live query), and the cached record gives the first name,
  * phone and balance. Failures leave the screen's initial values.
  */
 export async function ledgerStartup(customerId: string): Promise<CachedCustomer | null> {
-  try {
-    AdService.instance.preloadTxnInterstitialAd();
-  } catch (e) {
-    ErrorHandler.logError('[CustomerDetail] Ad preload', e);
-  }
+  clock().setTimer(TXN_AD_PRELOAD_DELAY_MS, () => {
+    try {
+      AdService.instance.preloadTxnInterstitialAd();
+    } catch (e) {
+      ErrorHandler.logError('[CustomerDetail] Ad preload', e);
+    }
+  });
   try {
     await HiveCustomerCache.instance.init();
     return readCached(customerId);
