@@ -171,7 +171,30 @@ try {
     mustSee(frames.top > 0 && frames.rendered > 0, `the ledger did not scroll (top ${frames.top}, ${frames.rendered} rows built)`);
     mustSee(frames.rowShown, `the ledger shows no row where it scrolled to (top ${frames.top})`);
     const sorted = [...frames.gaps.slice(1)].sort((a, b) => a - b);
-    // The floor: the same page's frames while nothing moves.
+    // The floor: the same page's frames while nothing moves. Rows the list held back while
+    // scrolling are still being built one a frame right after the scroll stops (on a slow run
+    // ten frames and more of 40-90 ms): the floor waits until the built rows have stayed the
+    // same for 30 frames, so it measures the page at rest, not the end of the scroll's work.
+    const settled = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const list = document.querySelector('[data-top="true"] [data-testid="ledger-list"]');
+          const keys = () => [...list.querySelectorAll('[data-row-key]')].map((r) => r.dataset.rowKey).join();
+          let last = keys();
+          let same = 0;
+          const start = performance.now();
+          const check = () => {
+            const now = keys();
+            same = now === last ? same + 1 : 0;
+            last = now;
+            if (same >= 30) resolve(true);
+            else if (performance.now() - start > 10_000) resolve(false);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+    );
+    mustSee(settled, 'the ledger kept building rows for 10 s after the scroll stopped');
     const idle = await page.evaluate(
       () =>
         new Promise((resolve) => {

@@ -55,8 +55,27 @@ try {
       await window.__qm.setPreference('notif_prompt_last', local.toISOString().slice(0, 23));
       await window.__qm.setPreference('initial_sync_successful', true);
     });
-    // Let the background start-up (currency, data sync, the home code fetched 2 s after the
-    // first frame) finish first: the push is measured alone.
+    // The app opened again over what it holds, as a returning start: the cache is read from
+    // storage, not from the memory the seeding filled, and the start's page is settled before
+    // the push (the profile setup page: the seeded guest has not finished it), so home is drawn
+    // here for the first time in every run. Seeding while the first start still chose its page
+    // sometimes landed on home itself, and the push then measured a second, warm home.
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.__qm), null, { timeout: 60000 });
+    await page.waitForFunction(() => window.__qm.routeNames()[0] !== '/', null, { timeout: 60000 });
+    const startPage = await page.evaluate(() => window.__qm.routeNames().join(' '));
+    mustSee(!startPage.includes('/home'), `the start opened "${startPage}": home would be drawn before the push`);
+    mustSee(
+      (await page.locator('[data-testid="home-screen"]').count()) === 0,
+      'home is already drawn before the push',
+    );
+    // Let the background start-up (currency, data sync, home's code fetched after the first
+    // frame) finish first: the push is measured alone, with home's code at hand.
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => /\/HomeScreen-[^/]*\.js$/.test(e.name)),
+      null,
+      { timeout: 60000, polling: 200 },
+    );
     await page.waitForFunction(() => !window.__qm.isSyncRunning(), null, { timeout: 60000 });
     await page.waitForTimeout(3000);
     const ms = await page.evaluate(

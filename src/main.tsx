@@ -79,7 +79,21 @@ function firstFrame(): void {
     // The English table, which every later screen draws from, comes first.
     void loadLanguageTable('en');
     pendingFirstFrame?.();
+    showTabIcon();
   });
+}
+
+/**
+ * The tab's icon is named once the first screen is drawn: the browser builds a picture of it
+ * on the page's own thread, which a slow phone would otherwise pay for before the splash.
+ */
+function showTabIcon(): void {
+  if (document.querySelector('link[rel="icon"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'icon';
+  link.type = 'image/svg+xml';
+  link.href = '/app_icon.svg';
+  document.head.appendChild(link);
 }
 
 void main();

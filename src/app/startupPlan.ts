@@ -69,7 +69,16 @@ export const guardedSteps: StartupStep[] = [
     run: () => configureFirestoreWithRetry(() => cloudDb().configure()).catch(() => undefined),
   },
   // The box store, then the one-time encryption of older boxes, before any box is opened.
-  { name: 'Box store', reason: FIREBASE_INIT_REASON, run: () => boxStore().init() },
+  {
+    name: 'Box store',
+    reason: FIREBASE_INIT_REASON,
+    run: () => {
+      // Every encrypted box waits for the box key: it is read (or made) while the store and the
+      // move's flags open instead of after them. A failure is the boxes' own to report.
+      void HiveEncryption.cipher();
+      return boxStore().init();
+    },
+  },
   {
     name: 'HiveEncryption.migratePlaintextBoxesOnce',
     reason: FIREBASE_INIT_REASON,

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { buildAppTheme } from '../theme/buildAppTheme';
 import userEvent from '@testing-library/user-event';
 import { IconButton } from '@mui/material';
 import { NeumorphicAppBar } from './NeumorphicAppBar';
@@ -66,5 +68,23 @@ describe('NeumorphicAppBar', () => {
       'data-status-bar-icons',
       'light',
     );
+  });
+
+  it('sets the status bar colour when it changes, not on every render', () => {
+    const bars = new MemorySystemBars();
+    const set = vi.spyOn(bars, 'setStatusBarColor');
+    systemBars.set(bars);
+    const bar = (dark: boolean, title: string) => (
+      <ThemeProvider theme={buildAppTheme(dark)}>
+        <NeumorphicAppBar title={title} showBackButton={false} />
+      </ThemeProvider>
+    );
+    const { rerender } = render(bar(false, 'One'));
+    rerender(bar(false, 'Two'));
+    rerender(bar(false, 'Three'));
+    const light = buildAppTheme(false).app.appBarBackground;
+    expect(set.mock.calls).toEqual([[light]]);
+    rerender(bar(true, 'Three'));
+    expect(set.mock.calls).toEqual([[light], ['#1E293B']]);
   });
 });

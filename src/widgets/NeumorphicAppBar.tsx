@@ -38,10 +38,12 @@ export function NeumorphicAppBar({
 }: NeumorphicAppBarProps) {
   const theme = useTheme();
   const app = theme.app;
+  const statusBarColour = app.appBarBackground;
   useEffect(() => {
-    // The status bar blends into the bar: its colour, with icons that read on it.
-    systemBars().setStatusBarColor(app.appBarBackground);
-  });
+    // The status bar blends into the bar: its colour, with icons that read on it. Set when
+    // the colour changes (the theme), not again on every render of the bar.
+    systemBars().setStatusBarColor(statusBarColour);
+  }, [statusBarColour]);
   const nav = navigatorKey.currentState;
   let start: ReactNode;
   if (showBackButton) {

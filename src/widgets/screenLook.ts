@@ -39,15 +39,18 @@ export interface LookEnv {
 
 const IDLE_TIMEOUT_MS = 3000;
 
+/** Runs `fn` when the page has a moment (within 3 s); without idle callbacks, after a short timer. */
+export function whenPageIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: IDLE_TIMEOUT_MS });
+  else clock().setTimer(0, fn);
+}
+
 function defaultEnv(): LookEnv | null {
   if (typeof document === 'undefined') return null;
   return {
     document,
     fonts: document.fonts,
-    whenIdle: (fn) => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
-      else clock().setTimer(0, fn);
-    },
+    whenIdle: whenPageIdle,
     keepImage: (url) => {
       const img = new Image();
       img.src = url;

@@ -1,5 +1,4 @@
-import type { IDBPDatabase } from 'idb';
-import { databaseExists, deleteDatabase, openDatabase } from '../indexedDbHelpers';
+import { databaseExists, deleteDatabase } from '../indexedDbHelpers';
 import type { BoxBackend, BoxBackendHandle, BoxMeta, RawBoxContents, RawWriteOp } from './BoxBackend';
 import { BoxStoreError } from './BoxStoreError';
 import { clock } from '../clock';
@@ -13,67 +12,147 @@ const META_KEY = 'meta';
 /** How long an opening may wait on other connections before it counts as busy. */
 export const BLOCKED_OPEN_MS = 3000;
 
+/**
+ * Runs the requests `ask` places on a new transaction and gives what `answer` makes of them.
+ * A read answers once its last request has succeeded (requests of one transaction succeed in
+ * the order they were placed), a write once the transaction has committed. The boxes talk to
+ * IndexedDB directly: every box opens at start-up, and a wrapper's cost is paid on each call.
+ */
+function inTransaction<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  ask: (tx: IDBTransaction) => IDBRequest | null,
+  answer: () => T,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const tx = mode === 'readwrite' ? db.transaction([ENTRIES, META], mode, { durability: 'strict' }) : db.transaction([ENTRIES, META], mode);
+    let settled = false;
+    const fail = () => {
+      if (settled) return;
+      settled = true;
+      reject(tx.error ?? new DOMException('The box transaction was aborted', 'AbortError'));
+    };
+    // A failed request aborts its transaction, and the abort carries its error.
+    tx.onabort = fail;
+    const done = () => {
+      if (settled) return;
+      settled = true;
+      resolve(answer());
+    };
+    const last = ask(tx);
+    if (mode === 'readwrite' || !last) tx.oncomplete = done;
+    else last.onsuccess = done;
+  });
+}
+
 class IndexedDbBoxHandle implements BoxBackendHandle {
-  constructor(private readonly db: IDBPDatabase) {}
+  constructor(private readonly db: IDBDatabase) {}
 
-  async load(): Promise<RawBoxContents> {
-    const tx = this.db.transaction([ENTRIES, META], 'readonly');
-    const entries = tx.objectStore(ENTRIES);
-    const [meta, keys, values] = await Promise.all([
-      tx.objectStore(META).get(META_KEY),
-      entries.getAllKeys(),
-      entries.getAll(),
-      tx.done,
-    ]);
-    return { meta, records: keys.map((k, i) => [k, values[i]]) };
+  load(): Promise<RawBoxContents> {
+    let meta: IDBRequest | null = null;
+    let keys: IDBRequest<IDBValidKey[]> | null = null;
+    let values: IDBRequest<unknown[]> | null = null;
+    return inTransaction(
+      this.db,
+      'readonly',
+      (tx) => {
+        const entries = tx.objectStore(ENTRIES);
+        meta = tx.objectStore(META).get(META_KEY);
+        keys = entries.getAllKeys();
+        values = entries.getAll();
+        return values;
+      },
+      () => {
+        const vs = values!.result;
+        return { meta: meta!.result as unknown, records: keys!.result.map((k, i): [unknown, unknown] => [k, vs[i]]) };
+      },
+    );
   }
 
-  async readMeta(): Promise<{ meta: unknown; entries: number }> {
-    const tx = this.db.transaction([ENTRIES, META], 'readonly');
-    const [meta, entries] = await Promise.all([tx.objectStore(META).get(META_KEY), tx.objectStore(ENTRIES).count(), tx.done]);
-    return { meta, entries };
+  readMeta(): Promise<{ meta: unknown; entries: number }> {
+    let meta: IDBRequest | null = null;
+    let count: IDBRequest<number> | null = null;
+    return inTransaction(
+      this.db,
+      'readonly',
+      (tx) => {
+        meta = tx.objectStore(META).get(META_KEY);
+        count = tx.objectStore(ENTRIES).count();
+        return count;
+      },
+      () => ({ meta: meta!.result as unknown, entries: count!.result }),
+    );
   }
 
-  async readSome(select: { keys: BoxKey[] } | { prefix: string }): Promise<Array<[unknown, unknown]>> {
-    const tx = this.db.transaction(ENTRIES, 'readonly');
-    const entries = tx.objectStore(ENTRIES);
+  readSome(select: { keys: BoxKey[] } | { prefix: string }): Promise<Array<[unknown, unknown]>> {
     if ('keys' in select) {
-      const values = await Promise.all(select.keys.map((k) => entries.get(k)));
-      await tx.done;
-      const out: Array<[unknown, unknown]> = [];
-      select.keys.forEach((k, i) => {
-        if (values[i] !== undefined) out.push([k, values[i]]);
-      });
-      return out;
+      const asked: IDBRequest[] = [];
+      return inTransaction(
+        this.db,
+        'readonly',
+        (tx) => {
+          const entries = tx.objectStore(ENTRIES);
+          for (const k of select.keys) asked.push(entries.get(k));
+          return asked[asked.length - 1] ?? null;
+        },
+        () => {
+          const out: Array<[unknown, unknown]> = [];
+          select.keys.forEach((k, i) => {
+            const v: unknown = asked[i]!.result;
+            if (v !== undefined) out.push([k, v]);
+          });
+          return out;
+        },
+      );
     }
     // Text keys sort after numbers; every text with the prefix lies in this range.
     const range = IDBKeyRange.bound(select.prefix, `${select.prefix}\uffff`);
-    const [keys, values] = await Promise.all([entries.getAllKeys(range), entries.getAll(range), tx.done]);
-    return keys.map((k, i) => [k, values[i]]);
+    let keys: IDBRequest<IDBValidKey[]> | null = null;
+    let values: IDBRequest<unknown[]> | null = null;
+    return inTransaction(
+      this.db,
+      'readonly',
+      (tx) => {
+        const entries = tx.objectStore(ENTRIES);
+        keys = entries.getAllKeys(range);
+        values = entries.getAll(range);
+        return values;
+      },
+      () => {
+        const vs = values!.result;
+        return keys!.result.map((k, i): [unknown, unknown] => [k, vs[i]]);
+      },
+    );
   }
 
   async write(ops: RawWriteOp[]): Promise<void> {
     if (ops.length === 0) return;
-    const tx = this.db.transaction([ENTRIES, META], 'readwrite', { durability: 'strict' });
-    const entries = tx.objectStore(ENTRIES);
-    const meta = tx.objectStore(META);
-    for (const op of ops) {
-      switch (op.kind) {
-        case 'put':
-          void entries.put(op.value, op.key);
-          break;
-        case 'delete':
-          void entries.delete(op.key);
-          break;
-        case 'clear':
-          void entries.clear();
-          break;
-        case 'meta':
-          void meta.put(op.meta, META_KEY);
-          break;
-      }
-    }
-    await tx.done;
+    await inTransaction(
+      this.db,
+      'readwrite',
+      (tx) => {
+        const entries = tx.objectStore(ENTRIES);
+        const meta = tx.objectStore(META);
+        for (const op of ops) {
+          switch (op.kind) {
+            case 'put':
+              entries.put(op.value, op.key);
+              break;
+            case 'delete':
+              entries.delete(op.key);
+              break;
+            case 'clear':
+              entries.clear();
+              break;
+            case 'meta':
+              meta.put(op.meta, META_KEY);
+              break;
+          }
+        }
+        return null;
+      },
+      () => undefined,
+    );
   }
 
   close(): void {
@@ -104,42 +183,40 @@ export class IndexedDbBoxBackend implements BoxBackend {
 
   async open(name: string, createWith: BoxMeta | null): Promise<BoxBackendHandle | null> {
     if (!createWith && !(await this.exists(name))) return null;
-    // Only while another connection keeps the opening waiting does a time-out run.
-    let onBlocked: () => void = () => undefined;
-    const opening = openDatabase(this.factory, PREFIX + name, 1, {
-      upgrade(db, oldVersion) {
-        if (oldVersion !== 0) return;
-        db.createObjectStore(ENTRIES);
-        const meta = db.createObjectStore(META);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      let settled = false;
+      const req = this.factory.open(PREFIX + name, 1);
+      req.onupgradeneeded = (ev) => {
+        if (ev.oldVersion !== 0) return;
+        const d = req.result;
+        d.createObjectStore(ENTRIES);
+        const meta = d.createObjectStore(META);
         // A box that vanished between the look-up and here is created as a plain empty one;
         // the caller finds no entries to move.
         meta.put(createWith ?? { format: 1, encrypted: false }, META_KEY);
-      },
-      onBlocked: () => onBlocked(),
-    });
-    const db = await new Promise<IDBPDatabase>((resolve, reject) => {
-      let settled = false;
-      onBlocked = () =>
+      };
+      // Only while another connection keeps the opening waiting does a time-out run.
+      req.onblocked = () =>
         this.blockedWait(BLOCKED_OPEN_MS, () => {
           if (settled) return;
           settled = true;
           reject(new BoxStoreError('busy', `Box "${name}" is held by another tab`, name));
         });
-      opening.then(
-        (d) => {
-          if (settled) d.close();
-          else {
-            settled = true;
-            resolve(d);
-          }
-        },
-        (e: unknown) => {
-          if (!settled) {
-            settled = true;
-            reject(e);
-          }
-        },
-      );
+      req.onsuccess = () => {
+        const d = req.result;
+        // A newer tab asking for a version change is never kept waiting by this one.
+        d.onversionchange = () => d.close();
+        if (settled) d.close();
+        else {
+          settled = true;
+          resolve(d);
+        }
+      };
+      req.onerror = () => {
+        if (settled) return;
+        settled = true;
+        reject(req.error ?? new Error(`cannot open box ${name}`));
+      };
     });
     if (!db.objectStoreNames.contains(ENTRIES) || !db.objectStoreNames.contains(META)) {
       db.close();

@@ -5,14 +5,17 @@ import {
   connectFirestoreEmulator,
   initializeFirestore,
   memoryLocalCache,
+  type Firestore,
 } from 'firebase/firestore';
 import { describeCloudDbContract } from './contract/cloudDbContract';
 import { FirebaseCloudDb } from './firebase';
 import { emulatorProjectId, firestoreEmulatorHost } from '../../testing/emulatorEnv';
+import { reopenListensOnGarbledFrames } from '../../testing/emulatorListenRecovery';
 
 // The Firebase adapter against the real Firestore emulator (started by
 // scripts/emulator-contract.mjs). Two apps stand for two devices.
 const apps: FirebaseApp[] = [];
+const firestores: Firestore[] = [];
 function client(name: string): FirebaseCloudDb {
   const app = initializeApp(
     { projectId: emulatorProjectId, apiKey: 'emulator-key', appId: 'emulator-app' },
@@ -20,10 +23,15 @@ function client(name: string): FirebaseCloudDb {
   );
   apps.push(app);
   const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  firestores.push(firestore);
   const { host, port } = firestoreEmulatorHost();
   connectFirestoreEmulator(firestore, host, port);
   return new FirebaseCloudDb({ firestore });
 }
+
+// The emulator now and then garbles a Listen frame; without this the SDK
+// would wait out its longest back-off before the live streams move again.
+reopenListensOnGarbledFrames(() => firestores);
 
 const first = client('contract-a');
 const second = client('contract-b');

@@ -6,6 +6,7 @@ import {
   type PdfPageFooter,
 } from './types';
 import { firstPageHeight } from './pdfPageBoxes';
+import { helveticaText, mapDocTexts, withoutEmoji } from './pdfText';
 
 /** The part of pdfmake this writer uses (the same in its browser and Node builds). */
 interface PdfMake {
@@ -101,8 +102,14 @@ function resolveLayouts(node: unknown, depth = 0): void {
 const HELVETICA = /^Helvetica(-Bold)?(-Oblique|-BoldOblique)?$/;
 let helveticaReady: Promise<void> | null = null;
 
-/** The writer's built-in Helvetica, for documents whose fonts could not be had. */
-async function setUpHelvetica(pm: PdfMake): Promise<void> {
+/** The part of pdfmake that takes fonts. */
+type FontHost = Pick<PdfMake, 'addFonts' | 'setLocalAccessPolicy' | 'addFontContainer'>;
+
+/**
+ * The writer's built-in Helvetica under the font name `family`, for
+ * documents whose fonts could not be had.
+ */
+export async function setUpHelvetica(pm: FontHost, family: string = PDF_FONT_FAMILY): Promise<void> {
   helveticaReady ??= (async () => {
     // The standard faces are part of the writer; nothing else is read from disk.
     pm.setLocalAccessPolicy?.((path) => HELVETICA.test(path));
@@ -118,7 +125,7 @@ async function setUpHelvetica(pm: PdfMake): Promise<void> {
   });
   await helveticaReady;
   pm.addFonts({
-    [PDF_FONT_FAMILY]: {
+    [family]: {
       normal: 'Helvetica',
       bold: 'Helvetica-Bold',
       italics: 'Helvetica-Oblique',
@@ -127,19 +134,9 @@ async function setUpHelvetica(pm: PdfMake): Promise<void> {
   });
 }
 
-/** Helvetica has no rupee sign: every "₹" of the texts becomes "Rs.". */
-function withoutRupeeSign(node: unknown, depth = 0): unknown {
-  if (depth > 200) return node;
-  if (typeof node === 'string') return node.replace(/₹/g, 'Rs.');
-  if (Array.isArray(node)) return node.map((n) => withoutRupeeSign(n, depth + 1));
-  if (node !== null && typeof node === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(node as Record<string, unknown>)) {
-      out[k] = k === 'image' || k === 'qr' || k === 'link' ? v : withoutRupeeSign(v, depth + 1);
-    }
-    return out;
-  }
-  return node;
+/** Helvetica has no rupee sign ("₹" becomes "Rs."), no emoji and only the Windows Latin letters. */
+export function helveticaDocTexts(text: string): string {
+  return helveticaText(text.replace(/₹/g, 'Rs.'));
 }
 
 function footerOf(f: PdfPageFooter): (page: number, pages: number) => Record<string, unknown> {
@@ -169,7 +166,7 @@ export async function renderWithPdfMake(
   const pm = await loadPdfMake();
   if (!fonts) {
     await setUpHelvetica(pm);
-    return layOut(pm, withoutRupeeSign(doc) as PdfDocDefinition, onProgress);
+    return layOut(pm, mapDocTexts(doc, helveticaDocTexts) as PdfDocDefinition, onProgress);
   }
   const normal = fontFile(pm, fonts.normal);
   const bold = fontFile(pm, fonts.bold);
@@ -182,7 +179,8 @@ export async function renderWithPdfMake(
       bolditalics: fonts.bolditalics ? fontFile(pm, fonts.bolditalics) : bold,
     },
   });
-  return layOut(pm, doc, onProgress);
+  // Noto Sans has no emoji: a name or note with one would show boxes.
+  return layOut(pm, mapDocTexts(doc, withoutEmoji) as PdfDocDefinition, onProgress);
 }
 
 async function layOut(

@@ -42,8 +42,11 @@ describe('ScreenLockScreen', { timeout: 30_000 }, () => {
     const user = await openOver(['/notifications'], [{ kind: 'cancelled' }]);
     const unlock = await screen.findByRole('button', { name: 'Unlock' });
     await waitFor(() => expect(unlock).toBeEnabled());
-    expect(screen.getByTestId('screen-lock-prompt')).toHaveTextContent(
-      'Use Fingerprint or device PIN to unlock the app',
+    // The prompt names the device's ways once they are read, which may come after the button.
+    await waitFor(() =>
+      expect(screen.getByTestId('screen-lock-prompt')).toHaveTextContent(
+        'Use Fingerprint or device PIN to unlock the app',
+      ),
     );
     await act(async () => {
       navigatorKey.currentState.handleBack();

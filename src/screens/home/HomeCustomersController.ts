@@ -313,28 +313,16 @@ export class HomeCustomersController extends Observable {
    */
   preloadFromCache(): void {
     try {
-      const uid = this.services.signedInUserId();
-      if (!uid) return;
-      const records = this.services.loadCachedCustomers(uid, this.selectedProfileId);
-      if (records && records.length > 0) {
+      const fill = cachedFirstFill(this.services, this.selectedProfileId, this.sortMode);
+      if (!fill) return;
+      if (fill.first) {
         // A long list paints its first rows first; the whole list is built right after.
-        const first =
-          records.length > FIRST_ROWS_THRESHOLD
-            ? firstRowsOf(
-                records,
-                this.sortMode,
-                this.services.reminders.getActiveReminderCustomerIds(),
-                this.services.reminders.getExpiredReminderCustomerIds(),
-              )
-            : null;
-        if (first) {
-          this.list = [];
-          this.pendingList = { records, first };
-        } else {
-          this.customers = buildCustomerList(records);
-        }
-        this.isLoading = false;
+        this.list = [];
+        this.pendingList = { records: fill.records, first: fill.first };
+      } else {
+        this.customers = buildCustomerList(fill.records);
       }
+      this.isLoading = false;
     } catch {
       // the cloud load follows
     }
@@ -591,4 +579,68 @@ export class HomeCustomersController extends Observable {
     this.selectedCustomerIds = new Set();
     this.rebuild();
   }
+}
+
+/** What the first fill reads: the signed-in user, the local cache and the reminder sets. */
+export type HomeCacheReader = Pick<
+  HomeCustomerServices,
+  'signedInUserId' | 'loadCachedCustomers' | 'reminders'
+>;
+
+/**
+ * The first fill's read of the local cache: the signed-in user's cached list
+ * of the profile and, for a long one, its first rows in `mode` (null for a
+ * short list, which is built whole). Null when there is nothing cached. The
+ * cache hands out the same list until it changes and the first rows are kept
+ * per list, so a second read of the same list costs nothing.
+ */
+export function cachedFirstFill(
+  reader: HomeCacheReader,
+  profileId: string | null,
+  mode: SortMode,
+): { records: readonly unknown[]; first: FirstRows | null } | null {
+  const uid = reader.signedInUserId();
+  if (!uid) return null;
+  const records = reader.loadCachedCustomers(uid, profileId);
+  if (!records || records.length === 0) return null;
+  const first =
+    records.length > FIRST_ROWS_THRESHOLD
+      ? firstRowsOf(
+          records,
+          mode,
+          reader.reminders.getActiveReminderCustomerIds(),
+          reader.reminders.getExpiredReminderCustomerIds(),
+        )
+      : null;
+  return { records, first };
+}
+
+/**
+ * Reads the cached list as home's first frame will (the default profile and
+ * order), and then its customers, each in a moment the page has to spare:
+ * home opened after another screen (the lock screen, the profile setup)
+ * finds its first rows and its whole list ready. Reads nothing when nobody
+ * is signed in yet; failures only cost the head start.
+ */
+export function warmCachedFirstFill(
+  reader: HomeCacheReader,
+  whenIdle: (fn: () => void) => void,
+): void {
+  whenIdle(() => {
+    let fill: ReturnType<typeof cachedFirstFill>;
+    try {
+      fill = cachedFirstFill(reader, null, SortMode.recent);
+    } catch {
+      return;
+    }
+    if (!fill?.first) return;
+    const records = fill.records;
+    whenIdle(() => {
+      try {
+        buildCustomerList(records);
+      } catch {
+        // the screen's own build reports it
+      }
+    });
+  });
 }

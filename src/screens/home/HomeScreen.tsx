@@ -31,10 +31,14 @@ import { ErrorHandler } from '../../utils/errorHandler';
 import { CustomLoading } from '../../widgets/CustomLoading';
 import { FeatureTourOverlay } from '../../widgets/FeatureTourOverlay';
 import type { Customer } from '../../models/ledger/Customer';
-import { HomeCustomersController, type HomeLoadingSink } from './HomeCustomersController';
+import {
+  HomeCustomersController,
+  warmCachedFirstFill,
+  type HomeLoadingSink,
+} from './HomeCustomersController';
 import { useRoute } from '../../app/AppNavigator';
 import type { RouteEntry } from '../../app/navigation';
-import { createHomeServices } from './homeServices';
+import { createHomeCacheReader, createHomeServices } from './homeServices';
 import { balanceOf, DisplayNameCache, type SortMode } from './homeCustomerList';
 import { homeActions, type HomeExportContext } from './homeActions';
 import '../reports/homeReportHook';
@@ -56,7 +60,7 @@ import { Colors, homeCssVars, LIST_END_SPACE, LIST_HEADER_HEIGHT, ROW_HEIGHT } f
 import { homeFontSample, warmHomeFonts } from './homeFonts';
 import { warmRowIcons } from './rowIcons';
 import { homeLook } from './homeLook';
-import { warmScreenLook } from '../../widgets/screenLook';
+import { warmScreenLook, whenPageIdle } from '../../widgets/screenLook';
 import { prefetchLedgerEntries } from '../ledger/ledgerPrefetch';
 import './HomeScreen.css';
 
@@ -65,6 +69,13 @@ import './HomeScreen.css';
 warmHomeFonts();
 warmRowIcons();
 warmScreenLook('home', homeLook(`${homeFontSample(LanguageService.instance.isHindi)} a09`));
+// And its first rows are read from the customer cache once someone is signed in.
+if (typeof requestIdleCallback === 'function') {
+  void auth()
+    .ready()
+    .then(() => warmCachedFirstFill(createHomeCacheReader(), whenPageIdle))
+    .catch(() => undefined);
+}
 
 /** The balance colour of a row: green above 0, red below, slate grey at 0. */
 export function amountColorOf(balance: number): string {

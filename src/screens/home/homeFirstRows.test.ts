@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { freezeDeep } from '../../models/recordText';
 import { buildCustomerList, SORT_MODES, sortCustomers, SortMode, totalsOf } from './homeCustomerList';
 import { firstRowsOf, leading } from './homeFirstRows';
-import { HomeCustomersController, type HomeCustomerServices } from './HomeCustomersController';
+import {
+  HomeCustomersController,
+  warmCachedFirstFill,
+  type HomeCustomerServices,
+} from './HomeCustomersController';
 import { LoadingProvider } from '../../state/LoadingProvider';
 
 /** Records with ties, missing and odd dates, unrounded balances, deleted and unlisted ones. */
@@ -124,6 +128,54 @@ describe('a long cached list on home', () => {
     expect(other.firstRows).not.toBeNull();
     expect(other.filteredCustomers.length).toBe(first.count);
     expect(other.firstRows).toBeNull();
+  });
+
+  it('is read ahead when the page is idle: home then opens on the very same first rows and customers', () => {
+    const recs = Object.freeze(records(1000));
+    const s = services(recs as unknown[]);
+    let reads = 0;
+    const counting = {
+      ...s,
+      loadCachedCustomers: (uid: string, profileId: string | null) => {
+        reads++;
+        return s.loadCachedCustomers(uid, profileId);
+      },
+    };
+    const idle: Array<() => void> = [];
+    warmCachedFirstFill(counting, (fn) => idle.push(fn));
+    // Nothing is read until the page has a moment.
+    expect(reads).toBe(0);
+    idle.shift()!();
+    expect(reads).toBe(1);
+    const ahead = firstRowsOf(recs, SortMode.recent, new Set(), new Set());
+    // Then the customers, in a moment of their own.
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    const home = new HomeCustomersController(counting);
+    home.preloadFromCache();
+    expect(home.firstRows).toBe(ahead);
+    home.completeFirstRows();
+    expect(home.customers).toEqual(buildCustomerList(recs));
+    expect(home.customers[0]).toBe(buildCustomerList(recs)[0]);
+  });
+
+  it.each([
+    ['nobody is signed in', { signedInUserId: () => null }],
+    ['the cache holds nothing', { loadCachedCustomers: () => null }],
+    ['the list is short', { loadCachedCustomers: () => records(50) }],
+    [
+      'the cache cannot be read',
+      {
+        loadCachedCustomers: () => {
+          throw new Error('closed');
+        },
+      },
+    ],
+  ])('is not read ahead when %s', (_, change) => {
+    const idle: Array<() => void> = [];
+    warmCachedFirstFill({ ...services(records(400)), ...change }, (fn) => idle.push(fn));
+    expect(() => idle.shift()!()).not.toThrow();
+    expect(idle).toHaveLength(0);
   });
 
   it('keeps a short list as it is', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { boxStore, MemoryBoxBackend, MemoryBoxStore } from '../../platform/boxStore';
+import { boxStore, MemoryBoxBackend } from '../../platform/boxStore';
 import { cloudDb } from '../../platform/cloudDb';
 import { connectivity } from '../../platform/connectivity';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
@@ -12,6 +12,7 @@ import { GstItem } from '../../models/billing/GstItem';
 import type { PlainMap } from '../../models/safeMap';
 import { createControlledCloudDb } from '../../testing/controlledCloudDb';
 import { signInAccount } from '../../testing/ledgerFixtures';
+import { openBoxTab } from '../../testing/boxTabs';
 import { GST_INVOICES_BOX, GST_ITEMS_BOX, GST_BUSINESS_PROFILE_BOX } from './billingBoxes';
 import { GstStorageService, LOCAL_OFFLINE_USER } from './GstStorageService';
 import { SimpleBills, type SimpleBill } from './simpleBillSource';
@@ -401,14 +402,9 @@ describe('GST documents', () => {
   });
 });
 
+const openTab = (shared: MemoryBoxBackend) => openBoxTab(shared, () => new GstStorageService());
+
 describe('the documents open in two tabs', () => {
-  /** A "tab": a store over its own box store on the one shared storage (the locks are shared too). */
-  async function openTab(shared: MemoryBoxBackend): Promise<GstStorageService> {
-    boxStore.set(new MemoryBoxStore(shared));
-    const tab = new GstStorageService();
-    await tab.init();
-    return tab;
-  }
   const ids = (docs: GstInvoice[]) => docs.map((d) => d.id).sort();
   async function twoTabs() {
     signInAccount('u1');
@@ -459,6 +455,49 @@ describe('the documents open in two tabs', () => {
     await settle();
     const restarted = await openTab(shared);
     expect(ids(await restarted.getInvoices())).toEqual(['a1', 'a2', 'b1', 'b2']);
+  });
+});
+
+describe('the item master, invoicing customers and seller profile open in two tabs', () => {
+  async function twoTabs() {
+    signInAccount('u1');
+    offline();
+    const shared = new MemoryBoxBackend();
+    return { shared, first: await openTab(shared), second: await openTab(shared) };
+  }
+
+  it.each([
+    [
+      'an item',
+      (tab: GstStorageService, name: string) => tab.saveItem(item(name.toLowerCase(), name)),
+      async (tab: GstStorageService) => (await tab.getItems()).map((i) => i.name),
+    ],
+    [
+      'an invoicing customer',
+      (tab: GstStorageService, name: string) =>
+        tab.saveCustomer(new GstCustomer({ id: name.toLowerCase(), name })),
+      async (tab: GstStorageService) => (await tab.getCustomers()).map((c) => c.name),
+    ],
+  ])(
+    "%s saved in one tab is in the other tab's next read and stays after its next save",
+    async (_, save, read) => {
+      const { shared, first, second } = await twoTabs();
+      await save(first, 'Anil');
+      expect(await read(second)).toEqual(['Anil']);
+      await save(first, 'Bina');
+      expect(await read(second)).toEqual(['Anil', 'Bina']);
+      await save(second, 'Chetan');
+      expect(await read(first)).toEqual(['Anil', 'Bina', 'Chetan']);
+      expect(await read(await openTab(shared))).toEqual(['Anil', 'Bina', 'Chetan']);
+    },
+  );
+
+  it("the seller profile saved in one tab is the other tab's next read", async () => {
+    const { first, second } = await twoTabs();
+    await first.saveBusinessProfile(GstBusinessProfile.fromMap({ businessName: 'Old name' }));
+    expect((await second.getBusinessProfile())?.businessName).toBe('Old name');
+    await first.saveBusinessProfile(GstBusinessProfile.fromMap({ businessName: 'New name' }));
+    expect((await second.getBusinessProfile())?.businessName).toBe('New name');
   });
 });
 

@@ -263,6 +263,8 @@ export class GstStorageService {
   private async getList<T>(kind: ListKind<T>): Promise<T[]> {
     await this.init();
     const uid = await this._resolveUid();
+    // Another tab may have saved a record since this tab read the box.
+    await this.lock(kind.box).run(() => this.reloadEntry(kind.box, uid));
     const cached = this.rawList(kind.box, uid);
     const sort = byName(kind.name);
     const cachedRecords = () => this.decode(cached ?? [], (m) => kind.read(m), kind.box).sort(sort);
@@ -313,6 +315,9 @@ export class GstStorageService {
   async getBusinessProfile(): Promise<GstBusinessProfile | null> {
     await this.init();
     const uid = await this._resolveUid();
+    await this.lock(GST_BUSINESS_PROFILE_BOX).run(() =>
+      this.reloadEntry(GST_BUSINESS_PROFILE_BOX, uid),
+    );
     const box = this.boxes.get(GST_BUSINESS_PROFILE_BOX);
     const stored = box?.get(uid);
     if (stored !== undefined && stored !== null) {

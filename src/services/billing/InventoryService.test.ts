@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { boxStore } from '../../platform/boxStore';
+import { boxStore, MemoryBoxBackend } from '../../platform/boxStore';
 import { clock, MemoryClock } from '../../platform/clock';
 import { cloudDb } from '../../platform/cloudDb';
 import { connectivity } from '../../platform/connectivity';
@@ -8,6 +8,7 @@ import { preferences } from '../../platform/preferences';
 import type { PlainMap } from '../../models/safeMap';
 import { createControlledCloudDb } from '../../testing/controlledCloudDb';
 import { signInAccount } from '../../testing/ledgerFixtures';
+import { openBoxTab } from '../../testing/boxTabs';
 import { DataSyncService } from '../sync/DataSyncService';
 import { INVENTORY_BOX } from './billingBoxes';
 import { INVENTORY_SYNC_REFRESH, registerBillingRefreshes } from './billingSync';
@@ -233,5 +234,61 @@ describe('syncInventoryWithFirestore', () => {
     const sync = vi.spyOn(InventoryService.prototype, 'syncInventoryWithFirestore');
     expect(await DataSyncService.instance.syncAllData({ forceSync: true })).toBe(true);
     expect(sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the catalogue open in two tabs', () => {
+  const openTab = (shared: MemoryBoxBackend) => openBoxTab(shared, () => new InventoryService());
+  async function twoTabs() {
+    signInAccount('u1');
+    connectivity.set(new MemoryConnectivity(['none']));
+    const shared = new MemoryBoxBackend();
+    const first = await openTab(shared);
+    await first.addInventoryItem(article('Tea'));
+    return { shared, first, second: await openTab(shared) };
+  }
+  const names = async (tab: InventoryService) => (await tab.getInventoryItems()).map((a) => a.name);
+
+  it.each([
+    [
+      'an add',
+      (tab: InventoryService) => tab.addInventoryItem(article('Sugar')).then(() => undefined),
+    ],
+    [
+      'an edit',
+      async (tab: InventoryService) => {
+        const tea = (await tab.getInventoryItems())[0]!;
+        await tab.updateInventoryItem({ ...article('Green tea'), id: tea.id });
+      },
+    ],
+    [
+      'a delete',
+      async (tab: InventoryService) =>
+        tab.deleteInventoryItem((await tab.getInventoryItems())[0]!.id),
+    ],
+  ])(
+    "%s in one tab is seen by the other tab's next read and kept by its next write",
+    async (_, change) => {
+      const { shared, first, second } = await twoTabs();
+      expect(await names(second)).toEqual(['Tea']);
+      await change(first);
+      const afterChange = await names(first);
+      expect(await names(second)).toEqual(afterChange);
+
+      // The other tab's own write builds on that list instead of writing back its old copy.
+      await second.addInventoryItem(article('Salt'));
+      expect(await names(await openTab(shared))).toEqual([...afterChange, 'Salt']);
+    },
+  );
+
+  it('adds made at once in two tabs are all kept', async () => {
+    const { shared, first, second } = await twoTabs();
+    await Promise.all([
+      first.addInventoryItem(article('A')),
+      second.addInventoryItem(article('B')),
+      first.addInventoryItem(article('C')),
+      second.addInventoryItem(article('D')),
+    ]);
+    expect((await names(await openTab(shared))).sort()).toEqual(['A', 'B', 'C', 'D', 'Tea']);
   });
 });

@@ -1,6 +1,7 @@
 import { auth } from '../../platform/auth';
 import type { Box } from '../../platform/boxStore';
 import { clock } from '../../platform/clock';
+import { locks } from '../../platform/locks';
 import { cloudDb, type CollectionReference, type DocumentData } from '../../platform/cloudDb';
 import { preferences } from '../../platform/preferences';
 import { toLocalIsoString } from '../../models/dateValues';
@@ -95,23 +96,41 @@ export class InventoryService {
     return value.map((e) => (isPlainMap(e) ? copyMap(e) : e));
   }
 
+  /** Reads the user's entry again from storage: another tab may have written it since. */
+  private async reloadEntry(uid: string): Promise<void> {
+    try {
+      await this.box?.reload([uid]);
+    } catch (e) {
+      // This tab's copy stands.
+      ErrorHandler.logError('InventoryService reload', e);
+    }
+  }
+
+  /**
+   * Changes the user's list in one turn of the queue, which is held across
+   * the app's tabs too; the turn starts from the list as stored, so no tab
+   * writes back a list that misses another tab's change.
+   */
   private mutate<R>(
     uid: string,
     change: (list: unknown[]) => { list: unknown[] | null; result: R },
   ): Promise<R> {
-    return this.lock.run(async () => {
-      let current: unknown[];
-      try {
-        current = this.rawList(uid) ?? [];
-      } catch (e) {
-        // A damaged entry is replaced only by a change that rewrites the list.
-        ErrorHandler.logError(UNREADABLE_REASON, e);
-        current = [];
-      }
-      const { list, result } = change(current);
-      if (list && this.box) await this.box.put(uid, list);
-      return result;
-    });
+    return this.lock.run(() =>
+      locks().withLock(`inventory-box:${uid}`, async () => {
+        await this.reloadEntry(uid);
+        let current: unknown[];
+        try {
+          current = this.rawList(uid) ?? [];
+        } catch (e) {
+          // A damaged entry is replaced only by a change that rewrites the list.
+          ErrorHandler.logError(UNREADABLE_REASON, e);
+          current = [];
+        }
+        const { list, result } = change(current);
+        if (list && this.box) await this.box.put(uid, list);
+        return result;
+      }),
+    );
   }
 
   /** The articles of a list; one that cannot be read is skipped and logged. */
@@ -152,6 +171,7 @@ export class InventoryService {
     await this.init();
     const uid = await this._resolveUid();
     if (uid === null) return [];
+    await this.lock.run(() => this.reloadEntry(uid));
     const cached = this.rawList(uid);
     if (!options.forceRefresh && cached) {
       // An empty cached list is not the final word: online, the cloud is asked again.
@@ -329,6 +349,7 @@ export class InventoryService {
     try {
       const col = this._collectionFor(uid);
       if (!col) return;
+      await this.lock.run(() => this.reloadEntry(uid));
       const cached = this.rawList(uid) ?? [];
       const pushes = cached.flatMap((e) => {
         const id = idOf(e);

@@ -8,6 +8,7 @@ import {
   savePdfPages,
 } from '../../testing/pdfTestKit';
 import { dataUrlOf, renderPdf } from '../pdf/pdfDocuments';
+import { pdfWriter } from '../../platform/pdfWriter';
 import { buildAllCustomersPdf } from './allCustomersPdf';
 import type { CustomerPeriodFigures } from './allCustomersReport';
 import { periodFromDays } from './reportPeriod';
@@ -185,6 +186,38 @@ describe('customer statement PDF', () => {
     expect(page).toContain('Rs 1,500');
     expect(page).toContain('Total');
     await savePdfPages(bytes, 'statement');
+  });
+
+  it('emoji in the names and notes are left out, in Noto Sans and in Helvetica alike', SLOW, async () => {
+    const doc = buildStatementPdf({
+      name: 'Ramu 🙂 Kirana 👨‍👩‍👧',
+      from: JAN.start,
+      to: new Date(2025, 0, 31),
+      figures: statementFigures([entry('a', 5, 10, 0, 100, false, 'Tea ☕ x2 👍🏽 done')], 0),
+      businessName: 'Shop 🛒 Store',
+      businessPhone: null,
+      customerPhone: null,
+      logo: null,
+      createdAt: CREATED,
+      settledWord: 'Settled',
+      prefix: '₹',
+    });
+    const noto = await renderPdf(doc);
+    const helvetica = await pdfWriter().render(doc, null, {});
+    const [notoPage = ''] = await pdfPageTexts(noto);
+    const [helveticaPage = ''] = await pdfPageTexts(helvetica);
+    for (const page of [notoPage, helveticaPage]) {
+      expect(page).toContain('Shop Store');
+      expect(page).toContain('Ramu Kirana');
+      expect(page).toContain('Tea x2 done');
+      // No glyph the font lacks: no box, no letter of another encoding.
+      expect(page.includes('\u0000')).toBe(false);
+      expect(page).not.toMatch(/[\u{1F000}-\u{1FAFF}]/u);
+    }
+    expect(notoPage).toContain('₹100');
+    expect(helveticaPage).toContain('Rs.100');
+    await savePdfPages(noto, 'statement-emoji');
+    await savePdfPages(helvetica, 'statement-emoji-helvetica');
   });
 
   it(

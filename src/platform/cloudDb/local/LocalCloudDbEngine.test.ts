@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDB } from 'idb';
 import { LocalCloudDb } from '../local';
+import { commitChannelName } from './LocalCloudDbEngine';
 import { increment, type Query, type QuerySnapshot } from '../index';
 import { MemoryTabHub, type MemoryTabSync } from '../../tabSync';
 import { LOG_KEEP } from './commitLog';
+import { encodeValue } from './encoding';
 import { DocCopy } from './docCopy';
 import { compileQuery, evaluateQuery } from './queryEval';
 import type { QuerySpec } from '../types';
@@ -92,6 +94,31 @@ describe('the decoded copy across two tabs on one database', () => {
     expect(ids(snap)).toEqual(['new', 't1']);
   });
 
+  it.each([
+    ['heard of by its message', true],
+    ['not heard of', false],
+  ])("a collection-group query and a transaction reading one see the other tab's commit, %s", async (_l, heard) => {
+    const { a, b } = twoTabs(heard);
+    await seedLedger(a, 2);
+    const group = () => a.collectionGroup('transactions').where('amount', '>=', 10);
+    expect((await group().get()).size).toBe(2);
+    await b.doc('customers/c2/transactions/x').set({ amount: 50, dateTime: new Date() });
+    expect((await group().get()).docs.map((d) => d.ref.path).sort()).toEqual([
+      'customers/c1/transactions/t0',
+      'customers/c1/transactions/t1',
+      'customers/c2/transactions/x',
+    ]);
+    let runs = 0;
+    const sizes = await a.runTransaction(async (tx) => {
+      runs++;
+      const n = (await tx.getQuery(group())).size;
+      if (runs === 1) await b.doc('customers/c2/transactions/y').set({ amount: 60, dateTime: new Date() });
+      tx.update(a.doc('customers/c1'), { seen: n });
+      return n;
+    });
+    expect([runs, sizes]).toEqual([2, 4]);
+  });
+
   it('a stream of a tab that missed the messages catches up on its next read', async () => {
     const { a, b } = twoTabs(false);
     await seedLedger(a, 2);
@@ -168,6 +195,66 @@ describe('the decoded copy across two tabs on one database', () => {
     const seen = await a.runTransaction(async (tx) => (await tx.get(a.doc('customers/c1'))).exists);
     expect(seen).toBe(false);
     expect((await a.doc('customers/c1').get()).exists).toBe(false);
+  });
+});
+
+describe('beside a tab of the previous build, which commits without counting', () => {
+  /** Three tabs on one database: `a` and `b` of this build, `old` of the previous one. */
+  function withOldTab() {
+    const name = `old_build_${++counter}`;
+    const hub = new MemoryTabHub();
+    const old = hub.tab();
+    return { a: tabsOn(name, hub), b: tabsOn(name, hub), name, old };
+  }
+  /** The previous build's commit: the record written, no count; its message unless the tab closed first. */
+  async function oldCommit(
+    name: string,
+    old: MemoryTabSync | null,
+    path: string,
+    data: Record<string, unknown>,
+  ): Promise<void> {
+    const raw = await openDB(name);
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    await raw.put('docs', {
+      path,
+      parent,
+      group: parent.slice(parent.lastIndexOf('/') + 1),
+      data: encodeValue(data),
+    });
+    raw.close();
+    old?.post(commitChannelName(name), { kind: 'commit', paths: [path] });
+  }
+  const entry = (amount: number, day: number) => ({ amount, dateTime: new Date(Date.UTC(2026, 1, day)) });
+
+  it('its commit is seen by the next read, also one whose message never came once it was heard of', async () => {
+    const { a, name, old } = withOldTab();
+    await seedLedger(a, 2);
+    expect(ids(await ledger(a).get())).toEqual(['t1', 't0']);
+    await oldCommit(name, old, 'customers/c1/transactions/o1', entry(7, 1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ids(await ledger(a).get())).toEqual(['o1', 't1', 't0']);
+    // Closed between its commit and its message: the count did not move, and nothing was heard.
+    await oldCommit(name, null, 'customers/c1/transactions/o2', entry(8, 2));
+    await oldCommit(name, null, 'customers/c1', { name: 'Bala Stores', balance: 15, ownerUid: 'u1' });
+    expect(ids(await ledger(a).get())).toEqual(['o2', 'o1', 't1', 't0']);
+    expect((await a.doc('customers/c1').get()).get('balance')).toBe(15);
+  });
+
+  it("a transaction runs again when the previous build's tab added to a query it read", async () => {
+    const { a, name, old } = withOldTab();
+    await seedLedger(a, 1);
+    await oldCommit(name, old, 'customers/c1/transactions/o1', entry(7, 1));
+    await new Promise((r) => setTimeout(r, 20));
+    let runs = 0;
+    const seen = await a.runTransaction(async (tx) => {
+      runs++;
+      const list = await tx.getQuery(ledger(a));
+      if (runs === 1) await oldCommit(name, null, 'customers/c1/transactions/o2', entry(8, 2));
+      tx.update(a.doc('customers/c1'), { seen: list.size });
+      return list.size;
+    });
+    expect([runs, seen]).toEqual([2, 3]);
+    expect((await a.doc('customers/c1').get()).get('seen')).toBe(3);
   });
 });
 

@@ -93,6 +93,8 @@ const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 interface CommitMessage {
   kind: 'commit';
   paths: string[];
+  /** The commit's count; absent from a tab of the previous build, which commits without counting. */
+  seq?: number;
 }
 
 function isCommitMessage(m: unknown): m is CommitMessage {
@@ -173,6 +175,12 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   private readonly copy = new DocCopy();
   /** Collections being read into the copy. */
   private readonly collectionLoads = new Map<string, Promise<boolean>>();
+  /**
+   * A tab of the previous build commits here too, without counting: the
+   * count cannot prove the copy current any more (a commit of that tab whose
+   * message never came would go unseen), so reads go to the database.
+   */
+  private uncountedWriter = false;
 
   constructor(
     private readonly dbName: string = LOCAL_DB_NAME,
@@ -222,6 +230,7 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   /** Another tab committed: catch the copy up and bring this tab's streams up to date. */
   private onOtherTabCommit(message: unknown): void {
     if (!isCommitMessage(message) || message.paths.length === 0) return;
+    if (!Number.isSafeInteger(message.seq)) this.uncountedWriter = true;
     // The paths are read again even when the count has not moved: a tab of an older
     // version of the app commits without counting.
     this.catchUpQuietly({ paths: [...new Set(message.paths)] });
@@ -369,7 +378,7 @@ export class LocalCloudDbEngine implements CloudDbEngine {
 
   /** One document, with the count of commits it is true at. */
   private async readDoc(path: string): Promise<{ data: DocData | null; seq: number }> {
-    if (await this.catchUp({ doc: path })) {
+    if (!this.uncountedWriter && (await this.catchUp({ doc: path }))) {
       const seq = this.copy.seq;
       const data = this.copy.lookup(path);
       if (data !== undefined) return { data, seq };
@@ -387,7 +396,11 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     spec: QuerySpec,
     compiled: CompiledQuery,
   ): Promise<{ docs: StoredDoc[]; seq: number }> {
-    if (spec.source.kind === 'collection' && (await this.holdCollection(spec.source.path))) {
+    if (
+      !this.uncountedWriter &&
+      spec.source.kind === 'collection' &&
+      (await this.holdCollection(spec.source.path))
+    ) {
       const seq = this.copy.seq;
       const docs = this.copy.query(spec.source.path, spec, compiled);
       if (docs) return { docs, seq };
@@ -474,7 +487,8 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     const caughtUp = new Map<string, DocData | null>();
     try {
       seq = await storedSeq(store);
-      if (reads) await checkReads(store, reads, seq);
+      // Beside a writer that does not count, a query read at the stored count may still be stale.
+      if (reads) await checkReads(store, reads, seq, !this.uncountedWriter);
       for (const w of writes) {
         let current = state.get(w.path);
         if (current === undefined) current = dataOf(await store.get(w.path));
@@ -518,6 +532,7 @@ export class LocalCloudDbEngine implements CloudDbEngine {
       this.tabs?.post(this.topic, {
         kind: 'commit',
         paths: [...state.keys()],
+        seq: seq + 1,
       } satisfies CommitMessage);
       const changed = new Map<string, DocData | null>([...caughtUp, ...state]);
       const now = seq + 1;
@@ -763,17 +778,23 @@ type DocStore = IDBPObjectStore<unknown, ['docs'], 'docs', 'readwrite'>;
 /**
  * Inside the committing IndexedDB transaction: fails with `ReadsChanged`
  * when anything read has changed. A query read from the copy at the count
- * the database still holds is unchanged, as no commit came between.
+ * the database still holds is unchanged, as no commit came between (unless
+ * `trustCount` is false: a writer that does not count is around).
  */
-async function checkReads(store: DocStore, reads: TransactionReads, seq: number): Promise<void> {
+async function checkReads(
+  store: DocStore,
+  reads: TransactionReads,
+  seq: number,
+  trustCount: boolean,
+): Promise<void> {
   for (const [path, before] of reads.docs) {
     const now = dataOf(await store.get(path));
     const b = before.data;
     const same = b === null ? now === null : now !== null && valuesEqual(b, now);
-    if (!same) throw new ReadsChanged(before.seq === seq);
+    if (!same) throw new ReadsChanged(trustCount && before.seq === seq);
   }
   for (const q of reads.queries) {
-    if (q.seq === seq) continue;
+    if (trustCount && q.seq === seq) continue;
     const records = (
       q.spec.source.kind === 'collection'
         ? await store.index('parent').getAll(q.spec.source.path)

@@ -1,4 +1,9 @@
-import { loadPdfMake } from '../../../platform/pdfWriter/pdfmakeRender';
+import {
+  helveticaDocTexts,
+  loadPdfMake,
+  setUpHelvetica,
+} from '../../../platform/pdfWriter/pdfmakeRender';
+import { mapDocTexts, withoutEmoji } from '../../../platform/pdfWriter/pdfText';
 import { pdfMake } from '../../../services/bills/pdf/pdfStack';
 import { PDF_FONT } from '../../../services/bills/pdf/billPdfTypes';
 import {
@@ -17,28 +22,11 @@ interface PdfMakeLike {
   setLocalAccessPolicy?: (policy: (path: string) => boolean) => void;
 }
 
-const HELVETICA = /^Helvetica(-Bold)?(-Oblique|-BoldOblique)?$/;
-
 /** pdfmake with the PDF standard font Helvetica only: for when the Noto Sans faces cannot be had. */
 async function helveticaPdfMake(): Promise<PdfMakeLike> {
-  const pm = (await loadPdfMake()) as unknown as PdfMakeLike;
-  // The standard faces are built into the writer; nothing else is read from disk.
-  pm.setLocalAccessPolicy?.((path) => HELVETICA.test(path));
-  if (pm.addFontContainer) {
-    const helvetica = (await import('pdfmake/build/standard-fonts/Helvetica.js')) as {
-      default?: unknown;
-    };
-    pm.addFontContainer(helvetica.default ?? helvetica);
-  }
-  pm.addFonts({
-    Helvetica: {
-      normal: 'Helvetica',
-      bold: 'Helvetica-Bold',
-      italics: 'Helvetica-Oblique',
-      bolditalics: 'Helvetica-BoldOblique',
-    },
-  });
-  return pm;
+  const pm = await loadPdfMake();
+  await setUpHelvetica(pm, 'Helvetica');
+  return pm as unknown as PdfMakeLike;
 }
 
 /**
@@ -57,7 +45,9 @@ export async function renderExpenseReport(
     pm = await helveticaPdfMake();
     font = 'Helvetica';
   }
-  const doc = buildExpenseReportDoc({ ...input, font });
+  const built = buildExpenseReportDoc({ ...input, font });
+  // Neither font draws emoji, and Helvetica only the Windows Latin letters.
+  const doc = mapDocTexts(built, font === 'Helvetica' ? helveticaDocTexts : withoutEmoji) as typeof built;
   doc['header'] = () => reportHeader();
   doc['footer'] = (page: number, pages: number) => reportFooter(page, pages);
   const out = await pm.createPdf(doc).getBuffer();

@@ -14,6 +14,7 @@ import { themeOf } from './pdfTemplateThemes';
 import { storedTemplateOf } from './billTemplatePrefs';
 import { buildReceiptTemplate } from './receiptBillTemplate';
 import { buildTallyTemplate } from './tallyBillTemplate';
+import { mapDocTexts, withoutEmoji } from '../../../platform/pdfWriter/pdfText';
 
 export const CACHED_LOGO_PATH_KEY = 'cached_logo_path';
 const LOGO_SIDE = 400;
@@ -78,7 +79,10 @@ export class BillPdfBuilder {
       content: page.content,
     };
     if (page.background) definition['background'] = page.background;
-    const out = await pdfmake.createPdf(definition).getBuffer();
+    // Noto Sans has no emoji: a name or item with one would show boxes.
+    const out = await pdfmake
+      .createPdf(mapDocTexts(definition, withoutEmoji) as Record<string, unknown>)
+      .getBuffer();
     return new Uint8Array(out.buffer, out.byteOffset, out.byteLength).slice();
   }
 
