@@ -82,6 +82,46 @@ describe('a screen drawn ahead out of sight', () => {
     logged.mockRestore();
   });
 
+  it("lays out the screen's own chrome at the page's width with the type, and takes it away before the box goes", async () => {
+    const { e, idle } = env();
+    const seen: { inBox: boolean; width: string; inPage: boolean }[] = [];
+    let removed = 0;
+    const chrome = (host: HTMLElement) => {
+      const bar = document.createElement('div');
+      bar.textContent = 'GIVEN ₹';
+      host.appendChild(bar);
+      return () => {
+        seen.push({
+          inBox: host.parentElement?.dataset['screenLook'] === '',
+          width: host.style.width,
+          inPage: document.body.contains(host),
+        });
+        removed++;
+        host.replaceChildren();
+      };
+    };
+    warmScreenLook('ledger', { type: ['700 14px'], sample: 'A', chrome }, e);
+    await flush();
+    idle[0]!();
+    expect(removed).toBe(1);
+    expect(seen).toEqual([{ inBox: true, width: `${document.documentElement.clientWidth || 360}px`, inPage: true }]);
+    expect(document.querySelector('[data-screen-look]')).toBeNull();
+  });
+
+  it('a chrome that fails to draw is reported, and the type is still drawn and taken away', async () => {
+    const logged = vi.spyOn(ErrorHandler, 'logError').mockImplementation(() => undefined);
+    const { e, idle } = env();
+    const chrome = () => {
+      throw new Error('no root');
+    };
+    warmScreenLook('ledger', { type: ['700 14px'], sample: 'A', chrome }, e);
+    await flush();
+    expect(() => idle[0]!()).not.toThrow();
+    expect(logged).toHaveBeenCalledWith('Screen chrome', expect.any(Error));
+    expect(document.querySelector('[data-screen-look]')).toBeNull();
+    logged.mockRestore();
+  });
+
   it.each([
     ['url("data:image/svg+xml,%3Csvg xmlns=\'http://www.w3.org/2000/svg\'%3E")', ["data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'%3E"]],
     ["url('a.svg'), url(b.png)", ['a.svg', 'b.png']],

@@ -16,6 +16,13 @@ export interface ScreenLook {
   sample: string;
   /** Elements whose stylesheet draws them through an image (an icon's mask): their class and attributes. */
   images?: readonly { className: string; attrs?: Readonly<Record<string, string>> }[];
+  /**
+   * Draws the screen's own fixed parts (its bars, cards and buttons with
+   * their labels) into `host`, at the page's width, and gives back what takes
+   * them away again. The first layout of a new screen sets each of its words
+   * and boxes up for the first time; laid out once ahead they come warm.
+   */
+  chrome?: (host: HTMLElement) => () => void;
 }
 
 /** The interface's font family, as the app's stylesheet sets it. */
@@ -89,7 +96,7 @@ export function warmScreenLook(key: string, look: ScreenLook, env: LookEnv | nul
     const images = { type: [], sample: '', images: look.images };
     (env.nextFrame ?? env.whenIdle)(() => drawSpecimen(images, env));
   }
-  const type = { type: look.type, sample: look.sample };
+  const type = { type: look.type, sample: look.sample, chrome: look.chrome };
   const weights = [...new Set(look.type.map((t) => t.split(' ')[0]!))];
   const faces = env.fonts
     ? weights.map((w) =>
@@ -128,6 +135,17 @@ function drawSpecimen(look: ScreenLook, env: LookEnv): void {
     box.appendChild(el);
     imageEls.push(el);
   }
+  let removeChrome: (() => void) | null = null;
+  if (look.chrome) {
+    const host = doc.createElement('div');
+    host.style.width = `${doc.documentElement.clientWidth || 360}px`;
+    box.appendChild(host);
+    try {
+      removeChrome = look.chrome(host);
+    } catch (e) {
+      ErrorHandler.logError('Screen chrome', e);
+    }
+  }
   doc.body.appendChild(box);
   try {
     void box.offsetHeight;
@@ -143,6 +161,11 @@ function drawSpecimen(look: ScreenLook, env: LookEnv): void {
       for (const u of urls) env.keepImage(u);
     }
   } finally {
+    try {
+      removeChrome?.();
+    } catch (e) {
+      ErrorHandler.logError('Screen chrome', e);
+    }
     box.remove();
   }
 }

@@ -14,7 +14,7 @@ import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import { PlainIcon } from '../../widgets/PlainIcon';
 import { Colors } from './homeStyles';
 import { HOME_ICONS } from './homeIcons';
-import { AfterFirstPaint } from './homeChrome';
+import { AfterFirstPaint } from '../../widgets/afterFirstPaint';
 
 export const ALL_PROFILES = 'All Profiles';
 export const DEFAULT_GREETING = 'Ze Rorur';

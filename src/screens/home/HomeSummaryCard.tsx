@@ -6,7 +6,7 @@ import type { HomeTotals } from './homeCustomerList';
 import { Colors } from './homeStyles';
 import { HOME_ICONS } from './homeIcons';
 import { Tooltip } from '@mui/material';
-import { AfterFirstPaint } from './homeChrome';
+import { AfterFirstPaint } from '../../widgets/afterFirstPaint';
 
 /** What the net amount says: above 0 an advance, below 0 due, else settled. */
 export function netBadge(net: number): { label: 'Advance' | 'Due' | 'Settled'; color: string } {

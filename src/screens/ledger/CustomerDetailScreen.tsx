@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
@@ -49,7 +48,9 @@ import { TransactionTile } from './TransactionTile';
 import './TransactionTile.css';
 import '../../widgets/plainControls.css';
 import './ledgerChrome.css';
-import { ICON_PATHS, PlainIcon } from '../../widgets/PlainIcon';
+import { PlainIcon } from '../../widgets/PlainIcon';
+import { LedgerBottomBar } from './LedgerBottomBar';
+import { AfterFirstPaint } from '../../widgets/afterFirstPaint';
 import { CHROME_ICONS } from './ledgerChromeIcons';
 import { TransactionDetailSheet } from './TransactionDetailSheet';
 import { LedgerList } from './LedgerList';
@@ -94,11 +95,12 @@ import {
 } from './ledgerModel';
 import { warmScreenLook } from '../../widgets/screenLook';
 import { ledgerLook } from './ledgerLook';
+import { drawLedgerChrome } from './ledgerChromeSpecimen';
 
 // The ledger's code is fetched while home is idle, before a customer is
-// opened: its type is drawn out of sight then, so the first opening's frame
-// finds the faces and sizes ready.
-warmScreenLook('ledger', ledgerLook(LanguageService.instance.isHindi));
+// opened: its type and its fixed parts are drawn out of sight then, so the
+// first opening's frame finds the faces, sizes and labels ready.
+warmScreenLook('ledger', { ...ledgerLook(LanguageService.instance.isHindi), chrome: drawLedgerChrome });
 
 const EMPTY_DOCS: readonly LedgerDoc[] = [];
 /** Entries read from each document object, shared by every opening (documents unchanged between results keep their object). */
@@ -672,17 +674,21 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
       </Tooltip>,
     );
   } else if (header.phone !== '') {
+    const callButton = (
+      <button
+        type="button"
+        className="qm-btn qm-iconbtn"
+        aria-label="Call Customer"
+        onClick={() => void _makePhoneCall(header.phone)}
+      >
+        <PlainIcon className="qm-icon" d={CHROME_ICONS.call} />
+      </button>
+    );
     actions.push(
-      <Tooltip title="Call Customer" key="call">
-        <button
-          type="button"
-          className="qm-btn qm-iconbtn"
-          aria-label="Call Customer"
-          onClick={() => void _makePhoneCall(header.phone)}
-        >
-          <PlainIcon className="qm-icon" d={CHROME_ICONS.call} />
-        </button>
-      </Tooltip>,
+      // The button's tooltip joins after the first paint: the rows come first.
+      <AfterFirstPaint key="call" fallback={callButton}>
+        <Tooltip title="Call Customer">{callButton}</Tooltip>
+      </AfterFirstPaint>,
     );
   }
 
@@ -697,7 +703,10 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         isDark={isDark}
       />
       <div className="qm-ledger__ad">
-        <NativeAdWidget maxHeight={52} />
+        {/* Asking for the ad is side work: the card takes no space until its ad has loaded. */}
+        <AfterFirstPaint fallback={null}>
+          <NativeAdWidget maxHeight={52} />
+        </AfterFirstPaint>
       </div>
       {CustomerLedgerHooks.renderSearchBar?.(context, onSearchQuery)}
       <CustomerFilterChips
@@ -850,27 +859,12 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
       {selectionMode ? (
         _buildSelectionSummaryBar()
       ) : (
-        <div
-          className={isDark ? 'qm-lbottom qm-lbottom--dark' : 'qm-lbottom'}
-          style={{ '--qm-ledger-line': theme.app.divider } as CSSProperties}
-        >
-          <AddEntryButton
-            testId="add-given"
-            color="#DC2626"
-            icon={ICON_PATHS.northEast}
-            title="GIVEN ₹"
-            subtitle="Add Pelto (Credit)"
-            onTap={() => void openAddEntry(false)}
-          />
-          <AddEntryButton
-            testId="add-received"
-            color="#16A34A"
-            icon={ICON_PATHS.southWest}
-            title="RECEIVED ₹"
-            subtitle="Add Payment (Debit)"
-            onTap={() => void openAddEntry(true)}
-          />
-        </div>
+        <LedgerBottomBar
+          isDark={isDark}
+          line={theme.app.divider}
+          onGiven={() => void openAddEntry(false)}
+          onReceived={() => void openAddEntry(true)}
+        />
       )}
     </div>
   );
@@ -887,39 +881,6 @@ export function _buildTagChip(tag: string) {
     >
       {tag}
     </span>
-  );
-}
-
-function AddEntryButton({
-  color,
-  icon,
-  title,
-  subtitle,
-  onTap,
-  testId,
-}: {
-  color: string;
-  /** The icon's path. */
-  icon: string;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-  testId: string;
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      data-testid={testId}
-      className="qm-btn qm-add"
-      style={{ backgroundColor: color, boxShadow: `0 4px 12px ${color}40` }}
-    >
-      <PlainIcon className="qm-icon" d={icon} size={20} />
-      <span className="qm-add__text">
-        <span className="qm-t qm-add__title">{title}</span>
-        <span className="qm-t qm-add__sub">{subtitle}</span>
-      </span>
-    </button>
   );
 }
 

@@ -2,16 +2,14 @@ import { HiveCustomerCache } from '../../services/ledger/HiveCustomerCache';
 import { AdService } from '../../services/ads/AdService';
 import { InterestService } from '../../services/ledger/InterestService';
 import { ErrorHandler } from '../../utils/errorHandler';
-import { afterFrameDrawn } from '../../state/firstFrame';
+import { clock } from '../../platform/clock';
 
-/** Runs `fn` in a task of its own after the next frame (at once where there are no frames). */
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    fn();
-    return;
-  }
-  requestAnimationFrame(() => afterFrameDrawn(fn));
-}
+/**
+ * The ad shown after an entry is saved is asked for this long after the
+ * ledger opens: no entry can be saved sooner, and the request (with its
+ * logging) stays out of the task and the frames that draw the ledger.
+ */
+export const TXN_AD_PRELOAD_DELAY_MS = 1000;
 
 /** What the screen takes from the customer cache at start. */
 export interface CachedCustomer {
@@ -34,15 +32,13 @@ function readCached(id: string): CachedCustomer | null {
 }
 
 /**
- * The ledger screen's start: the ad after an entry is preloaded, the
+ * The ledger screen's start: the ad after an entry is preloaded (a moment later), the
  * customer's interest run starts without being waited for (its entries come
  * in through the live query), and the cached record gives the first name,
  * phone and balance. Failures leave the screen's initial values.
  */
 export async function ledgerStartup(customerId: string): Promise<CachedCustomer | null> {
-  // The ad is needed only after an entry is saved: it is asked for once the ledger's first
-  // frame is out, not in the tap's task.
-  afterNextFrame(() => {
+  clock().setTimer(TXN_AD_PRELOAD_DELAY_MS, () => {
     try {
       AdService.instance.preloadTxnInterstitialAd();
     } catch (e) {

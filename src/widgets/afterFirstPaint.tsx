@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { clock } from '../../platform/clock';
+import { clock } from '../platform/clock';
 
 /**
  * True once the screen's first frame is painted: what the first rows do not
- * need (tooltips of the chrome) joins then, in a later task.
+ * need (tooltips of the chrome, ad requests) joins then, in a later task.
  */
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
