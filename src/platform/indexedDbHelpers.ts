@@ -9,28 +9,39 @@ export interface OpenDatabaseOptions {
 
 /**
  * Opens a database on the given factory (the browser's, or a fake one in
- * tests). Connections close themselves when another one asks for a version
- * change, so a newer tab is never kept waiting by this one.
+ * tests) as the plain connection, for callers that talk to IndexedDB
+ * directly. Connections close themselves when another one asks for a
+ * version change, so a newer tab is never kept waiting by this one.
  */
+export function openRawDatabase(
+  factory: IDBFactory,
+  name: string,
+  version: number,
+  options: OpenDatabaseOptions = {},
+): Promise<IDBDatabase> {
+  const req = factory.open(name, version);
+  req.onupgradeneeded = (ev) => {
+    if (req.transaction) options.upgrade?.(req.result, ev.oldVersion, req.transaction);
+  };
+  req.onblocked = () => options.onBlocked?.();
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    req.onsuccess = () => {
+      const db = req.result;
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error ?? new Error(`cannot open ${name}`));
+  });
+}
+
+/** `openRawDatabase` with the connection wrapped in promises (`idb`). */
 export function openDatabase(
   factory: IDBFactory,
   name: string,
   version: number,
   options: OpenDatabaseOptions = {},
 ): Promise<IDBPDatabase> {
-  const req = factory.open(name, version);
-  req.onupgradeneeded = (ev) => {
-    if (req.transaction) options.upgrade?.(req.result, ev.oldVersion, req.transaction);
-  };
-  req.onblocked = () => options.onBlocked?.();
-  return new Promise<IDBPDatabase>((resolve, reject) => {
-    req.onsuccess = () => {
-      const db = req.result;
-      db.onversionchange = () => db.close();
-      resolve(wrap(db));
-    };
-    req.onerror = () => reject(req.error ?? new Error(`cannot open ${name}`));
-  });
+  return openRawDatabase(factory, name, version, options).then((db) => wrap(db));
 }
 
 /** True when the factory has a database of that name (without creating one). */

@@ -1,4 +1,4 @@
-import { databaseExists, deleteDatabase } from '../indexedDbHelpers';
+import { databaseExists, deleteDatabase, openRawDatabase } from '../indexedDbHelpers';
 import type { BoxBackend, BoxBackendHandle, BoxMeta, RawBoxContents, RawWriteOp } from './BoxBackend';
 import { BoxStoreError } from './BoxStoreError';
 import { clock } from '../clock';
@@ -185,40 +185,42 @@ export class IndexedDbBoxBackend implements BoxBackend {
 
   async open(name: string, createWith: BoxMeta | null): Promise<BoxBackendHandle | null> {
     if (!createWith && !(await this.exists(name))) return null;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      let settled = false;
-      const req = this.factory.open(PREFIX + name, 1);
-      req.onupgradeneeded = (ev) => {
-        if (ev.oldVersion !== 0) return;
-        const d = req.result;
-        d.createObjectStore(ENTRIES);
-        const meta = d.createObjectStore(META);
+    // Only while another connection keeps the opening waiting does a time-out run.
+    let onBlocked: () => void = () => undefined;
+    const opening = openRawDatabase(this.factory, PREFIX + name, 1, {
+      upgrade(db, oldVersion) {
+        if (oldVersion !== 0) return;
+        db.createObjectStore(ENTRIES);
+        const meta = db.createObjectStore(META);
         // A box that vanished between the look-up and here is created as a plain empty one;
         // the caller finds no entries to move.
         meta.put(createWith ?? { format: 1, encrypted: false }, META_KEY);
-      };
-      // Only while another connection keeps the opening waiting does a time-out run.
-      req.onblocked = () =>
+      },
+      onBlocked: () => onBlocked(),
+    });
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      let settled = false;
+      onBlocked = () =>
         this.blockedWait(BLOCKED_OPEN_MS, () => {
           if (settled) return;
           settled = true;
           reject(new BoxStoreError('busy', `Box "${name}" is held by another tab`, name));
         });
-      req.onsuccess = () => {
-        const d = req.result;
-        // A newer tab asking for a version change is never kept waiting by this one.
-        d.onversionchange = () => d.close();
-        if (settled) d.close();
-        else {
-          settled = true;
-          resolve(d);
-        }
-      };
-      req.onerror = () => {
-        if (settled) return;
-        settled = true;
-        reject(req.error ?? new Error(`cannot open box ${name}`));
-      };
+      opening.then(
+        (d) => {
+          if (settled) d.close();
+          else {
+            settled = true;
+            resolve(d);
+          }
+        },
+        (e: unknown) => {
+          if (!settled) {
+            settled = true;
+            reject(e);
+          }
+        },
+      );
     });
     if (!db.objectStoreNames.contains(ENTRIES) || !db.objectStoreNames.contains(META)) {
       db.close();
