@@ -99,3 +99,17 @@ function giveUp(name: string, e: unknown): null {
 export function resetOpenBoxWithRecoveryForTests(): void {
   inFlight.clear();
 }
+
+/**
+ * Reads `keys` of an open box again from storage (another tab may have
+ * written them since); a failed read is logged under `where` and the
+ * tab's own copy stands.
+ */
+export async function reloadOrKeep(box: Box | null | undefined, keys: string[], where: string): Promise<void> {
+  if (!box) return;
+  try {
+    await box.reload(keys);
+  } catch (e) {
+    ErrorHandler.logError(where, e);
+  }
+}

@@ -22,7 +22,7 @@ import {
 import { GstItem } from '../../models/billing/GstItem';
 import { copyMap, isPlainMap, type PlainMap } from '../../models/safeMap';
 import { ErrorHandler } from '../../utils/errorHandler';
-import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
+import { openBoxWithRecovery, reloadOrKeep } from '../../utils/openBoxWithRecovery';
 import { SerialLock } from '../../utils/withTimeout';
 import { USER_UID_KEY } from '../account/currentUser';
 import { DataSyncService } from '../sync/DataSyncService';
@@ -206,15 +206,8 @@ export class GstStorageService {
   }
 
   /** Reads the user's entry of a box again from storage: another tab may have written it since. */
-  private async reloadEntry(name: BoxName, uid: string): Promise<void> {
-    const box = this.boxes.get(name);
-    if (!box) return;
-    try {
-      await box.reload([uid]);
-    } catch (e) {
-      // This tab's copy stands.
-      ErrorHandler.logError('GstStorageService reload', e);
-    }
+  private reloadEntry(name: BoxName, uid: string): Promise<void> {
+    return reloadOrKeep(this.boxes.get(name), [uid], 'GstStorageService reload');
   }
 
   /** Reads the records of a list; one that cannot be read is skipped and logged, never the whole list. */

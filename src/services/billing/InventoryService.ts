@@ -8,7 +8,7 @@ import { toLocalIsoString } from '../../models/dateValues';
 import { InventoryItem } from '../../models/billing/InventoryItem';
 import { copyMap, isPlainMap, type PlainMap } from '../../models/safeMap';
 import { ErrorHandler } from '../../utils/errorHandler';
-import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
+import { openBoxWithRecovery, reloadOrKeep } from '../../utils/openBoxWithRecovery';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { SerialLock } from '../../utils/withTimeout';
 import { USER_UID_KEY } from '../account/currentUser';
@@ -97,13 +97,8 @@ export class InventoryService {
   }
 
   /** Reads the user's entry again from storage: another tab may have written it since. */
-  private async reloadEntry(uid: string): Promise<void> {
-    try {
-      await this.box?.reload([uid]);
-    } catch (e) {
-      // This tab's copy stands.
-      ErrorHandler.logError('InventoryService reload', e);
-    }
+  private reloadEntry(uid: string): Promise<void> {
+    return reloadOrKeep(this.box, [uid], 'InventoryService reload');
   }
 
   /**

@@ -2,8 +2,7 @@ import type { Box } from '../../platform/boxStore';
 import { locks } from '../../platform/locks';
 import { ManageableListItem } from '../../models/billing/ManageableListItem';
 import { copyMap, isPlainMap } from '../../models/safeMap';
-import { ErrorHandler } from '../../utils/errorHandler';
-import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
+import { openBoxWithRecovery, reloadOrKeep } from '../../utils/openBoxWithRecovery';
 import { SerialLock } from '../../utils/withTimeout';
 import { whenFirstFrameDrawn } from '../../state/firstFrame';
 import { MANAGEABLE_LISTS_BOX } from './billingBoxes';
@@ -81,13 +80,8 @@ export class ManageableListsRepository {
     return this.read(groupId);
   }
 
-  private async reloadGroup(groupId: string): Promise<void> {
-    try {
-      await this.box?.reload([groupId]);
-    } catch (e) {
-      // This tab's copy stands.
-      ErrorHandler.logError('ManageableListsRepository reload', e);
-    }
+  private reloadGroup(groupId: string): Promise<void> {
+    return reloadOrKeep(this.box, [groupId], 'ManageableListsRepository reload');
   }
 
   /** One turn of the group's queue, held across the tabs too. */
