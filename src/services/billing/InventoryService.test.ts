@@ -281,6 +281,30 @@ describe('the catalogue open in two tabs', () => {
     },
   );
 
+  it.each([
+    ['the clear starts first', true, ['Sugar']],
+    ['the add starts first', false, []],
+  ])(
+    "a sign-out's clear in one tab and an add in the other (%s): nothing cleared comes back",
+    async (_, clearFirst, expected) => {
+      const { shared, first, second } = await twoTabs();
+      // Writes reach the storage only when let go, so both roads are under way at once.
+      const release = shared.holdWrites();
+      const both: Promise<unknown>[] = [];
+      if (clearFirst) both.push(first.clearAllCache());
+      await settle();
+      both.push(second.addInventoryItem(article('Sugar')));
+      await settle();
+      if (!clearFirst) both.push(first.clearAllCache());
+      await settle();
+      release();
+      await Promise.all(both);
+      // What the device keeps (a read of an emptied box would go to the cloud).
+      await openTab(shared);
+      expect(cached().map((m) => m['name'])).toEqual(expected);
+    },
+  );
+
   it('adds made at once in two tabs are all kept', async () => {
     const { shared, first, second } = await twoTabs();
     await Promise.all([
