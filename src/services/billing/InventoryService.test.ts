@@ -245,6 +245,8 @@ describe('the catalogue open in two tabs', () => {
     const shared = new MemoryBoxBackend();
     const first = await openTab(shared);
     await first.addInventoryItem(article('Tea'));
+    // The add's cloud write confirms the article in the background: the tabs start quiet.
+    await vi.waitFor(() => expect(cached()[0]?.[PENDING_MARK]).toBe(false));
     return { shared, first, second: await openTab(shared) };
   }
   const names = async (tab: InventoryService) => (await tab.getInventoryItems()).map((a) => a.name);
@@ -291,11 +293,17 @@ describe('the catalogue open in two tabs', () => {
       // Writes reach the storage only when let go, so both roads are under way at once.
       const release = shared.holdWrites();
       const both: Promise<unknown>[] = [];
-      if (clearFirst) both.push(first.clearAllCache());
-      await settle();
+      // The first road is at its write (so holds the tabs' lock) before the second starts.
+      const firstAtItsWrite = () => vi.waitFor(() => expect(shared.heldWrites).toBe(1));
+      if (clearFirst) {
+        both.push(first.clearAllCache());
+        await firstAtItsWrite();
+      }
       both.push(second.addInventoryItem(article('Sugar')));
-      await settle();
-      if (!clearFirst) both.push(first.clearAllCache());
+      if (!clearFirst) {
+        await firstAtItsWrite();
+        both.push(first.clearAllCache());
+      }
       await settle();
       release();
       await Promise.all(both);
