@@ -4,29 +4,37 @@ import { clock } from '../platform/clock';
 /**
  * True once the screen's first frame is painted: what the first rows do not
  * need (tooltips of the chrome, ad requests) joins then, in a later task.
+ * With `frames` 2 it waits one frame more, so the frame after the first one
+ * (the next step of the page's entrance) is not held back by it either.
  */
-export function useAfterFirstPaint(): boolean {
+export function useAfterFirstPaint(frames: 1 | 2 = 1): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let cancelTimer: (() => void) | null = null;
-    const frame = requestAnimationFrame(() => {
+    const done = () => {
       cancelTimer = clock().setTimer(0, () => setPainted(true));
+    };
+    let frame = requestAnimationFrame(() => {
+      if (frames === 1) done();
+      else frame = requestAnimationFrame(done);
     });
     return () => {
       cancelAnimationFrame(frame);
       cancelTimer?.();
     };
-  }, []);
+  }, [frames]);
   return painted;
 }
 
-/** `fallback` for the first frame, `children` from the next one on. */
+/** `fallback` for the first frame (or `frames` frames), `children` from then on. */
 export function AfterFirstPaint({
   fallback,
   children,
+  frames = 1,
 }: {
   fallback: ReactNode;
   children: ReactNode;
+  frames?: 1 | 2;
 }) {
-  return <>{useAfterFirstPaint() ? children : fallback}</>;
+  return <>{useAfterFirstPaint(frames) ? children : fallback}</>;
 }

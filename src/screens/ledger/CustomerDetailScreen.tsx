@@ -704,8 +704,8 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         </button>
       );
       out.push(
-        // The button's tooltip joins after the first paint: the rows come first.
-        <AfterFirstPaint key="call" fallback={callButton}>
+        // The button's tooltip joins after the first two frames: the rows and the page's entrance come first.
+        <AfterFirstPaint key="call" fallback={callButton} frames={2}>
           <Tooltip title="Call Customer">{callButton}</Tooltip>
         </AfterFirstPaint>,
       );
@@ -764,7 +764,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         />
         <div className="qm-ledger__ad">
           {/* Asking for the ad is side work: the card takes no space until its ad has loaded. */}
-          <AfterFirstPaint fallback={null}>
+          <AfterFirstPaint fallback={null} frames={2}>
             <NativeAdWidget maxHeight={52} />
           </AfterFirstPaint>
         </div>
