@@ -14,29 +14,37 @@ export function afterNextFrame(fn: () => void): () => void {
 /**
  * True once the screen's first frame is painted: what the first rows do not
  * need (tooltips of the chrome, ad requests) joins then, in a later task.
+ * With `frames` 2 it waits one frame more, so the frame after the first one
+ * (the next step of the page's entrance) is not held back by it either.
  */
-export function useAfterFirstPaint(): boolean {
+export function useAfterFirstPaint(frames: 1 | 2 = 1): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let cancelTimer: (() => void) | null = null;
-    const cancelFrame = afterNextFrame(() => {
+    const done = () => {
       cancelTimer = clock().setTimer(0, () => setPainted(true));
+    };
+    let cancelFrame = afterNextFrame(() => {
+      if (frames === 1) done();
+      else cancelFrame = afterNextFrame(done);
     });
     return () => {
       cancelFrame();
       cancelTimer?.();
     };
-  }, []);
+  }, [frames]);
   return painted;
 }
 
-/** `fallback` for the first frame, `children` from the next one on. */
+/** `fallback` for the first frame (or `frames` frames), `children` from then on. */
 export function AfterFirstPaint({
   fallback,
   children,
+  frames = 1,
 }: {
   fallback: ReactNode;
   children: ReactNode;
+  frames?: 1 | 2;
 }) {
-  return <>{useAfterFirstPaint() ? children : fallback}</>;
+  return <>{useAfterFirstPaint(frames) ? children : fallback}</>;
 }
