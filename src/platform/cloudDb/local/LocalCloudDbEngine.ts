@@ -41,10 +41,8 @@ export const LOCAL_DB_VERSION = 1;
  * holds it until it is closed or reloaded).
  */
 export const UPGRADE_WAIT_MS = 10_000;
-export const BLOCKED_MESSAGE =
-  "the app's data is being updated, but another tab of the app still has it open: close or reload the app's other tabs";
-export const OUTDATED_MESSAGE =
-  "the app was updated in another tab: reload this tab to go on (nothing saved is lost)";
+export const BLOCKED_MESSAGE = "to finish the app's update, close or reload its other tabs";
+export const OUTDATED_MESSAGE = 'the app was updated in another tab: reload this tab';
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
