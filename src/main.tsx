@@ -1,11 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/noto-sans/400.css';
-import '@fontsource/noto-sans/500.css';
-import '@fontsource/noto-sans/600.css';
-import '@fontsource/noto-sans/700.css';
-import '@fontsource/noto-sans/800.css';
-import '@fontsource/noto-sans/900.css';
+import './theme/appFonts.css';
 import { MyApp } from './app/MyApp';
 import './app/notificationsStartup';
 import './app/appLockStartup';

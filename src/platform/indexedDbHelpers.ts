@@ -34,6 +34,30 @@ export function openRawDatabase(
   });
 }
 
+/**
+ * One request on one store of a plain connection, in a transaction of its own: a read answers
+ * with its result once it succeeds, a write once its transaction has committed. A failed request
+ * or an aborted transaction rejects. For the small stores read at start-up, where the `idb`
+ * wrapper's cost would be paid on every call.
+ */
+export function storeRequest<T>(
+  db: IDBDatabase,
+  store: string,
+  mode: IDBTransactionMode,
+  ask: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(store, mode);
+    const req = ask(tx.objectStore(store));
+    const failed = () => reject(req.error ?? tx.error ?? new DOMException('The transaction was aborted', 'AbortError'));
+    // A failed request aborts its transaction; the request's own error is the one given.
+    req.onerror = failed;
+    tx.onabort = failed;
+    if (mode === 'readonly') req.onsuccess = () => resolve(req.result as T);
+    else tx.oncomplete = () => resolve(req.result as T);
+  });
+}
+
 /** `openRawDatabase` with the connection wrapped in promises (`idb`). */
 export function openDatabase(
   factory: IDBFactory,

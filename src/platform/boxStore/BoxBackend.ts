@@ -25,6 +25,8 @@ export type RawWriteOp =
 
 /** A connection to one box's storage. */
 export interface BoxBackendHandle {
+  /** True when this opening made the box, with the header it was given. */
+  readonly created?: boolean;
   load(): Promise<RawBoxContents>;
   readMeta(): Promise<{ meta: unknown; entries: number }>;
   /** The stored records of these keys (absent keys left out), or of every text key with the prefix. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { BoxCipher } from './BoxCipher';
 import { BoxStoreError } from './BoxStoreError';
@@ -116,6 +116,54 @@ describe('boxes on IndexedDB', () => {
     expect(repaired.get('u1')).toEqual([{ id: 'b1' }]);
     await repaired.close();
     expect((await reopenStore().openBox('bills_cache', { cipher })).get('u1')).toEqual([{ id: 'b1' }]);
+  });
+
+  it('seals a key check only for a box it makes, and opens the check only of a box already there', async () => {
+    const seal = vi.spyOn(cipher, 'seal');
+    const open = vi.spyOn(cipher, 'open');
+    const box = await store.openBox('expense_cache', { cipher });
+    await box.close();
+    // Made now: one check sealed, none opened (it is the one just written).
+    expect([seal.mock.calls.length, open.mock.calls.length]).toEqual([1, 0]);
+    seal.mockClear();
+    const again = await reopenStore().openBox('expense_cache', { cipher });
+    await again.close();
+    // On disk already: its check is opened, nothing is sealed.
+    expect([seal.mock.calls.length, open.mock.calls.length]).toEqual([0, 1]);
+    const other = await BoxCipher.fromKey(new Uint8Array(32).fill(4));
+    await expect(reopenStore().openBox('expense_cache', { cipher: other })).rejects.toMatchObject({ code: 'wrong-key' });
+  });
+
+  it.each([
+    ['made without a check (gone between the look-up and the opening) opens and gets its check', 0, 'opens'],
+    ['with entries but no check is damaged', 1, 'damaged'],
+  ])('an encrypted box %s', async (_what, entries, outcome) => {
+    const sealed = await cipher.seal('"1"', 'wallet_balance/cash');
+    const db = await new Promise<IDBDatabase>((r) => {
+      const q = factory.open('qm_box.wallet_balance', 1);
+      q.onupgradeneeded = () => {
+        q.result.createObjectStore('entries');
+        q.result.createObjectStore('meta').put({ format: 1, encrypted: true }, 'meta');
+      };
+      q.onsuccess = () => r(q.result);
+    });
+    if (entries > 0) {
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put(sealed, 'cash');
+      await new Promise((r) => (tx.oncomplete = r));
+    }
+    db.close();
+    if (outcome === 'damaged') {
+      await expect(store.openBox('wallet_balance', { cipher })).rejects.toMatchObject({ code: 'damaged' });
+      return;
+    }
+    const box = await store.openBox('wallet_balance', { cipher });
+    await box.put('cash', 5);
+    await box.close();
+    // The check written for it tells another key apart from now on.
+    const other = await BoxCipher.fromKey(new Uint8Array(32).fill(4));
+    await expect(reopenStore().openBox('wallet_balance', { cipher: other })).rejects.toMatchObject({ code: 'wrong-key' });
+    expect((await reopenStore().openBox('wallet_balance', { cipher })).get('cash')).toBe(5);
   });
 
   it('deletes a box from disk and reports a missing one as absent', async () => {

@@ -29,13 +29,18 @@ interface Txn {
   sent: boolean;
 }
 
-function checkMeta(meta: unknown, name: string): BoxMeta {
+/**
+ * The header, checked. An encrypted box without a key check is accepted only while it holds no
+ * entries (made by an opening that had no check ready, see `doOpen`): there is nothing yet that
+ * a wrong key could misread, and the opening seals the check for it.
+ */
+function checkMeta(meta: unknown, name: string, entries = 0): BoxMeta {
   const m = meta as Partial<BoxMeta> | null | undefined;
   if (!m || typeof m !== 'object' || typeof m.encrypted !== 'boolean' || typeof m.format !== 'number') {
     throw new BoxStoreError('damaged', `Box "${name}" has no readable header`, name);
   }
   if (m.format > 1) throw new BoxStoreError('unsupported', `Box "${name}" has a newer layout (${m.format})`, name);
-  if (m.encrypted && !isSealedValue(m.keyCheck)) {
+  if (m.encrypted && !isSealedValue(m.keyCheck) && (m.keyCheck !== undefined || entries > 0)) {
     throw new BoxStoreError('damaged', `Box "${name}" has a damaged key check`, name);
   }
   return m as BoxMeta;
@@ -362,13 +367,18 @@ export class EncryptedBoxStore implements BoxStore {
   private async doOpen(name: string, cipher: BoxCipher | null): Promise<BoxImpl<unknown>> {
     let handle: BoxBackendHandle | null = null;
     try {
-      const createWith: BoxMeta = cipher
-        ? { format: 1, encrypted: true, keyCheck: await makeKeyCheck(cipher, name) }
-        : { format: 1, encrypted: false };
+      // The key check is sealed only for a box about to be made: a box on disk brings its own.
+      // Should the box vanish between the look-up and the opening, it is made without one, and
+      // the check is sealed below.
+      const createWith: BoxMeta = !cipher
+        ? { format: 1, encrypted: false }
+        : (await this.backend.exists(name))
+          ? { format: 1, encrypted: true }
+          : { format: 1, encrypted: true, keyCheck: await makeKeyCheck(cipher, name) };
       handle = await this.backend.open(name, createWith);
       if (!handle) throw new BoxStoreError('busy', `Box "${name}" could not be created`, name);
       const contents = await handle.load();
-      const meta = checkMeta(contents.meta, name);
+      const meta = checkMeta(contents.meta, name, contents.records.length);
       if (cipher && !meta.encrypted) {
         throw new BoxStoreError('not-encrypted', `Box "${name}" is an older box without encryption`, name);
       }
@@ -384,7 +394,15 @@ export class EncryptedBoxStore implements BoxStore {
         (n) => this.deleteBoxFromDisk(n),
       );
       const repairs: RawWriteOp[] = [];
-      if (cipher && meta.keyCheck && (await cipher.open(meta.keyCheck, keyCheckContext(name))) !== KEY_CHECK_TEXT) {
+      if (cipher && !meta.keyCheck) {
+        repairs.push({ kind: 'meta', meta: { format: 1, encrypted: true, keyCheck: await makeKeyCheck(cipher, name) } });
+      } else if (
+        cipher &&
+        meta.keyCheck &&
+        // A check this opening has just written is known to match the key.
+        !handle.created &&
+        (await cipher.open(meta.keyCheck, keyCheckContext(name))) !== KEY_CHECK_TEXT
+      ) {
         // A failing check with values that open under this key means only the check itself is damaged.
         if (!(await this.anyOpens(name, cipher, contents.records))) {
           throw new BoxStoreError('wrong-key', `Box "${name}" was written under another key`, name);
@@ -445,7 +463,7 @@ export class EncryptedBoxStore implements BoxStore {
       handle = await this.backend.open(name, null);
       if (!handle) return null;
       const { meta, entries } = await handle.readMeta();
-      return { encrypted: checkMeta(meta, name).encrypted, entries };
+      return { encrypted: checkMeta(meta, name, entries).encrypted, entries };
     } catch (e) {
       throw toBoxStoreError(e, name, 'look-up');
     } finally {

@@ -26,6 +26,23 @@ describe('a box on IndexedDB', () => {
     expect(await backend.exists('wallet_balance')).toBe(true);
   });
 
+  it('tells the opening that made a box, and answers look-ups asked together or after a change', async () => {
+    const [a, b] = await Promise.all([backend.exists('wallet_balance'), backend.exists('bills_cache')]);
+    expect([a, b]).toEqual([false, false]);
+    // A look-up asked while the box is being made is answered as of after it.
+    const before = backend.exists('wallet_balance');
+    const made = await openNew();
+    expect(made.created).toBe(true);
+    made.close();
+    expect(await backend.exists('wallet_balance')).toBe(true);
+    await before;
+    const reopened = await openNew();
+    expect(reopened.created).toBe(false);
+    reopened.close();
+    await backend.destroy('wallet_balance');
+    expect(await backend.exists('wallet_balance')).toBe(false);
+  });
+
   it('reads what a write stored, by key and by prefix', async () => {
     const handle = await openNew();
     await handle.write([

@@ -59,7 +59,10 @@ function inTransaction<T>(
 }
 
 class IndexedDbBoxHandle implements BoxBackendHandle {
-  constructor(private readonly db: IDBDatabase) {}
+  constructor(
+    private readonly db: IDBDatabase,
+    readonly created: boolean,
+  ) {}
 
   /** The records in `range` (all when absent), with the header when `withMeta`. */
   private records(range: IDBKeyRange | undefined, withMeta: boolean): Promise<RawBoxContents> {
@@ -179,17 +182,34 @@ export class IndexedDbBoxBackend implements BoxBackend {
     }
   }
 
+  /** The browser's list of databases, asked once for every look-up made while it is on its way. */
+  private listing: Promise<Set<string>> | null = null;
+
   exists(name: string): Promise<boolean> {
-    return databaseExists(this.factory, PREFIX + name);
+    if (typeof this.factory.databases !== 'function') return databaseExists(this.factory, PREFIX + name);
+    let listing = this.listing;
+    if (!listing) {
+      const asked = this.factory.databases().then((list) => new Set(list.map((d) => d.name ?? '')));
+      const done = () => {
+        if (this.listing === asked) this.listing = null;
+      };
+      asked.then(done, done);
+      this.listing = listing = asked;
+    }
+    return listing.then((names) => names.has(PREFIX + name));
   }
 
   async open(name: string, createWith: BoxMeta | null): Promise<BoxBackendHandle | null> {
     if (!createWith && !(await this.exists(name))) return null;
     // Only while another connection keeps the opening waiting does a time-out run.
     let onBlocked: () => void = () => undefined;
+    let created = false;
     const opening = openRawDatabase(this.factory, PREFIX + name, 1, {
-      upgrade(db, oldVersion) {
+      upgrade: (db, oldVersion) => {
         if (oldVersion !== 0) return;
+        // A list asked for before this box was made must not answer the look-ups made after.
+        this.listing = null;
+        created = createWith !== null;
         db.createObjectStore(ENTRIES);
         const meta = db.createObjectStore(META);
         // A box that vanished between the look-up and here is created as a plain empty one;
@@ -226,10 +246,13 @@ export class IndexedDbBoxBackend implements BoxBackend {
       db.close();
       throw new BoxStoreError('damaged', `Box "${name}" is missing its stores`, name);
     }
-    return new IndexedDbBoxHandle(db);
+    return new IndexedDbBoxHandle(db, created);
   }
 
   destroy(name: string): Promise<void> {
-    return deleteDatabase(this.factory, PREFIX + name);
+    this.listing = null;
+    return deleteDatabase(this.factory, PREFIX + name).finally(() => {
+      this.listing = null;
+    });
   }
 }

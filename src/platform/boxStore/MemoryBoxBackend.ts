@@ -73,9 +73,11 @@ export class MemoryBoxBackend implements BoxBackend {
       failure.times--;
       throw failure.error();
     }
+    let created = false;
     if (!this.boxes.has(name)) {
       if (!createWith) return null;
       this.boxes.set(name, { meta: structuredClone(createWith), records: new Map() });
+      created = true;
     }
     let open = true;
     const stored = () => {
@@ -84,6 +86,7 @@ export class MemoryBoxBackend implements BoxBackend {
       return b;
     };
     return {
+      created,
       load: async (): Promise<RawBoxContents> => {
         const b = stored();
         return { meta: structuredClone(b.meta), records: structuredClone([...b.records.entries()]) };

@@ -42,4 +42,14 @@ describe('web secure storage', () => {
     db.close();
     await expect(new WebSecureStorage(factory).read('hive_aes_key_v1')).rejects.toBeInstanceOf(SecureStorageError);
   });
+
+  it('two tabs writing first at once share one wrapping key: each reads what the other wrote', async () => {
+    const factory = new IDBFactory();
+    const a = new WebSecureStorage(factory);
+    const b = new WebSecureStorage(factory);
+    await Promise.all([a.write('first', 'from a'), b.write('second', 'from b')]);
+    const fresh = new WebSecureStorage(factory);
+    expect([await fresh.read('first'), await fresh.read('second')]).toEqual(['from a', 'from b']);
+    expect([await a.read('second'), await b.read('first')]).toEqual(['from b', 'from a']);
+  });
 });

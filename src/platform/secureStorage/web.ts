@@ -1,5 +1,4 @@
-import type { IDBPDatabase } from 'idb';
-import { openDatabase } from '../indexedDbHelpers';
+import { openRawDatabase, storeRequest } from '../indexedDbHelpers';
 import { SecureStorageError, type SecureStorage } from './types';
 
 const DB_NAME = 'qm_secure_storage';
@@ -25,14 +24,14 @@ function isBytes(v: unknown, min = 0): v is Uint8Array {
  * item's name is bound in as additional data, so records cannot be swapped.
  */
 export class WebSecureStorage implements SecureStorage {
-  private db: Promise<IDBPDatabase> | null = null;
+  private db: Promise<IDBDatabase> | null = null;
   private wrappingKey: Promise<CryptoKey> | null = null;
 
   constructor(private readonly factory: IDBFactory = indexedDB) {}
 
-  private open(): Promise<IDBPDatabase> {
+  private open(): Promise<IDBDatabase> {
     if (!this.db) {
-      this.db = openDatabase(this.factory, DB_NAME, 1, {
+      this.db = openRawDatabase(this.factory, DB_NAME, 1, {
         upgrade(db) {
           db.createObjectStore(KEYS);
           db.createObjectStore(ITEMS);
@@ -49,7 +48,7 @@ export class WebSecureStorage implements SecureStorage {
   private async key(create: boolean): Promise<CryptoKey | null> {
     if (this.wrappingKey) return this.wrappingKey;
     const db = await this.open();
-    const existing = (await db.get(KEYS, WRAPPING_KEY_ID)) as CryptoKey | undefined;
+    const existing = (await storeRequest(db, KEYS, 'readonly', (s) => s.get(WRAPPING_KEY_ID))) as CryptoKey | undefined;
     if (existing) {
       this.wrappingKey = Promise.resolve(existing);
       return existing;
@@ -58,9 +57,9 @@ export class WebSecureStorage implements SecureStorage {
     const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     try {
       // add, not put: when another tab made one first, theirs is kept and used.
-      await db.add(KEYS, made, WRAPPING_KEY_ID);
+      await storeRequest(db, KEYS, 'readwrite', (s) => s.add(made, WRAPPING_KEY_ID));
     } catch {
-      const theirs = (await db.get(KEYS, WRAPPING_KEY_ID)) as CryptoKey | undefined;
+      const theirs = (await storeRequest(db, KEYS, 'readonly', (s) => s.get(WRAPPING_KEY_ID))) as CryptoKey | undefined;
       if (!theirs) throw new SecureStorageError('Secure storage could not keep its key');
       this.wrappingKey = Promise.resolve(theirs);
       return theirs;
@@ -71,7 +70,7 @@ export class WebSecureStorage implements SecureStorage {
 
   async read(name: string): Promise<string | null> {
     const db = await this.open();
-    const item = (await db.get(ITEMS, name)) as WrappedItem | undefined;
+    const item = (await storeRequest(db, ITEMS, 'readonly', (s) => s.get(name))) as WrappedItem | undefined;
     if (item === undefined) return null;
     if (!item || !isBytes(item.iv, 12) || !isBytes(item.data, 16)) {
       throw new SecureStorageError(`Secure storage value "${name}" is damaged`);
@@ -98,11 +97,11 @@ export class WebSecureStorage implements SecureStorage {
       await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(String(value))),
     );
     const db = await this.open();
-    await db.put(ITEMS, { iv, data } satisfies WrappedItem, name);
+    await storeRequest(db, ITEMS, 'readwrite', (s) => s.put({ iv, data } satisfies WrappedItem, name));
   }
 
   async delete(name: string): Promise<void> {
     const db = await this.open();
-    await db.delete(ITEMS, name);
+    await storeRequest(db, ITEMS, 'readwrite', (s) => s.delete(name));
   }
 }

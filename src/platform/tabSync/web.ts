@@ -1,5 +1,4 @@
-import { deleteDatabase, openDatabase } from '../indexedDbHelpers';
-import type { IDBPDatabase } from 'idb';
+import { deleteDatabase, openRawDatabase, storeRequest } from '../indexedDbHelpers';
 import type { ExclusiveContext, TabMessageListener, TabSyncPort } from './types';
 
 const STAMP_DB = 'qm_tab_sync';
@@ -19,7 +18,7 @@ interface LockManagerLike {
 export class WebTabSync implements TabSyncPort {
   private readonly seen = new Map<string, string>();
   private readonly localTails = new Map<string, Promise<unknown>>();
-  private db: Promise<IDBPDatabase | null> | null = null;
+  private db: Promise<IDBDatabase | null> | null = null;
   private channel: BroadcastChannel | null = null;
   private readonly listeners = new Map<string, Set<TabMessageListener>>();
 
@@ -28,11 +27,11 @@ export class WebTabSync implements TabSyncPort {
     return nav?.locks && typeof nav.locks.request === 'function' ? nav.locks : null;
   }
 
-  private stampDb(): Promise<IDBPDatabase | null> {
+  private stampDb(): Promise<IDBDatabase | null> {
     if (!this.db) {
       const factory = globalThis.indexedDB as IDBFactory | undefined;
       this.db = factory
-        ? openDatabase(factory, STAMP_DB, 1, {
+        ? openRawDatabase(factory, STAMP_DB, 1, {
             upgrade(db) {
               db.createObjectStore(STAMPS);
             },
@@ -45,7 +44,7 @@ export class WebTabSync implements TabSyncPort {
   private async readStamp(name: string): Promise<string> {
     try {
       const db = await this.stampDb();
-      const v: unknown = db ? await db.get(STAMPS, name) : undefined;
+      const v: unknown = db ? await storeRequest(db, STAMPS, 'readonly', (s) => s.get(name)) : undefined;
       return typeof v === 'string' ? v : '';
     } catch {
       return '';
@@ -55,7 +54,7 @@ export class WebTabSync implements TabSyncPort {
   private async writeStamp(name: string, stamp: string): Promise<void> {
     try {
       const db = await this.stampDb();
-      if (db) await db.put(STAMPS, stamp, name);
+      if (db) await storeRequest(db, STAMPS, 'readwrite', (s) => s.put(stamp, name));
     } catch {
       // Without the stamp the other tabs reload on the notice instead.
     }
