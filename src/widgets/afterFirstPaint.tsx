@@ -2,6 +2,16 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { clock } from '../platform/clock';
 
 /**
+ * Runs `fn` with the next frame, once what was just rendered is on the
+ * tree (a short timer where the page draws no frames). Returns a cancel.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return clock().setTimer(16, fn);
+  const frame = requestAnimationFrame(() => fn());
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
  * True once the screen's first frame is painted: what the first rows do not
  * need (tooltips of the chrome, ad requests) joins then, in a later task.
  */
@@ -9,11 +19,11 @@ export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let cancelTimer: (() => void) | null = null;
-    const frame = requestAnimationFrame(() => {
+    const cancelFrame = afterNextFrame(() => {
       cancelTimer = clock().setTimer(0, () => setPainted(true));
     });
     return () => {
-      cancelAnimationFrame(frame);
+      cancelFrame();
       cancelTimer?.();
     };
   }, []);
