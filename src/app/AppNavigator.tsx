@@ -160,6 +160,21 @@ function useLeavingPages(nav: NavigatorController): LeavingPage[] {
   return list;
 }
 
+/**
+ * Each stack entry's screen element, built once: a page the stack keeps (or
+ * one that stays below its successor while that one enters) gets the same
+ * element on every later render of the navigator, so React skips drawing the
+ * covered screens again. An entry's screen is built from its own arguments
+ * only, which never change.
+ */
+const builtScreens = new WeakMap<RouteEntry, ReactNode>();
+function screenOf(entry: RouteEntry): ReactNode {
+  if (builtScreens.has(entry)) return builtScreens.get(entry);
+  const node = entry.render();
+  builtScreens.set(entry, node);
+  return node;
+}
+
 /** Renders the stack: every page stays mounted, only the top one shows. */
 export function AppNavigator({
   nav,
@@ -199,7 +214,7 @@ export function AppNavigator({
           animateIn={animate}
           zIndex={i * 2 + 1}
         >
-          {p.render()}
+          {screenOf(p)}
         </Page>
       );
     }),
@@ -214,7 +229,7 @@ export function AppNavigator({
         animateIn={false}
         zIndex={l.mode === 'pop' ? l.depth * 2 + 2 : l.depth * 2}
       >
-        {l.entry.render()}
+        {screenOf(l.entry)}
       </Page>
     )),
   ];
