@@ -462,20 +462,23 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   }, [items]);
 
   const onScroll = useCallback(() => {
+    if (holding) {
+      // Scroll events come once a frame, with the document laid out: the position is read at
+      // once, and a move over rows already built asks for no frame callback at all.
+      const top = ref.current?.scrollTop ?? 0;
+      if (top !== lastTop.current) direction.current = top > lastTop.current ? 1 : -1;
+      lastTop.current = top;
+      quietSince.current = clock().now();
+      buildAhead.current();
+      if (holdCovers(top)) return;
+    }
     if (frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
       const el = ref.current;
       if (!el) return;
       const top = el.scrollTop;
-      if (holding) {
-        if (top !== lastTop.current) direction.current = top > lastTop.current ? 1 : -1;
-        lastTop.current = top;
-        quietSince.current = clock().now();
-        buildAhead.current();
-        // Rows already built reach past the screen: nothing to build.
-        if (holdCovers(top)) return;
-      }
+      if (holding && holdCovers(top)) return;
       if (Math.abs(top - renderedTop.current) >= step || top <= 0) setScrollTop(top);
     });
     // holdCovers reads only refs
