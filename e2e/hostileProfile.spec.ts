@@ -83,6 +83,10 @@ test('business profiles created and renamed with hostile names are stored clean;
     await pasteExact(page.getByTestId('profile-name'), text);
     await page.getByTestId('profile-name-dialog').getByRole('button', { name: 'Create' }).click();
     await expect(page.getByTestId('snackbar').last(), label).toHaveText('Profile created');
+    // The message lies over the switcher's create button for its 4 s; sent away, the next round
+    // does not wait out its time (nine of them would use most of the test's time on a busy machine).
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('snackbar')).toHaveCount(0);
   }
   const uid = await hook<string>(page, 'currentUserId');
   const created = (await hook<Doc[]>(page, 'queryCollection', 'profiles')).filter(

@@ -162,3 +162,72 @@ test('search, edit with exact values, a refused stock, delete, and the catalogue
   const cached = await hook<Array<Record<string, unknown>>>(page, 'inventoryBox');
   expect(cached.map((m) => m['id'])).toEqual(['item_1', 'item_3']);
 });
+
+/** The contrast ratio of two "rgb(r, g, b)" colours, as the accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+for (const { look, brand, paper } of [
+  { look: 'light', brand: 'rgb(250, 90, 0)', paper: 'rgb(255, 255, 255)' },
+  { look: 'dark', brand: 'rgb(251, 191, 36)', paper: 'rgb(22, 32, 51)' },
+] as const) {
+  test(`the article cards in the ${look} theme: a filled badge whose icon stands out, on a card`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    if (look === 'dark') {
+      await hook(page, 'setPreference', 'dark_mode', true);
+      await page.reload();
+      await openApp(page);
+    }
+    await expect.poll(() => hook<boolean>(page, 'dataSyncRunning')).toBe(false);
+    await hook(page, 'inventorySeed', [
+      { id: 'item_1', name: 'Sugar 1kg', rate: 45, stock: 5, sellingPrice: 45, hsnCode: '1701', unit: 'Kg', gstRate: 5 },
+      { id: 'item_2', name: 'Green Tea', rate: 12.5, stock: 40, sellingPrice: 12.5, unit: 'Box', gstRate: 18 },
+    ]);
+    await openInventory(page);
+    const cards = page.getByTestId('inventory-card');
+    await expect(cards).toHaveCount(2);
+    const looks = await cards.evaluateAll((els) =>
+      els.map((card) => {
+        const badge = card.querySelector('.qm-inv-badge')!;
+        const icon = badge.querySelector('svg')!;
+        return {
+          card: getComputedStyle(card).backgroundColor,
+          badge: getComputedStyle(badge).backgroundColor,
+          icon: getComputedStyle(icon).color,
+          stock: getComputedStyle(card.querySelector('[data-testid="stock-chip"]')!).color,
+          // How far the text block reaches past the card's inner edges (0 when it fits).
+          spill: (() => {
+            const c = card.getBoundingClientRect();
+            const parts = [...card.querySelectorAll('.qm-inv-main, .qm-inv-main *')];
+            const top = Math.min(...parts.map((p) => p.getBoundingClientRect().top));
+            const bottom = Math.max(...parts.map((p) => p.getBoundingClientRect().bottom));
+            return Math.max(0, c.top + 1 - top, bottom - (c.bottom - 1));
+          })(),
+        };
+      }),
+    );
+    const [low, plenty] = looks;
+    expect(plenty!.card).toBe(paper);
+    // Brand colour for an article in stock, red for a low one; the icon readable on either.
+    expect(plenty!.badge).toBe(brand);
+    expect(low!.badge).toBe('rgb(239, 68, 68)');
+    for (const l of looks) {
+      expect(contrast(l.icon, l.badge)).toBeGreaterThanOrEqual(3);
+      expect(l.spill).toBe(0);
+    }
+    expect(low!.stock).toBe('rgb(239, 68, 68)');
+    expect(plenty!.stock).toBe('rgb(16, 185, 129)');
+    await shot(page, `inventory-cards-${look}`);
+  });
+}

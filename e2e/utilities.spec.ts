@@ -68,6 +68,10 @@ test('with the app lock on, the page blurs while hidden', async ({ page }) => {
   await openApp(page);
   await hook(page, 'setPreference', 'screen_lock_enabled', true);
   await hook(page, 'secureScreen', true);
+  // Switching the lock on covers the app with the lock screen, which protects the window itself
+  // when it opens. Its code may still be on its way: only once it has asked for the device's
+  // authentication (and so has run its own protection) is what follows ours alone to decide.
+  await expect(page.getByTestId('app-lock-cover').getByRole('alert')).toBeVisible();
   const setHidden = (hidden: boolean) =>
     page.evaluate((h) => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });

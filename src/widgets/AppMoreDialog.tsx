@@ -14,6 +14,7 @@ import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import { showAppDialog } from '../app/overlays';
 import { navigatorKey } from '../app/navigatorKey';
 import { ErrorHandler } from '../utils/errorHandler';
+import { afterNextFrame } from './afterFirstPaint';
 import { moreFeatureActions, type ScreenContext } from './moreFeatureActions';
 
 /** One tile of the grid: label, icon or image, gradient and what it does. */
@@ -37,11 +38,6 @@ export interface AppMoreDialogOptions {
 function hexToRgba(hex: string, opacity: number): string {
   const v = parseInt(hex.slice(1), 16);
   return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${opacity})`;
-}
-
-/** Runs `fn` with the next frame, once the closed dialog is off the tree. */
-function afterNextFrame(fn: () => void): void {
-  requestAnimationFrame(() => fn());
 }
 
 /**

@@ -35,6 +35,8 @@ export class MemoryBoxBackend implements BoxBackend {
   }
 
   private gate: Promise<void> | null = null;
+  /** Write transactions now waiting for `holdWrites` to let them go. */
+  heldWrites = 0;
 
   /** Write transactions wait until the returned function is called. */
   holdWrites(): () => void {
@@ -99,7 +101,11 @@ export class MemoryBoxBackend implements BoxBackend {
         return structuredClone(picked.map((k): [unknown, unknown] => [k, b.records.get(k)]));
       },
       write: async (ops: RawWriteOp[]) => {
-        if (this.gate) await this.gate;
+        if (this.gate) {
+          this.heldWrites++;
+          await this.gate;
+          this.heldWrites--;
+        }
         const b = stored();
         if (this.writeFailures > 0) {
           this.writeFailures--;

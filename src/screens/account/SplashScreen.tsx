@@ -7,6 +7,7 @@ import { splash } from '../../platform/splash';
 import { LanguageService } from '../../state/LanguageService';
 import { useLanguage, useThemeService } from '../../state/appServices';
 import { ErrorHandler } from '../../utils/errorHandler';
+import { afterNextFrame } from '../../widgets/afterFirstPaint';
 import { registerRouteWarmer, SPLASH_DECISION } from '../../app/routeWarmers';
 import type { FirstRoute } from './splashRouting';
 import './SplashScreen.css';
@@ -14,12 +15,6 @@ import './SplashScreen.css';
 /** The decision's code, asked for once the splash is drawn (the entry point asks first, before the background start-up). */
 const loadRouting = () => import('./splashRouting');
 registerRouteWarmer(SPLASH_DECISION, loadRouting);
-
-/** Runs `fn` after the next frame has been drawn. */
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 16);
-}
 
 /**
  * The screen of "/": the app's icon, name, tagline and version while the

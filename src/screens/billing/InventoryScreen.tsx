@@ -21,7 +21,8 @@ import {
   type SearchableCatalogue,
 } from './inventoryScreenModel';
 
-const ROW_HEIGHT = 112;
+// A card of four lines with room above and below them (10 of it is the gap to the next card).
+const ROW_HEIGHT = 124;
 
 /**
  * The catalogue's rows are plain elements styled by class: a search
@@ -37,7 +38,9 @@ const listStyles = (
         '--qm-inv-text': theme.palette.text.primary,
         '--qm-inv-dim': theme.palette.text.secondary,
         '--qm-inv-brand': theme.palette.primary.main,
+        '--qm-inv-on-brand': theme.palette.primary.contrastText,
         '--qm-inv-red': theme.palette.error.main,
+        '--qm-inv-on-red': theme.palette.error.contrastText,
         '--qm-inv-green': theme.palette.success.main,
       },
       '[data-testid="inventory-list"]': { overflowY: 'auto', overscrollBehaviorY: 'contain' },
@@ -73,10 +76,13 @@ const listStyles = (
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#fff',
+        color: 'var(--qm-inv-on-brand)',
         background: 'var(--qm-inv-brand)',
       },
-      '.qm-inv-badge[data-low="true"]': { background: 'var(--qm-inv-red)' },
+      '.qm-inv-badge[data-low="true"]': {
+        color: 'var(--qm-inv-on-red)',
+        background: 'var(--qm-inv-red)',
+      },
       '.qm-inv-main': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 },
       '.qm-inv-name': { fontWeight: 700, fontSize: 16 },
       '.qm-inv-line': { fontSize: 14, color: 'var(--qm-inv-dim)' },
@@ -322,6 +328,8 @@ export default function InventoryScreen() {
 
   return (
     <Box
+      // The catalogue's colours (as CSS variables) hang on this class.
+      className="qm-inv"
       sx={{
         height: '100%',
         display: 'flex',

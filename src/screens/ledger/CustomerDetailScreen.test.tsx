@@ -119,6 +119,30 @@ describe('CustomerDetailScreen', () => {
     await waitFor(() => expect(pills()).toEqual(['₹500 Due', '₹800 Due', '₹1,000 Due']));
   });
 
+  it('the header follows the customer: a repeated result keeps it, a changed one redraws it', async () => {
+    await seed({ name: 'ramesh', phone: '9876543210', tags: ['VIP'], balance: -1300 }, THREE);
+    await openScreen();
+    await waitFor(() => expect(screen.getAllByTestId('transaction-tile')).toHaveLength(3));
+    const name = screen.getByTestId('customer-name');
+    // The same values written again: the same header stays on screen.
+    await act(async () => {
+      await cloudDb().doc('customers/c1').set({ balance: -1300 }, { merge: true });
+    });
+    expect(screen.getByTestId('customer-name')).toBe(name);
+    await act(async () => {
+      await cloudDb()
+        .doc('customers/c1')
+        .set({ name: 'suresh', phone: '9000000001', tags: ['Gold'] }, { merge: true });
+    });
+    await waitFor(() => expect(screen.getByTestId('customer-name')).toHaveTextContent('Suresh'));
+    expect(screen.getByTestId('customer-phone')).toHaveTextContent('+91 9000000001');
+    expect(screen.getByTestId('tag-chip')).toHaveTextContent('Gold');
+    expect(screen.getByTestId('customer-avatar')).toHaveTextContent('S');
+    // The card and the chips still show the ledger's figures.
+    expect(screen.getByTestId('outstanding-amount')).toHaveTextContent('₹1,300');
+    expect(screen.getByTestId('filter-all')).toHaveTextContent('All (3)');
+  });
+
   it('a row opens its detail sheet, and Edit opens the entry form with the edit map', async () => {
     const user = userEvent.setup();
     await seed({ name: 'A' }, THREE);

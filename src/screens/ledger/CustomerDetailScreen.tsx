@@ -89,6 +89,7 @@ import {
   phoneLine,
   readCustomerHeader,
   tagColor,
+  type CustomerHeader,
   type LedgerDoc,
   type LedgerListItem,
   type LedgerView,
@@ -100,7 +101,10 @@ import { drawLedgerChrome } from './ledgerChromeSpecimen';
 // The ledger's code is fetched while home is idle, before a customer is
 // opened: its type and its fixed parts are drawn out of sight then, so the
 // first opening's frame finds the faces, sizes and labels ready.
-warmScreenLook('ledger', { ...ledgerLook(LanguageService.instance.isHindi), chrome: drawLedgerChrome });
+warmScreenLook('ledger', {
+  ...ledgerLook(LanguageService.instance.isHindi),
+  chrome: drawLedgerChrome,
+});
 
 const EMPTY_DOCS: readonly LedgerDoc[] = [];
 /** Entries read from each document object, shared by every opening (documents unchanged between results keep their object). */
@@ -214,6 +218,15 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
       }
       if (cached.name) customerName.current = cached.name;
       if (cached.phone) customerPhone.current = cached.phone;
+      // A customer already shown with this balance (opened again in the session) looks
+      // the same with the cached values: only the waiting view or another balance is drawn again.
+      const shown = lastHeader.current;
+      if (
+        shown &&
+        (cached.balance === null ||
+          effectiveBalance(shown.storedBalance, cached.balance).clearOptimistic)
+      )
+        return;
       rebuild();
     });
     return () => {
@@ -231,7 +244,16 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
 
   // ---- document builder --------------------------------------------------
   const docMap = customer.phase === 'data' ? customer.data : null;
-  const header = useMemo(() => (docMap ? readCustomerHeader(docMap) : null), [docMap]);
+  // A result that repeats the customer (the live copy of what the screen shows) keeps the
+  // header it had, so the bars drawn from it are not built again.
+  const lastHeader = useRef<CustomerHeader | null>(null);
+  const header = useMemo(() => {
+    if (!docMap) return null;
+    const next = readCustomerHeader(docMap);
+    const kept = lastHeader.current;
+    return kept && sameHeader(kept, next) ? kept : next;
+  }, [docMap]);
+  if (header) lastHeader.current = header;
   let effective = currentBalance.current;
   if (header) {
     const eff = effectiveBalance(header.storedBalance, optimisticBalance.current);
@@ -257,9 +279,22 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const shownHead = entries.phase === 'waiting' ? head : null;
   // The entries of a ledger read on the device come in about with its customer: the page waits
   // a moment for them rather than being drawn once without them and at once again with them.
+  // The moment passes without a build when the entries are already on screen: only a
+  // later wait for them (Retry) reads it.
   const [entriesLate, setEntriesLate] = useState(false);
-  useEffect(() => clock().setTimer(ENTRIES_GRACE_MS, () => setEntriesLate(true)), []);
-  const awaitingEntries = entries.phase === 'waiting' && !shownHead && !entriesLate;
+  const graceOver = useRef(false);
+  const entriesWaiting = useRef(entries.phase === 'waiting');
+  entriesWaiting.current = entries.phase === 'waiting';
+  useEffect(
+    () =>
+      clock().setTimer(ENTRIES_GRACE_MS, () => {
+        graceOver.current = true;
+        if (entriesWaiting.current) setEntriesLate(true);
+      }),
+    [],
+  );
+  const awaitingEntries =
+    entries.phase === 'waiting' && !shownHead && !(entriesLate || graceOver.current);
   const view = useMemo(
     () =>
       shownHead
@@ -428,14 +463,18 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     ));
   };
 
-  const hookAction = (fn: ((ctx: LedgerScreenContext) => Promise<void>) | null) =>
-    fn
-      ? () => {
-          fn(contextRef.current).catch((e: unknown) =>
-            ErrorHandler.logError('[CustomerDetail] Action', e),
-          );
-        }
-      : null;
+  // The features' actions, each run with the context of the latest build.
+  const { openPaymentReminder, showExportSheet, showReminderSheet, openTransferDueDialog } =
+    CustomerLedgerHooks;
+  const featureActions = useMemo(
+    () => ({
+      reminder: hookAction(contextRef, openPaymentReminder),
+      report: hookAction(contextRef, showExportSheet),
+      reminderSheet: hookAction(contextRef, showReminderSheet),
+      transfer: hookAction(contextRef, openTransferDueDialog) ?? (() => undefined),
+    }),
+    [openPaymentReminder, showExportSheet, showReminderSheet, openTransferDueDialog],
+  );
 
   const onRefresh = useCallback(async () => {
     refreshAll();
@@ -559,6 +598,223 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
     return out;
   };
 
+  // ---- the fixed parts ------------------------------------------------------
+  // Each built again only when what it shows changes: a build that repeats the
+  // customer or the ledger (the live copy of what an earlier opening kept, the
+  // cached balance read at start) leaves the bars, the card and the list alone.
+  const handlers = {
+    openProfile,
+    openAddEntry,
+    showBalanceInfo,
+    call: () => void _makePhoneCall(phone),
+    editSelected: () => void _editSelectedTransaction(),
+    toggleSelectAll: _toggleSelectAll,
+    deleteSelected: _deleteSelectedTransactions,
+  };
+  const handlersRef = useRef(handlers);
+  handlersRef.current = handlers;
+  const on = useMemo(
+    () => ({
+      profile: () => handlersRef.current.openProfile(),
+      given: () => void handlersRef.current.openAddEntry(false),
+      received: () => void handlersRef.current.openAddEntry(true),
+      balanceInfo: () => handlersRef.current.showBalanceInfo(),
+      call: () => handlersRef.current.call(),
+      editSelected: () => handlersRef.current.editSelected(),
+      toggleSelectAll: () => handlersRef.current.toggleSelectAll(),
+      deleteSelected: () => handlersRef.current.deleteSelected(),
+    }),
+    [],
+  );
+  const shown = header !== null;
+  // The language: the top bar's labels follow it.
+  const locale = language.locale;
+  const displayName = shown ? _getCustomerDisplayName(header.name) : '';
+  const tag = header?.tag ?? null;
+  const headerPhone = header?.phone ?? '';
+  const titleBlock = useMemo(
+    () =>
+      shown ? (
+        <LedgerTitle
+          customerId={_cid}
+          displayName={displayName}
+          tag={tag}
+          phone={headerPhone}
+          onProfile={on.profile}
+        />
+      ) : null,
+    [shown, _cid, displayName, tag, headerPhone, on],
+  );
+  const { selectionMode, selectedTxnIds } = selection;
+  const everything = selectionMode && allSelected(selection, view.activeDocs);
+  const actions = useMemo(() => {
+    const out: ReactNode[] = [];
+    const iconColor = isDark ? '#FFFFFF' : '#000000';
+    if (selectionMode) {
+      if (selectedTxnIds.size === 1) {
+        out.push(
+          <Tooltip title="Edit Transaction" key="edit">
+            <IconButton
+              aria-label="Edit Transaction"
+              data-testid="selection-edit"
+              onClick={on.editSelected}
+              sx={{ color: iconColor }}
+            >
+              <EditRoundedIcon />
+            </IconButton>
+          </Tooltip>,
+        );
+      }
+      out.push(
+        <Tooltip title={everything ? 'Deselect All' : 'Select All'} key="all">
+          <IconButton
+            aria-label={everything ? 'Deselect All' : 'Select All'}
+            data-testid="selection-all"
+            onClick={on.toggleSelectAll}
+            sx={{ color: 'inherit' }}
+          >
+            {everything ? <DeselectRoundedIcon /> : <SelectAllRoundedIcon />}
+          </IconButton>
+        </Tooltip>,
+      );
+      out.push(
+        <Tooltip title="Delete Selected" key="delete">
+          <span>
+            <IconButton
+              aria-label="Delete Selected"
+              data-testid="selection-delete"
+              disabled={selectedTxnIds.size === 0}
+              onClick={on.deleteSelected}
+              sx={{ color: '#EF4444' }}
+            >
+              <DeleteRoundedIcon />
+            </IconButton>
+          </span>
+        </Tooltip>,
+      );
+    } else if (headerPhone !== '') {
+      const callButton = (
+        <button
+          type="button"
+          className="qm-btn qm-iconbtn"
+          aria-label="Call Customer"
+          onClick={on.call}
+        >
+          <PlainIcon className="qm-icon" d={CHROME_ICONS.call} />
+        </button>
+      );
+      out.push(
+        // The button's tooltip joins after the first two frames: the rows and the page's entrance come first.
+        <AfterFirstPaint key="call" fallback={callButton} frames={2}>
+          <Tooltip title="Call Customer">{callButton}</Tooltip>
+        </AfterFirstPaint>,
+      );
+    }
+    return out;
+  }, [selectionMode, selectedTxnIds, everything, headerPhone, isDark, on]);
+  const appBar = useMemo(
+    () => (
+      <NeumorphicAppBar
+        titleWidget={
+          selectionMode ? (
+            <Typography
+              component="h1"
+              data-testid="selection-count"
+              sx={{ fontSize: 17, fontWeight: 700 }}
+            >{`${selectedTxnIds.size} Selected`}</Typography>
+          ) : (
+            titleBlock
+          )
+        }
+        actions={actions}
+        rightPadding={4}
+        showBackButton={!selectionMode}
+        leading={
+          selectionMode ? (
+            <IconButton
+              aria-label="Leave selection"
+              data-testid="selection-close"
+              onClick={endSelection}
+              sx={{ color: 'inherit' }}
+            >
+              <CloseRoundedIcon />
+            </IconButton>
+          ) : null
+        }
+      />
+    ),
+    // The bar reads its labels in the language of the moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [selectionMode, selectedTxnIds, titleBlock, actions, endSelection, locale],
+  );
+
+  const hasReminder = ReminderService.instance.getReminder(_cid) !== null;
+  const { renderSearchBar } = CustomerLedgerHooks;
+  const { counts, bannerDocs } = view;
+  const listHeader = useMemo(
+    () => (
+      <div className="qm-ledger__list-head">
+        <CustomerQuickActionsRow
+          onWhatsApp={featureActions.reminder}
+          onMessage={featureActions.reminder}
+          onReport={featureActions.report}
+          onReminder={featureActions.reminderSheet}
+          hasReminder={hasReminder}
+          isDark={isDark}
+        />
+        <div className="qm-ledger__ad">
+          {/* Asking for the ad is side work: the card takes no space until its ad has loaded. */}
+          <AfterFirstPaint fallback={null} frames={2}>
+            <NativeAdWidget maxHeight={52} />
+          </AfterFirstPaint>
+        </div>
+        {renderSearchBar?.(contextRef.current, onSearchQuery)}
+        <CustomerFilterChips
+          selectedFilter={selectedFilter}
+          allCount={counts.all}
+          givenCount={counts.given}
+          receivedCount={counts.received}
+          onChanged={setSelectedFilter}
+          isDark={isDark}
+        />
+        {integrity.renderBanner(bannerDocs, isDark, formatTime)}
+        <div style={{ height: 6 }} />
+      </div>
+    ),
+    [
+      featureActions,
+      hasReminder,
+      isDark,
+      renderSearchBar,
+      onSearchQuery,
+      selectedFilter,
+      counts,
+      integrity,
+      bannerDocs,
+    ],
+  );
+  const { net, givenTotal, receivedTotal } = view;
+  const balanceCard = useMemo(
+    () => (
+      <CustomerOutstandingCard
+        netBalance={net}
+        totalGiven={givenTotal}
+        totalReceived={receivedTotal}
+        isDark={isDark}
+        onTransfer={featureActions.transfer}
+        onInfo={on.balanceInfo}
+      />
+    ),
+    [net, givenTotal, receivedTotal, isDark, featureActions, on],
+  );
+  const divider = theme.app.divider;
+  const bottomBar = useMemo(
+    () => (
+      <LedgerBottomBar isDark={isDark} line={divider} onGiven={on.given} onReceived={on.received} />
+    ),
+    [isDark, divider, on],
+  );
+
   // ---- layout --------------------------------------------------------------
   if (customer.phase === 'waiting' || !header || awaitingEntries) {
     if (customer.phase === 'error') {
@@ -585,142 +841,6 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
       </div>
     );
   }
-
-  const displayName = _getCustomerDisplayName(header.name);
-  // The same letter and colour as the customer's home row, from the same name and id.
-  const avatar = customerAvatar(_cid, displayName);
-  const tag = header.tag;
-  const titleBlock = (
-    <div className="qm-lhead">
-      <div
-        data-hero={`avatar-${_cid}`}
-        data-testid="customer-avatar"
-        className="qm-lhead__avatar"
-        style={{ backgroundColor: avatar.color }}
-      >
-        {avatar.letter}
-      </div>
-      <div className="qm-lhead__text">
-        <div className="qm-lhead__name-row">
-          <h1
-            onClick={openProfile}
-            data-testid="customer-name"
-            className="qm-t qm-nowrap qm-lhead__name"
-          >
-            {displayName}
-          </h1>
-          {tag !== null && _buildTagChip(tag)}
-        </div>
-        {header.phone !== '' && (
-          <p data-testid="customer-phone" className="qm-t qm-nowrap qm-lhead__phone">
-            {phoneLine(header.phone)}
-          </p>
-        )}
-        <button
-          type="button"
-          onClick={openProfile}
-          data-testid="view-profile"
-          className="qm-lhead__profile"
-        >
-          View Profile
-        </button>
-      </div>
-    </div>
-  );
-  const { selectionMode, selectedTxnIds } = selection;
-  const actions: ReactNode[] = [];
-  const iconColor = isDark ? '#FFFFFF' : '#000000';
-  if (selectionMode) {
-    if (selectedTxnIds.size === 1) {
-      actions.push(
-        <Tooltip title="Edit Transaction" key="edit">
-          <IconButton
-            aria-label="Edit Transaction"
-            data-testid="selection-edit"
-            onClick={() => void _editSelectedTransaction()}
-            sx={{ color: iconColor }}
-          >
-            <EditRoundedIcon />
-          </IconButton>
-        </Tooltip>,
-      );
-    }
-    const everything = allSelected(selection, view.activeDocs);
-    actions.push(
-      <Tooltip title={everything ? 'Deselect All' : 'Select All'} key="all">
-        <IconButton
-          aria-label={everything ? 'Deselect All' : 'Select All'}
-          data-testid="selection-all"
-          onClick={_toggleSelectAll}
-          sx={{ color: 'inherit' }}
-        >
-          {everything ? <DeselectRoundedIcon /> : <SelectAllRoundedIcon />}
-        </IconButton>
-      </Tooltip>,
-    );
-    actions.push(
-      <Tooltip title="Delete Selected" key="delete">
-        <span>
-          <IconButton
-            aria-label="Delete Selected"
-            data-testid="selection-delete"
-            disabled={selectedTxnIds.size === 0}
-            onClick={_deleteSelectedTransactions}
-            sx={{ color: '#EF4444' }}
-          >
-            <DeleteRoundedIcon />
-          </IconButton>
-        </span>
-      </Tooltip>,
-    );
-  } else if (header.phone !== '') {
-    const callButton = (
-      <button
-        type="button"
-        className="qm-btn qm-iconbtn"
-        aria-label="Call Customer"
-        onClick={() => void _makePhoneCall(header.phone)}
-      >
-        <PlainIcon className="qm-icon" d={CHROME_ICONS.call} />
-      </button>
-    );
-    actions.push(
-      // The button's tooltip joins after the first paint: the rows come first.
-      <AfterFirstPaint key="call" fallback={callButton}>
-        <Tooltip title="Call Customer">{callButton}</Tooltip>
-      </AfterFirstPaint>,
-    );
-  }
-
-  const listHeader = (
-    <div className="qm-ledger__list-head">
-      <CustomerQuickActionsRow
-        onWhatsApp={hookAction(CustomerLedgerHooks.openPaymentReminder)}
-        onMessage={hookAction(CustomerLedgerHooks.openPaymentReminder)}
-        onReport={hookAction(CustomerLedgerHooks.showExportSheet)}
-        onReminder={hookAction(CustomerLedgerHooks.showReminderSheet)}
-        hasReminder={ReminderService.instance.getReminder(_cid) !== null}
-        isDark={isDark}
-      />
-      <div className="qm-ledger__ad">
-        {/* Asking for the ad is side work: the card takes no space until its ad has loaded. */}
-        <AfterFirstPaint fallback={null}>
-          <NativeAdWidget maxHeight={52} />
-        </AfterFirstPaint>
-      </div>
-      {CustomerLedgerHooks.renderSearchBar?.(context, onSearchQuery)}
-      <CustomerFilterChips
-        selectedFilter={selectedFilter}
-        allCount={view.counts.all}
-        givenCount={view.counts.given}
-        receivedCount={view.counts.received}
-        onChanged={setSelectedFilter}
-        isDark={isDark}
-      />
-      {integrity.renderBanner(view.bannerDocs, isDark, formatTime)}
-      <div style={{ height: 6 }} />
-    </div>
-  );
 
   function _buildSelectionSummaryBar() {
     const sum = selectionSummary(view.activeDocs, selectedTxnIds);
@@ -798,14 +918,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   } else {
     entriesArea = (
       <>
-        <CustomerOutstandingCard
-          netBalance={view.net}
-          totalGiven={view.givenTotal}
-          totalReceived={view.receivedTotal}
-          isDark={isDark}
-          onTransfer={hookAction(CustomerLedgerHooks.openTransferDueDialog) ?? (() => undefined)}
-          onInfo={showBalanceInfo}
-        />
+        {balanceCard}
         <div className="qm-ledger__list">
           <LedgerEntries
             view={view}
@@ -827,47 +940,91 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
       className="qm-ledger"
       style={{ backgroundColor: theme.palette.background.default }}
     >
-      <NeumorphicAppBar
-        titleWidget={
-          selectionMode ? (
-            <Typography
-              component="h1"
-              data-testid="selection-count"
-              sx={{ fontSize: 17, fontWeight: 700 }}
-            >{`${selectedTxnIds.size} Selected`}</Typography>
-          ) : (
-            titleBlock
-          )
-        }
-        actions={actions}
-        rightPadding={4}
-        showBackButton={!selectionMode}
-        leading={
-          selectionMode ? (
-            <IconButton
-              aria-label="Leave selection"
-              data-testid="selection-close"
-              onClick={endSelection}
-              sx={{ color: 'inherit' }}
-            >
-              <CloseRoundedIcon />
-            </IconButton>
-          ) : null
-        }
-      />
+      {appBar}
       <div className="qm-ledger__body">{entriesArea}</div>
-      {selectionMode ? (
-        _buildSelectionSummaryBar()
-      ) : (
-        <LedgerBottomBar
-          isDark={isDark}
-          line={theme.app.divider}
-          onGiven={() => void openAddEntry(false)}
-          onReceived={() => void openAddEntry(true)}
-        />
-      )}
+      {selectionMode ? _buildSelectionSummaryBar() : bottomBar}
     </div>
   );
+}
+
+/** The customer's avatar, name, tag, phone and profile link at the top of the ledger. */
+const LedgerTitle = memo(function LedgerTitle({
+  customerId,
+  displayName,
+  tag,
+  phone,
+  onProfile,
+}: {
+  customerId: string;
+  displayName: string;
+  tag: string | null;
+  phone: string;
+  onProfile: () => void;
+}) {
+  // The same letter and colour as the customer's home row, from the same name and id.
+  const avatar = customerAvatar(customerId, displayName);
+  return (
+    <div className="qm-lhead">
+      <div
+        data-hero={`avatar-${customerId}`}
+        data-testid="customer-avatar"
+        className="qm-lhead__avatar"
+        style={{ backgroundColor: avatar.color }}
+      >
+        {avatar.letter}
+      </div>
+      <div className="qm-lhead__text">
+        <div className="qm-lhead__name-row">
+          <h1
+            onClick={onProfile}
+            data-testid="customer-name"
+            className="qm-t qm-nowrap qm-lhead__name"
+          >
+            {displayName}
+          </h1>
+          {tag !== null && _buildTagChip(tag)}
+        </div>
+        {phone !== '' && (
+          <p data-testid="customer-phone" className="qm-t qm-nowrap qm-lhead__phone">
+            {phoneLine(phone)}
+          </p>
+        )}
+        <button
+          type="button"
+          onClick={onProfile}
+          data-testid="view-profile"
+          className="qm-lhead__profile"
+        >
+          View Profile
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/** Whether two readings of the customer show the same header. */
+function sameHeader(a: CustomerHeader, b: CustomerHeader): boolean {
+  return (
+    a.name === b.name &&
+    a.phone === b.phone &&
+    a.type === b.type &&
+    a.tag === b.tag &&
+    a.storedBalance === b.storedBalance
+  );
+}
+
+/** A feature's action run with the context of the screen's latest build, or null without one. */
+function hookAction(
+  context: { readonly current: LedgerScreenContext },
+  fn: ((ctx: LedgerScreenContext) => Promise<void>) | null,
+): (() => void) | null {
+  return fn
+    ? () => {
+        fn(context.current).catch((e: unknown) =>
+          ErrorHandler.logError('[CustomerDetail] Action', e),
+        );
+      }
+    : null;
 }
 
 /** The tag in its colour on a faint tint of it, with a thin border. */

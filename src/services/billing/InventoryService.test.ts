@@ -245,6 +245,8 @@ describe('the catalogue open in two tabs', () => {
     const shared = new MemoryBoxBackend();
     const first = await openTab(shared);
     await first.addInventoryItem(article('Tea'));
+    // The add's cloud write confirms the article in the background: the tabs start quiet.
+    await vi.waitFor(() => expect(cached()[0]?.[PENDING_MARK]).toBe(false));
     return { shared, first, second: await openTab(shared) };
   }
   const names = async (tab: InventoryService) => (await tab.getInventoryItems()).map((a) => a.name);
@@ -278,6 +280,36 @@ describe('the catalogue open in two tabs', () => {
       // The other tab's own write builds on that list instead of writing back its old copy.
       await second.addInventoryItem(article('Salt'));
       expect(await names(await openTab(shared))).toEqual([...afterChange, 'Salt']);
+    },
+  );
+
+  it.each([
+    ['the clear starts first', true, ['Sugar']],
+    ['the add starts first', false, []],
+  ])(
+    "a sign-out's clear in one tab and an add in the other (%s): nothing cleared comes back",
+    async (_, clearFirst, expected) => {
+      const { shared, first, second } = await twoTabs();
+      // Writes reach the storage only when let go, so both roads are under way at once.
+      const release = shared.holdWrites();
+      const both: Promise<unknown>[] = [];
+      // The first road is at its write (so holds the tabs' lock) before the second starts.
+      const firstAtItsWrite = () => vi.waitFor(() => expect(shared.heldWrites).toBe(1));
+      if (clearFirst) {
+        both.push(first.clearAllCache());
+        await firstAtItsWrite();
+      }
+      both.push(second.addInventoryItem(article('Sugar')));
+      if (!clearFirst) {
+        await firstAtItsWrite();
+        both.push(first.clearAllCache());
+      }
+      await settle();
+      release();
+      await Promise.all(both);
+      // What the device keeps (a read of an emptied box would go to the cloud).
+      await openTab(shared);
+      expect(cached().map((m) => m['name'])).toEqual(expected);
     },
   );
 

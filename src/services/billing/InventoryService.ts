@@ -60,6 +60,12 @@ export class InventoryService {
 
   private box: Box | null = null;
   private readonly lock = new SerialLock();
+  /**
+   * The tabs' lock over the whole box: a sign-out's clear empties every
+   * user's list, so it must not fall between another tab's read of a list
+   * and its write of it (which would bring the cleared articles back).
+   */
+  private static readonly BOX_LOCK = 'inventory-box';
 
   async init(): Promise<void> {
     if (this.box && this.box.isOpen) return;
@@ -111,7 +117,7 @@ export class InventoryService {
     change: (list: unknown[]) => { list: unknown[] | null; result: R },
   ): Promise<R> {
     return this.lock.run(() =>
-      locks().withLock(`inventory-box:${uid}`, async () => {
+      locks().withLock(InventoryService.BOX_LOCK, async () => {
         await this.reloadEntry(uid);
         let current: unknown[];
         try {
@@ -393,12 +399,16 @@ export class InventoryService {
     });
   }
 
-  /** Empties the box (sign-out); the box stays open. */
+  /** Empties the box (sign-out) in a turn of the tabs' queue; the box stays open. */
   async clearAllCache(): Promise<void> {
     try {
-      await this.lock.run(async () => {
-        if (this.box && this.box.isOpen) await this.box.clear();
-      });
+      // Opened first: a tab that never read the catalogue must still leave none behind at sign-out.
+      await this.init();
+      await this.lock.run(() =>
+        locks().withLock(InventoryService.BOX_LOCK, async () => {
+          if (this.box && this.box.isOpen) await this.box.clear();
+        }),
+      );
     } catch {
       // ignored
     }

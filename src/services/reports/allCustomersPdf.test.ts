@@ -37,6 +37,16 @@ describe('the PDF report’s lines', () => {
     expect(totals.netMovement).toBe(30);
   });
 
+  it('keeps openings, closings and their totals to the paisa', () => {
+    // 0.1 + 0.2 is 0.30000000000000004 in binary.
+    const { lines, totals } = reportLines([
+      row({ received: 0.1 + 0.2, closing: 0.3 }),
+      row({ given: 0.3, closing: 0.1 + 0.2 - 0.6 }),
+    ]);
+    expect(lines.map((l) => l.opening)).toEqual([0, 0]);
+    expect(totals).toEqual({ received: 0.3, given: 0.3, opening: 0, closing: 0, netMovement: 0 });
+  });
+
   it('is empty without customers', () => {
     expect(reportLines([]).totals).toEqual({
       received: 0,

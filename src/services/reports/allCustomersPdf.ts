@@ -1,3 +1,4 @@
+import { roundTo2 } from '../../models/money';
 import type { PdfDocDefinition } from '../../platform/pdfWriter';
 import { TextUtils } from '../../utils/textUtils';
 import type { CustomerPeriodFigures } from './allCustomersReport';
@@ -33,14 +34,21 @@ export function reportLines(rows: readonly CustomerPeriodFigures[]): {
   let opening = 0;
   let closing = 0;
   const lines = rows.map((r) => {
-    const line = { ...r, opening: r.closing - (r.received - r.given) };
+    const line = { ...r, opening: roundTo2(r.closing - (r.received - r.given)) };
     received += r.received;
     given += r.given;
     opening += line.opening;
     closing += r.closing;
     return line;
   });
-  return { lines, totals: { received, given, opening, closing, netMovement: closing - opening } };
+  // Money to the paisa: sums of amounts like 0.1 and 0.2 are a hair off in binary.
+  opening = roundTo2(opening);
+  closing = roundTo2(closing);
+  const netMovement = roundTo2(closing - opening);
+  return {
+    lines,
+    totals: { received: roundTo2(received), given: roundTo2(given), opening, closing, netMovement },
+  };
 }
 
 export interface AllCustomersPdfInput {

@@ -166,6 +166,31 @@ describe('all-customers figures and CSV', () => {
     ]);
   });
 
+  it('keeps each customer’s figures and the totals to the paisa', async () => {
+    // 0.1 + 0.2 - 0.3 is a hair above 0 in binary; stored balances built by increments are too.
+    await seedCustomer(
+      'c1',
+      { name: 'A', balance: 0.3 - 0.1 - 0.2, profileId: 'p1' },
+      {
+        p1: { amount: 0.1, isCredit: true, dateTime: ts(2025, 1, 2) },
+        p2: { amount: 0.2, isCredit: true, dateTime: ts(2025, 1, 3) },
+        l1: { amount: 0.1, isCredit: true, dateTime: ts(2025, 2, 3) },
+        l2: { amount: 0.2, isCredit: true, dateTime: ts(2025, 2, 4) },
+        l3: { amount: 0.3, isCredit: false, dateTime: ts(2025, 2, 5) },
+      },
+    );
+    await seedCustomer('c2', { name: 'B', balance: 0.1 + 0.2, profileId: 'p1' });
+    const rows = (await collectAllCustomerFigures(deps(), options()))!;
+    expect(rows.map((r) => [r.received, r.netAfter, r.closing])).toEqual([
+      [0.3, 0, 0],
+      [0, 0, 0.3],
+    ]);
+    const csv = buildAllCustomersCsv(JAN, rows);
+    expect(csv).toContain('A,-,0.30,0.00,0.00\n');
+    expect(csv).not.toContain('-0.00');
+    expect(csv.endsWith('TOTAL,,0.30,0.00,0.30\n')).toBe(true);
+  });
+
   it('asks the server for the customers while online and the cache while offline', async () => {
     await seedCustomer('c1', { name: 'A', profileId: 'p1' });
     await collectAllCustomerFigures(deps(), options());

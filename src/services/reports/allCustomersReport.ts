@@ -1,3 +1,4 @@
+import { roundTo2 } from '../../models/money';
 import type { PlainMap } from '../../models/safeMap';
 import { Timestamp, type CloudDb, type Query } from '../../platform/cloudDb';
 import { csvNumber, csvText } from './csvCells';
@@ -153,10 +154,11 @@ export async function collectAllCustomerFigures(
       customerId: c.id,
       displayName: options.displayName(textField(c.data, 'name').trim()),
       phoneText: formatReportPhone(textField(c.data, 'phone')),
-      received,
-      given,
-      netAfter,
-      closing: anchor - netAfter,
+      // Money to the paisa: sums of amounts like 0.1 and 0.2 are a hair off in binary.
+      received: roundTo2(received),
+      given: roundTo2(given),
+      netAfter: roundTo2(netAfter),
+      closing: roundTo2(anchor - roundTo2(netAfter)),
     };
   };
 
@@ -191,7 +193,7 @@ export function totalsOf(rows: readonly CustomerPeriodFigures[]): AllCustomersTo
     given += r.given;
     closing += r.closing;
   }
-  return { received, given, closing };
+  return { received: roundTo2(received), given: roundTo2(given), closing: roundTo2(closing) };
 }
 
 /** "Brennacove-All-20250101-to-20250131.csv". */

@@ -14,7 +14,7 @@ import type { CustomerPeriodFigures } from './allCustomersReport';
 import { periodFromDays } from './reportPeriod';
 import { loadAppIcon } from './reportImages';
 import { buildStatementPdf } from './statementPdf';
-import type { StatementFigures } from './statementReport';
+import { statementFigures as figuresOf, type StatementFigures } from './statementReport';
 
 // Laying out a document (the first one loads pdfmake) takes seconds under a full parallel run.
 const SLOW = { timeout: 30_000 };
@@ -187,6 +187,42 @@ describe('customer statement PDF', () => {
     expect(page).toContain('Total');
     await savePdfPages(bytes, 'statement');
   });
+
+  it(
+    'a long ledger in Hindi flows over several pages, its paise settled to the letter',
+    SLOW,
+    async () => {
+      // 90 entries of 0.3 received, then 0.1 and 0.2 given: the account is settled after every third.
+      const entries = Array.from({ length: 90 }, (_, i) =>
+        entry(`e${i}`, 1 + (i % 28), 10, i % 60, [0.3, 0.1, 0.2][i % 3]!, i % 3 === 0, i % 5 === 0 ? 'चीनी और दाल' : `Order ${i}`),
+      );
+      const doc = buildStatementPdf({
+        name: 'सुनीता देवी',
+        from: JAN.start,
+        to: new Date(2025, 0, 31),
+        figures: figuresOf(entries, 0, 0),
+        businessName: 'श्री गणेश किराना',
+        businessPhone: null,
+        customerPhone: null,
+        logo: null,
+        createdAt: CREATED,
+        settledWord: 'Settled',
+        prefix: 'Rs ',
+      });
+      const bytes = await renderPdf(doc);
+      const pages = await pdfPageTexts(bytes);
+      expect(pages.length).toBeGreaterThan(1);
+      const all = pages.join(' ');
+      // Opening, closing, net, every third row and the totals row: all settled, none a hair off.
+      expect(all.match(/Rs 0 \(Settled\)/g)).toHaveLength(3 + 30 + 1);
+      expect(all).not.toMatch(/[+-] Rs 0 (Adv|Due)/);
+      expect(pages[0]).toContain('Payment Received');
+      for (const later of pages.slice(1)) expect(later).not.toContain('Payment Received');
+      expect(pages.at(-1)).toMatch(/Total Rs 9 Rs 9 Rs 0 \(Settled\)/);
+      expect(pages[0]).toContain('देवी');
+      await savePdfPages(bytes, 'statement-long-hindi', 3);
+    },
+  );
 
   it('emoji in the names and notes are left out, in Noto Sans and in Helvetica alike', SLOW, async () => {
     const doc = buildStatementPdf({

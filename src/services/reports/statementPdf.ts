@@ -1,4 +1,5 @@
 import type { TransactionEntry } from '../../models/ledger/TransactionEntry';
+import { roundTo2 } from '../../models/money';
 import type { PdfDocDefinition } from '../../platform/pdfWriter';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { TextUtils } from '../../utils/textUtils';
@@ -10,7 +11,7 @@ import {
   humanDate,
   humanDateTime,
 } from './reportText';
-import type { StatementFigures } from './statementReport';
+import { runningBalances, type StatementFigures } from './statementReport';
 
 export interface StatementPdfInput {
   /** The customer's name as the ledger shows it. */
@@ -78,10 +79,10 @@ function entriesTable(input: StatementPdfInput, totalReceived: number, totalGive
     { text: 'Balance', fontSize: 8.5, alignment: 'right' },
   ].map((c) => ({ ...c, bold: true, fillColor: PdfColors.header }));
   const body: unknown[][] = [header];
-  let running = figures.opening;
+  const balances = runningBalances(figures);
   figures.entries.forEach((e: TransactionEntry, i) => {
     const fill = i % 2 === 0 ? PdfColors.white : PdfColors.stripe;
-    running += e.signedAmount;
+    const running = balances[i]!;
     const note = sanitizeText(e.note);
     const amount = `${prefix}${TextUtils.formatAmount(e.amount)}`;
     const balance = formatPdfBalance(settledWord, running, prefix);
@@ -127,6 +128,8 @@ export function buildStatementPdf(input: StatementPdfInput): PdfDocDefinition {
     if (e.isCredit) totalReceived += e.amount;
     else totalGiven += e.amount;
   }
+  totalReceived = roundTo2(totalReceived);
+  totalGiven = roundTo2(totalGiven);
 
   const title =
     input.businessName.trim() === '' ? 'Quillmere Statement' : input.businessName.trim();

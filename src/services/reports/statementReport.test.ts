@@ -277,6 +277,34 @@ describe('customer statement CSV', () => {
     expect(await csvOf('Rao, Sons')).toContain('Customer,"Rao, Sons"\n');
   });
 
+  type Rows = ReadonlyArray<readonly [amount: number, isCredit: boolean]>;
+  it.each<[string, number, Rows, Rows, string[], string]>([
+    // Sums of such amounts are a hair off in binary: 0.1 + 0.2 - 0.3 is not 0.
+    ['paise that settle the account', 0, [[0.1, true], [0.2, true], [0.3, false]], [], ['0.10', '0.30', '0.00'], '0.00'],
+    ['a stored balance left a hair below zero', 0.3 - 0.1 - 0.2, [[0.5, true]], [], ['0.00'], '-0.50'],
+    ['entries after the period in paise', 0, [[0.7, false]], [[0.1, true], [0.2, true], [0.3, false]], ['0.00'], '0.70'],
+  ])(
+    'keeps every balance to the paisa: %s',
+    async (_, balance, rows, later, running, opening) => {
+      const entries: Record<string, DocumentData> = {};
+      const put = (prefix: string, list: Rows, month: number) =>
+        list.forEach(([amount, isCredit], i) => {
+          entries[`${prefix}${i}`] = { amount, isCredit, note: '', dateTime: ts(2025, month, 2 + i, 9) };
+        });
+      put('p', rows, 1);
+      put('x', later, 2);
+      await seed({ balance }, entries);
+      const { figures } = await gatherStatement(screen(), deps(), JAN);
+      const csv = buildTransactionsCsv('Asha', JAN.start, lastDayOf(JAN), figures, 'INR');
+      const lines = csv.split('Running Balance\n')[1]!.trimEnd().split('\n');
+      expect(lines.map((l) => l.split(',').at(-1))).toEqual(running);
+      expect(csv).toContain(`Opening Balance,${opening}\n`);
+      // The last entry's balance is the closing balance, to the letter.
+      expect(csv).toContain(`Closing Balance,${running.at(-1)}\n`);
+      expect(csv).not.toContain('-0.00');
+    },
+  );
+
   it('gathers the heading from the business profile and the account holder', async () => {
     await seed({ balance: 0, phone: ' 98765 43210 ', profileId: 'p1', ownerUid: 'u1' });
     await db

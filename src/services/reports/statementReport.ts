@@ -1,5 +1,6 @@
 import type { PlainMap } from '../../models/safeMap';
 import type { TransactionEntry } from '../../models/ledger/TransactionEntry';
+import { roundTo2 } from '../../models/money';
 import { Timestamp, type CloudDb } from '../../platform/cloudDb';
 import { CurrencyService } from '../../state/CurrencyService';
 import { sanitizeText } from '../../utils/sanitizeText';
@@ -161,19 +162,44 @@ export async function gatherStatement(
     deps.logError('Statement balance', e);
   }
 
-  const periodNet = entries.reduce((s, e) => s + e.signedAmount, 0);
-  const closing = anchor - netAfter;
+  return { figures: statementFigures(entries, anchor, netAfter), heading };
+}
+
+/**
+ * The statement's figures from its entries, the known balance and what came
+ * after the period. Every balance is money, kept to the paisa: sums of
+ * amounts such as 0.1 and 0.2 carry a trace of binary noise that would
+ * otherwise read as "+ Rs 0 Adv" beside a settled closing balance.
+ */
+export function statementFigures(
+  entries: readonly TransactionEntry[],
+  anchorBalance: number,
+  netAfterRaw: number,
+): StatementFigures {
+  const periodNet = roundTo2(entries.reduce((s, e) => s + e.signedAmount, 0));
+  const netAfter = roundTo2(netAfterRaw);
+  const closing = roundTo2(anchorBalance - netAfter);
   return {
-    figures: {
-      entries,
-      netAfter,
-      anchorBalance: anchor,
-      periodNet,
-      closing,
-      opening: closing - periodNet,
-    },
-    heading,
+    entries,
+    netAfter,
+    anchorBalance,
+    periodNet,
+    closing,
+    opening: roundTo2(closing - periodNet),
   };
+}
+
+/**
+ * The balance after each period entry, in list order, to the paisa: the
+ * opening balance plus the entries so far, so the last one is the closing
+ * balance.
+ */
+export function runningBalances(figures: StatementFigures): number[] {
+  let sum = 0;
+  return figures.entries.map((e) => {
+    sum += e.signedAmount;
+    return roundTo2(figures.opening + roundTo2(sum));
+  });
 }
 
 /** The business profile's name and logo, then the account holder's phone (and name, when the profile has none). */
@@ -231,9 +257,8 @@ export function buildTransactionsCsv(
     '',
     'Date,Time,Details,Payment Received,Given Amount,Running Balance',
   ];
-  let running = figures.opening;
-  for (const e of figures.entries) {
-    running += e.signedAmount;
+  const running = runningBalances(figures);
+  figures.entries.forEach((e, i) => {
     const note = sanitizeText(e.note);
     lines.push(
       [
@@ -242,9 +267,9 @@ export function buildTransactionsCsv(
         note === '' ? '-' : csvText(note, true),
         e.isCredit ? fixed2(e.amount) : '',
         e.isCredit ? '' : fixed2(e.amount),
-        fixed2(running),
+        fixed2(running[i]!),
       ].join(','),
     );
-  }
+  });
   return lines.map((l) => `${l}\n`).join('');
 }

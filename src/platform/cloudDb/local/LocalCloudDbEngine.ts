@@ -1,4 +1,5 @@
-import { openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb';
+import type { IDBPDatabase, IDBPObjectStore } from 'idb';
+import { openDatabase } from '../../indexedDbHelpers';
 import { clock } from '../../clock';
 import { Timestamp } from '../Timestamp';
 import { CloudDbError, invalidArgument } from '../errors';
@@ -32,6 +33,16 @@ interface DocRecord {
 
 const STORE = 'docs';
 export const LOCAL_DB_NAME = 'quillmere_local_db';
+/** The layout this build keeps its documents in. */
+export const LOCAL_DB_VERSION = 1;
+/**
+ * How long opening a newer layout waits for the app's other tabs to let go
+ * of the older one (a tab of a build from before they let go on request
+ * holds it until it is closed or reloaded).
+ */
+export const UPGRADE_WAIT_MS = 10_000;
+export const BLOCKED_MESSAGE = "to finish the app's update, close or reload its other tabs";
+export const OUTDATED_MESSAGE = 'the app was updated in another tab: reload this tab';
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
@@ -181,12 +192,16 @@ export class LocalCloudDbEngine implements CloudDbEngine {
    * message never came would go unseen), so reads go to the database.
    */
   private uncountedWriter = false;
+  /** Another tab moved the data to a newer layout than this build knows. */
+  private outdated = false;
 
   constructor(
     private readonly dbName: string = LOCAL_DB_NAME,
     private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
     /** This tab's link to the other tabs; by default the app's, null for none. */
     private readonly tabsSource: (() => TabSyncPort | null) | null = null,
+    /** The layout to open the data at (tests play a newer build with a higher one). */
+    private readonly version: number = LOCAL_DB_VERSION,
   ) {}
 
   private get topic(): string {
@@ -333,23 +348,63 @@ export class LocalCloudDbEngine implements CloudDbEngine {
 
   private db(): Promise<IDBPDatabase> {
     this.ensureChannel();
+    if (this.outdated) return Promise.reject(new CloudDbError('failed-precondition', OUTDATED_MESSAGE));
     if (!this.dbPromise) {
       const factory = this.factory;
       if (!factory)
         return Promise.reject(
           new CloudDbError('unavailable', 'IndexedDB is not available on this device'),
         );
+      let given = false;
+      let stopWaiting: () => void = () => undefined;
       const opening = new Promise<IDBPDatabase>((resolve, reject) => {
-        openDB(this.dbName, 1, {
-          upgrade(db) {
-            const store = db.createObjectStore(STORE, { keyPath: 'path' });
-            store.createIndex('parent', 'parent');
-            store.createIndex('group', 'group');
+        openDatabase(factory, this.dbName, this.version, {
+          upgrade(db, oldVersion) {
+            if (oldVersion < 1) {
+              const store = db.createObjectStore(STORE, { keyPath: 'path' });
+              store.createIndex('parent', 'parent');
+              store.createIndex('group', 'group');
+            }
           },
-          blocked() {
-            reject(new CloudDbError('unavailable', 'database is locked by another tab of the app'));
+          // Tabs of this build let go at once; one of an older build holds on until it is
+          // closed or reloaded. Wait for it a while, then say what keeps the data shut.
+          onBlocked: () => {
+            stopWaiting();
+            stopWaiting = clock().setTimer(UPGRADE_WAIT_MS, () => {
+              given = true;
+              reject(new CloudDbError('unavailable', BLOCKED_MESSAGE));
+            });
           },
-        }).then(resolve, reject);
+        }).then(
+          (db) => {
+            stopWaiting();
+            if (given) {
+              // Opened after the wait was given up: the next use opens it anew.
+              db.close();
+              return;
+            }
+            // Another tab asks for a newer layout (or deletes the data): this connection has
+            // already closed itself, its running transactions finishing first, so no write
+            // that was under way is lost. The next use opens the database again.
+            const forget = (ev: Event) => {
+              if (this.openDb === db) this.openDb = null;
+              if (this.dbPromise === opening) this.dbPromise = null;
+              // Deleted: what this tab holds in memory is of data that is gone.
+              if ((ev as IDBVersionChangeEvent).newVersion === null) this.dropCopy();
+            };
+            db.addEventListener('versionchange', forget);
+            db.addEventListener('close', forget);
+            resolve(db);
+          },
+          (e: unknown) => {
+            stopWaiting();
+            // The data is kept in a newer layout than this build knows: only a reload helps.
+            if ((e as { name?: unknown } | null)?.name === 'VersionError') {
+              this.outdated = true;
+              reject(new CloudDbError('failed-precondition', OUTDATED_MESSAGE));
+            } else reject(e instanceof Error ? e : new CloudDbError('unavailable', String(e)));
+          },
+        );
       });
       this.dbPromise = opening;
       opening.then(
