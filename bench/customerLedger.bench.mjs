@@ -185,8 +185,10 @@ try {
     const sorted = [...frames.gaps.slice(1)].sort((a, b) => a - b);
     // The floor: the same page's frames while nothing moves. Rows the list held back while
     // scrolling are still being built one a frame right after the scroll stops (on a slow run
-    // ten frames and more of 40-90 ms): the floor waits until the built rows have stayed the
-    // same for 30 frames, so it measures the page at rest, not the end of the scroll's work.
+    // ten frames and more of 40-90 ms), and a list at rest builds rows ahead in idle moments
+    // (it says so in data-building): the floor waits until the list has nothing left to build
+    // and its built rows have stayed the same for 30 frames, so it measures the page at rest,
+    // not the end of the scroll's work.
     const settled = await page.evaluate(
       () =>
         new Promise((resolve) => {
@@ -197,7 +199,7 @@ try {
           const start = performance.now();
           const check = () => {
             const now = keys();
-            same = now === last ? same + 1 : 0;
+            same = now === last && list.dataset.building !== 'true' ? same + 1 : 0;
             last = now;
             if (same >= 30) resolve(true);
             else if (performance.now() - start > 10_000) resolve(false);

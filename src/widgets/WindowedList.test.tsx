@@ -2,7 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { MemoryClock, clock } from '../platform/clock';
-import { SETTLE_MS, WindowedList } from './WindowedList';
+import {
+  BUILD_AHEAD_QUIET_MS,
+  BUILD_AHEAD_SLICE,
+  SETTLE_MS,
+  WindowedList,
+  nextHeldRange,
+} from './WindowedList';
 
 const items = Array.from({ length: 1000 }, (_, i) => ({ id: `r${i}`, tall: i % 3 === 0 }));
 const common = {
@@ -163,6 +169,107 @@ describe('WindowedList scroll events', () => {
       act(() => frames.splice(0).forEach((cb) => cb(0)));
       expect(seen).toHaveBeenCalledTimes(reactSees);
       expect(screen.getAllByTestId('row')[0]).toHaveTextContent('r96');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('nextHeldRange', () => {
+  const screenRows = { start: 10, end: 20 };
+  const target = { start: 5, end: 40 };
+  it.each([
+    ['nothing built yet: the screen first', null, 1, { start: 10, end: 26 }],
+    ['grows down first while the list moves down', { start: 10, end: 20 }, 1, { start: 10, end: 26 }],
+    ['then up, once the rows below reach the target', { start: 10, end: 40 }, 1, { start: 5, end: 40 }],
+    ['grows up first while the list moves up', { start: 10, end: 20 }, -1, { start: 5, end: 20 }],
+    ['drops the rows beyond the target at once', { start: 0, end: 60 }, 1, { start: 5, end: 40 }],
+    ['starts from the screen when what is built lies elsewhere', { start: 100, end: 140 }, 1, { start: 10, end: 26 }],
+    ['nothing more once the target is built', { start: 5, end: 40 }, 1, null],
+  ])('%s', (_, built, direction, want) => {
+    expect(nextHeldRange(built, screenRows, target, direction, 6)).toEqual(want);
+  });
+});
+
+describe('WindowedList that builds rows ahead while still', () => {
+  const frames: FrameRequestCallback[] = [];
+  const nextFrame = () => act(() => frames.splice(0).forEach((cb) => cb(0)));
+  const scrollTo = (list: HTMLElement, top: number) => {
+    list.scrollTop = top;
+    act(() => list.dispatchEvent(new Event('scroll')));
+    nextFrame();
+  };
+  const shown = () => screen.getAllByTestId('row').map((r) => Number(r.textContent!.slice(1)));
+  const renders = vi.fn();
+  const props = {
+    ...common,
+    rowHeight: 50,
+    headerHeight: 0,
+    buildAheadPx: 1000,
+    keepBehindPx: 300,
+    renderItem: (x: (typeof items)[number]) => {
+      renders(x.id);
+      return <span data-testid="row">{x.id}</span>;
+    },
+  };
+
+  it('builds a slice of rows ahead in each idle moment once the list is still, up to its reach', async () => {
+    const c = new MemoryClock(0);
+    clock.set(c);
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      render(<WindowedList {...props} />);
+      // the 800 px screen and the 200 px margin
+      expect(shown()).toHaveLength(20);
+      await act(async () => c.advance(BUILD_AHEAD_QUIET_MS - 1));
+      expect(shown()).toHaveLength(20);
+      await act(async () => c.advance(1));
+      expect(shown()).toHaveLength(20 + BUILD_AHEAD_SLICE);
+      for (let k = 0; k < 10; k++) await act(async () => c.advance(0));
+      // 1000 px more below: rows 0…39
+      expect(shown()).toEqual(Array.from({ length: 40 }, (_, i) => i));
+
+      // A scroll over the rows built renders nothing again.
+      renders.mockClear();
+      const list = screen.getByTestId('list');
+      scrollTo(list, 600);
+      // the screen's bottom margin ends at row 40: the last row built
+      scrollTo(list, 1000);
+      expect(renders).not.toHaveBeenCalled();
+      expect(list).toHaveAttribute('data-rendered-rows', '40');
+
+      // Still again: the rows far behind go, more come ahead.
+      await act(async () => c.advance(BUILD_AHEAD_QUIET_MS));
+      for (let k = 0; k < 10; k++) await act(async () => c.advance(0));
+      // 1000 px down: 300 px + the 200 px margin behind (row 10 on), 1000 px + 200 px ahead (to row 59)
+      expect(shown()).toEqual(Array.from({ length: 50 }, (_, i) => i + 10));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a scroll past the rows built builds the screen as without them, and new rows start again from it', async () => {
+    const c = new MemoryClock(0);
+    clock.set(c);
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      const { rerender } = render(<WindowedList {...props} />);
+      await act(async () => c.advance(BUILD_AHEAD_QUIET_MS));
+      for (let k = 0; k < 10; k++) await act(async () => c.advance(0));
+      expect(shown()).toHaveLength(40);
+      const list = screen.getByTestId('list');
+      scrollTo(list, 20_000);
+      expect(shown()[0]).toBe(396);
+      expect(shown()).toHaveLength(24);
+      // New rows (a search): only those of the screen and its margin until still again.
+      rerender(<WindowedList {...props} items={items.slice(0, 430)} />);
+      expect(shown()).toEqual(Array.from({ length: 24 }, (_, i) => i + 396));
+      await act(async () => c.advance(BUILD_AHEAD_QUIET_MS));
+      for (let k = 0; k < 10; k++) await act(async () => c.advance(0));
+      // moving down last: 1000 px ahead runs into the end of the rows, 300 px behind
+      expect(shown()).toEqual(Array.from({ length: 430 - 390 }, (_, i) => i + 390));
     } finally {
       vi.unstubAllGlobals();
     }

@@ -61,6 +61,63 @@ export function rowsInWindow(
   return { start, end: Math.max(end, Math.min(n, start + 1)) };
 }
 
+/** A run of rows by position: `start` up to, not including, `end`. */
+export interface RowRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The next rows to hold built while the list is still: what is built, cut to
+ * `target` (rows beyond it go at once), joined to `screen` (the rows that meet
+ * the screen and its margin), and grown by at most `slice` rows towards
+ * `target`, first on the side the list last moved to (`direction` 1 down, -1
+ * up). Null once nothing more is to be built or dropped.
+ */
+export function nextHeldRange(
+  built: RowRange | null,
+  screen: RowRange,
+  target: RowRange,
+  direction: number,
+  slice: number,
+): RowRange | null {
+  let start = screen.start;
+  let end = screen.end;
+  if (built && built.start <= screen.end && built.end >= screen.start) {
+    start = Math.min(start, Math.max(built.start, target.start));
+    end = Math.max(end, Math.min(built.end, target.end));
+  }
+  const growDown = () => {
+    if (end >= target.end) return false;
+    end = Math.min(target.end, end + slice);
+    return true;
+  };
+  const growUp = () => {
+    if (start <= target.start) return false;
+    start = Math.max(target.start, start - slice);
+    return true;
+  };
+  if (direction >= 0) {
+    if (!growDown()) growUp();
+  } else if (!growUp()) growDown();
+  if (built && built.start === start && built.end === end) return null;
+  return { start, end };
+}
+
+/** Runs `fn` when the page is idle (a timer where the browser has no idle callbacks); returns a cancel. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn);
+    return () => cancelIdleCallback(id);
+  }
+  return clock().setTimer(0, fn);
+}
+
+/** How long the rows and the scroll position must stay the same before rows are built ahead. */
+export const BUILD_AHEAD_QUIET_MS = 400;
+/** Rows built ahead in one idle moment. */
+export const BUILD_AHEAD_SLICE = 6;
+
 /** The sizes each list of a `sizeMemoryKey` measured last. */
 const lastSizes = new Map<string, { viewport: number; header: number }>();
 
@@ -160,6 +217,16 @@ export type WindowedListProps<T> = RowSizing<T> & {
    * popper would).
    */
   ownScrollEvents?: boolean;
+  /**
+   * While the list is still, rows are built ahead of the screen a few at a
+   * time in idle moments, up to this far beyond the margin on the side the
+   * list last moved to (`keepBehindPx` on the other side). A scroll over rows
+   * already built changes nothing in the document, so its frames cost only
+   * the move; the rows beyond those held come as without it.
+   */
+  buildAheadPx?: number;
+  /** With `buildAheadPx`: how far rows stay built on the side the list moved away from. */
+  keepBehindPx?: number;
   className?: string;
   rowClassName?: string;
 };
@@ -190,6 +257,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     sizeMemoryKey,
     newRowsPerFrame,
     ownScrollEvents = false,
+    buildAheadPx,
+    keepBehindPx = 0,
     className,
     rowClassName,
   } = props;
@@ -282,16 +351,139 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   renderedTop.current = scrollTop;
   const step = Math.max(1, Math.floor(overscan / 4));
   const [, setHeldTick] = useState(0);
+
+  // Rows built ahead while the list is still (with `buildAheadPx`): the rows the last commit
+  // built, for the rows they were built for; a scroll that stays within them renders nothing.
+  const holding = buildAheadPx !== undefined;
+  const holdRange = useRef<{ items: readonly T[] | null; start: number; end: number }>({
+    items: null,
+    start: 0,
+    end: 0,
+  });
+  const liveNow = { items, count: items.length, viewport, overscan, headerHeight, narrowed, rowHeight };
+  const live = useRef(liveNow);
+  live.current = liveNow;
+  const direction = useRef(1);
+  const lastTop = useRef(0);
+  const quietSince = useRef(0);
+  const buildPending = useRef<(() => void) | null>(null);
+  const [, setHoldTick] = useState(0);
+  /** The rows that lie between two points of the rows' own coordinates. */
+  const rowsBetween = useCallback(
+    (top: number, bottom: number): RowRange => {
+      const offs = offsetsRef.current;
+      if (offs) return rowsInWindow(offs, top, bottom);
+      const l = live.current;
+      return visibleRange(top, bottom - top, 0, l.rowHeight ?? 0, l.count, 0);
+    },
+    [],
+  );
+  /** Whether the rows built reach the screen's margin at `top` on both sides. */
+  const holdCovers = (top: number): boolean => {
+    const h = holdRange.current;
+    const l = live.current;
+    if (h.items !== l.items || h.end <= h.start) return false;
+    const offs = offsetsRef.current;
+    const rowTop = (i: number) => (offs ? offs[i]! : i * (l.rowHeight ?? 0));
+    const viewTop = top - l.headerHeight;
+    return (
+      (h.start === 0 || rowTop(h.start) <= viewTop - l.overscan) &&
+      (h.end >= l.count || rowTop(h.end) >= viewTop + l.viewport + l.overscan)
+    );
+  };
+  // One idle moment builds a slice of rows ahead, once nothing has moved for a while; the
+  // commit that shows them asks for the next.
+  const buildAhead = useRef(() => {});
+  // The list says while it still has rows to build ahead (`data-building`), so a measure of
+  // the list at rest can wait for it; an attribute no style reads, set without a render.
+  const setBuilding = (on: boolean) => {
+    const el = ref.current;
+    if (el && (el.dataset['building'] === 'true') !== on) el.dataset['building'] = String(on);
+  };
+  buildAhead.current = () => {
+    if (buildPending.current || !holding) return;
+    setBuilding(true);
+    const run = () => {
+      const wait = quietSince.current + BUILD_AHEAD_QUIET_MS - clock().now();
+      if (wait > 0) {
+        buildPending.current = clock().setTimer(wait, run);
+        return;
+      }
+      buildPending.current = whenIdle(() => {
+        buildPending.current = null;
+        if (clock().now() - quietSince.current < BUILD_AHEAD_QUIET_MS) {
+          buildAhead.current();
+          return;
+        }
+        const el = ref.current;
+        const l = live.current;
+        if (!el || l.narrowed || l.count === 0) {
+          setBuilding(false);
+          return;
+        }
+        const top = el.scrollTop;
+        const viewTop = top - l.headerHeight;
+        const down = direction.current >= 0;
+        const above = down ? keepBehindPx : (buildAheadPx ?? 0);
+        const below = down ? (buildAheadPx ?? 0) : keepBehindPx;
+        const screenRows = rowsBetween(viewTop - l.overscan, viewTop + l.viewport + l.overscan);
+        const target = rowsBetween(
+          viewTop - l.overscan - above,
+          viewTop + l.viewport + l.overscan + below,
+        );
+        const h = holdRange.current;
+        const next = nextHeldRange(
+          h.items === l.items ? h : null,
+          screenRows,
+          target,
+          direction.current,
+          BUILD_AHEAD_SLICE,
+        );
+        if (!next) {
+          setBuilding(false);
+          return;
+        }
+        holdRange.current = { items: l.items, ...next };
+        setScrollTop(top);
+        setHoldTick((t) => t + 1);
+      });
+    };
+    run();
+  };
+  useEffect(
+    () => () => {
+      buildPending.current?.();
+      buildPending.current = null;
+    },
+    [],
+  );
+  useLayoutEffect(() => {
+    quietSince.current = clock().now();
+  }, [items]);
+
   const onScroll = useCallback(() => {
+    if (holding) {
+      // Scroll events come once a frame, with the document laid out: the position is read at
+      // once, and a move over rows already built asks for no frame callback at all.
+      const top = ref.current?.scrollTop ?? 0;
+      if (top !== lastTop.current) direction.current = top > lastTop.current ? 1 : -1;
+      lastTop.current = top;
+      quietSince.current = clock().now();
+      buildAhead.current();
+      if (holdCovers(top)) return;
+    }
     if (frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
       const el = ref.current;
       if (!el) return;
       const top = el.scrollTop;
+      if (holding && holdCovers(top)) return;
       if (Math.abs(top - renderedTop.current) >= step || top <= 0) setScrollTop(top);
     });
-  }, [ref, step]);
+    // holdCovers reads only refs
+     
+  }, [ref, step, holding]);
   // A plain passive listener: React's own handling of every scroll event of
   // the list would come on top of the root's, once a frame. A list that owns
   // its scroll events takes them ahead of React's root listener as well.
@@ -405,13 +597,19 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   };
 
   const count = items.length;
-  const { start, end } = offsets
+  let { start, end } = offsets
     ? rowsInWindow(
         offsets,
         scrollTop - headerHeight - overscan,
         scrollTop - headerHeight + viewport + overscan,
       )
     : visibleRange(scrollTop, viewport, headerHeight, rowHeight ?? 0, count, overscan);
+  const hold = holdRange.current;
+  const holdOn = holding && !narrowed && hold.items === items && hold.start <= end && hold.end >= start;
+  if (holdOn) {
+    start = Math.min(start, hold.start);
+    end = Math.min(count, Math.max(end, hold.end));
+  }
   const topOf = (i: number) => (offsets ? offsets[i]! : i * (rowHeight ?? 0));
   const cache = rowCache.current;
   if (cache.renderItem !== renderItem) {
@@ -432,6 +630,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const screenTop = scrollTop - headerHeight;
   const screenBottom = screenTop + viewport;
   let held = false;
+  // The rows held back nearest the screen, below and above it.
+  let heldBelow = end;
+  let heldAbove = start - 1;
   const nextRows = new Map<T, BuiltRow>();
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
@@ -439,10 +640,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const top = topOf(i);
     const at = headerHeight + top;
     const kept = cache.rows.get(item);
-    if (!shown.rows.has(item)) {
+    if (!shown.rows.has(item) && !(holdOn && i >= hold.start && i < hold.end)) {
       if (top >= screenBottom || topOf(i + 1) <= screenTop) {
         if (budget <= 0) {
           held = true;
+          if (top >= screenBottom) heldBelow = Math.min(heldBelow, i);
+          else heldAbove = Math.max(heldAbove, i);
           continue;
         }
         budget--;
@@ -479,6 +682,15 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   cache.rows = nextRows;
   useLayoutEffect(() => {
     shownRows.current = { items, header: headerHeight, rows: nextRows };
+    if (holding) {
+      holdRange.current = narrowed
+        ? { items: null, start: 0, end: 0 }
+        : { items, start: heldAbove + 1, end: heldBelow };
+    }
+  });
+  // Once the rows have settled and none is held back, more are built ahead while idle.
+  useEffect(() => {
+    if (holding && !narrowed && !held && count > 0) buildAhead.current();
   });
   // The rows held back follow in the next frame, from where the list is then.
   useEffect(() => {

@@ -20,6 +20,16 @@ export interface LedgerListProps<T> {
 }
 
 /**
+ * How far rows are built ahead of the screen while the ledger is still: a long fling's worth
+ * (a few seconds of fast scrolling, about 140 entries), so a scroll right after the ledger
+ * opens or rests moves over rows already in the page. Rows built cost the page memory, not
+ * frames: a row that does not change is not laid out or painted again as the list moves.
+ */
+const BUILD_AHEAD_PX = 12_000;
+/** And how far they stay built on the side the list moved away from. */
+const KEEP_BEHIND_PX = 2_400;
+
+/**
  * The ledger's list of day headers and entries: rows differ in height (a
  * note or photos make an entry taller), so each shown row is measured; the
  * header above them is measured too.
@@ -37,6 +47,8 @@ export function LedgerList<T>({
       changedOverscanPx={changedOverscanPx}
       rowClassName="qm-ledger-row"
       newRowsPerFrame={1}
+      buildAheadPx={BUILD_AHEAD_PX}
+      keepBehindPx={KEEP_BEHIND_PX}
       ownScrollEvents
       sizeMemoryKey="ledger"
     />
