@@ -481,8 +481,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       if (holding && holdCovers(top)) return;
       if (Math.abs(top - renderedTop.current) >= step || top <= 0) setScrollTop(top);
     });
-    // holdCovers reads only refs
-     
+    // holdCovers reads only refs, so it is left out of the dependencies.
   }, [ref, step, holding]);
   // A plain passive listener: React's own handling of every scroll event of
   // the list would come on top of the root's, once a frame. A list that owns
