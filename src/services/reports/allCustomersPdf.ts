@@ -1,7 +1,7 @@
 import { roundTo2 } from '../../models/money';
 import type { PdfDocDefinition } from '../../platform/pdfWriter';
 import { TextUtils } from '../../utils/textUtils';
-import type { CustomerPeriodFigures } from './allCustomersReport';
+import { totalsOf, type CustomerPeriodFigures } from './allCustomersReport';
 import { A4, box, grid, PdfColors, reportPage } from './pdfParts';
 import { lastDayOf, type ReportPeriod } from './reportPeriod';
 import { createdAtText, formatReportBalance, humanDate, pdfAmountText } from './reportText';
@@ -29,26 +29,17 @@ export function reportLines(rows: readonly CustomerPeriodFigures[]): {
   lines: CustomerReportLine[];
   totals: AllCustomersPdfTotals;
 } {
-  let received = 0;
-  let given = 0;
   let opening = 0;
-  let closing = 0;
   const lines = rows.map((r) => {
     const line = { ...r, opening: roundTo2(r.closing - (r.received - r.given)) };
-    received += r.received;
-    given += r.given;
     opening += line.opening;
-    closing += r.closing;
     return line;
   });
   // Money to the paisa: sums of amounts like 0.1 and 0.2 are a hair off in binary.
   opening = roundTo2(opening);
-  closing = roundTo2(closing);
+  const { received, given, closing } = totalsOf(rows);
   const netMovement = roundTo2(closing - opening);
-  return {
-    lines,
-    totals: { received: roundTo2(received), given: roundTo2(given), opening, closing, netMovement },
-  };
+  return { lines, totals: { received, given, opening, closing, netMovement } };
 }
 
 export interface AllCustomersPdfInput {
