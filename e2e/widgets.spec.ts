@@ -45,9 +45,10 @@ for (const dark of [false, true]) {
       await openSample(page, dark, lang);
       const top = topPage(page);
 
-      // The top bar: 58 high plus its two lines, the title cleaned of its control character.
+      // The top bar: 58 high plus its two lines, the title cleaned of its control character (a page still
+      // settling from its push can measure a few millionths of a pixel over).
       const bar = top.getByTestId('neumorphic-app-bar');
-      expect((await bar.boundingBox())?.height).toBe(60);
+      expect((await bar.boundingBox())?.height).toBeCloseTo(60, 1);
       await expect(bar).toHaveCSS(
         'background-color',
         dark ? 'rgb(30, 41, 59)' : 'rgb(255, 255, 255)',
