@@ -43,6 +43,10 @@ export const LOCAL_DB_VERSION = 1;
 export const UPGRADE_WAIT_MS = 10_000;
 export const BLOCKED_MESSAGE = "to finish the app's update, close or reload its other tabs";
 export const OUTDATED_MESSAGE = 'the app was updated in another tab: reload this tab';
+/** How long deleting the data waits for another tab that holds it open. */
+export const DELETE_WAIT_MS = 10_000;
+export const DELETE_BLOCKED_MESSAGE =
+  "the app's data could not be deleted while another tab holds it open: close or reload its other tabs";
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
@@ -817,13 +821,40 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     if (p) (await p.catch(() => null))?.close();
   }
 
-  /** Deletes the whole database (tests, sign-out of a local user). */
+  /**
+   * Deletes the whole database (tests, sign-out of a local user); resolves
+   * once it is gone. A tab that holds it open (one of a build from before
+   * tabs let go on request) is waited for a bounded time, then this fails
+   * with DELETE_BLOCKED_MESSAGE; the deletion itself stays asked for and
+   * happens when that tab lets go.
+   */
   async destroy(): Promise<void> {
     await this.terminate();
-    await new Promise<void>((resolve) => {
-      const req = this.factory?.deleteDatabase(this.dbName);
-      if (!req) return resolve();
-      req.onsuccess = req.onerror = req.onblocked = () => resolve();
+    const factory = this.factory;
+    if (!factory) return;
+    await new Promise<void>((resolve, reject) => {
+      let stopWaiting: () => void = () => undefined;
+      let req: IDBOpenDBRequest;
+      try {
+        req = factory.deleteDatabase(this.dbName);
+      } catch (e) {
+        reject(e instanceof Error ? e : new CloudDbError('unavailable', String(e)));
+        return;
+      }
+      req.onsuccess = () => {
+        stopWaiting();
+        resolve();
+      };
+      req.onerror = () => {
+        stopWaiting();
+        reject(new CloudDbError('unavailable', `could not delete the data: ${req.error?.message ?? 'unknown error'}`));
+      };
+      req.onblocked = () => {
+        stopWaiting();
+        stopWaiting = clock().setTimer(DELETE_WAIT_MS, () =>
+          reject(new CloudDbError('unavailable', DELETE_BLOCKED_MESSAGE)),
+        );
+      };
     });
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EngineCloudDb } from '../refs';
 import {
   BLOCKED_MESSAGE,
+  DELETE_BLOCKED_MESSAGE,
+  DELETE_WAIT_MS,
   LOCAL_DB_VERSION,
   LocalCloudDbEngine,
   OUTDATED_MESSAGE,
@@ -124,5 +126,42 @@ describe('the data moved to a newer layout by another tab', () => {
     const b = new LocalCloudDbEngine(name, indexedDB, null);
     await b.destroy();
     expect((await a.collection('customers').get()).size).toBe(0);
+  });
+});
+
+describe('deleting the data', () => {
+  const exists = async (name: string) => (await indexedDB.databases()).some((d) => d.name === name);
+
+  it('resolves only once the data is gone, waiting for a tab that holds it open', async () => {
+    const name = `versions_${++counter}`;
+    await tab(name).doc('customers/c1').set({ name: 'Bala Stores' });
+    const held = await holdingTab(name);
+    const engine = new LocalCloudDbEngine(name, indexedDB, null);
+    let done = false;
+    const deleting = engine.destroy().then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    expect(await exists(name)).toBe(true);
+    held.close();
+    await deleting;
+    expect(await exists(name)).toBe(false);
+  });
+
+  it('fails clearly after a bounded wait on a tab that never lets go', async () => {
+    const name = `versions_${++counter}`;
+    await tab(name).doc('customers/c1').set({ name: 'Bala Stores' });
+    await holdingTab(name);
+    const engine = new LocalCloudDbEngine(name, indexedDB, null);
+    let failed: unknown = null;
+    engine.destroy().catch((e: unknown) => (failed = e));
+    await settle();
+    await memClock().advance(DELETE_WAIT_MS - 1);
+    await settle();
+    expect(failed).toBeNull();
+    await memClock().advance(1);
+    await settle();
+    expect(failed).toMatchObject({ code: 'unavailable', detail: DELETE_BLOCKED_MESSAGE });
+    // Nothing was deleted behind the failure.
+    expect(await exists(name)).toBe(true);
   });
 });
