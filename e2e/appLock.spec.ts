@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { shot, topPage, waitForFirstScreen } from './pages/app';
+import { routeNames, seedReturningGuest, shot, topPage, waitForFirstScreen } from './pages/app';
 
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
 
@@ -46,6 +46,19 @@ async function addPlatformAuthenticator(page: Page): Promise<{ cdp: CDPSession; 
 
 const cover = (page: Page) => page.getByTestId('app-lock-cover');
 const unlockButton = (page: Page) => cover(page).getByRole('button', { name: 'Unlock' });
+
+/**
+ * The page as the phone hides it (another app in front) or shows it again; answers the page's
+ * filter at that very moment, before anything the change sets off has run (the task switcher's
+ * picture is taken then).
+ */
+function setHidden(page: Page, hidden: boolean): Promise<string> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+    return document.body.style.filter;
+  }, hidden);
+}
 
 test('switching the lock on, reloading, being locked out and unlocking', async ({ page }) => {
   await open(page);
@@ -127,4 +140,34 @@ test('a device without a platform authenticator cannot switch the lock on, and s
   );
   await expect(sw.getByRole('switch', { name: 'Screen Lock' })).toBeDisabled();
   await shot(page, 'app-lock-unavailable');
+});
+
+test('unlocked over home, the ledger data stays out of the task switcher', async ({ page }) => {
+  await seedReturningGuest(page);
+  await open(page);
+  const { cdp, id } = await addPlatformAuthenticator(page);
+  await openSettings(page);
+  await topPage(page).getByRole('switch', { name: 'Screen Lock' }).click();
+  await expect(topPage(page).getByTestId('screen-lock-switch-subtitle')).toHaveText('Enabled');
+  // A new start, locked: once unlocked, home.
+  await page.reload();
+  await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
+  await expect(cover(page)).toHaveCount(0);
+  await expect.poll(() => routeNames(page)).toEqual(['/home']);
+  // The phone's screen turns off over home; the unlock is refused the first time.
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
+  await hook(page, 'screenTurnedOff');
+  await expect(cover(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(unlockButton(page)).toBeEnabled();
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: true });
+  await unlockButton(page).click();
+  await expect(cover(page)).toHaveCount(0);
+  await expect(topPage(page).getByTestId('home-screen')).toBeVisible();
+  // The lock screen is gone, home is not: the moment the page is hidden it is blurred, before
+  // the lock comes back over it.
+  expect(await setHidden(page, true)).toBe('blur(24px)');
+  await expect(cover(page)).toBeVisible();
+  await setHidden(page, false);
+  await expect(page.locator('body')).toHaveCSS('filter', 'none');
 });

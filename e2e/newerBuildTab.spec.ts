@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, routeNames, shot, topPage } from './pages/app';
+import { openApp, routeNames, shot, topPage, waitForFirstScreen } from './pages/app';
 import { entriesOf, fillEntry, hook, openEntry } from './pages/hooks';
 
 // A newer build of the app, opened in another tab, moves the device's data to a newer layout.
@@ -54,8 +54,15 @@ test('a newer build in another tab moves the data on without this tab holding it
   const moved = await openNewerLayout(newer);
   expect(moved).toEqual({ blocked: false, entries: 1 });
 
-  // This tab's data is now in a layout it does not know: a save is refused with a clear word.
+  // This tab's data is now in a layout it does not know. It says so by itself, before it is
+  // asked for anything, and the notice stays.
   await page.bringToFront();
+  const notice = page.getByTestId('data-problem-notice');
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveAttribute('data-problem', 'outdated');
+  await expect(notice).toContainText('The app was updated in another tab');
+  await expect(notice.getByRole('button', { name: 'Reload' })).toBeVisible();
+  // A save is refused with a clear word.
   const refused = await page.evaluate(async (cid) => {
     try {
       await (window as unknown as { __qm: { seedDocs: (p: string, d: unknown) => Promise<void> } }).__qm.seedDocs(
@@ -69,4 +76,33 @@ test('a newer build in another tab moves the data on without this tab holding it
   }, id!);
   expect(refused).toContain('reload this tab');
   await shot(page, 'newer-build-tab-old-tab');
+});
+
+test('in Hindi, the outdated tab says so in Hindi, and Reload starts it again', async ({ page, context }) => {
+  await openApp(page, '/', { as: 'returningGuest' });
+  await hook(page, 'setPreference', 'language_code', 'hi');
+  await page.reload();
+  await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
+  await waitForFirstScreen(page);
+  await hook<string[]>(page, 'seedCustomers', [{ name: 'Asha Traders', balance: 250 }]);
+  await expect(page.getByTestId('data-problem-notice')).toHaveCount(0);
+
+  const newer = await context.newPage();
+  await newer.goto(new URL('/app_icon.svg', page.url()).toString());
+  await openNewerLayout(newer);
+  await page.bringToFront();
+  const notice = page.getByTestId('data-problem-notice');
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('ऐप दूसरे टैब में अपडेट हो गया है');
+  await expect(notice).toContainText('रीलोड होने तक यह टैब');
+  await shot(page, 'newer-build-tab-notice-hindi');
+
+  // Reload starts the tab anew. This test's tab is still of the older build, so it meets the
+  // newer layout again at once and says so again.
+  await page.evaluate(() => ((window as unknown as { __reloadMark: boolean }).__reloadMark = true));
+  await notice.getByRole('button', { name: 'रीलोड करें' }).click();
+  await page.waitForFunction(() => !(window as unknown as { __reloadMark?: boolean }).__reloadMark);
+  await page.waitForFunction(() => Boolean((window as unknown as { __qm?: unknown }).__qm));
+  await expect(page.getByTestId('data-problem-notice')).toBeVisible();
+  await expect(page.getByTestId('data-problem-notice')).toHaveAttribute('data-problem', 'outdated');
 });

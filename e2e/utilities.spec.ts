@@ -81,8 +81,12 @@ test('with the app lock on, the page blurs while hidden', async ({ page }) => {
   await expect(page.locator('body')).toHaveCSS('filter', 'blur(24px)');
   await setHidden(false);
   await expect(page.locator('body')).toHaveCSS('filter', 'none');
+  // Letting go of ours leaves the window protected: the lock screen and the home screen under it
+  // still ask for it.
   await hook(page, 'secureScreen', false);
   await setHidden(true);
+  await expect(page.locator('body')).toHaveCSS('filter', 'blur(24px)');
+  await setHidden(false);
   await expect(page.locator('body')).toHaveCSS('filter', 'none');
 });
 

@@ -5,6 +5,7 @@ import { MyApp } from './app/MyApp';
 import './app/notificationsStartup';
 import './app/appLockStartup';
 import './app/refusedEntriesStartup';
+import './app/dataProblemStartup';
 import { runStartup } from './app/startup';
 import { startupPlan } from './app/startupPlan';
 import { ErrorHandler } from './utils/errorHandler';

@@ -261,6 +261,11 @@ export const en = Object.freeze({
   update_required_version_message: 'Version {version} is available and required to continue.',
   later: 'Later',
   update_now: 'Update Now',
+  updated_in_other_tab_title: 'The app was updated in another tab',
+  updated_in_other_tab_message: 'This tab cannot show new changes or save anything until it is reloaded.',
+  update_held_title: "The app's update is waiting",
+  update_held_message: "To finish the app's update, close or reload its other tabs.",
+  reload: 'Reload',
 
   // Account linking
   please_login_with_gmail: 'Please login with Gmail',

@@ -261,6 +261,11 @@ export const hi: Readonly<Record<StringKey, string>> = Object.freeze({
   update_required_version_message: 'वर्जन {version} उपलब्ध है और जारी रखने के लिए आवश्यक है।',
   later: 'बाद में',
   update_now: 'अभी अपडेट करें',
+  updated_in_other_tab_title: 'ऐप दूसरे टैब में अपडेट हो गया है',
+  updated_in_other_tab_message: 'रीलोड होने तक यह टैब न नए बदलाव दिखा सकता है, न कुछ सेव कर सकता है।',
+  update_held_title: 'ऐप का अपडेट रुका हुआ है',
+  update_held_message: 'ऐप का अपडेट पूरा करने के लिए उसके दूसरे टैब बंद करें या रीलोड करें।',
+  reload: 'रीलोड करें',
 
   // Account linking
   please_login_with_gmail: 'कृपया Gmail से लॉगिन करें',

@@ -7,9 +7,9 @@ const enKeys = Object.keys(en);
 const placeholders = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the string table', () => {
-  it('holds exactly the same 416 keys in English and Hindi, each once', () => {
-    expect(enKeys).toHaveLength(416);
-    expect(new Set(enKeys).size).toBe(416);
+  it('holds exactly the same 421 keys in English and Hindi, each once', () => {
+    expect(enKeys).toHaveLength(421);
+    expect(new Set(enKeys).size).toBe(421);
     expect(Object.keys(hi).sort()).toEqual([...enKeys].sort());
   });
 
@@ -99,8 +99,8 @@ describe('the string table', () => {
     const missing: Record<StringKey, string> = withoutCancel;
     // @ts-expect-error "cancel_now" is no key of the table
     const extra: Record<StringKey, string> = { ...hi, cancel_now: 'अभी रद्द करें' };
-    expect(Object.keys(missing)).toHaveLength(415);
-    expect(Object.keys(extra)).toHaveLength(417);
+    expect(Object.keys(missing)).toHaveLength(420);
+    expect(Object.keys(extra)).toHaveLength(422);
   });
 
   it('cannot be changed at run time', () => {

@@ -39,6 +39,7 @@ import { LinkedGstDocuments } from '../screens/bills/linkedGstDocuments';
 import { GmailAuthService } from '../services/account/GmailAuthService';
 import { FirstDataDownload } from '../services/account/FirstDataDownload';
 import { ScreenLockService } from '../services/account/ScreenLockService';
+import { SecureScreen } from '../services/account/secureScreen';
 import { AppLockState } from '../services/account/appLockState';
 import { GuestMigrationService } from '../services/account/GuestMigrationService';
 import { VersionCheckService } from '../services/account/VersionCheckService';
@@ -95,6 +96,7 @@ export const singletonResets: Array<() => void> = [
   () => GmailAuthService.resetForTests(),
   () => FirstDataDownload.resetForTests(),
   () => ScreenLockService.resetForTests(),
+  () => SecureScreen.resetForTests(),
   () => AppLockState.resetForTests(),
   () => GuestMigrationService.resetForTests(),
   () => VersionCheckService.resetForTests(),

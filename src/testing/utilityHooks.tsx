@@ -19,6 +19,9 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 /** Browser-test doors into the shared helpers, run on the real web adapters. */
+/** The key the test hook holds the window's protection with. */
+const secureScreenHook = {};
+
 export function registerUtilityHooks(): void {
   registerTestHook('cropSquare', (async (b64: string) => {
     const out = await ImageUtils.cropBytesToSquare(fromBase64(b64));
@@ -31,8 +34,9 @@ export function registerUtilityHooks(): void {
     showSnackBar({ message, severity })) as never);
   // The text made from the string table at the moment of the call, as a screen or service does.
   registerTestHook('showSnackBarOf', ((key: string) => showSnackBar({ message: tr(key) })) as never);
+  // The hook holds the window's protection as one more screen would.
   registerTestHook('secureScreen', ((on: boolean) =>
-    on ? SecureScreen.enableIfLocked() : SecureScreen.disable()) as never);
+    on ? SecureScreen.enableIfLocked(secureScreenHook) : SecureScreen.disable(secureScreenHook)) as never);
   registerTestHook('showAmountSamples', ((texts: string[], widths: number[]) => {
     const host = document.createElement('div');
     host.id = 'amount-samples';

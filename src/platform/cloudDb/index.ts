@@ -21,7 +21,7 @@ export {
   isTooLargeRefusal,
   type CloudDbErrorCode,
 } from './errors';
-export { LocalCloudDb } from './local';
+export { LocalCloudDb, type LocalDbProblem } from './local';
 export { readOnlyData } from './refs';
 export { createMemoryCloudDb } from './memory';
 

@@ -61,7 +61,9 @@ export function ScreenLockView({ onUnlocked }: { onUnlocked: () => void }) {
 
   useEffect(() => {
     mounted.current = true;
-    void SecureScreen.enableIfLocked();
+    // The lock screen holds the window's protection while it is up; what it covers may hold it too.
+    const owner = {};
+    void SecureScreen.enableIfLocked(owner);
     let live = true;
     void ScreenLockService.instance.getAvailableBiometrics().then((k) => {
       if (live) setKinds(k);
@@ -84,7 +86,7 @@ export function ScreenLockView({ onUnlocked }: { onUnlocked: () => void }) {
       cancelAnimationFrame(frame);
       cancelGrace?.();
       stop();
-      void SecureScreen.disable();
+      void SecureScreen.disable(owner);
     };
   }, [authenticate]);
 

@@ -231,7 +231,7 @@ export default function HomeScreen() {
     return () => {
       cancelAnimationFrame(frame);
       cancelTimer?.();
-      void SecureScreen.disable();
+      void SecureScreen.disable(home);
       home.detach();
     };
   }, [home]);

@@ -44,7 +44,7 @@ function userServices(loading: LoadingProvider): HomeUserServices {
   };
 }
 
-function startupServices(screen: ScreenContext): HomeStartupServices {
+function startupServices(screen: ScreenContext, owner: object): HomeStartupServices {
   const notifications = () =>
     import('../../services/notifications/NotificationsService').then(
       (m) => m.NotificationsService.instance,
@@ -57,7 +57,8 @@ function startupServices(screen: ScreenContext): HomeStartupServices {
     setString: (k, v) => preferences().setString(k, v),
     onAuthStateChanged: (cb) => auth().onAuthStateChanged(cb),
     onLifecycleChange: (cb) => lifecycle().onChange(cb),
-    enableSecureScreenIfLocked: () => SecureScreen.enableIfLocked(),
+    // Held for the home screen (its controller is the key) until the screen is gone.
+    enableSecureScreenIfLocked: () => SecureScreen.enableIfLocked(owner),
     checkAppVersion: () =>
       import('../../services/account/VersionCheckService').then((m) =>
         m.VersionCheckService.instance.checkAndShowIfNeeded(screen),
@@ -189,7 +190,7 @@ export function useHomeStartup(args: {
           if (!gmail.disposed) await flow.checkAndShowGmailConnectionMessage(u);
         },
       },
-      startupServices(screen),
+      startupServices(screen, home),
     );
     return { user, gmail, startup };
   });

@@ -43,6 +43,18 @@ export const LOCAL_DB_VERSION = 1;
 export const UPGRADE_WAIT_MS = 10_000;
 export const BLOCKED_MESSAGE = "to finish the app's update, close or reload its other tabs";
 export const OUTDATED_MESSAGE = 'the app was updated in another tab: reload this tab';
+/** How long deleting the data waits for another tab that holds it open. */
+export const DELETE_WAIT_MS = 10_000;
+export const DELETE_BLOCKED_MESSAGE =
+  "the app's data could not be deleted while another tab holds it open: close or reload its other tabs";
+
+/**
+ * What keeps this tab from the data, for the app to tell the user:
+ * 'outdated' once another tab moved the data to a newer layout than this
+ * build knows (only a reload helps), 'upgradeHeld' while this tab's move to
+ * a newer layout waits for another tab that holds the older one open.
+ */
+export type LocalDbProblem = 'outdated' | 'upgradeHeld';
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
@@ -194,6 +206,8 @@ export class LocalCloudDbEngine implements CloudDbEngine {
   private uncountedWriter = false;
   /** Another tab moved the data to a newer layout than this build knows. */
   private outdated = false;
+  private currentProblem: LocalDbProblem | null = null;
+  private readonly problemListeners = new Set<(p: LocalDbProblem | null) => void>();
 
   constructor(
     private readonly dbName: string = LOCAL_DB_NAME,
@@ -203,6 +217,43 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     /** The layout to open the data at (tests play a newer build with a higher one). */
     private readonly version: number = LOCAL_DB_VERSION,
   ) {}
+
+  /** What keeps this tab from the data now, if anything. */
+  get problem(): LocalDbProblem | null {
+    return this.currentProblem;
+  }
+
+  /** Tells `listener` of each change of `problem`; answers the way to stop. */
+  onProblemChange(listener: (p: LocalDbProblem | null) => void): () => void {
+    this.problemListeners.add(listener);
+    return () => {
+      this.problemListeners.delete(listener);
+    };
+  }
+
+  private setProblem(p: LocalDbProblem | null): void {
+    // Outdated is for good: nothing this tab does brings it back.
+    if (this.currentProblem === p || this.currentProblem === 'outdated') return;
+    this.currentProblem = p;
+    for (const l of [...this.problemListeners]) {
+      try {
+        l(p);
+      } catch (e) {
+        console.error('[CloudDb] a problem listener failed', e);
+      }
+    }
+  }
+
+  /**
+   * Another tab asks for a newer layout: this tab opens the data again at
+   * once, so it learns (and says) that it is outdated as soon as that tab
+   * has moved the data, not at its next read or write. Should the move be
+   * cut off, the data opens as it was.
+   */
+  private checkLayoutAfterUpgrade(): void {
+    if (!this.channelOpened || this.outdated) return;
+    this.db().catch(() => undefined);
+  }
 
   private get topic(): string {
     return commitChannelName(this.dbName);
@@ -369,6 +420,7 @@ export class LocalCloudDbEngine implements CloudDbEngine {
           // Tabs of this build let go at once; one of an older build holds on until it is
           // closed or reloaded. Wait for it a while, then say what keeps the data shut.
           onBlocked: () => {
+            this.setProblem('upgradeHeld');
             stopWaiting();
             stopWaiting = clock().setTimer(UPGRADE_WAIT_MS, () => {
               given = true;
@@ -378,6 +430,8 @@ export class LocalCloudDbEngine implements CloudDbEngine {
         }).then(
           (db) => {
             stopWaiting();
+            // The other tabs let go (in time or not): nothing holds the data any more.
+            if (this.currentProblem === 'upgradeHeld') this.setProblem(null);
             if (given) {
               // Opened after the wait was given up: the next use opens it anew.
               db.close();
@@ -389,8 +443,10 @@ export class LocalCloudDbEngine implements CloudDbEngine {
             const forget = (ev: Event) => {
               if (this.openDb === db) this.openDb = null;
               if (this.dbPromise === opening) this.dbPromise = null;
+              const next = (ev as IDBVersionChangeEvent).newVersion;
               // Deleted: what this tab holds in memory is of data that is gone.
-              if ((ev as IDBVersionChangeEvent).newVersion === null) this.dropCopy();
+              if (next === null) this.dropCopy();
+              else if (ev.type === 'versionchange' && next > this.version) this.checkLayoutAfterUpgrade();
             };
             db.addEventListener('versionchange', forget);
             db.addEventListener('close', forget);
@@ -401,6 +457,7 @@ export class LocalCloudDbEngine implements CloudDbEngine {
             // The data is kept in a newer layout than this build knows: only a reload helps.
             if ((e as { name?: unknown } | null)?.name === 'VersionError') {
               this.outdated = true;
+              this.setProblem('outdated');
               reject(new CloudDbError('failed-precondition', OUTDATED_MESSAGE));
             } else reject(e instanceof Error ? e : new CloudDbError('unavailable', String(e)));
           },
@@ -817,13 +874,40 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     if (p) (await p.catch(() => null))?.close();
   }
 
-  /** Deletes the whole database (tests, sign-out of a local user). */
+  /**
+   * Deletes the whole database (tests, sign-out of a local user); resolves
+   * once it is gone. A tab that holds it open (one of a build from before
+   * tabs let go on request) is waited for a bounded time, then this fails
+   * with DELETE_BLOCKED_MESSAGE; the deletion itself stays asked for and
+   * happens when that tab lets go.
+   */
   async destroy(): Promise<void> {
     await this.terminate();
-    await new Promise<void>((resolve) => {
-      const req = this.factory?.deleteDatabase(this.dbName);
-      if (!req) return resolve();
-      req.onsuccess = req.onerror = req.onblocked = () => resolve();
+    const factory = this.factory;
+    if (!factory) return;
+    await new Promise<void>((resolve, reject) => {
+      let stopWaiting: () => void = () => undefined;
+      let req: IDBOpenDBRequest;
+      try {
+        req = factory.deleteDatabase(this.dbName);
+      } catch (e) {
+        reject(e instanceof Error ? e : new CloudDbError('unavailable', String(e)));
+        return;
+      }
+      req.onsuccess = () => {
+        stopWaiting();
+        resolve();
+      };
+      req.onerror = () => {
+        stopWaiting();
+        reject(new CloudDbError('unavailable', `could not delete the data: ${req.error?.message ?? 'unknown error'}`));
+      };
+      req.onblocked = () => {
+        stopWaiting();
+        stopWaiting = clock().setTimer(DELETE_WAIT_MS, () =>
+          reject(new CloudDbError('unavailable', DELETE_BLOCKED_MESSAGE)),
+        );
+      };
     });
   }
 }
