@@ -12,7 +12,12 @@ import { openBoxTab } from '../../testing/boxTabs';
 import { DataSyncService } from '../sync/DataSyncService';
 import { INVENTORY_BOX } from './billingBoxes';
 import { INVENTORY_SYNC_REFRESH, registerBillingRefreshes } from './billingSync';
-import { InventoryService, PENDING_MARK, type NewInventoryItem } from './InventoryService';
+import {
+  CLEARS_KEY,
+  InventoryService,
+  PENDING_MARK,
+  type NewInventoryItem,
+} from './InventoryService';
 
 const inv = () => InventoryService.instance;
 
@@ -180,11 +185,11 @@ describe('InventoryService writes', () => {
     expect(await inv().getInventoryItems({ forceRefresh: true })).toEqual([]);
   });
 
-  it('clearAllCache empties the box for everyone', async () => {
+  it('clearAllCache empties the box for everyone, keeping only the count of clears', async () => {
     signInAccount('u1');
     await inv().addInventoryItem(article('A'));
     await inv().clearAllCache();
-    expect(boxStore().box(INVENTORY_BOX)?.length).toBe(0);
+    expect(boxStore().box(INVENTORY_BOX)?.keys).toEqual([CLEARS_KEY]);
   });
 });
 
@@ -308,6 +313,72 @@ describe('the catalogue open in two tabs', () => {
       release();
       await Promise.all(both);
       // What the device keeps (a read of an emptied box would go to the cloud).
+      await openTab(shared);
+      expect(cached().map((m) => m['name'])).toEqual(expected);
+    },
+  );
+
+  /** The tab's cloud reads of the catalogue wait until the answered function is called. */
+  function holdCatalogueReads(tab: InventoryService) {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const real = tab._collectionFor.bind(tab);
+    const spy = vi.spyOn(tab, '_collectionFor').mockImplementation((uid) => {
+      const col = real(uid);
+      if (!col) return col;
+      const get = col.get.bind(col);
+      col.get = async (...args: Parameters<typeof get>) => {
+        await gate;
+        return get(...args);
+      };
+      return col;
+    });
+    return { open, started: () => vi.waitFor(() => expect(spy).toHaveBeenCalled()) };
+  }
+
+  type Order = 'while it reads' | 'at its write' | 'after its write' | 'before it starts';
+  const forced = (tab: InventoryService) => tab.getInventoryItems({ forceRefresh: true });
+  const sync = (tab: InventoryService) => tab.syncInventoryWithFirestore();
+  it.each<[string, Order, (tab: InventoryService) => Promise<unknown>, string[]]>([
+    ['a forced refresh', 'while it reads', forced, []],
+    ['a forced refresh', 'at its write', forced, []],
+    ['a forced refresh', 'after its write', forced, []],
+    ['a forced refresh', 'before it starts', forced, ['Tea']],
+    ['a sync', 'while it reads', sync, []],
+    ['a sync', 'at its write', sync, []],
+    ['a sync', 'before it starts', sync, ['Tea']],
+  ])(
+    "%s in one tab and a sign-out's clear in the other (%s): only a refresh begun after it writes",
+    async (_, order, refresh, expected) => {
+      const { shared, first, second } = await twoTabs();
+      const reads = holdCatalogueReads(second);
+      if (order === 'before it starts') {
+        await first.clearAllCache();
+        reads.open();
+        await refresh(second);
+      } else if (order === 'after its write') {
+        reads.open();
+        await refresh(second);
+        await first.clearAllCache();
+      } else {
+        const refreshing = refresh(second);
+        await reads.started();
+        if (order === 'while it reads') {
+          await first.clearAllCache();
+          reads.open();
+          await refreshing;
+        } else {
+          // The clear holds the tabs' lock, its write not landed yet, when the refresh comes to write.
+          const release = shared.holdWrites();
+          const clearing = first.clearAllCache();
+          await vi.waitFor(() => expect(shared.heldWrites).toBe(1));
+          reads.open();
+          await settle();
+          release();
+          await Promise.all([clearing, refreshing]);
+        }
+      }
+      await settle();
       await openTab(shared);
       expect(cached().map((m) => m['name'])).toEqual(expected);
     },

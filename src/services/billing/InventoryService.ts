@@ -19,6 +19,12 @@ import { isSafeDocId, randomIdPart } from './billingIds';
 /** The box's own mark of an article whose cloud write is not confirmed yet; never sent to the cloud. */
 export const PENDING_MARK = '_pendingSync';
 const UNREADABLE_REASON = 'InventoryService unreadable article';
+/**
+ * The box key that counts the box's clears (beside the lists, which are
+ * keyed by user id; no user id has a "#"). A refresh notes the count before it reads the cloud and writes the
+ * cloud's list back only while the count is unchanged.
+ */
+export const CLEARS_KEY = '#clears';
 
 export interface NewInventoryItem {
   name: string;
@@ -102,23 +108,47 @@ export class InventoryService {
     return value.map((e) => (isPlainMap(e) ? copyMap(e) : e));
   }
 
-  /** Reads the user's entry again from storage: another tab may have written it since. */
-  private reloadEntry(uid: string): Promise<void> {
-    return reloadOrKeep(this.box, [uid], 'InventoryService reload');
+  /** Reads the user's entry (and others) again from storage: another tab may have written it since. */
+  private reloadEntry(uid: string, ...more: string[]): Promise<void> {
+    return reloadOrKeep(this.box, [uid, ...more], 'InventoryService reload');
+  }
+
+  /** How often the box was cleared, as this tab holds it. */
+  private clears(): number {
+    const value = this.box?.get(CLEARS_KEY);
+    return typeof value === 'number' ? value : 0;
+  }
+
+  /**
+   * The clears so far, as stored now (another tab may have cleared the box):
+   * a refresh notes them before anything else, so a sign-out that comes
+   * while it reads the cloud is seen when it writes back.
+   */
+  private async clearsNow(): Promise<number> {
+    await this.lock.run(() => reloadOrKeep(this.box, [CLEARS_KEY], 'InventoryService reload'));
+    return this.clears();
   }
 
   /**
    * Changes the user's list in one turn of the queue, which is held across
    * the app's tabs too; the turn starts from the list as stored, so no tab
-   * writes back a list that misses another tab's change.
+   * writes back a list that misses another tab's change. A refresh passes
+   * the clears it noted before reading the cloud (`unlessClearedSince`):
+   * when the box was cleared since (a sign-out), nothing is written and
+   * `otherwise` is answered, as the cloud's list belongs to a session that
+   * has ended.
    */
   private mutate<R>(
     uid: string,
     change: (list: unknown[]) => { list: unknown[] | null; result: R },
+    unlessClearedSince?: { clears: number; otherwise: R },
   ): Promise<R> {
     return this.lock.run(() =>
       locks().withLock(InventoryService.BOX_LOCK, async () => {
-        await this.reloadEntry(uid);
+        if (unlessClearedSince) {
+          await this.reloadEntry(uid, CLEARS_KEY);
+          if (this.clears() !== unlessClearedSince.clears) return unlessClearedSince.otherwise;
+        } else await this.reloadEntry(uid);
         let current: unknown[];
         try {
           current = this.rawList(uid) ?? [];
@@ -170,6 +200,7 @@ export class InventoryService {
    */
   async getInventoryItems(options: { forceRefresh?: boolean } = {}): Promise<InventoryItem[]> {
     await this.init();
+    const clears = await this.clearsNow();
     const uid = await this._resolveUid();
     if (uid === null) return [];
     await this.lock.run(() => this.reloadEntry(uid));
@@ -189,26 +220,32 @@ export class InventoryService {
       const server = this.decode(snap.docs.map((d) => ({ ...copyMap(d.data()), id: d.id })));
       const serverIds = new Set(server.map((a) => a.id));
       const pushed: PlainMap[] = [];
-      const result = await this.mutate(uid, (current) => {
-        const index = new Map<string, PlainMap>();
-        for (const e of current) if (isPlainMap(e)) index.set(idOf(e), e);
-        const kept: InventoryItem[] = [];
-        for (const [id, m] of index) {
-          if (serverIds.has(id) || m[PENDING_MARK] !== true) continue;
-          const article = this.decode([m])[0];
-          if (!article) continue;
-          kept.push(article);
-          pushed.push(m);
-        }
-        const all = [...server, ...kept];
-        const pendingIds = new Set(kept.map((a) => a.id));
-        return {
-          list: all.map((a) =>
-            pendingIds.has(a.id) ? { ...a.toMap(), [PENDING_MARK]: true } : a.toMap(),
-          ),
-          result: all,
-        };
-      });
+      // Cleared meanwhile (a sign-out): nothing of the session is written back or sent, and
+      // the box's list, emptied, is the answer.
+      const result = await this.mutate(
+        uid,
+        (current) => {
+          const index = new Map<string, PlainMap>();
+          for (const e of current) if (isPlainMap(e)) index.set(idOf(e), e);
+          const kept: InventoryItem[] = [];
+          for (const [id, m] of index) {
+            if (serverIds.has(id) || m[PENDING_MARK] !== true) continue;
+            const article = this.decode([m])[0];
+            if (!article) continue;
+            kept.push(article);
+            pushed.push(m);
+          }
+          const all = [...server, ...kept];
+          const pendingIds = new Set(kept.map((a) => a.id));
+          return {
+            list: all.map((a) =>
+              pendingIds.has(a.id) ? { ...a.toMap(), [PENDING_MARK]: true } : a.toMap(),
+            ),
+            result: all,
+          };
+        },
+        { clears, otherwise: [] },
+      );
       for (const m of pushed) {
         const id = idOf(m);
         if (!isSafeDocId(id)) continue;
@@ -344,9 +381,10 @@ export class InventoryService {
    * Every failure ends it quietly; a failed push prevents the pull.
    */
   async syncInventoryWithFirestore(): Promise<void> {
+    await this.init();
+    const clears = await this.clearsNow();
     const uid = await this._resolveUid();
     if (uid === null) return;
-    await this.init();
     try {
       const col = this._collectionFor(uid);
       if (!col) return;
@@ -365,16 +403,21 @@ export class InventoryService {
       if (results.some((r) => r.status === 'rejected')) return;
       const snap = await col.get();
       const server = this.decode(snap.docs.map((d) => ({ ...copyMap(d.data()), id: d.id })));
-      await this.mutate(uid, (current) => {
-        // Articles written while the sync ran (an add, a restore) were not sent and the cloud list
-        // cannot have them yet: they stay.
-        const serverIds = new Set(server.map((a) => a.id));
-        const sentIds = new Set(cached.map(idOf));
-        const late = current.filter(
-          (e) => isPlainMap(e) && !serverIds.has(idOf(e)) && !sentIds.has(idOf(e)),
-        );
-        return { list: [...server.map((a) => a.toMap()), ...late], result: undefined };
-      });
+      await this.mutate(
+        uid,
+        (current) => {
+          // Articles written while the sync ran (an add, a restore) were not sent and the cloud list
+          // cannot have them yet: they stay.
+          const serverIds = new Set(server.map((a) => a.id));
+          const sentIds = new Set(cached.map(idOf));
+          const late = current.filter(
+            (e) => isPlainMap(e) && !serverIds.has(idOf(e)) && !sentIds.has(idOf(e)),
+          );
+          return { list: [...server.map((a) => a.toMap()), ...late], result: undefined };
+        },
+        // Cleared meanwhile (a sign-out): the cloud's list is not brought back.
+        { clears, otherwise: undefined },
+      );
     } catch {
       // ended quietly; the box stays as it is
     }
@@ -399,14 +442,23 @@ export class InventoryService {
     });
   }
 
-  /** Empties the box (sign-out) in a turn of the tabs' queue; the box stays open. */
+  /**
+   * Empties the box (sign-out) in a turn of the tabs' queue; the box stays
+   * open. The count of clears goes up with it, so a refresh that began
+   * before does not write the cleared list back.
+   */
   async clearAllCache(): Promise<void> {
     try {
       // Opened first: a tab that never read the catalogue must still leave none behind at sign-out.
       await this.init();
       await this.lock.run(() =>
         locks().withLock(InventoryService.BOX_LOCK, async () => {
-          if (this.box && this.box.isOpen) await this.box.clear();
+          const box = this.box;
+          if (!box || !box.isOpen) return;
+          await reloadOrKeep(box, [CLEARS_KEY], 'InventoryService reload');
+          const clears = this.clears() + 1;
+          await box.clear();
+          await box.put(CLEARS_KEY, clears);
         }),
       );
     } catch {

@@ -1,4 +1,5 @@
 import { Bill } from '../../models/bills/Bill';
+import { boxStore, MemoryBoxBackend, MemoryBoxStore } from '../../platform/boxStore';
 import { MemoryClock, clock } from '../../platform/clock';
 import { cloudDb } from '../../platform/cloudDb';
 import { crashReporter } from '../../platform/crashReporter';
@@ -333,5 +334,59 @@ describe('changing bills', () => {
     await s.clearAllCache();
     expect(await s.billsOfUser('guest')).toEqual([]);
     expect((await s.getBills()).map((b) => b.id)).toEqual(['r']);
+  });
+});
+
+describe('a refresh under way when the box is cleared (sign-out)', () => {
+  /** The cloud's answers to queries wait until `open` is called. */
+  function holdQueries() {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const real = engine.runQuery.bind(engine);
+    const spy = vi.spyOn(engine, 'runQuery').mockImplementation(async (spec, source) => {
+      await gate;
+      return real(spec, source);
+    });
+    return { open, started: () => vi.waitFor(() => expect(spy).toHaveBeenCalled()) };
+  }
+
+  /** The store over its own box store on the one storage, as a tab of the app. */
+  async function openTab(shared: MemoryBoxBackend): Promise<BillService> {
+    boxStore.set(new MemoryBoxStore(shared));
+    BillService.resetForTests();
+    const tab = BillService.instance;
+    await tab.init();
+    return tab;
+  }
+
+  it.each<['this tab' | 'another tab', 'while it reads' | 'before it starts', string[]]>([
+    ['this tab', 'while it reads', []],
+    ['another tab', 'while it reads', []],
+    ['this tab', 'before it starts', ['r']],
+    ['another tab', 'before it starts', ['r']],
+  ])('a clear in %s %s: only a refresh begun after it writes back', async (where, order, kept) => {
+    const shared = new MemoryBoxBackend();
+    const clearing = await openTab(shared);
+    await setCached([billMap('a', 1)]);
+    await seedRemote('u1', [billMap('r', 2)]);
+    const refreshing = where === 'this tab' ? clearing : await openTab(shared);
+    const queries = holdQueries();
+    let bills: Bill[];
+    if (order === 'before it starts') {
+      await clearing.clearAllCache();
+      queries.open();
+      bills = await refreshing.getBills({ forceRefresh: true });
+    } else {
+      const refresh = refreshing.getBills({ forceRefresh: true });
+      await queries.started();
+      await clearing.clearAllCache();
+      queries.open();
+      bills = await refresh;
+    }
+    await refreshing.whenCloudWritesSettled();
+    expect(bills.map((b) => b.id)).toEqual(kept);
+    // What the device keeps.
+    await openTab(shared);
+    expect((await cached()).map((m) => m['id'])).toEqual(kept);
   });
 });

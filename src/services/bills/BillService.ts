@@ -2,11 +2,12 @@ import { Bill } from '../../models/bills/Bill';
 import { isPlainMap, isSafeKey, type PlainMap } from '../../models/safeMap';
 import type { Box } from '../../platform/boxStore';
 import { clock } from '../../platform/clock';
+import { locks } from '../../platform/locks';
 import { cloudDb, isPermanentRefusal, isTooLargeRefusal } from '../../platform/cloudDb';
 import { LanguageService } from '../../state/LanguageService';
 import { tellStaysOnDevice } from '../sync/cloudRefusalNotice';
 import { ErrorHandler } from '../../utils/errorHandler';
-import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
+import { openBoxWithRecovery, reloadOrKeep } from '../../utils/openBoxWithRecovery';
 import { ActiveProfileRegistry } from '../profiles/ActiveProfileRegistry';
 import { currentUserId } from '../account/currentUser';
 import { DataSyncService } from '../sync/DataSyncService';
@@ -35,6 +36,15 @@ export const DELETED_BILL_ID_KEY = '_deletedBillId';
  * drops it, but is not sent again until it is changed.
  */
 export const CLOUD_REFUSED_KEY = '_cloudRefused';
+/**
+ * The box key that counts the box's clears (beside the lists, which are
+ * keyed by user id; no user id has a "#"). A refresh notes the count before
+ * it reads the cloud and writes the cloud's list back only while the count
+ * is unchanged.
+ */
+export const BILL_CLEARS_KEY = '#clears';
+/** Held across the tabs by a clear and by a refresh's write-back, so neither falls inside the other. */
+const BILLS_BOX_LOCK = 'bills-box';
 /** The refresh the full data sync runs. */
 export { BILL_SYNC_REFRESH_NAME as BILL_SYNC_REFRESH } from './billStartup';
 
@@ -184,9 +194,22 @@ export class BillService implements SimpleBillReader {
     return newestFirst(await this.refresh(uid));
   }
 
+  /** How often the box was cleared, as this tab holds it. */
+  private clears(): number {
+    const value = this.box?.get(BILL_CLEARS_KEY);
+    return typeof value === 'number' ? value : 0;
+  }
+
+  /** The clears so far as stored now (another tab may have cleared the box). */
+  private async clearsNow(): Promise<number> {
+    await reloadOrKeep(this.box, [BILL_CLEARS_KEY], 'BillService reload');
+    return this.clears();
+  }
+
   private async refresh(uid: string): Promise<Bill[]> {
     let merged: Bill[] | null = null;
     try {
+      const clears = await this.clearsNow();
       const snap = await this.billsRef(uid).orderBy('date', 'desc').get();
       const remote: Bill[] = [];
       const unreadable = new Set<string>();
@@ -198,11 +221,19 @@ export class BillService implements SimpleBillReader {
           ErrorHandler.logError('BillService.getBills', err);
         }
       }
-      // Read the cache only now, so a change made while the query ran is merged as pending.
-      const cached = this.cachedList(uid) ?? [];
-      const plan = mergeBills(remote, cached, unreadable);
-      merged = plan.bills;
-      if (this.box) await this.box.put(uid, plan.stored);
+      const plan = await locks().withLock(BILLS_BOX_LOCK, async () => {
+        // Cleared while the query ran (a sign-out): the cloud's list belongs to a session that
+        // has ended, and nothing of it is written back or sent.
+        await reloadOrKeep(this.box, [BILL_CLEARS_KEY], 'BillService reload');
+        if (this.clears() !== clears) return null;
+        // Read the cache only now, so a change made while the query ran is merged as pending.
+        const cached = this.cachedList(uid) ?? [];
+        const next = mergeBills(remote, cached, unreadable);
+        merged = next.bills;
+        if (this.box) await this.box.put(uid, next.stored);
+        return next;
+      });
+      if (!plan) return [];
       for (const e of plan.resend) this.resend(uid, e);
       return plan.bills;
     } catch (e) {
@@ -378,12 +409,23 @@ export class BillService implements SimpleBillReader {
     await this.box.put(ownerKey, list);
   }
 
-  /** Empties the whole box (every user id); failures are ignored. Called at sign-out. */
+  /**
+   * Empties the whole box (every user id); failures are ignored. Called at
+   * sign-out. The count of clears goes up with it, so a refresh that began
+   * before does not write the cleared list back.
+   */
   async clearAllCache(): Promise<void> {
     try {
       // Opened first: a session that never read bills must still leave none behind at sign-out.
       await this.init();
-      if (this.box?.isOpen) await this.box.clear();
+      const box = this.box;
+      if (!box?.isOpen) return;
+      await locks().withLock(BILLS_BOX_LOCK, async () => {
+        await reloadOrKeep(box, [BILL_CLEARS_KEY], 'BillService reload');
+        const clears = this.clears() + 1;
+        await box.clear();
+        await box.put(BILL_CLEARS_KEY, clears);
+      });
     } catch {
       // ignored
     }

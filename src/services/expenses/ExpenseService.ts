@@ -51,6 +51,12 @@ import {
 import { EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX } from './expenseStartup';
 export { EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX };
 export const WALLET_BALANCE_BOX = 'wallet_balance';
+/**
+ * The key of the wallet box that counts the store's clears (wallet keys
+ * begin with a user id, which has no "#"). A pull from the cloud notes the
+ * count before it reads and writes what it read only while it is unchanged.
+ */
+export const EXPENSE_CLEARS_KEY = '#clears';
 export const USERS_COLLECTION = 'users';
 export const EXPENSES_COLLECTION = 'expenses';
 export const WALLETS_COLLECTION = 'wallets';
@@ -387,7 +393,11 @@ export class ExpenseService {
       // The preferences could not be read: the fallback stays as it was.
     }
     await this._exclusive(async () => {
-      await Promise.all([EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX].map((name) => this._box(name)));
+      await Promise.all(
+        [EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX].map((name) =>
+          this._box(name),
+        ),
+      );
     });
   }
 
@@ -403,10 +413,15 @@ export class ExpenseService {
     this._balancesPullGuard = null;
   }
 
-  /** Empties every box of the store and the balances pull guard (sign-out); failures are ignored. */
+  /**
+   * Empties every box of the store and the balances pull guard (sign-out);
+   * failures are ignored. The count of clears goes up with it, so a pull
+   * that began before does not bring the cleared entries and balances back.
+   */
   async clearAllCache(): Promise<void> {
     try {
       await this._exclusive(async () => {
+        const clears = (await this._clears()) + 1;
         for (const name of [
           EXPENSE_CACHE_BOX,
           EXPENSE_PENDING_BOX,
@@ -419,11 +434,23 @@ export class ExpenseService {
             this._written();
           }
         }
+        await (await this._box(WALLET_BALANCE_BOX))?.put(EXPENSE_CLEARS_KEY, clears);
       });
     } catch {
       // Sign-out goes on.
     }
     this._balancesPullGuard = null;
+  }
+
+  /** How often the store was cleared, as stored (read under the store's lock). */
+  private async _clears(): Promise<number> {
+    const value = (await this._box(WALLET_BALANCE_BOX))?.get(EXPENSE_CLEARS_KEY);
+    return typeof value === 'number' ? value : 0;
+  }
+
+  /** The clears so far, noted by a pull before it reads the cloud. */
+  private _clearsNow(): Promise<number> {
+    return this._exclusive(() => this._clears());
   }
 
   // ---- reading -------------------------------------------------------------
@@ -930,6 +957,7 @@ export class ExpenseService {
   /** Uploads what is marked, copies the cloud's entries in, then settles the wallet balances. Never fails. */
   async syncExpensesWithFirestore(): Promise<void> {
     try {
+      const clears = await this._clearsNow();
       const uid = await this._uid();
       if (!uid) return;
       const hasBox = await this._exclusive(
@@ -937,8 +965,8 @@ export class ExpenseService {
       );
       if (!hasBox) return;
       await this._uploadPendingToFirestore(uid);
-      await this._pull(uid);
-      await this.loadWalletBalancesFromFirestore();
+      await this._pull(uid, clears);
+      await this.loadWalletBalancesFromFirestore(clears);
       await this._syncWalletBalancesToFirestore();
     } catch (e) {
       if (!errorText(e).includes('permission-denied')) ErrorHandler.logError(SYNC_REASON, e);
@@ -1056,7 +1084,8 @@ export class ExpenseService {
     }
   }
 
-  private async _pull(uid: string): Promise<void> {
+  /** Copies the cloud's entries in, unless the store was cleared since `clears` was noted (a sign-out). */
+  private async _pull(uid: string, clears: number): Promise<void> {
     let docs: Array<{ id: string; data: DocumentData }>;
     try {
       const snap = await cloudDb()
@@ -1070,6 +1099,8 @@ export class ExpenseService {
     }
     try {
       await this._exclusive(async () => {
+        // Cleared while the cloud answered: its entries belong to a session that has ended.
+        if ((await this._clears()) !== clears) return;
         const box = await this._box(OFFLINE_EXPENSES_BOX);
         if (!box) return;
         const pending = await this._box(EXPENSE_PENDING_BOX);
@@ -1199,9 +1230,14 @@ export class ExpenseService {
     return roundTo2(total);
   }
 
-  /** Copies the cloud's balances document into the box where the box has no value (the device wins). */
-  async loadWalletBalancesFromFirestore(): Promise<void> {
+  /**
+   * Copies the cloud's balances document into the box where the box has no
+   * value (the device wins); nothing when the store was cleared (a sign-out)
+   * since `clears` was noted, by default as this begins.
+   */
+  async loadWalletBalancesFromFirestore(clears?: number): Promise<void> {
     try {
+      const since = clears ?? (await this._clearsNow());
       const b = await this._balances();
       if (!b.uid) return;
       const opened = await this._exclusive(
@@ -1217,6 +1253,7 @@ export class ExpenseService {
       const data = snap.exists ? snap.data() : undefined;
       if (!data) return;
       await this._exclusive(async () => {
+        if ((await this._clears()) !== since) return;
         const box = await this._box(WALLET_BALANCE_BOX);
         if (!box) return;
         for (const field of Object.keys(data)) {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryBoxStore } from '../../platform/boxStore';
 import { cloudDb, Timestamp } from '../../platform/cloudDb';
+import { HiveEncryption } from '../../utils/HiveEncryption';
 import { ExpenseEntry } from '../../models/expenses/ExpenseEntry';
 import { signInAccount } from '../../testing/ledgerFixtures';
 import { settleWithClock } from '../../testing/clockDriver';
@@ -7,6 +9,7 @@ import {
   EXPENSE_PENDING_BOX,
   OFFLINE_EXPENSES_BOX,
   UPLOAD_COMMIT_TIMEOUT_MS,
+  WALLET_BALANCE_BOX,
 } from './ExpenseService';
 import { START, settle, setupExpenses } from '../../testing/expenseFixture';
 import { snackBars } from '../../state/snackBars';
@@ -181,5 +184,48 @@ describe('ExpenseService sync: pull', () => {
     expect(cloud['id']).toBe('r');
     expect(cloud['updatedAt']).toBe('2025-03-15T12:00:00.000');
     expect(cloud['deletedAt']).toBeInstanceOf(Timestamp);
+  });
+});
+
+describe('a sync under way when the store is cleared (sign-out)', () => {
+  it.each<['this tab' | 'another tab', 'while it reads' | 'before it starts']>([
+    ['this tab', 'while it reads'],
+    ['another tab', 'while it reads'],
+    ['this tab', 'before it starts'],
+    ['another tab', 'before it starts'],
+  ])('a clear in %s %s: only a sync begun after it brings the cloud in', async (where, order) => {
+    const f = await setupExpenses();
+    await cloudDb()
+      .collection('users/u1/expenses')
+      .doc('r')
+      .set({ amount: 1, category: 'c', dateTime: Timestamp.fromDate(START) });
+    await cloudDb().doc('users/u1/wallets/balances').set({ cash: 250 });
+    const clearing = where === 'this tab' ? f.service : await f.secondTab();
+    // The cloud's answers to queries wait until let through.
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const real = f.engine.runQuery.bind(f.engine);
+    const query = vi.spyOn(f.engine, 'runQuery').mockImplementation(async (spec, source) => {
+      await gate;
+      return real(spec, source);
+    });
+    if (order === 'before it starts') {
+      await clearing.clearAllCache();
+      open();
+      await f.service.syncExpensesWithFirestore();
+    } else {
+      const sync = f.service.syncExpensesWithFirestore();
+      await vi.waitFor(() => expect(query).toHaveBeenCalled());
+      await clearing.clearAllCache();
+      open();
+      await sync;
+    }
+    await settle();
+    // What the device keeps, read from the storage.
+    const disk = new MemoryBoxStore(f.backend);
+    const cipher = await HiveEncryption.cipher();
+    const entries = (await disk.openBox(OFFLINE_EXPENSES_BOX, { cipher })).keys;
+    const cash = (await disk.openBox(WALLET_BALANCE_BOX, { cipher })).get('u1_cash');
+    expect([entries, cash]).toEqual(order === 'before it starts' ? [['r'], 250] : [[], undefined]);
   });
 });

@@ -11,6 +11,7 @@ import { cleanMap } from '../../models/recordText';
 import { isPlainMap } from '../../models/safeMap';
 import { HiveCustomerCache, type CacheWriteWatch } from './HiveCustomerCache';
 import { currentUserId } from '../account/currentUser';
+import { ErrorHandler } from '../../utils/errorHandler';
 
 export const CUSTOMERS_COLLECTION = 'customers';
 /** Entries removed per batch when a customer goes for good (within the database's 500 writes). */
@@ -227,10 +228,20 @@ export class OfflineCustomerService {
     await this.clearCache(id);
   }
 
-  /** Removes the customer from the cache and from every list. */
+  /**
+   * Removes the customer from the cache and from every list: the customer
+   * was deleted. A refused first write of it still waiting to be sent again
+   * is marked so, and never brings the customer back.
+   */
   async clearCache(id: string): Promise<void> {
     await this.cache.init();
     await this.cache.removeCustomer(id);
+    try {
+      const { PendingCustomerWrites } = await import('../sync/PendingCustomerWrites');
+      await PendingCustomerWrites.instance.customerDeleted(id);
+    } catch (e) {
+      ErrorHandler.logError('OfflineCustomerService.clearCache pending write', e);
+    }
   }
 
   /**
