@@ -111,7 +111,12 @@ test('a long ledger opened from home paints its newest rows with their balances 
   expect(first.rows).toEqual(whole.rows);
   expect(first.card[0]).toBe(whole.card[0]);
   expect(first.card.slice(1)).toEqual(['…', '…']);
-  expect(first.chips).toEqual(['All (…)Given (…)Received (…)', 'All (…)', 'Given (…)', 'Received (…)']);
+  expect(first.chips).toEqual([
+    'All (…)Given (…)Received (…)',
+    'All (…)',
+    'Given (…)',
+    'Received (…)',
+  ]);
   expect(whole.chips).toEqual([
     `All (${ENTRIES - 1})Given (120)Received (59)`,
     `All (${ENTRIES - 1})`,

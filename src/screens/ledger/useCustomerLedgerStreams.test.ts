@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { cloudDb, CloudDbError, Timestamp } from '../../platform/cloudDb';
 import { LocalCloudDb } from '../../platform/cloudDb/local';
+import { auth } from '../../platform/auth';
+import { LedgerSessionCache } from './ledgerSessionCache';
 import { buildLedgerHeadView, buildLedgerView, type LedgerHead } from './ledgerModel';
 import {
   HEAD_ROWS,
@@ -120,7 +122,8 @@ describe('a long ledger on the device, opened for the first time', () => {
         ...(deleted ? { deletedAt: Timestamp.fromMillis(base) } : {}),
       });
     }
-    for (const [id, data] of Object.entries(extra)) batch.set(db.doc(`customers/c1/transactions/${id}`), data);
+    for (const [id, data] of Object.entries(extra))
+      batch.set(db.doc(`customers/c1/transactions/${id}`), data);
     batch.set(db.doc('customers/c1'), { name: 'Bala Stores', balance: net });
     await batch.commit();
     return { db, net };
@@ -189,6 +192,47 @@ describe('a long ledger on the device, opened for the first time', () => {
     expect(all.map((d) => d.id)).not.toContain('untimed');
     for (const h of heads)
       expect(h.docs.map((d) => d.id)).toEqual(all.slice(0, h.docs.length).map((d) => d.id));
+    await db.engine.terminate();
+  });
+});
+
+describe('a ledger opened again in the session', () => {
+  it.each([
+    ['the same customer: the copy stays, not drawn again', false],
+    ['a changed customer: the new data is drawn', true],
+  ])('%s', async (_label, changed) => {
+    await auth().signInAnonymously();
+    const db = new LocalCloudDb(`ledger_again_${changed}`, undefined, () => null);
+    cloudDb.set(db as never);
+    await db.doc('customers/c1').set({ name: 'Bala Stores', balance: -10 });
+    await db
+      .doc('customers/c1/transactions/t1')
+      .set({ amount: 10, isCredit: false, dateTime: Timestamp.fromMillis(5) });
+    const first = renderHook(() => useCustomerLedgerStreams('c1'));
+    await waitFor(() => expect(first.result.current.entries.phase).toBe('data'));
+    first.unmount();
+    const copy = LedgerSessionCache.get('c1')!.customer!;
+    if (changed) await db.doc('customers/c1').update({ name: 'Bala Stores & Sons' });
+    const customers: unknown[] = [];
+    const again = renderHook(() => {
+      const r = useCustomerLedgerStreams('c1');
+      if (r.customer.phase === 'data' && customers.at(-1) !== r.customer.data)
+        customers.push(r.customer.data);
+      return r;
+    });
+    // The entries' first result comes after the customer's.
+    await waitFor(() => expect(again.result.current.meta.current.fromCache).toBe(false));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(customers[0]).toBe(copy);
+    if (changed)
+      expect(customers.map((c) => (c as { name: string }).name)).toEqual([
+        'Bala Stores',
+        'Bala Stores & Sons',
+      ]);
+    else expect(customers).toEqual([copy]);
+    again.unmount();
+    LedgerSessionCache.clear();
+    await auth().signOut();
     await db.engine.terminate();
   });
 });

@@ -269,6 +269,8 @@ export function useCustomerLedgerStreams(customerId: string) {
     const c = LedgerSessionCache.get(customerId)?.customer;
     return c ? { phase: 'data', data: c } : { phase: 'waiting' };
   });
+  /** The session's copy of the customer while it is what the page shows. */
+  const shownCopy = useRef(customer.phase === 'data' ? customer.data : null);
   const [entries, setEntries] = useState<StreamState<readonly LedgerDoc[]>>(() => {
     const e = LedgerSessionCache.get(customerId)?.entries;
     return e ? { phase: 'data', data: e } : { phase: 'waiting' };
@@ -356,10 +358,20 @@ export function useCustomerLedgerStreams(customerId: string) {
         };
         emptyIfGone();
         const data = snap.exists ? FirestoreHelper.safeFromFirestore(snap) : {};
-        LedgerSessionCache.put(customerId, { customer: data });
-        if (first && waitingFor.current.customer)
-          drawNow(subscribing, () => setCustomer({ phase: 'data', data }));
-        else setCustomer({ phase: 'data', data });
+        // A ledger opened again shows the session's copy of the customer: a first result
+        // equal to it changes nothing on screen and is not drawn again. Only before the
+        // first entries result, whose drawing then runs the checks that read the customer's
+        // metadata just kept.
+        const copy = shownCopy.current;
+        shownCopy.current = null;
+        const same =
+          first && copy !== null && entriesMeta.current === null && sameStoredValue(copy, data);
+        if (!same) {
+          LedgerSessionCache.put(customerId, { customer: data });
+          if (first && waitingFor.current.customer)
+            drawNow(subscribing, () => setCustomer({ phase: 'data', data }));
+          else setCustomer({ phase: 'data', data });
+        }
         // The server's copy (another device may have changed it): the home list follows it.
         if (snap.exists && !snap.metadata.fromCache && !snap.metadata.hasPendingWrites) {
           OfflineCustomerService.instance

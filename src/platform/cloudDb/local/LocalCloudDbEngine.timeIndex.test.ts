@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EngineCloudDb } from '../refs';
-import { LOCAL_DB_VERSION, LocalCloudDbEngine, OUTDATED_MESSAGE, TIME_INDEX } from './LocalCloudDbEngine';
+import {
+  LOCAL_DB_VERSION,
+  LocalCloudDbEngine,
+  OUTDATED_MESSAGE,
+  TIME_INDEX,
+} from './LocalCloudDbEngine';
 import { Timestamp, type DocumentData, type QuerySnapshot } from '../index';
 
 // The newest few entries of a ledger read through the time index, without reading the whole
@@ -24,7 +29,8 @@ afterEach(async () => {
 });
 
 const LEDGER = 'customers/c1/transactions';
-const at = (day: number, nanos = 0) => new Timestamp(Date.UTC(2026, 0, 1) / 1000 + day * 86400, nanos);
+const at = (day: number, nanos = 0) =>
+  new Timestamp(Date.UTC(2026, 0, 1) / 1000 + day * 86400, nanos);
 
 /** Which indexes the reads went through, by name (the whole-collection read uses "parent"). */
 function watchIndexReads(): string[] {
@@ -70,7 +76,13 @@ function ledgerOf(extra: Record<string, DocumentData> = {}): Record<string, Docu
 }
 
 describe('the newest entries read through the time index', () => {
-  it.each<{ label: string; docs: Record<string, DocumentData>; n: number; desc?: boolean; viaIndex: boolean }>([
+  it.each<{
+    label: string;
+    docs: Record<string, DocumentData>;
+    n: number;
+    desc?: boolean;
+    viaIndex: boolean;
+  }>([
     { label: 'distinct times', docs: ledgerOf(), n: 3, viaIndex: true },
     {
       label: 'equal times across the cut (ids in no order of their own)',
@@ -85,7 +97,10 @@ describe('the newest entries read through the time index', () => {
     },
     {
       label: 'equal seconds, different nanoseconds',
-      docs: ledgerOf({ [`${LEDGER}/n1`]: { ...entry(9), dateTime: at(9, 5) }, [`${LEDGER}/n2`]: { ...entry(9), dateTime: at(9, 1) } }),
+      docs: ledgerOf({
+        [`${LEDGER}/n1`]: { ...entry(9), dateTime: at(9, 5) },
+        [`${LEDGER}/n2`]: { ...entry(9), dateTime: at(9, 1) },
+      }),
       n: 2,
       viaIndex: true,
     },
@@ -109,7 +124,13 @@ describe('the newest entries read through the time index', () => {
       n: 4,
       viaIndex: true,
     },
-    { label: 'oldest first', docs: ledgerOf({ [`${LEDGER}/t0`]: entry(0) }), n: 3, desc: false, viaIndex: true },
+    {
+      label: 'oldest first',
+      docs: ledgerOf({ [`${LEDGER}/t0`]: entry(0) }),
+      n: 3,
+      desc: false,
+      viaIndex: true,
+    },
     { label: 'fewer entries than asked for', docs: ledgerOf(), n: 50, viaIndex: true },
     { label: 'one entry asked for', docs: ledgerOf(), n: 1, viaIndex: true },
     {
@@ -156,7 +177,12 @@ describe('the newest entries read through the time index', () => {
     const reads = watchIndexReads();
     const db = tab(name);
     await db.collection(LEDGER).orderBy('amount', 'desc').limit(2).get();
-    await db.collection(LEDGER).where('isCredit', '==', true).orderBy('dateTime', 'desc').limit(2).get();
+    await db
+      .collection(LEDGER)
+      .where('isCredit', '==', true)
+      .orderBy('dateTime', 'desc')
+      .limit(2)
+      .get();
     expect(reads).toEqual(['parent']);
   });
 
@@ -235,16 +261,22 @@ describe('data kept in the first layout', () => {
     const newest = await db.collection(LEDGER).orderBy('dateTime', 'desc').limit(2).get();
     expect(newest.docs.map((d) => d.id)).toEqual(['e9', 'e8']);
     expect(reads).toEqual([TIME_INDEX]);
-    expect((await db.doc('customers/c1').get()).data()).toEqual({ name: 'Bala Stores', balance: -120 });
+    expect((await db.doc('customers/c1').get()).data()).toEqual({
+      name: 'Bala Stores',
+      balance: -120,
+    });
     const all = await db.collection(LEDGER).get();
     expect(all.docs.map((d) => [d.id, d.data()])).toEqual(
       Object.entries(ledgerOf()).map(([p, d]) => [p.split('/').pop(), d]),
     );
     await (engines.pop() as LocalCloudDbEngine).terminate();
-    expect(await layoutOf(name)).toEqual({ version: LOCAL_DB_VERSION, indexes: ['group', 'parent', TIME_INDEX] });
+    expect(await layoutOf(name)).toEqual({
+      version: LOCAL_DB_VERSION,
+      indexes: ['group', 'parent', TIME_INDEX],
+    });
   });
 
-  it("a tab of the older build lets the upgrade through, its write under way lands in the index, and it then says to reload", async () => {
+  it('a tab of the older build lets the upgrade through, its write under way lands in the index, and it then says to reload', async () => {
     const name = freshName();
     const old = tab(name, 1);
     await seed(old, ledgerOf());
@@ -269,7 +301,9 @@ describe('data kept in the first layout', () => {
       const req = indexedDB.open(name, LOCAL_DB_VERSION);
       req.onupgradeneeded = () => {
         // The index is being built when the tab goes away.
-        req.transaction!.objectStore('docs').createIndex(TIME_INDEX, ['parent', 'data.dateTime.__ts__']);
+        req
+          .transaction!.objectStore('docs')
+          .createIndex(TIME_INDEX, ['parent', 'data.dateTime.__ts__']);
         req.transaction!.abort();
       };
       req.onerror = () => resolve();
