@@ -50,7 +50,8 @@ async function seedLongLedger(page: Page): Promise<void> {
 interface Shown {
   chips: string[];
   rows: string[];
-  card: string;
+  /** The card's net, total given and total received. */
+  card: string[];
 }
 
 /**
@@ -68,9 +69,9 @@ async function watchLedger(page: Page): Promise<void> {
       return {
         chips: text('[data-testid^="filter-"]'),
         rows: text('[data-testid="transaction-tile"]').slice(0, 4),
-        card: (top.querySelector('[data-testid="customer-detail-screen"]')?.textContent ?? '')
-          .split('WhatsApp')[0]!
-          .trim(),
+        card: text(
+          '[data-testid="outstanding-amount"], [data-testid="total-given"], [data-testid="total-received"]',
+        ),
       };
     };
     const mo = new MutationObserver(() => {
@@ -88,7 +89,7 @@ const shown = (page: Page, which: '__readLedger' | '__firstLedger') =>
     return (k === '__readLedger' ? (w[k] as () => unknown)() : w[k]) as Shown;
   }, which);
 
-test('a long ledger opened from home paints its newest rows with the whole ledger’s figures, then the rest', async ({
+test('a long ledger opened from home paints its newest rows with their balances from the stored balance, then the whole ledger’s figures and the rest', async ({
   page,
 }) => {
   await openApp(page);
@@ -102,15 +103,27 @@ test('a long ledger opened from home paints its newest rows with the whole ledge
   await expect(topPage(page).getByTestId('filter-all')).toHaveText(`All (${ENTRIES - 1})`);
   const first = await shown(page, '__firstLedger');
   await shot(page, 'long-ledger-open');
-  // The whole ledger in: the same chips, totals and balances as the first frame showed.
   await page.waitForTimeout(500);
-  expect(first).toEqual(await shown(page, '__readLedger'));
+  const whole = await shown(page, '__readLedger');
+  // The first frame: only the newest entries were read. Its rows, their balances and the
+  // net are those of the whole ledger; the counts and totals are still being counted.
+  expect(first.rows).toHaveLength(4);
+  expect(first.rows).toEqual(whole.rows);
+  expect(first.card[0]).toBe(whole.card[0]);
+  expect(first.card.slice(1)).toEqual(['…', '…']);
   expect(first.chips).toEqual([
+    'All (…)Given (…)Received (…)',
+    'All (…)',
+    'Given (…)',
+    'Received (…)',
+  ]);
+  expect(whole.chips).toEqual([
     `All (${ENTRIES - 1})Given (120)Received (59)`,
     `All (${ENTRIES - 1})`,
     'Given (120)',
     'Received (59)',
   ]);
+  expect(whole.card.slice(1).every((t) => t.startsWith('₹'))).toBe(true);
 
   // The oldest entry's balance is its own amount (counted forward from nothing): every entry is in.
   const list = topPage(page).getByTestId('ledger-list');

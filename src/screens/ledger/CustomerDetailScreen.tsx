@@ -298,9 +298,14 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
   const view = useMemo(
     () =>
       shownHead
-        ? buildLedgerHeadView(shownHead, new Date(clock().now()), conversionCache)
+        ? buildLedgerHeadView(
+            shownHead,
+            new Date(clock().now()),
+            conversionCache,
+            header?.storedBalance,
+          )
         : ledgerViewOf(docs, hiddenTxnIds, deletedHere),
-    [shownHead, docs, hiddenTxnIds, deletedHere],
+    [shownHead, docs, hiddenTxnIds, deletedHere, header?.storedBalance],
   );
 
   const mutableState: LedgerMutableState = useMemo(
@@ -750,7 +755,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
 
   const hasReminder = ReminderService.instance.getReminder(_cid) !== null;
   const { renderSearchBar } = CustomerLedgerHooks;
-  const { counts, bannerDocs } = view;
+  const { counts, bannerDocs, figuresPending } = view;
   const listHeader = useMemo(
     () => (
       <div className="qm-ledger__list-head">
@@ -774,6 +779,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
           allCount={counts.all}
           givenCount={counts.given}
           receivedCount={counts.received}
+          countsPending={figuresPending === true}
           onChanged={setSelectedFilter}
           isDark={isDark}
         />
@@ -789,6 +795,7 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
       onSearchQuery,
       selectedFilter,
       counts,
+      figuresPending,
       integrity,
       bannerDocs,
     ],
@@ -800,12 +807,13 @@ export default function CustomerDetailScreen({ customerId }: { customerId: strin
         netBalance={net}
         totalGiven={givenTotal}
         totalReceived={receivedTotal}
+        totalsPending={figuresPending === true}
         isDark={isDark}
         onTransfer={featureActions.transfer}
         onInfo={on.balanceInfo}
       />
     ),
-    [net, givenTotal, receivedTotal, isDark, featureActions, on],
+    [net, givenTotal, receivedTotal, figuresPending, isDark, featureActions, on],
   );
   const divider = theme.app.divider;
   const bottomBar = useMemo(

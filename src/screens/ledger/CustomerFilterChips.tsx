@@ -6,6 +6,8 @@ export interface CustomerFilterChipsProps {
   allCount: number;
   givenCount: number;
   receivedCount: number;
+  /** The counts are still being counted (only the newest entries are read): they show as "…". */
+  countsPending?: boolean;
   onChanged: (key: string) => void;
   isDark: boolean;
 }
@@ -22,6 +24,7 @@ export function CustomerFilterChips({
   allCount,
   givenCount,
   receivedCount,
+  countsPending = false,
   onChanged,
   isDark,
 }: CustomerFilterChipsProps) {
@@ -52,7 +55,7 @@ export function CustomerFilterChips({
             : undefined
         }
       >
-        <span className="qm-chip__text">{`${c.label} (${counts[c.key] ?? 0})`}</span>
+        <span className="qm-chip__text">{`${c.label} (${countsPending ? '…' : (counts[c.key] ?? 0)})`}</span>
       </button>
     );
   };

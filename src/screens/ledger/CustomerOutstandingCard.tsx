@@ -12,6 +12,8 @@ export interface CustomerOutstandingCardProps {
   netBalance: number;
   totalGiven: number;
   totalReceived: number;
+  /** The totals are still being counted (only the newest entries are read): they show as "…". */
+  totalsPending?: boolean;
   isDark: boolean;
   onTransfer: () => void;
   onInfo: () => void;
@@ -23,11 +25,15 @@ const STATES = {
   settled: { label: 'Settled Balance', pill: 'Settled', color: '#475569', pillBg: '#E2E8F0' },
 } as const;
 
+/** A total still being counted. */
+const PENDING = '…';
+
 /** The balance card above the ledger: the net with its state, and the two totals. */
 export function CustomerOutstandingCard({
   netBalance,
   totalGiven,
   totalReceived,
+  totalsPending = false,
   isDark,
   onTransfer,
   onInfo,
@@ -97,7 +103,7 @@ export function CustomerOutstandingCard({
       <div className="qm-oc__totals">
         <TotalCell
           caption="Total Given"
-          amount={`${symbol}${TextUtils.formatAmount(totalGiven)}`}
+          amount={totalsPending ? PENDING : `${symbol}${TextUtils.formatAmount(totalGiven)}`}
           color="#DC2626"
           icon={ICON_PATHS.northEast}
           testId="total-given"
@@ -105,7 +111,7 @@ export function CustomerOutstandingCard({
         <div className="qm-oc__split" />
         <TotalCell
           caption="Total Received"
-          amount={`${symbol}${TextUtils.formatAmount(totalReceived)}`}
+          amount={totalsPending ? PENDING : `${symbol}${TextUtils.formatAmount(totalReceived)}`}
           color="#16A34A"
           icon={ICON_PATHS.southWest}
           testId="total-received"

@@ -192,6 +192,11 @@ export interface LedgerView {
   /** Entry id → balance after that entry (opening balance 0). */
   readonly runningBalance: ReadonlyMap<string, number>;
   readonly counts: { readonly all: number; readonly given: number; readonly received: number };
+  /**
+   * The totals and counts are not known yet (only the newest entries are
+   * read): they show as pending; the net is then the customer's stored balance.
+   */
+  readonly figuresPending?: true;
 }
 
 function textOf(v: unknown): string | null {
@@ -278,15 +283,17 @@ export function buildLedgerView(
 
 /**
  * The newest entries of a long ledger, read before the rest: enough rows for
- * the first screen, every soft-deleted document (the deleted-entries banner)
- * and the figures of all the live ones.
+ * the first screen, the soft-deleted documents (the deleted-entries banner)
+ * and the figures of all the live ones. A head read on its own, before the
+ * rest of the ledger, has no figures, and its soft-deleted documents are
+ * those among its rows.
  */
 export interface LedgerHead {
   /** The newest documents, in query order. */
   readonly docs: readonly LedgerDoc[];
-  /** Every soft-deleted document, in query order. */
+  /** Every soft-deleted document (of the head's rows, when it has no figures), in query order. */
   readonly deleted: readonly LedgerDoc[];
-  readonly figures: LedgerFigures;
+  readonly figures: LedgerFigures | null;
 }
 
 /**
@@ -294,29 +301,36 @@ export interface LedgerHead {
  * whole ledger, and each row's balance counted back from the ledger's net
  * (the balance after the newest entry), which is the balance counted
  * forward from the oldest once every entry is in. Nothing is hidden yet.
+ * A head without figures counts back from the customer's stored balance
+ * (the sum its entries' writes keep), and its totals and counts are pending.
  */
 export function buildLedgerHeadView(
   head: LedgerHead,
   now: Date,
   cache?: WeakMap<LedgerDoc, TransactionEntry | null>,
+  storedBalance = 0,
 ): LedgerView {
   const rows = buildLedgerView(head.docs, EMPTY_IDS, now, cache);
   const f = head.figures;
-  const net = cleanSum(f.received - f.given);
+  const exactNet = f ? f.received - f.given : storedBalance;
   const runningBalance = new Map<string, number>();
-  let after = f.received - f.given;
+  let after = exactNet;
   for (const e of rows.liveEntries) {
     runningBalance.set(e.txnId, cleanSum(after));
     after -= e.isCredit ? e.amount : -e.amount;
   }
-  return {
+  const base = {
     ...rows,
     deletedDocs: head.deleted,
     bannerDocs: head.deleted,
+    net: cleanSum(exactNet),
+    runningBalance,
+  };
+  if (!f) return { ...base, figuresPending: true };
+  return {
+    ...base,
     receivedTotal: cleanSum(f.received),
     givenTotal: cleanSum(f.given),
-    net,
-    runningBalance,
     counts: { all: f.liveCount, given: f.liveCount - f.receivedCount, received: f.receivedCount },
   };
 }

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { cloudDb, CloudDbError, Timestamp } from '../../platform/cloudDb';
+import { LocalCloudDb } from '../../platform/cloudDb/local';
+import { auth } from '../../platform/auth';
+import { LedgerSessionCache } from './ledgerSessionCache';
+import { buildLedgerHeadView, buildLedgerView, type LedgerHead } from './ledgerModel';
 import {
   HEAD_ROWS,
+  headOfNewest,
   LedgerDocCache,
   sameStoredValue,
   useCustomerLedgerStreams,
@@ -87,11 +92,166 @@ describe('a long ledger opened for the first time', () => {
     act(() => f.listens[1]!.next(snapshot));
     expect(result.current.entries.phase).toBe('waiting');
     expect(result.current.head?.docs).toHaveLength(HEAD_ROWS);
-    expect(result.current.head?.figures.liveCount).toBe(n);
+    expect(result.current.head?.figures?.liveCount).toBe(n);
     await waitFor(() => expect(result.current.entries.phase).toBe('data'));
     expect(result.current.head).toBeNull();
     const entries = result.current.entries;
     expect(entries.phase === 'data' ? entries.data : []).toHaveLength(n);
+  });
+});
+
+describe('a long ledger on the device, opened for the first time', () => {
+  let counter = 0;
+  /** The embedded backend with customer "c1": `n` entries, a few soft-deleted, its stored balance their net. */
+  async function deviceLedger(n: number, extra: Record<string, Record<string, unknown>> = {}) {
+    const db = new LocalCloudDb(`ledger_streams_${++counter}`, undefined, () => null);
+    cloudDb.set(db as never);
+    const batch = db.batch();
+    let net = 0;
+    const base = Date.UTC(2026, 0, 1);
+    for (let i = 0; i < n; i++) {
+      const isCredit = i % 3 === 1;
+      const amount = 10 + (i % 7);
+      const deleted = i % 40 === 5;
+      if (!deleted) net += isCredit ? amount : -amount;
+      batch.set(db.doc(`customers/c1/transactions/e${String(i).padStart(3, '0')}`), {
+        amount,
+        isCredit,
+        // Two entries at each time: the order within one time is the ids'.
+        dateTime: Timestamp.fromMillis(base + Math.floor(i / 2) * 3_600_000),
+        ...(deleted ? { deletedAt: Timestamp.fromMillis(base) } : {}),
+      });
+    }
+    for (const [id, data] of Object.entries(extra))
+      batch.set(db.doc(`customers/c1/transactions/${id}`), data);
+    batch.set(db.doc('customers/c1'), { name: 'Bala Stores', balance: net });
+    await batch.commit();
+    return { db, net };
+  }
+
+  it('draws its newest rows read on their own, with balances counted back from the stored balance, then the whole ledger', async () => {
+    const n = HEAD_ROWS + 70;
+    const { db, net } = await deviceLedger(n);
+    const heads: LedgerHead[] = [];
+    const { result } = renderHook(() => {
+      const r = useCustomerLedgerStreams('c1');
+      if (r.head && heads.at(-1) !== r.head) heads.push(r.head);
+      return r;
+    });
+    await waitFor(() => expect(result.current.entries.phase).toBe('data'));
+    const entries = result.current.entries;
+    const all = entries.phase === 'data' ? entries.data : [];
+    expect(all).toHaveLength(n);
+    // One head, before the whole ledger: the newest rows alone, without figures.
+    expect(heads).toHaveLength(1);
+    const head = heads[0]!;
+    expect(head.figures).toBeNull();
+    expect(head.docs.map((d) => d.id)).toEqual(all.slice(0, HEAD_ROWS).map((d) => d.id));
+    // The full reading keeps the head's documents.
+    expect(all.slice(0, HEAD_ROWS)).toEqual(head.docs);
+    expect(all[0]).toBe(head.docs[0]);
+    // Its rows show the balances the whole ledger gives them, and the net.
+    const now = new Date();
+    const headView = buildLedgerHeadView(head, now, undefined, net);
+    const wholeView = buildLedgerView(all, new Set(), now);
+    expect(headView.figuresPending).toBe(true);
+    expect(headView.net).toBe(wholeView.net);
+    for (const e of headView.liveEntries)
+      expect(headView.runningBalance.get(e.txnId)).toBe(wholeView.runningBalance.get(e.txnId));
+    expect(headView.deletedDocs.map((d) => d.id)).toEqual(
+      wholeView.deletedDocs.filter((d) => head.docs.includes(d)).map((d) => d.id),
+    );
+    await db.engine.terminate();
+  });
+
+  it('a ledger no longer than its head is drawn once, whole', async () => {
+    const { db } = await deviceLedger(HEAD_ROWS - 1);
+    const seen: unknown[] = [];
+    const { result } = renderHook(() => {
+      const r = useCustomerLedgerStreams('c1');
+      if (r.head) seen.push(r.head);
+      return r;
+    });
+    await waitFor(() => expect(result.current.entries.phase).toBe('data'));
+    expect(seen).toEqual([]);
+    await db.engine.terminate();
+  });
+
+  it('an entry without a time: the newest rows come from the whole read, the same as it gives', async () => {
+    const { db } = await deviceLedger(HEAD_ROWS + 10, { untimed: { amount: 5, isCredit: true } });
+    const heads: LedgerHead[] = [];
+    const { result } = renderHook(() => {
+      const r = useCustomerLedgerStreams('c1');
+      if (r.head && heads.at(-1) !== r.head) heads.push(r.head);
+      return r;
+    });
+    await waitFor(() => expect(result.current.entries.phase).toBe('data'));
+    const entries = result.current.entries;
+    const all = entries.phase === 'data' ? entries.data : [];
+    // As the ordered query gives it: an entry without the time is not in the ledger.
+    expect(all.map((d) => d.id)).not.toContain('untimed');
+    for (const h of heads)
+      expect(h.docs.map((d) => d.id)).toEqual(all.slice(0, h.docs.length).map((d) => d.id));
+    await db.engine.terminate();
+  });
+});
+
+describe('a ledger opened again in the session', () => {
+  it.each([
+    ['the same customer: the copy stays, not drawn again', false],
+    ['a changed customer: the new data is drawn', true],
+  ])('%s', async (_label, changed) => {
+    await auth().signInAnonymously();
+    const db = new LocalCloudDb(`ledger_again_${changed}`, undefined, () => null);
+    cloudDb.set(db as never);
+    await db.doc('customers/c1').set({ name: 'Bala Stores', balance: -10 });
+    await db
+      .doc('customers/c1/transactions/t1')
+      .set({ amount: 10, isCredit: false, dateTime: Timestamp.fromMillis(5) });
+    const first = renderHook(() => useCustomerLedgerStreams('c1'));
+    await waitFor(() => expect(first.result.current.entries.phase).toBe('data'));
+    first.unmount();
+    const copy = LedgerSessionCache.get('c1')!.customer!;
+    if (changed) await db.doc('customers/c1').update({ name: 'Bala Stores & Sons' });
+    const customers: unknown[] = [];
+    const again = renderHook(() => {
+      const r = useCustomerLedgerStreams('c1');
+      if (r.customer.phase === 'data' && customers.at(-1) !== r.customer.data)
+        customers.push(r.customer.data);
+      return r;
+    });
+    // The entries' first result comes after the customer's.
+    await waitFor(() => expect(again.result.current.meta.current.fromCache).toBe(false));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(customers[0]).toBe(copy);
+    if (changed)
+      expect(customers.map((c) => (c as { name: string }).name)).toEqual([
+        'Bala Stores',
+        'Bala Stores & Sons',
+      ]);
+    else expect(customers).toEqual([copy]);
+    again.unmount();
+    LedgerSessionCache.clear();
+    await auth().signOut();
+    await db.engine.terminate();
+  });
+});
+
+describe('headOfNewest', () => {
+  const snapOf = (rows: Array<{ id: string; data: Record<string, unknown> }>) =>
+    ({ docs: rows.map((r) => ({ id: r.id, data: () => structuredClone(r.data) })) }) as never;
+  it('is the newest rows with the soft-deleted ones among them, and none for a shorter read', () => {
+    const rows = [
+      { id: 'a', data: { amount: 1 } },
+      { id: 'b', data: { amount: 2, deletedAt: 1 } },
+      { id: 'c', data: { amount: 3 } },
+    ];
+    const got = headOfNewest(snapOf(rows), 3)!;
+    expect(got.head.docs.map((d) => d.id)).toEqual(['a', 'b', 'c']);
+    expect(got.head.deleted.map((d) => d.id)).toEqual(['b']);
+    expect(got.head.figures).toBeNull();
+    expect([...got.kept.keys()]).toEqual(['a', 'b', 'c']);
+    expect(headOfNewest(snapOf(rows), 4)).toBeNull();
   });
 });
 

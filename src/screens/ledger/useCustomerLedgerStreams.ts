@@ -16,7 +16,7 @@ import { ErrorHandler } from '../../utils/errorHandler';
 import { isPlainMap, type PlainMap } from '../../models/safeMap';
 import { countFigures, isSoftDeleted, type LedgerDoc, type LedgerHead } from './ledgerModel';
 import { LedgerSessionCache } from './ledgerSessionCache';
-import { prefetchLedgerEntries } from './ledgerPrefetch';
+import { HEAD_ROWS, readLedgerHead } from './ledgerPrefetch';
 import { afterFrameDrawn } from '../../state/firstFrame';
 
 export type StreamState<T> =
@@ -112,10 +112,6 @@ function afterNextPaint(fn: () => void): () => void {
   };
 }
 
-function startEntriesRead(customerId: string): null {
-  prefetchLedgerEntries(customerId);
-  return null;
-}
 
 /**
  * Runs the state updates of a stream's first result at once, not in a task
@@ -131,8 +127,30 @@ function drawNow(inCallback: boolean, update: () => void): void {
   flushSync(update);
 }
 
-/** How many of the newest entries a long ledger opened for the first time draws before the rest are read. */
-export const HEAD_ROWS = 50;
+export { HEAD_ROWS };
+
+/**
+ * The head of a long ledger from a read of only its newest `n` entries (a
+ * shorter result is the whole ledger and gives none): those documents read
+ * in full, the soft-deleted ones among them, and no figures (the rest of the
+ * ledger is not read yet). The documents, as kept, seed the full reading.
+ */
+export function headOfNewest(
+  snap: QuerySnapshot,
+  n: number,
+): { head: LedgerHead; kept: ReadonlyMap<string, KeptLedgerDoc> } | null {
+  if (snap.docs.length < n) return null;
+  const kept = new Map<string, KeptLedgerDoc>();
+  const docs: LedgerDoc[] = [];
+  const deleted: LedgerDoc[] = [];
+  for (const d of snap.docs.slice(0, n)) {
+    const k = readDoc(d, undefined);
+    kept.set(d.id, k);
+    docs.push(k.doc);
+    if (isSoftDeleted(k.doc.data)) deleted.push(k.doc);
+  }
+  return { head: { docs, deleted, figures: null }, kept };
+}
 
 /**
  * Keeps one converted document per id across results: a snapshot rebuilds
@@ -238,10 +256,12 @@ export class LedgerDocCache {
  * stream waits for its first result.
  */
 export function useCustomerLedgerStreams(customerId: string) {
-  // On the device's own database the entries start loading while the screen is first drawn
-  // (the live query, subscribed after that, shares the load); a cloud database would be
-  // asked twice, so there the live query alone reads them.
-  useState(() => startEntriesRead(customerId));
+  // On the device's own database a ledger opened for the first time reads its newest entries
+  // alone while the screen is first drawn; they are drawn, and the live query, which reads the
+  // whole ledger, starts once they are on screen. A cloud database would be asked twice, so
+  // there the live query alone reads them.
+  const headRead = useRef<Promise<QuerySnapshot> | null | undefined>(undefined);
+  if (headRead.current === undefined) headRead.current = readLedgerHead(customerId, HEAD_ROWS);
   const [docGen, setDocGen] = useState(0);
   const [txnGen, setTxnGen] = useState(0);
   // A customer opened earlier in this session shows its last results at once.
@@ -249,6 +269,8 @@ export function useCustomerLedgerStreams(customerId: string) {
     const c = LedgerSessionCache.get(customerId)?.customer;
     return c ? { phase: 'data', data: c } : { phase: 'waiting' };
   });
+  /** The session's copy of the customer while it is what the page shows. */
+  const shownCopy = useRef(customer.phase === 'data' ? customer.data : null);
   const [entries, setEntries] = useState<StreamState<readonly LedgerDoc[]>>(() => {
     const e = LedgerSessionCache.get(customerId)?.entries;
     return e ? { phase: 'data', data: e } : { phase: 'waiting' };
@@ -336,10 +358,20 @@ export function useCustomerLedgerStreams(customerId: string) {
         };
         emptyIfGone();
         const data = snap.exists ? FirestoreHelper.safeFromFirestore(snap) : {};
-        LedgerSessionCache.put(customerId, { customer: data });
-        if (first && waitingFor.current.customer)
-          drawNow(subscribing, () => setCustomer({ phase: 'data', data }));
-        else setCustomer({ phase: 'data', data });
+        // A ledger opened again shows the session's copy of the customer: a first result
+        // equal to it changes nothing on screen and is not drawn again. Only before the
+        // first entries result, whose drawing then runs the checks that read the customer's
+        // metadata just kept.
+        const copy = shownCopy.current;
+        shownCopy.current = null;
+        const same =
+          first && copy !== null && entriesMeta.current === null && sameStoredValue(copy, data);
+        if (!same) {
+          LedgerSessionCache.put(customerId, { customer: data });
+          if (first && waitingFor.current.customer)
+            drawNow(subscribing, () => setCustomer({ phase: 'data', data }));
+          else setCustomer({ phase: 'data', data });
+        }
         // The server's copy (another device may have changed it): the home list follows it.
         if (snap.exists && !snap.metadata.fromCache && !snap.metadata.hasPendingWrites) {
           OfflineCustomerService.instance
@@ -362,13 +394,19 @@ export function useCustomerLedgerStreams(customerId: string) {
    */
   const [head, setHead] = useState<LedgerHead | null>(null);
   const fillIn = useRef<(() => void) | null>(null);
+  /** The documents of a head read on its own, for the full reading to reuse. */
+  const headKept = useRef<ReadonlyMap<string, KeptLedgerDoc> | null>(null);
 
   // The entries query; `unsubscribe` ends it.
   const listenToEntries = useCallback((): (() => void) => {
     let unsubscribe: () => void = () => undefined;
     // What an earlier opening of this customer kept: unchanged documents are reused.
     const earlier = LedgerSessionCache.get(customerId);
-    const cache = new LedgerDocCache(earlier?.docs ?? null, earlier?.entries ?? null);
+    const cache = new LedgerDocCache(
+      earlier?.docs ?? headKept.current,
+      earlier?.entries ?? null,
+    );
+    headKept.current = null;
     /** A result waiting for the fill-in after the head's paint (the latest one, when several came). */
     let waiting: QuerySnapshot | null = null;
     let stopped = false;
@@ -477,6 +515,35 @@ export function useCustomerLedgerStreams(customerId: string) {
       return () => {
         stopped = true;
         cancelAnimationFrame(frame);
+        unsubscribe();
+      };
+    }
+    const newest = headRead.current;
+    headRead.current = null;
+    if (newest && typeof requestAnimationFrame === 'function') {
+      // The newest entries, read on their own, are drawn first; the live query follows
+      // once they have been painted (or at once, for a short ledger or a failed read).
+      newest.then(
+        (snap) => {
+          if (stopped) return;
+          let first: ReturnType<typeof headOfNewest> = null;
+          try {
+            first = waitingFor.current.entries ? headOfNewest(snap, HEAD_ROWS) : null;
+          } catch {
+            // The live query reports what fails.
+          }
+          if (!first) {
+            listen();
+            return;
+          }
+          headKept.current = first.kept;
+          fillIn.current = listen;
+          drawNow(false, () => setHead(first.head));
+        },
+        () => listen(),
+      );
+      return () => {
+        stopped = true;
         unsubscribe();
       };
     }

@@ -17,7 +17,14 @@ import type {
   WriteOp,
 } from '../types';
 import { applyWrite, checkDocumentSize, validateWrite } from './writes';
-import { compileQuery, evaluateQuery, type CompiledQuery, type StoredDoc } from './queryEval';
+import {
+  compileQuery,
+  DOCUMENT_ID_FIELD,
+  evaluateQuery,
+  normalizedOrder,
+  type CompiledQuery,
+  type StoredDoc,
+} from './queryEval';
 import { decodeOwned, encodeValue } from './encoding';
 import { valuesEqual } from './valueOrder';
 import { DocCopy, sortedIndex, type DocData } from './docCopy';
@@ -33,8 +40,21 @@ interface DocRecord {
 
 const STORE = 'docs';
 export const LOCAL_DB_NAME = 'quillmere_local_db';
-/** The layout this build keeps its documents in. */
-export const LOCAL_DB_VERSION = 1;
+/**
+ * The layout this build keeps its documents in: 1, the documents with their
+ * collection and collection id; 2 adds the collection with the time field
+ * (`TIME_INDEX`).
+ */
+export const LOCAL_DB_VERSION = 2;
+/** The field whose time orders the index below (a ledger's entries, newest first). */
+export const TIME_FIELD = 'dateTime';
+/**
+ * The documents of each collection by the time in `TIME_FIELD`: only those
+ * whose field is a timestamp (stored as {"__ts__": [seconds, nanos]}) are in
+ * it, in the order of their times, and of their paths within one time.
+ */
+export const TIME_INDEX = 'parent_time';
+const TIME_KEY_PATH = ['parent', `data.${TIME_FIELD}.__ts__`];
 /**
  * How long opening a newer layout waits for the app's other tabs to let go
  * of the older one (a tab of a build from before they let go on request
@@ -334,6 +354,12 @@ export class LocalCloudDbEngine implements CloudDbEngine {
           ? (store.index('parent').getAll(need.collection) as Promise<DocRecord[]>)
           : null;
       early?.catch(() => undefined);
+      // So is a document not held (a screen's customer, say).
+      const earlyDoc =
+        need.doc !== undefined && this.copy.lookup(need.doc) === undefined
+          ? store.get(need.doc)
+          : null;
+      earlyDoc?.catch(() => undefined);
       const seq = await storedSeq(store);
       const holds = () =>
         (need.collection === undefined || this.copy.hasCollection(need.collection)) &&
@@ -344,7 +370,9 @@ export class LocalCloudDbEngine implements CloudDbEngine {
       for (const p of need.paths ?? []) toRead.add(p);
       if (need.doc !== undefined) toRead.add(need.doc);
       const paths = [...toRead];
-      const records = await Promise.all(paths.map((p) => store.get(p)));
+      const records = await Promise.all(
+        paths.map((p) => (earlyDoc && p === need.doc ? earlyDoc : store.get(p))),
+      );
       const loadCollection =
         need.collection !== undefined && (since === null || !this.copy.hasCollection(need.collection));
       const loaded = loadCollection
@@ -410,12 +438,16 @@ export class LocalCloudDbEngine implements CloudDbEngine {
       let stopWaiting: () => void = () => undefined;
       const opening = new Promise<IDBPDatabase>((resolve, reject) => {
         openDatabase(factory, this.dbName, this.version, {
-          upgrade(db, oldVersion) {
+          upgrade(db, oldVersion, tx) {
             if (oldVersion < 1) {
               const store = db.createObjectStore(STORE, { keyPath: 'path' });
               store.createIndex('parent', 'parent');
               store.createIndex('group', 'group');
             }
+            // Built over the documents already there, inside the version change: a tab
+            // closed midway leaves the data at the older layout, whole.
+            if (oldVersion < 2 && db.version >= 2)
+              tx.objectStore(STORE).createIndex(TIME_INDEX, TIME_KEY_PATH);
           },
           // Tabs of this build let go at once; one of an older build holds on until it is
           // closed or reloaded. Wait for it a while, then say what keeps the data shut.
@@ -508,6 +540,13 @@ export class LocalCloudDbEngine implements CloudDbEngine {
     spec: QuerySpec,
     compiled: CompiledQuery,
   ): Promise<{ docs: StoredDoc[]; seq: number }> {
+    // The newest (or oldest) few of a collection not held: read through the time index,
+    // without reading the whole collection in.
+    const bounded = boundedTimeRead(spec);
+    if (bounded && spec.source.kind === 'collection' && !this.copy.hasCollection(spec.source.path)) {
+      const read = await this.readByTime(spec.source.path, bounded, compiled);
+      if (read) return read;
+    }
     if (
       !this.uncountedWriter &&
       spec.source.kind === 'collection' &&
@@ -524,6 +563,60 @@ export class LocalCloudDbEngine implements CloudDbEngine {
         : await db.getAllFromIndex(STORE, 'group', spec.source.collectionId)
     ) as DocRecord[];
     return { docs: evaluateQuery(compiled, records.map(toStored)), seq: UNCOUNTED };
+  }
+
+  /**
+   * The first `limit` documents of a collection in the order of their times,
+   * read through the time index in one transaction: the key of the last of
+   * them, then every document from that key on (so all those of the same
+   * time come, whatever order the index gives them), ordered and cut as the
+   * query orders and cuts. Null when that would not be the query's result:
+   * a document of the collection lacks a timestamp in the field (the index
+   * leaves it out, the query would order it elsewhere or leave it out), the
+   * layout has no such index, or a document does not read.
+   */
+  private async readByTime(
+    parent: string,
+    read: { desc: boolean; limit: number },
+    compiled: CompiledQuery,
+  ): Promise<{ docs: StoredDoc[]; seq: number } | null> {
+    const db = this.openDb ?? (await this.db());
+    const tx = db.transaction(STORE, 'readonly');
+    tx.done.catch(() => undefined);
+    const store = tx.objectStore(STORE);
+    if (!store.indexNames.contains(TIME_INDEX)) return null;
+    const index = store.index(TIME_INDEX);
+    // Every key of the collection whose time is stored as a list ([seconds, nanos]): lists
+    // sort after every other kind of key, and before the next collection's name.
+    const end = [`${parent}\u0000`];
+    const range = IDBKeyRange.bound([parent, []], end, false, true);
+    const all = store.index('parent').count(parent);
+    const timed = index.count(range);
+    const seq = storedSeq(store);
+    for (const p of [all, timed, seq]) p.catch(() => undefined);
+    let cursor = await index.openKeyCursor(range, read.desc ? 'prev' : 'next');
+    if ((await all) !== (await timed)) return null;
+    if (cursor && read.limit > 1) cursor = await cursor.advance(read.limit - 1);
+    let within: IDBKeyRange = range;
+    if (cursor) {
+      const edge = cursor.key;
+      within = read.desc
+        ? IDBKeyRange.bound(edge, end, false, true)
+        : IDBKeyRange.bound([parent, []], edge);
+    }
+    const records = (await index.getAll(within)) as DocRecord[];
+    const at = await seq;
+    let docs: StoredDoc[];
+    try {
+      docs = records.map(toStored);
+    } catch {
+      // A time that does not read: the whole read reports it.
+      return null;
+    }
+    return {
+      docs: evaluateQuery(compiled, docs),
+      seq: this.uncountedWriter ? UNCOUNTED : at,
+    };
   }
 
   /**
@@ -910,6 +1003,22 @@ export class LocalCloudDbEngine implements CloudDbEngine {
       };
     });
   }
+}
+
+/**
+ * The direction and size of a query the time index answers: the first few
+ * documents of one collection, ordered only by the time field (the path
+ * after it, as always), with no filter. Null for any other query.
+ */
+export function boundedTimeRead(spec: QuerySpec): { desc: boolean; limit: number } | null {
+  if (spec.source.kind !== 'collection' || spec.filters.length > 0) return null;
+  if (spec.limit === null || !Number.isSafeInteger(spec.limit) || spec.limit < 1) return null;
+  const order = normalizedOrder(spec);
+  // The time, then the path in the same direction.
+  if (order.length !== 2 || order[0]!.field !== TIME_FIELD) return null;
+  if (order[1]!.field !== DOCUMENT_ID_FIELD || order[1]!.direction !== order[0]!.direction)
+    return null;
+  return { desc: order[0]!.direction === 'desc', limit: spec.limit };
 }
 
 type DocStore = IDBPObjectStore<unknown, ['docs'], 'docs', 'readwrite'>;
