@@ -63,6 +63,30 @@ describe('WindowedList', () => {
     }
   });
 
+  it('a list never measured builds its rows under a measured header only once the header is measured', () => {
+    // Rows built against a header taken as 0 px tall would mostly land below the screen.
+    const key = 'never-measured-header';
+    const list = <WindowedList {...common} rowHeight={50} overscanPx={0} sizeMemoryKey={key} />;
+    expect(renderToStaticMarkup(list)).toContain('data-rendered-rows="0"');
+    const offsetHeight = vi
+      .spyOn(HTMLElement.prototype, 'offsetHeight', 'get')
+      .mockImplementation(function (this: HTMLElement) {
+        return this.firstElementChild?.getAttribute('data-testid') === 'head' ? 300 : 0;
+      });
+    try {
+      const { unmount } = render(list);
+      // Mounted, before any frame: the 500 px under the 300 px header of the 800 px viewport.
+      const rows = screen.getAllByTestId('row');
+      expect(rows).toHaveLength(10);
+      expect(rows[0]!.parentElement!.style.top).toBe('300px');
+      unmount();
+      // A list opened again starts from the sizes measured: its rows come in the first build.
+      expect(renderToStaticMarkup(list)).toContain('data-rendered-rows="10"');
+    } finally {
+      offsetHeight.mockRestore();
+    }
+  });
+
   it('shows the header and the empty state when there are no items', () => {
     render(<WindowedList {...common} items={[]} rowHeight={50} />);
     expect(screen.getByTestId('head')).toBeInTheDocument();

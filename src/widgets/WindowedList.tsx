@@ -202,7 +202,8 @@ export type WindowedListProps<T> = RowSizing<T> & {
    * Lists drawn under the same key start from the viewport and header sizes
    * the last one measured, so a list opened again builds only the rows that
    * will be on screen; the first one builds rows for the window's height
-   * and drops those its measured size leaves out.
+   * and drops those its measured size leaves out (under a header it measures,
+   * it builds them once the header is measured, still before the first paint).
    */
   sizeMemoryKey?: string;
   /**
@@ -276,6 +277,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // first frame lays out every row it shows in one pass; the measured height drops the rest.
   const [viewport, setViewport] = useState(() => remembered?.viewport ?? windowHeight());
   const [measuredHeader, setMeasuredHeader] = useState(remembered?.header ?? 0);
+  // A list of a size memory that measured nothing yet, under a header of unknown height, builds
+  // its rows only once the header is measured: built against a header taken as 0 px tall, half
+  // of them would land below the screen, to be laid out in the first layout and dropped again.
+  // The measuring comes before the first paint, so the first frame still shows the rows.
+  const [sized, setSized] = useState(
+    () => sizeMemoryKey === undefined || remembered !== undefined || fixedHeaderHeight !== undefined,
+  );
   useEffect(() => {
     if (sizeMemoryKey !== undefined) lastSizes.set(sizeMemoryKey, { viewport, header: measuredHeader });
   }, [sizeMemoryKey, viewport, measuredHeader]);
@@ -303,6 +311,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   useLayoutEffect(() => {
     const el = ref.current;
     const head = fixedHeaderHeight === undefined ? headerRef.current : null;
+    setSized(true);
     if (!el) return;
     setViewport(el.clientHeight || 800);
     if (head) setMeasuredHeader(head.offsetHeight);
@@ -603,8 +612,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         scrollTop - headerHeight + viewport + overscan,
       )
     : visibleRange(scrollTop, viewport, headerHeight, rowHeight ?? 0, count, overscan);
+  if (!sized) end = start;
   const hold = holdRange.current;
-  const holdOn = holding && !narrowed && hold.items === items && hold.start <= end && hold.end >= start;
+  const holdOn = sized && holding && !narrowed && hold.items === items && hold.start <= end && hold.end >= start;
   if (holdOn) {
     start = Math.min(start, hold.start);
     end = Math.min(count, Math.max(end, hold.end));
