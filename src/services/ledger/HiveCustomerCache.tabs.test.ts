@@ -97,23 +97,29 @@ describe('a save of what was read from the backend, open in two tabs', () => {
   it.each([
     ['heard', false],
     ['still on its way', true],
-  ])("keeps what the other tab patched while the read ran, the other tab's notice %s", async (_when, late) => {
-    const shared = new MemoryBoxBackend();
-    const tab1 = await openTab(shared);
-    const tab2 = await openTab(shared);
-    await tab1.saveCustomers([alpha, zeta], 'u');
-    const hub = hubs.get(shared)!;
-    if (late) vi.spyOn(hub, 'deliver').mockImplementation(() => undefined);
-    const watch = tab1.watchWrites();
-    const read = [{ ...alpha, balance: 0 }, { ...zeta, name: 'Zeta Stores (renamed)' }];
-    await tab2.patchBalance('alpha', -30);
-    expect(await tab1.saveCustomers(read, 'u', { since: watch })).toBe(true);
-    watch.end();
-    const restarted = await openTab(shared);
-    expect(ids(restarted.loadCustomers('u'))).toEqual(['alpha', 'zeta']);
-    expect(restarted.getCustomer('alpha')?.['balance']).toBe(-30);
-    expect(restarted.getCustomer('zeta')?.['name']).toBe('Zeta Stores (renamed)');
-  });
+  ])(
+    "keeps what the other tab patched while the read ran, the other tab's notice %s",
+    async (_when, late) => {
+      const shared = new MemoryBoxBackend();
+      const tab1 = await openTab(shared);
+      const tab2 = await openTab(shared);
+      await tab1.saveCustomers([alpha, zeta], 'u');
+      const hub = hubs.get(shared)!;
+      if (late) vi.spyOn(hub, 'deliver').mockImplementation(() => undefined);
+      const watch = tab1.watchWrites();
+      const read = [
+        { ...alpha, balance: 0 },
+        { ...zeta, name: 'Zeta Stores (renamed)' },
+      ];
+      await tab2.patchBalance('alpha', -30);
+      expect(await tab1.saveCustomers(read, 'u', { since: watch })).toBe(true);
+      watch.end();
+      const restarted = await openTab(shared);
+      expect(ids(restarted.loadCustomers('u'))).toEqual(['alpha', 'zeta']);
+      expect(restarted.getCustomer('alpha')?.['balance']).toBe(-30);
+      expect(restarted.getCustomer('zeta')?.['name']).toBe('Zeta Stores (renamed)');
+    },
+  );
 });
 
 describe('the shared, read-only list of the customer cache', () => {
@@ -204,4 +210,42 @@ describe('the shared, read-only list of the customer cache', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(heard).toHaveLength(2);
   });
+});
+
+describe("a refresh in one tab and a sign-out's clear in the other", () => {
+  const readOf = (tab: HiveCustomerCache) => ({
+    refresh: (during: () => Promise<void>) =>
+      tab.refreshCustomers('u', async () => {
+        await during();
+        return [alpha, zeta];
+      }),
+    'save of a read': async (during: () => Promise<void>) => {
+      const watch = tab.watchWrites();
+      await during();
+      await tab.saveCustomers([alpha, zeta], 'u', { since: watch });
+      watch.end();
+    },
+  });
+  it.each([
+    ['refresh', 'heard', false],
+    ['refresh', 'still on its way', true],
+    ['save of a read', 'heard', false],
+    ['save of a read', 'still on its way', true],
+  ] as const)(
+    'a %s that began before the clear writes nothing back (the notice %s)',
+    async (road, _when, late) => {
+      const shared = new MemoryBoxBackend();
+      const tab1 = await openTab(shared);
+      const tab2 = await openTab(shared);
+      await tab1.saveCustomers([alpha], 'u');
+      const hub = hubs.get(shared)!;
+      await readOf(tab1)[road](async () => {
+        if (late) vi.spyOn(hub, 'deliver').mockImplementation(() => undefined);
+        await tab2.clearAll();
+      });
+      const restarted = await openTab(shared);
+      expect(restarted.loadCustomers('u')).toBeNull();
+      expect([restarted.getCustomer('alpha'), restarted.getCustomer('zeta')]).toEqual([null, null]);
+    },
+  );
 });

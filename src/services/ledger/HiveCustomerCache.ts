@@ -14,6 +14,13 @@ export const CUSTOMER_CACHE_BOX = 'customer_cache';
 const RECORD_PREFIX = 'c_';
 const LIST_PREFIX = 'list_';
 const NOT_INITIALIZED = 'HiveCustomerCache not initialized. Call init() first.';
+/**
+ * The key that counts the box's clears (beside the "c_" and "list_" keys).
+ * A refresh notes the count as it begins; a tab that learns of a clear only
+ * from this count (the other tab's notice still on its way) writes nothing
+ * of a read that began before it.
+ */
+export const CACHE_CLEARS_KEY = '#clears';
 
 /** Held across the app's tabs by every write of the cache, so no tab writes over another's change. */
 export const CUSTOMER_CACHE_LOCK = 'customer_cache';
@@ -36,6 +43,8 @@ interface RefreshMark {
   listIds: string[] | null;
   written: Set<string>;
   cleared: boolean;
+  /** The box's count of clears as this tab held it when the refresh began. */
+  clears: number;
 }
 
 /** What the cache was written since a read of the backend began (see `watchWrites`). */
@@ -186,6 +195,29 @@ export class HiveCustomerCache {
       if (keys === 'cleared') mark.cleared = true;
       else for (const k of keys) mark.written.add(k);
     }
+  }
+
+  /** How often the box was cleared, as this tab holds it. */
+  private _clears(): number {
+    const value = this.box?.get(CACHE_CLEARS_KEY);
+    return typeof value === 'number' ? value : 0;
+  }
+
+  /**
+   * Whether the box was cleared since the refresh began, also by another tab
+   * whose notice has not arrived yet (`othersWrote`: the count is read again
+   * from storage). Run under the tabs' lock.
+   */
+  private async _clearedSince(
+    box: CacheBox,
+    othersWrote: boolean,
+    mark: RefreshMark,
+  ): Promise<boolean> {
+    if (!mark.cleared && othersWrote) {
+      await box.reload([CACHE_CLEARS_KEY]);
+      if (this._clears() !== mark.clears) mark.cleared = true;
+    }
+    return mark.cleared;
   }
 
   private get _box(): CacheBox {
@@ -388,7 +420,7 @@ export class HiveCustomerCache {
           return entries.keys();
         }
         // Records read from the backend: what the cache was written since the read began is newer.
-        if (mark.cleared) {
+        if (await this._clearedSince(box, othersWrote, mark)) {
           wrote = false;
           return [];
         }
@@ -420,7 +452,12 @@ export class HiveCustomerCache {
    * keeps the cache's newer version of those. `end` it once the read is done.
    */
   watchWrites(): CacheWriteWatch {
-    const mark: RefreshMark = { listIds: null, written: new Set(), cleared: false };
+    const mark: RefreshMark = {
+      listIds: null,
+      written: new Set(),
+      cleared: false,
+      clears: this._clears(),
+    };
     this.refreshes.add(mark);
     const watch: CacheWriteWatch = {
       wrote: (id) => mark.written.has(recordKey(id)),
@@ -437,7 +474,11 @@ export class HiveCustomerCache {
    * Another tab's notice may still be on its way: its writes to `keys` are
    * found by value (this tab's copy against storage) and noted on `mark`.
    */
-  private async _noteOtherTabsWrites(box: CacheBox, keys: string[], mark: RefreshMark): Promise<void> {
+  private async _noteOtherTabsWrites(
+    box: CacheBox,
+    keys: string[],
+    mark: RefreshMark,
+  ): Promise<void> {
     const known = keys.map((k) => JSON.stringify(box.get(k) ?? null));
     await box.reload(keys);
     keys.forEach((k, i) => {
@@ -465,6 +506,7 @@ export class HiveCustomerCache {
       listIds: this.box ? asIdList(this.box.get(key)) : null,
       written: new Set(),
       cleared: false,
+      clears: this._clears(),
     };
     this.refreshes.add(mark);
     try {
@@ -472,7 +514,7 @@ export class HiveCustomerCache {
       if (!this.box) return false;
       let wrote = false;
       const written = this._locked(async (box, othersWrote) => {
-        if (mark.cleared) return [];
+        if (await this._clearedSince(box, othersWrote, mark)) return [];
         await box.reload([key]);
         const current = asIdList(box.get(key)) ?? [];
         const fromRead = records.map((r) => recordId(r)).filter(nonEmpty);
@@ -777,11 +819,14 @@ export class HiveCustomerCache {
     }
   }
 
-  /** Empties the box. */
+  /** Empties the box; the count of clears goes up, so no refresh begun before writes its read back. */
   async clearAll(): Promise<void> {
     try {
       await this._locked(async (box) => {
+        await box.reload([CACHE_CLEARS_KEY]);
+        const clears = this._clears() + 1;
         await box.clear();
+        await box.put(CACHE_CLEARS_KEY, clears);
         return 'cleared';
       });
     } catch {
