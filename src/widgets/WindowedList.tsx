@@ -149,8 +149,6 @@ interface BuiltRow {
   node: ReactNode;
   top: number;
   index: number;
-  /** The height it was given (measured or estimated). */
-  height: number;
   row: ReactNode;
 }
 
@@ -246,13 +244,6 @@ export type WindowedListProps<T> = RowSizing<T> & {
   buildAheadPx?: number;
   /** With `buildAheadPx`: how far rows stay built on the side the list moved away from. */
   keepBehindPx?: number;
-  /**
-   * Rows away from the screen stand at their height (measured, or estimated until then) with
-   * their contents neither laid out nor painted until they come near it (`content-visibility`):
-   * rows built ahead cost little, and a scroll paints the rows it brings one by one rather
-   * than a screenful at once. For rows whose contents stay inside their box.
-   */
-  skipOffscreenRows?: boolean;
   className?: string;
   rowClassName?: string;
 };
@@ -285,7 +276,6 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     ownScrollEvents = false,
     buildAheadPx,
     keepBehindPx = 0,
-    skipOffscreenRows = false,
     className,
     rowClassName,
   } = props;
@@ -663,7 +653,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     cache.rows = new Map();
   }
   // A new row look keeps what `renderItem` gave but wraps it anew.
-  const rowLook = `${rowClassName}|${rowHeight}|${measuring}|${skipOffscreenRows}`;
+  const rowLook = `${rowClassName}|${rowHeight}|${measuring}`;
   const sameLook = cache.rowLook === rowLook;
   cache.rowLook = rowLook;
   // Rows held back while scrolling: only when the rows and their look are the
@@ -700,8 +690,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const node = kept ? kept.node : renderItem(item, i);
     // A row that stays where it was keeps its element: React skips it.
     let row: ReactNode;
-    const height = rowHeight ?? topOf(i + 1) - top;
-    if (kept && sameLook && kept.top === at && kept.index === i && (!skipOffscreenRows || kept.height === height)) row = kept.row;
+    if (kept && sameLook && kept.top === at && kept.index === i) row = kept.row;
     else {
       const key = itemKey(item);
       row = (
@@ -717,16 +706,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
             right: 0,
             top: at,
             height: rowHeight ?? undefined,
-            ...(skipOffscreenRows
-              ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` }
-              : null),
           }}
         >
           {node}
         </div>
       );
     }
-    nextRows.set(item, { node, top: at, index: i, height, row });
+    nextRows.set(item, { node, top: at, index: i, row });
     rows.push(row);
   }
   cache.rows = nextRows;

@@ -49,7 +49,6 @@ export function LedgerList<T>({
       newRowsPerFrame={1}
       buildAheadPx={BUILD_AHEAD_PX}
       keepBehindPx={KEEP_BEHIND_PX}
-      skipOffscreenRows
       ownScrollEvents
       sizeMemoryKey="ledger"
     />
