@@ -12,7 +12,13 @@ export CI="${CI:-1}"
 mkdir -p .reports
 rm -f .reports/*.json
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+if [ -L node_modules ]; then
+  # A worktree that borrows another checkout's dependencies through a link: npm ci would
+  # empty the folder the link points to, under every checkout that shares it.
+  if [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    echo "== node_modules is a link to shared dependencies older than package-lock.json: not reinstalled here"
+  fi
+elif [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "== installing npm dependencies"
   npm ci --no-audit --no-fund || exit 1
 fi

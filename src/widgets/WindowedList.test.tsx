@@ -4,9 +4,11 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { MemoryClock, clock } from '../platform/clock';
 import {
   BUILD_AHEAD_QUIET_MS,
+  BUILD_AHEAD_MAX_SLICE,
   BUILD_AHEAD_SLICE,
   SETTLE_MS,
   WindowedList,
+  buildAheadSlice,
   nextHeldRange,
 } from './WindowedList';
 
@@ -215,6 +217,19 @@ describe('nextHeldRange', () => {
   });
 });
 
+describe('buildAheadSlice', () => {
+  it.each([
+    ['no idle deadline: the plain slice', null, 1, BUILD_AHEAD_SLICE],
+    ['no cost known yet: the plain slice', 40, null, BUILD_AHEAD_SLICE],
+    ['as many rows as the moment holds', 30, 1.5, 20],
+    ['never fewer than the plain slice', 2, 1.5, BUILD_AHEAD_SLICE],
+    ['never more than the largest slice', 50, 0.05, BUILD_AHEAD_MAX_SLICE],
+    ['a cost that is no number counts as unknown', 40, Number.NaN, BUILD_AHEAD_SLICE],
+  ])('%s', (_, remaining, cost, want) => {
+    expect(buildAheadSlice(remaining, cost)).toBe(want);
+  });
+});
+
 describe('WindowedList that builds rows ahead while still', () => {
   const frames: FrameRequestCallback[] = [];
   const nextFrame = () => act(() => frames.splice(0).forEach((cb) => cb(0)));
@@ -268,6 +283,50 @@ describe('WindowedList that builds rows ahead while still', () => {
       for (let k = 0; k < 10; k++) await act(async () => c.advance(0));
       // 1000 px down: 300 px + the 200 px margin behind (row 10 on), 1000 px + 200 px ahead (to row 59)
       expect(shown()).toEqual(Array.from({ length: 50 }, (_, i) => i + 10));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('an idle moment with time to spare builds more than the plain slice, once a row\'s cost is known', async () => {
+    const c = new MemoryClock(0);
+    clock.set(c);
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const longMoment = () =>
+      act(() => idle.splice(0).forEach((cb) => cb({ didTimeout: false, timeRemaining: () => 50 })));
+    try {
+      const { unmount } = render(<WindowedList {...props} buildAheadPx={5000} />);
+      await act(async () => c.advance(BUILD_AHEAD_QUIET_MS));
+      expect(idle).toHaveLength(1);
+      longMoment();
+      expect(shown()).toHaveLength(20 + BUILD_AHEAD_SLICE);
+      // rows cost nothing on this clock: the largest slice
+      longMoment();
+      expect(shown()).toHaveLength(20 + BUILD_AHEAD_SLICE + BUILD_AHEAD_MAX_SLICE);
+      unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('back at the top builds ahead downwards, the only way left, though the list last moved up', async () => {
+    const c = new MemoryClock(0);
+    clock.set(c);
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      render(<WindowedList {...props} />);
+      const list = screen.getByTestId('list');
+      scrollTo(list, 600);
+      scrollTo(list, 0);
+      await act(async () => c.advance(BUILD_AHEAD_QUIET_MS));
+      for (let k = 0; k < 10; k++) await act(async () => c.advance(0));
+      // the screen, its margin and the full 1000 px below it, not only the 300 px kept behind
+      expect(shown()).toEqual(Array.from({ length: 40 }, (_, i) => i));
     } finally {
       vi.unstubAllGlobals();
     }

@@ -9,6 +9,7 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { CircularProgress } from '@mui/material';
 import { clock } from '../platform/clock';
 
@@ -104,19 +105,35 @@ export function nextHeldRange(
   return { start, end };
 }
 
-/** Runs `fn` when the page is idle (a timer where the browser has no idle callbacks); returns a cancel. */
-function whenIdle(fn: () => void): () => void {
+/**
+ * Runs `fn` when the page is idle, with how long the idle moment lasts (a timer, and no
+ * deadline, where the browser has no idle callbacks); returns a cancel.
+ */
+function whenIdle(fn: (deadline: IdleDeadline | null) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(fn);
     return () => cancelIdleCallback(id);
   }
-  return clock().setTimer(0, fn);
+  return clock().setTimer(0, () => fn(null));
 }
 
 /** How long the rows and the scroll position must stay the same before rows are built ahead. */
-export const BUILD_AHEAD_QUIET_MS = 400;
-/** Rows built ahead in one idle moment. */
+export const BUILD_AHEAD_QUIET_MS = 200;
+/** Rows built ahead in one idle moment at the least (and where its length is unknown). */
 export const BUILD_AHEAD_SLICE = 6;
+/** And at the most, however long the idle moment. */
+export const BUILD_AHEAD_MAX_SLICE = 48;
+
+/**
+ * How many rows to build ahead in an idle moment of `remainingMs`, at `msPerRow` (what the
+ * rows built in earlier moments cost; unknown at first): as many as fit, within the slice's
+ * bounds.
+ */
+export function buildAheadSlice(remainingMs: number | null, msPerRow: number | null): number {
+  if (remainingMs === null || msPerRow === null || !(msPerRow > 0)) return BUILD_AHEAD_SLICE;
+  const fit = Math.floor(remainingMs / msPerRow);
+  return Math.max(BUILD_AHEAD_SLICE, Math.min(BUILD_AHEAD_MAX_SLICE, fit));
+}
 
 /** The sizes each list of a `sizeMemoryKey` measured last. */
 const lastSizes = new Map<string, { viewport: number; header: number }>();
@@ -376,6 +393,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const lastTop = useRef(0);
   const quietSince = useRef(0);
   const buildPending = useRef<(() => void) | null>(null);
+  // What one row built ahead cost (rendered and laid out), from the idle moments so far.
+  const msPerRow = useRef<number | null>(null);
   const [, setHoldTick] = useState(0);
   /** The rows that lie between two points of the rows' own coordinates. */
   const rowsBetween = useCallback(
@@ -418,7 +437,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         buildPending.current = clock().setTimer(wait, run);
         return;
       }
-      buildPending.current = whenIdle(() => {
+      buildPending.current = whenIdle((deadline) => {
         buildPending.current = null;
         if (clock().now() - quietSince.current < BUILD_AHEAD_QUIET_MS) {
           buildAhead.current();
@@ -432,7 +451,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         }
         const top = el.scrollTop;
         const viewTop = top - l.headerHeight;
-        const down = direction.current >= 0;
+        // At the top the only way is down, whichever way the list last moved.
+        const down = direction.current >= 0 || top <= 0;
         const above = down ? keepBehindPx : (buildAheadPx ?? 0);
         const below = down ? (buildAheadPx ?? 0) : keepBehindPx;
         const screenRows = rowsBetween(viewTop - l.overscan, viewTop + l.viewport + l.overscan);
@@ -445,16 +465,33 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
           h.items === l.items ? h : null,
           screenRows,
           target,
-          direction.current,
-          BUILD_AHEAD_SLICE,
+          down ? 1 : -1,
+          buildAheadSlice(deadline ? deadline.timeRemaining() : null, msPerRow.current),
         );
         if (!next) {
           setBuilding(false);
           return;
         }
+        const before = h.items === l.items ? Math.max(0, h.end - h.start) : 0;
         holdRange.current = { items: l.items, ...next };
-        setScrollTop(top);
-        setHoldTick((t) => t + 1);
+        const show = () => {
+          setScrollTop(top);
+          setHoldTick((t) => t + 1);
+        };
+        if (!deadline) {
+          show();
+          return;
+        }
+        // Rendered and laid out here, inside the idle moment, so the frame after it only paints;
+        // what it cost sizes the next slice.
+        const started = clock().now();
+        flushSync(show);
+        void el.scrollHeight;
+        const added = next.end - next.start - before;
+        if (added > 0) {
+          const cost = Math.max(0.05, (clock().now() - started) / added);
+          msPerRow.current = msPerRow.current === null ? cost : (msPerRow.current + cost) / 2;
+        }
       });
     };
     run();
