@@ -486,6 +486,8 @@ export class LocalCloudDbEngine implements CloudDbEngine {
           },
           (e: unknown) => {
             stopWaiting();
+            // Held or not, the wait is over; the failure itself goes to the caller.
+            if (this.currentProblem === 'upgradeHeld') this.setProblem(null);
             // The data is kept in a newer layout than this build knows: only a reload helps.
             if ((e as { name?: unknown } | null)?.name === 'VersionError') {
               this.outdated = true;
