@@ -137,6 +137,23 @@ describe('UserCacheService', () => {
     expect(await users().getUserData()).toBeNull();
   });
 
+  it('a read under way when everything is wiped (sign-out) keeps nothing it read', async () => {
+    const c = new MemoryClock();
+    clock.set(c);
+    signInAccount('u1');
+    const { db } = watchUserReads({ server: 'hang' });
+    await db.doc('users/u1').set({ name: 'Asha', logoPath: 'local://logo.png' });
+    const pending = users().getUserData({ forceRefresh: true });
+    await c.advance(1000);
+    users().clearCache({ fullWipe: true });
+    // The server read is given up and the offline copy answers, after the wipe.
+    await c.advance(3000);
+    expect(await pending).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(users().getCachedLogoPath()).toBeNull();
+    expect(await preferences().containsKey('cached_user_data_u1')).toBe(false);
+  });
+
   it('clearCache keeps the logo path unless it wipes everything', async () => {
     signInAccount('u1');
     await cloudDb().doc('users/u1').set({ name: 'Asha', logoPath: 'local://logo.png' });

@@ -67,6 +67,8 @@ export class UserCacheService {
   private _loaded = false;
   /** Whose map the memory holds; another user's is never served. */
   private _owner: string | null = null;
+  /** Counts the full wipes (sign-out): a read begun before one keeps nothing of what it read. */
+  private _wipes = 0;
 
   private async _signedInUser() {
     const a = auth();
@@ -85,6 +87,8 @@ export class UserCacheService {
   }
 
   async getUserData(options: { forceRefresh?: boolean } = {}): Promise<UserDataMap | null> {
+    const wipes = this._wipes;
+    const wiped = () => this._wipes !== wipes;
     const prefs = preferences();
     let guest: boolean;
     try {
@@ -100,6 +104,7 @@ export class UserCacheService {
     if (!options.forceRefresh) {
       if (this._loaded && this._data) return this._data;
       const stored = await this._loadStored(uid);
+      if (wiped()) return null;
       if (stored) {
         this._hold(uid, stored, true);
         return stored;
@@ -121,6 +126,8 @@ export class UserCacheService {
         snap = null;
       }
     }
+    // Signed out while the document was read: the account's details stay off the device.
+    if (wiped()) return null;
     if (!snap) return this._fallback(uid);
 
     try {
@@ -155,6 +162,7 @@ export class UserCacheService {
   /** Drops the memory map (keeping the logo path unless `fullWipe`); with `fullWipe` also the stored copies. */
   clearCache(options: { fullWipe?: boolean } = {}): void {
     const fullWipe = options.fullWipe ?? false;
+    if (fullWipe) this._wipes += 1;
     const logoPath = fullWipe ? null : this.getCachedLogoPath();
     const owner = this._owner;
     this._hold(owner, logoPath !== null ? { logoPath } : null, false);

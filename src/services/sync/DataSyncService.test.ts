@@ -218,3 +218,42 @@ describe('DataSyncService refreshes', () => {
     expect(await sync().isSyncNeeded()).toBe(true);
   });
 });
+
+describe('a sync under way at sign-out', () => {
+  it("writes nothing it read after the sign-out's clears ran", async () => {
+    const { db, engine } = createControlledCloudDb();
+    cloudDb.set(db);
+    await putCustomer('a', { ownerUid: 'u1', name: 'A' });
+    await db.doc('profiles/p1').set({ ownerUid: 'u1', name: 'Shop' });
+    await db.doc('users/u1').set({ name: 'Asha' });
+    await HiveCustomerCache.instance.init();
+    // Every read of the cloud waits until let through.
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const doc = engine.getDoc.bind(engine);
+    const query = engine.runQuery.bind(engine);
+    const reads = vi.spyOn(engine, 'getDoc').mockImplementation(async (path, source) => {
+      await gate;
+      return doc(path, source);
+    });
+    vi.spyOn(engine, 'runQuery').mockImplementation(async (spec, source) => {
+      await gate;
+      return query(spec, source);
+    });
+    const running = sync().syncAllData({ forceSync: true });
+    await vi.waitFor(() => expect(reads).toHaveBeenCalled());
+    // The sign-out's clears of these stores, in their order.
+    UserCacheService.instance.clearCache({ fullWipe: true });
+    await sync().clearCache();
+    await HiveCustomerCache.instance.clearAll();
+    open();
+    expect(await running).toBe(false);
+    const keys = await preferences().getKeys();
+    expect(
+      keys.filter((k) => k.startsWith('cached_user') || k.startsWith('cached_profiles')),
+    ).toEqual([]);
+    // Nor is the next user's first sync put off as done.
+    expect(keys).not.toContain(LAST_SYNC_KEY);
+    expect(HiveCustomerCache.instance.loadCustomers('u1')).toBeNull();
+  });
+});

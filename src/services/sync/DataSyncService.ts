@@ -63,6 +63,8 @@ export class DataSyncService {
   }
 
   private _running = false;
+  /** Counts the clears (sign-out): a sync that began before one writes none of what it read. */
+  private _clears = 0;
   private _syncNeeded = false;
   /** Counts the marks, so a run clears only the flag it saw. */
   private _marks = 0;
@@ -125,6 +127,7 @@ export class DataSyncService {
     if (this._running) return false;
     this._running = true;
     const marksAtStart = this._marks;
+    const clears = this._clears;
     try {
       if (!(await this.hasInternetConnection())) return false;
       if (!options.forceSync && !(await this.isSyncNeeded()) && !(await this._isDue()))
@@ -133,8 +136,8 @@ export class DataSyncService {
       if (!uid) return false;
 
       const results = await Promise.all([
-        this._refreshUserDocument(uid),
-        this._refreshProfiles(uid),
+        this._refreshUserDocument(uid, clears),
+        this._refreshProfiles(uid, clears),
         this._refreshCustomers(uid),
         this._refreshVersionConfig(),
         ...DataSyncService.refreshes.map((r) =>
@@ -147,6 +150,8 @@ export class DataSyncService {
         ),
       ]);
       if (results.some((ok) => !ok)) return false;
+      // Signed out meanwhile: the next user's first sync is not put off as done.
+      if (this._clears !== clears) return false;
 
       const prefs = preferences();
       if (this._marks === marksAtStart) {
@@ -162,20 +167,22 @@ export class DataSyncService {
     }
   }
 
-  private async _refreshUserDocument(uid: string): Promise<boolean> {
+  private async _refreshUserDocument(uid: string, clears: number): Promise<boolean> {
     try {
       const snap = await cloudDb().collection(USERS_COLLECTION).doc(uid).get();
       if (snap.exists) {
         const json = JSON.stringify(toJsonForm(snap.data() ?? {}));
         const prefs = preferences();
-        if ((await prefs.getString(cachedUserDataKey(uid))) !== json) {
-          await prefs.setString(cachedUserDataKey(uid), json);
-          await prefs.setString(
-            cachedUserDataTimeKey(uid),
-            toLocalIsoString(new Date(clock().now())),
-          );
+        const stored = await prefs.getString(cachedUserDataKey(uid));
+        // Signed out while the document was read: the account's copy stays off the device.
+        if (this._clears !== clears) return false;
+        if (stored !== json) {
+          await Promise.all([
+            prefs.setString(cachedUserDataKey(uid), json),
+            prefs.setString(cachedUserDataTimeKey(uid), toLocalIsoString(new Date(clock().now()))),
+          ]);
         }
-      }
+      } else if (this._clears !== clears) return false;
       await UserCacheService.instance.getUserData({ forceRefresh: true });
       return true;
     } catch {
@@ -183,9 +190,10 @@ export class DataSyncService {
     }
   }
 
-  private async _refreshProfiles(uid: string): Promise<boolean> {
+  private async _refreshProfiles(uid: string, clears: number): Promise<boolean> {
     try {
       const snap = await cloudDb().collection('profiles').where('ownerUid', '==', uid).get();
+      if (this._clears !== clears) return false;
       const list = snap.docs.map((d) => {
         const fields = toJsonForm(d.data()) as Record<string, unknown>;
         const out: Record<string, unknown> = { id: d.id };
@@ -237,8 +245,12 @@ export class DataSyncService {
     }
   }
 
-  /** Removes the synced copies in the preferences store (sign-out, change of user). */
+  /**
+   * Removes the synced copies in the preferences store (sign-out, change of
+   * user); a sync under way writes none of what it read after this.
+   */
   async clearCache(): Promise<void> {
+    this._clears += 1;
     try {
       const prefs = preferences();
       const uid = await currentUserId();
