@@ -6,6 +6,13 @@ import { moreFeatureActions } from './moreFeatureActions';
 import { renderWithShell } from '../testing/renderWithShell';
 import { launcher, MemoryLauncher } from '../platform/launcher';
 
+// The recycle bin's own page needs the app's services, which this shell does not give: these
+// tests are about the dialog's navigation, so the page is a stand-in (once its code was loaded
+// by an earlier test file, the real one drew before the test let go of it).
+vi.mock('../screens/recycle_bin/RecycleBinScreen', () => ({
+  default: () => <p>recycle bin</p>,
+}));
+
 const ctx = { mounted: true };
 
 describe('AppMoreDialog', () => {
