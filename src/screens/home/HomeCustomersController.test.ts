@@ -357,6 +357,17 @@ describe('view', () => {
     expect(home.customers[0]!.id).toBe('new');
     expect(ids(home.filteredCustomers)).toEqual(['2', 'new', '3', '1']);
   });
+
+  it('an added customer that a reload already listed is listed once', () => {
+    const zara = new Customer({
+      id: 'new',
+      name: 'Zara',
+      lastActivityAt: new Date(2024, 0, 2, 12),
+    });
+    home.customers = [zara, ...home.customers];
+    home.addCustomer(zara);
+    expect(ids(home.filteredCustomers)).toEqual(['2', 'new', '3', '1']);
+  });
 });
 
 describe('selection', () => {

@@ -408,10 +408,14 @@ export class HomeCustomersController extends Observable {
     }
   }
 
-  /** A customer made by the add-customer dialog goes to the front; the next view sorts it in. */
+  /**
+   * A customer made by the add-customer dialog goes to the front; the next view sorts it in.
+   * A reload that landed first (the cache's own change, another tab, the cloud's answer) may
+   * already list it: it is listed once, as the dialog made it.
+   */
   addCustomer(customer: Customer): void {
     if (!this.mounted) return;
-    this.customers = [customer, ...this.customers];
+    this.customers = [customer, ...this.customers.filter((c) => c.id !== customer.id)];
     this.rebuild();
   }
 
