@@ -9,15 +9,11 @@ import type { PlainMap } from '../../models/safeMap';
 import { createControlledCloudDb } from '../../testing/controlledCloudDb';
 import { signInAccount } from '../../testing/ledgerFixtures';
 import { openBoxTab } from '../../testing/boxTabs';
+import { CLEARS_KEY } from '../../utils/boxClears';
 import { DataSyncService } from '../sync/DataSyncService';
 import { INVENTORY_BOX } from './billingBoxes';
 import { INVENTORY_SYNC_REFRESH, registerBillingRefreshes } from './billingSync';
-import {
-  CLEARS_KEY,
-  InventoryService,
-  PENDING_MARK,
-  type NewInventoryItem,
-} from './InventoryService';
+import { InventoryService, PENDING_MARK, type NewInventoryItem } from './InventoryService';
 
 const inv = () => InventoryService.instance;
 

@@ -9,6 +9,7 @@ import { InventoryItem } from '../../models/billing/InventoryItem';
 import { copyMap, isPlainMap, type PlainMap } from '../../models/safeMap';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { openBoxWithRecovery, reloadOrKeep } from '../../utils/openBoxWithRecovery';
+import { clearCounted, clearsIn, CLEARS_KEY } from '../../utils/boxClears';
 import { sanitizeText } from '../../utils/sanitizeText';
 import { SerialLock } from '../../utils/withTimeout';
 import { USER_UID_KEY } from '../account/currentUser';
@@ -19,12 +20,6 @@ import { isSafeDocId, randomIdPart } from './billingIds';
 /** The box's own mark of an article whose cloud write is not confirmed yet; never sent to the cloud. */
 export const PENDING_MARK = '_pendingSync';
 const UNREADABLE_REASON = 'InventoryService unreadable article';
-/**
- * The box key that counts the box's clears (beside the lists, which are
- * keyed by user id; no user id has a "#"). A refresh notes the count before it reads the cloud and writes the
- * cloud's list back only while the count is unchanged.
- */
-export const CLEARS_KEY = '#clears';
 
 export interface NewInventoryItem {
   name: string;
@@ -115,8 +110,7 @@ export class InventoryService {
 
   /** How often the box was cleared, as this tab holds it. */
   private clears(): number {
-    const value = this.box?.get(CLEARS_KEY);
-    return typeof value === 'number' ? value : 0;
+    return clearsIn(this.box);
   }
 
   /**
@@ -456,9 +450,7 @@ export class InventoryService {
           const box = this.box;
           if (!box || !box.isOpen) return;
           await reloadOrKeep(box, [CLEARS_KEY], 'InventoryService reload');
-          const clears = this.clears() + 1;
-          await box.clear();
-          await box.put(CLEARS_KEY, clears);
+          await clearCounted(box);
         }),
       );
     } catch {

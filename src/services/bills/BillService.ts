@@ -8,6 +8,7 @@ import { LanguageService } from '../../state/LanguageService';
 import { tellStaysOnDevice } from '../sync/cloudRefusalNotice';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { openBoxWithRecovery, reloadOrKeep } from '../../utils/openBoxWithRecovery';
+import { clearCounted, clearsIn, CLEARS_KEY } from '../../utils/boxClears';
 import { ActiveProfileRegistry } from '../profiles/ActiveProfileRegistry';
 import { currentUserId } from '../account/currentUser';
 import { DataSyncService } from '../sync/DataSyncService';
@@ -36,13 +37,6 @@ export const DELETED_BILL_ID_KEY = '_deletedBillId';
  * drops it, but is not sent again until it is changed.
  */
 export const CLOUD_REFUSED_KEY = '_cloudRefused';
-/**
- * The box key that counts the box's clears (beside the lists, which are
- * keyed by user id; no user id has a "#"). A refresh notes the count before
- * it reads the cloud and writes the cloud's list back only while the count
- * is unchanged.
- */
-export const BILL_CLEARS_KEY = '#clears';
 /** Held across the tabs by a clear and by a refresh's write-back, so neither falls inside the other. */
 const BILLS_BOX_LOCK = 'bills-box';
 /** The refresh the full data sync runs. */
@@ -196,13 +190,12 @@ export class BillService implements SimpleBillReader {
 
   /** How often the box was cleared, as this tab holds it. */
   private clears(): number {
-    const value = this.box?.get(BILL_CLEARS_KEY);
-    return typeof value === 'number' ? value : 0;
+    return clearsIn(this.box);
   }
 
   /** The clears so far as stored now (another tab may have cleared the box). */
   private async clearsNow(): Promise<number> {
-    await reloadOrKeep(this.box, [BILL_CLEARS_KEY], 'BillService reload');
+    await reloadOrKeep(this.box, [CLEARS_KEY], 'BillService reload');
     return this.clears();
   }
 
@@ -224,7 +217,7 @@ export class BillService implements SimpleBillReader {
       const plan = await locks().withLock(BILLS_BOX_LOCK, async () => {
         // Cleared while the query ran (a sign-out): the cloud's list belongs to a session that
         // has ended, and nothing of it is written back or sent.
-        await reloadOrKeep(this.box, [BILL_CLEARS_KEY], 'BillService reload');
+        await reloadOrKeep(this.box, [CLEARS_KEY], 'BillService reload');
         if (this.clears() !== clears) return null;
         // Read the cache only now, so a change made while the query ran is merged as pending.
         const cached = this.cachedList(uid) ?? [];
@@ -421,10 +414,8 @@ export class BillService implements SimpleBillReader {
       const box = this.box;
       if (!box?.isOpen) return;
       await locks().withLock(BILLS_BOX_LOCK, async () => {
-        await reloadOrKeep(box, [BILL_CLEARS_KEY], 'BillService reload');
-        const clears = this.clears() + 1;
-        await box.clear();
-        await box.put(BILL_CLEARS_KEY, clears);
+        await reloadOrKeep(box, [CLEARS_KEY], 'BillService reload');
+        await clearCounted(box);
       });
     } catch {
       // ignored

@@ -21,6 +21,7 @@ import { copyMap, isPlainMap, type PlainMap } from '../../models/safeMap';
 import { ExpenseEntry, type ExpenseDocument } from '../../models/expenses/ExpenseEntry';
 import { ErrorHandler } from '../../utils/errorHandler';
 import { openBoxWithRecovery } from '../../utils/openBoxWithRecovery';
+import { clearsIn, CLEARS_KEY } from '../../utils/boxClears';
 import { TimeoutError, withTimeout } from '../../utils/withTimeout';
 import { ActiveProfileRegistry } from '../profiles/ActiveProfileRegistry';
 import { ConnectivityService } from '../sync/ConnectivityService';
@@ -51,12 +52,6 @@ import {
 import { EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX } from './expenseStartup';
 export { EXPENSE_CACHE_BOX, EXPENSE_PENDING_BOX, OFFLINE_EXPENSES_BOX };
 export const WALLET_BALANCE_BOX = 'wallet_balance';
-/**
- * The key of the wallet box that counts the store's clears (wallet keys
- * begin with a user id, which has no "#"). A pull from the cloud notes the
- * count before it reads and writes what it read only while it is unchanged.
- */
-export const EXPENSE_CLEARS_KEY = '#clears';
 export const USERS_COLLECTION = 'users';
 export const EXPENSES_COLLECTION = 'expenses';
 export const WALLETS_COLLECTION = 'wallets';
@@ -434,7 +429,7 @@ export class ExpenseService {
             this._written();
           }
         }
-        await (await this._box(WALLET_BALANCE_BOX))?.put(EXPENSE_CLEARS_KEY, clears);
+        await (await this._box(WALLET_BALANCE_BOX))?.put(CLEARS_KEY, clears);
       });
     } catch {
       // Sign-out goes on.
@@ -444,8 +439,7 @@ export class ExpenseService {
 
   /** How often the store was cleared, as stored (read under the store's lock). */
   private async _clears(): Promise<number> {
-    const value = (await this._box(WALLET_BALANCE_BOX))?.get(EXPENSE_CLEARS_KEY);
-    return typeof value === 'number' ? value : 0;
+    return clearsIn(await this._box(WALLET_BALANCE_BOX));
   }
 
   /** The clears so far, noted by a pull before it reads the cloud. */

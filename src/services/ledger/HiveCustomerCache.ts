@@ -8,20 +8,13 @@ import {
 import { cleanMap, freezeDeep, frozenCleanMap } from '../../models/recordText';
 import { copyMap, isPlainMap } from '../../models/safeMap';
 import { openCustomerCacheBox, type CacheBox } from './customerCacheBox';
+import { clearCounted, clearsIn, CLEARS_KEY } from '../../utils/boxClears';
 import { tabSync, type TabSyncPort } from '../../platform/tabSync';
 
 export const CUSTOMER_CACHE_BOX = 'customer_cache';
 const RECORD_PREFIX = 'c_';
 const LIST_PREFIX = 'list_';
 const NOT_INITIALIZED = 'HiveCustomerCache not initialized. Call init() first.';
-/**
- * The key that counts the box's clears (beside the "c_" and "list_" keys).
- * A refresh notes the count as it begins; a tab that learns of a clear only
- * from this count (the other tab's notice still on its way) writes nothing
- * of a read that began before it.
- */
-export const CACHE_CLEARS_KEY = '#clears';
-
 /** Held across the app's tabs by every write of the cache, so no tab writes over another's change. */
 export const CUSTOMER_CACHE_LOCK = 'customer_cache';
 /** The topic on which a write tells the other tabs which keys it changed, so their copies in memory follow. */
@@ -199,8 +192,7 @@ export class HiveCustomerCache {
 
   /** How often the box was cleared, as this tab holds it. */
   private _clears(): number {
-    const value = this.box?.get(CACHE_CLEARS_KEY);
-    return typeof value === 'number' ? value : 0;
+    return clearsIn(this.box);
   }
 
   /**
@@ -214,7 +206,7 @@ export class HiveCustomerCache {
     mark: RefreshMark,
   ): Promise<boolean> {
     if (!mark.cleared && othersWrote) {
-      await box.reload([CACHE_CLEARS_KEY]);
+      await box.reload([CLEARS_KEY]);
       if (this._clears() !== mark.clears) mark.cleared = true;
     }
     return mark.cleared;
@@ -823,10 +815,8 @@ export class HiveCustomerCache {
   async clearAll(): Promise<void> {
     try {
       await this._locked(async (box) => {
-        await box.reload([CACHE_CLEARS_KEY]);
-        const clears = this._clears() + 1;
-        await box.clear();
-        await box.put(CACHE_CLEARS_KEY, clears);
+        await box.reload([CLEARS_KEY]);
+        await clearCounted(box);
         return 'cleared';
       });
     } catch {
